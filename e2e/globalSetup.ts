@@ -1,0 +1,25 @@
+import { execFileSync } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
+
+import { E2E_URL, ROOT, WEB_DIR } from './config';
+
+/** Builds the web app once per run, pointed at the test server (set E2E_SKIP_BUILD=1 to reuse it). */
+export default async function globalSetup(): Promise<void> {
+  if (process.env.E2E_SKIP_BUILD === '1' && fs.existsSync(path.join(WEB_DIR, 'index.html'))) return;
+  execFileSync('npx', ['expo', 'export', '-p', 'web', '--output-dir', WEB_DIR], {
+    cwd: ROOT,
+    stdio: 'inherit',
+    env: {
+      ...process.env,
+      CI: '1',
+      EXPO_OFFLINE: '1',
+      EXPO_NO_TELEMETRY: '1',
+      EXPO_PUBLIC_SERVER_URL: E2E_URL,
+      EXPO_PUBLIC_GEOCODING_URL: E2E_URL,
+      EXPO_PUBLIC_GEOCODING_KEY: '',
+      EXPO_PUBLIC_MAPS_WEB_URL: 'https://www.google.com/',
+      EXPO_PUBLIC_MAP_TILE_URL: '',
+    },
+  });
+}

@@ -1,0 +1,12 @@
+/** Browser tests: the exported web app and the real server, driven in Debian's Chromium. */
+module.exports = {
+  rootDir: __dirname,
+  testEnvironment: 'node',
+  testMatch: ['<rootDir>/**/*.e2e.ts'],
+  globalSetup: '<rootDir>/globalSetup.ts',
+  testTimeout: 120_000,
+  maxWorkers: 1,
+  transform: {
+    '^.+\\.tsx?$': ['ts-jest', { isolatedModules: true, tsconfig: { module: 'commonjs', esModuleInterop: true } }],
+  },
+};
