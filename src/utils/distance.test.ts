@@ -1,0 +1,39 @@
+import { formatDistance, readDistance } from './distance';
+
+describe('formatDistance', () => {
+  it.each([
+    [0, '0 km'],
+    [0.3, '0 m'],
+    [0.5, '1 m'],
+    [250, '250 m'],
+    [999.4, '999 m'],
+    [999.6, '1 km'],
+    [1000, '1 km'],
+    [1250, '1 km 250 m'],
+    [1500.2, '1 km 500 m'],
+    [1999.7, '2 km'],
+    [2000, '2 km'],
+    [2000.4, '2 km'],
+    [12_345.5, '12 km 346 m'],
+  ])('%p metres read %p', (metres, text) => {
+    expect(formatDistance(metres)).toBe(text);
+  });
+
+  it.each([NaN, -5, Infinity])('treats the unusable value %p as 0', (metres) => {
+    expect(formatDistance(metres)).toBe('0 km');
+  });
+});
+
+describe('readDistance', () => {
+  it.each<[unknown, number]>([
+    [undefined, 0],
+    [null, 0],
+    [1250.5, 1250.5],
+    ['980.25', 980.25],
+    ['', 0],
+    ['far', 0],
+    [true, 0],
+  ])('%p gives %p', (value, metres) => {
+    expect(readDistance(value)).toBe(metres);
+  });
+});
