@@ -1,0 +1,17 @@
+/** The app's only colour table; screens refer to these names. */
+export class AppColors {
+  /** Dark green: theme, status bar, app bars, buttons, progress, snack bars, dialog buttons. */
+  static readonly primaryColor = '#033D27';
+  /** Pale gold: mosque list entries. */
+  static readonly secondaryColor = '#E3D491';
+  /** Pale gold highlights (same value as secondaryColor). */
+  static readonly gradientOneColor = '#E3D491';
+  /** Olive gold: home and certificate screens. */
+  static readonly gradientThreeColor = '#ADA573';
+  /** White: theme secondary, search bar, form fields. */
+  static readonly accentColor = '#FFFFFF';
+  /** Blue verified mark. */
+  static readonly verifyColor = '#269CEF';
+}
+
+export default AppColors;
