@@ -31,3 +31,73 @@ jest.mock('expo-constants', () => ({
   },
   ExecutionEnvironment: { Bare: 'bare', Standalone: 'standalone', StoreClient: 'storeClient' },
 }));
+
+// Google map: a plain view that reports "ready" on mount; camera moves are recorded on one shared fn.
+jest.mock('react-native-maps', () => {
+  const React = require('react');
+  const { View } = require('react-native');
+  const animateCamera = jest.fn();
+  const showCallout = jest.fn();
+  class MapView extends React.Component {
+    animateCamera = animateCamera;
+    componentDidMount() {
+      this.props.onMapReady?.();
+    }
+    render() {
+      return React.createElement(View, this.props, this.props.children);
+    }
+  }
+  class Marker extends React.Component {
+    showCallout = showCallout;
+    render() {
+      return React.createElement(View, this.props, this.props.children);
+    }
+  }
+  return {
+    __esModule: true,
+    default: MapView,
+    Marker,
+    MapMarker: Marker,
+    PROVIDER_GOOGLE: 'google',
+    __mock: { animateCamera, showCallout },
+  };
+});
+// Android time dialog: by default the user confirms the time it opened with.
+jest.mock('@react-native-community/datetimepicker', () => {
+  const open = jest.fn((props) => {
+    const value = props.value;
+    props.onValueChange?.({ nativeEvent: { timestamp: value.getTime(), utcOffset: 0 } }, value);
+  });
+  return {
+    __esModule: true,
+    default: () => null,
+    DateTimePickerAndroid: { open, dismiss: jest.fn(async () => true) },
+  };
+});
+// Camera and gallery: a full-size JPEG in the app's cache, as the Android picker hands it back.
+jest.mock('expo-image-picker', () => {
+  const asset = (name: string) => ({
+    uri: `file:///data/user/0/com.lornexsoft.tesvar/cache/ImagePicker/${name}.jpeg`,
+    width: 3024,
+    height: 4032,
+    type: 'image',
+    fileName: `${name}.jpeg`,
+    mimeType: 'image/jpeg',
+    fileSize: 2_483_116,
+    assetId: null,
+    exif: null,
+    base64: null,
+    duration: null,
+  });
+  const granted = { status: 'granted', granted: true, canAskAgain: true, expires: 'never' };
+  return {
+    __esModule: true,
+    launchCameraAsync: jest.fn(async () => ({ canceled: false, assets: [asset('camera-0b1c2d3e')] })),
+    launchImageLibraryAsync: jest.fn(async () => ({ canceled: false, assets: [asset('gallery-4f5a6b7c')] })),
+    requestCameraPermissionsAsync: jest.fn(async () => granted),
+    getCameraPermissionsAsync: jest.fn(async () => granted),
+    requestMediaLibraryPermissionsAsync: jest.fn(async () => granted),
+    getMediaLibraryPermissionsAsync: jest.fn(async () => granted),
+    PermissionStatus: { GRANTED: 'granted', DENIED: 'denied', UNDETERMINED: 'undetermined' },
+  };
+});

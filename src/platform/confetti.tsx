@@ -1,0 +1,48 @@
+import { useEffect, useRef } from 'react';
+import { StyleSheet, useWindowDimensions, View } from 'react-native';
+import ConfettiCannon from 'react-native-confetti-cannon';
+
+export const CONFETTI_COLORS = ['#E53935', '#1E88E5', '#43A047', '#FDD835', '#8E24AA', '#FB8C00'];
+/** One blast and its fall; the next blast follows at once, for as long as the view exists. */
+export const CONFETTI_CYCLE_MS = 10_000;
+const BLAST_MS = 600;
+
+type Props = {
+  /** Height above the bottom of the overlay from which the blast starts. */
+  originY?: number;
+  count?: number;
+};
+
+/** A looping confetti blast over its parent (fill the parent; touches pass through). */
+export function ConfettiBlast({ originY, count = 120 }: Props) {
+  const cannon = useRef<ConfettiCannon>(null);
+  const { width, height } = useWindowDimensions();
+  const alive = useRef(true);
+
+  useEffect(() => {
+    alive.current = true;
+    cannon.current?.start();
+    return () => {
+      alive.current = false;
+      cannon.current?.stop();
+    };
+  }, []);
+
+  return (
+    <View pointerEvents="none" style={StyleSheet.absoluteFill} testID="confetti">
+      <ConfettiCannon
+        ref={cannon}
+        count={count}
+        origin={{ x: width / 2, y: originY ?? height * 0.55 }}
+        explosionSpeed={BLAST_MS}
+        fallSpeed={CONFETTI_CYCLE_MS - BLAST_MS}
+        colors={CONFETTI_COLORS}
+        fadeOut
+        autoStart={false}
+        onAnimationEnd={() => {
+          if (alive.current) cannon.current?.start();
+        }}
+      />
+    </View>
+  );
+}

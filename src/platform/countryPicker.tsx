@@ -1,0 +1,129 @@
+import type * as React from 'react';
+import { useEffect, useRef, useState } from 'react';
+import { Pressable, StyleSheet, Text } from 'react-native';
+import { CountryPicker, type ItemTemplateProps } from 'react-native-country-codes-picker';
+
+import { AppColors } from '@/styles/AppColors';
+
+// The picker's sources still name the global JSX namespace that React 19's types no longer declare.
+declare global {
+  // eslint-disable-next-line @typescript-eslint/no-namespace
+  namespace JSX {
+    // eslint-disable-next-line @typescript-eslint/no-empty-object-type
+    interface Element extends React.JSX.Element {}
+  }
+}
+
+/** How long the sheet's opening slide runs; closing it sooner is overridden by the slide. */
+export const SHEET_OPEN_MS = 450;
+
+type Props = {
+  show: boolean;
+  /** The chosen country's English name. */
+  onPick: (countryName: string) => void;
+  /** The sheet was dismissed without a choice (backdrop or back). */
+  onClose: () => void;
+};
+
+function CountryRow({ item, name, onPress }: ItemTemplateProps) {
+  return (
+    <Pressable
+      testID="countryCodesPickerCountryButton"
+      accessibilityRole="button"
+      accessibilityLabel={name}
+      onPress={onPress}
+      style={({ pressed }) => [styles.row, pressed && styles.rowPressed]}
+    >
+      <Text style={styles.flag}>{item.flag}</Text>
+      <Text style={styles.name} numberOfLines={1}>
+        {name}
+      </Text>
+    </Pressable>
+  );
+}
+
+/**
+ * The country list sheet. It stays up for at least the length of its opening slide, so a quick
+ * pick is kept and the sheet still closes afterwards.
+ */
+export function CountryPickerSheet({ show, onPick, onClose }: Props) {
+  const [visible, setVisible] = useState(show);
+  const openedAt = useRef(0);
+  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+
+  useEffect(() => {
+    if (timer.current) clearTimeout(timer.current);
+    timer.current = null;
+    if (show) {
+      openedAt.current = Date.now();
+      setVisible(true);
+      return;
+    }
+    const wait = Math.max(0, openedAt.current + SHEET_OPEN_MS - Date.now());
+    if (wait === 0) {
+      setVisible(false);
+    } else {
+      timer.current = setTimeout(() => setVisible(false), wait);
+    }
+  }, [show]);
+
+  useEffect(
+    () => () => {
+      if (timer.current) clearTimeout(timer.current);
+    },
+    [],
+  );
+
+  return (
+    <CountryPicker
+      show={visible}
+      lang="en"
+      inputPlaceholder="Search country"
+      searchMessage="No country matches"
+      enableModalAvoiding
+      itemTemplate={CountryRow}
+      pickerButtonOnPress={(item) => {
+        if (show) onPick(item.name.en);
+      }}
+      onBackdropPress={() => {
+        if (show) onClose();
+      }}
+      onRequestClose={() => {
+        if (show) onClose();
+      }}
+      style={{
+        modal: styles.sheet,
+        textInput: styles.search,
+        line: styles.line,
+        itemsList: styles.list,
+      }}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  sheet: { height: '72%', paddingHorizontal: 14, paddingTop: 14, borderTopLeftRadius: 18, borderTopRightRadius: 18 },
+  search: {
+    height: 44,
+    paddingHorizontal: 14,
+    borderRadius: 22,
+    backgroundColor: '#F1F4F2',
+    fontFamily: 'um',
+    fontSize: 15,
+    color: '#1F2A24',
+  },
+  line: { backgroundColor: AppColors.gradientOneColor, marginVertical: 10 },
+  list: { flex: 1 },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    height: 50,
+    paddingHorizontal: 16,
+    marginVertical: 2,
+    borderRadius: 10,
+    backgroundColor: '#F7F8F6',
+  },
+  rowPressed: { backgroundColor: '#E6EEE8' },
+  flag: { fontSize: 22, width: 38 },
+  name: { flex: 1, fontFamily: 'um', fontSize: 15, color: '#1F2A24' },
+});
