@@ -101,3 +101,5 @@ jest.mock('expo-image-picker', () => {
     PermissionStatus: { GRANTED: 'granted', DENIED: 'denied', UNDETERMINED: 'undetermined' },
   };
 });
+// No native networking module under jest: HTTP goes through Node's own http client to real local servers.
+jest.mock('@/platform/httpTransport', () => require('@/platform/httpTransport.node'));

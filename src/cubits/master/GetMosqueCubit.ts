@@ -1,0 +1,28 @@
+import { RequestCubit } from '@/cubits/master/RequestCubit';
+import {
+  GetMosqueErrorState,
+  GetMosqueInitialState,
+  GetMosqueLoadingState,
+  GetMosqueLogoutState,
+  GetMosqueNoInternetState,
+  type GetMosqueState,
+  GetMosqueSuccessState,
+} from '@/cubits/master/GetMosqueCubitStates';
+import type { MasterRepo } from '@/repositories/MasterRepo';
+
+export class GetMosqueCubit extends RequestCubit<GetMosqueState> {
+  constructor(repo?: MasterRepo) {
+    super(new GetMosqueInitialState(), repo);
+  }
+
+  /** Note the order: the search text comes last here. */
+  getMosque(lat: string, lng: string, radius: string, search: string): Promise<void> {
+    return this.request(() => this.repo.getMosque(search, lat, lng, radius), {
+      loading: GetMosqueLoadingState.instance,
+      success: (data) => new GetMosqueSuccessState(data),
+      error: (msg) => new GetMosqueErrorState(msg),
+      logout: () => new GetMosqueLogoutState(),
+      noInternet: () => new GetMosqueNoInternetState(),
+    });
+  }
+}

@@ -1,0 +1,15 @@
+import { settings } from '@/settings';
+import { AppUtil } from '@/utils/AppUtil';
+
+const join = (...pieces: string[]) => AppUtil.getBuildUrlWithSeparator([settings().serverUrl, ...pieces]);
+
+/** Addresses of the mosque server, computed anew on each call from the server setting. */
+export const UrlProvider = {
+  getMosque: () => join('/api/admin/mosques'),
+  saveMosque: () => join('/api/admin/mosques/store'),
+  updateMosque: () => join('/api/admin/mosques/update'),
+  deleteMosqueUrl: () => join('/api/admin/mosques/delete'),
+  getCertUrl: () => join('/api/get/cert'),
+  checkVersion: () => join('/api/latest/version'),
+  getBlogImg: (fileName: string) => join('/public/media/post', fileName),
+};

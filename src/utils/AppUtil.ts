@@ -1,0 +1,53 @@
+import NetInfo from '@react-native-community/netinfo';
+
+import { Log } from '@/utils/Log';
+import { toast } from '@/utils/toastBridge';
+
+export const AppUtil = {
+  /** Joins URL pieces with exactly one "/" between them; a failure shows a toast and gives "EXCEPTION_CAUGHT". */
+  getBuildUrlWithSeparator(pieces: (string | null | undefined)[]): string {
+    try {
+      let result = '';
+      pieces.forEach((raw, index) => {
+        if (typeof raw !== 'string') throw new TypeError(`URL piece ${index} is ${String(raw)}`);
+        let piece = raw;
+        if (index === 0) {
+          if (piece.startsWith('/')) piece = piece.substring(1);
+        } else if (!piece.startsWith('/')) {
+          piece = `/${piece}`;
+        }
+        if (piece.endsWith('/')) piece = piece.substring(0, piece.length - 1);
+        result += piece;
+      });
+      return result;
+    } catch (e) {
+      toast(e instanceof Error ? e.message : String(e));
+      return 'EXCEPTION_CAUGHT';
+    }
+  },
+
+  /** False only when the device reports no connection at all; it does not test that the server answers. */
+  async isConnectedToInternet(): Promise<boolean> {
+    try {
+      const state = await NetInfo.fetch();
+      return state.type !== 'none';
+    } catch (e) {
+      // An unknown state lets the request itself find out.
+      Log.e('AppUtil', e);
+      return true;
+    }
+  },
+
+  /** Distance text of a number of metres: "2 km", "1 km 250 m", "250 m". */
+  formatDistance(metres: number): string {
+    const km = Math.trunc(metres / 1000);
+    const rest = metres % 1000;
+    if (rest === 0) return `${km} km`;
+    const restText = Math.floor(rest + 0.5).toFixed(0);
+    return km !== 0 ? `${km} km ${restText} m` : `${restText} m`;
+  },
+
+  delay500(): Promise<void> {
+    return new Promise((resolve) => setTimeout(resolve, 500));
+  },
+};
