@@ -1,8 +1,24 @@
 import { registerRootComponent } from 'expo';
+import { Platform } from 'react-native';
 
-import MyApp from './MyApp';
+import MyApp from '@/MyApp';
+import { analyticsBackend } from '@/platform/analytics';
+import { AppSharedPrefs } from '@/utils/AppSharedPrefs';
+import { Log } from '@/utils/Log';
 
-/** Start-up: the preferences load is started, analytics prepared, then the root is shown. */
+/**
+ * Start-up: the preferences load starts without being awaited, analytics is prepared, then the root is
+ * registered. Registration stays synchronous because the native side asks for the root right away; the
+ * splash screen gives the preferences time to load before the home screen reads them.
+ */
 export function main(): void {
+  AppSharedPrefs.init().catch((e: unknown) => Log.e('main', e));
+  try {
+    // Without Firebase the app still runs; analytics then stays silent.
+    analyticsBackend();
+  } catch (e) {
+    Log.e('main', e);
+  }
+  if (Platform.OS === 'web' && typeof document !== 'undefined') document.documentElement.lang = 'en-US';
   registerRootComponent(MyApp);
 }
