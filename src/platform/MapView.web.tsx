@@ -1,7 +1,7 @@
 import 'leaflet/dist/leaflet.css';
 
 import L from 'leaflet';
-import { useEffect, useRef } from 'react';
+import { useEffect, useLayoutEffect, useRef } from 'react';
 import { View } from 'react-native';
 
 import { settings } from '@/settings';
@@ -61,7 +61,10 @@ export default function AppMapView(props: AppMapViewProps) {
   const marker = useRef<L.Marker | null>(null);
   const popupText = useRef<{ title: HTMLElement; body: HTMLElement } | null>(null);
   const latest = useRef(props);
-  latest.current = props;
+  // Leaflet's handlers are bound once; they read the newest callbacks from here.
+  useLayoutEffect(() => {
+    latest.current = props;
+  });
 
   useEffect(() => {
     const el = container.current;
@@ -111,7 +114,8 @@ export default function AppMapView(props: AppMapViewProps) {
     map.on('click', (e: L.LeafletMouseEvent) => latest.current.onMapPress(toLatLng(e.latlng)));
     marker.current = m;
 
-    const resize = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(() => map.invalidateSize());
+    const resize =
+      typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(() => map.invalidateSize());
     resize?.observe(el);
 
     start.onMapReady?.({

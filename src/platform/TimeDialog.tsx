@@ -110,7 +110,12 @@ type StepperProps = {
 function Stepper({ name, value, onStep, onType, onDone }: StepperProps) {
   return (
     <View style={styles.stepper}>
-      <Pressable testID={`time-${name}-up`} accessibilityLabel={`next ${name}`} onPress={() => onStep(1)} hitSlop={6}>
+      <Pressable
+        testID={`time-${name}-up`}
+        accessibilityLabel={`next ${name}`}
+        onPress={() => onStep(1)}
+        hitSlop={6}
+      >
         <MaterialIcons name="keyboard-arrow-up" size={30} color={AppColors.primaryColor} />
       </Pressable>
       <TextInput
@@ -153,7 +158,13 @@ const styles = StyleSheet.create({
     color: AppColors.primaryColor,
   },
   colon: { fontFamily: 'um', fontSize: 30, color: AppColors.primaryColor, marginHorizontal: 6 },
-  period: { marginLeft: 14, borderRadius: 8, borderWidth: 1, borderColor: AppColors.primaryColor, overflow: 'hidden' },
+  period: {
+    marginLeft: 14,
+    borderRadius: 8,
+    borderWidth: 1,
+    borderColor: AppColors.primaryColor,
+    overflow: 'hidden',
+  },
   periodButton: { paddingHorizontal: 14, paddingVertical: 9 },
   periodSelected: { backgroundColor: AppColors.primaryColor },
   periodText: { fontFamily: 'um', fontSize: 15, color: AppColors.primaryColor },

@@ -20,11 +20,12 @@ export function ConfettiBlast({ originY, count = 120 }: Props) {
   const alive = useRef(true);
 
   useEffect(() => {
+    const blast = cannon.current;
     alive.current = true;
-    cannon.current?.start();
+    blast?.start();
     return () => {
       alive.current = false;
-      cannon.current?.stop();
+      blast?.stop();
     };
   }, []);
 

@@ -7,7 +7,6 @@ import { AppColors } from '@/styles/AppColors';
 
 // The picker's sources still name the global JSX namespace that React 19's types no longer declare.
 declare global {
-  // eslint-disable-next-line @typescript-eslint/no-namespace
   namespace JSX {
     // eslint-disable-next-line @typescript-eslint/no-empty-object-type
     interface Element extends React.JSX.Element {}
@@ -48,31 +47,24 @@ function CountryRow({ item, name, onPress }: ItemTemplateProps) {
  */
 export function CountryPickerSheet({ show, onPick, onClose }: Props) {
   const [visible, setVisible] = useState(show);
+  const [shown, setShown] = useState(show);
   const openedAt = useRef(0);
-  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+
+  // Opening shows the sheet at once; closing waits for the end of the opening slide.
+  if (show !== shown) {
+    setShown(show);
+    if (show) setVisible(true);
+  }
 
   useEffect(() => {
-    if (timer.current) clearTimeout(timer.current);
-    timer.current = null;
     if (show) {
       openedAt.current = Date.now();
-      setVisible(true);
       return;
     }
     const wait = Math.max(0, openedAt.current + SHEET_OPEN_MS - Date.now());
-    if (wait === 0) {
-      setVisible(false);
-    } else {
-      timer.current = setTimeout(() => setVisible(false), wait);
-    }
+    const timer = setTimeout(() => setVisible(false), wait);
+    return () => clearTimeout(timer);
   }, [show]);
-
-  useEffect(
-    () => () => {
-      if (timer.current) clearTimeout(timer.current);
-    },
-    [],
-  );
 
   return (
     <CountryPicker
@@ -102,7 +94,13 @@ export function CountryPickerSheet({ show, onPick, onClose }: Props) {
 }
 
 const styles = StyleSheet.create({
-  sheet: { height: '72%', paddingHorizontal: 14, paddingTop: 14, borderTopLeftRadius: 18, borderTopRightRadius: 18 },
+  sheet: {
+    height: '72%',
+    paddingHorizontal: 14,
+    paddingTop: 14,
+    borderTopLeftRadius: 18,
+    borderTopRightRadius: 18,
+  },
   search: {
     height: 44,
     paddingHorizontal: 14,
