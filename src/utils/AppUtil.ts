@@ -1,5 +1,6 @@
 import NetInfo from '@react-native-community/netinfo';
 
+import { formatDistance } from '@/utils/distance';
 import { Log } from '@/utils/Log';
 import { toast } from '@/utils/toastBridge';
 
@@ -40,11 +41,7 @@ export const AppUtil = {
 
   /** Distance text of a number of metres: "2 km", "1 km 250 m", "250 m". */
   formatDistance(metres: number): string {
-    const km = Math.trunc(metres / 1000);
-    const rest = metres % 1000;
-    if (rest === 0) return `${km} km`;
-    const restText = Math.floor(rest + 0.5).toFixed(0);
-    return km !== 0 ? `${km} km ${restText} m` : `${restText} m`;
+    return formatDistance(metres);
   },
 
   delay500(): Promise<void> {

@@ -1,0 +1,84 @@
+import { LocationDetails } from '@/model/LocationDetails';
+import { decodeBody } from '@/networking/charset';
+import { send } from '@/platform/httpTransport';
+import { settings } from '@/settings';
+import { AppUtil } from '@/utils/AppUtil';
+import { Log } from '@/utils/Log';
+import { decimalText } from '@/utils/mosqueRecord';
+
+type Component = { long_name?: unknown; types?: unknown };
+type GeocodeResult = {
+  formatted_address?: unknown;
+  address_components?: Component[];
+  geometry?: { location?: { lat?: unknown; lng?: unknown } };
+};
+
+const RULE = '-'.repeat(27);
+
+/** Client of the Google Geocoding web service; holds no state. */
+export class GeocodingHelper {
+  getAddressFromLatLng(lat: number, lng: number): Promise<LocationDetails> {
+    return this.lookup(`latlng=${decimalText(lat)},${decimalText(lng)}`);
+  }
+
+  getCoordinatesFromAddress(address: string): Promise<LocationDetails> {
+    return this.lookup(`address=${encodeURIComponent(address)}`);
+  }
+
+  private async lookup(query: string): Promise<LocationDetails> {
+    const { geocodingUrl, geocodingKey } = settings();
+    const base = AppUtil.getBuildUrlWithSeparator([geocodingUrl, '/maps/api/geocode/json']);
+    const url = `${base}?${query}&key=${encodeURIComponent(geocodingKey)}`;
+    const reply = await send({ method: 'GET', url, headers: {} });
+    if (reply.status !== 200) throw new Error('Failed to load address');
+    const json = JSON.parse(decodeBody(reply.body, reply.headers['content-type'])) as {
+      status?: unknown;
+      results?: GeocodeResult[];
+    };
+    if (json.status !== 'OK') throw new Error('No results found');
+    const results = json.results;
+    if (!Array.isArray(results) || results.length === 0)
+      throw new Error('The geocoding reply has no results');
+    const result = results[0];
+    Log.print(`${RULE}${JSON.stringify(result)}`);
+    Log.print(`${RULE}${JSON.stringify(result.address_components)}`);
+
+    let postcode = '';
+    let city = '';
+    let state = '';
+    let country = '';
+    // A forward lookup's address is built the same way; its caller reads only the coordinates.
+    let address = asText(result.formatted_address, 'formatted_address');
+    for (const component of result.address_components ?? []) {
+      const types = Array.isArray(component.types) ? component.types : [];
+      const name = () => asText(component.long_name, 'long_name');
+      if (types.includes('postal_code')) postcode = name();
+      else if (types.includes('locality')) city = name();
+      else if (types.includes('administrative_area_level_1')) state = name();
+      else if (types.includes('country')) country = name();
+      else if (types.includes('route')) address += `${name()} `;
+    }
+    const location = result.geometry?.location;
+    return new LocationDetails({
+      address: address.trim(),
+      postcode,
+      city,
+      state,
+      country,
+      lat: asNumber(location?.lat, 'lat'),
+      lng: asNumber(location?.lng, 'lng'),
+    });
+  }
+}
+
+function asText(value: unknown, key: string): string {
+  if (typeof value !== 'string') throw new TypeError(`The geocoding reply has no text "${key}"`);
+  return value;
+}
+
+function asNumber(value: unknown, key: string): number {
+  if (typeof value !== 'number' || !Number.isFinite(value)) {
+    throw new TypeError(`The geocoding reply has no number "${key}"`);
+  }
+  return value;
+}
