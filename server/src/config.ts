@@ -1,0 +1,117 @@
+import path from 'node:path';
+
+import { z } from 'zod';
+
+/** Everything the server needs to know about its deployment, read once at start. */
+export type Config = {
+  port: number;
+  host: string;
+  dataDir: string;
+  /** Absolute base for links the server hands out, with a trailing slash; null means "where we listen". */
+  publicUrl: string | null;
+  /** Bearer token of moderators; null switches moderation off. */
+  adminToken: string | null;
+  latestVersionName: string;
+  latestVersionCode: string;
+  maxUploadBytes: number;
+  maxPixels: number;
+  searchLimit: number;
+  rateLimitWrites: number;
+  webDir: string | null;
+  seedDemo: boolean;
+  logLevel: 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace' | 'silent';
+};
+
+export class ConfigError extends Error {}
+
+const emptyToUndefined = (v: unknown) => (typeof v === 'string' && v.trim() === '' ? undefined : v);
+
+const intSetting = (min: number, max: number, def: number) =>
+  z.preprocess(
+    emptyToUndefined,
+    z.coerce
+      .number({ invalid_type_error: 'must be a whole number' })
+      .int('must be a whole number')
+      .min(min, `must be at least ${min}`)
+      .max(max, `must be at most ${max}`)
+      .default(def),
+  );
+
+const numberSetting = (min: number, max: number, def: number) =>
+  z.preprocess(
+    emptyToUndefined,
+    z.coerce
+      .number({ invalid_type_error: 'must be a number' })
+      .finite('must be a number')
+      .min(min, `must be at least ${min}`)
+      .max(max, `must be at most ${max}`)
+      .default(def),
+  );
+
+const optionalText = z.preprocess(emptyToUndefined, z.string().optional());
+
+const schema = z.object({
+  PORT: intSetting(0, 65535, 8080),
+  HOST: z.preprocess(emptyToUndefined, z.string().default('127.0.0.1')),
+  DATA_DIR: z.preprocess(emptyToUndefined, z.string().default('./data')),
+  PUBLIC_URL: z.preprocess(
+    emptyToUndefined,
+    z
+      .string()
+      .url('must be an absolute http(s) URL')
+      .refine((u) => /^https?:\/\//i.test(u), 'must start with http:// or https://')
+      .optional(),
+  ),
+  ADMIN_TOKEN: z.preprocess(
+    emptyToUndefined,
+    z.string().min(16, 'must be at least 16 characters (use a long random text)').optional(),
+  ),
+  LATEST_VERSION_NAME: z.preprocess(emptyToUndefined, z.string().default('1.0.0')),
+  LATEST_VERSION_CODE: z.preprocess(emptyToUndefined, z.string().default('1')),
+  MAX_UPLOAD_MB: numberSetting(0.01, 1024, 15),
+  MAX_PIXELS: numberSetting(1, 1e9, 50e6),
+  SEARCH_LIMIT: intSetting(1, 10000, 100),
+  RATE_LIMIT_WRITES: intSetting(1, 1e9, 60),
+  WEB_DIR: optionalText,
+  SEED_DEMO: optionalText,
+  LOG_LEVEL: z.preprocess(
+    emptyToUndefined,
+    z.enum(['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent']).default('info'),
+  ),
+});
+
+/** Validates the settings; throws ConfigError naming every bad one. */
+export function loadConfig(env: Record<string, string | undefined> = process.env): Config {
+  const parsed = schema.safeParse(env);
+  if (!parsed.success) {
+    const lines = parsed.error.issues.map((i) => `  ${i.path.join('.')}: ${i.message}`);
+    throw new ConfigError(`Bad server settings:\n${lines.join('\n')}`);
+  }
+  const s = parsed.data;
+  let publicUrl: string | null = null;
+  if (s.PUBLIC_URL) publicUrl = s.PUBLIC_URL.endsWith('/') ? s.PUBLIC_URL : `${s.PUBLIC_URL}/`;
+  else if (s.PORT !== 0) publicUrl = `http://${hostForUrl(s.HOST)}:${s.PORT}/`;
+  return {
+    port: s.PORT,
+    host: s.HOST,
+    dataDir: path.resolve(s.DATA_DIR),
+    publicUrl,
+    adminToken: s.ADMIN_TOKEN ?? null,
+    latestVersionName: s.LATEST_VERSION_NAME,
+    latestVersionCode: s.LATEST_VERSION_CODE,
+    maxUploadBytes: Math.round(s.MAX_UPLOAD_MB * 1024 * 1024),
+    maxPixels: Math.round(s.MAX_PIXELS),
+    searchLimit: s.SEARCH_LIMIT,
+    rateLimitWrites: s.RATE_LIMIT_WRITES,
+    webDir: s.WEB_DIR ? path.resolve(s.WEB_DIR) : null,
+    seedDemo: s.SEED_DEMO !== '0',
+    logLevel: s.LOG_LEVEL,
+  };
+}
+
+/** The host part of a URL for a listening address; a wildcard address is reached on loopback. */
+export function hostForUrl(host: string): string {
+  if (host === '0.0.0.0') return '127.0.0.1';
+  if (host === '::') return '[::1]';
+  return host.includes(':') && !host.startsWith('[') ? `[${host}]` : host;
+}

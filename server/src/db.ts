@@ -1,0 +1,261 @@
+import fs from 'node:fs';
+import path from 'node:path';
+
+import Database from 'better-sqlite3';
+
+import { haversineMetres } from './geo';
+
+export type SqliteDb = Database.Database;
+
+/** The text fields a client may set on a mosque. */
+export const MOSQUE_TEXT_FIELDS = [
+  'mosque_name',
+  'address',
+  'city',
+  'state',
+  'postcode',
+  'country',
+  'namaz_time',
+  'namaz_time2',
+  'namaz_time3',
+  'namaz_time4',
+  'email',
+  'mobile_no',
+] as const;
+export type MosqueTextField = (typeof MOSQUE_TEXT_FIELDS)[number];
+
+export type MosqueInput = Record<MosqueTextField, string> & {
+  latitude: number;
+  longitude: number;
+  image: string;
+  image2: string;
+};
+
+/** One stored row, as kept in SQLite. */
+export type MosqueRow = MosqueInput & {
+  id: number;
+  verified: number;
+  edit_key_hash: Buffer | null;
+  created_at: string;
+  updated_at: string;
+};
+
+/** The record as the app reads it. */
+export type MosqueRecord = Record<MosqueTextField, string> & {
+  id: number;
+  latitude: string;
+  longitude: string;
+  image: string;
+  image2: string;
+  verified: 'Yes' | 'No';
+  distance?: number;
+};
+
+/** Shortest text that reads back to the same number, with ".0" after a whole number. */
+export function decimalText(n: number): string {
+  const s = String(n);
+  return /^-?\d+$/.test(s) ? `${s}.0` : s;
+}
+
+export function toRecord(row: MosqueRow, distance?: number): MosqueRecord {
+  const rec: MosqueRecord = {
+    id: row.id,
+    mosque_name: row.mosque_name,
+    address: row.address,
+    city: row.city,
+    state: row.state,
+    postcode: row.postcode,
+    country: row.country,
+    latitude: decimalText(row.latitude),
+    longitude: decimalText(row.longitude),
+    namaz_time: row.namaz_time,
+    namaz_time2: row.namaz_time2,
+    namaz_time3: row.namaz_time3,
+    namaz_time4: row.namaz_time4,
+    image: row.image,
+    image2: row.image2,
+    verified: row.verified ? 'Yes' : 'No',
+    email: row.email,
+    mobile_no: row.mobile_no,
+  };
+  if (distance !== undefined) rec.distance = distance;
+  return rec;
+}
+
+const MIGRATIONS: string[] = [
+  // 1: mosques with their spatial and text indexes, kept in step by triggers.
+  `
+  CREATE TABLE mosques (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    mosque_name TEXT NOT NULL,
+    address TEXT NOT NULL DEFAULT '',
+    city TEXT NOT NULL DEFAULT '',
+    state TEXT NOT NULL DEFAULT '',
+    postcode TEXT NOT NULL DEFAULT '',
+    country TEXT NOT NULL DEFAULT '',
+    latitude REAL NOT NULL CHECK (latitude BETWEEN -90 AND 90),
+    longitude REAL NOT NULL CHECK (longitude BETWEEN -180 AND 180),
+    namaz_time TEXT NOT NULL DEFAULT '',
+    namaz_time2 TEXT NOT NULL DEFAULT '',
+    namaz_time3 TEXT NOT NULL DEFAULT '',
+    namaz_time4 TEXT NOT NULL DEFAULT '',
+    image TEXT NOT NULL DEFAULT '',
+    image2 TEXT NOT NULL DEFAULT '',
+    verified INTEGER NOT NULL DEFAULT 0 CHECK (verified IN (0, 1)),
+    email TEXT NOT NULL DEFAULT '',
+    mobile_no TEXT NOT NULL DEFAULT '',
+    edit_key_hash BLOB,
+    created_at TEXT NOT NULL,
+    updated_at TEXT NOT NULL
+  );
+  CREATE VIRTUAL TABLE mosque_rtree USING rtree(id, min_lat, max_lat, min_lng, max_lng);
+  CREATE VIRTUAL TABLE mosque_fts USING fts5(
+    mosque_name, address, city, state, postcode, country,
+    content = 'mosques', content_rowid = 'id',
+    tokenize = 'unicode61 remove_diacritics 2'
+  );
+  CREATE TRIGGER mosques_ai AFTER INSERT ON mosques BEGIN
+    INSERT INTO mosque_rtree (id, min_lat, max_lat, min_lng, max_lng)
+      VALUES (new.id, new.latitude, new.latitude, new.longitude, new.longitude);
+    INSERT INTO mosque_fts (rowid, mosque_name, address, city, state, postcode, country)
+      VALUES (new.id, new.mosque_name, new.address, new.city, new.state, new.postcode, new.country);
+  END;
+  CREATE TRIGGER mosques_ad AFTER DELETE ON mosques BEGIN
+    DELETE FROM mosque_rtree WHERE id = old.id;
+    INSERT INTO mosque_fts (mosque_fts, rowid, mosque_name, address, city, state, postcode, country)
+      VALUES ('delete', old.id, old.mosque_name, old.address, old.city, old.state, old.postcode, old.country);
+  END;
+  CREATE TRIGGER mosques_au AFTER UPDATE ON mosques BEGIN
+    UPDATE mosque_rtree SET min_lat = new.latitude, max_lat = new.latitude,
+      min_lng = new.longitude, max_lng = new.longitude WHERE id = new.id;
+    INSERT INTO mosque_fts (mosque_fts, rowid, mosque_name, address, city, state, postcode, country)
+      VALUES ('delete', old.id, old.mosque_name, old.address, old.city, old.state, old.postcode, old.country);
+    INSERT INTO mosque_fts (rowid, mosque_name, address, city, state, postcode, country)
+      VALUES (new.id, new.mosque_name, new.address, new.city, new.state, new.postcode, new.country);
+  END;
+  `,
+];
+
+export const SCHEMA_VERSION = MIGRATIONS.length;
+
+/** Opens (creating if needed) the database file and brings its schema up to date. */
+export function openDatabase(file: string): SqliteDb {
+  if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true });
+  const db = new Database(file);
+  db.pragma('journal_mode = WAL');
+  // FULL: a write the client saw acknowledged is on disk even if the process is killed right after.
+  db.pragma('synchronous = FULL');
+  db.pragma('foreign_keys = ON');
+  db.pragma('busy_timeout = 5000');
+  db.function('haversine', { deterministic: true }, (lat1, lng1, lat2, lng2) =>
+    haversineMetres(Number(lat1), Number(lng1), Number(lat2), Number(lng2)),
+  );
+  migrate(db);
+  return db;
+}
+
+function migrate(db: SqliteDb): void {
+  db.exec('CREATE TABLE IF NOT EXISTS schema_version (version INTEGER NOT NULL)');
+  const row = db.prepare('SELECT MAX(version) AS v FROM schema_version').get() as { v: number | null };
+  const current = row.v ?? 0;
+  if (current > MIGRATIONS.length) {
+    throw new Error(
+      `The database has schema version ${current}, newer than this server knows (${MIGRATIONS.length}).`,
+    );
+  }
+  for (let v = current + 1; v <= MIGRATIONS.length; v++) {
+    db.transaction(() => {
+      db.exec(MIGRATIONS[v - 1]);
+      db.prepare('INSERT INTO schema_version (version) VALUES (?)').run(v);
+    })();
+  }
+}
+
+const COLUMNS = [...MOSQUE_TEXT_FIELDS, 'latitude', 'longitude', 'image', 'image2'] as const;
+
+/** Reads and writes of the mosques table; every statement uses bound parameters. */
+export class MosqueStore {
+  private readonly getStmt;
+  private readonly insertStmt;
+  private readonly deleteStmt;
+  private readonly countStmt;
+
+  constructor(readonly db: SqliteDb) {
+    this.getStmt = db.prepare('SELECT * FROM mosques WHERE id = ?');
+    this.insertStmt = db.prepare(
+      `INSERT INTO mosques (${COLUMNS.join(', ')}, verified, edit_key_hash, created_at, updated_at)
+       VALUES (${COLUMNS.map((c) => '@' + c).join(', ')}, @verified, @edit_key_hash, @now, @now)`,
+    );
+    this.deleteStmt = db.prepare('DELETE FROM mosques WHERE id = ?');
+    this.countStmt = db.prepare('SELECT COUNT(*) AS n FROM mosques');
+  }
+
+  get(id: number): MosqueRow | undefined {
+    return this.getStmt.get(id) as MosqueRow | undefined;
+  }
+
+  getMany(ids: number[]): Map<number, MosqueRow> {
+    const out = new Map<number, MosqueRow>();
+    // Chunks keep well under SQLite's bound-parameter limit.
+    for (let i = 0; i < ids.length; i += 500) {
+      const chunk = ids.slice(i, i + 500);
+      const rows = this.db
+        .prepare(`SELECT * FROM mosques WHERE id IN (${chunk.map(() => '?').join(',')})`)
+        .all(...chunk) as MosqueRow[];
+      for (const r of rows) out.set(r.id, r);
+    }
+    return out;
+  }
+
+  insert(input: MosqueInput, opts: { verified?: boolean; editKeyHash?: Buffer | null } = {}): MosqueRow {
+    const info = this.insertStmt.run({
+      ...input,
+      verified: opts.verified ? 1 : 0,
+      edit_key_hash: opts.editKeyHash ?? null,
+      now: new Date().toISOString(),
+    });
+    return this.get(Number(info.lastInsertRowid))!;
+  }
+
+  update(id: number, patch: Partial<MosqueInput>): MosqueRow | undefined {
+    const keys = COLUMNS.filter((c) => patch[c] !== undefined);
+    if (keys.length > 0) {
+      const sets = keys.map((k) => `${k} = @${k}`).join(', ');
+      const params: Record<string, unknown> = { id, now: new Date().toISOString() };
+      for (const k of keys) params[k] = patch[k];
+      this.db.prepare(`UPDATE mosques SET ${sets}, updated_at = @now WHERE id = @id`).run(params);
+    }
+    return this.get(id);
+  }
+
+  setVerified(id: number, verified: boolean): MosqueRow | undefined {
+    this.db
+      .prepare('UPDATE mosques SET verified = ?, updated_at = ? WHERE id = ?')
+      .run(verified ? 1 : 0, new Date().toISOString(), id);
+    return this.get(id);
+  }
+
+  delete(id: number): boolean {
+    return this.deleteStmt.run(id).changes > 0;
+  }
+
+  count(): number {
+    return (this.countStmt.get() as { n: number }).n;
+  }
+
+  /** Every stored photo name, for tidying the media folder. */
+  photoNames(): Set<string> {
+    const rows = this.db
+      .prepare("SELECT image, image2 FROM mosques WHERE image != '' OR image2 != ''")
+      .all() as {
+      image: string;
+      image2: string;
+    }[];
+    const s = new Set<string>();
+    for (const r of rows) {
+      if (r.image) s.add(r.image);
+      if (r.image2) s.add(r.image2);
+    }
+    return s;
+  }
+}

@@ -1,0 +1,175 @@
+import { type MosqueRecord, type MosqueStore, toRecord } from './db';
+import { boundingBox, MAX_DISTANCE_M } from './geo';
+
+export type SearchParams = {
+  /** Words to match; empty means no text filter. */
+  text: string;
+  point: { lat: number; lng: number } | null;
+  /** Metres; 0 means no distance limit. */
+  radius: number;
+  limit: number;
+};
+
+export type ParseResult = { ok: true; params: SearchParams } | { ok: false; message: string };
+
+const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
+const MAX_TEXT = 200;
+
+function parseDecimal(v: string): number | null {
+  const t = v.trim();
+  if (!DECIMAL.test(t)) return null;
+  const n = Number(t);
+  return Number.isFinite(n) ? n : null;
+}
+
+/** Reads the query of a mosque search; never throws. */
+export function parseSearchQuery(query: Record<string, unknown>, limit: number): ParseResult {
+  const raw: Record<string, string> = {};
+  for (const key of ['search', 'lat', 'lng', 'radius']) {
+    const v = query[key];
+    if (v === undefined || v === null) raw[key] = '';
+    else if (typeof v === 'string') raw[key] = v;
+    else return { ok: false, message: `Please send "${key}" only once.` };
+  }
+  const text = raw.search.trim();
+  if (text.length > MAX_TEXT)
+    return { ok: false, message: `The search text is too long (at most ${MAX_TEXT} characters).` };
+
+  const latText = raw.lat.trim();
+  const lngText = raw.lng.trim();
+  let point: SearchParams['point'] = null;
+  if (latText !== '' || lngText !== '') {
+    if (latText === '' || lngText === '') {
+      return { ok: false, message: 'Please send both a latitude and a longitude, or neither.' };
+    }
+    const lat = parseDecimal(latText);
+    if (lat === null || lat < -90 || lat > 90) {
+      return { ok: false, message: 'The latitude must be a number between -90 and 90.' };
+    }
+    const lng = parseDecimal(lngText);
+    if (lng === null || lng < -180 || lng > 180) {
+      return { ok: false, message: 'The longitude must be a number between -180 and 180.' };
+    }
+    point = { lat, lng };
+  }
+
+  let radius = 0;
+  if (raw.radius.trim() !== '') {
+    const r = parseDecimal(raw.radius);
+    if (r === null || r < 0)
+      return { ok: false, message: 'The radius must be a distance in metres, 0 or more.' };
+    radius = r;
+  }
+  return { ok: true, params: { text, point, radius, limit } };
+}
+
+/**
+ * Turns typed words into an FTS5 query: every word must match as a prefix. Words are split the way
+ * the unicode61 tokenizer splits them, so no user text reaches the query syntax.
+ */
+export function ftsQuery(text: string): string | null {
+  const words = text
+    .normalize('NFC')
+    .split(/[^\p{L}\p{N}\p{M}]+/u)
+    .filter((w) => w.length > 0)
+    .slice(0, 12);
+  if (words.length === 0) return null;
+  return words.map((w) => `"${w.replace(/"/g, '""')}"*`).join(' ');
+}
+
+export type Hit = { id: number; d: number };
+
+const FIRST_RING_M = 5000;
+const RING_GROWTH = 4;
+
+/** Runs a search and returns records in the order the list shows them. */
+export class MosqueSearch {
+  constructor(private readonly store: MosqueStore) {}
+
+  search(p: SearchParams): MosqueRecord[] {
+    const match = p.text ? ftsQuery(p.text) : null;
+    if (!p.point) {
+      return match ? this.textOnly(match, p.limit) : this.everything(p.limit);
+    }
+    const { lat, lng } = p.point;
+    let hits: Hit[];
+    if (p.radius > 0) {
+      hits = this.within(lat, lng, Math.min(p.radius, MAX_DISTANCE_M), match, p.limit);
+    } else {
+      // Nearest first without a distance limit: widen the circle until it holds enough rows. Rows
+      // outside a circle are farther than any row inside it, so the nearest ones are exact.
+      let r = FIRST_RING_M;
+      for (;;) {
+        hits = this.within(lat, lng, r, match, p.limit);
+        if (hits.length >= p.limit || r >= MAX_DISTANCE_M) break;
+        r = Math.min(r * RING_GROWTH, MAX_DISTANCE_M);
+      }
+    }
+    return this.recordsOf(hits);
+  }
+
+  /** Full records of distance hits, in the hits' order, with their distances. */
+  recordsOf(hits: Hit[]): MosqueRecord[] {
+    const rows = this.store.getMany(hits.map((h) => h.id));
+    const out: MosqueRecord[] = [];
+    for (const h of hits) {
+      const row = rows.get(h.id);
+      if (row) out.push(toRecord(row, h.d));
+    }
+    return out;
+  }
+
+  /** The `limit` nearest rows within `radius` metres, nearest first (ties by id). */
+  within(lat: number, lng: number, radius: number, match: string | null, limit: number): Hit[] {
+    const box = boundingBox(lat, lng, radius);
+    const textFilter = match
+      ? 'AND m.id IN (SELECT rowid FROM mosque_fts WHERE mosque_fts MATCH @match)'
+      : '';
+    const stmt = this.store.db.prepare(
+      `SELECT id, d FROM (
+         SELECT m.id AS id, haversine(@lat, @lng, m.latitude, m.longitude) AS d
+         FROM mosque_rtree r JOIN mosques m ON m.id = r.id
+         WHERE r.max_lat >= @minLat AND r.min_lat <= @maxLat
+           AND r.max_lng >= @minLng AND r.min_lng <= @maxLng
+           ${textFilter}
+       ) WHERE d <= @radius ORDER BY d, id LIMIT @limit`,
+    );
+    let hits: Hit[] = [];
+    for (const [minLng, maxLng] of box.lngRanges) {
+      const params: Record<string, unknown> = {
+        lat,
+        lng,
+        minLat: box.minLat,
+        maxLat: box.maxLat,
+        minLng,
+        maxLng,
+        radius,
+        limit,
+      };
+      if (match) params.match = match;
+      hits = hits.concat(stmt.all(params) as Hit[]);
+    }
+    if (box.lngRanges.length > 1) {
+      hits.sort((a, b) => a.d - b.d || a.id - b.id);
+      hits = hits.slice(0, limit);
+    }
+    return hits;
+  }
+
+  private textOnly(match: string, limit: number): MosqueRecord[] {
+    const rows = this.store.db
+      .prepare(
+        `SELECT m.* FROM mosque_fts f JOIN mosques m ON m.id = f.rowid
+         WHERE mosque_fts MATCH ? ORDER BY f.rank, m.id LIMIT ?`,
+      )
+      .all(match, limit) as Parameters<typeof toRecord>[0][];
+    return rows.map((r) => toRecord(r));
+  }
+
+  private everything(limit: number): MosqueRecord[] {
+    const rows = this.store.db
+      .prepare('SELECT * FROM mosques ORDER BY mosque_name COLLATE NOCASE, id LIMIT ?')
+      .all(limit) as Parameters<typeof toRecord>[0][];
+    return rows.map((r) => toRecord(r));
+  }
+}

@@ -1,0 +1,171 @@
+import fs from 'node:fs';
+import type { AddressInfo } from 'node:net';
+import path from 'node:path';
+
+import multipart from '@fastify/multipart';
+import rateLimit from '@fastify/rate-limit';
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyError, type FastifyInstance, LogController } from 'fastify';
+
+import { type Config, hostForUrl } from './config';
+import { MosqueStore, openDatabase, type SqliteDb } from './db';
+import { NOT_A_FORM, parseUrlEncoded } from './forms';
+import { FileFolder } from './photos';
+import { type Envelope, fail, notFound, registerRoutes } from './routes';
+import { MosqueSearch } from './search';
+
+/** What the routes share; also handy for scripts that start the server in-process. */
+export type ServerContext = {
+  db: SqliteDb;
+  store: MosqueStore;
+  search: MosqueSearch;
+  media: FileFolder;
+  certs: FileFolder;
+  /** The absolute base of links handed out, with a trailing slash. */
+  publicUrl: () => string;
+};
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    salvora: ServerContext;
+  }
+}
+
+export type BuildOptions = {
+  /** Where request logs go; defaults to stdout. False turns logging off. */
+  logStream?: NodeJS.WritableStream | false;
+};
+
+export const dbFile = (config: Config) => path.join(config.dataDir, 'salvora.db');
+
+/** Builds the whole server (not yet listening). Closing it closes the database. */
+export function buildServer(config: Config, options: BuildOptions = {}): FastifyInstance {
+  const logger =
+    options.logStream === false || config.logLevel === 'silent'
+      ? false
+      : { level: config.logLevel, ...(options.logStream ? { stream: options.logStream } : {}) };
+  const app = Fastify({
+    logger,
+    // Request lines are written by the onResponse hook below, without query values or bodies.
+    logController: new LogController({ disableRequestLogging: true }),
+    trustProxy: false,
+    bodyLimit: 1024 * 1024,
+    routerOptions: { ignoreTrailingSlash: true },
+  });
+
+  fs.mkdirSync(config.dataDir, { recursive: true });
+  const db = openDatabase(dbFile(config));
+  const store = new MosqueStore(db);
+  const ctx: ServerContext = {
+    db,
+    store,
+    search: new MosqueSearch(store),
+    media: new FileFolder(path.join(config.dataDir, 'media')),
+    certs: new FileFolder(path.join(config.dataDir, 'certs')),
+    publicUrl: () => {
+      if (config.publicUrl) return config.publicUrl;
+      const addr = app.server.address() as AddressInfo | null;
+      return `http://${hostForUrl(config.host)}:${addr?.port ?? config.port}/`;
+    },
+  };
+  app.decorate('salvora', ctx);
+  app.addHook('onClose', async () => {
+    db.close();
+  });
+
+  const basePath = config.publicUrl ? new URL(config.publicUrl).pathname.replace(/\/+$/, '') : '';
+
+  // Only the two form encodings are bodies; anything else is refused by the routes with a 400.
+  app.removeAllContentTypeParsers();
+  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) => {
+    done(null, parseUrlEncoded(body as string));
+  });
+  app.addContentTypeParser('*', { parseAs: 'buffer' }, (_req, _body, done) => done(null, NOT_A_FORM));
+
+  app.addHook('onRequest', async (req, reply) => {
+    reply.header('Access-Control-Allow-Origin', '*');
+    if (req.method === 'OPTIONS') {
+      reply
+        .header('Access-Control-Allow-Methods', 'GET, HEAD, POST, OPTIONS')
+        .header(
+          'Access-Control-Allow-Headers',
+          (req.headers['access-control-request-headers'] as string | undefined) ??
+            'Accept, Content-Type, Authorization',
+        )
+        .header('Access-Control-Max-Age', '86400')
+        .code(204)
+        .send();
+      return reply;
+    }
+  });
+
+  app.addHook('onResponse', async (req, reply) => {
+    req.log.info(
+      {
+        method: req.method,
+        path: req.url.split('?')[0],
+        status: reply.statusCode,
+        ms: Math.round(reply.elapsedTime),
+      },
+      'request',
+    );
+  });
+
+  app.setErrorHandler((err: FastifyError & { ttl?: number }, req, reply) => {
+    const status = typeof err.statusCode === 'number' && err.statusCode >= 400 ? err.statusCode : 500;
+    let body: Envelope;
+    if (status === 413) {
+      const mb = Math.round((config.maxUploadBytes / 1024 / 1024) * 100) / 100;
+      body = fail(`The upload is too large: each photo may be at most ${mb} MB.`);
+    } else if (status >= 500) {
+      req.log.error({ err }, 'request failed');
+      body = fail('Something went wrong on the server; please try again.');
+    } else {
+      body = fail(err.message || 'The request could not be handled.');
+    }
+    return reply.code(status).send(body);
+  });
+
+  app.register(multipart, { throwFileSizeLimit: true });
+  app.register(rateLimit, {
+    global: false,
+    errorResponseBuilder: (_req, ctx) => ({
+      statusCode: 429,
+      message: `Too many changes from this address; please wait ${Math.max(1, Math.ceil(ctx.ttl / 1000))} seconds and try again.`,
+    }),
+  });
+
+  app.register(async (api) => registerRoutes(api, config, ctx), { prefix: basePath });
+  if (config.webDir) {
+    app.register(fastifyStatic, {
+      root: config.webDir,
+      prefix: `${basePath}/`,
+      wildcard: true,
+      index: ['index.html'],
+      setHeaders: (res, file) => {
+        // Expo puts content-hashed bundles under _expo/static; everything else may change.
+        const hashed = file.includes(`${path.sep}_expo${path.sep}`);
+        res.setHeader('Cache-Control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache');
+      },
+    });
+  }
+
+  const apiPrefixes = ['/api/', '/public/', '/maps/'].map((p) => basePath + p);
+  const hasIndex = config.webDir !== null && fs.existsSync(path.join(config.webDir, 'index.html'));
+  app.setNotFoundHandler((req, reply) => {
+    const p = req.url.split('?')[0];
+    const isApi = apiPrefixes.some((a) => p.startsWith(a) || p + '/' === a);
+    if (
+      hasIndex &&
+      !isApi &&
+      (req.method === 'GET' || req.method === 'HEAD') &&
+      p.startsWith(basePath + '/')
+    ) {
+      reply.header('Cache-Control', 'no-cache');
+      return reply.sendFile('index.html', config.webDir!);
+    }
+    return notFound(reply);
+  });
+
+  return app;
+}

@@ -1,0 +1,105 @@
+import type { MosqueInput, MosqueTextField } from './db';
+
+export type Checked<T> = { ok: true; value: T } | { ok: false; message: string };
+
+const MAX_LEN: Record<MosqueTextField, number> = {
+  mosque_name: 200,
+  address: 500,
+  city: 120,
+  state: 120,
+  postcode: 40,
+  country: 120,
+  namaz_time: 40,
+  namaz_time2: 40,
+  namaz_time3: 40,
+  namaz_time4: 40,
+  email: 254,
+  mobile_no: 40,
+};
+
+const LABEL: Record<MosqueTextField, string> = {
+  mosque_name: 'mosque name',
+  address: 'address',
+  city: 'city',
+  state: 'state',
+  postcode: 'postal code',
+  country: 'country',
+  namaz_time: 'first prayer time',
+  namaz_time2: 'second prayer time',
+  namaz_time3: 'third prayer time',
+  namaz_time4: 'fourth prayer time',
+  email: 'e-mail address',
+  mobile_no: 'mobile number',
+};
+
+const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
+const EMAIL = /^[^\s@]+@[^\s@]+$/;
+const MOBILE = /^[0-9+()\-.\s]*$/;
+
+/** Control characters other than ordinary white space have no place in a record. */
+function clean(v: string): string {
+  return v.replace(/[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f]/g, '').trim();
+}
+
+export function parseCoordinate(text: string, min: number, max: number): number | null {
+  const t = text.trim();
+  if (!DECIMAL.test(t)) return null;
+  const n = Number(t);
+  return Number.isFinite(n) && n >= min && n <= max ? n : null;
+}
+
+/**
+ * Checks the mosque fields of a store (`partial` false: missing fields become empty, name and
+ * coordinates required) or an update (`partial` true: only sent fields change). Times are kept as
+ * the text sent; `verified` and unknown fields are ignored.
+ */
+export function checkMosqueFields(
+  fields: Record<string, string>,
+  partial: boolean,
+): Checked<Partial<Omit<MosqueInput, 'image' | 'image2'>>> {
+  const out: Partial<Omit<MosqueInput, 'image' | 'image2'>> = {};
+  for (const key of Object.keys(MAX_LEN) as MosqueTextField[]) {
+    const raw = fields[key];
+    if (raw === undefined) {
+      if (!partial) out[key] = '';
+      continue;
+    }
+    const v = clean(raw);
+    if (v.length > MAX_LEN[key]) {
+      return { ok: false, message: `The ${LABEL[key]} is too long (at most ${MAX_LEN[key]} characters).` };
+    }
+    out[key] = v;
+  }
+  if ((!partial || out.mosque_name !== undefined) && !out.mosque_name) {
+    return { ok: false, message: 'Please enter a mosque name.' };
+  }
+  if (out.email && !EMAIL.test(out.email)) {
+    return { ok: false, message: 'Please enter a valid e-mail address, or leave it empty.' };
+  }
+  if (out.mobile_no && (!MOBILE.test(out.mobile_no) || !/\d/.test(out.mobile_no))) {
+    return { ok: false, message: 'Please enter a valid mobile number, or leave it empty.' };
+  }
+  for (const [key, min, max, name] of [
+    ['latitude', -90, 90, 'latitude'],
+    ['longitude', -180, 180, 'longitude'],
+  ] as const) {
+    const raw = fields[key];
+    if (raw === undefined || raw.trim() === '') {
+      if (partial && raw === undefined) continue;
+      return { ok: false, message: `Please send the ${name} of the mosque.` };
+    }
+    const n = parseCoordinate(raw, min, max);
+    if (n === null) return { ok: false, message: `The ${name} must be a number between ${min} and ${max}.` };
+    out[key] = n;
+  }
+  return { ok: true, value: out };
+}
+
+/** A mosque id as sent in a form: a positive whole number. */
+export function parseId(raw: string | undefined): number | null {
+  if (raw === undefined) return null;
+  const t = raw.trim();
+  if (!/^\d{1,15}$/.test(t)) return null;
+  const n = Number(t);
+  return n > 0 ? n : null;
+}
