@@ -1,0 +1,112 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { Image } from 'expo-image';
+import { useState } from 'react';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
+
+import { AppColors } from '@/styles/AppColors';
+
+export type AppCacheNetworkImageFlexibleWidgetProps = {
+  /** Full URL of a photo on the mosque server (UrlProvider.getBlogImg). */
+  imageUrl: string;
+  height: number;
+  width: number;
+  testID?: string;
+};
+
+type Phase = 'loading' | 'loaded' | 'failed';
+
+const BORDER_GREY = '#E0E0E0';
+const FAINT_PRIMARY = 'rgba(3, 61, 39, 0.2)';
+
+// A media URL without a file part (an empty stored name) can only fail; it is not requested.
+function hasFilePart(url: string): boolean {
+  const path = url.split(/[?#]/, 1)[0] ?? '';
+  return path.length > 0 && !path.endsWith('/');
+}
+
+/**
+ * One server photo in a box of the given size: a spinner while it loads, the whole photo (contained)
+ * when it arrives, the broken-image box when it cannot be had. Photos are cached in memory and on disk.
+ */
+export function AppCacheNetworkImageFlexibleWidget(props: AppCacheNetworkImageFlexibleWidgetProps) {
+  // A new URL starts over from the loading state.
+  return <NetworkImage key={props.imageUrl ?? ''} {...props} />;
+}
+
+function NetworkImage({
+  imageUrl,
+  height,
+  width,
+  testID = 'network-image',
+}: AppCacheNetworkImageFlexibleWidgetProps) {
+  const [phase, setPhase] = useState<Phase>(hasFilePart(imageUrl ?? '') ? 'loading' : 'failed');
+  const [progress, setProgress] = useState<number | null>(null);
+
+  if (phase === 'failed') {
+    return (
+      <View testID={`${testID}-failed`} style={[styles.failed, { height, width }]}>
+        <MaterialIcons name="broken-image" size={100} color={FAINT_PRIMARY} />
+      </View>
+    );
+  }
+
+  return (
+    <View testID={testID} style={[styles.box, { height, width }]}>
+      <Image
+        testID={`${testID}-image`}
+        source={{ uri: imageUrl }}
+        cachePolicy="memory-disk"
+        recyclingKey={imageUrl}
+        contentFit="contain"
+        contentPosition="center"
+        transition={150}
+        style={StyleSheet.absoluteFill}
+        onLoadStart={() => setPhase('loading')}
+        onProgress={({ loaded, total }) => setProgress(total > 0 ? loaded / total : null)}
+        onLoad={() => setPhase('loaded')}
+        onError={() => setPhase('failed')}
+      />
+      {phase === 'loading' ? (
+        <View style={styles.center} pointerEvents="none">
+          <ActivityIndicator
+            testID={`${testID}-progress`}
+            color={AppColors.primaryColor}
+            size="large"
+            accessibilityValue={
+              progress === null ? undefined : { min: 0, max: 100, now: Math.round(progress * 100) }
+            }
+          />
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: {
+    borderWidth: 1,
+    borderColor: BORDER_GREY,
+    borderTopLeftRadius: 10,
+    borderTopRightRadius: 10,
+    overflow: 'hidden',
+  },
+  center: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    bottom: 0,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  failed: {
+    backgroundColor: AppColors.accentColor,
+    borderWidth: 1,
+    borderColor: BORDER_GREY,
+    borderRadius: 10,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+});
+
+export default AppCacheNetworkImageFlexibleWidget;

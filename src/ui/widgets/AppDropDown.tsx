@@ -1,0 +1,99 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useState } from 'react';
+import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+import { Menu } from 'react-native-paper';
+
+import { AppColors } from '@/styles/AppColors';
+
+export type DropDownItem = string | { value: string; label?: string };
+
+export type AppDropDownProps = {
+  /** Shown while nothing is selected. */
+  hint: string;
+  value?: string | null;
+  items: readonly DropDownItem[];
+  onChanged: (value: string) => void;
+  style?: StyleProp<ViewStyle>;
+  testID?: string;
+};
+
+const valueOf = (item: DropDownItem) => (typeof item === 'string' ? item : item.value);
+const labelOf = (item: DropDownItem) => (typeof item === 'string' ? item : (item.label ?? item.value));
+
+/** A full-width selector on a light grey field; the entries open in a menu below it. */
+export function AppDropDown({
+  hint,
+  value,
+  items,
+  onChanged,
+  style,
+  testID = 'app-drop-down',
+}: AppDropDownProps) {
+  const [open, setOpen] = useState(false);
+  const selected = items.find((i) => valueOf(i) === value);
+  const [width, setWidth] = useState(0);
+
+  return (
+    <View style={[styles.container, style]} onLayout={(e) => setWidth(e.nativeEvent.layout.width)}>
+      <Menu
+        visible={open}
+        onDismiss={() => setOpen(false)}
+        anchorPosition="bottom"
+        contentStyle={styles.menu}
+        style={width ? { width } : undefined}
+        anchor={
+          <Pressable
+            testID={testID}
+            accessibilityRole="combobox"
+            accessibilityState={{ expanded: open }}
+            accessibilityLabel={selected ? labelOf(selected) : hint}
+            onPress={() => setOpen(true)}
+            style={styles.field}
+          >
+            <Text style={[styles.text, !selected && styles.hint]} numberOfLines={1}>
+              {selected ? labelOf(selected) : hint}
+            </Text>
+            <MaterialIcons name="arrow-drop-down" size={24} color="#616161" />
+          </Pressable>
+        }
+      >
+        {items.map((item) => (
+          <Menu.Item
+            key={valueOf(item)}
+            testID={`${testID}-item-${valueOf(item)}`}
+            title={labelOf(item)}
+            titleStyle={[styles.itemText, valueOf(item) === value && styles.itemSelected]}
+            style={styles.item}
+            onPress={() => {
+              setOpen(false);
+              onChanged(valueOf(item));
+            }}
+          />
+        ))}
+      </Menu>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  container: { alignSelf: 'stretch' },
+  field: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    minHeight: 48,
+    paddingLeft: 14,
+    paddingRight: 8,
+    backgroundColor: '#EEEEEE',
+    borderWidth: 1,
+    borderColor: '#9E9E9E',
+    borderRadius: 4,
+  },
+  text: { flex: 1, fontSize: 16, color: '#212121', fontFamily: 'um' },
+  hint: { color: '#757575' },
+  menu: { backgroundColor: AppColors.accentColor },
+  item: { maxWidth: undefined },
+  itemText: { fontFamily: 'um', fontSize: 16, color: '#212121' },
+  itemSelected: { color: AppColors.primaryColor },
+});
+
+export default AppDropDown;

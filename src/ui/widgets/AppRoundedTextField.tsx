@@ -1,0 +1,125 @@
+import { useState, type ReactNode } from 'react';
+import { Pressable, StyleSheet, TextInput, View, type StyleProp, type ViewStyle } from 'react-native';
+
+import { AppColors } from '@/styles/AppColors';
+import { HINT_COLOR, nativeKeyboard, TEXT_COLOR, type KeyboardKind } from '@/ui/widgets/fieldShared';
+import { useControllerText, type TextController } from '@/ui/widgets/TextController';
+
+export type AppRoundedTextFieldProps = {
+  /** Text shown at first when there is no controller. */
+  initialValue?: string;
+  hint?: string;
+  onChanged?: (text: string) => void;
+  keyboardType?: KeyboardKind;
+  /** The text cannot be edited; taps still run onTap. */
+  readOnly?: boolean;
+  onTap?: () => void;
+  controller?: TextController;
+  /** Accepted for the forms' signature; no filter is applied. */
+  inputFormatters?: readonly unknown[];
+  maxLines?: number;
+  /** Glyph drawn at the start of the field (give it AppColors.primaryColor). */
+  prefixIcon?: ReactNode;
+  radius?: number;
+  borderColor?: string;
+  style?: StyleProp<ViewStyle>;
+  testID?: string;
+};
+
+/** A white form field with a rounded outline that looks the same focused or not. */
+export function AppRoundedTextField({
+  initialValue,
+  hint,
+  onChanged,
+  keyboardType,
+  readOnly = false,
+  onTap,
+  controller,
+  maxLines = 1,
+  prefixIcon,
+  radius = 30,
+  borderColor = AppColors.accentColor,
+  style,
+  testID = 'app-rounded-text-field',
+}: AppRoundedTextFieldProps) {
+  const controllerText = useControllerText(controller);
+  const [ownText, setOwnText] = useState(initialValue ?? '');
+  const text = controller ? controllerText : ownText;
+  const lines = Math.max(1, maxLines);
+  const multiline = lines > 1;
+
+  const change = (next: string) => {
+    if (controller) controller.setText(next);
+    else setOwnText(next);
+    onChanged?.(next);
+  };
+
+  const input = (
+    <TextInput
+      testID={testID}
+      value={text}
+      onChangeText={change}
+      placeholder={hint}
+      placeholderTextColor={HINT_COLOR}
+      keyboardType={nativeKeyboard(keyboardType)}
+      readOnly={readOnly}
+      // An editable field runs onTap itself (and focuses); a read-only one is tapped through the wrapper.
+      onPress={!readOnly ? onTap : undefined}
+      multiline={multiline}
+      numberOfLines={lines}
+      returnKeyType="done"
+      submitBehavior={multiline ? 'blurAndSubmit' : undefined}
+      autoFocus={false}
+      textAlignVertical={multiline ? 'top' : 'center'}
+      style={[styles.input, multiline && { minHeight: 22 * lines + 24 }]}
+      cursorColor={AppColors.primaryColor}
+      selectionColor={AppColors.primaryColor}
+    />
+  );
+
+  const frame = [styles.frame, { borderRadius: radius, borderColor }, style];
+  const content = (
+    <>
+      {prefixIcon ? <View style={[styles.prefix, multiline && styles.prefixTop]}>{prefixIcon}</View> : null}
+      {readOnly ? (
+        <View style={styles.inputBox} pointerEvents="none">
+          {input}
+        </View>
+      ) : (
+        <View style={styles.inputBox}>{input}</View>
+      )}
+    </>
+  );
+
+  if (readOnly) {
+    return (
+      <Pressable testID={`${testID}-tap`} onPress={onTap} disabled={!onTap} style={frame}>
+        {content}
+      </Pressable>
+    );
+  }
+  return <View style={frame}>{content}</View>;
+}
+
+const styles = StyleSheet.create({
+  frame: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: AppColors.accentColor,
+    borderWidth: 1,
+    minHeight: 48,
+  },
+  prefix: { paddingLeft: 14, paddingRight: 2, justifyContent: 'center' },
+  prefixTop: { alignSelf: 'flex-start', paddingTop: 14 },
+  inputBox: { flex: 1 },
+  input: {
+    flex: 1,
+    fontSize: 16,
+    color: TEXT_COLOR,
+    paddingHorizontal: 16,
+    paddingVertical: 12,
+    fontFamily: 'um',
+  },
+});
+
+export default AppRoundedTextField;

@@ -1,0 +1,47 @@
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { AppColors } from '@/styles/AppColors';
+
+export type LoginButtonProps = {
+  onPressed?: () => void;
+  text: string;
+  testID?: string;
+};
+
+/** The full-width action bar at the bottom of a form. */
+export function LoginButton({ onPressed, text, testID = 'login-button' }: LoginButtonProps) {
+  const { bottom } = useSafeAreaInsets();
+  return (
+    // The bar runs under the system navigation bar; the button stays above it.
+    <View style={[styles.bar, { paddingBottom: bottom }]}>
+      <Pressable
+        testID={testID}
+        accessibilityRole="button"
+        accessibilityLabel={text}
+        onPress={onPressed}
+        android_ripple={{ color: 'rgba(255,255,255,0.2)' }}
+        style={({ pressed }) => [styles.button, pressed && styles.pressed]}
+      >
+        <Text style={styles.label} numberOfLines={1}>
+          {text}
+        </Text>
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: { width: '100%', backgroundColor: AppColors.primaryColor },
+  button: {
+    backgroundColor: AppColors.primaryColor,
+    minHeight: 56,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 16,
+  },
+  pressed: { opacity: 0.9 },
+  label: { color: AppColors.accentColor, fontSize: 18, fontFamily: 'um' },
+});
+
+export default LoginButton;

@@ -1,0 +1,66 @@
+import type { ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Button, Text } from 'react-native-paper';
+
+import { AppColors } from '@/styles/AppColors';
+
+export const NEGATIVE_RED = '#F44336';
+
+type FrameProps = {
+  title: string;
+  backgroundColor: string;
+  radius: number;
+  children: ReactNode;
+  negativeText: string;
+  positiveText: string;
+  onNegative: () => void;
+  onPositive: () => void;
+  testID: string;
+};
+
+/** Title, content and the two text buttons shared by the app's dialog bodies. Buttons close nothing. */
+export function DialogFrame(p: FrameProps) {
+  return (
+    <View
+      style={[styles.frame, { backgroundColor: p.backgroundColor, borderRadius: p.radius }]}
+      testID={p.testID}
+    >
+      <Text variant="headlineSmall" style={styles.title}>
+        {p.title}
+      </Text>
+      <View style={styles.content}>{p.children}</View>
+      <View style={styles.actions}>
+        <Button
+          testID={`${p.testID}-negative`}
+          mode="text"
+          textColor={NEGATIVE_RED}
+          accessibilityLabel={p.negativeText || 'Dismiss'}
+          onPress={p.onNegative}
+          style={styles.button}
+        >
+          {p.negativeText}
+        </Button>
+        <Button
+          testID={`${p.testID}-positive`}
+          mode="text"
+          textColor={AppColors.primaryColor}
+          labelStyle={styles.positiveLabel}
+          onPress={p.onPositive}
+          style={styles.button}
+        >
+          {p.positiveText}
+        </Button>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  frame: { paddingTop: 24, paddingHorizontal: 24, paddingBottom: 16, overflow: 'hidden' },
+  title: { color: '#1C1B1F', marginBottom: 16, fontFamily: 'um' },
+  content: { marginBottom: 16 },
+  actions: { flexDirection: 'row', justifyContent: 'flex-end', alignItems: 'center' },
+  // An empty label still leaves a full-size target.
+  button: { minWidth: 64, marginLeft: 8 },
+  positiveLabel: { fontWeight: '600' },
+});
