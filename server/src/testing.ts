@@ -1,0 +1,109 @@
+import fs from 'node:fs';
+import type { AddressInfo } from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import { Writable } from 'node:stream';
+
+import type { FastifyInstance } from 'fastify';
+
+import { loadConfig } from './config';
+import { buildServer } from './server';
+
+export type TestServer = {
+  app: FastifyInstance;
+  url: string;
+  dataDir: string;
+  logs: () => string;
+  close: () => Promise<void>;
+};
+
+/**
+ * A real server on 127.0.0.1 with a fresh SQLite file in a temporary folder; for tests and scripts
+ * that want one in-process.
+ */
+export async function startTestServer(env: Record<string, string> = {}): Promise<TestServer> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'salvora-test-'));
+  const config = loadConfig({
+    PORT: '0',
+    HOST: '127.0.0.1',
+    DATA_DIR: dataDir,
+    RATE_LIMIT_WRITES: '100000',
+    ...env,
+  });
+  let logText = '';
+  const sink = new Writable({
+    write(chunk, _enc, cb) {
+      logText += chunk.toString();
+      cb();
+    },
+  });
+  const app = buildServer(config, { logStream: sink });
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  const port = (app.server.address() as AddressInfo).port;
+  return {
+    app,
+    url: `http://127.0.0.1:${port}`,
+    dataDir,
+    logs: () => logText,
+    close: async () => {
+      await app.close();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+export type Envelope<T = unknown> = { error: number; message: string; data: T };
+
+/** Posts a multipart form; string values become text parts, Buffers become file parts. */
+export async function postMultipart(
+  url: string,
+  parts: Record<string, string | Buffer | { data: Buffer; filename: string; type?: string }>,
+  headers: Record<string, string> = {},
+): Promise<{ status: number; body: Envelope<any> }> {
+  const form = new FormData();
+  for (const [k, v] of Object.entries(parts)) {
+    if (typeof v === 'string') form.append(k, v);
+    else if (Buffer.isBuffer(v)) form.append(k, new Blob([v]), `${k}.jpg`);
+    else form.append(k, new Blob([v.data], { type: v.type ?? 'application/octet-stream' }), v.filename);
+  }
+  const res = await fetch(url, { method: 'POST', body: form, headers });
+  return { status: res.status, body: (await res.json()) as Envelope<any> };
+}
+
+/** Posts an url-encoded form. */
+export async function postForm(
+  url: string,
+  fields: Record<string, string>,
+  headers: Record<string, string> = {},
+): Promise<{ status: number; body: Envelope<any> }> {
+  const res = await fetch(url, {
+    method: 'POST',
+    body: new URLSearchParams(fields),
+    headers,
+  });
+  return { status: res.status, body: (await res.json()) as Envelope<any> };
+}
+
+export async function getJson(url: string): Promise<{ status: number; body: any }> {
+  const res = await fetch(url);
+  return { status: res.status, body: await res.json() };
+}
+
+export const mosqueFields = (over: Record<string, string> = {}): Record<string, string> => ({
+  mosque_name: 'Masjid Test',
+  namaz_time: '1:00\u202fPM',
+  namaz_time2: '',
+  namaz_time3: '',
+  namaz_time4: '',
+  address: '1 High Street',
+  postcode: 'E1 6AN',
+  city: 'London',
+  country: 'United Kingdom',
+  state: 'England',
+  latitude: '51.5074',
+  longitude: '-0.1278',
+  mobile_no: '',
+  email: '',
+  verified: 'Yes',
+  ...over,
+});
