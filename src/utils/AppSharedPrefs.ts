@@ -32,8 +32,8 @@ function changeIds(change: (ids: string[]) => void): Promise<void> {
     const ids = decodeIds(loaded().idList);
     change(ids);
     const text = JSON.stringify(ids);
-    loaded().idList = text;
     await AsyncStorage.setItem(ID_LIST_KEY, text);
+    loaded().idList = text;
   });
   idWrites = run.catch(() => undefined);
   return run;
