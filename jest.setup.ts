@@ -3,7 +3,9 @@
 jest.mock('@react-native-async-storage/async-storage', () =>
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
-jest.mock('@react-native-community/netinfo', () => require('@react-native-community/netinfo/jest/netinfo-mock'));
+jest.mock('@react-native-community/netinfo', () =>
+  require('@react-native-community/netinfo/jest/netinfo-mock'),
+);
 jest.mock('@react-native-firebase/app', () => ({
   __esModule: true,
   default: () => ({}),
@@ -103,3 +105,64 @@ jest.mock('expo-image-picker', () => {
 });
 // No native networking module under jest: HTTP goes through Node's own http client to real local servers.
 jest.mock('@/platform/httpTransport', () => require('@/platform/httpTransport.node'));
+// Location on a phone standing at the London Central Mosque, permission given, location service on.
+jest.mock('expo-location', () => {
+  const granted = {
+    status: 'granted',
+    granted: true,
+    canAskAgain: true,
+    expires: 'never',
+    android: { accuracy: 'fine' },
+  };
+  const coords = {
+    latitude: 51.5287352,
+    longitude: -0.1630431,
+    altitude: 38.2,
+    accuracy: 12.6,
+    altitudeAccuracy: 3,
+    heading: 0,
+    speed: 0,
+  };
+  const place = {
+    name: '146',
+    street: 'Park Road',
+    streetNumber: '146',
+    city: 'London',
+    district: "St John's Wood",
+    region: 'England',
+    subregion: 'Greater London',
+    postalCode: 'NW8 7RG',
+    country: 'United Kingdom',
+    isoCountryCode: 'GB',
+    timezone: null,
+    formattedAddress: '146 Park Rd, London NW8 7RG, UK',
+  };
+  return {
+    __esModule: true,
+    hasServicesEnabledAsync: jest.fn(async () => true),
+    enableNetworkProviderAsync: jest.fn(async () => undefined),
+    getForegroundPermissionsAsync: jest.fn(async () => granted),
+    requestForegroundPermissionsAsync: jest.fn(async () => granted),
+    getCurrentPositionAsync: jest.fn(async () => ({ coords, timestamp: 1766268000000, mocked: false })),
+    getLastKnownPositionAsync: jest.fn(async () => ({ coords, timestamp: 1766268000000, mocked: false })),
+    reverseGeocodeAsync: jest.fn(async () => [place]),
+    geocodeAsync: jest.fn(async () => [{ latitude: 51.5287352, longitude: -0.1630431, accuracy: 50 }]),
+    Accuracy: { Lowest: 1, Low: 2, Balanced: 3, High: 4, Highest: 5, BestForNavigation: 6 },
+    PermissionStatus: { GRANTED: 'granted', DENIED: 'denied', UNDETERMINED: 'undetermined' },
+  };
+});
+// The intent resolves at once, as Android does once the other app is in front.
+jest.mock('expo-intent-launcher', () => ({
+  __esModule: true,
+  startActivityAsync: jest.fn(async () => ({ resultCode: 0 })),
+  ResultCode: { Success: -1, Canceled: 0, FirstUser: 1 },
+}));
+// The share sheet reports that the text was handed to another app.
+jest.mock('react-native/Libraries/Share/Share', () => ({
+  __esModule: true,
+  default: {
+    share: jest.fn(async () => ({ action: 'sharedAction', activityType: 'com.whatsapp' })),
+    sharedAction: 'sharedAction',
+    dismissedAction: 'dismissedAction',
+  },
+}));

@@ -1,0 +1,107 @@
+import {
+  emptyPlacemark,
+  type Coordinates,
+  type LocationPermission,
+  type Placemark,
+} from '@/platform/locationTypes';
+import { GeocodingHelper } from '@/repositories/GeocodingHelper';
+
+export type { Coordinates, LocationPermission, Placemark } from '@/platform/locationTypes';
+
+/** Browser location (navigator.geolocation) and the configured geocoding service as the geocoder. */
+
+const geolocation = (): Geolocation | undefined =>
+  typeof navigator !== 'undefined' ? navigator.geolocation : undefined;
+
+export async function hasServicesEnabled(): Promise<boolean> {
+  return geolocation() !== undefined;
+}
+
+export async function requestServicesEnabled(): Promise<boolean> {
+  return hasServicesEnabled();
+}
+
+async function queryPermission(): Promise<PermissionState | undefined> {
+  try {
+    const result = await navigator.permissions?.query({ name: 'geolocation' as PermissionName });
+    return result?.state;
+  } catch {
+    return undefined;
+  }
+}
+
+export async function getPermissionStatus(): Promise<LocationPermission> {
+  const state = await queryPermission();
+  if (state === 'granted') return 'granted';
+  // The browser asks no more once the site is blocked; only its own settings can change that.
+  if (state === 'denied') return 'permanentlyDenied';
+  return 'denied';
+}
+
+function readPosition(): Promise<GeolocationPosition> {
+  return new Promise((resolve, reject) => {
+    const geo = geolocation();
+    if (!geo) {
+      reject(new Error('Location is not available in this browser'));
+      return;
+    }
+    geo.getCurrentPosition(resolve, (e) => reject(new Error(e.message || 'Location unavailable')), {
+      enableHighAccuracy: true,
+      timeout: 20_000,
+      maximumAge: 0,
+    });
+  });
+}
+
+/** Browsers ask for the permission when the position is first read. */
+export async function requestPermission(): Promise<LocationPermission> {
+  const before = await queryPermission();
+  if (before === 'granted') return 'granted';
+  if (before === 'denied') return 'permanentlyDenied';
+  try {
+    await readPosition();
+    return 'granted';
+  } catch {
+    const after = await queryPermission();
+    return after === 'denied' ? 'permanentlyDenied' : after === 'granted' ? 'granted' : 'denied';
+  }
+}
+
+export async function getCurrentPosition(): Promise<Coordinates> {
+  const { coords } = await readPosition();
+  return { latitude: coords.latitude, longitude: coords.longitude };
+}
+
+/** A web page cannot open the browser's site settings. */
+export async function openAppSettings(): Promise<boolean> {
+  return false;
+}
+
+export async function reverseGeocode(latitude: number, longitude: number): Promise<Placemark[]> {
+  try {
+    const d = await new GeocodingHelper().getAddressFromLatLng(latitude, longitude);
+    return [
+      {
+        ...emptyPlacemark,
+        street: d.address,
+        locality: d.city,
+        administrativeArea: d.state,
+        postalCode: d.postcode,
+        country: d.country,
+      },
+    ];
+  } catch (e) {
+    if (e instanceof Error && e.message === 'No results found') return [];
+    throw e;
+  }
+}
+
+export async function geocode(address: string): Promise<Coordinates[]> {
+  try {
+    const d = await new GeocodingHelper().getCoordinatesFromAddress(address);
+    return [{ latitude: d.lat, longitude: d.lng }];
+  } catch (e) {
+    if (e instanceof Error && e.message === 'No results found') return [];
+    throw e;
+  }
+}
