@@ -1,5 +1,6 @@
 import NetInfo from '@react-native-community/netinfo';
 
+import { getInstalledVersionName } from '@/platform/application';
 import { formatDistance } from '@/utils/distance';
 import { Log } from '@/utils/Log';
 import { toast } from '@/utils/toastBridge';
@@ -42,6 +43,11 @@ export const AppUtil = {
   /** Distance text of a number of metres: "2 km", "1 km 250 m", "250 m". */
   formatDistance(metres: number): string {
     return formatDistance(metres);
+  },
+
+  /** The installed version name, e.g. "1.0.5". */
+  getInstalledVersion(): Promise<string> {
+    return getInstalledVersionName();
   },
 
   delay500(): Promise<void> {

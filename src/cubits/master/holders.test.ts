@@ -42,7 +42,7 @@ function record<S>(cubit: { subscribe(l: (s: S) => void): () => void }) {
   return seen;
 }
 
-const kinds = (states: { constructor: { name: string } }[]) => states.map((s) => s.constructor.name);
+const kinds = (states: unknown[]) => states.map((s) => (s as object).constructor.name);
 
 beforeEach(() => {
   jest.spyOn(console, 'warn').mockImplementation(() => undefined);
