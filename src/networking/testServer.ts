@@ -28,6 +28,7 @@ export async function startTestServer(): Promise<TestServer> {
   const received: Received[] = [];
   let next: Reply | ((req: Received) => Reply) = { status: 200, body: '{"error":0}' };
   const sockets = new Set<Socket>();
+  const timers = new Set<ReturnType<typeof setTimeout>>();
   const server = http.createServer((req, res) => {
     const chunks: Buffer[] = [];
     req.on('data', (c: Buffer) => chunks.push(c));
@@ -44,8 +45,12 @@ export async function startTestServer(): Promise<TestServer> {
         res.writeHead(r.status ?? 200, { 'Content-Type': 'application/json', ...r.headers });
         res.end(r.body ?? '');
       };
-      if (r.delayMs) setTimeout(answer, r.delayMs);
-      else answer();
+      if (!r.delayMs) return answer();
+      const timer = setTimeout(() => {
+        timers.delete(timer);
+        if (!res.destroyed) answer();
+      }, r.delayMs);
+      timers.add(timer);
     });
   });
   server.on('connection', (s: Socket) => {
@@ -62,8 +67,10 @@ export async function startTestServer(): Promise<TestServer> {
     },
     close: () =>
       new Promise<void>((resolve) => {
+        timers.forEach((t) => clearTimeout(t));
         sockets.forEach((s) => s.destroy());
         server.close(() => resolve());
+        server.closeAllConnections();
       }),
   };
 }
