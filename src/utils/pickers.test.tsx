@@ -97,7 +97,7 @@ describe('selectTime and openTimeChooser', () => {
     const first = await openTimeChooser();
     confirmAt(13, 30);
     const second = await openTimeChooser();
-    expect(first).toEqual({ text: '1:30\u202FPM' });
+    expect(first?.text).toBe('1:30\u202FPM');
     expect(second).not.toBe(first);
   });
 });

@@ -5,11 +5,9 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { pickImage } from '@/platform/imagePicker';
 import { openTimePicker } from '@/platform/timePicker';
 import { AppColors } from '@/styles/AppColors';
+import { TextController } from '@/ui/widgets/TextController';
 import { formatTimeOfDay } from '@/utils/timeText';
 import { UIHelper } from '@/utils/UIHelper';
-
-/** The time text of a chosen prayer time, kept by the form that asked for it. */
-export type TimeController = { readonly text: string };
 
 type Entry = { label: string; icon: ComponentProps<typeof MaterialIcons>['name']; run: () => void };
 
@@ -75,9 +73,9 @@ export async function selectTime(): Promise<string | null> {
 }
 
 /** As `selectTime`, handing the text over in a new holder that the caller keeps. */
-export async function openTimeChooser(): Promise<TimeController | null> {
+export async function openTimeChooser(): Promise<TextController | null> {
   const text = await selectTime();
-  return text === null ? null : { text };
+  return text === null ? null : new TextController(text);
 }
 
 const styles = StyleSheet.create({

@@ -1,0 +1,234 @@
+// Pieces shared by the add and update mosque forms, so both look and behave alike.
+import FontAwesome5 from '@expo/vector-icons/FontAwesome5';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import type { ReactNode } from 'react';
+import { ActivityIndicator, Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { AppColors } from '@/styles/AppColors';
+import { LoginButton } from '@/ui/widgets/LoginButton';
+import { TimeTextField } from '@/ui/widgets/TimeTextField';
+
+const ICON = 18;
+const c = AppColors.primaryColor;
+
+/** The field glyphs of the forms; the same field always carries the same one. */
+export const FieldIcons = {
+  mosque: <FontAwesome5 name="place-of-worship" solid size={ICON} color={c} />,
+  postcode: <FontAwesome5 name="mail-bulk" solid size={ICON} color={c} />,
+  city: <FontAwesome5 name="city" solid size={ICON} color={c} />,
+  state: <MaterialIcons name="home-work" size={ICON + 4} color={c} />,
+  country: <FontAwesome5 name="map" solid size={ICON} color={c} />,
+  email: <MaterialIcons name="email" size={ICON + 4} color={c} />,
+  mobile: <FontAwesome5 name="mobile-alt" solid size={ICON} color={c} />,
+  clock: <FontAwesome5 name="clock" size={ICON} color={c} />,
+};
+
+export function FieldLabel({ text, optional = false }: { text: string; optional?: boolean }) {
+  return (
+    <Text style={styles.label}>
+      {text}
+      {optional ? <Text style={styles.optional}> (optional)</Text> : null}
+    </Text>
+  );
+}
+
+export function Field({
+  label,
+  optional,
+  children,
+}: {
+  label: string;
+  optional?: boolean;
+  children: ReactNode;
+}) {
+  return (
+    <View style={styles.field}>
+      <FieldLabel text={label} optional={optional} />
+      {children}
+    </View>
+  );
+}
+
+type TimeSlotProps = { label: string; value: string; onPress: () => void; testID: string };
+
+/** A prayer time under its label; the whole slot is the tap target that opens the time dialog. */
+export function TimeSlot({ label, value, onPress, testID }: TimeSlotProps) {
+  return (
+    <View style={styles.timeSlot}>
+      <FieldLabel text={label} />
+      <Pressable testID={testID} accessibilityRole="button" accessibilityLabel={label} onPress={onPress}>
+        <TimeTextField
+          hint="Select namaz time"
+          icon={FieldIcons.clock}
+          value={value}
+          testID={`${testID}-text`}
+        />
+      </Pressable>
+    </View>
+  );
+}
+
+/** Time slots two to a row; a row with one slot gives it the full width. */
+export function TimeRows({ slots }: { slots: ReactNode[] }) {
+  const rows: ReactNode[][] = [];
+  for (let i = 0; i < slots.length; i += 2) rows.push(slots.slice(i, i + 2));
+  return (
+    <>
+      {rows.map((row, i) => (
+        <View key={i} style={styles.timeRow}>
+          {row.map((slot, j) => (
+            <View key={j} style={styles.timeCell}>
+              {slot}
+            </View>
+          ))}
+        </View>
+      ))}
+    </>
+  );
+}
+
+type PhotoColumnProps = {
+  title: string;
+  /** Local file of a newly picked photo; empty when none. */
+  path: string;
+  onCamera: () => void;
+  /** Shown while no new photo has been picked (the update form's stored photo). */
+  fallback?: ReactNode;
+  testID: string;
+};
+
+export function PhotoColumn({ title, path, onCamera, fallback, testID }: PhotoColumnProps) {
+  return (
+    <View style={styles.photoColumn}>
+      <Text style={styles.photoTitle}>{title}</Text>
+      <Pressable
+        testID={`${testID}-camera`}
+        accessibilityRole="button"
+        accessibilityLabel={title}
+        onPress={onCamera}
+        style={({ pressed }) => [styles.cameraButton, pressed && styles.pressed]}
+      >
+        <MaterialIcons name="photo-camera" size={26} color={AppColors.accentColor} />
+      </Pressable>
+      {path ? (
+        <View style={styles.previewBox} testID={`${testID}-preview`}>
+          <Image source={{ uri: path }} style={styles.previewImage} resizeMode="cover" />
+        </View>
+      ) : (
+        fallback
+      )}
+    </View>
+  );
+}
+
+type SubmitAreaProps = {
+  busy: boolean;
+  /** Sent fraction of the running upload, null when it is not known. */
+  progress: number | null;
+  label: string;
+  onPress: () => void;
+};
+
+/** The button, or while the request runs the upload bar (a spinner until its size is known). */
+export function SubmitArea({ busy, progress, label, onPress }: SubmitAreaProps) {
+  const { bottom } = useSafeAreaInsets();
+  if (!busy) return <LoginButton text={label} onPressed={onPress} />;
+  return (
+    <View style={[styles.busy, { paddingBottom: 12 + bottom }]} testID="submit-busy">
+      {progress === null ? (
+        <ActivityIndicator size="large" color={AppColors.primaryColor} testID="submit-spinner" />
+      ) : (
+        <View style={styles.progressBox}>
+          <Text style={styles.progressText}>Uploading… {Math.round(progress * 100)}%</Text>
+          <View
+            style={styles.track}
+            testID="upload-progress"
+            accessibilityRole="progressbar"
+            accessibilityValue={{ min: 0, max: 100, now: Math.round(progress * 100) }}
+          >
+            <View style={[styles.bar, { width: `${Math.max(0, Math.min(1, progress)) * 100}%` }]} />
+          </View>
+        </View>
+      )}
+    </View>
+  );
+}
+
+export const formStyles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: AppColors.accentColor },
+  content: { paddingHorizontal: 16, paddingTop: 12, paddingBottom: 28 },
+  section: { marginTop: 18 },
+  photoRow: {
+    flexDirection: 'row',
+    alignItems: 'flex-start',
+    marginTop: 20,
+    paddingVertical: 14,
+    paddingHorizontal: 6,
+    borderRadius: 14,
+    backgroundColor: '#F6F8F5',
+    borderWidth: 1,
+    borderColor: '#E3E9E4',
+  },
+});
+
+const styles = StyleSheet.create({
+  field: { marginTop: 14 },
+  label: { fontFamily: 'um', fontSize: 14, color: AppColors.primaryColor, marginBottom: 6 },
+  optional: { fontFamily: 'um', fontSize: 12, color: '#8A938D' },
+  timeRow: { flexDirection: 'row', marginTop: 14, marginHorizontal: -6 },
+  timeCell: { flex: 1, paddingHorizontal: 6 },
+  timeSlot: {},
+  photoColumn: { flex: 1, alignItems: 'center', paddingHorizontal: 6 },
+  photoTitle: {
+    fontFamily: 'um',
+    fontSize: 13,
+    color: AppColors.primaryColor,
+    textAlign: 'center',
+    minHeight: 34,
+  },
+  cameraButton: {
+    width: 56,
+    height: 56,
+    borderRadius: 28,
+    marginTop: 8,
+    marginBottom: 10,
+    backgroundColor: AppColors.primaryColor,
+    alignItems: 'center',
+    justifyContent: 'center',
+    elevation: 3,
+    shadowColor: '#000',
+    shadowOpacity: 0.18,
+    shadowRadius: 4,
+    shadowOffset: { width: 0, height: 2 },
+  },
+  pressed: { opacity: 0.85 },
+  previewBox: {
+    height: 180,
+    alignSelf: 'stretch',
+    alignItems: 'center',
+    justifyContent: 'center',
+    borderRadius: 10,
+    backgroundColor: AppColors.accentColor,
+    borderWidth: 1,
+    borderColor: '#E0E0E0',
+  },
+  previewImage: { height: 120, width: '88%', borderRadius: 8 },
+  busy: {
+    minHeight: 72,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 24,
+    paddingVertical: 12,
+  },
+  progressBox: { alignSelf: 'stretch' },
+  progressText: {
+    fontFamily: 'um',
+    fontSize: 14,
+    color: AppColors.primaryColor,
+    marginBottom: 8,
+    textAlign: 'center',
+  },
+  track: { height: 8, borderRadius: 4, backgroundColor: '#DDE6E0', overflow: 'hidden' },
+  bar: { height: 8, borderRadius: 4, backgroundColor: AppColors.primaryColor },
+});
