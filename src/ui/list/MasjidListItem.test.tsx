@@ -1,0 +1,169 @@
+import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { StyleSheet, Text } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
+
+import { analyticsBackend } from '@/platform/analytics';
+import { overrideSettings, resetSettings } from '@/settings';
+import { AppColors } from '@/styles/AppColors';
+import NoticeHost from '@/ui/widgets/NoticeHost';
+import { noticeStore } from '@/ui/widgets/noticeStore';
+import type { MosqueRecord } from '@/utils/mosqueRecord';
+
+import MasjidListItem, { MASJID_ITEM_HEIGHT, addressLine, withOpacity } from './MasjidListItem';
+
+jest.mock('@/platform/analytics', () => {
+  const backend = {
+    logEvent: jest.fn(async () => undefined),
+    setCurrentScreen: jest.fn(async () => undefined),
+  };
+  return { analyticsBackend: () => backend };
+});
+
+type Params = { Host: undefined; MasjidDetailsScreen: { data: string } };
+const Stack = createNativeStackNavigator<Params>();
+const navigation = createNavigationContainerRef<Params>();
+
+function renderItem(record: MosqueRecord) {
+  const Host = () => <MasjidListItem record={record} />;
+  const Details = ({ route }: { route: { params: { data: string } } }) => (
+    <Text testID="details-data">{route.params.data}</Text>
+  );
+  return render(
+    <PaperProvider>
+      <NavigationContainer ref={navigation}>
+        <Stack.Navigator screenOptions={{ headerShown: false }}>
+          <Stack.Screen name="Host" component={Host} />
+          <Stack.Screen name="MasjidDetailsScreen" component={Details as never} />
+        </Stack.Navigator>
+      </NavigationContainer>
+      <NoticeHost />
+    </PaperProvider>,
+  );
+}
+
+const full: MosqueRecord = {
+  id: 7,
+  mosque_name: 'Jama Masjid',
+  address: 'Chandni Chowk,',
+  city: 'Delhi',
+  state: 'Delhi',
+  postcode: '110006',
+  country: 'India',
+  distance: 1250.4,
+  namaz_time: '1:00\u202fPM',
+  namaz_time2: '1:30\u202fPM',
+  verified: 'Yes',
+  image: 'calendar.jpg',
+};
+
+const colorOf = (el: { props: { style?: unknown } }) => StyleSheet.flatten(el.props.style as never)?.color;
+
+beforeEach(() => {
+  noticeStore.setState({ toast: null, snackbar: null, dialogs: [] });
+  overrideSettings({ serverUrl: 'http://127.0.0.1:9/' });
+});
+afterEach(() => resetSettings());
+
+describe('MasjidListItem', () => {
+  it('shows name, address, verified mark, direction label, distance, calendar link and time boxes', async () => {
+    renderItem(full);
+    expect(await screen.findByText('Jama Masjid')).toBeTruthy();
+    expect(screen.getByText('Chandni Chowk, Delhi, Delhi, 110006, India')).toBeTruthy();
+    expect(screen.getByText('Verified')).toBeTruthy();
+    expect(screen.getByText('Direction')).toBeTruthy();
+    expect(screen.getByText('1 km 250 m')).toBeTruthy();
+    expect(screen.getByText('Namaz Time')).toBeTruthy();
+    expect(within(screen.getByTestId('time-box-1')).getByText("Jumu'ah 1")).toBeTruthy();
+    expect(within(screen.getByTestId('time-box-2')).getByText('1:30\u202fPM')).toBeTruthy();
+    expect(screen.queryByTestId('time-box-3')).toBeNull();
+    expect(colorOf(screen.getByText('Jama Masjid'))).toBe(AppColors.primaryColor);
+  });
+
+  it.each<[string, unknown]>([
+    ['lower-case text', 'yes'],
+    ['truth value', true],
+    ['number', 1],
+    ['missing value', undefined],
+  ])('a %s in "verified" is not verified: faded and without the mark', async (_kind, verified) => {
+    renderItem({ ...full, verified });
+    const name = await screen.findByText('Jama Masjid');
+    expect(screen.queryByText('Verified')).toBeNull();
+    expect(colorOf(name)).toBe(withOpacity(AppColors.primaryColor, 0.5));
+    // The second box stays in full colour, the first follows the faded tone.
+    expect(colorOf(within(screen.getByTestId('time-box-2')).getByText("Jumu'ah 2"))).toBe(
+      AppColors.primaryColor,
+    );
+    expect(colorOf(within(screen.getByTestId('time-box-1')).getByText("Jumu'ah 1"))).toBe(
+      withOpacity(AppColors.primaryColor, 0.5),
+    );
+  });
+
+  it('an empty time still gets a box, a null one does not; no image hides the calendar row', async () => {
+    renderItem({
+      mosque_name: 'A',
+      namaz_time: '1:00 PM',
+      namaz_time2: '',
+      namaz_time3: null,
+      namaz_time4: '2:00 PM',
+    });
+    await screen.findByText('A');
+    expect(screen.getByTestId('time-box-2')).toBeTruthy();
+    expect(screen.queryByTestId('time-box-3')).toBeNull();
+    expect(screen.getByTestId('time-box-4')).toBeTruthy();
+    expect(screen.queryByText('Namaz Time')).toBeNull();
+    expect(screen.getByText('0 km')).toBeTruthy();
+  });
+
+  it('a tap opens the details with the whole record as JSON text and logs the event', async () => {
+    renderItem(full);
+    fireEvent.press(await screen.findByTestId('masjid-list-item'));
+    const data = await screen.findByTestId('details-data');
+    expect(JSON.parse(String(data.props.children))).toEqual(full);
+    expect(analyticsBackend()!.logEvent).toHaveBeenCalledWith('Mosque Detail', { Screen: 'Mosque List' });
+  });
+
+  it('"Namaz Time" opens the calendar dialog instead of the details; "close" closes it', async () => {
+    renderItem(full);
+    fireEvent.press(await screen.findByTestId('namaz-time-calendar'));
+    await act(async () => {});
+    expect(screen.getByText('Namaz Time Calendar')).toBeTruthy();
+    expect(screen.getByTestId('calendar-zoom')).toBeTruthy();
+    expect(noticeStore.getState().dialogs[0].dismissable).toBe(false);
+    expect(navigation.getCurrentRoute()?.name).toBe('Host');
+    fireEvent.press(screen.getByText('close'));
+    await act(async () => {});
+    expect(noticeStore.getState().dialogs).toHaveLength(0);
+    expect(screen.queryByText('Namaz Time Calendar')).toBeNull();
+  });
+
+  it('an empty image name still shows the calendar row', async () => {
+    renderItem({ ...full, image: '' });
+    expect(await screen.findByText('Namaz Time')).toBeTruthy();
+  });
+
+  it('has one fixed height for every record, so the list can place rows without measuring', async () => {
+    const { unmount } = renderItem(full);
+    const card = await screen.findByTestId('masjid-list-item');
+    const style = StyleSheet.flatten(card.props.style);
+    expect(style.height + style.marginTop).toBe(MASJID_ITEM_HEIGHT);
+    unmount();
+  });
+});
+
+describe('addressLine', () => {
+  it.each<[MosqueRecord, string]>([
+    [
+      { address: 'Main Road,', city: ' ', state: null, postcode: '380001', country: 'India' },
+      'Main Road, 380001, India',
+    ],
+    [{}, ''],
+    [{ address: '  12 High St ,  ', city: 'Leeds' }, '12 High St, Leeds'],
+    [{ postcode: 380001, country: 'India' }, '380001, India'],
+    [{ address: ',', city: 'Pune' }, 'Pune'],
+    [{ address: 'A,,' }, 'A,'],
+  ])('%p gives %p', (record, line) => {
+    expect(addressLine(record)).toBe(line);
+  });
+});

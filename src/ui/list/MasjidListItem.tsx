@@ -1,0 +1,246 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useNavigation, type NavigationProp } from '@react-navigation/native';
+import { memo, type ComponentProps } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Button, Text as PaperText } from 'react-native-paper';
+
+import { UrlProvider } from '@/networking/UrlProvider';
+import { AppColors } from '@/styles/AppColors';
+import type { RootStackParamList } from '@/ui/routes';
+import { AppCacheNetworkImageFlexibleWidget } from '@/ui/widgets/AppCacheNetworkImageFlexibleWidget';
+import { AnalyticsHelper } from '@/utils/AnalyticsHelper';
+import { formatDistance, readDistance } from '@/utils/distance';
+import type { MosqueRecord } from '@/utils/mosqueRecord';
+import { UIHelper } from '@/utils/UIHelper';
+
+import PinchZoomView from './PinchZoomView';
+
+/** Every entry has the same height, so the list can place rows without measuring them. */
+export const MASJID_CARD_HEIGHT = 196;
+export const MASJID_ITEM_SPACING = 12;
+export const MASJID_ITEM_HEIGHT = MASJID_CARD_HEIGHT + MASJID_ITEM_SPACING;
+
+const TIME_KEYS = ['namaz_time', 'namaz_time2', 'namaz_time3', 'namaz_time4'] as const;
+const ADDRESS_KEYS = ['address', 'city', 'state', 'postcode', 'country'] as const;
+
+/** `#RRGGBB` plus an alpha in 0..1 as `#RRGGBBAA`. */
+export function withOpacity(hex: string, alpha: number): string {
+  const a = Math.round(Math.min(1, Math.max(0, alpha)) * 255)
+    .toString(16)
+    .padStart(2, '0');
+  return `${hex.slice(0, 7)}${a}`;
+}
+
+function scalarText(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
+  return JSON.stringify(value) ?? '';
+}
+
+/** Address parts in order, blank ones left out, each without a trailing comma, joined with ", ". */
+export function addressLine(record: MosqueRecord): string {
+  const parts: string[] = [];
+  for (const key of ADDRESS_KEYS) {
+    const value = record[key];
+    if (value === undefined || value === null) continue;
+    const text = scalarText(value).trim();
+    if (text === '') continue;
+    const cleaned = (text.endsWith(',') ? text.slice(0, -1) : text).trim();
+    // A part that was only a comma would leave a dangling ", ," in the line.
+    if (cleaned !== '') parts.push(cleaned);
+  }
+  return parts.join(', ');
+}
+
+export function isVerified(record: MosqueRecord): boolean {
+  return record.verified === 'Yes';
+}
+
+type IconName = ComponentProps<typeof MaterialIcons>['name'];
+
+function InfoRow({
+  icon,
+  text,
+  color,
+  bold,
+}: {
+  icon: IconName;
+  text: string;
+  color: string;
+  bold?: boolean;
+}) {
+  return (
+    <View style={styles.infoRow}>
+      <MaterialIcons name={icon} size={16} color={color} />
+      <Text style={[styles.infoText, { color }, bold && styles.bold]} numberOfLines={1} ellipsizeMode="tail">
+        {text}
+      </Text>
+    </View>
+  );
+}
+
+/** Body of the prayer-time calendar dialog. */
+export function CalendarDialog({ image }: { image: string }) {
+  const width = Math.min(UIHelper.getScreenWidth() - 96, 520);
+  return (
+    <View style={styles.dialog}>
+      <PaperText variant="headlineSmall" style={styles.dialogTitle}>
+        Namaz Time Calendar
+      </PaperText>
+      <ScrollView style={styles.dialogScroll} contentContainerStyle={styles.dialogContent}>
+        <PinchZoomView testID="calendar-zoom">
+          <AppCacheNetworkImageFlexibleWidget
+            imageUrl={UrlProvider.getBlogImg(image)}
+            height={180}
+            width={width}
+          />
+        </PinchZoomView>
+      </ScrollView>
+      <View style={styles.dialogActions}>
+        <Button
+          testID="calendar-close"
+          mode="text"
+          textColor={AppColors.primaryColor}
+          labelStyle={styles.dialogButtonText}
+          onPress={() => UIHelper.closeDialog()}
+        >
+          close
+        </Button>
+      </View>
+    </View>
+  );
+}
+
+export function showCalendar(image: string): Promise<boolean> {
+  return UIHelper.showCustomDialog(<CalendarDialog image={image} />, { dismissable: false });
+}
+
+type Props = { record: MosqueRecord };
+
+/** One found mosque as a card; a tap opens its details. */
+function MasjidListItem({ record }: Props) {
+  const navigation = useNavigation<NavigationProp<RootStackParamList>>();
+  const verified = isVerified(record);
+  const tone = verified ? AppColors.primaryColor : withOpacity(AppColors.primaryColor, 0.5);
+  const name = record.mosque_name == null ? '' : scalarText(record.mosque_name);
+  const hasImage = record.image !== undefined && record.image !== null;
+  const times = TIME_KEYS.map((key, i) => ({ key, i, value: record[key] })).filter(
+    (t) => t.value !== undefined && t.value !== null,
+  );
+
+  const openDetails = () => {
+    AnalyticsHelper.logEvent('Mosque Detail', { Screen: 'Mosque List' });
+    void UIHelper.gotoScreen(navigation, {
+      name: 'MasjidDetailsScreen',
+      params: { data: JSON.stringify(record) },
+    });
+  };
+
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={name}
+      testID="masjid-list-item"
+      onPress={openDetails}
+      style={({ pressed }) => [styles.card, { borderColor: tone }, pressed && styles.pressed]}
+    >
+      <View style={styles.upper}>
+        <View style={styles.left}>
+          <Text style={[styles.name, { color: tone }]} numberOfLines={2}>
+            {name}
+          </Text>
+          <Text style={styles.address} numberOfLines={3}>
+            {addressLine(record)}
+          </Text>
+        </View>
+        <View style={styles.right}>
+          {verified && <InfoRow icon="verified" text="Verified" color={AppColors.verifyColor} bold />}
+          <InfoRow icon="directions" text="Direction" color={tone} />
+          <InfoRow icon="social-distance" text={formatDistance(readDistance(record.distance))} color={tone} />
+          {hasImage && (
+            <Pressable
+              accessibilityRole="button"
+              testID="namaz-time-calendar"
+              hitSlop={6}
+              onPress={() => void showCalendar(scalarText(record.image))}
+            >
+              <InfoRow icon="calendar-month" text="Namaz Time" color={tone} />
+            </Pressable>
+          )}
+        </View>
+      </View>
+      <View style={styles.times}>
+        {times.map(({ key, i, value }) => {
+          const color = i === 0 ? tone : AppColors.primaryColor;
+          return (
+            <View key={key} style={styles.timeBox} testID={`time-box-${i + 1}`}>
+              <Text style={[styles.timeText, { color }]} numberOfLines={1}>
+                {scalarText(value)}
+              </Text>
+              <Text style={[styles.timeLabel, { color }]} numberOfLines={1}>
+                {`Jumu'ah ${i + 1}`}
+              </Text>
+            </View>
+          );
+        })}
+      </View>
+    </Pressable>
+  );
+}
+
+export default memo(MasjidListItem);
+
+const styles = StyleSheet.create({
+  card: {
+    height: MASJID_CARD_HEIGHT,
+    marginHorizontal: 14,
+    marginTop: MASJID_ITEM_SPACING,
+    paddingHorizontal: 14,
+    paddingTop: 12,
+    paddingBottom: 12,
+    borderWidth: 1.5,
+    borderTopLeftRadius: 16,
+    borderTopRightRadius: 16,
+    borderBottomLeftRadius: 0,
+    borderBottomRightRadius: 0,
+    backgroundColor: '#FFFFFF',
+    overflow: 'hidden',
+    shadowColor: '#000',
+    shadowOpacity: 0.08,
+    shadowRadius: 6,
+    shadowOffset: { width: 0, height: 2 },
+    elevation: 2,
+  },
+  pressed: { opacity: 0.85 },
+  upper: { height: 100, flexDirection: 'row', alignItems: 'flex-start' },
+  left: { flex: 6, paddingRight: 10 },
+  right: { flex: 4 },
+  name: { fontFamily: 'um', fontSize: 16, lineHeight: 21, fontWeight: 'bold' },
+  address: {
+    fontFamily: 'lr',
+    fontSize: 13,
+    lineHeight: 18,
+    marginTop: 4,
+    color: withOpacity(AppColors.primaryColor, 0.5),
+  },
+  infoRow: { flexDirection: 'row', alignItems: 'center', height: 24 },
+  infoText: { fontFamily: 'um', fontSize: 13, marginLeft: 6, flexShrink: 1 },
+  bold: { fontWeight: 'bold' },
+  times: { flexDirection: 'row', height: 56, marginTop: 12, gap: 8 },
+  timeBox: {
+    flex: 1,
+    backgroundColor: AppColors.secondaryColor,
+    borderRadius: 8,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 4,
+  },
+  timeText: { fontFamily: 'um', fontSize: 14, fontWeight: 'bold' },
+  timeLabel: { fontFamily: 'lr', fontSize: 11, marginTop: 2 },
+  dialog: { paddingHorizontal: 24, paddingTop: 24, paddingBottom: 16 },
+  dialogTitle: { fontFamily: 'um', color: '#1C1B1F', marginBottom: 16 },
+  dialogScroll: { maxHeight: 320 },
+  dialogContent: { alignItems: 'center' },
+  dialogActions: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 12 },
+  dialogButtonText: { fontFamily: 'um', fontSize: 15 },
+});

@@ -1,0 +1,18 @@
+import { settings } from '@/settings';
+
+export const APP_ID = 'com.lornexsoft.tesvar';
+
+const base = (url: string) => url.replace(/\/+$/, '');
+
+/** The app's Google Play listing page. */
+export function playStoreListingUrl(): string {
+  return `${base(settings().playStoreUrl)}/store/apps/details?id=${APP_ID}`;
+}
+
+/** Google Maps web directions from `origin` to `destination`, each "lat,lng"; not encoded. */
+export function mapsDirectionsUrl(origin: string, destination: string, travelmode: string): string {
+  return (
+    `${base(settings().mapsWebUrl)}/maps/dir/?api=1&origin=${origin}&destination=${destination}` +
+    `&travelmode=${travelmode}&dir_action=navigate`
+  );
+}
