@@ -23,8 +23,8 @@ export type Box = { minLat: number; maxLat: number; lngRanges: LngRange[] };
 export function boundingBox(lat: number, lng: number, radius: number): Box {
   if (radius >= MAX_DISTANCE_M) return { minLat: -90, maxLat: 90, lngRanges: [[-180, 180]] };
   const angular = radius / EARTH_RADIUS_M;
-  // A hair of slack so points right on the circle are never cut by rounding.
-  const pad = 1e-9;
+  // About a centimetre of slack, so points on the circle are never cut by rounding.
+  const pad = 1e-7;
   let minLat = lat - angular / RAD - pad;
   let maxLat = lat + angular / RAD + pad;
   if (minLat <= -90 || maxLat >= 90) {

@@ -264,7 +264,7 @@ async function reverse(lat: number, lng: number, search: MosqueSearch): Promise<
   const gaz = await sharedGazetteer();
   const near = gaz.nearest(lat, lng);
   const city = near && near.distance <= MAX_CITY_DISTANCE_M ? near.city : null;
-  const hits = search.within(lat, lng, MOSQUE_NEAR_M, null, 1);
+  const hits = search.within(lat, lng, MOSQUE_NEAR_M, 1);
   const results: GeocodeResult[] = [];
   // The first result sits on the asked point: the app takes its coordinates as the mosque's place.
   const here = { lat, lng };

@@ -165,7 +165,7 @@ describe('owner key', () => {
       const mine = await store({ mosque_name: 'Mine' }, { image: jpeg });
       const other = await store({ mosque_name: 'Other' });
       const key = pickKey(other.edit_key);
-      const withKey = key === undefined ? {} : { edit_key: key };
+      const withKey: Record<string, string> = key === undefined ? {} : { edit_key: key };
       const before = srv.app.salvora.store.get(mine.id);
 
       const upd = await postMultipart(api('/api/admin/mosques/update'), {

@@ -63,8 +63,13 @@ export async function postMultipart(
   const form = new FormData();
   for (const [k, v] of Object.entries(parts)) {
     if (typeof v === 'string') form.append(k, v);
-    else if (Buffer.isBuffer(v)) form.append(k, new Blob([v]), `${k}.jpg`);
-    else form.append(k, new Blob([v.data], { type: v.type ?? 'application/octet-stream' }), v.filename);
+    else if (Buffer.isBuffer(v)) form.append(k, new Blob([new Uint8Array(v)]), `${k}.jpg`);
+    else
+      form.append(
+        k,
+        new Blob([new Uint8Array(v.data)], { type: v.type ?? 'application/octet-stream' }),
+        v.filename,
+      );
   }
   const res = await fetch(url, { method: 'POST', body: form, headers });
   return { status: res.status, body: (await res.json()) as Envelope<any> };
