@@ -58,7 +58,8 @@ const full: MosqueRecord = {
   image: 'calendar.jpg',
 };
 
-const colorOf = (el: { props: { style?: unknown } }) => StyleSheet.flatten(el.props.style as never)?.color;
+const colorOf = (el: { props: { style?: unknown } }) =>
+  (StyleSheet.flatten(el.props.style as never) as { color?: string } | undefined)?.color;
 
 beforeEach(() => {
   noticeStore.setState({ toast: null, snackbar: null, dialogs: [] });
