@@ -142,6 +142,7 @@ export function buildServer(config: Config, options: BuildOptions = {}): Fastify
       prefix: `${basePath}/`,
       wildcard: true,
       index: ['index.html'],
+      cacheControl: false,
       setHeaders: (res, file) => {
         // Expo puts content-hashed bundles under _expo/static; everything else may change.
         const hashed = file.includes(`${path.sep}_expo${path.sep}`);

@@ -1,0 +1,71 @@
+import { PDFDocument, StandardFonts } from 'pdf-lib';
+
+import { drawableText } from './certificate';
+import { MESSAGES } from './routes';
+import { mosqueFields, postForm, postMultipart, startTestServer, type TestServer } from './testing';
+
+let srv: TestServer;
+let id: string;
+beforeAll(async () => {
+  srv = await startTestServer({ PUBLIC_URL: 'https://mosques.example.org/' });
+  const { body } = await postMultipart(
+    `${srv.url}/api/admin/mosques/store`,
+    mosqueFields({ mosque_name: 'Masjid Al-Noor' }),
+  );
+  id = String(body.data.mosques.id);
+});
+afterAll(() => srv.close());
+
+const cert = (fields: Record<string, string>) => postForm(`${srv.url}/api/get/cert`, fields);
+
+describe('certificate', () => {
+  it.each(['Aisha Rahman', 'Zoë Ağaoğlu', 'محمد علي', '李小龍', 'Emoji 🌙 name'])(
+    'issues a one-page PDF for %s, linked under the public URL',
+    async (name) => {
+      const { body } = await cert({ name, id });
+      expect(body.error).toBe(0);
+      expect(typeof body.data).toBe('string');
+      const link = new URL(body.data);
+      expect(link.origin).toBe('https://mosques.example.org');
+      expect(link.pathname).toMatch(/^\/public\/cert\/[0-9a-f]{32}\.pdf$/);
+
+      const res = await fetch(`${srv.url}${link.pathname}`);
+      expect(res.status).toBe(200);
+      expect(res.headers.get('content-type')).toBe('application/pdf');
+      const bytes = new Uint8Array(await res.arrayBuffer());
+      expect(Buffer.from(bytes.subarray(0, 5)).toString()).toBe('%PDF-');
+      const doc = await PDFDocument.load(bytes);
+      expect(doc.getPageCount()).toBe(1);
+    },
+  );
+
+  it.each([
+    [{ name: 'A', id: '987654' }, MESSAGES.notFound],
+    [{ name: 'A', id: 'x' }, MESSAGES.badId],
+    [{ name: '   ', id: 'ID' }, 'Please enter your name for the certificate.'],
+    [{ name: '', id: 'ID' }, 'Please enter your name for the certificate.'],
+    [
+      { name: 'n'.repeat(101), id: 'ID' },
+      'The name is too long for the certificate (at most 100 characters).',
+    ],
+  ])('%j is refused: %s', async (fields, message) => {
+    const { body } = await cert({ ...fields, id: fields.id === 'ID' ? id : fields.id });
+    expect(body).toEqual({ error: 1, message, data: null });
+  });
+});
+
+describe('drawableText', () => {
+  it.each([
+    ['Zoë Müller', 'Zoë Müller'],
+    ['Ağaoğlu Şükrü', 'Agaoglu Sükrü'],
+    ['Łukasz', '?ukasz'],
+    ['محمد', '????'],
+    ['  two   spaces ', 'two spaces'],
+  ])('%s → %s', async (input, output) => {
+    const doc = await PDFDocument.create();
+    const font = await doc.embedFont(StandardFonts.TimesRoman);
+    const text = drawableText(font, input);
+    expect(text).toBe(output);
+    expect(() => font.widthOfTextAtSize(text, 12)).not.toThrow();
+  });
+});

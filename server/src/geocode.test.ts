@@ -1,0 +1,90 @@
+import { getJson, mosqueFields, postMultipart, startTestServer, type TestServer } from './testing';
+
+let srv: TestServer;
+beforeAll(async () => {
+  srv = await startTestServer();
+  await postMultipart(
+    `${srv.url}/api/admin/mosques/store`,
+    mosqueFields({
+      mosque_name: 'East London Mosque',
+      address: '82-92 Whitechapel Road',
+      postcode: 'E1 1JQ',
+      city: 'London',
+      state: 'England',
+      country: 'United Kingdom',
+      latitude: '51.5175',
+      longitude: '-0.0652',
+    }),
+  );
+});
+afterAll(() => srv.close());
+
+const geo = (q: string) => getJson(`${srv.url}/maps/api/geocode/json?${q}&key=ignored`);
+const typed = (result: any, type: string) =>
+  result.address_components.find((c: any) => c.types.includes(type))?.long_name;
+
+describe('reverse geocoding', () => {
+  it('a point next to a stored mosque gives its street as a route, at the point asked', async () => {
+    const { status, body } = await geo('latlng=51.5176,-0.0653');
+    expect(status).toBe(200);
+    expect(body.status).toBe('OK');
+    const [first] = body.results;
+    expect(typed(first, 'route')).toBe('82-92 Whitechapel Road');
+    expect(typed(first, 'postal_code')).toBe('E1 1JQ');
+    expect(typed(first, 'locality')).toBe('London');
+    expect(typed(first, 'country')).toBe('United Kingdom');
+    expect(first.formatted_address).toBe('82-92 Whitechapel Road, London, England E1 1JQ, United Kingdom');
+    expect(first.geometry.location).toEqual({ lat: 51.5176, lng: -0.0653 });
+  });
+
+  it.each([
+    ['Istanbul', '41.0082,28.9784', 'TR', 'Türkiye'],
+    ['Karachi', '24.8607,67.0011', 'PK', 'Pakistan'],
+    ['New York', '40.7128,-74.0060', 'US', 'United States'],
+  ])('a point in %s gives the city and country from the gazetteer', async (_label, latlng, code, country) => {
+    const { body } = await geo(`latlng=${latlng}`);
+    expect(body.status).toBe('OK');
+    const [first] = body.results;
+    expect(typed(first, 'locality')).toBeTruthy();
+    expect(typed(first, 'route')).toBeUndefined();
+    expect(typed(first, 'country')).toBe(country);
+    expect(first.address_components.find((c: any) => c.types.includes('country')).short_name).toBe(code);
+    const [lat, lng] = latlng.split(',').map(Number);
+    expect(first.geometry.location).toEqual({ lat, lng });
+  });
+
+  it('a point far from any town finds nothing', async () => {
+    expect((await geo('latlng=-45.0,-140.0')).body).toEqual({ results: [], status: 'ZERO_RESULTS' });
+  });
+});
+
+describe('forward geocoding', () => {
+  it('the details screen text of a stored mosque finds the mosque', async () => {
+    const text = 'East London Mosque, 82-92 Whitechapel Road, London, England, E1 1JQ, United Kingdom';
+    const { body } = await geo(`address=${encodeURIComponent(text)}`);
+    expect(body.status).toBe('OK');
+    expect(body.results[0].geometry.location).toEqual({ lat: 51.5175, lng: -0.0652 });
+  });
+
+  it('a city name finds the city', async () => {
+    const { body } = await geo(`address=${encodeURIComponent('Ahmedabad, India')}`);
+    expect(body.status).toBe('OK');
+    const [first] = body.results;
+    expect(typed(first, 'locality')).toBe('Ahmedabad');
+    expect(first.geometry.location.lat).toBeCloseTo(23.03, 1);
+  });
+
+  it('unknown text finds nothing', async () => {
+    expect((await geo('address=qwxzzy%20plorf')).body.status).toBe('ZERO_RESULTS');
+  });
+});
+
+it.each(['latlng=abc', 'latlng=1,2,3', 'latlng=95,0', 'address=', '', 'latlng=1,2&address=x'])(
+  '%s is INVALID_REQUEST',
+  async (q) => {
+    const { status, body } = await geo(q);
+    expect(status).toBe(200);
+    expect(body.status).toBe('INVALID_REQUEST');
+    expect(body.results).toEqual([]);
+  },
+);

@@ -1,0 +1,190 @@
+import { spawn } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { ConfigError, loadConfig } from './config';
+import { mosqueFields, postForm, postMultipart, startTestServer, type TestServer } from './testing';
+
+describe('settings', () => {
+  it('has working defaults', () => {
+    const c = loadConfig({});
+    expect(c).toMatchObject({
+      port: 8080,
+      host: '127.0.0.1',
+      dataDir: path.resolve('./data'),
+      publicUrl: 'http://127.0.0.1:8080/',
+      adminToken: null,
+      latestVersionName: '1.0.0',
+      latestVersionCode: '1',
+      maxUploadBytes: 15 * 1024 * 1024,
+      maxPixels: 50e6,
+      searchLimit: 100,
+      rateLimitWrites: 60,
+      webDir: null,
+      seedDemo: true,
+    });
+  });
+
+  it('adds the trailing slash to PUBLIC_URL and leaves it open for PORT 0', () => {
+    expect(loadConfig({ PUBLIC_URL: 'https://m.example.org/salvora' }).publicUrl).toBe(
+      'https://m.example.org/salvora/',
+    );
+    expect(loadConfig({ PORT: '0' }).publicUrl).toBeNull();
+  });
+
+  it.each([
+    ['PORT', 'eighty'],
+    ['PORT', '70000'],
+    ['PUBLIC_URL', 'ftp://x.org/'],
+    ['PUBLIC_URL', 'not a url'],
+    ['ADMIN_TOKEN', 'short'],
+    ['MAX_UPLOAD_MB', '-1'],
+    ['SEARCH_LIMIT', '2.5'],
+    ['RATE_LIMIT_WRITES', '0'],
+    ['LOG_LEVEL', 'loud'],
+  ])('%s=%s is refused, naming the setting', (key, value) => {
+    expect(() => loadConfig({ [key]: value })).toThrow(ConfigError);
+    expect(() => loadConfig({ [key]: value })).toThrow(new RegExp(key));
+  });
+});
+
+const TSX = path.join(__dirname, '../../node_modules/tsx/dist/cli.mjs');
+const MAIN = path.join(__dirname, 'main.ts');
+
+function runMain(env: Record<string, string>) {
+  const child = spawn(process.execPath, [TSX, MAIN], {
+    env: { PATH: process.env.PATH ?? '', ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let out = '';
+  child.stdout.on('data', (b) => (out += b));
+  child.stderr.on('data', (b) => (out += b));
+  const exited = new Promise<number | null>((r) => child.on('exit', (code) => r(code)));
+  return { child, output: () => out, exited };
+}
+
+describe('main', () => {
+  it('exits with 2 and a clear message on a bad setting', async () => {
+    const run = runMain({ PORT: 'abc' });
+    expect(await run.exited).toBe(2);
+    expect(run.output()).toMatch(/PORT: must be a whole number/);
+  }, 20_000);
+
+  it('seeds an empty database, prints the listening line, and closes on SIGTERM', async () => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'salvora-main-'));
+    const run = runMain({ PORT: '0', DATA_DIR: dataDir, LOG_LEVEL: 'warn' });
+    try {
+      const url = await new Promise<string>((resolve, reject) => {
+        const t = setInterval(() => {
+          const m = /Salvora server listening on (http:\/\/127\.0\.0\.1:\d+\/)/.exec(run.output());
+          if (m) {
+            clearInterval(t);
+            resolve(m[1]);
+          }
+        }, 50);
+        run.exited.then(() => reject(new Error(run.output())));
+      });
+      const res = await fetch(`${url}api/admin/mosques?search=demo`);
+      const body = await res.json();
+      expect(body.data.length).toBeGreaterThan(20);
+      expect(body.data.every((m: any) => m.mosque_name.includes('Demo'))).toBe(true);
+      expect(body.data.some((m: any) => m.verified === 'Yes')).toBe(true);
+      expect(body.data.some((m: any) => m.verified === 'No')).toBe(true);
+      expect(body.data[0].namaz_time).toMatch(/^\d{1,2}:\d\d\u202f(AM|PM)$/);
+      const photo = await fetch(`${url}public/media/post/${body.data[0].image2}`);
+      expect(photo.headers.get('content-type')).toBe('image/jpeg');
+      run.child.kill('SIGTERM');
+      expect(await run.exited).toBe(0);
+    } finally {
+      if (run.child.exitCode === null) run.child.kill('SIGKILL');
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    }
+  }, 30_000);
+});
+
+describe('HTTP behaviour', () => {
+  let srv: TestServer;
+  let webDir: string;
+  beforeAll(async () => {
+    webDir = fs.mkdtempSync(path.join(os.tmpdir(), 'salvora-web-'));
+    fs.writeFileSync(path.join(webDir, 'index.html'), '<!doctype html><title>Salvora</title>');
+    fs.mkdirSync(path.join(webDir, '_expo', 'static', 'js'), { recursive: true });
+    fs.writeFileSync(path.join(webDir, '_expo', 'static', 'js', 'app-abc123.js'), 'console.log(1)');
+    srv = await startTestServer({ WEB_DIR: webDir, RATE_LIMIT_WRITES: '3', ADMIN_TOKEN: 'x'.repeat(20) });
+  });
+  afterAll(async () => {
+    await srv.close();
+    fs.rmSync(webDir, { recursive: true, force: true });
+  });
+
+  it('answers CORS preflight and marks replies for any origin', async () => {
+    const pre = await fetch(`${srv.url}/api/admin/mosques/store`, {
+      method: 'OPTIONS',
+      headers: { Origin: 'http://localhost:8081', 'Access-Control-Request-Method': 'POST' },
+    });
+    expect(pre.status).toBe(204);
+    expect(pre.headers.get('access-control-allow-origin')).toBe('*');
+    expect(pre.headers.get('access-control-allow-methods')).toContain('POST');
+    const get = await fetch(`${srv.url}/api/latest/version`, {
+      headers: { Origin: 'http://localhost:8081' },
+    });
+    expect(get.headers.get('access-control-allow-origin')).toBe('*');
+    expect(get.headers.get('content-type')).toBe('application/json; charset=utf-8');
+  });
+
+  it('serves the web app with an index fallback, but not for API paths', async () => {
+    const root = await fetch(`${srv.url}/`);
+    expect(root.status).toBe(200);
+    expect(await root.text()).toContain('<title>Salvora</title>');
+    const deep = await fetch(`${srv.url}/mosque/42`);
+    expect(deep.status).toBe(200);
+    expect(deep.headers.get('content-type')).toMatch(/text\/html/);
+    const js = await fetch(`${srv.url}/_expo/static/js/app-abc123.js`);
+    expect(js.headers.get('cache-control')).toContain('immutable');
+    for (const p of ['/api/nothing', '/public/media/post/', '/maps/api/other']) {
+      const res = await fetch(`${srv.url}${p}`);
+      expect(res.status).toBe(404);
+      expect((await res.json()).error).toBe(1);
+    }
+  });
+
+  it('keeps edit keys, e-mails and phone numbers out of the request log', async () => {
+    const email = 'private.person@example.org';
+    const mobile = '+447700900123';
+    const { body } = await postMultipart(
+      `${srv.url}/api/admin/mosques/store`,
+      mosqueFields({ email, mobile_no: mobile }),
+    );
+    const key = body.data.mosques.edit_key;
+    await postForm(`${srv.url}/api/admin/mosques/update`, {
+      id: String(body.data.mosques.id),
+      edit_key: key,
+      email,
+    });
+    await fetch(`${srv.url}/api/admin/mosques?search=${encodeURIComponent(email)}&lat=&lng=&radius=`);
+    await fetch(`${srv.url}/api/admin/mosques/delete?edit_key=${key}`, { method: 'POST' });
+    const logs = srv.logs();
+    expect(logs).toContain('/api/admin/mosques/store');
+    for (const secret of [key, email, mobile, 'x'.repeat(20)]) expect(logs).not.toContain(secret);
+  });
+
+  it('rate-limits writes per address with 429 and a readable envelope', async () => {
+    const statuses: number[] = [];
+    let last: any;
+    for (let i = 0; i < 5; i++) {
+      const res = await fetch(`${srv.url}/api/get/cert`, {
+        method: 'POST',
+        body: new URLSearchParams({ id: '1', name: 'A' }),
+      });
+      statuses.push(res.status);
+      last = await res.json();
+    }
+    expect(statuses[0]).toBe(200);
+    expect(statuses.slice(-1)).toEqual([429]);
+    expect(last.error).toBe(1);
+    expect(last.message).toMatch(/Too many changes.*try again/);
+    // Reads are not limited.
+    expect((await fetch(`${srv.url}/api/latest/version`)).status).toBe(200);
+  });
+});
