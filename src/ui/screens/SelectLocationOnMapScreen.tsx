@@ -25,6 +25,8 @@ const NO_ADDRESS = 'Please select a valid location before proceeding.';
 /** Latitude clamped to ±90, longitude wrapped into [-180, 180). */
 export function mapPosition(latitude: number, longitude: number): LatLng {
   const lat = Math.min(90, Math.max(-90, latitude));
+  // A longitude already in range is kept exactly; wrapping arithmetic would round it.
+  if (longitude >= -180 && longitude < 180) return { latitude: lat, longitude };
   const lng = ((((longitude + 180) % 360) + 360) % 360) - 180;
   return { latitude: lat, longitude: Object.is(lng, -0) ? 0 : lng };
 }
