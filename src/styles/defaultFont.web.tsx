@@ -1,30 +1,42 @@
 /* eslint-disable @typescript-eslint/no-require-imports */
-import { useContext } from 'react';
+import { Children, createContext, createElement, isValidElement, useContext } from 'react';
 
 // react-native-web's Text and TextInput are forwardRef objects: their render functions are wrapped so
 // that text naming no family uses "um"; nested text keeps its parent's family.
 
 export const DEFAULT_FONT_FAMILY = 'um';
 
-type ForwardRefObject = { render: (props: any, ref: unknown) => unknown; __appFont?: boolean };
+type ForwardRefObject = { render: (props: any, ref: unknown) => any; __appFont?: boolean };
+
+const InsideText = createContext(false);
 
 let installed = false;
 
 export function installDefaultFont(): void {
   if (installed) return;
   installed = true;
-  const ancestor = require('react-native-web/dist/exports/Text/TextAncestorContext').default;
-  wrap(require('react-native-web/dist/exports/Text').default, ancestor);
-  wrap(require('react-native-web/dist/exports/TextInput').default, null);
+  wrap(require('react-native-web/dist/exports/Text').default, true);
+  wrap(require('react-native-web/dist/exports/TextInput').default, false);
 }
 
-function wrap(component: ForwardRefObject, ancestorContext: React.Context<boolean> | null): void {
+const hasElementChild = (children: unknown) =>
+  Children.toArray(children as never).some((c) => isValidElement(c));
+
+function wrap(component: ForwardRefObject, isText: boolean): void {
   if (!component || typeof component.render !== 'function' || component.__appFont) return;
   const render = component.render;
-  component.render = function renderWithAppFont(props: { style?: unknown }, ref: unknown) {
-    const nested = ancestorContext ? useContext(ancestorContext) : false; // eslint-disable-line react-hooks/rules-of-hooks
-    if (nested) return render(props, ref);
-    return render({ ...props, style: [{ fontFamily: DEFAULT_FONT_FAMILY }, props.style] }, ref);
+  component.render = function renderWithAppFont(
+    props: { style?: unknown; children?: unknown },
+    ref: unknown,
+  ) {
+    const nested = useContext(InsideText); // eslint-disable-line react-hooks/rules-of-hooks
+    const element = render(
+      nested ? props : { ...props, style: [{ fontFamily: DEFAULT_FONT_FAMILY }, props.style] },
+      ref,
+    );
+    return isText && hasElementChild(props.children)
+      ? createElement(InsideText.Provider, { value: true }, element)
+      : element;
   };
   component.__appFont = true;
 }

@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { DeviceEventEmitter, Text } from 'react-native';
+import { DeviceEventEmitter, Dimensions, Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { renderWithApp, type AppRenderResult } from '@/test-utils/renderWithApp';
@@ -242,6 +242,6 @@ describe('UIHelper notices', () => {
   });
 
   it('screen width is the window width', () => {
-    expect(UIHelper.getScreenWidth()).toBe(require('react-native').Dimensions.get('window').width);
+    expect(UIHelper.getScreenWidth()).toBe(Dimensions.get('window').width);
   });
 });

@@ -93,12 +93,16 @@ export function AppRoundedTextField({
 
   if (readOnly) {
     return (
-      <Pressable testID={`${testID}-tap`} onPress={onTap} disabled={!onTap} style={frame}>
+      <Pressable testID={`${testID}-frame`} onPress={onTap} disabled={!onTap} style={frame}>
         {content}
       </Pressable>
     );
   }
-  return <View style={frame}>{content}</View>;
+  return (
+    <View testID={`${testID}-frame`} style={frame}>
+      {content}
+    </View>
+  );
 }
 
 const styles = StyleSheet.create({

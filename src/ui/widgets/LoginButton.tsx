@@ -1,5 +1,6 @@
+import { useContext } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { AppColors } from '@/styles/AppColors';
 
@@ -11,7 +12,7 @@ export type LoginButtonProps = {
 
 /** The full-width action bar at the bottom of a form. */
 export function LoginButton({ onPressed, text, testID = 'login-button' }: LoginButtonProps) {
-  const { bottom } = useSafeAreaInsets();
+  const bottom = useContext(SafeAreaInsetsContext)?.bottom ?? 0;
   return (
     // The bar runs under the system navigation bar; the button stays above it.
     <View style={[styles.bar, { paddingBottom: bottom }]}>
