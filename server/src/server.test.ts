@@ -54,7 +54,7 @@ const MAIN = path.join(__dirname, 'main.ts');
 
 function runMain(env: Record<string, string>) {
   const child = spawn(process.execPath, [TSX, MAIN], {
-    env: { PATH: process.env.PATH ?? '', ...env } as NodeJS.ProcessEnv,
+    env: { PATH: String(process.env.PATH ?? ''), ...env } as unknown as NodeJS.ProcessEnv,
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let out = '';
