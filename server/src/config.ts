@@ -1,3 +1,4 @@
+import fs from 'node:fs';
 import path from 'node:path';
 
 import { z } from 'zod';
@@ -72,7 +73,16 @@ const schema = z.object({
   MAX_PIXELS: numberSetting(1, 1e9, 50e6),
   SEARCH_LIMIT: intSetting(1, 10000, 100),
   RATE_LIMIT_WRITES: intSetting(1, 1e9, 60),
-  WEB_DIR: optionalText,
+  WEB_DIR: z.preprocess(
+    emptyToUndefined,
+    z
+      .string()
+      .refine(
+        (d) => fs.existsSync(d) && fs.statSync(d).isDirectory(),
+        'must be an existing folder (the output of expo export -p web)',
+      )
+      .optional(),
+  ),
   SEED_DEMO: optionalText,
   LOG_LEVEL: z.preprocess(
     emptyToUndefined,

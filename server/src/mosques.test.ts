@@ -143,6 +143,17 @@ describe('owner key', () => {
     expect(body.data.image2).toBe(m.image2);
   });
 
+  it('photo names sent as text fields are ignored', async () => {
+    const m = await store({ image: '../../salvora.db', image2: 'x.jpg' });
+    expect([m.image, m.image2]).toEqual(['', '']);
+    const { body } = await postForm(api('/api/admin/mosques/update'), {
+      id: String(m.id),
+      edit_key: m.edit_key,
+      image: '../../salvora.db',
+    });
+    expect(body.data.image).toBe('');
+  });
+
   it('replacing a photo removes the old file', async () => {
     const m = await store({}, { image: jpeg });
     const { body } = await postMultipart(api('/api/admin/mosques/update'), {

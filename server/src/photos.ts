@@ -52,6 +52,8 @@ export async function normalisePhoto(buf: Buffer, maxPixels: number, label: stri
   try {
     meta = await sharp(buf, { limitInputPixels: false }).metadata();
   } catch {
+    if (type === 'heif')
+      throw new PhotoError(`The ${label} is a HEIC image this server cannot read; please send it as JPEG.`);
     throw new PhotoError(`The ${label} could not be read; it may be damaged.`);
   }
   const width = meta.autoOrient?.width ?? meta.width ?? 0;
@@ -106,6 +108,9 @@ export class FileFolder {
   constructor(dir: string) {
     this.dir = path.resolve(dir);
     fs.mkdirSync(this.dir, { recursive: true });
+    // Half-written files of a process that was killed mid-write.
+    for (const f of fs.readdirSync(this.dir))
+      if (f.startsWith('.') && f.endsWith('.tmp')) fs.rmSync(path.join(this.dir, f), { force: true });
   }
 
   /** Writes the bytes durably under a new random name and returns the name. */

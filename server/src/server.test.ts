@@ -43,6 +43,7 @@ describe('settings', () => {
     ['SEARCH_LIMIT', '2.5'],
     ['RATE_LIMIT_WRITES', '0'],
     ['LOG_LEVEL', 'loud'],
+    ['WEB_DIR', '/no/such/folder'],
   ])('%s=%s is refused, naming the setting', (key, value) => {
     expect(() => loadConfig({ [key]: value })).toThrow(ConfigError);
     expect(() => loadConfig({ [key]: value })).toThrow(new RegExp(key));
@@ -146,6 +147,17 @@ describe('HTTP behaviour', () => {
       const res = await fetch(`${srv.url}${p}`);
       expect(res.status).toBe(404);
       expect((await res.json()).error).toBe(1);
+    }
+  });
+
+  it('serves everything under the path of PUBLIC_URL', async () => {
+    const prefixed = await startTestServer({ PUBLIC_URL: 'https://m.example.org/salvora/' });
+    try {
+      const res = await fetch(`${prefixed.url}/salvora/api/latest/version`);
+      expect((await res.json()).error).toBe(0);
+      expect((await fetch(`${prefixed.url}/api/latest/version`)).status).toBe(404);
+    } finally {
+      await prefixed.close();
     }
   });
 
