@@ -35,7 +35,10 @@ const IMMUTABLE = 'public, max-age=31536000, immutable';
 
 export function registerRoutes(app: FastifyInstance, config: Config, ctx: ServerContext): void {
   const { store, search, media, certs } = ctx;
-  const writeLimit = { rateLimit: { max: config.rateLimitWrites, timeWindow: '1 minute' } };
+  // One budget per client address, shared by every write route.
+  const writeLimit = {
+    rateLimit: { max: config.rateLimitWrites, timeWindow: '1 minute' },
+  };
   const formLimits = { maxFileBytes: config.maxUploadBytes, fileParts: PHOTO_PARTS };
 
   const isModerator = (req: FastifyRequest) =>

@@ -112,7 +112,7 @@ describe('HTTP behaviour', () => {
     fs.writeFileSync(path.join(webDir, 'index.html'), '<!doctype html><title>Salvora</title>');
     fs.mkdirSync(path.join(webDir, '_expo', 'static', 'js'), { recursive: true });
     fs.writeFileSync(path.join(webDir, '_expo', 'static', 'js', 'app-abc123.js'), 'console.log(1)');
-    srv = await startTestServer({ WEB_DIR: webDir, RATE_LIMIT_WRITES: '3', ADMIN_TOKEN: 'x'.repeat(20) });
+    srv = await startTestServer({ WEB_DIR: webDir, ADMIN_TOKEN: 'x'.repeat(20) });
   });
   afterAll(async () => {
     await srv.close();
@@ -181,22 +181,28 @@ describe('HTTP behaviour', () => {
     for (const secret of [key, email, mobile, 'x'.repeat(20)]) expect(logs).not.toContain(secret);
   });
 
-  it('rate-limits writes per address with 429 and a readable envelope', async () => {
-    const statuses: number[] = [];
-    let last: any;
-    for (let i = 0; i < 5; i++) {
-      const res = await fetch(`${srv.url}/api/get/cert`, {
-        method: 'POST',
-        body: new URLSearchParams({ id: '1', name: 'A' }),
+  it('rate-limits writes per address, all write routes together, with 429 and a readable envelope', async () => {
+    const limited = await startTestServer({ RATE_LIMIT_WRITES: '3' });
+    try {
+      const u = limited.url;
+      const stored = await postMultipart(`${u}/api/admin/mosques/store`, mosqueFields());
+      const { id, edit_key } = stored.body.data.mosques;
+      const upd = await postForm(`${u}/api/admin/mosques/update`, {
+        id: String(id),
+        edit_key,
+        mosque_name: 'B',
       });
-      statuses.push(res.status);
-      last = await res.json();
+      const cert = await postForm(`${u}/api/get/cert`, { id: String(id), name: 'A' });
+      expect([stored.status, upd.status, cert.status]).toEqual([200, 200, 200]);
+      const del = await postForm(`${u}/api/admin/mosques/delete`, { id: String(id), edit_key });
+      expect(del.status).toBe(429);
+      expect(del.body.error).toBe(1);
+      expect(del.body.message).toMatch(/Too many changes.*try again/);
+      expect(limited.app.salvora.store.get(id)).toBeDefined();
+      // Reads are not limited.
+      expect((await fetch(`${u}/api/admin/mosques?search=`)).status).toBe(200);
+    } finally {
+      await limited.close();
     }
-    expect(statuses[0]).toBe(200);
-    expect(statuses.slice(-1)).toEqual([429]);
-    expect(last.error).toBe(1);
-    expect(last.message).toMatch(/Too many changes.*try again/);
-    // Reads are not limited.
-    expect((await fetch(`${srv.url}/api/latest/version`)).status).toBe(200);
   });
 });

@@ -3,7 +3,7 @@ import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 
 import multipart from '@fastify/multipart';
-import rateLimit from '@fastify/rate-limit';
+import rateLimit, { type RateLimitPluginOptions } from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance, LogController } from 'fastify';
 
@@ -11,6 +11,7 @@ import { type Config, hostForUrl } from './config';
 import { MosqueStore, openDatabase, type SqliteDb } from './db';
 import { NOT_A_FORM, parseUrlEncoded } from './forms';
 import { FileFolder } from './photos';
+import { SharedWindowStore } from './rateStore';
 import { type Envelope, fail, notFound, registerRoutes } from './routes';
 import { MosqueSearch } from './search';
 
@@ -127,8 +128,12 @@ export function buildServer(config: Config, options: BuildOptions = {}): Fastify
   });
 
   app.register(multipart, { throwFileSizeLimit: true });
+  const writeCounters = new SharedWindowStore();
   app.register(rateLimit, {
     global: false,
+    store: function Store() {
+      return writeCounters;
+    } as unknown as RateLimitPluginOptions['store'],
     errorResponseBuilder: (_req, ctx) => ({
       statusCode: 429,
       message: `Too many changes from this address; please wait ${Math.max(1, Math.ceil(ctx.ttl / 1000))} seconds and try again.`,
