@@ -1,10 +1,193 @@
-import { Text, View } from 'react-native';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { memo, useEffect, useRef, useState } from 'react';
+import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
-// Placeholder until the screen is built.
-export default function ChooseDeliveryScreen() {
+import * as location from '@/platform/location';
+import { AppColors } from '@/styles/AppColors';
+import type { RootStackParamList } from '@/ui/routes';
+import { AppLocationSearchBar } from '@/ui/widgets/AppLocationSearchBar';
+import { AnalyticsHelper } from '@/utils/AnalyticsHelper';
+import { Log } from '@/utils/Log';
+import { decimalText } from '@/utils/mosqueRecord';
+import { UIHelper } from '@/utils/UIHelper';
+
+export const LOOKUP_DELAY_MS = 500;
+
+type Props = NativeStackScreenProps<RootStackParamList, 'ChooseDeliveryScreen'>;
+
+/** Title of a found place: every placemark's street, then the first one's thoroughfare and locality. */
+export function placeTitle(marks: location.Placemark[]): string {
+  if (marks.length === 0) return '';
+  const streets = marks
+    .map((m) => m.street)
+    .join(', ')
+    .replace(/[[\]]/g, '');
+  return `${streets},${marks[0].thoroughfare},${marks[0].locality}`;
+}
+
+const PlaceRow = memo(function PlaceRow({
+  place,
+  onChoose,
+}: {
+  place: location.Coordinates;
+  onChoose: (place: location.Coordinates) => void;
+}) {
+  const [title, setTitle] = useState<string | null>(null);
+  useEffect(() => {
+    let live = true;
+    location.reverseGeocode(place.latitude, place.longitude).then(
+      (marks) => {
+        if (live) setTitle(placeTitle(marks));
+      },
+      (e: unknown) => Log.e('ChooseDeliveryScreen', e),
+    );
+    return () => {
+      live = false;
+    };
+  }, [place.latitude, place.longitude]);
+
+  // Until its placemarks are known, or when they cannot be had, the row is empty and not tappable.
+  if (title === null) return <View style={styles.placeRow} testID="place-row-pending" />;
   return (
-    <View>
-      <Text>ChooseDeliveryScreen</Text>
+    <Pressable
+      testID="place-row"
+      accessibilityRole="button"
+      onPress={() => onChoose(place)}
+      style={({ pressed }) => [styles.placeRow, pressed && styles.pressed]}
+    >
+      <MaterialIcons name="place" size={22} color={AppColors.primaryColor} />
+      <Text style={styles.placeTitle} numberOfLines={2}>
+        {title}
+      </Text>
+    </Pressable>
+  );
+});
+
+export default function ChooseDeliveryScreen({ navigation, route }: Props) {
+  const [places, setPlaces] = useState<location.Coordinates[]>([]);
+  const debounce = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  // A lookup that was overtaken by a newer one never replaces the newer one's places.
+  const lookupSeq = useRef(0);
+  const mounted = useRef(true);
+
+  useEffect(() => {
+    mounted.current = true;
+    AnalyticsHelper.setCurrentScreen('Select Location');
+    return () => {
+      mounted.current = false;
+      clearTimeout(debounce.current);
+    };
+  }, []);
+
+  const getLocationsFromAddress = async (text: string) => {
+    if (text === '') return;
+    const seq = ++lookupSeq.current;
+    try {
+      const found = await location.geocode(text);
+      if (!mounted.current || seq !== lookupSeq.current) return;
+      setPlaces(found);
+    } catch (e) {
+      Log.e('ChooseDeliveryScreen', e);
+    }
+  };
+
+  const onLocationTxtChange = (text: string) => {
+    clearTimeout(debounce.current);
+    debounce.current = setTimeout(() => void getLocationsFromAddress(text), LOOKUP_DELAY_MS);
+  };
+
+  const onTapUseCurrentLocation = () => UIHelper.closeScreen(navigation, route, 'currentLoc');
+
+  const choose = (place: location.Coordinates) =>
+    UIHelper.closeScreen(navigation, route, {
+      lat: decimalText(place.latitude),
+      lng: decimalText(place.longitude),
+    });
+
+  return (
+    <View style={styles.root} testID="choose-location-screen">
+      <View style={styles.titleBar}>
+        <Pressable
+          testID="choose-back"
+          accessibilityRole="button"
+          accessibilityLabel="Back"
+          hitSlop={8}
+          onPress={() => navigation.goBack()}
+          style={styles.back}
+        >
+          <MaterialIcons name="arrow-back" size={24} color={AppColors.accentColor} />
+        </Pressable>
+        <View style={styles.searchBar}>
+          <AppLocationSearchBar onChanged={onLocationTxtChange} />
+        </View>
+      </View>
+      <Pressable
+        testID="use-current-location"
+        accessibilityRole="button"
+        onPress={onTapUseCurrentLocation}
+        style={({ pressed }) => [styles.currentRow, pressed && styles.pressed]}
+      >
+        <View style={styles.currentIcon}>
+          <MaterialIcons name="my-location" size={22} color={AppColors.primaryColor} />
+        </View>
+        <Text style={styles.currentText}>Use my current location</Text>
+      </Pressable>
+      <View style={styles.thinDivider} />
+      <FlatList
+        style={styles.list}
+        data={places}
+        keyExtractor={(p, i) => `${i}:${p.latitude},${p.longitude}`}
+        renderItem={({ item }) => <PlaceRow place={item} onChoose={choose} />}
+        ItemSeparatorComponent={Separator}
+        keyboardShouldPersistTaps="handled"
+      />
     </View>
   );
 }
+
+const Separator = () => <View style={styles.separator} />;
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: AppColors.accentColor },
+  titleBar: {
+    height: 61,
+    flexDirection: 'row',
+    alignItems: 'flex-start',
+    backgroundColor: AppColors.primaryColor,
+    paddingLeft: 4,
+    overflow: 'hidden',
+  },
+  back: {
+    width: 40,
+    height: 40,
+    alignSelf: 'center',
+    alignItems: 'center',
+    justifyContent: 'center',
+    borderRadius: 20,
+  },
+  // The search strip's field sits centred in the bar; the strip's own lower padding is cut off.
+  searchBar: { flex: 1, marginTop: 3.5 },
+  currentRow: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 14 },
+  currentIcon: {
+    width: 36,
+    height: 36,
+    borderRadius: 18,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: '#F3EED2',
+  },
+  currentText: { fontFamily: 'um', fontSize: 16, color: AppColors.primaryColor, marginLeft: 14 },
+  thinDivider: { height: 1, backgroundColor: '#E6E6E6' },
+  list: { flex: 1 },
+  placeRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    minHeight: 48,
+    paddingHorizontal: 16,
+    paddingVertical: 8,
+  },
+  placeTitle: { flex: 1, fontFamily: 'um', fontSize: 15, color: '#2B2B2B', marginLeft: 12 },
+  separator: { height: StyleSheet.hairlineWidth, backgroundColor: '#DDDDDD', marginLeft: 50 },
+  pressed: { backgroundColor: '#F1F1EC' },
+});

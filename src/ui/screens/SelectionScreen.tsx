@@ -1,10 +1,290 @@
-import { Text, View } from 'react-native';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useEffect, useRef, useState } from 'react';
+import { Image, Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-// Placeholder until the screen is built.
-export default function SelectionScreen() {
+import * as location from '@/platform/location';
+import { shareText } from '@/platform/share';
+import { AppColors } from '@/styles/AppColors';
+import type { RootStackParamList } from '@/ui/routes';
+import { AppRoundedButton } from '@/ui/widgets/AppRoundedButton';
+import { AppRoundedTextField } from '@/ui/widgets/AppRoundedTextField';
+import { PrivacyPolicyDialog } from '@/ui/widgets/PrivacyNotice';
+import { useTextController } from '@/ui/widgets/TextController';
+import { AnalyticsHelper } from '@/utils/AnalyticsHelper';
+import { AppSharedPrefs } from '@/utils/AppSharedPrefs';
+import { AppUtil } from '@/utils/AppUtil';
+import { failureText, getDevicePosition } from '@/utils/devicePosition';
+import { playStoreListingUrl } from '@/utils/links';
+import { Log } from '@/utils/Log';
+import { decimalText } from '@/utils/mosqueRecord';
+import { UIHelper } from '@/utils/UIHelper';
+
+const logo = require('../../../assets/images/logo_mark.png');
+
+const SCREEN = 'Mosque Home';
+
+const PARAGRAPHS = [
+  'Punch in the Friday namaz time of your mosque on the app to help others stay informed and connected. Your contribution ensures that everyone in our community can easily access this important information and participate in congregational prayers together.',
+  "It is Sadqa-e-Jariya an ongoing charity that continue to benefit others even after one's passing. it's a way to earn continuous blessings.",
+  'Leave a lasting impact on the world.',
+];
+
+type Props = NativeStackScreenProps<RootStackParamList, 'SelectionScreen'>;
+
+/** The home screen: location permission, privacy notice, position, and the ways into searching. */
+export default function SelectionScreen({ navigation }: Props) {
+  const { width } = useWindowDimensions();
+  const insets = useSafeAreaInsets();
+  const search = useTextController();
+  const [version, setVersion] = useState('');
+  // The coordinate texts; "" until a position has been obtained. Kept in a ref for the handlers.
+  const coords = useRef({ lat: '', lng: '' });
+  const requesting = useRef(false);
+
+  const checkLocationPermissionStatus = async () => (await location.getPermissionStatus()) === 'granted';
+
+  const requestLocationPermission = async (): Promise<boolean> => {
+    if (requesting.current) {
+      Log.print('Location permission request already in progress');
+      return false;
+    }
+    requesting.current = true;
+    try {
+      const answer = await location.requestPermission();
+      if (answer === 'granted') return true;
+      if (answer === 'permanentlyDenied') {
+        if (!(await location.openAppSettings())) return false;
+        return await checkLocationPermissionStatus();
+      }
+      return false;
+    } finally {
+      requesting.current = false;
+    }
+  };
+
+  const checkLocationPermission = async () => {
+    if (await checkLocationPermissionStatus()) return;
+    if (!(await requestLocationPermission())) UIHelper.showShortToast('Location permission is required');
+  };
+
+  const fetchCurrentCoordinates = async () => {
+    UIHelper.showSnackbar();
+    try {
+      const position = await getDevicePosition();
+      if (!position) {
+        UIHelper.showShortToast('Unable to fetch current location');
+        return;
+      }
+      coords.current = { lat: decimalText(position.latitude), lng: decimalText(position.longitude) };
+      UIHelper.showShortToast('Location set');
+    } catch (e) {
+      UIHelper.showShortToast(failureText(e));
+    }
+  };
+
+  useEffect(() => {
+    AnalyticsHelper.setCurrentScreen(SCREEN);
+    search.clear();
+    AppUtil.getInstalledVersion().then(setVersion, (e: unknown) => Log.e('SelectionScreen', e));
+    void (async () => {
+      try {
+        await checkLocationPermission();
+      } catch (e) {
+        // The permission request itself failed: no notice and no position this time.
+        Log.e('SelectionScreen', e);
+        return;
+      }
+      let firstTime = false;
+      try {
+        firstTime = AppSharedPrefs.isOnboardFirstTime();
+      } catch (e) {
+        Log.e('SelectionScreen', e);
+      }
+      if (firstTime) {
+        void UIHelper.showCustomDialog(<PrivacyPolicyDialog />, { dismissable: false });
+      }
+      void fetchCurrentCoordinates();
+    })();
+    // Runs once per opening of the home screen.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const searchByText = () => {
+    AnalyticsHelper.logEvent('Search By Text', { Screen: SCREEN });
+    const text = search.text;
+    const { lat, lng } = coords.current;
+    void UIHelper.gotoScreen(navigation, {
+      name: 'MasjidList',
+      params: { search: text.trim(), lat, lng, radius: text !== '' ? '5000' : '0' },
+    });
+    search.clear();
+  };
+
+  const searchMosqueNearby = () => {
+    AnalyticsHelper.logEvent('Search Mosque Nearby', { Screen: SCREEN });
+    const { lat, lng } = coords.current;
+    void UIHelper.gotoScreen(navigation, {
+      name: 'MasjidList',
+      params: { search: '', lat, lng, radius: lat === '' && lng === '' ? '0' : '5000' },
+    });
+  };
+
+  const addMosque = () => {
+    AnalyticsHelper.logEvent('Goto Add Address', { Screen: SCREEN });
+    void UIHelper.gotoScreen(navigation, { name: 'AddAddressScreen' });
+    void fetchCurrentCoordinates();
+  };
+
+  const share = () => {
+    AnalyticsHelper.logEvent('Share Salvora App Link', { Screen: SCREEN });
+    void shareText(playStoreListingUrl());
+  };
+
+  const buttonWidth = width / 1.5;
+
   return (
-    <View>
-      <Text>SelectionScreen</Text>
+    <View style={styles.root} testID="selection-screen">
+      <ScrollView
+        contentContainerStyle={[styles.content, { paddingBottom: 96 + insets.bottom }]}
+        keyboardShouldPersistTaps="handled"
+      >
+        <Image
+          source={logo}
+          resizeMode="contain"
+          accessibilityLabel="Salvora"
+          style={{ width: width - 32, height: ((width - 32) * 520) / 960, tintColor: AppColors.accentColor }}
+        />
+        <Text style={styles.tagline}>Locate mosque and Friday prayer times in your area</Text>
+        <View style={styles.searchRow}>
+          <AppRoundedTextField
+            testID="home-search"
+            hint="search by city, address"
+            controller={search}
+            keyboardType="text"
+            inputFormatters={[]}
+            style={styles.searchField}
+          />
+          <Pressable
+            testID="home-search-button"
+            accessibilityRole="button"
+            accessibilityLabel="Search"
+            onPress={searchByText}
+            style={({ pressed }) => [styles.searchButton, pressed && styles.pressed]}
+          >
+            <MaterialIcons name="search" size={26} color={AppColors.primaryColor} />
+          </Pressable>
+        </View>
+        <AppRoundedButton
+          text="Search mosque nearby"
+          onPressed={searchMosqueNearby}
+          color={AppColors.gradientOneColor}
+          textColor={AppColors.primaryColor}
+          inset={12}
+          fontSize={16}
+          style={[styles.button, { width: buttonWidth }]}
+        />
+        <AppRoundedButton
+          text="Add Mosque"
+          onPressed={addMosque}
+          color={AppColors.gradientOneColor}
+          textColor={AppColors.primaryColor}
+          inset={12}
+          fontSize={16}
+          style={[styles.button, { width: buttonWidth }]}
+        />
+        <View style={styles.paragraphs}>
+          {PARAGRAPHS.map((p) => (
+            <Text key={p} style={styles.paragraph}>
+              {p}
+            </Text>
+          ))}
+        </View>
+        {version !== '' && <Text style={styles.version}>{`Version ${version}`}</Text>}
+      </ScrollView>
+      <Pressable
+        testID="share-app"
+        accessibilityRole="button"
+        accessibilityLabel="Share Salvora"
+        onPress={share}
+        style={({ pressed }) => [styles.fab, { bottom: 20 + insets.bottom }, pressed && styles.pressed]}
+      >
+        <MaterialIcons name="share" size={24} color={AppColors.primaryColor} />
+      </Pressable>
     </View>
   );
 }
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: AppColors.primaryColor },
+  content: { alignItems: 'center', paddingHorizontal: 16, paddingTop: 24 },
+  tagline: {
+    fontFamily: 'lr',
+    fontSize: 18,
+    lineHeight: 26,
+    color: AppColors.accentColor,
+    textAlign: 'center',
+    marginTop: 8,
+    marginBottom: 24,
+    paddingHorizontal: 12,
+  },
+  searchRow: { flexDirection: 'row', alignItems: 'center', alignSelf: 'stretch', marginBottom: 20 },
+  searchField: { flex: 1 },
+  searchButton: {
+    width: 50,
+    height: 50,
+    borderRadius: 25,
+    marginLeft: 10,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: AppColors.gradientOneColor,
+    elevation: 3,
+    shadowColor: '#000',
+    shadowOpacity: 0.2,
+    shadowRadius: 4,
+    shadowOffset: { width: 0, height: 2 },
+  },
+  pressed: { opacity: 0.8 },
+  button: { marginBottom: 14 },
+  paragraphs: {
+    alignSelf: 'stretch',
+    marginTop: 18,
+    padding: 18,
+    borderRadius: 16,
+    backgroundColor: 'rgba(255, 255, 255, 0.06)',
+    borderWidth: StyleSheet.hairlineWidth,
+    borderColor: 'rgba(227, 212, 145, 0.45)',
+  },
+  paragraph: {
+    fontFamily: 'lr',
+    fontStyle: 'italic',
+    fontSize: 15,
+    lineHeight: 23,
+    color: AppColors.accentColor,
+    textAlign: 'justify',
+    marginBottom: 12,
+  },
+  version: {
+    marginTop: 18,
+    fontFamily: 'um',
+    fontSize: 13,
+    color: AppColors.gradientOneColor,
+    textDecorationLine: 'underline',
+  },
+  fab: {
+    position: 'absolute',
+    right: 20,
+    width: 56,
+    height: 56,
+    borderRadius: 28,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: AppColors.gradientOneColor,
+    elevation: 6,
+    shadowColor: '#000',
+    shadowOpacity: 0.25,
+    shadowRadius: 6,
+    shadowOffset: { width: 0, height: 3 },
+  },
+});
