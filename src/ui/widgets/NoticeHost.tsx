@@ -1,5 +1,7 @@
-import { StyleSheet, Text as RNText, View } from 'react-native';
+import { useContext, useEffect, useState } from 'react';
+import { Animated, Platform, StyleSheet, Text as RNText, View } from 'react-native';
 import { Button, Dialog, Portal, Snackbar, Text } from 'react-native-paper';
+import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { useStore } from 'zustand';
 
 import { AppColors } from '@/styles/AppColors';
@@ -37,22 +39,34 @@ export default function NoticeHost() {
           <RNText style={styles.snackbarText}>{snackbar.text}</RNText>
         </Snackbar>
       ) : null}
-      {toast ? (
-        <Snackbar
-          key={`toast-${toast.id}`}
-          testID="toast"
-          visible
-          duration={TOAST_MS}
-          onDismiss={() => hideToast(toast.id)}
-          // A toast never takes touches away from the screen beneath.
-          wrapperStyle={styles.toastWrapper}
-          style={styles.toast}
-          contentStyle={styles.toastContent}
-        >
-          <RNText style={styles.toastText}>{toast.text}</RNText>
-        </Snackbar>
-      ) : null}
+      {toast ? <Toast key={`toast-${toast.id}`} id={toast.id} text={toast.text} /> : null}
     </Portal>
+  );
+}
+
+/** A platform-style toast: a grey pill near the bottom that never takes touches. */
+function Toast({ id, text }: { id: number; text: string }) {
+  const [opacity] = useState(() => new Animated.Value(0));
+  const bottom = useContext(SafeAreaInsetsContext)?.bottom ?? 0;
+  useEffect(() => {
+    const fade = Animated.timing(opacity, {
+      toValue: 1,
+      duration: 150,
+      useNativeDriver: Platform.OS !== 'web',
+    });
+    fade.start();
+    const timer = setTimeout(() => hideToast(id), TOAST_MS);
+    return () => {
+      fade.stop();
+      clearTimeout(timer);
+    };
+  }, [id, opacity]);
+  return (
+    <View style={[styles.toastWrapper, { bottom: 64 + bottom }]} pointerEvents="none">
+      <Animated.View testID="toast" style={[styles.toast, { opacity }]} accessibilityLiveRegion="polite">
+        <RNText style={styles.toastText}>{text}</RNText>
+      </Animated.View>
+    </View>
   );
 }
 
@@ -98,16 +112,16 @@ function NoticeDialog({ dialog }: { dialog: DialogNotice }) {
 const styles = StyleSheet.create({
   snackbar: { backgroundColor: AppColors.primaryColor },
   snackbarText: { color: AppColors.accentColor, fontSize: 16, textAlign: 'center', fontFamily: 'um' },
-  toastWrapper: { pointerEvents: 'none', alignItems: 'center', bottom: 56 },
+  toastWrapper: { position: 'absolute', left: 0, right: 0, alignItems: 'center' },
   toast: {
     backgroundColor: '#EEEEEE',
     borderRadius: 22,
-    minHeight: 0,
-    maxWidth: '90%',
-    alignSelf: 'center',
+    maxWidth: '88%',
+    paddingHorizontal: 18,
+    paddingVertical: 10,
     elevation: 2,
+    boxShadow: '0px 1px 3px rgba(0, 0, 0, 0.2)',
   },
-  toastContent: { flex: 0, flexShrink: 1, marginHorizontal: 18, marginVertical: 10 },
   toastText: { color: '#000000', fontSize: 13, textAlign: 'center', fontFamily: 'um' },
   alert: { backgroundColor: AppColors.accentColor, borderRadius: 15 },
   custom: { backgroundColor: AppColors.accentColor, borderRadius: 15, overflow: 'hidden' },
