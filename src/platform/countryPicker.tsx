@@ -42,18 +42,18 @@ function CountryRow({ item, name, onPress }: ItemTemplateProps) {
 }
 
 /**
- * The country list sheet. It stays up for at least the length of its opening slide, so a quick
- * pick is kept and the sheet still closes afterwards.
+ * The country list sheet. It is mounted only while it is wanted: a freshly mounted picker slides
+ * itself shut ~400 ms after mounting, which would close a sheet opened that soon. It also stays up
+ * for at least the length of its opening slide, so a quick pick is kept and the sheet still closes.
  */
 export function CountryPickerSheet({ show, onPick, onClose }: Props) {
-  const [visible, setVisible] = useState(show);
+  const [phase, setPhase] = useState<'closed' | 'open' | 'closing'>(show ? 'open' : 'closed');
   const [shown, setShown] = useState(show);
   const openedAt = useRef(0);
 
-  // Opening shows the sheet at once; closing waits for the end of the opening slide.
   if (show !== shown) {
     setShown(show);
-    if (show) setVisible(true);
+    if (show) setPhase('open');
   }
 
   useEffect(() => {
@@ -61,14 +61,19 @@ export function CountryPickerSheet({ show, onPick, onClose }: Props) {
       openedAt.current = Date.now();
       return;
     }
-    const wait = Math.max(0, openedAt.current + SHEET_OPEN_MS - Date.now());
-    const timer = setTimeout(() => setVisible(false), wait);
-    return () => clearTimeout(timer);
+    const hold = Math.max(0, openedAt.current + SHEET_OPEN_MS - Date.now());
+    const slide = setTimeout(() => setPhase((p) => (p === 'open' ? 'closing' : p)), hold);
+    const unmount = setTimeout(() => setPhase('closed'), hold + SHEET_OPEN_MS);
+    return () => {
+      clearTimeout(slide);
+      clearTimeout(unmount);
+    };
   }, [show]);
 
+  if (phase === 'closed') return null;
   return (
     <CountryPicker
-      show={visible}
+      show={phase === 'open'}
       lang="en"
       inputPlaceholder="Search country"
       searchMessage="No country matches"

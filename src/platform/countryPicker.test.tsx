@@ -1,0 +1,69 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { useState } from 'react';
+import { Modal, Pressable, Text } from 'react-native';
+
+import { CountryPickerSheet } from './countryPicker';
+
+const wait = (ms: number) => act(() => new Promise<void>((r) => setTimeout(r, ms)));
+const sheetOpen = () => screen.queryByTestId('countryCodesPickerSearchInput') !== null;
+
+function Form({ onPick = jest.fn(), onClose = jest.fn() }) {
+  const [show, setShow] = useState(false);
+  const [country, setCountry] = useState('');
+  return (
+    <>
+      <Pressable testID="open" onPress={() => setShow(true)} />
+      <Text testID="country">{country}</Text>
+      <CountryPickerSheet
+        show={show}
+        onPick={(name) => {
+          onPick(name);
+          setCountry(name);
+          setShow(false);
+        }}
+        onClose={() => {
+          onClose();
+          setShow(false);
+        }}
+      />
+    </>
+  );
+}
+
+describe('CountryPickerSheet', () => {
+  it('opened right after the form appears, it stays open', async () => {
+    render(<Form />);
+    fireEvent.press(screen.getByTestId('open'));
+    expect(sheetOpen()).toBe(true);
+    await wait(900);
+    expect(sheetOpen()).toBe(true);
+  });
+
+  it('a pick right after opening is kept and the sheet then closes', async () => {
+    const onPick = jest.fn();
+    render(<Form onPick={onPick} />);
+    fireEvent.press(screen.getByTestId('open'));
+    fireEvent.changeText(screen.getByTestId('countryCodesPickerSearchInput'), 'Morocco');
+    fireEvent.press(screen.getByLabelText('Morocco'));
+    expect(onPick).toHaveBeenCalledWith('Morocco');
+    expect(screen.getByTestId('country').props.children).toBe('Morocco');
+    await wait(1000);
+    expect(sheetOpen()).toBe(false);
+    // It opens again afterwards, with the whole list.
+    fireEvent.press(screen.getByTestId('open'));
+    expect(sheetOpen()).toBe(true);
+    expect(screen.getByTestId('countryCodesPickerSearchInput').props.value).toBe('');
+  });
+
+  it('the back action closes it without a pick', async () => {
+    const onPick = jest.fn();
+    const onClose = jest.fn();
+    render(<Form onPick={onPick} onClose={onClose} />);
+    fireEvent.press(screen.getByTestId('open'));
+    act(() => screen.UNSAFE_getByType(Modal).props.onRequestClose());
+    expect(onClose).toHaveBeenCalledTimes(1);
+    await wait(1000);
+    expect(sheetOpen()).toBe(false);
+    expect(onPick).not.toHaveBeenCalled();
+  });
+});
