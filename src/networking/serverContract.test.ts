@@ -1,6 +1,7 @@
 // The app's own client (repository, HTTP helper, state holders) against the real mosque server,
 // started as its own process on loopback with an empty data folder.
 import { type ChildProcess, spawn } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
 import { mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
@@ -51,7 +52,7 @@ let server: ChildProcess;
 let serverOutput = '';
 let tmp: string;
 let origin: string;
-const photos = { calendar: '', mosque: '', mosque2: '' };
+const photos = { calendar: '', mosque: '', mosque2: '', large: '' };
 
 function startServer(dataDir: string): Promise<string> {
   server = spawn(process.execPath, [path.join(ROOT, 'node_modules/tsx/dist/cli.mjs'), 'server/src/main.ts'], {
@@ -63,6 +64,7 @@ function startServer(dataDir: string): Promise<string> {
       DATA_DIR: dataDir,
       SEED_DEMO: '0',
       RATE_LIMIT_WRITES: '10000',
+      MAX_UPLOAD_MB: '0.05',
       LOG_LEVEL: 'warn',
       PUBLIC_URL: '',
     },
@@ -110,6 +112,12 @@ beforeAll(async () => {
   await picture(240, 240, 220).png().toFile(photos.calendar);
   await picture(3, 61, 39).jpeg().toFile(photos.mosque);
   await picture(200, 150, 20).jpeg().toFile(photos.mosque2);
+  // Noise does not compress: well over the server's upload limit of this run.
+  photos.large = path.join(tmp, 'large.png');
+  const noise = randomBytes(200 * 200 * 3);
+  await sharp(noise, { raw: { width: 200, height: 200, channels: 3 } })
+    .png()
+    .toFile(photos.large);
   origin = await startServer(path.join(tmp, 'data'));
   overrideSettings({ serverUrl: origin });
 }, 20_000);
@@ -212,6 +220,18 @@ describe('the app and the mosque server agree on the wire', () => {
       holder.addMosque({}, { ...addFields('', CENTRAL.lat, CENTRAL.lng, 'London') }),
     );
     expect(state).toEqual(new AddMosqueErrorState(asJsonText('Please enter a mosque name.')));
+  });
+
+  it('refuses a photo over the upload limit and stores nothing', async () => {
+    const holder = new AddMosqueCubit();
+    const state = await outcome(holder, () =>
+      holder.addMosque({ image: photos.large }, addFields('Too big', CENTRAL.lat, CENTRAL.lng, 'London')),
+    );
+    // The server answers 413 with its own message in the envelope; the app reads envelopes of 200
+    // replies only, so the user is told of a server error with that code.
+    expect(state).toBeInstanceOf(AddMosqueErrorState);
+    expect((state as AddMosqueErrorState).msg).toMatch(/413/);
+    expect(await repo.getMosque('Too big', '', '', '')).toEqual([]);
   });
 
   it.each([
