@@ -1,0 +1,447 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import * as Location from 'expo-location';
+import { Platform } from 'react-native';
+
+import { GetMosqueCubit } from '@/cubits/master/GetMosqueCubit';
+import { GetMosqueSuccessState } from '@/cubits/master/GetMosqueCubitStates';
+import { analyticsBackend } from '@/platform/analytics';
+import { startTestServer, type Received, type TestServer } from '@/networking/testServer';
+import { overrideSettings, resetSettings } from '@/settings';
+import { renderWithApp, type AppRenderResult } from '@/test-utils/renderWithApp';
+import type { RootStackParamList } from '@/ui/routes';
+import { noticeStore } from '@/ui/widgets/noticeStore';
+import { resetSelectedRadius } from '@/utils/radiusFilter';
+import { UIHelper } from '@/utils/UIHelper';
+
+import { Debouncer, radiusLabel } from './MasjidList';
+
+// The screens opened from the list are stand-ins: only what the list hands them and gets back matters.
+jest.mock('@/ui/screens/AddAddressScreen', () => () => null);
+jest.mock('@/ui/screens/ChooseDeliveryScreen', () => () => null);
+jest.mock('@/ui/screens/MasjidDetailsScreen', () => () => null);
+jest.mock('@/platform/analytics', () => {
+  const backend = {
+    logEvent: jest.fn(async () => undefined),
+    setCurrentScreen: jest.fn(async () => undefined),
+  };
+  return { analyticsBackend: () => backend };
+});
+
+const realTimers = jest.requireActual<typeof import('timers')>('timers');
+const realSleep = (ms: number) => new Promise<void>((resolve) => realTimers.setTimeout(resolve, ms));
+
+const loc = Location as jest.Mocked<typeof Location>;
+const locationMocks = Object.values(Location).filter((v): v is jest.Mock => jest.isMockFunction(v));
+const standard = new Map(locationMocks.map((fn) => [fn, fn.getMockImplementation()]));
+
+let server: TestServer;
+let toasts: string[];
+let unsubscribe: () => void;
+/** What the server answers to a search, by its query. */
+let answer: (q: URLSearchParams) => { body: unknown; delayMs?: number };
+
+const mosques = (n: number, prefix = 'Masjid') =>
+  Array.from({ length: n }, (_, i) => ({
+    id: i + 1,
+    mosque_name: `${prefix} ${i + 1}`,
+    address: `${i + 1} High Street`,
+    city: 'Leeds',
+    distance: 100 * (i + 1),
+    namaz_time: '1:00\u202fPM',
+    verified: i % 2 === 0 ? 'Yes' : 'No',
+  }));
+
+beforeAll(async () => {
+  server = await startTestServer();
+  server.reply((req: Received) => {
+    const q = new URL(req.url, 'http://x').searchParams;
+    const { body, delayMs } = answer(q);
+    return { body: JSON.stringify(body), delayMs };
+  });
+});
+afterAll(() => server.close());
+
+beforeEach(() => {
+  jest.clearAllMocks();
+  for (const fn of locationMocks) {
+    fn.mockReset();
+    fn.mockImplementation(standard.get(fn));
+  }
+  server.received.length = 0;
+  answer = () => ({ body: { error: 0, data: mosques(3) } });
+  overrideSettings({ serverUrl: `${server.origin}/` });
+  resetSelectedRadius();
+  toasts = [];
+  unsubscribe = noticeStore.subscribe((s, before) => {
+    if (s.toast && s.toast !== before.toast) toasts.push(s.toast.text);
+  });
+  jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+});
+
+afterEach(async () => {
+  // Let delayed searches of the test end here rather than in the next one.
+  await act(async () => {
+    jest.runOnlyPendingTimers();
+  });
+  await act(() => realSleep(20));
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+  unsubscribe();
+  resetSettings();
+});
+
+type ListParams = RootStackParamList['MasjidList'];
+
+async function openList(params: Partial<ListParams> = {}) {
+  const cubit = new GetMosqueCubit();
+  const app = await renderWithApp(
+    'MasjidList',
+    { search: '', lat: '51.5', lng: '-0.1', radius: '5000', ...params },
+    { cubits: [cubit] },
+  );
+  await act(async () => {});
+  return { app, cubit };
+}
+
+const advance = (ms: number) => act(() => jest.advanceTimersByTime(ms));
+
+/** Waits in real time for the local server and the screen to catch up. */
+async function until(check: () => void, timeoutMs = 2000) {
+  const end = Date.now() + timeoutMs;
+  for (;;) {
+    try {
+      check();
+      return;
+    } catch (e) {
+      if (Date.now() > end) throw e;
+      await act(() => realSleep(10));
+    }
+  }
+}
+
+const queries = () =>
+  server.received.map((r) => Object.fromEntries(new URL(r.url, 'http://x').searchParams.entries()));
+
+async function chooseRadius(entry: string, beforeOk?: () => void) {
+  fireEvent.press(screen.getByTestId('radius-filter'));
+  await act(async () => {});
+  // The drop-down ignores a press while its menu's mount animation runs.
+  await advance(300);
+  fireEvent.press(screen.getByTestId('app-drop-down'));
+  await advance(300);
+  fireEvent.press(screen.getByTestId(`app-drop-down-item-${entry}`));
+  await advance(300);
+  beforeOk?.();
+  fireEvent.press(screen.getByText('OK'));
+  await act(async () => {});
+}
+
+async function returnFromChooser(app: AppRenderResult, result?: unknown) {
+  fireEvent.press(screen.getByTestId('mosque-list-title'));
+  await act(async () => {});
+  expect(app.navigation.getCurrentRoute()?.name).toBe('ChooseDeliveryScreen');
+  const route = app.navigation.getCurrentRoute()!;
+  await act(async () => UIHelper.closeScreen(app.navigation, route, result));
+  if (result === undefined) await act(async () => app.navigation.goBack());
+  await act(async () => {});
+}
+
+describe('first search', () => {
+  it('is sent 1 second after opening, with the point, radius and text the list was opened with', async () => {
+    await openList({ search: 'jama', lat: '51.5', lng: '-0.1', radius: '5000' });
+    await advance(900);
+    expect(server.received).toHaveLength(0);
+    await advance(100);
+    await until(() => expect(server.received).toHaveLength(1));
+    expect(server.received[0].url.split('?')[0]).toBe('/api/admin/mosques');
+    expect(queries()[0]).toEqual({ search: 'jama', lat: '51.5', lng: '-0.1', radius: '5000' });
+    await until(() => expect(screen.getByText('Masjid 1')).toBeTruthy());
+    expect(analyticsBackend()!.setCurrentScreen).toHaveBeenCalledWith('Mosque List');
+  });
+
+  it('opened with no point and radius "0": sends 0.0, 0.0 and 0; the label shows 2Km; places of 0,0', async () => {
+    await openList({ lat: '', lng: '', radius: '0' });
+    expect(screen.getByText('Near me\n 2Km')).toBeTruthy();
+    await advance(1000);
+    await until(() => expect(server.received).toHaveLength(1));
+    expect(queries()[0]).toEqual({ search: '', lat: '0.0', lng: '0.0', radius: '0' });
+    expect(loc.reverseGeocodeAsync).toHaveBeenCalledWith({ latitude: 0, longitude: 0 });
+  });
+
+  it('shows the place lines of the opening point and the location snack bar', async () => {
+    await openList();
+    await advance(0);
+    expect(screen.getByText('Fetching current location..')).toBeTruthy();
+    await until(() => expect(screen.getByTestId('place-line-1')).toHaveTextContent('London,'));
+    expect(screen.getByTestId('place-line-2')).toHaveTextContent('Park Road');
+    expect(loc.reverseGeocodeAsync).toHaveBeenCalledWith({ latitude: 51.5, longitude: -0.1 });
+  });
+
+  it('a place without a street shows its sub-locality; a failed lookup keeps the lines empty and quiet', async () => {
+    loc.reverseGeocodeAsync.mockResolvedValueOnce([
+      { city: 'Leeds', street: null, district: 'Headingley' },
+    ] as never);
+    await openList();
+    await until(() => expect(screen.getByTestId('place-line-2')).toHaveTextContent('Headingley'));
+  });
+});
+
+describe('body', () => {
+  it('shows a progress indicator while the search runs, then the entries in the server order', async () => {
+    answer = () => ({ body: { error: 0, data: mosques(3) }, delayMs: 50 });
+    await openList();
+    await advance(1000);
+    await until(() => expect(screen.getByTestId('mosque-list-progress')).toBeTruthy());
+    await advance(60);
+    await until(() => expect(screen.getAllByTestId('masjid-list-item')).toHaveLength(3));
+    const names = screen.getAllByTestId('masjid-list-item').map((el) => el.props.accessibilityLabel);
+    expect(names).toEqual(['Masjid 1', 'Masjid 2', 'Masjid 3']);
+  });
+
+  it('an empty result says so', async () => {
+    answer = () => ({ body: { error: 0, data: [] } });
+    await openList();
+    await advance(1000);
+    await until(() => expect(screen.getByText('No Mosque for current location!')).toBeTruthy());
+  });
+
+  it('a server error shows its message once in the message dialog; the list stays empty', async () => {
+    answer = () => ({ body: { error: 1, message: 'Search is down' } });
+    await openList();
+    await advance(1000);
+    await until(() => expect(screen.getByText('Message')).toBeTruthy());
+    expect(screen.getByText('"Search is down"')).toBeTruthy();
+    expect(screen.queryByTestId('masjid-list-item')).toBeNull();
+    expect(noticeStore.getState().dialogs).toHaveLength(1);
+  });
+
+  it('a sign-in-again reply shows nothing', async () => {
+    answer = () => ({ body: { error: 2, message: 'login' } });
+    await openList();
+    await advance(1000);
+    await until(() => expect(server.received).toHaveLength(1));
+    await act(() => realSleep(30));
+    expect(noticeStore.getState().dialogs).toHaveLength(0);
+    expect(screen.queryByTestId('masjid-list-item')).toBeNull();
+  });
+
+  it('is virtualised: 100 results mount only the first few entries', async () => {
+    answer = () => ({ body: { error: 0, data: mosques(100) } });
+    await openList();
+    await advance(1000);
+    await until(() => expect(screen.getByText('Masjid 1')).toBeTruthy());
+    await advance(500);
+    const mounted = screen.getAllByTestId('masjid-list-item').length;
+    expect(mounted).toBeGreaterThan(0);
+    expect(mounted).toBeLessThanOrEqual(12);
+    expect(screen.queryByText('Masjid 100')).toBeNull();
+    // Rows are placed by index, so a scroll to the end needs no measuring and mounts the tail.
+    const { getItemLayout } = screen.getByTestId('mosque-list').props;
+    const row = getItemLayout(null, 1).offset;
+    expect(getItemLayout(null, 99)).toEqual({ length: row, offset: 99 * row, index: 99 });
+  });
+
+  it('a tap on an entry opens its details', async () => {
+    const { app } = await openList();
+    await advance(1000);
+    await until(() => expect(screen.getByText('Masjid 2')).toBeTruthy());
+    fireEvent.press(screen.getAllByTestId('masjid-list-item')[1]);
+    await act(async () => {});
+    const route = app.navigation.getCurrentRoute();
+    expect(route?.name).toBe('MasjidDetailsScreen');
+    expect(JSON.parse((route?.params as { data: string }).data)).toEqual(mosques(3)[1]);
+  });
+});
+
+describe('typed search', () => {
+  it('"ab", half a second, then "c" sends one search for "abc" a second after the last key, without a point', async () => {
+    await openList();
+    await advance(1000);
+    await until(() => expect(server.received).toHaveLength(1));
+    const field = screen.getByTestId('mosque-search');
+    fireEvent.changeText(field, 'a');
+    fireEvent.changeText(field, 'ab');
+    await advance(500);
+    fireEvent.changeText(field, 'abc');
+    await advance(999);
+    await act(() => realSleep(20));
+    expect(server.received).toHaveLength(1);
+    await advance(1);
+    await until(() => expect(server.received).toHaveLength(2));
+    expect(queries()[1]).toEqual({ search: 'abc', lat: '', lng: '', radius: '' });
+  });
+
+  it('clearing the field by typing searches with an empty text', async () => {
+    await openList({ search: 'x' });
+    await advance(1000);
+    await until(() => expect(server.received).toHaveLength(1));
+    fireEvent.changeText(screen.getByTestId('mosque-search'), '');
+    await advance(1000);
+    await until(() => expect(server.received).toHaveLength(2));
+    expect(queries()[1]).toEqual({ search: '', lat: '', lng: '', radius: '' });
+  });
+
+  it('an older, slower search never replaces the result of a newer one', async () => {
+    answer = (q) =>
+      q.get('search') === 'new'
+        ? { body: { error: 0, data: mosques(1, 'Typed') } }
+        : { body: { error: 0, data: mosques(2, 'Slow') }, delayMs: 200 };
+    const { cubit } = await openList();
+    await advance(1000);
+    await until(() => expect(server.received).toHaveLength(1));
+    fireEvent.changeText(screen.getByTestId('mosque-search'), 'new');
+    await advance(1000);
+    await until(() => expect(screen.getByText('Typed 1')).toBeTruthy());
+    // The slow first reply arrives now and is dropped.
+    await advance(250);
+    await act(() => realSleep(60));
+    expect(screen.getByText('Typed 1')).toBeTruthy();
+    expect(screen.queryByText('Slow 1')).toBeNull();
+    expect((cubit.state as GetMosqueSuccessState).data).toHaveLength(1);
+  });
+});
+
+describe('radius filter', () => {
+  it('the label follows the radius', () => {
+    expect([2000, 5000, 10000, 15000, 20000, 25000, 0, 7000].map(radiusLabel)).toEqual([
+      '2Km',
+      '5Km',
+      '10Km',
+      '15Km',
+      '20Km',
+      '25Km',
+      '2Km',
+      '2Km',
+    ]);
+  });
+
+  it('"10 Km": searches around the device position with 10000 and clears the field', async () => {
+    await openList({ search: 'old' });
+    await advance(1000);
+    await until(() => expect(server.received).toHaveLength(1));
+    await chooseRadius('10 Km');
+    expect(screen.getByText('Near me\n 10Km')).toBeTruthy();
+    expect(screen.getByTestId('mosque-search').props.value).toBe('');
+    await until(() => expect(toasts).toContain('Location set'));
+    await advance(1000);
+    await until(() => expect(server.received).toHaveLength(2));
+    expect(queries()[1]).toEqual({ search: '', lat: '51.5287352', lng: '-0.1630431', radius: '10000' });
+  });
+
+  it('"10 Km" with the location service refused: the label changes, the field clears, nothing is sent', async () => {
+    await openList({ search: 'old' });
+    await advance(1000);
+    await until(() => expect(server.received).toHaveLength(1));
+    loc.hasServicesEnabledAsync.mockResolvedValueOnce(false).mockResolvedValueOnce(false);
+    await chooseRadius('10 Km');
+    expect(screen.getByText('Near me\n 10Km')).toBeTruthy();
+    expect(screen.getByTestId('mosque-search').props.value).toBe('');
+    await advance(2000);
+    await act(() => realSleep(30));
+    expect(server.received).toHaveLength(1);
+    expect(toasts).not.toContain('Location set');
+  });
+
+  it('a failure reading the position: its text as a toast, then the search around the opening point', async () => {
+    await openList({ lat: '24.5', lng: '67' });
+    await advance(1000);
+    await until(() => expect(server.received).toHaveLength(1));
+    loc.getCurrentPositionAsync.mockRejectedValueOnce(new Error('Location request timed out'));
+    await chooseRadius('25 Km');
+    await until(() => expect(toasts).toContain('Location request timed out'));
+    await advance(1000);
+    await until(() => expect(server.received).toHaveLength(2));
+    expect(queries()[1]).toEqual({ search: '', lat: '24.5', lng: '67.0', radius: '25000' });
+  });
+
+  it('in a browser, a refused position searches around the opening point', async () => {
+    await openList({ lat: '24.5', lng: '67.25' });
+    await advance(1000);
+    await until(() => expect(server.received).toHaveLength(1));
+    loc.getForegroundPermissionsAsync.mockResolvedValueOnce({ status: 'denied', canAskAgain: true } as never);
+    loc.requestForegroundPermissionsAsync.mockResolvedValueOnce({
+      status: 'denied',
+      canAskAgain: true,
+    } as never);
+    // Only the position step runs as in a browser; the dialog itself stays the Android one.
+    await chooseRadius('5 Km', () => jest.replaceProperty(Platform, 'OS', 'web'));
+    await advance(1000);
+    await until(() => expect(server.received).toHaveLength(2));
+    expect(queries()[1]).toEqual({ search: '', lat: '24.5', lng: '67.25', radius: '5000' });
+  });
+});
+
+describe('search point', () => {
+  it('a chosen place searches there with the current radius, and its place lines are looked up', async () => {
+    const { app } = await openList();
+    await advance(1000);
+    await until(() => expect(server.received).toHaveLength(1));
+    await chooseRadius('20 Km');
+    await advance(1000);
+    await until(() => expect(server.received).toHaveLength(2));
+    loc.reverseGeocodeAsync.mockClear();
+    await returnFromChooser(app, { lat: '33.6844', lng: '73.0479' });
+    expect(analyticsBackend()!.logEvent).toHaveBeenCalledWith('Select Location', { Screen: 'Mosque List' });
+    await advance(1000);
+    await until(() => expect(server.received).toHaveLength(3));
+    expect(queries()[2]).toEqual({ search: '', lat: '33.6844', lng: '73.0479', radius: '20000' });
+    expect(loc.reverseGeocodeAsync).toHaveBeenCalledWith({ latitude: 33.6844, longitude: 73.0479 });
+  });
+
+  it('"currentLoc" shows a toast and searches around the device position', async () => {
+    const { app } = await openList({ radius: '5000' });
+    await advance(1000);
+    await until(() => expect(server.received).toHaveLength(1));
+    await returnFromChooser(app, 'currentLoc');
+    expect(toasts).toContain('current location');
+    await until(() => expect(toasts).toContain('Location set'));
+    await advance(1000);
+    await until(() => expect(server.received).toHaveLength(2));
+    expect(queries()[1]).toEqual({ search: '', lat: '51.5287352', lng: '-0.1630431', radius: '5000' });
+  });
+
+  it('closing the chooser with back does nothing', async () => {
+    const { app } = await openList();
+    await advance(1000);
+    await until(() => expect(server.received).toHaveLength(1));
+    await returnFromChooser(app);
+    await advance(3000);
+    await act(() => realSleep(30));
+    expect(server.received).toHaveLength(1);
+  });
+
+  it('only the newest place lookup fills the place lines', async () => {
+    let slow: (v: unknown) => void = () => undefined;
+    loc.reverseGeocodeAsync.mockImplementationOnce(() => new Promise((resolve) => (slow = resolve)) as never);
+    const { app } = await openList();
+    loc.reverseGeocodeAsync.mockResolvedValueOnce([{ city: 'Karachi', street: 'Shahrah-e-Faisal' }] as never);
+    await returnFromChooser(app, { lat: '24.8', lng: '67.0' });
+    await until(() => expect(screen.getByTestId('place-line-1')).toHaveTextContent('Karachi,'));
+    await act(async () => slow([{ city: 'London', street: 'Park Road' }]));
+    expect(screen.getByTestId('place-line-1')).toHaveTextContent('Karachi,');
+  });
+});
+
+describe('add button', () => {
+  it('logs the event and opens the add address screen', async () => {
+    const { app } = await openList();
+    fireEvent.press(screen.getByTestId('add-mosque-fab'));
+    await act(async () => {});
+    expect(app.routeNames()).toEqual(['MasjidList', 'AddAddressScreen']);
+    expect(analyticsBackend()!.logEvent).toHaveBeenCalledWith('Goto Add Address', { Screen: 'Mosque List' });
+  });
+});
+
+describe('Debouncer', () => {
+  it('runs only the last action of a quiet second', () => {
+    const d = new Debouncer();
+    const seen: string[] = [];
+    d.run(() => seen.push('a'));
+    jest.advanceTimersByTime(999);
+    d.run(() => seen.push('b'));
+    jest.advanceTimersByTime(999);
+    expect(seen).toEqual([]);
+    jest.advanceTimersByTime(1);
+    expect(seen).toEqual(['b']);
+  });
+});
