@@ -38,6 +38,7 @@ import { AppUtil } from '@/utils/AppUtil';
 import { failureText, getDevicePosition } from '@/utils/devicePosition';
 import { mapsDirectionsUrl } from '@/utils/links';
 import { Log } from '@/utils/Log';
+import { messageText } from '@/utils/messageText';
 import {
   decimalText,
   decodeRecord,
@@ -151,11 +152,11 @@ export default function MasjidDetailsScreen({ navigation, route }: Props) {
     if (!deleteAsked.current || s instanceof DeleteMosqueLoadingState) return;
     deleteAsked.current = false;
     if (s instanceof DeleteMosqueErrorState) {
-      void UIHelper.showAlertDialog(s.msg);
+      void UIHelper.showAlertDialog(messageText(s.msg));
     } else if (s instanceof DeleteMosqueSuccessState) {
       AppSharedPrefs.removeID(d.id).catch((e: unknown) => Log.e('MasjidDetailsScreen', e));
       deleteEditKey(d.id).catch((e: unknown) => Log.e('MasjidDetailsScreen', e));
-      UIHelper.showShortToast(s.data);
+      UIHelper.showShortToast(messageText(s.data));
       void UIHelper.gotoScreen(navigation, { name: 'SelectionScreen' });
     }
   });

@@ -210,7 +210,7 @@ describe('body', () => {
     await openList();
     await advance(1000);
     await until(() => expect(screen.getByText('Message')).toBeTruthy());
-    expect(screen.getByText('"Search is down"')).toBeTruthy();
+    expect(screen.getByText('Search is down')).toBeTruthy();
     expect(screen.queryByTestId('masjid-list-item')).toBeNull();
     expect(noticeStore.getState().dialogs).toHaveLength(1);
   });

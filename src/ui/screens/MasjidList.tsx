@@ -20,6 +20,7 @@ import { useTextController } from '@/ui/widgets/TextController';
 import { AnalyticsHelper } from '@/utils/AnalyticsHelper';
 import { failureText } from '@/utils/devicePosition';
 import { Log } from '@/utils/Log';
+import { messageText } from '@/utils/messageText';
 import { decimalText, idText, type MosqueRecord } from '@/utils/mosqueRecord';
 import { radiusMetresOf, showRadiusFilterDialog } from '@/utils/radiusFilter';
 import { UIHelper } from '@/utils/UIHelper';
@@ -176,7 +177,7 @@ export default function MasjidList({ navigation, route }: Props) {
   }, [cubit, fetchCurrentCoordinates, start, textController]);
 
   useCubitListener(cubit, (s) => {
-    if (s instanceof GetMosqueErrorState) void UIHelper.showAlertDialog(s.msg);
+    if (s instanceof GetMosqueErrorState) void UIHelper.showAlertDialog(messageText(s.msg));
   });
 
   const onSearchChanged = (text: string) => {

@@ -89,18 +89,21 @@ describe('SplashScreen', () => {
     ['1.0.6', '1.0.5'],
     ['1.0.10', '1.0.9'],
     ['10', '2'],
-  ])('server %s over installed %s offers the update, which stays until a button is pressed', async (latest, installed) => {
-    mockApp.version = installed;
-    versionReply({ version_name: latest, version_code: '6' });
-    const { app, cubit } = await open();
-    await replied(cubit);
-    expect(screen.getByText('Alert')).toBeTruthy();
-    expect(screen.getByText('A new version of Salvora is available!')).toBeTruthy();
-    expect(noticeStore.getState().dialogs[0].dismissable).toBe(false);
-    await advance(10_000);
-    expect(app.routeNames()).toEqual(['SplashScreen']);
-    expect(screen.getByText('Update Now')).toBeTruthy();
-  });
+  ])(
+    'server %s over installed %s offers the update, which stays until a button is pressed',
+    async (latest, installed) => {
+      mockApp.version = installed;
+      versionReply({ version_name: latest, version_code: '6' });
+      const { app, cubit } = await open();
+      await replied(cubit);
+      expect(screen.getByText('Alert')).toBeTruthy();
+      expect(screen.getByText('A new version of Salvora is available!')).toBeTruthy();
+      expect(noticeStore.getState().dialogs[0].dismissable).toBe(false);
+      await advance(10_000);
+      expect(app.routeNames()).toEqual(['SplashScreen']);
+      expect(screen.getByText('Update Now')).toBeTruthy();
+    },
+  );
 
   it.each([
     ['1.0.9', '1.0.10'],
@@ -159,7 +162,10 @@ describe('SplashScreen', () => {
   });
 
   it('a tap on the logo before the reply opens the home screen at once, and the later reply does not again', async () => {
-    server.reply({ body: JSON.stringify({ error: 0, data: { version_name: '1.0.5', version_code: '5' } }), delayMs: 150 });
+    server.reply({
+      body: JSON.stringify({ error: 0, data: { version_name: '1.0.5', version_code: '5' } }),
+      delayMs: 150,
+    });
     const { app, cubit } = await open();
     expect(cubit.state).toBeInstanceOf(GetVersionCheckLoadingState);
     fireEvent.press(screen.getByTestId('splash-logo'));
@@ -171,7 +177,10 @@ describe('SplashScreen', () => {
   });
 
   it('the progress indicator shows while waiting and leads on too', async () => {
-    server.reply({ body: JSON.stringify({ error: 0, data: { version_name: '1.0.5', version_code: '5' } }), delayMs: 150 });
+    server.reply({
+      body: JSON.stringify({ error: 0, data: { version_name: '1.0.5', version_code: '5' } }),
+      delayMs: 150,
+    });
     const { app, cubit } = await open();
     fireEvent.press(screen.getByTestId('splash-progress'));
     await act(async () => {});
@@ -205,7 +214,7 @@ describe('SplashScreen', () => {
     server.reply({ body: JSON.stringify({ error: 1, message: 'Maintenance' }) });
     const { app, cubit } = await open();
     await replied(cubit);
-    expect(noticeStore.getState().toast?.text).toBe('"Maintenance"');
+    expect(noticeStore.getState().toast?.text).toBe('Maintenance');
     await advance(10_000);
     expect(app.routeNames()).toEqual(['SplashScreen']);
   });

@@ -17,6 +17,7 @@ import { AnalyticsHelper } from '@/utils/AnalyticsHelper';
 import { AppUtil } from '@/utils/AppUtil';
 import { playStoreListingUrl } from '@/utils/links';
 import { Log } from '@/utils/Log';
+import { messageText } from '@/utils/messageText';
 import { UIHelper } from '@/utils/UIHelper';
 import { compareVersions } from '@/utils/version';
 
@@ -93,7 +94,7 @@ export default function SplashScreen({ navigation }: Props) {
 
   useCubitListener(cubit, (s) => {
     if (s instanceof GetVersionCheckErrorState) {
-      UIHelper.showShortToast(s.msg);
+      UIHelper.showShortToast(messageText(s.msg));
       return;
     }
     if (!(s instanceof GetVersionCheckSuccessState)) return;

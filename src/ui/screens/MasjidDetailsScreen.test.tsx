@@ -1,0 +1,384 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import * as IntentLauncher from 'expo-intent-launcher';
+import * as Location from 'expo-location';
+import { AppState, Share } from 'react-native';
+
+import { analyticsBackend } from '@/platform/analytics';
+import { getEditKey, saveEditKey } from '@/platform/ownerKeys';
+import { startTestServer, type Received, type TestServer } from '@/networking/testServer';
+import { overrideSettings, resetSettings } from '@/settings';
+import { renderWithApp, type AppRenderResult } from '@/test-utils/renderWithApp';
+import { noticeStore } from '@/ui/widgets/noticeStore';
+import { AppSharedPrefs } from '@/utils/AppSharedPrefs';
+import type { MosqueRecord } from '@/utils/mosqueRecord';
+
+jest.mock('expo-secure-store', () => {
+  const store = new Map<string, string>();
+  return {
+    setItemAsync: jest.fn(async (k: string, v: string) => void store.set(k, v)),
+    getItemAsync: jest.fn(async (k: string) => store.get(k) ?? null),
+    deleteItemAsync: jest.fn(async (k: string) => void store.delete(k)),
+    __store: store,
+  };
+});
+// The screens opened from here are stand-ins: only what the details screen hands them matters.
+jest.mock('@/ui/screens/SelectionScreen', () => () => null);
+jest.mock('@/ui/screens/UpdateMasjidScreen', () => () => null);
+jest.mock('@/platform/analytics', () => {
+  const backend = {
+    logEvent: jest.fn(async () => undefined),
+    setCurrentScreen: jest.fn(async () => undefined),
+  };
+  return { analyticsBackend: () => backend };
+});
+
+const loc = Location as jest.Mocked<typeof Location>;
+const locationMocks = Object.values(Location).filter((v): v is jest.Mock => jest.isMockFunction(v));
+const standard = new Map(locationMocks.map((fn) => [fn, fn.getMockImplementation()]));
+const startActivity = IntentLauncher.startActivityAsync as jest.Mock;
+
+let server: TestServer;
+let toasts: string[];
+let unsubscribe: () => void;
+/** Mosques on the test server with the key that may delete each. */
+let keys: Map<string, string>;
+let deleteDelayMs: number;
+let geocode: { status: string; lat?: number; lng?: number };
+
+const record: MosqueRecord = {
+  id: 42,
+  mosque_name: 'East London Mosque',
+  address: '82-92 Whitechapel Rd',
+  city: 'London',
+  state: 'England',
+  postcode: 'E1 1JQ',
+  country: 'United Kingdom',
+  latitude: '51.5175',
+  longitude: '-0.0657',
+  namaz_time: '1:15\u202fPM',
+  namaz_time2: '',
+  namaz_time3: '2:00\u202fPM',
+  image: 'cal.jpg',
+  image2: 'photo.jpg',
+  verified: 'Yes',
+  email: 'imam@example.org',
+};
+
+function answer(req: Received) {
+  const path = req.url.split('?')[0];
+  if (path === '/api/admin/mosques/delete') {
+    const form = new URLSearchParams(req.body.toString('utf8'));
+    const id = form.get('id') ?? '';
+    const ok = keys.has(id) && keys.get(id) === form.get('edit_key');
+    const body = ok
+      ? { error: 0, message: 'Mosque deleted successfully', data: null }
+      : { error: 1, message: 'Only the device that added this mosque may delete it.' };
+    if (ok) keys.delete(id);
+    return { body: JSON.stringify(body), delayMs: deleteDelayMs };
+  }
+  if (path === '/maps/api/geocode/json') {
+    const result =
+      geocode.status === 'OK'
+        ? [
+            {
+              formatted_address: 'x',
+              address_components: [],
+              geometry: { location: { lat: geocode.lat, lng: geocode.lng } },
+            },
+          ]
+        : [];
+    return { body: JSON.stringify({ status: geocode.status, results: result }) };
+  }
+  return { status: 404, body: '{}' };
+}
+
+beforeAll(async () => {
+  server = await startTestServer();
+  server.reply(answer);
+});
+afterAll(() => server.close());
+
+beforeEach(async () => {
+  jest.clearAllMocks();
+  for (const fn of locationMocks) {
+    fn.mockReset();
+    fn.mockImplementation(standard.get(fn));
+  }
+  (jest.requireMock('expo-secure-store') as { __store: Map<string, string> }).__store.clear();
+  server.received.length = 0;
+  keys = new Map([['42', 'k-42-secret']]);
+  deleteDelayMs = 0;
+  geocode = { status: 'OK', lat: 51.52, lng: -0.07 };
+  overrideSettings({
+    serverUrl: `${server.origin}/`,
+    geocodingUrl: `${server.origin}/`,
+    mapsWebUrl: 'https://maps.example/',
+  });
+  await AsyncStorage.clear();
+  await AppSharedPrefs.init();
+  toasts = [];
+  unsubscribe = noticeStore.subscribe((s, before) => {
+    if (s.toast && s.toast !== before.toast) toasts.push(s.toast.text);
+  });
+});
+afterEach(() => {
+  unsubscribe();
+  resetSettings();
+});
+
+async function openDetails(rec: MosqueRecord = record): Promise<AppRenderResult> {
+  const app = await renderWithApp('MasjidDetailsScreen', { data: JSON.stringify(rec) });
+  await act(async () => {});
+  return app;
+}
+
+const logged = () => (analyticsBackend()!.logEvent as jest.Mock).mock.calls;
+const deleteRequests = () => server.received.filter((r) => r.url === '/api/admin/mosques/delete');
+
+describe('what it shows', () => {
+  it('photo, name with the verified mark, prayer times, calendar, address and both actions', async () => {
+    await openDetails();
+    expect(screen.getByTestId('mosque-photo')).toBeTruthy();
+    expect(screen.getByText('East London Mosque')).toBeTruthy();
+    expect(screen.getByText('Verified')).toBeTruthy();
+    expect(screen.getByText("Jumu'ah Time")).toBeTruthy();
+    expect(within(screen.getByTestId('details-time-1')).getByText('1:15\u202fPM')).toBeTruthy();
+    // An empty time has no box; the fourth is absent.
+    expect(screen.queryByTestId('details-time-2')).toBeNull();
+    expect(within(screen.getByTestId('details-time-3')).getByText("Jumu'ah 3")).toBeTruthy();
+    expect(screen.queryByTestId('details-time-4')).toBeNull();
+    expect(screen.getByTestId('calendar-photo')).toBeTruthy();
+    for (const line of ['Address', '82-92 Whitechapel Rd', 'London', 'England', 'E1 1JQ', 'United Kingdom']) {
+      expect(screen.getByText(line)).toBeTruthy();
+    }
+    expect(screen.getByText('View Direction')).toBeTruthy();
+    expect(screen.getByText('Share')).toBeTruthy();
+    expect(analyticsBackend()!.setCurrentScreen).toHaveBeenCalledWith('Mosque Detail');
+  });
+
+  it('a bare record: no photos, no verified mark, no empty address lines', async () => {
+    await openDetails({ id: 1, mosque_name: 'Small Masjid', city: 'Leeds', verified: 'yes' });
+    expect(screen.queryByTestId('mosque-photo')).toBeNull();
+    expect(screen.queryByTestId('calendar-photo')).toBeNull();
+    expect(screen.queryByText('Verified')).toBeNull();
+    expect(screen.getByText('Leeds')).toBeTruthy();
+    expect(screen.queryByTestId('details-time-1')).toBeNull();
+  });
+
+  it('a tap on the calendar photo opens the zoom view, which a tap outside closes', async () => {
+    await openDetails();
+    fireEvent.press(screen.getByTestId('calendar-photo'));
+    await act(async () => {});
+    expect(screen.getByTestId('calendar-zoom-dialog')).toBeTruthy();
+    expect(noticeStore.getState().dialogs[0].dismissable).toBe(true);
+  });
+
+  it.each<[string, unknown]>([
+    ['a number id', 42],
+    ['a text id', '42'],
+  ])('the owner bar shows for %s that was added here', async (_name, id) => {
+    await AppSharedPrefs.setID('42');
+    await openDetails({ ...record, id });
+    expect(screen.getByTestId('owner-bar')).toBeTruthy();
+    expect(screen.getByText('Edit Mosque')).toBeTruthy();
+    expect(screen.getByText('Delete Mosque')).toBeTruthy();
+  });
+
+  it('a mosque not added here shows no owner bar', async () => {
+    await AppSharedPrefs.setID('7');
+    await openDetails();
+    expect(screen.queryByTestId('owner-bar')).toBeNull();
+  });
+
+  it('shows "resumed" when the app comes back to the foreground', async () => {
+    // React Native's own test double of AppState records its listeners.
+    const listen = AppState.addEventListener as jest.Mock;
+    await openDetails();
+    const handler = listen.mock.calls.find(([type]) => type === 'change')?.[1];
+    await act(async () => handler?.('background'));
+    expect(toasts).toEqual([]);
+    await act(async () => handler?.('active'));
+    expect(toasts).toEqual(['resumed']);
+  });
+});
+
+describe('delete', () => {
+  async function pressDeleteAndConfirm() {
+    fireEvent.press(screen.getByText('Delete Mosque'));
+    await act(async () => {});
+    expect(screen.getByText('Are you sure you want to delete mosque?')).toBeTruthy();
+    expect(noticeStore.getState().dialogs[0].dismissable).toBe(false);
+    fireEvent.press(screen.getByText('Yes'));
+    await act(async () => {});
+  }
+
+  it('with the owner key: sends id and key, forgets both, says so and opens the home screen', async () => {
+    await AppSharedPrefs.setID('42');
+    await AppSharedPrefs.setID('43');
+    await saveEditKey('42', 'k-42-secret');
+    const app = await openDetails();
+    await pressDeleteAndConfirm();
+    await waitFor(() => expect(toasts).toContain('Mosque deleted successfully'));
+    const form = new URLSearchParams(deleteRequests()[0].body.toString('utf8'));
+    expect(Object.fromEntries(form)).toEqual({ id: '42', edit_key: 'k-42-secret' });
+    expect(logged()).toContainEqual(['Delete Mosque', { Screen: 'Mosque Detail' }]);
+    await waitFor(() => expect(app.routeNames()).toEqual(['MasjidDetailsScreen', 'SelectionScreen']));
+    await waitFor(() => expect(AppSharedPrefs.getIDList()).toEqual(['43']));
+    // The list keeps its stored form: ids only, in order.
+    expect(await AsyncStorage.getItem('update_list')).toBe('["43"]');
+    expect(await getEditKey('42')).toBeNull();
+  });
+
+  it('without a key the server refuses: its message in the dialog, the id stays saved', async () => {
+    await AppSharedPrefs.setID('42');
+    const app = await openDetails();
+    await pressDeleteAndConfirm();
+    await waitFor(() =>
+      expect(screen.getByText('Only the device that added this mosque may delete it.')).toBeTruthy(),
+    );
+    expect(screen.getByText('Message')).toBeTruthy();
+    const form = new URLSearchParams(deleteRequests()[0].body.toString('utf8'));
+    expect(Object.fromEntries(form)).toEqual({ id: '42' });
+    expect(AppSharedPrefs.getIDList()).toEqual(['42']);
+    expect(app.routeNames()).toEqual(['MasjidDetailsScreen']);
+    expect(toasts).toEqual([]);
+  });
+
+  it('"No" closes the question and sends nothing', async () => {
+    await AppSharedPrefs.setID('42');
+    await openDetails();
+    fireEvent.press(screen.getByText('Delete Mosque'));
+    await act(async () => {});
+    fireEvent.press(screen.getByText('No'));
+    await act(async () => {});
+    expect(noticeStore.getState().dialogs).toHaveLength(0);
+    await act(() => new Promise((r) => setTimeout(r, 30)));
+    expect(deleteRequests()).toHaveLength(0);
+  });
+
+  it('shows a progress indicator in place of the button while the delete runs', async () => {
+    await AppSharedPrefs.setID('42');
+    await saveEditKey('42', 'k-42-secret');
+    deleteDelayMs = 150;
+    await openDetails();
+    await pressDeleteAndConfirm();
+    await waitFor(() => expect(screen.getByTestId('delete-progress')).toBeTruthy());
+    expect(screen.queryByText('Delete Mosque')).toBeNull();
+    await waitFor(() => expect(toasts).toContain('Mosque deleted successfully'));
+  });
+
+  it('an outcome arriving after the screen was closed is dropped', async () => {
+    await AppSharedPrefs.setID('42');
+    await saveEditKey('42', 'k-42-secret');
+    deleteDelayMs = 100;
+    const app = await openDetails();
+    await pressDeleteAndConfirm();
+    await act(async () => app.unmount());
+    await act(() => new Promise((r) => setTimeout(r, 200)));
+    expect(deleteRequests()).toHaveLength(1);
+    expect(toasts).toEqual([]);
+    expect(AppSharedPrefs.getIDList()).toEqual(['42']);
+  });
+});
+
+describe('edit and share', () => {
+  it('"Edit Mosque" opens the update screen with the whole record', async () => {
+    await AppSharedPrefs.setID('42');
+    const app = await openDetails();
+    fireEvent.press(screen.getByText('Edit Mosque'));
+    await act(async () => {});
+    const route = app.navigation.getCurrentRoute();
+    expect(route?.name).toBe('UpdateMasjidScreen');
+    expect(JSON.parse((route?.params as { data: string }).data)).toEqual(record);
+    expect(logged()).toContainEqual(['Update Mosque', { Screen: 'Mosque Detail' }]);
+  });
+
+  it('shares name, address and a driving link from the device position', async () => {
+    await openDetails();
+    await waitFor(() => expect(loc.getCurrentPositionAsync).toHaveBeenCalled());
+    await act(async () => {});
+    fireEvent.press(screen.getByText('Share'));
+    await act(async () => {});
+    expect(Share.share).toHaveBeenCalledWith({
+      message:
+        'East London Mosque \n 82-92 Whitechapel Rd London England E1 1JQ United Kingdom \n\n ' +
+        'Click the link to view the location and get directions: https://maps.example/maps/dir/?api=1' +
+        '&origin=51.5287352,-0.1630431&destination=51.5175,-0.0657&travelmode=driving&dir_action=navigate',
+    });
+    expect(logged()).toContainEqual(['Share Mosque', { Screen: 'Mosque Detail' }]);
+  });
+
+  it('before the device position is known the link starts at 0.0,0.0; empty parts keep their spaces', async () => {
+    loc.getCurrentPositionAsync.mockImplementation(() => new Promise(() => undefined));
+    await openDetails({ mosque_name: 'M', city: 'Leeds', latitude: '53', longitude: '-1.5' });
+    fireEvent.press(screen.getByText('Share'));
+    await act(async () => {});
+    const message = (Share.share as jest.Mock).mock.calls[0][0].message as string;
+    expect(message.startsWith('M \n  Leeds    \n\n ')).toBe(true);
+    expect(message).toContain('origin=0.0,0.0&destination=53.0,-1.5&travelmode=driving');
+  });
+});
+
+describe('directions', () => {
+  const pressDirections = async () => {
+    fireEvent.press(screen.getByText('View Direction'));
+    // The position, the half-second pause and any address lookup.
+    await act(() => new Promise((r) => setTimeout(r, 700)));
+  };
+
+  it('opens Google Maps with a driving route from the device to the mosque', async () => {
+    await openDetails();
+    await pressDirections();
+    expect(startActivity).toHaveBeenCalledTimes(1);
+    expect(startActivity).toHaveBeenCalledWith('android.intent.action.VIEW', {
+      data:
+        'https://maps.example/maps/dir/?api=1&origin=51.5287352,-0.1630431' +
+        '&destination=51.5175,-0.0657&travelmode=Driving&dir_action=navigate',
+      packageName: 'com.google.android.apps.maps',
+    });
+    expect(logged()).toContainEqual(['View Direction On Map', { Screen: 'Mosque Detail' }]);
+  });
+
+  it('a record without coordinates looks the address up and opens Maps once, to the place found', async () => {
+    const { latitude: _a, longitude: _b, ...noPoint } = record;
+    await openDetails(noPoint);
+    await pressDirections();
+    const lookups = server.received.filter((r) => r.url.startsWith('/maps/api/geocode/json'));
+    expect(lookups).toHaveLength(1);
+    expect(decodeURIComponent(lookups[0].url)).toContain(
+      'address=East London Mosque, 82-92 Whitechapel Rd, London, England, United Kingdom, E1 1JQ',
+    );
+    expect(startActivity).toHaveBeenCalledTimes(1);
+    expect(startActivity.mock.calls[0][1].data).toContain('&destination=51.52,-0.07&');
+  });
+
+  it('the lookup failing: its error, then "Unable to find the destination coordinates."', async () => {
+    geocode = { status: 'ZERO_RESULTS' };
+    await openDetails({ mosque_name: 'Nowhere' });
+    await pressDirections();
+    expect(toasts).toEqual([
+      'Error: Exception: No results found',
+      'Unable to find the destination coordinates.',
+    ]);
+    expect(startActivity).not.toHaveBeenCalled();
+  });
+
+  it('a latitude that is not a number, with a longitude: no lookup, just the toast', async () => {
+    await openDetails({ ...record, latitude: 'north' });
+    await pressDirections();
+    expect(server.received.filter((r) => r.url.startsWith('/maps/'))).toHaveLength(0);
+    expect(toasts).toContain('Unable to find the destination coordinates.');
+    expect(startActivity).not.toHaveBeenCalled();
+  });
+
+  it('the position refused: "Could not get the current location."', async () => {
+    await openDetails();
+    loc.hasServicesEnabledAsync.mockResolvedValueOnce(false);
+    loc.enableNetworkProviderAsync.mockRejectedValueOnce(new Error('refused'));
+    loc.hasServicesEnabledAsync.mockResolvedValueOnce(false);
+    await pressDirections();
+    expect(toasts).toEqual(['Could not get the current location.']);
+    expect(startActivity).not.toHaveBeenCalled();
+  });
+});
