@@ -4,6 +4,7 @@ import { getInstalledVersionName } from '@/platform/application';
 import { formatDistance } from '@/utils/distance';
 import { Log } from '@/utils/Log';
 import { toast } from '@/utils/toastBridge';
+import { compareVersions } from '@/utils/version';
 
 export const AppUtil = {
   /** Joins URL pieces with exactly one "/" between them; a failure shows a toast and gives "EXCEPTION_CAUGHT". */
@@ -48,6 +49,11 @@ export const AppUtil = {
   /** The installed version name, e.g. "1.0.5". */
   getInstalledVersion(): Promise<string> {
     return getInstalledVersionName();
+  },
+
+  /** Orders version names part by part as numbers ("1.0.10" is newer than "1.0.9"). */
+  compareVersions(a: string, b: string): number {
+    return compareVersions(a, b);
   },
 
   delay500(): Promise<void> {
