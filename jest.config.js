@@ -17,7 +17,12 @@ module.exports = {
       testEnvironment: 'node',
       rootDir: __dirname,
       testMatch: ['<rootDir>/server/**/*.test.ts'],
-      transform: { '^.+\\.tsx?$': ['ts-jest', { isolatedModules: true, tsconfig: { module: 'commonjs', esModuleInterop: true } }] },
+      transform: {
+        '^.+\\.tsx?$': [
+          'ts-jest',
+          { isolatedModules: true, tsconfig: { module: 'commonjs', esModuleInterop: true } },
+        ],
+      },
     },
   ],
 };

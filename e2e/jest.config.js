@@ -7,6 +7,9 @@ module.exports = {
   testTimeout: 120_000,
   maxWorkers: 1,
   transform: {
-    '^.+\\.tsx?$': ['ts-jest', { isolatedModules: true, tsconfig: { module: 'commonjs', esModuleInterop: true } }],
+    '^.+\\.tsx?$': [
+      'ts-jest',
+      { isolatedModules: true, tsconfig: { module: 'commonjs', esModuleInterop: true } },
+    ],
   },
 };
