@@ -17,7 +17,7 @@ export type Form = { fields: Record<string, string>; files: Record<string, Buffe
 
 export type FormLimits = { maxFileBytes: number; fileParts: readonly string[] };
 
-const NOT_FORM_MESSAGE =
+export const NOT_FORM_MESSAGE =
   'The request must be sent as a form (multipart/form-data or application/x-www-form-urlencoded).';
 
 /**

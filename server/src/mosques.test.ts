@@ -113,15 +113,18 @@ describe('store', () => {
     expect(body.data.mosques.mosque_name).toBe('Plain form');
   });
 
-  it('answers 400 for a body that is not a form', async () => {
-    const res = await fetch(api('/api/admin/mosques/store'), {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify(mosqueFields()),
-    });
-    expect(res.status).toBe(400);
-    expect((await res.json()).error).toBe(1);
-  });
+  it.each(['application/json', 'text/plain', 'garbage', 'multipart/form-data'])(
+    'answers 400 with the envelope for a %s body',
+    async (type) => {
+      const res = await fetch(api('/api/admin/mosques/store'), {
+        method: 'POST',
+        headers: { 'Content-Type': type },
+        body: JSON.stringify(mosqueFields()),
+      });
+      expect(res.status).toBe(400);
+      expect((await res.json()).error).toBe(1);
+    },
+  );
 });
 
 describe('owner key', () => {

@@ -1,15 +1,16 @@
 import fs from 'node:fs';
-import type { AddressInfo } from 'node:net';
+import http from 'node:http';
+import type { AddressInfo, Socket } from 'node:net';
 import path from 'node:path';
 
 import multipart from '@fastify/multipart';
 import rateLimit, { type RateLimitPluginOptions } from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyError, type FastifyInstance, LogController } from 'fastify';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, LogController } from 'fastify';
 
 import { type Config, hostForUrl } from './config';
 import { MosqueStore, openDatabase, type SqliteDb } from './db';
-import { NOT_A_FORM, parseUrlEncoded } from './forms';
+import { NOT_A_FORM, NOT_FORM_MESSAGE, parseUrlEncoded } from './forms';
 import { FileFolder } from './photos';
 import { SharedWindowStore } from './rateStore';
 import { type Envelope, fail, notFound, registerRoutes } from './routes';
@@ -51,7 +52,13 @@ export function buildServer(config: Config, options: BuildOptions = {}): Fastify
     logController: new LogController({ disableRequestLogging: true }),
     trustProxy: false,
     bodyLimit: 1024 * 1024,
-    routerOptions: { ignoreTrailingSlash: true },
+    clientErrorHandler,
+    // Long media names reach the route (and get a 404 there) instead of a router error.
+    routerOptions: { ignoreTrailingSlash: true, maxParamLength: 2048 },
+    // A path the router cannot decode (bad percent-encoding) still gets the envelope.
+    frameworkErrors: (_err, _req, reply) => {
+      (reply as unknown as FastifyReply).code(400).send(fail('The request address could not be read.'));
+    },
   });
 
   fs.mkdirSync(config.dataDir, { recursive: true });
@@ -113,9 +120,13 @@ export function buildServer(config: Config, options: BuildOptions = {}): Fastify
   });
 
   app.setErrorHandler((err: FastifyError & { ttl?: number }, req, reply) => {
-    const status = typeof err.statusCode === 'number' && err.statusCode >= 400 ? err.statusCode : 500;
+    let status = typeof err.statusCode === 'number' && err.statusCode >= 400 ? err.statusCode : 500;
     let body: Envelope;
-    if (status === 413) {
+    if (status === 415) {
+      // A content type that cannot even be parsed: as much "not a form" as any other.
+      status = 400;
+      body = fail(NOT_FORM_MESSAGE);
+    } else if (status === 413) {
       const mb = Math.round((config.maxUploadBytes / 1024 / 1024) * 100) / 100;
       body = fail(`The upload is too large: each photo may be at most ${mb} MB.`);
     } else if (status >= 500) {
@@ -174,4 +185,29 @@ export function buildServer(config: Config, options: BuildOptions = {}): Fastify
   });
 
   return app;
+}
+
+/**
+ * Requests the HTTP parser refuses (headers too large, broken framing) get our envelope and an
+ * explicit "Connection: close": the socket is closed right after, and a keep-alive client that was
+ * not told so would send its next request down the dead socket.
+ */
+function clientErrorHandler(err: Error & { code?: string }, socket: Socket): void {
+  if (err.code === 'ECONNRESET' || socket.destroyed) return;
+  const status =
+    err.code === 'HPE_HEADER_OVERFLOW' ? 431 : err.code === 'ERR_HTTP_REQUEST_TIMEOUT' ? 408 : 400;
+  const message =
+    status === 431
+      ? 'The request headers are too large.'
+      : status === 408
+        ? 'The request took too long to arrive.'
+        : 'The request could not be read.';
+  if (socket.writable) {
+    const body = JSON.stringify(fail(message));
+    socket.write(
+      `HTTP/1.1 ${status} ${http.STATUS_CODES[status]}\r\nContent-Type: application/json; charset=utf-8\r\n` +
+        `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+    );
+  }
+  socket.destroy();
 }
