@@ -1,0 +1,223 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import * as Location from 'expo-location';
+
+import { type Received, type Reply, startTestServer, type TestServer } from '@/networking/testServer';
+import { overrideSettings, resetSettings } from '@/settings';
+import { renderWithApp } from '@/test-utils/renderWithApp';
+import { noticeStore } from '@/ui/widgets/noticeStore';
+import { AnalyticsHelper } from '@/utils/AnalyticsHelper';
+
+jest.mock('@/utils/AnalyticsHelper', () => ({
+  AnalyticsHelper: { logEvent: jest.fn(), setCurrentScreen: jest.fn() },
+}));
+
+const loc = Location as jest.Mocked<typeof Location>;
+const toast = () => noticeStore.getState().toast?.text;
+const events = () => (AnalyticsHelper.logEvent as jest.Mock).mock.calls.map((c) => c[0]);
+const NO_LOCATION = 'Unable to fetch location Please Try Again!';
+
+/** The phone's position for the next fetch (the setup's default is the London Central Mosque). */
+const at = (latitude: number, longitude: number) =>
+  loc.getCurrentPositionAsync.mockResolvedValueOnce({
+    coords: { latitude, longitude, altitude: 0, accuracy: 5, altitudeAccuracy: 0, heading: 0, speed: 0 },
+    timestamp: 0,
+    mocked: false,
+  });
+
+const geocodeBody = (address: string) =>
+  JSON.stringify({
+    status: 'OK',
+    results: [
+      { formatted_address: address, address_components: [], geometry: { location: { lat: 1, lng: 2 } } },
+    ],
+  });
+
+let server: TestServer;
+let answers: Record<string, Reply>;
+const latlngOf = (req: Received) => new URL(req.url, 'http://x').searchParams.get('latlng') ?? '';
+
+beforeAll(async () => {
+  server = await startTestServer();
+});
+afterAll(() => server.close());
+beforeEach(() => {
+  jest.clearAllMocks();
+  server.received.length = 0;
+  answers = { '51.5287352,-0.1630431': { body: geocodeBody('146 Park Road, London NW8 7RG, UK') } };
+  server.reply((req) => answers[latlngOf(req)] ?? { body: '{"status":"ZERO_RESULTS","results":[]}' });
+  overrideSettings({ geocodingUrl: `${server.origin}/` });
+  jest.spyOn(console, 'log').mockImplementation(() => undefined);
+});
+afterEach(() => {
+  jest.restoreAllMocks();
+  resetSettings();
+});
+
+/** Opens the screen and answers the opening question. */
+async function open(answer: 'Yes' | 'No') {
+  const app = await renderWithApp('AddAddressScreen');
+  fireEvent.press(await screen.findByText(answer));
+  return app;
+}
+
+const type = (fields: Record<string, string>) =>
+  Object.entries(fields).forEach(([id, text]) => fireEvent.changeText(screen.getByTestId(id), text));
+const value = (id: string) => screen.getByTestId(id).props.value;
+const readOnly = (id: string) => screen.getByTestId(id).props.readOnly;
+const ADDRESS_FIELDS = ['address', 'postcode', 'city', 'state', 'country'];
+
+describe('AddAddressScreen after "No"', () => {
+  it('leaves the fields editable and Next opens the map at 0,0 with the name as typed', async () => {
+    const app = await open('No');
+    for (const id of ADDRESS_FIELDS) expect(readOnly(id)).toBe(false);
+    type({ 'mosque-name': '  Masjid Noor  ', address: '1 Brick Lane', city: 'London', country: 'UK' });
+    fireEvent.press(screen.getByText('Next'));
+    await waitFor(() => expect(app.navigation.getCurrentRoute()?.name).toBe('SelectLocationOnMapScreen'));
+    expect(app.navigation.getCurrentRoute()?.params).toEqual({ name: '  Masjid Noor  ', lat: 0, lng: 0 });
+    expect(events()).toContain('Add Address');
+    expect(loc.getCurrentPositionAsync).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['nothing typed', {}, 'Please enter a mosque name'],
+    ['a name only', { 'mosque-name': 'N' }, 'Please enter address'],
+    ['no city', { 'mosque-name': 'N', address: 'A', country: 'C' }, 'Please enter city'],
+    ['no country', { 'mosque-name': 'N', address: 'A', city: 'T' }, 'Please enter country'],
+    ['no address, no country', { 'mosque-name': 'N', city: 'T' }, 'Please enter address'],
+  ])('with %s, Next stops at the first empty field', async (_name, fields, message) => {
+    const app = await open('No');
+    type(fields);
+    fireEvent.press(screen.getByText('Next'));
+    expect(toast()).toBe(message);
+    expect(app.routeNames()).toEqual(['AddAddressScreen']);
+  });
+
+  it('blanks count as text, and the postal code and state may stay empty', async () => {
+    const app = await open('No');
+    type({ 'mosque-name': ' ', address: ' ', city: ' ', country: ' ' });
+    fireEvent.press(screen.getByText('Next'));
+    await waitFor(() => expect(app.navigation.getCurrentRoute()?.name).toBe('SelectLocationOnMapScreen'));
+    expect(app.navigation.getCurrentRoute()?.params).toMatchObject({ name: ' ' });
+  });
+
+  it('the title-bar action fills the fields from the position and they stay editable', async () => {
+    const app = await open('No');
+    fireEvent.press(screen.getByTestId('refresh-location'));
+    await waitFor(() => expect(value('address')).toBe('146 Park Road, London NW8 7RG, UK'));
+    expect(value('postcode')).toBe('NW8 7RG');
+    expect(value('city')).toBe('London');
+    expect(value('state')).toBe('England');
+    expect(value('country')).toBe('United Kingdom');
+    for (const id of ADDRESS_FIELDS) expect(readOnly(id)).toBe(false);
+    expect(events()).toContain('Current Location');
+    type({ 'mosque-name': 'London Central Mosque' });
+    fireEvent.press(screen.getByText('Next'));
+    await waitFor(() => expect(app.navigation.getCurrentRoute()?.name).toBe('SelectLocationOnMapScreen'));
+    expect(app.navigation.getCurrentRoute()?.params).toEqual({
+      name: 'London Central Mosque',
+      lat: 51.5287352,
+      lng: -0.1630431,
+    });
+  });
+
+  it('the country field opens the sheet and takes the picked name', async () => {
+    await open('No');
+    fireEvent(screen.getByTestId('country'), 'press');
+    fireEvent.changeText(await screen.findByTestId('countryCodesPickerSearchInput'), 'Indonesia');
+    fireEvent.press(await screen.findByLabelText('Indonesia'));
+    expect(value('country')).toBe('Indonesia');
+  });
+});
+
+describe('AddAddressScreen after "Yes"', () => {
+  it('fills and locks the address from the position; the country field opens no sheet', async () => {
+    await open('Yes');
+    await waitFor(() => expect(value('address')).toBe('146 Park Road, London NW8 7RG, UK'));
+    expect(value('country')).toBe('United Kingdom');
+    for (const id of ADDRESS_FIELDS) expect(readOnly(id)).toBe(true);
+    expect(readOnly('mosque-name')).toBe(false);
+    fireEvent.press(screen.getByTestId('country-frame'));
+    await act(async () => {});
+    expect(screen.queryByTestId('countryCodesPickerSearchInput')).toBeNull();
+  });
+
+  it.each([
+    ['the location service stays off', () => loc.hasServicesEnabledAsync.mockResolvedValue(false)],
+    [
+      'the permission is refused',
+      () => {
+        loc.getForegroundPermissionsAsync.mockResolvedValueOnce({
+          status: 'denied',
+          granted: false,
+          canAskAgain: true,
+          expires: 'never',
+        } as never);
+        loc.requestForegroundPermissionsAsync.mockResolvedValueOnce({
+          status: 'denied',
+          granted: false,
+          canAskAgain: false,
+          expires: 'never',
+        } as never);
+      },
+    ],
+  ])('when %s: the message, empty locked fields, and Next stops at the address', async (_n, arrange) => {
+    arrange();
+    const app = await open('Yes');
+    expect(await screen.findByText(NO_LOCATION)).toBeTruthy();
+    fireEvent.press(screen.getByTestId('alert-dialog-ok'));
+    for (const id of ADDRESS_FIELDS) {
+      expect(value(id)).toBe('');
+      expect(readOnly(id)).toBe(true);
+    }
+    type({ 'mosque-name': 'Masjid' });
+    fireEvent.press(screen.getByText('Next'));
+    expect(toast()).toBe('Please enter address');
+
+    // Later, with the location at hand, the title-bar action succeeds and Next leads on.
+    loc.hasServicesEnabledAsync.mockResolvedValue(true);
+    fireEvent.press(screen.getByTestId('refresh-location'));
+    await waitFor(() => expect(value('address')).toBe('146 Park Road, London NW8 7RG, UK'));
+    fireEvent.press(screen.getByText('Next'));
+    await waitFor(() => expect(app.navigation.getCurrentRoute()?.name).toBe('SelectLocationOnMapScreen'));
+  });
+
+  it('a failed address lookup is reported with its text; the position is kept', async () => {
+    at(10, 20);
+    const app = await open('No');
+    fireEvent.press(screen.getByTestId('refresh-location'));
+    expect(await screen.findByText(`${NO_LOCATION} : Exception: No results found`)).toBeTruthy();
+    fireEvent.press(screen.getByTestId('alert-dialog-ok'));
+    expect(value('address')).toBe('');
+    type({ 'mosque-name': 'M', address: 'A', city: 'C', country: 'K' });
+    fireEvent.press(screen.getByText('Next'));
+    await waitFor(() => expect(app.navigation.getCurrentRoute()?.name).toBe('SelectLocationOnMapScreen'));
+    expect(app.navigation.getCurrentRoute()?.params).toMatchObject({ lat: 10, lng: 20 });
+  });
+
+  it('a position without a placemark empties the four parts but keeps the address', async () => {
+    await open('No');
+    type({ postcode: 'old', city: 'old', state: 'old', country: 'old' });
+    loc.reverseGeocodeAsync.mockResolvedValueOnce([]);
+    fireEvent.press(screen.getByTestId('refresh-location'));
+    await waitFor(() => expect(value('address')).toBe('146 Park Road, London NW8 7RG, UK'));
+    await waitFor(() => expect(value('city')).toBe(''));
+    expect([value('postcode'), value('state'), value('country')]).toEqual(['', '', '']);
+  });
+
+  it('overlapping fetches: the newest fills the fields, a slower older one is dropped', async () => {
+    answers['10.0,20.0'] = { body: geocodeBody('Slow Old Street'), delayMs: 400 };
+    answers['11.0,21.0'] = { body: geocodeBody('Quick New Street') };
+    at(10, 20);
+    at(11, 21);
+    const app = await open('Yes');
+    await waitFor(() => expect(server.received).toHaveLength(1));
+    fireEvent.press(screen.getByTestId('refresh-location'));
+    await waitFor(() => expect(value('address')).toBe('Quick New Street'));
+    await act(() => new Promise((r) => setTimeout(r, 600)));
+    expect(value('address')).toBe('Quick New Street');
+    type({ 'mosque-name': 'M' });
+    fireEvent.press(screen.getByText('Next'));
+    await waitFor(() => expect(app.navigation.getCurrentRoute()?.name).toBe('SelectLocationOnMapScreen'));
+    expect(app.navigation.getCurrentRoute()?.params).toMatchObject({ lat: 11, lng: 21 });
+  });
+});
