@@ -16,7 +16,8 @@ jest.mock('@/utils/AnalyticsHelper', () => ({
 const openURL = Linking.openURL as jest.Mock;
 const canOpenURL = Linking.canOpenURL as jest.Mock;
 /** Host views of the confetti overlay: two per particle. */
-const particles = () => screen.getByTestId('confetti').findAll((n) => typeof n.type === 'string').length / 2;
+const particles = () =>
+  screen.getByTestId('confetti').findAll((n: { type: unknown }) => typeof n.type === 'string').length / 2;
 const toast = () => noticeStore.getState().toast?.text;
 
 let server: TestServer;
