@@ -14,20 +14,24 @@ export type TestServer = { url: string; dataDir: string; stop: () => Promise<voi
 /** Starts the real server on a fresh data folder, serving the exported web app, seeded with demo mosques. */
 export async function startServer(extraEnv: Record<string, string> = {}): Promise<TestServer> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'salvora-e2e-'));
-  const child: ChildProcess = spawn(process.execPath, [path.join(ROOT, 'node_modules/tsx/dist/cli.mjs'), 'server/src/main.ts'], {
-    cwd: ROOT,
-    env: {
-      ...process.env,
-      PORT: String(E2E_PORT),
-      HOST: '127.0.0.1',
-      DATA_DIR: dataDir,
-      PUBLIC_URL: E2E_URL,
-      WEB_DIR,
-      RATE_LIMIT_WRITES: '10000',
-      ...extraEnv,
+  const child: ChildProcess = spawn(
+    process.execPath,
+    [path.join(ROOT, 'node_modules/tsx/dist/cli.mjs'), 'server/src/main.ts'],
+    {
+      cwd: ROOT,
+      env: {
+        ...process.env,
+        PORT: String(E2E_PORT),
+        HOST: '127.0.0.1',
+        DATA_DIR: dataDir,
+        PUBLIC_URL: E2E_URL,
+        WEB_DIR,
+        RATE_LIMIT_WRITES: '10000',
+        ...extraEnv,
+      },
+      stdio: ['ignore', 'pipe', 'pipe'],
     },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
+  );
   let output = '';
   await new Promise<void>((resolve, reject) => {
     const timer = setTimeout(() => reject(new Error(`server did not start:\n${output}`)), 60_000);
@@ -81,17 +85,37 @@ export async function launchBrowser(): Promise<Browser> {
   });
 }
 
+export type OpenOptions = {
+  /** localStorage entries written before the app's own scripts run (the web app's preferences live there). */
+  storage?: Record<string, string>;
+  /** Runs after the page exists and before it loads, e.g. to add init scripts. */
+  beforeLoad?: (page: Page) => Promise<unknown>;
+};
+
 /** A phone-sized page with geolocation granted at the given point. Console errors are collected. */
 export async function openApp(
   browser: Browser,
   where: { latitude: number; longitude: number } | null,
+  options: OpenOptions = {},
 ): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
   const context = await browser.newContext({
     viewport: { width: 412, height: 860 },
     deviceScaleFactor: 1,
-    ...(where ? { geolocation: where, permissions: ['geolocation', 'clipboard-read', 'clipboard-write'] } : {}),
+    ...(where
+      ? { geolocation: where, permissions: ['geolocation', 'clipboard-read', 'clipboard-write'] }
+      : {}),
   });
   const page = await context.newPage();
+  if (options.storage) {
+    // Only on the first load of the page: a reload must see what the app itself wrote since.
+    await page.addInitScript((entries: Record<string, string>) => {
+      if (sessionStorage.getItem('e2e.seeded') === '1') return;
+      sessionStorage.setItem('e2e.seeded', '1');
+      for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v);
+    }, options.storage);
+  }
+  await page.addInitScript(recordToasts);
+  if (options.beforeLoad) await options.beforeLoad(page);
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(String(e)));
   page.on('console', (m) => {
@@ -99,6 +123,26 @@ export async function openApp(
   });
   await page.goto(E2E_URL);
   return { context, page, errors };
+}
+
+/** In the page: keeps the text of every toast shown, since a newer toast replaces an older one at once. */
+function recordToasts(): void {
+  const texts: string[] = [];
+  (window as unknown as { __toasts: string[] }).__toasts = texts;
+  const seen = new WeakSet<Element>();
+  const scan = () => {
+    for (const el of Array.from(document.querySelectorAll('[data-testid="toast"]'))) {
+      if (seen.has(el)) continue;
+      seen.add(el);
+      texts.push(el.textContent ?? '');
+    }
+  };
+  new MutationObserver(scan).observe(document, { subtree: true, childList: true });
+}
+
+/** Texts of all toasts shown on the page so far, oldest first. */
+export async function toastsShown(page: Page): Promise<string[]> {
+  return page.evaluate(() => [...((window as unknown as { __toasts?: string[] }).__toasts ?? [])]);
 }
 
 export async function screenshot(page: Page, name: string): Promise<void> {
