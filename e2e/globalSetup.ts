@@ -7,7 +7,7 @@ import { E2E_URL, ROOT, WEB_DIR } from './config';
 /** Builds the web app once per run, pointed at the test server (set E2E_SKIP_BUILD=1 to reuse it). */
 export default async function globalSetup(): Promise<void> {
   if (process.env.E2E_SKIP_BUILD === '1' && fs.existsSync(path.join(WEB_DIR, 'index.html'))) return;
-  execFileSync('npx', ['expo', 'export', '-p', 'web', '--output-dir', WEB_DIR], {
+  execFileSync('npx', ['expo', 'export', '-p', 'web', '--clear', '--output-dir', WEB_DIR], {
     cwd: ROOT,
     stdio: 'inherit',
     env: {

@@ -12,7 +12,7 @@ const webDir = path.join(root, 'dist');
 
 if (!process.argv.includes('--no-build')) {
   console.log('Building the web app...');
-  const build = spawnSync('npx', ['expo', 'export', '-p', 'web', '--output-dir', webDir], {
+  const build = spawnSync('npx', ['expo', 'export', '-p', 'web', '--clear', '--output-dir', webDir], {
     cwd: root,
     stdio: 'inherit',
     env: {
