@@ -280,8 +280,9 @@ async function lane(index: number): Promise<LaneResult> {
       const label = `seed ${SEED} lane ${index} round ${round}`;
       const t0 = Date.now();
       const srv = startServer(dataDir, port);
-      // Now and then the kill lands while the server is still starting (opening the file, migrating).
-      const early = round > 0 && random() < 0.15;
+      // Now and then the kill lands while the server is still starting (in the first round, perhaps
+      // while it creates the schema).
+      const early = random() < 0.15;
       let roundAcked: Acked[] = [];
       if (early) {
         await new Promise((r) => setTimeout(r, random() * 900));
