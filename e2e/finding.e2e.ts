@@ -54,8 +54,29 @@ async function dialogSettled(dialog: Locator): Promise<void> {
   await dialog.page().waitForTimeout(400);
 }
 
+/** Until the element has faded in completely, so a screenshot shows it as a person sees it. */
+async function opaque(locator: Locator): Promise<void> {
+  await locator.waitFor();
+  // The element itself, not the query: a newer toast may replace it meanwhile.
+  const element = await locator.elementHandle();
+  await element?.evaluate(
+    (el) =>
+      new Promise<void>((resolve) => {
+        const end = Date.now() + 2000;
+        const check = () => {
+          let o = 1;
+          for (let e: Element | null = el; e; e = e.parentElement) o *= Number(getComputedStyle(e).opacity);
+          // Gone already, or never quite opaque: the screenshot is taken anyway.
+          if (o >= 0.99 || !el.isConnected || Date.now() > end) resolve();
+          else requestAnimationFrame(check);
+        };
+        check();
+      }),
+  );
+}
+
 async function apiGet(path: string): Promise<{ error: number; message: string; data: unknown }> {
-  const res = await fetch(new URL(path, E2E_URL));
+  const res = await fetch(new URL(path, E2E_URL), { signal: AbortSignal.timeout(10_000) });
   return (await res.json()) as { error: number; message: string; data: unknown };
 }
 
@@ -95,7 +116,11 @@ async function createMosque(name: string): Promise<{ mosque: Mosque; key: string
   };
   for (const [k, v] of Object.entries(fields)) form.append(k, v);
   form.append('image2', new Blob([new Uint8Array(photo)], { type: 'image/jpeg' }), 'mosque.jpg');
-  const res = await fetch(new URL('/api/admin/mosques/store', E2E_URL), { method: 'POST', body: form });
+  const res = await fetch(new URL('/api/admin/mosques/store', E2E_URL), {
+    method: 'POST',
+    body: form,
+    signal: AbortSignal.timeout(10_000),
+  });
   const body = (await res.json()) as {
     error: number;
     message: string;
@@ -456,7 +481,7 @@ describe('finding mosques in the web app', () => {
       `https://www.google.com/maps/dir/?api=1&origin=${ORIGIN}&destination=${destination}` +
       '&travelmode=driving&dir_action=navigate';
     await details.getByText('Share', { exact: true }).click();
-    await toast(page, 'Copied to clipboard').waitFor();
+    await opaque(toast(page, 'Copied to clipboard'));
     await screenshot(page, 'share');
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(expectedShare);
 
@@ -511,7 +536,11 @@ describe('finding mosques in the web app', () => {
 
     await bar.getByText('Delete Mosque', { exact: true }).click();
     await confirm.getByText('Yes', { exact: true }).click();
-    await toast(page, 'Mosque deleted successfully.').waitFor();
+    // The new home screen's "Location set" replaces this toast at once.
+    await eventually(
+      () => toastsShown(page),
+      (t) => expect(t).toContain('Mosque deleted successfully.'),
+    );
     await eventually(
       () => shown(page, 'selection-screen').count(),
       (n) => expect(n).toBe(1),

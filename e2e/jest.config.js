@@ -4,7 +4,7 @@ module.exports = {
   testEnvironment: 'node',
   testMatch: ['<rootDir>/**/*.e2e.ts'],
   globalSetup: '<rootDir>/globalSetup.ts',
-  testTimeout: 120_000,
+  testTimeout: 60_000,
   maxWorkers: 1,
   transform: {
     '^.+\\.tsx?$': [
