@@ -34,7 +34,7 @@ describe('CountryPickerSheet', () => {
   it('opened right after the form appears, it stays open', async () => {
     render(<Form />);
     fireEvent.press(screen.getByTestId('open'));
-    expect(sheetOpen()).toBe(true);
+    await screen.findByTestId('countryCodesPickerSearchInput');
     await wait(900);
     expect(sheetOpen()).toBe(true);
   });
@@ -43,7 +43,7 @@ describe('CountryPickerSheet', () => {
     const onPick = jest.fn();
     render(<Form onPick={onPick} />);
     fireEvent.press(screen.getByTestId('open'));
-    fireEvent.changeText(screen.getByTestId('countryCodesPickerSearchInput'), 'Morocco');
+    fireEvent.changeText(await screen.findByTestId('countryCodesPickerSearchInput'), 'Morocco');
     fireEvent.press(screen.getByLabelText('Morocco'));
     expect(onPick).toHaveBeenCalledWith('Morocco');
     expect(screen.getByTestId('country').props.children).toBe('Morocco');
@@ -51,8 +51,7 @@ describe('CountryPickerSheet', () => {
     expect(sheetOpen()).toBe(false);
     // It opens again afterwards, with the whole list.
     fireEvent.press(screen.getByTestId('open'));
-    expect(sheetOpen()).toBe(true);
-    expect(screen.getByTestId('countryCodesPickerSearchInput').props.value).toBe('');
+    expect((await screen.findByTestId('countryCodesPickerSearchInput')).props.value).toBe('');
   });
 
   it('the back action closes it without a pick', async () => {
@@ -60,6 +59,7 @@ describe('CountryPickerSheet', () => {
     const onClose = jest.fn();
     render(<Form onPick={onPick} onClose={onClose} />);
     fireEvent.press(screen.getByTestId('open'));
+    await screen.findByTestId('countryCodesPickerSearchInput');
     act(() => screen.UNSAFE_getByType(Modal).props.onRequestClose());
     expect(onClose).toHaveBeenCalledTimes(1);
     await wait(1000);

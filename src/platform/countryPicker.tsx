@@ -47,33 +47,38 @@ function CountryRow({ item, name, onPress }: ItemTemplateProps) {
  * for at least the length of its opening slide, so a quick pick is kept and the sheet still closes.
  */
 export function CountryPickerSheet({ show, onPick, onClose }: Props) {
-  const [phase, setPhase] = useState<'closed' | 'open' | 'closing'>(show ? 'open' : 'closed');
-  const [shown, setShown] = useState(show);
+  // Whether the picker is mounted, and the `show` it is given; both change only from timers, so a
+  // close always follows the hold and the slide whatever else re-renders meanwhile.
+  const [mounted, setMounted] = useState(show);
+  const [sheetShown, setSheetShown] = useState(show);
+  // Each opening gets a fresh picker: one still sliding shut from the last closing would hide it.
+  const [opening, setOpening] = useState(0);
   const openedAt = useRef(0);
-
-  if (show !== shown) {
-    setShown(show);
-    if (show) setPhase('open');
-  }
 
   useEffect(() => {
     if (show) {
       openedAt.current = Date.now();
-      return;
+      const open = setTimeout(() => {
+        setOpening((n) => n + 1);
+        setMounted(true);
+        setSheetShown(true);
+      }, 0);
+      return () => clearTimeout(open);
     }
     const hold = Math.max(0, openedAt.current + SHEET_OPEN_MS - Date.now());
-    const slide = setTimeout(() => setPhase((p) => (p === 'open' ? 'closing' : p)), hold);
-    const unmount = setTimeout(() => setPhase('closed'), hold + SHEET_OPEN_MS);
+    const slide = setTimeout(() => setSheetShown(false), hold);
+    const unmount = setTimeout(() => setMounted(false), hold + SHEET_OPEN_MS);
     return () => {
       clearTimeout(slide);
       clearTimeout(unmount);
     };
   }, [show]);
 
-  if (phase === 'closed') return null;
+  if (!mounted) return null;
   return (
     <CountryPicker
-      show={phase === 'open'}
+      key={opening}
+      show={sheetShown}
       lang="en"
       inputPlaceholder="Search country"
       searchMessage="No country matches"

@@ -94,6 +94,7 @@ export default function AddAddressScreen({ navigation }: Props) {
           accessibilityLabel="Use current location"
           hitSlop={10}
           onPress={onTapRefreshLocation}
+          style={styles.headerAction}
         >
           <MaterialIcons name="my-location" size={24} color={AppColors.accentColor} />
         </Pressable>
@@ -172,6 +173,7 @@ export default function AddAddressScreen({ navigation }: Props) {
             hint="Enter the address"
             maxLines={4}
             readOnly={atMosque}
+            style={atMosque ? formStyles.locked : undefined}
           />
           {fetching ? (
             <ActivityIndicator
@@ -190,6 +192,7 @@ export default function AddAddressScreen({ navigation }: Props) {
             prefixIcon={FieldIcons.postcode}
             maxLines={1}
             readOnly={atMosque}
+            style={atMosque ? formStyles.locked : undefined}
           />
         </Field>
         <Field label="City">
@@ -200,6 +203,7 @@ export default function AddAddressScreen({ navigation }: Props) {
             prefixIcon={FieldIcons.city}
             maxLines={1}
             readOnly={atMosque}
+            style={atMosque ? formStyles.locked : undefined}
           />
         </Field>
         <Field label="State">
@@ -210,6 +214,7 @@ export default function AddAddressScreen({ navigation }: Props) {
             prefixIcon={FieldIcons.state}
             maxLines={1}
             readOnly={atMosque}
+            style={atMosque ? formStyles.locked : undefined}
           />
         </Field>
         <Field label="Country">
@@ -221,6 +226,7 @@ export default function AddAddressScreen({ navigation }: Props) {
             borderColor={AppColors.primaryColor}
             radius={5}
             readOnly={atMosque}
+            style={atMosque ? formStyles.locked : undefined}
             inputFormatters={[]}
             onTap={() => {
               if (!atMosque) setCountrySheet(true);
@@ -244,4 +250,5 @@ export default function AddAddressScreen({ navigation }: Props) {
 
 const styles = StyleSheet.create({
   fetching: { position: 'absolute', right: 12, top: 40 },
+  headerAction: { paddingHorizontal: 12, paddingVertical: 6 },
 });

@@ -156,6 +156,7 @@ export default function AddMasjidScreen({ navigation, route }: Props) {
       borderColor={AppColors.primaryColor}
       radius={5}
       inputFormatters={[]}
+      style={formStyles.locked}
     />
   );
 

@@ -159,6 +159,8 @@ export const formStyles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: AppColors.accentColor },
   content: { paddingHorizontal: 16, paddingTop: 12, paddingBottom: 28 },
   section: { marginTop: 18 },
+  /** A field that shows a value the user cannot change here. */
+  locked: { backgroundColor: '#F3F6F4' },
   photoRow: {
     flexDirection: 'row',
     alignItems: 'flex-start',
