@@ -75,7 +75,7 @@ export default function AppMapView(props: AppMapViewProps) {
       zoom: start.initialZoom,
       zoomControl: true,
       worldCopyJump: true,
-      attributionControl: false,
+      attributionControl: Boolean(settings().mapTileUrl),
     });
     const tileUrl = settings().mapTileUrl;
     if (tileUrl) {
