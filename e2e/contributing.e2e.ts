@@ -523,6 +523,14 @@ describe('contributing a mosque in the web app', () => {
       );
     }
     await screenshot(page, 'update-screen');
+    // The country comes from the sheet here too.
+    await shown(page, 'field-country-frame').click();
+    await page.getByPlaceholder('Search country').fill('Irel');
+    await page.getByRole('button', { name: 'Ireland', exact: true }).click();
+    await eventually(
+      () => fieldValue(page, 'field-country'),
+      (v) => expect(v).toBe('Ireland'),
+    );
     await shown(page, 'time-field-3').click();
     await (await pickTime(page, 12, 45, true)).getByText('OK', { exact: true }).click();
     await eventually(
@@ -542,7 +550,12 @@ describe('contributing a mosque in the web app', () => {
     await shown(page, 'selection-screen').waitFor();
 
     const [updated] = await searchOnServer({ search: name });
-    expect(updated).toMatchObject({ namaz_time3: `12:45${NNBSP}PM`, image: stored.image });
+    expect(updated).toMatchObject({
+      namaz_time: `1:15${NNBSP}PM`,
+      namaz_time3: `12:45${NNBSP}PM`,
+      country: 'Ireland',
+      image: stored.image,
+    });
     expect(updated.image2).not.toBe(stored.image2);
 
     // 7. The change shows on the details.

@@ -1,5 +1,13 @@
 import { useState, type ReactNode } from 'react';
-import { Pressable, StyleSheet, TextInput, View, type StyleProp, type ViewStyle } from 'react-native';
+import {
+  Platform,
+  Pressable,
+  StyleSheet,
+  TextInput,
+  View,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
 
 import { AppColors } from '@/styles/AppColors';
 import { HINT_COLOR, nativeKeyboard, TEXT_COLOR, type KeyboardKind } from '@/ui/widgets/fieldShared';
@@ -65,6 +73,8 @@ export function AppRoundedTextField({
       readOnly={readOnly}
       // An editable field runs onTap itself (and focuses); a read-only one is tapped through the wrapper.
       onPress={!readOnly ? onTap : undefined}
+      // react-native-web's TextInput has no onPress; in the browser a click is the tap.
+      {...(Platform.OS === 'web' && !readOnly && onTap ? { onClick: onTap } : null)}
       multiline={multiline}
       numberOfLines={lines}
       returnKeyType="done"
