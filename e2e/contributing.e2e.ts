@@ -466,9 +466,19 @@ describe('contributing a mosque in the web app', () => {
     await page.waitForTimeout(500);
     await screenshot(page, 'certificate');
 
+    // Without a name the server issues nothing and says so; the screen stays for another try.
     await button(page, 'Download Certificate').click();
     const nameDialog = page.getByTestId('text-field-alert-dialog');
     await nameDialog.getByText('Fill your name!', { exact: true }).waitFor();
+    await nameDialog.getByText('Done', { exact: true }).click();
+    const refusal = page.getByTestId('alert-dialog');
+    await refusal.getByText('Please enter your name for the certificate.', { exact: true }).waitFor();
+    await refusal.getByTestId('alert-dialog-ok').click();
+    await refusal.waitFor({ state: 'detached' });
+
+    await button(page, 'Download Certificate').click();
+    await nameDialog.getByText('Fill your name!', { exact: true }).waitFor();
+    expect(await nameDialog.getByTestId('text-field-alert-dialog-field').inputValue()).toBe('');
     await nameDialog.getByTestId('text-field-alert-dialog-field').fill('Aisha Rahman');
     await opaque(nameDialog);
     await screenshot(page, 'certificate-name-dialog');
