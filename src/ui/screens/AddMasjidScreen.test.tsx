@@ -271,7 +271,8 @@ describe('AddMasjidScreen submission', () => {
     fireEvent.changeText(screen.getByTestId('email'), 'imam@noor.org');
     await submit();
     expect(await screen.findByTestId('alert-dialog')).toBeTruthy();
-    expect(screen.getByText(/Mosque already exists/)).toBeTruthy();
+    // The server's message is shown as words, not as JSON text.
+    expect(screen.getByText('Mosque already exists')).toBeTruthy();
     fireEvent.press(screen.getByTestId('alert-dialog-ok'));
     expect(screen.getByText('ADD MOSQUE')).toBeTruthy();
     expect(screen.getByTestId('email').props.value).toBe('imam@noor.org');

@@ -27,6 +27,7 @@ import { useTextController } from '@/ui/widgets/TextController';
 import { AnalyticsHelper } from '@/utils/AnalyticsHelper';
 import { AppSharedPrefs } from '@/utils/AppSharedPrefs';
 import { Log } from '@/utils/Log';
+import { messageText } from '@/utils/messageText';
 import { idText, type MosqueRecord } from '@/utils/mosqueRecord';
 import { getImageDialog, pickImageFromGallery, selectTime } from '@/utils/pickers';
 import { UIHelper } from '@/utils/UIHelper';
@@ -91,7 +92,7 @@ export default function AddMasjidScreen({ navigation, route }: Props) {
         { removePreviousStack: true },
       );
     } else if (s instanceof AddMosqueErrorState) {
-      void UIHelper.showAlertDialog(s.msg);
+      void UIHelper.showAlertDialog(messageText(s.msg));
     }
   });
 

@@ -96,7 +96,7 @@ describe('CertificateDownloadScreen', () => {
     const app = await open();
     await download('Bilal');
     expect(await screen.findByTestId('certificate-loading')).toBeTruthy();
-    expect(await screen.findByText(/Certificate service down/)).toBeTruthy();
+    expect(await screen.findByText('Certificate service down')).toBeTruthy();
     expect(screen.queryByTestId('certificate-loading')).toBeNull();
     expect(app.routeNames()).toEqual(['CertificateDownloadScreen']);
     expect(openURL).not.toHaveBeenCalled();

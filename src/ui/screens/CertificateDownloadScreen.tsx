@@ -17,6 +17,7 @@ import { LoginButton } from '@/ui/widgets/LoginButton';
 import { TextFieldAlertDialog } from '@/ui/widgets/TextFieldAlertDialog';
 import { AnalyticsHelper } from '@/utils/AnalyticsHelper';
 import { Log } from '@/utils/Log';
+import { messageText } from '@/utils/messageText';
 import { UIHelper } from '@/utils/UIHelper';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'CertificateDownloadScreen'>;
@@ -78,7 +79,7 @@ export default function CertificateDownloadScreen({ navigation, route }: Props) 
       void UIHelper.gotoScreen(navigation, { name: 'SelectionScreen' }, { removePreviousStack: true });
       void getPdf(certificateLink(s.data));
     } else if (s instanceof GetCertificationErrorState) {
-      void UIHelper.showAlertDialog(s.msg);
+      void UIHelper.showAlertDialog(messageText(s.msg));
     }
   });
 

@@ -266,7 +266,7 @@ describe('UpdateMasjidScreen', () => {
     await open(record);
     fireEvent.changeText(screen.getByTestId('field-city'), 'Leeds');
     await submit();
-    expect(await screen.findByText(/Not your mosque/)).toBeTruthy();
+    expect(await screen.findByText('Not your mosque')).toBeTruthy();
     fireEvent.press(screen.getByTestId('alert-dialog-ok'));
     expect(screen.getByTestId('field-city').props.value).toBe('Leeds');
     expect(screen.getByText('Update MOSQUE')).toBeTruthy();

@@ -28,6 +28,7 @@ import { CustomAlertDialog } from '@/ui/widgets/CustomAlertDialog';
 import { useTextController } from '@/ui/widgets/TextController';
 import { AnalyticsHelper } from '@/utils/AnalyticsHelper';
 import { Log } from '@/utils/Log';
+import { messageText } from '@/utils/messageText';
 import {
   decimalText,
   decodeRecord,
@@ -106,7 +107,7 @@ export default function UpdateMasjidScreen({ navigation, route }: Props) {
         { dismissable: false },
       );
     } else if (s instanceof UpdateMosqueErrorState) {
-      void UIHelper.showAlertDialog(s.msg);
+      void UIHelper.showAlertDialog(messageText(s.msg));
     }
   });
 
