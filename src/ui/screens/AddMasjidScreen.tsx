@@ -1,6 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { type ReactNode, useEffect, useLayoutEffect, useState } from 'react';
+import { type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useCubit, useCubitListener, useCubitState } from '@/cubits/CubitProvider';
@@ -75,7 +75,12 @@ export default function AddMasjidScreen({ navigation, route }: Props) {
     log('Add Time Field');
   }, []);
 
+  // The holder is shared by every copy of this screen in the stack: only the one that sent the
+  // request acts on its outcome.
+  const asked = useRef(false);
   useCubitListener(cubit, (s) => {
+    if (!asked.current || s instanceof AddMosqueLoadingState) return;
+    asked.current = false;
     if (s instanceof AddMosqueSuccessState) {
       const id = newMosqueId(s.data);
       if (id === null) {
@@ -143,6 +148,7 @@ export default function AddMasjidScreen({ navigation, route }: Props) {
     const files: Record<string, string> = {};
     if (calendarPath) files.image = calendarPath;
     if (mosquePath) files.image2 = mosquePath;
+    asked.current = true;
     void cubit.addMosque(files, fields);
   };
 

@@ -1,3 +1,4 @@
+import { StackActions } from '@react-navigation/native';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Linking } from 'react-native';
 
@@ -111,6 +112,22 @@ describe('CertificateDownloadScreen', () => {
     act(() => app.navigation.goBack());
     expect(screen.getByText('Download Certificate')).toBeTruthy();
     expect(particles()).toBeGreaterThan(50);
+  });
+});
+
+describe('CertificateDownloadScreen with an earlier copy beneath', () => {
+  it('only the copy that asked shows the outcome', async () => {
+    server.reply({ body: '{"error":1,"message":"Try later"}' });
+    const app = await open();
+    act(() => app.navigation.dispatch(StackActions.push('CertificateDownloadScreen', { id: '58' })));
+    await waitFor(() => expect(app.routeNames()).toHaveLength(2));
+    const buttons = screen.getAllByText('Download Certificate');
+    fireEvent.press(buttons[buttons.length - 1]);
+    fireEvent.press(await screen.findByText('Done'));
+    await screen.findByTestId('alert-dialog');
+    expect(requested()).toEqual({ name: '', id: '58' });
+    await act(() => new Promise((r) => setTimeout(r, 100)));
+    expect(noticeStore.getState().dialogs).toHaveLength(1);
   });
 });
 

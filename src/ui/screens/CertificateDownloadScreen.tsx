@@ -74,7 +74,12 @@ export default function CertificateDownloadScreen({ navigation, route }: Props) 
     AnalyticsHelper.setCurrentScreen(SCREEN);
   }, []);
 
+  // The holder is shared by every copy of this screen in the stack: only the one that sent the
+  // request acts on its outcome.
+  const asked = useRef(false);
   useCubitListener(cubit, (s) => {
+    if (!asked.current || s instanceof GetCertificationLoadingState) return;
+    asked.current = false;
     if (s instanceof GetCertificationSuccessState) {
       void UIHelper.gotoScreen(navigation, { name: 'SelectionScreen' }, { removePreviousStack: true });
       void getPdf(certificateLink(s.data));
@@ -98,6 +103,7 @@ export default function CertificateDownloadScreen({ navigation, route }: Props) 
         }}
         onPositive={() => {
           UIHelper.closeDialog();
+          asked.current = true;
           void cubit.getCertification({ name: name.current, id });
         }}
         onNegative={() => {

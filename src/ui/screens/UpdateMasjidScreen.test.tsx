@@ -3,6 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { DateTimePickerAndroid } from '@react-native-community/datetimepicker';
+import { StackActions } from '@react-navigation/native';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import * as ImagePicker from 'expo-image-picker';
 
@@ -271,4 +272,28 @@ describe('UpdateMasjidScreen', () => {
     expect(screen.getByTestId('field-city').props.value).toBe('Leeds');
     expect(screen.getByText('Update MOSQUE')).toBeTruthy();
   });
+
+  it.each([
+    ['an error', '{"error":1,"message":"Not your mosque"}', 'alert-dialog'],
+    ['a success', '{"error":0}', 'custom-alert-dialog'],
+  ])(
+    'with another copy of the form beneath, %s is shown once, by the copy that sent',
+    async (_n, body, dialog) => {
+      server.reply({ body });
+      const app = await open(record);
+      act(() =>
+        app.navigation.dispatch(
+          StackActions.push('UpdateMasjidScreen', { data: JSON.stringify({ ...record, id: 43 }) }),
+        ),
+      );
+      await waitFor(() => expect(app.routeNames()).toEqual(['UpdateMasjidScreen', 'UpdateMasjidScreen']));
+      const buttons = screen.getAllByText('Update MOSQUE');
+      fireEvent.press(buttons[buttons.length - 1]);
+      await waitFor(() => expect(server.received).toHaveLength(1));
+      expect(textParts(parseMultipart(server.received[0]))[0]).toEqual(['id', '43']);
+      await screen.findByTestId(dialog);
+      await act(() => new Promise((r) => setTimeout(r, 100)));
+      expect(noticeStore.getState().dialogs).toHaveLength(1);
+    },
+  );
 });

@@ -1,5 +1,5 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { type ReactNode, useEffect, useLayoutEffect, useState } from 'react';
+import { type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { ScrollView, useWindowDimensions, View } from 'react-native';
 
 import { useCubit, useCubitListener, useCubitState } from '@/cubits/CubitProvider';
@@ -87,7 +87,12 @@ export default function UpdateMasjidScreen({ navigation, route }: Props) {
     AnalyticsHelper.setCurrentScreen('Mosque Update');
   }, []);
 
+  // The holder is shared by every copy of this screen in the stack: only the one that sent the
+  // request acts on its outcome.
+  const asked = useRef(false);
   useCubitListener(cubit, (s) => {
+    if (!asked.current || s instanceof UpdateMosqueLoadingState) return;
+    asked.current = false;
     if (s instanceof UpdateMosqueSuccessState) {
       const done = () => {
         UIHelper.closeDialog();
@@ -163,6 +168,7 @@ export default function UpdateMasjidScreen({ navigation, route }: Props) {
     const files: Record<string, string> = {};
     if (calendarPath) files.image = calendarPath;
     if (mosquePath) files.image2 = mosquePath;
+    asked.current = true;
     void cubit.updateMosque(files, fields);
   };
 
