@@ -4,6 +4,8 @@ import { StyleSheet, TextInput, View } from 'react-native';
 import { AppColors } from '@/styles/AppColors';
 import { HINT_COLOR, TEXT_COLOR } from '@/ui/widgets/fieldShared';
 
+import { noWebFocusOutline } from '@/styles/webInput';
+
 export type AppLocationSearchBarProps = {
   onChanged: (text: string) => void;
   testID?: string;
@@ -43,6 +45,7 @@ const styles = StyleSheet.create({
   },
   icon: { marginLeft: 12 },
   input: {
+    ...noWebFocusOutline,
     flex: 1,
     fontSize: 16,
     color: TEXT_COLOR,

@@ -13,6 +13,8 @@ import { AppColors } from '@/styles/AppColors';
 import { HINT_COLOR, nativeKeyboard, TEXT_COLOR, type KeyboardKind } from '@/ui/widgets/fieldShared';
 import { useControllerText, type TextController } from '@/ui/widgets/TextController';
 
+import { noWebFocusOutline } from '@/styles/webInput';
+
 export type AppRoundedTextFieldProps = {
   /** Text shown at first when there is no controller. */
   initialValue?: string;
@@ -127,6 +129,7 @@ const styles = StyleSheet.create({
   prefixTop: { alignSelf: 'flex-start', paddingTop: 14 },
   inputBox: { flex: 1 },
   input: {
+    ...noWebFocusOutline,
     flex: 1,
     fontSize: 16,
     color: TEXT_COLOR,

@@ -5,6 +5,8 @@ import { AppColors } from '@/styles/AppColors';
 import { HINT_COLOR, nativeKeyboard, TEXT_COLOR, type KeyboardKind } from '@/ui/widgets/fieldShared';
 import { useControllerText, type TextController } from '@/ui/widgets/TextController';
 
+import { noWebFocusOutline } from '@/styles/webInput';
+
 export type SimpleTextFieldProps = {
   onChanged?: (text: string) => void;
   hint?: string;
@@ -81,6 +83,7 @@ const styles = StyleSheet.create({
   prefix: { paddingLeft: 12, justifyContent: 'center' },
   prefixTop: { alignSelf: 'flex-start', paddingTop: 14 },
   input: {
+    ...noWebFocusOutline,
     flex: 1,
     fontSize: 16,
     color: TEXT_COLOR,

@@ -5,6 +5,8 @@ import { AppColors } from '@/styles/AppColors';
 import { HINT_COLOR, TEXT_COLOR } from '@/ui/widgets/fieldShared';
 import { useControllerText, type TextController } from '@/ui/widgets/TextController';
 
+import { noWebFocusOutline } from '@/styles/webInput';
+
 export type TimeTextFieldProps = {
   onChanged?: (text: string) => void;
   hint?: string;
@@ -62,6 +64,7 @@ const styles = StyleSheet.create({
   },
   prefix: { paddingLeft: 12, justifyContent: 'center' },
   input: {
+    ...noWebFocusOutline,
     flex: 1,
     fontSize: 16,
     color: TEXT_COLOR,
