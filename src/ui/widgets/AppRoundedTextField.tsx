@@ -1,4 +1,4 @@
-import { useState, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import {
   Platform,
   Pressable,
@@ -10,10 +10,14 @@ import {
 } from 'react-native';
 
 import { AppColors } from '@/styles/AppColors';
-import { HINT_COLOR, nativeKeyboard, TEXT_COLOR, type KeyboardKind } from '@/ui/widgets/fieldShared';
-import { useControllerText, type TextController } from '@/ui/widgets/TextController';
-
-import { noWebFocusOutline } from '@/styles/webInput';
+import {
+  fieldStyles,
+  HINT_COLOR,
+  nativeKeyboard,
+  useFieldText,
+  type KeyboardKind,
+} from '@/ui/widgets/fieldShared';
+import type { TextController } from '@/ui/widgets/TextController';
 
 export type AppRoundedTextFieldProps = {
   /** Text shown at first when there is no controller. */
@@ -52,17 +56,9 @@ export function AppRoundedTextField({
   style,
   testID = 'app-rounded-text-field',
 }: AppRoundedTextFieldProps) {
-  const controllerText = useControllerText(controller);
-  const [ownText, setOwnText] = useState(initialValue ?? '');
-  const text = controller ? controllerText : ownText;
+  const [text, change] = useFieldText(controller, initialValue ?? '', onChanged);
   const lines = Math.max(1, maxLines);
   const multiline = lines > 1;
-
-  const change = (next: string) => {
-    if (controller) controller.setText(next);
-    else setOwnText(next);
-    onChanged?.(next);
-  };
 
   const input = (
     <TextInput
@@ -83,16 +79,20 @@ export function AppRoundedTextField({
       submitBehavior={multiline ? 'blurAndSubmit' : undefined}
       autoFocus={false}
       textAlignVertical={multiline ? 'top' : 'center'}
-      style={[styles.input, multiline && { minHeight: 22 * lines + 24 }]}
+      style={[fieldStyles.input, styles.input, multiline && { minHeight: 22 * lines + 24 }]}
       cursorColor={AppColors.primaryColor}
       selectionColor={AppColors.primaryColor}
     />
   );
 
-  const frame = [styles.frame, { borderRadius: radius, borderColor }, style];
+  const frame = [fieldStyles.frame, { borderRadius: radius, borderColor }, style];
   const content = (
     <>
-      {prefixIcon ? <View style={[styles.prefix, multiline && styles.prefixTop]}>{prefixIcon}</View> : null}
+      {prefixIcon ? (
+        <View style={[fieldStyles.prefix, styles.prefix, multiline && fieldStyles.prefixTop]}>
+          {prefixIcon}
+        </View>
+      ) : null}
       {readOnly ? (
         <View style={styles.inputBox} pointerEvents="none">
           {input}
@@ -118,25 +118,9 @@ export function AppRoundedTextField({
 }
 
 const styles = StyleSheet.create({
-  frame: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    backgroundColor: AppColors.accentColor,
-    borderWidth: 1,
-    minHeight: 48,
-  },
-  prefix: { paddingLeft: 14, paddingRight: 2, justifyContent: 'center' },
-  prefixTop: { alignSelf: 'flex-start', paddingTop: 14 },
+  prefix: { paddingLeft: 14, paddingRight: 2 },
   inputBox: { flex: 1 },
-  input: {
-    ...noWebFocusOutline,
-    flex: 1,
-    fontSize: 16,
-    color: TEXT_COLOR,
-    paddingHorizontal: 16,
-    paddingVertical: 12,
-    fontFamily: 'um',
-  },
+  input: { paddingHorizontal: 16 },
 });
 
 export default AppRoundedTextField;

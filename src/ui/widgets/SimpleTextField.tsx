@@ -1,11 +1,15 @@
-import { useState, type ReactNode } from 'react';
-import { StyleSheet, TextInput, View, type StyleProp, type ViewStyle } from 'react-native';
+import type { ReactNode } from 'react';
+import { TextInput, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { AppColors } from '@/styles/AppColors';
-import { HINT_COLOR, nativeKeyboard, TEXT_COLOR, type KeyboardKind } from '@/ui/widgets/fieldShared';
-import { useControllerText, type TextController } from '@/ui/widgets/TextController';
-
-import { noWebFocusOutline } from '@/styles/webInput';
+import {
+  fieldStyles,
+  HINT_COLOR,
+  nativeKeyboard,
+  useFieldText,
+  type KeyboardKind,
+} from '@/ui/widgets/fieldShared';
+import type { TextController } from '@/ui/widgets/TextController';
 
 export type SimpleTextFieldProps = {
   onChanged?: (text: string) => void;
@@ -33,21 +37,15 @@ export function SimpleTextField({
   style,
   testID = 'simple-text-field',
 }: SimpleTextFieldProps) {
-  const controllerText = useControllerText(controller);
-  const [ownText, setOwnText] = useState('');
-  const text = controller ? controllerText : ownText;
+  const [text, change] = useFieldText(controller, '', onChanged);
   const kind: KeyboardKind = keyboardType ?? (maxLines === 1 ? 'text' : 'multiline');
   const multiline = kind === 'multiline' || (maxLines !== undefined && maxLines > 1);
 
-  const change = (next: string) => {
-    if (controller) controller.setText(next);
-    else setOwnText(next);
-    onChanged?.(next);
-  };
-
   return (
-    <View style={[styles.frame, style]}>
-      {prefixIcon ? <View style={[styles.prefix, multiline && styles.prefixTop]}>{prefixIcon}</View> : null}
+    <View style={[fieldStyles.frame, fieldStyles.boxed, style]}>
+      {prefixIcon ? (
+        <View style={[fieldStyles.prefix, multiline && fieldStyles.prefixTop]}>{prefixIcon}</View>
+      ) : null}
       <TextInput
         testID={testID}
         value={text}
@@ -62,35 +60,12 @@ export function SimpleTextField({
         returnKeyType="done"
         submitBehavior={multiline ? 'blurAndSubmit' : undefined}
         textAlignVertical={multiline ? 'top' : 'center'}
-        style={[styles.input, maxLines && maxLines > 1 ? { minHeight: 22 * maxLines + 24 } : null]}
+        style={[fieldStyles.input, maxLines && maxLines > 1 ? { minHeight: 22 * maxLines + 24 } : null]}
         cursorColor={AppColors.primaryColor}
         selectionColor={AppColors.primaryColor}
       />
     </View>
   );
 }
-
-const styles = StyleSheet.create({
-  frame: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    backgroundColor: AppColors.accentColor,
-    borderWidth: 1,
-    borderColor: AppColors.primaryColor,
-    borderRadius: 4,
-    minHeight: 48,
-  },
-  prefix: { paddingLeft: 12, justifyContent: 'center' },
-  prefixTop: { alignSelf: 'flex-start', paddingTop: 14 },
-  input: {
-    ...noWebFocusOutline,
-    flex: 1,
-    fontSize: 16,
-    color: TEXT_COLOR,
-    paddingHorizontal: 12,
-    paddingVertical: 12,
-    fontFamily: 'um',
-  },
-});
 
 export default SimpleTextField;

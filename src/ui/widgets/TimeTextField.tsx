@@ -1,11 +1,8 @@
 import type { ReactNode } from 'react';
-import { StyleSheet, TextInput, View, type StyleProp, type ViewStyle } from 'react-native';
+import { TextInput, View, type StyleProp, type ViewStyle } from 'react-native';
 
-import { AppColors } from '@/styles/AppColors';
-import { HINT_COLOR, TEXT_COLOR } from '@/ui/widgets/fieldShared';
+import { fieldStyles, HINT_COLOR } from '@/ui/widgets/fieldShared';
 import { useControllerText, type TextController } from '@/ui/widgets/TextController';
-
-import { noWebFocusOutline } from '@/styles/webInput';
 
 export type TimeTextFieldProps = {
   onChanged?: (text: string) => void;
@@ -34,8 +31,12 @@ export function TimeTextField({
   const controllerText = useControllerText(controller);
   const text = controller ? controllerText : (value ?? '');
   return (
-    <View style={[styles.frame, style]} pointerEvents="none" testID={`${testID}-frame`}>
-      {icon ? <View style={styles.prefix}>{icon}</View> : null}
+    <View
+      style={[fieldStyles.frame, fieldStyles.boxed, style]}
+      pointerEvents="none"
+      testID={`${testID}-frame`}
+    >
+      {icon ? <View style={fieldStyles.prefix}>{icon}</View> : null}
       <TextInput
         testID={testID}
         value={text}
@@ -46,32 +47,10 @@ export function TimeTextField({
         showSoftInputOnFocus={false}
         contextMenuHidden
         caretHidden
-        style={styles.input}
+        style={fieldStyles.input}
       />
     </View>
   );
 }
-
-const styles = StyleSheet.create({
-  frame: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    backgroundColor: AppColors.accentColor,
-    borderWidth: 1,
-    borderColor: AppColors.primaryColor,
-    borderRadius: 4,
-    minHeight: 48,
-  },
-  prefix: { paddingLeft: 12, justifyContent: 'center' },
-  input: {
-    ...noWebFocusOutline,
-    flex: 1,
-    fontSize: 16,
-    color: TEXT_COLOR,
-    paddingHorizontal: 12,
-    paddingVertical: 12,
-    fontFamily: 'um',
-  },
-});
 
 export default TimeTextField;

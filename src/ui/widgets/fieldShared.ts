@@ -1,4 +1,9 @@
-import type { KeyboardTypeOptions } from 'react-native';
+import { useState } from 'react';
+import { StyleSheet, type KeyboardTypeOptions } from 'react-native';
+
+import { AppColors } from '@/styles/AppColors';
+import { noWebFocusOutline } from '@/styles/webInput';
+import { useControllerText, type TextController } from '@/ui/widgets/TextController';
 
 /** Keyboard kinds of the forms: plain text, e-mail address, number (or any React Native kind). */
 export type KeyboardKind = 'text' | 'email' | 'number' | 'multiline' | KeyboardTypeOptions;
@@ -20,3 +25,46 @@ export function nativeKeyboard(kind: KeyboardKind | undefined): KeyboardTypeOpti
 
 export const HINT_COLOR = '#757575';
 export const TEXT_COLOR = '#212121';
+
+/**
+ * The text a field shows and the handler for its edits: the controller's text when there is one, else
+ * the field's own (starting at `initial`). Every edit is also reported to `onChanged`.
+ */
+export function useFieldText(
+  controller: TextController | undefined,
+  initial: string,
+  onChanged?: (text: string) => void,
+): [string, (next: string) => void] {
+  const controllerText = useControllerText(controller);
+  const [ownText, setOwnText] = useState(initial);
+  const change = (next: string) => {
+    if (controller) controller.setText(next);
+    else setOwnText(next);
+    onChanged?.(next);
+  };
+  return [controller ? controllerText : ownText, change];
+}
+
+/** Outline, glyph slot and text of the form fields; each field adds its own corners and padding. */
+export const fieldStyles = StyleSheet.create({
+  frame: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: AppColors.accentColor,
+    borderWidth: 1,
+    minHeight: 48,
+  },
+  /** The small-cornered primary outline of the plain and time fields. */
+  boxed: { borderColor: AppColors.primaryColor, borderRadius: 4 },
+  prefix: { paddingLeft: 12, justifyContent: 'center' },
+  prefixTop: { alignSelf: 'flex-start', paddingTop: 14 },
+  input: {
+    ...noWebFocusOutline,
+    flex: 1,
+    fontSize: 16,
+    color: TEXT_COLOR,
+    paddingHorizontal: 12,
+    paddingVertical: 12,
+    fontFamily: 'um',
+  },
+});
