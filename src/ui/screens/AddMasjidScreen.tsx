@@ -16,12 +16,14 @@ import {
   Field,
   FieldIcons,
   formStyles,
+  FormTextField,
   PhotoColumn,
+  photoFiles,
   SubmitArea,
   TimeRows,
   TimeSlot,
+  usePickedPhoto,
 } from '@/ui/screens/parts/MosqueFormParts';
-import { AppRoundedTextField } from '@/ui/widgets/AppRoundedTextField';
 import { SimpleTextField } from '@/ui/widgets/SimpleTextField';
 import { useTextController } from '@/ui/widgets/TextController';
 import { AnalyticsHelper } from '@/utils/AnalyticsHelper';
@@ -29,7 +31,7 @@ import { AppSharedPrefs } from '@/utils/AppSharedPrefs';
 import { Log } from '@/utils/Log';
 import { messageText } from '@/utils/messageText';
 import { idText, type MosqueRecord } from '@/utils/mosqueRecord';
-import { getImageDialog, pickImageFromGallery, selectTime } from '@/utils/pickers';
+import { selectTime } from '@/utils/pickers';
 import { UIHelper } from '@/utils/UIHelper';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'AddMasjidScreen'>;
@@ -62,8 +64,8 @@ export default function AddMasjidScreen({ navigation, route }: Props) {
   const [timeFieldCounter, setTimeFieldCounter] = useState(2);
   const mobile = useTextController();
   const email = useTextController();
-  const [calendarPath, setCalendarPath] = useState('');
-  const [mosquePath, setMosquePath] = useState('');
+  const calendar = usePickedPhoto();
+  const mosque = usePickedPhoto();
 
   useLayoutEffect(() => {
     navigation.setOptions({ headerShown: true, title: SCREEN, headerShadowVisible: false });
@@ -114,15 +116,6 @@ export default function AddMasjidScreen({ navigation, route }: Props) {
     setTimes((old) => old.map((t, i) => (i === n - 1 ? text : t)));
   };
 
-  const pickPhoto = (camera: boolean, set: (path: string) => void) => async () => {
-    const path = await pickImageFromGallery(camera);
-    if (path) set(path);
-  };
-  const onCameraForCalendar = pickPhoto(true, setCalendarPath);
-  const onGalleryForCalendar = pickPhoto(false, setCalendarPath);
-  const onCameraForMosque = pickPhoto(true, setMosquePath);
-  const onGalleryForMosque = pickPhoto(false, setMosquePath);
-
   const onPressedAddMasjid = () => {
     if (mosqueName === '') {
       UIHelper.showShortToast('Please enter a mosque name');
@@ -145,24 +138,18 @@ export default function AddMasjidScreen({ navigation, route }: Props) {
       email: email.text,
       verified: 'Yes',
     };
-    const files: Record<string, string> = {};
-    if (calendarPath) files.image = calendarPath;
-    if (mosquePath) files.image2 = mosquePath;
     asked.current = true;
-    void cubit.addMosque(files, fields);
+    void cubit.addMosque(photoFiles(calendar.path, mosque.path), fields);
   };
 
   const shownTimes = timeFieldCounter - 1;
   const readOnlyField = (value: string, hint: string, icon?: ReactNode, lines = 1) => (
-    <AppRoundedTextField
+    <FormTextField
       initialValue={value}
       hint={hint}
       readOnly
       maxLines={lines}
       prefixIcon={icon}
-      borderColor={AppColors.primaryColor}
-      radius={5}
-      inputFormatters={[]}
       style={formStyles.locked}
     />
   );
@@ -171,16 +158,13 @@ export default function AddMasjidScreen({ navigation, route }: Props) {
     <View style={formStyles.screen}>
       <ScrollView contentContainerStyle={formStyles.content} keyboardShouldPersistTaps="handled">
         <Field label="Mosque name">
-          <AppRoundedTextField
+          <FormTextField
             testID="mosque-name"
             initialValue={input.name}
             hint="Enter mosque name"
             keyboardType="text"
             maxLines={1}
             prefixIcon={FieldIcons.mosque}
-            borderColor={AppColors.primaryColor}
-            radius={5}
-            inputFormatters={[]}
             onChanged={setMosqueName}
           />
         </Field>
@@ -216,19 +200,19 @@ export default function AddMasjidScreen({ navigation, route }: Props) {
           <PhotoColumn
             testID="calendar-photo"
             title="Upload Namaz Time Calendar"
-            path={calendarPath}
+            path={calendar.path}
             onCamera={() => {
               log('Upload Namaz Time Calendar');
-              void UIHelper.showCustomDialog(getImageDialog(onCameraForCalendar, onGalleryForCalendar));
+              calendar.choose();
             }}
           />
           <PhotoColumn
             testID="mosque-photo"
             title="Upload Mosque Image"
-            path={mosquePath}
+            path={mosque.path}
             onCamera={() => {
               log('Upload Mosque Image');
-              void UIHelper.showCustomDialog(getImageDialog(onCameraForMosque, onGalleryForMosque));
+              mosque.choose();
             }}
           />
         </View>

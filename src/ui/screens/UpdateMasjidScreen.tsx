@@ -17,13 +17,15 @@ import {
   Field,
   FieldIcons,
   formStyles,
+  FormTextField,
   PhotoColumn,
+  photoFiles,
   SubmitArea,
   TimeRows,
   TimeSlot,
+  usePickedPhoto,
 } from '@/ui/screens/parts/MosqueFormParts';
 import { AppCacheNetworkImageFlexibleWidget } from '@/ui/widgets/AppCacheNetworkImageFlexibleWidget';
-import { AppRoundedTextField } from '@/ui/widgets/AppRoundedTextField';
 import { CustomAlertDialog } from '@/ui/widgets/CustomAlertDialog';
 import { useTextController } from '@/ui/widgets/TextController';
 import { AnalyticsHelper } from '@/utils/AnalyticsHelper';
@@ -38,7 +40,7 @@ import {
   readLng,
   textOf,
 } from '@/utils/mosqueRecord';
-import { getImageDialog, openTimeChooser, pickImageFromGallery } from '@/utils/pickers';
+import { openTimeChooser } from '@/utils/pickers';
 import { UIHelper } from '@/utils/UIHelper';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'UpdateMasjidScreen'>;
@@ -75,8 +77,8 @@ export default function UpdateMasjidScreen({ navigation, route }: Props) {
   const [storedMosque] = useState(() => textOf(record, 'image2'));
   const [latitude] = useState(() => readLat(record));
   const [longitude] = useState(() => readLng(record));
-  const [calendarPath, setCalendarPath] = useState('');
-  const [mosquePath, setMosquePath] = useState('');
+  const calendar = usePickedPhoto();
+  const mosque = usePickedPhoto();
   const [countrySheet, setCountrySheet] = useState(false);
 
   useLayoutEffect(() => {
@@ -123,15 +125,6 @@ export default function UpdateMasjidScreen({ navigation, route }: Props) {
     setTimes((old) => old.map((t, i) => (i === n - 1 ? chosen.text : t)));
   };
 
-  const pickPhoto = (camera: boolean, set: (path: string) => void) => async () => {
-    const path = await pickImageFromGallery(camera);
-    if (path) set(path);
-  };
-  const onCameraForCalendar = pickPhoto(true, setCalendarPath);
-  const onGalleryForCalendar = pickPhoto(false, setCalendarPath);
-  const onCameraForMosque = pickPhoto(true, setMosquePath);
-  const onGalleryForMosque = pickPhoto(false, setMosquePath);
-
   const onPressedUpdateMasjid = () => {
     const checks: [string, string][] = [
       [mosqueName, 'Please enter a mosque name'],
@@ -165,11 +158,8 @@ export default function UpdateMasjidScreen({ navigation, route }: Props) {
       verified: 'Yes',
     };
     // Stored photos are not sent again; the server keeps the ones not replaced.
-    const files: Record<string, string> = {};
-    if (calendarPath) files.image = calendarPath;
-    if (mosquePath) files.image2 = mosquePath;
     asked.current = true;
-    void cubit.updateMosque(files, fields);
+    void cubit.updateMosque(photoFiles(calendar.path, mosque.path), fields);
   };
 
   // Two photo columns side by side inside the padded list.
@@ -196,7 +186,7 @@ export default function UpdateMasjidScreen({ navigation, route }: Props) {
     { icon, lines = 1, keyboardType = 'text', optional = false }: FieldOptions = {},
   ) => (
     <Field label={label} optional={optional}>
-      <AppRoundedTextField
+      <FormTextField
         testID={`field-${label.toLowerCase().replace(/\s+/g, '-')}`}
         initialValue={value}
         onChanged={onChanged}
@@ -204,9 +194,6 @@ export default function UpdateMasjidScreen({ navigation, route }: Props) {
         keyboardType={keyboardType}
         maxLines={lines}
         prefixIcon={icon}
-        borderColor={AppColors.primaryColor}
-        radius={5}
-        inputFormatters={[]}
       />
     </Field>
   );
@@ -232,20 +219,16 @@ export default function UpdateMasjidScreen({ navigation, route }: Props) {
           <PhotoColumn
             testID="calendar-photo"
             title="Upload Namaz Time Calendar"
-            path={calendarPath}
+            path={calendar.path}
             fallback={storedPhoto(storedCalendar, 'stored-calendar-photo')}
-            onCamera={() =>
-              void UIHelper.showCustomDialog(getImageDialog(onCameraForCalendar, onGalleryForCalendar))
-            }
+            onCamera={calendar.choose}
           />
           <PhotoColumn
             testID="mosque-photo"
             title="Upload Mosque Image"
-            path={mosquePath}
+            path={mosque.path}
             fallback={storedPhoto(storedMosque, 'stored-mosque-photo')}
-            onCamera={() =>
-              void UIHelper.showCustomDialog(getImageDialog(onCameraForMosque, onGalleryForMosque))
-            }
+            onCamera={mosque.choose}
           />
         </View>
 
@@ -254,16 +237,13 @@ export default function UpdateMasjidScreen({ navigation, route }: Props) {
         {field('City', city, setCity, 'Enter the city', { icon: FieldIcons.city })}
         {field('State', regionState, setRegionState, 'Enter the state', { icon: FieldIcons.state })}
         <Field label="Country">
-          <AppRoundedTextField
+          <FormTextField
             testID="field-country"
             controller={country}
             hint="Enter the country"
             readOnly
             onTap={() => setCountrySheet(true)}
             prefixIcon={FieldIcons.country}
-            borderColor={AppColors.primaryColor}
-            radius={5}
-            inputFormatters={[]}
           />
         </Field>
         {field('Email', email, setEmail, 'Enter the email', {

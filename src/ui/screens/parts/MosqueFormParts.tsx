@@ -1,13 +1,16 @@
 // Pieces shared by the add and update mosque forms, so both look and behave alike.
 import FontAwesome5 from '@expo/vector-icons/FontAwesome5';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import type { ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import { ActivityIndicator, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppColors } from '@/styles/AppColors';
+import { AppRoundedTextField, type AppRoundedTextFieldProps } from '@/ui/widgets/AppRoundedTextField';
 import { LoginButton } from '@/ui/widgets/LoginButton';
 import { TimeTextField } from '@/ui/widgets/TimeTextField';
+import { getImageDialog, pickImageFromGallery } from '@/utils/pickers';
+import { UIHelper } from '@/utils/UIHelper';
 
 const ICON = 18;
 const c = AppColors.primaryColor;
@@ -50,6 +53,11 @@ export function Field({
   );
 }
 
+/** A rounded field in the forms' small-cornered primary outline. */
+export function FormTextField(props: AppRoundedTextFieldProps) {
+  return <AppRoundedTextField borderColor={c} radius={5} inputFormatters={[]} {...props} />;
+}
+
 type TimeSlotProps = { label: string; value: string; onPress: () => void; testID: string };
 
 /** A prayer time under its label; the whole slot is the tap target that opens the time dialog. */
@@ -86,6 +94,25 @@ export function TimeRows({ slots }: { slots: ReactNode[] }) {
       ))}
     </>
   );
+}
+
+/** A photo to send: its local file ('' until one is picked) and the camera-or-gallery question that sets it. */
+export function usePickedPhoto(): { path: string; choose: () => void } {
+  const [path, setPath] = useState('');
+  const pick = (camera: boolean) => async () => {
+    const picked = await pickImageFromGallery(camera);
+    if (picked) setPath(picked);
+  };
+  const choose = () => void UIHelper.showCustomDialog(getImageDialog(pick(true), pick(false)));
+  return { path, choose };
+}
+
+/** The file parts of a form request: only the photos picked here (the server keeps the others). */
+export function photoFiles(calendarPath: string, mosquePath: string): Record<string, string> {
+  const files: Record<string, string> = {};
+  if (calendarPath) files.image = calendarPath;
+  if (mosquePath) files.image2 = mosquePath;
+  return files;
 }
 
 type PhotoColumnProps = {
