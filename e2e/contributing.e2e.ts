@@ -277,6 +277,8 @@ describe('contributing a mosque in the web app', () => {
       () => fieldValue(page, 'country'),
       (v) => expect(v).toBe('United Kingdom'),
     );
+    await screenshot(page, 'add-address-country-sheet');
+    await search.waitFor({ state: 'detached' });
     await screenshot(page, 'add-address-typed');
 
     // No position was read here: the map opens at 0, 0, where no address is found.
@@ -541,6 +543,8 @@ describe('contributing a mosque in the web app', () => {
       () => fieldValue(page, 'field-country'),
       (v) => expect(v).toBe('Ireland'),
     );
+    // The sheet slides away before the form takes taps again.
+    await page.getByPlaceholder('Search country').waitFor({ state: 'detached' });
     await shown(page, 'time-field-3').click();
     await (await pickTime(page, 12, 45, true)).getByText('OK', { exact: true }).click();
     await eventually(
