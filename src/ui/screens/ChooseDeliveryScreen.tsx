@@ -5,6 +5,7 @@ import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import * as location from '@/platform/location';
 import { AppColors } from '@/styles/AppColors';
+import { BackButton } from '@/ui/widgets/appBarParts';
 import type { RootStackParamList } from '@/ui/routes';
 import { AppLocationSearchBar } from '@/ui/widgets/AppLocationSearchBar';
 import { AnalyticsHelper } from '@/utils/AnalyticsHelper';
@@ -108,16 +109,7 @@ export default function ChooseDeliveryScreen({ navigation, route }: Props) {
   return (
     <View style={styles.root} testID="choose-location-screen">
       <View style={styles.titleBar}>
-        <Pressable
-          testID="choose-back"
-          accessibilityRole="button"
-          accessibilityLabel="Back"
-          hitSlop={8}
-          onPress={() => navigation.goBack()}
-          style={styles.back}
-        >
-          <MaterialIcons name="arrow-back" size={24} color={AppColors.accentColor} />
-        </Pressable>
+        <BackButton testID="choose-back" onPress={() => navigation.goBack()} style={styles.back} />
         <View style={styles.searchBar}>
           <AppLocationSearchBar onChanged={onLocationTxtChange} />
         </View>
@@ -158,14 +150,7 @@ const styles = StyleSheet.create({
     paddingLeft: 4,
     overflow: 'hidden',
   },
-  back: {
-    width: 40,
-    height: 40,
-    alignSelf: 'center',
-    alignItems: 'center',
-    justifyContent: 'center',
-    borderRadius: 20,
-  },
+  back: { alignSelf: 'center' },
   // The search strip's field sits centred in the bar; the strip's own lower padding is cut off.
   searchBar: { flex: 1, marginTop: 3.5 },
   currentRow: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 14 },

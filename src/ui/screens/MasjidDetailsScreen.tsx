@@ -27,6 +27,7 @@ import { deleteEditKey, getEditKey } from '@/platform/ownerKeys';
 import { shareText } from '@/platform/share';
 import { GeocodingHelper } from '@/repositories/GeocodingHelper';
 import { AppColors } from '@/styles/AppColors';
+import { AppBarTitle, BackButton } from '@/ui/widgets/appBarParts';
 import PinchZoomView from '@/ui/list/PinchZoomView';
 import type { RootStackParamList } from '@/ui/routes';
 import { AppCacheNetworkImageFlexibleWidget } from '@/ui/widgets/AppCacheNetworkImageFlexibleWidget';
@@ -276,17 +277,8 @@ export default function MasjidDetailsScreen({ navigation, route }: Props) {
   return (
     <View style={styles.root} testID="masjid-details-screen">
       <View style={styles.appBar}>
-        <Text style={styles.appBarTitle}>Salvora</Text>
-        <Pressable
-          testID="details-back"
-          accessibilityRole="button"
-          accessibilityLabel="Back"
-          hitSlop={8}
-          onPress={() => navigation.goBack()}
-          style={styles.back}
-        >
-          <MaterialIcons name="arrow-back" size={24} color={AppColors.accentColor} />
-        </Pressable>
+        <AppBarTitle />
+        <BackButton testID="details-back" onPress={() => navigation.goBack()} />
       </View>
       <ScrollView contentContainerStyle={{ paddingBottom: (mayEdit ? 64 : 0) + insets.bottom }}>
         {d.photo !== '' && (
@@ -400,16 +392,6 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     paddingHorizontal: 8,
   },
-  appBarTitle: {
-    position: 'absolute',
-    left: 0,
-    right: 0,
-    textAlign: 'center',
-    fontFamily: 'lr',
-    fontSize: 24,
-    color: AppColors.gradientOneColor,
-  },
-  back: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center', borderRadius: 20 },
   nameRow: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 16 },
   name: { fontFamily: 'um', fontSize: 22, color: AppColors.primaryColor, textAlign: 'left' },
   verified: { flex: 3, flexDirection: 'row', alignItems: 'center', justifyContent: 'flex-end' },

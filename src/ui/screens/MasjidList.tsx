@@ -13,6 +13,7 @@ import {
 } from '@/cubits/master/GetMosqueCubitStates';
 import * as location from '@/platform/location';
 import { AppColors } from '@/styles/AppColors';
+import { AppBarTitle, FloatingButton } from '@/ui/widgets/appBarParts';
 import MasjidListItem, { MASJID_ITEM_HEIGHT } from '@/ui/list/MasjidListItem';
 import type { RootStackParamList } from '@/ui/routes';
 import { AppRoundedTextField } from '@/ui/widgets/AppRoundedTextField';
@@ -265,7 +266,7 @@ export default function MasjidList({ navigation, route }: Props) {
           onPress={() => void onTapLocationIcon()}
           style={styles.titleRow}
         >
-          <Text style={styles.title}>Salvora</Text>
+          <AppBarTitle />
           <View style={styles.place}>
             <MaterialIcons name="location-on" size={22} color={AppColors.gradientOneColor} />
             <View style={styles.placeLines}>
@@ -301,15 +302,16 @@ export default function MasjidList({ navigation, route }: Props) {
         </View>
       </View>
       <View style={styles.body}>{renderBody()}</View>
-      <Pressable
+      <FloatingButton
         testID="add-mosque-fab"
-        accessibilityRole="button"
         accessibilityLabel="Add Mosque"
         onPress={onFabClicked}
-        style={({ pressed }) => [styles.fab, { bottom: 20 + insets.bottom }, pressed && styles.pressed]}
-      >
-        <MaterialIcons name="add" size={28} color={AppColors.accentColor} />
-      </Pressable>
+        icon="add"
+        iconSize={28}
+        iconColor={AppColors.accentColor}
+        backgroundColor={AppColors.primaryColor}
+        pressedOpacity={0.75}
+      />
     </View>
   );
 }
@@ -326,15 +328,6 @@ const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: '#F6F4EC' },
   appBar: { backgroundColor: AppColors.primaryColor, paddingBottom: 12 },
   titleRow: { flexDirection: 'row', alignItems: 'center', height: 56, paddingHorizontal: 16 },
-  title: {
-    position: 'absolute',
-    left: 0,
-    right: 0,
-    fontFamily: 'lr',
-    fontSize: 24,
-    color: AppColors.gradientOneColor,
-    textAlign: 'center',
-  },
   place: { flexDirection: 'row', alignItems: 'center', width: 116, marginLeft: 'auto' },
   placeLines: { flex: 1, marginLeft: 4 },
   placeLine1: { fontFamily: 'um', fontSize: 13, color: AppColors.accentColor },
@@ -358,20 +351,5 @@ const styles = StyleSheet.create({
     color: AppColors.primaryColor,
     textAlign: 'center',
     marginTop: 12,
-  },
-  fab: {
-    position: 'absolute',
-    right: 20,
-    width: 56,
-    height: 56,
-    borderRadius: 28,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: AppColors.primaryColor,
-    elevation: 6,
-    shadowColor: '#000',
-    shadowOpacity: 0.25,
-    shadowRadius: 6,
-    shadowOffset: { width: 0, height: 3 },
   },
 });

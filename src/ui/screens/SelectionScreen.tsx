@@ -7,6 +7,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import * as location from '@/platform/location';
 import { shareText } from '@/platform/share';
 import { AppColors } from '@/styles/AppColors';
+import { FloatingButton } from '@/ui/widgets/appBarParts';
 import type { RootStackParamList } from '@/ui/routes';
 import { AppRoundedButton } from '@/ui/widgets/AppRoundedButton';
 import { AppRoundedTextField } from '@/ui/widgets/AppRoundedTextField';
@@ -203,15 +204,15 @@ export default function SelectionScreen({ navigation }: Props) {
         </View>
         {version !== '' && <Text style={styles.version}>{`Version ${version}`}</Text>}
       </ScrollView>
-      <Pressable
+      <FloatingButton
         testID="share-app"
-        accessibilityRole="button"
         accessibilityLabel="Share Salvora"
         onPress={share}
-        style={({ pressed }) => [styles.fab, { bottom: 20 + insets.bottom }, pressed && styles.pressed]}
-      >
-        <MaterialIcons name="share" size={24} color={AppColors.primaryColor} />
-      </Pressable>
+        icon="share"
+        iconSize={24}
+        iconColor={AppColors.primaryColor}
+        backgroundColor={AppColors.gradientOneColor}
+      />
     </View>
   );
 }
@@ -271,20 +272,5 @@ const styles = StyleSheet.create({
     fontSize: 13,
     color: AppColors.gradientOneColor,
     textDecorationLine: 'underline',
-  },
-  fab: {
-    position: 'absolute',
-    right: 20,
-    width: 56,
-    height: 56,
-    borderRadius: 28,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: AppColors.gradientOneColor,
-    elevation: 6,
-    shadowColor: '#000',
-    shadowOpacity: 0.25,
-    shadowRadius: 6,
-    shadowOffset: { width: 0, height: 3 },
   },
 });
