@@ -15,16 +15,20 @@ import { UIHelper } from '@/utils/UIHelper';
 const ICON = 18;
 const c = AppColors.primaryColor;
 
+// Glyphs differ in width; a fixed box keeps the field texts lined up.
+const iconBox = { width: 26, alignItems: 'center' } as const;
+const box = (glyph: ReactNode) => <View style={iconBox}>{glyph}</View>;
+
 /** The field glyphs of the forms; the same field always carries the same one. */
 export const FieldIcons = {
-  mosque: <FontAwesome5 name="place-of-worship" solid size={ICON} color={c} />,
-  postcode: <FontAwesome5 name="mail-bulk" solid size={ICON} color={c} />,
-  city: <FontAwesome5 name="city" solid size={ICON} color={c} />,
-  state: <MaterialIcons name="home-work" size={ICON + 4} color={c} />,
-  country: <FontAwesome5 name="map" solid size={ICON} color={c} />,
-  email: <MaterialIcons name="email" size={ICON + 4} color={c} />,
-  mobile: <FontAwesome5 name="mobile-alt" solid size={ICON} color={c} />,
-  clock: <FontAwesome5 name="clock" size={ICON} color={c} />,
+  mosque: box(<FontAwesome5 name="place-of-worship" solid size={ICON} color={c} />),
+  postcode: box(<FontAwesome5 name="mail-bulk" solid size={ICON} color={c} />),
+  city: box(<FontAwesome5 name="city" solid size={ICON} color={c} />),
+  state: box(<MaterialIcons name="home-work" size={ICON + 4} color={c} />),
+  country: box(<FontAwesome5 name="map" solid size={ICON} color={c} />),
+  email: box(<MaterialIcons name="email" size={ICON + 4} color={c} />),
+  mobile: box(<FontAwesome5 name="mobile-alt" solid size={ICON} color={c} />),
+  clock: box(<FontAwesome5 name="clock" size={ICON} color={c} />),
 };
 
 export function FieldLabel({ text, optional = false }: { text: string; optional?: boolean }) {
