@@ -33,14 +33,7 @@ import { idText, type MosqueRecord, readLat, readLng } from '@/utils/mosqueRecor
 import { formatTimeOfDay } from '@/utils/timeText';
 
 // The Android keystore behind expo-secure-store does not exist under jest: an in-memory store stands in.
-jest.mock('expo-secure-store', () => {
-  const store = new Map<string, string>();
-  return {
-    setItemAsync: jest.fn(async (k: string, v: string) => void store.set(k, v)),
-    getItemAsync: jest.fn(async (k: string) => store.get(k) ?? null),
-    deleteItemAsync: jest.fn(async (k: string) => void store.delete(k)),
-  };
-});
+jest.mock('expo-secure-store', () => jest.requireActual('@/test-utils/mockModules').memorySecureStore());
 
 const ROOT = path.resolve(__dirname, '../..');
 const NOT_OWNER = 'You can only change a mosque that was added from this device.';

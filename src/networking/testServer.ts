@@ -86,6 +86,11 @@ export async function closedPort(): Promise<number> {
 
 export type ReceivedPart = { name: string; fileName?: string; contentType?: string; body: Buffer };
 
+/** The text parts of a multipart body as [name, text] pairs, in the order sent. */
+export function textParts(parts: ReceivedPart[]): [string, string][] {
+  return parts.filter((p) => p.fileName === undefined).map((p) => [p.name, p.body.toString('utf8')]);
+}
+
 /** Splits a multipart/form-data body as a server would. */
 export function parseMultipart(req: Received): ReceivedPart[] {
   const type = String(req.headers['content-type'] ?? '');

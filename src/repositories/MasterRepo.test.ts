@@ -4,15 +4,7 @@ import { parseMultipart, startTestServer, type TestServer } from '@/networking/t
 import { MasterRepo } from '@/repositories/MasterRepo';
 import { overrideSettings, resetSettings } from '@/settings';
 
-jest.mock('expo-secure-store', () => {
-  const store = new Map<string, string>();
-  return {
-    __store: store,
-    setItemAsync: jest.fn(async (k: string, v: string) => void store.set(k, v)),
-    getItemAsync: jest.fn(async (k: string) => store.get(k) ?? null),
-    deleteItemAsync: jest.fn(async (k: string) => void store.delete(k)),
-  };
-});
+jest.mock('expo-secure-store', () => jest.requireActual('@/test-utils/mockModules').memorySecureStore());
 
 const repo = MasterRepo.getInstance();
 let server: TestServer;

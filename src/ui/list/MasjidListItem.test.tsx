@@ -13,13 +13,7 @@ import type { MosqueRecord } from '@/utils/mosqueRecord';
 
 import MasjidListItem, { MASJID_ITEM_HEIGHT, addressLine, withOpacity } from './MasjidListItem';
 
-jest.mock('@/platform/analytics', () => {
-  const backend = {
-    logEvent: jest.fn(async () => undefined),
-    setCurrentScreen: jest.fn(async () => undefined),
-  };
-  return { analyticsBackend: () => backend };
-});
+jest.mock('@/platform/analytics', () => jest.requireActual('@/test-utils/mockModules').recordingAnalytics());
 
 type Params = { Host: undefined; MasjidDetailsScreen: { data: string } };
 const Stack = createNativeStackNavigator<Params>();

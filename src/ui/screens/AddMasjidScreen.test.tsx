@@ -8,7 +8,7 @@ import * as ImagePicker from 'expo-image-picker';
 
 import { AddMosqueCubit } from '@/cubits/master/AddMosqueCubit';
 import { AddMosqueInitialState, AddMosqueLoadingState } from '@/cubits/master/AddMosqueCubitStates';
-import { parseMultipart, startTestServer, type TestServer } from '@/networking/testServer';
+import { parseMultipart, startTestServer, textParts, type TestServer } from '@/networking/testServer';
 import { getEditKey } from '@/platform/ownerKeys';
 import { overrideSettings, resetSettings } from '@/settings';
 import { renderWithApp } from '@/test-utils/renderWithApp';
@@ -20,14 +20,7 @@ import { AppSharedPrefs } from '@/utils/AppSharedPrefs';
 jest.mock('@/utils/AnalyticsHelper', () => ({
   AnalyticsHelper: { logEvent: jest.fn(), setCurrentScreen: jest.fn() },
 }));
-jest.mock('expo-secure-store', () => {
-  const store = new Map<string, string>();
-  return {
-    setItemAsync: jest.fn(async (k: string, v: string) => void store.set(k, v)),
-    getItemAsync: jest.fn(async (k: string) => store.get(k) ?? null),
-    deleteItemAsync: jest.fn(async (k: string) => void store.delete(k)),
-  };
-});
+jest.mock('expo-secure-store', () => jest.requireActual('@/test-utils/mockModules').memorySecureStore());
 
 const params: RootStackParamList['AddMasjidScreen'] = {
   name: 'Masjid Noor',
@@ -95,9 +88,6 @@ const submit = async () => {
   await waitFor(() => expect(server.received).toHaveLength(1));
   return parseMultipart(server.received[0]);
 };
-
-const textParts = (parts: ReturnType<typeof parseMultipart>) =>
-  parts.filter((p) => p.fileName === undefined).map((p) => [p.name, p.body.toString('utf8')]);
 
 const expectedFields = (overrides: Record<string, string> = {}) =>
   Object.entries({

@@ -3,6 +3,7 @@ import * as Location from 'expo-location';
 
 import { analyticsBackend } from '@/platform/analytics';
 import { emptyPlacemark } from '@/platform/locationTypes';
+import { keepLocationMocks } from '@/test-utils/fixtures';
 import { renderWithApp, type AppRenderResult } from '@/test-utils/renderWithApp';
 import { UIHelper } from '@/utils/UIHelper';
 
@@ -10,24 +11,14 @@ import { placeTitle } from './ChooseDeliveryScreen';
 
 // The opener is a stand-in: only the answer it receives matters here.
 jest.mock('@/ui/screens/MasjidList', () => () => null);
-jest.mock('@/platform/analytics', () => {
-  const backend = {
-    logEvent: jest.fn(async () => undefined),
-    setCurrentScreen: jest.fn(async () => undefined),
-  };
-  return { analyticsBackend: () => backend };
-});
+jest.mock('@/platform/analytics', () => jest.requireActual('@/test-utils/mockModules').recordingAnalytics());
 
 const loc = Location as jest.Mocked<typeof Location>;
-const locationMocks = Object.values(Location).filter((v): v is jest.Mock => jest.isMockFunction(v));
-const standard = new Map(locationMocks.map((fn) => [fn, fn.getMockImplementation()]));
+const restoreLocation = keepLocationMocks();
 
 beforeEach(() => {
   jest.clearAllMocks();
-  for (const fn of locationMocks) {
-    fn.mockReset();
-    fn.mockImplementation(standard.get(fn));
-  }
+  restoreLocation();
   jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
 });
 afterEach(() => jest.useRealTimers());

@@ -8,34 +8,21 @@ import { analyticsBackend } from '@/platform/analytics';
 import { getEditKey, saveEditKey } from '@/platform/ownerKeys';
 import { startTestServer, type Received, type TestServer } from '@/networking/testServer';
 import { overrideSettings, resetSettings } from '@/settings';
+import { keepLocationMocks, recordToasts } from '@/test-utils/fixtures';
+import { clearSecureStore } from '@/test-utils/mockModules';
 import { renderWithApp, type AppRenderResult } from '@/test-utils/renderWithApp';
 import { noticeStore } from '@/ui/widgets/noticeStore';
 import { AppSharedPrefs } from '@/utils/AppSharedPrefs';
 import type { MosqueRecord } from '@/utils/mosqueRecord';
 
-jest.mock('expo-secure-store', () => {
-  const store = new Map<string, string>();
-  return {
-    setItemAsync: jest.fn(async (k: string, v: string) => void store.set(k, v)),
-    getItemAsync: jest.fn(async (k: string) => store.get(k) ?? null),
-    deleteItemAsync: jest.fn(async (k: string) => void store.delete(k)),
-    __store: store,
-  };
-});
+jest.mock('expo-secure-store', () => jest.requireActual('@/test-utils/mockModules').memorySecureStore());
 // The screens opened from here are stand-ins: only what the details screen hands them matters.
 jest.mock('@/ui/screens/SelectionScreen', () => () => null);
 jest.mock('@/ui/screens/UpdateMasjidScreen', () => () => null);
-jest.mock('@/platform/analytics', () => {
-  const backend = {
-    logEvent: jest.fn(async () => undefined),
-    setCurrentScreen: jest.fn(async () => undefined),
-  };
-  return { analyticsBackend: () => backend };
-});
+jest.mock('@/platform/analytics', () => jest.requireActual('@/test-utils/mockModules').recordingAnalytics());
 
 const loc = Location as jest.Mocked<typeof Location>;
-const locationMocks = Object.values(Location).filter((v): v is jest.Mock => jest.isMockFunction(v));
-const standard = new Map(locationMocks.map((fn) => [fn, fn.getMockImplementation()]));
+const restoreLocation = keepLocationMocks();
 const startActivity = IntentLauncher.startActivityAsync as jest.Mock;
 
 let server: TestServer;
@@ -101,11 +88,8 @@ afterAll(() => server.close());
 
 beforeEach(async () => {
   jest.clearAllMocks();
-  for (const fn of locationMocks) {
-    fn.mockReset();
-    fn.mockImplementation(standard.get(fn));
-  }
-  (jest.requireMock('expo-secure-store') as { __store: Map<string, string> }).__store.clear();
+  restoreLocation();
+  clearSecureStore();
   server.received.length = 0;
   keys = new Map([['42', 'k-42-secret']]);
   deleteDelayMs = 0;
@@ -118,9 +102,7 @@ beforeEach(async () => {
   await AsyncStorage.clear();
   await AppSharedPrefs.init();
   toasts = [];
-  unsubscribe = noticeStore.subscribe((s, before) => {
-    if (s.toast && s.toast !== before.toast) toasts.push(s.toast.text);
-  });
+  unsubscribe = recordToasts(toasts);
 });
 afterEach(() => {
   unsubscribe();

@@ -7,6 +7,7 @@ import { GetMosqueSuccessState } from '@/cubits/master/GetMosqueCubitStates';
 import { analyticsBackend } from '@/platform/analytics';
 import { startTestServer, type Received, type TestServer } from '@/networking/testServer';
 import { overrideSettings, resetSettings } from '@/settings';
+import { keepLocationMocks, recordToasts } from '@/test-utils/fixtures';
 import { renderWithApp, type AppRenderResult } from '@/test-utils/renderWithApp';
 import type { RootStackParamList } from '@/ui/routes';
 import { noticeStore } from '@/ui/widgets/noticeStore';
@@ -19,20 +20,13 @@ import { Debouncer, radiusLabel } from './MasjidList';
 jest.mock('@/ui/screens/AddAddressScreen', () => () => null);
 jest.mock('@/ui/screens/ChooseDeliveryScreen', () => () => null);
 jest.mock('@/ui/screens/MasjidDetailsScreen', () => () => null);
-jest.mock('@/platform/analytics', () => {
-  const backend = {
-    logEvent: jest.fn(async () => undefined),
-    setCurrentScreen: jest.fn(async () => undefined),
-  };
-  return { analyticsBackend: () => backend };
-});
+jest.mock('@/platform/analytics', () => jest.requireActual('@/test-utils/mockModules').recordingAnalytics());
 
 const realTimers = jest.requireActual<typeof import('timers')>('timers');
 const realSleep = (ms: number) => new Promise<void>((resolve) => realTimers.setTimeout(resolve, ms));
 
 const loc = Location as jest.Mocked<typeof Location>;
-const locationMocks = Object.values(Location).filter((v): v is jest.Mock => jest.isMockFunction(v));
-const standard = new Map(locationMocks.map((fn) => [fn, fn.getMockImplementation()]));
+const restoreLocation = keepLocationMocks();
 
 let server: TestServer;
 let toasts: string[];
@@ -63,18 +57,13 @@ afterAll(() => server.close());
 
 beforeEach(() => {
   jest.clearAllMocks();
-  for (const fn of locationMocks) {
-    fn.mockReset();
-    fn.mockImplementation(standard.get(fn));
-  }
+  restoreLocation();
   server.received.length = 0;
   answer = () => ({ body: { error: 0, data: mosques(3) } });
   overrideSettings({ serverUrl: `${server.origin}/` });
   resetSelectedRadius();
   toasts = [];
-  unsubscribe = noticeStore.subscribe((s, before) => {
-    if (s.toast && s.toast !== before.toast) toasts.push(s.toast.text);
-  });
+  unsubscribe = recordToasts(toasts);
   jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
 });
 

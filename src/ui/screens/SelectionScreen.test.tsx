@@ -5,6 +5,7 @@ import { Linking, Share } from 'react-native';
 
 import { analyticsBackend } from '@/platform/analytics';
 import { overrideSettings, resetSettings } from '@/settings';
+import { keepLocationMocks, recordToasts } from '@/test-utils/fixtures';
 import { renderWithApp, type AppRenderResult } from '@/test-utils/renderWithApp';
 import { noticeStore } from '@/ui/widgets/noticeStore';
 import { AppSharedPrefs } from '@/utils/AppSharedPrefs';
@@ -14,18 +15,11 @@ jest.mock('expo-application', () => ({ nativeApplicationVersion: '1.0.5' }));
 // The screens opened from home are stand-ins here: only what the home screen hands them matters.
 jest.mock('@/ui/screens/MasjidList', () => () => null);
 jest.mock('@/ui/screens/AddAddressScreen', () => () => null);
-jest.mock('@/platform/analytics', () => {
-  const backend = {
-    logEvent: jest.fn(async () => undefined),
-    setCurrentScreen: jest.fn(async () => undefined),
-  };
-  return { analyticsBackend: () => backend };
-});
+jest.mock('@/platform/analytics', () => jest.requireActual('@/test-utils/mockModules').recordingAnalytics());
 
 const loc = Location as jest.Mocked<typeof Location>;
 // Each test starts from the phone of the shared setup: its answers are restored, one-off answers dropped.
-const locationMocks = Object.values(Location).filter((v): v is jest.Mock => jest.isMockFunction(v));
-const standard = new Map(locationMocks.map((fn) => [fn, fn.getMockImplementation()]));
+const restoreLocation = keepLocationMocks();
 const denied = { status: 'denied', granted: false, canAskAgain: true, expires: 'never' } as never;
 const blocked = { status: 'denied', granted: false, canAskAgain: false, expires: 'never' } as never;
 
@@ -34,17 +28,12 @@ let unsubscribe: () => void;
 
 beforeEach(async () => {
   jest.clearAllMocks();
-  for (const fn of locationMocks) {
-    fn.mockReset();
-    fn.mockImplementation(standard.get(fn));
-  }
+  restoreLocation();
   overrideSettings({ playStoreUrl: 'https://play.example/' });
   await AsyncStorage.clear();
   await AppSharedPrefs.init();
   toasts = [];
-  unsubscribe = noticeStore.subscribe((s, before) => {
-    if (s.toast && s.toast !== before.toast) toasts.push(s.toast.text);
-  });
+  unsubscribe = recordToasts(toasts);
 });
 afterEach(() => {
   unsubscribe();

@@ -7,9 +7,10 @@ import { StackActions } from '@react-navigation/native';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import * as ImagePicker from 'expo-image-picker';
 
-import { parseMultipart, startTestServer, type TestServer } from '@/networking/testServer';
+import { parseMultipart, startTestServer, textParts, type TestServer } from '@/networking/testServer';
 import { saveEditKey } from '@/platform/ownerKeys';
 import { overrideSettings, resetSettings } from '@/settings';
+import { clearSecureStore } from '@/test-utils/mockModules';
 import { renderWithApp } from '@/test-utils/renderWithApp';
 import { noticeStore } from '@/ui/widgets/noticeStore';
 import { AnalyticsHelper } from '@/utils/AnalyticsHelper';
@@ -17,15 +18,7 @@ import { AnalyticsHelper } from '@/utils/AnalyticsHelper';
 jest.mock('@/utils/AnalyticsHelper', () => ({
   AnalyticsHelper: { logEvent: jest.fn(), setCurrentScreen: jest.fn() },
 }));
-jest.mock('expo-secure-store', () => {
-  const store = new Map<string, string>();
-  return {
-    __store: store,
-    setItemAsync: jest.fn(async (k: string, v: string) => void store.set(k, v)),
-    getItemAsync: jest.fn(async (k: string) => store.get(k) ?? null),
-    deleteItemAsync: jest.fn(async (k: string) => void store.delete(k)),
-  };
-});
+jest.mock('expo-secure-store', () => jest.requireActual('@/test-utils/mockModules').memorySecureStore());
 
 const record = {
   id: 42,
@@ -67,8 +60,7 @@ afterAll(async () => {
 });
 beforeEach(() => {
   jest.clearAllMocks();
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  (require('expo-secure-store').__store as Map<string, string>).clear();
+  clearSecureStore();
   server.received.length = 0;
   server.reply({ body: '{"error":0,"message":"Mosque updated"}' });
   overrideSettings({ serverUrl: `${server.origin}/` });
@@ -88,9 +80,6 @@ const submit = async () => {
   expect(server.received[0].url).toBe('/api/admin/mosques/update');
   return parseMultipart(server.received[0]);
 };
-const textParts = (parts: ReturnType<typeof parseMultipart>) =>
-  parts.filter((p) => p.fileName === undefined).map((p) => [p.name, p.body.toString('utf8')]);
-
 const sent = (overrides: Record<string, string> = {}) =>
   Object.entries({
     id: '42',
