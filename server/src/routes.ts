@@ -78,6 +78,33 @@ export function registerRoutes(app: FastifyInstance, config: Config, ctx: Server
     for (const n of names) await media.remove(n);
   }
 
+  /** Checks and stores the sent photos; a photo that cannot be used is the request's error. */
+  async function takePhotos(
+    files: Record<string, Buffer>,
+  ): Promise<{ ok: true; names: Partial<Record<PhotoPart, string>> } | { ok: false; message: string }> {
+    let prepared;
+    try {
+      prepared = await preparePhotos(files);
+    } catch (e) {
+      if (e instanceof PhotoError) return { ok: false, message: e.message };
+      throw e;
+    }
+    return { ok: true, names: await savePhotos(prepared) };
+  }
+
+  /** The mosque a write names by its id, when the request may change it. */
+  const ownedMosque = (
+    req: FastifyRequest,
+    fields: Record<string, string>,
+  ): { ok: true; id: number } | { ok: false; message: string } => {
+    const id = parseId(fields.id);
+    if (id === null) return { ok: false, message: MESSAGES.badId };
+    const existing = store.get(id);
+    if (!existing) return { ok: false, message: MESSAGES.notFound };
+    if (!mayChange(req, existing, fields.edit_key)) return { ok: false, message: MESSAGES.notOwner };
+    return { ok: true, id };
+  };
+
   app.get('/api/admin/mosques', async (req) => {
     const parsed = parseSearchQuery(req.query as Record<string, unknown>, config.searchLimit);
     if (!parsed.ok) return fail(parsed.message);
@@ -88,14 +115,9 @@ export function registerRoutes(app: FastifyInstance, config: Config, ctx: Server
     const { fields, files } = await readForm(req, formLimits);
     const checked = checkMosqueFields(fields, false);
     if (!checked.ok) return fail(checked.message);
-    let prepared;
-    try {
-      prepared = await preparePhotos(files);
-    } catch (e) {
-      if (e instanceof PhotoError) return fail(e.message);
-      throw e;
-    }
-    const names = await savePhotos(prepared);
+    const photos = await takePhotos(files);
+    if (!photos.ok) return fail(photos.message);
+    const { names } = photos;
     const key = newEditKey();
     let row: MosqueRow;
     try {
@@ -118,21 +140,14 @@ export function registerRoutes(app: FastifyInstance, config: Config, ctx: Server
 
   app.post('/api/admin/mosques/update', { config: writeLimit }, async (req) => {
     const { fields, files } = await readForm(req, formLimits);
-    const id = parseId(fields.id);
-    if (id === null) return fail(MESSAGES.badId);
-    const existing = store.get(id);
-    if (!existing) return fail(MESSAGES.notFound);
-    if (!mayChange(req, existing, fields.edit_key)) return fail(MESSAGES.notOwner);
+    const owned = ownedMosque(req, fields);
+    if (!owned.ok) return fail(owned.message);
+    const { id } = owned;
     const checked = checkMosqueFields(fields, true);
     if (!checked.ok) return fail(checked.message);
-    let prepared;
-    try {
-      prepared = await preparePhotos(files);
-    } catch (e) {
-      if (e instanceof PhotoError) return fail(e.message);
-      throw e;
-    }
-    const names = await savePhotos(prepared);
+    const photos = await takePhotos(files);
+    if (!photos.ok) return fail(photos.message);
+    const { names } = photos;
     // Read the old photo names in the same transaction as the write, so a concurrent update
     // cannot make us delete a file that is still in use.
     let outcome: { before: MosqueRow; after: MosqueRow } | null;
@@ -158,11 +173,9 @@ export function registerRoutes(app: FastifyInstance, config: Config, ctx: Server
 
   app.post('/api/admin/mosques/delete', { config: writeLimit }, async (req) => {
     const { fields } = await readForm(req, formLimits);
-    const id = parseId(fields.id);
-    if (id === null) return fail(MESSAGES.badId);
-    const existing = store.get(id);
-    if (!existing) return fail(MESSAGES.notFound);
-    if (!mayChange(req, existing, fields.edit_key)) return fail(MESSAGES.notOwner);
+    const owned = ownedMosque(req, fields);
+    if (!owned.ok) return fail(owned.message);
+    const { id } = owned;
     const removed = store.db.transaction(() => {
       const row = store.get(id);
       if (row) store.delete(id);
