@@ -1,6 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import * as location from '@/platform/location';
@@ -8,12 +8,11 @@ import { CountryPickerSheet } from '@/platform/countryPicker';
 import { GeocodingHelper } from '@/repositories/GeocodingHelper';
 import { AppColors } from '@/styles/AppColors';
 import type { RootStackParamList } from '@/ui/routes';
-import { Field, FieldIcons, formStyles } from '@/ui/screens/parts/MosqueFormParts';
-import { AppRoundedTextField } from '@/ui/widgets/AppRoundedTextField';
+import { Field, FieldIcons, formStyles, FormTextField } from '@/ui/screens/parts/MosqueFormParts';
 import { CustomAlertDialog } from '@/ui/widgets/CustomAlertDialog';
 import { LoginButton } from '@/ui/widgets/LoginButton';
 import { SimpleTextField } from '@/ui/widgets/SimpleTextField';
-import { useTextController } from '@/ui/widgets/TextController';
+import { type TextController, useTextController } from '@/ui/widgets/TextController';
 import { AnalyticsHelper } from '@/utils/AnalyticsHelper';
 import { UIHelper } from '@/utils/UIHelper';
 
@@ -154,6 +153,27 @@ export default function AddAddressScreen({ navigation }: Props) {
     });
   };
 
+  // A part of the place: locked while it is the fetched place of the mosque.
+  const placeField = (
+    label: string,
+    testID: string,
+    controller: TextController,
+    hint: string,
+    icon: ReactNode,
+  ) => (
+    <Field label={label}>
+      <SimpleTextField
+        testID={testID}
+        controller={controller}
+        hint={hint}
+        prefixIcon={icon}
+        maxLines={1}
+        readOnly={atMosque}
+        style={atMosque ? formStyles.locked : undefined}
+      />
+    </Field>
+  );
+
   return (
     <View style={formStyles.screen}>
       <ScrollView contentContainerStyle={formStyles.content} keyboardShouldPersistTaps="handled">
@@ -184,50 +204,17 @@ export default function AddAddressScreen({ navigation }: Props) {
             />
           ) : null}
         </Field>
-        <Field label="Postal code">
-          <SimpleTextField
-            testID="postcode"
-            controller={postcode}
-            hint="Enter the postal code"
-            prefixIcon={FieldIcons.postcode}
-            maxLines={1}
-            readOnly={atMosque}
-            style={atMosque ? formStyles.locked : undefined}
-          />
-        </Field>
-        <Field label="City">
-          <SimpleTextField
-            testID="city"
-            controller={city}
-            hint="Enter the city"
-            prefixIcon={FieldIcons.city}
-            maxLines={1}
-            readOnly={atMosque}
-            style={atMosque ? formStyles.locked : undefined}
-          />
-        </Field>
-        <Field label="State">
-          <SimpleTextField
-            testID="state"
-            controller={regionState}
-            hint="Enter the state"
-            prefixIcon={FieldIcons.state}
-            maxLines={1}
-            readOnly={atMosque}
-            style={atMosque ? formStyles.locked : undefined}
-          />
-        </Field>
+        {placeField('Postal code', 'postcode', postcode, 'Enter the postal code', FieldIcons.postcode)}
+        {placeField('City', 'city', city, 'Enter the city', FieldIcons.city)}
+        {placeField('State', 'state', regionState, 'Enter the state', FieldIcons.state)}
         <Field label="Country">
-          <AppRoundedTextField
+          <FormTextField
             testID="country"
             controller={country}
             hint="Enter the country"
             prefixIcon={FieldIcons.country}
-            borderColor={AppColors.primaryColor}
-            radius={5}
             readOnly={atMosque}
             style={atMosque ? formStyles.locked : undefined}
-            inputFormatters={[]}
             onTap={() => {
               if (!atMosque) setCountrySheet(true);
             }}
