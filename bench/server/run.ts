@@ -21,7 +21,8 @@ import autocannon from 'autocannon';
 import { loadConfig } from '../../server/src/config';
 import { MosqueStore, openDatabase } from '../../server/src/db';
 import { type Hit, MosqueSearch } from '../../server/src/search';
-import { ensureDatabase, pointNear, rng, type Town, townsFor } from './synth';
+import { rng } from '../../server/test/rng';
+import { ensureDatabase, pointNear, type Town, townsFor } from './synth';
 
 const ROOT = path.resolve(__dirname, '../..');
 const OUT = path.join(ROOT, 'bench/out');

@@ -11,6 +11,8 @@ import path from 'node:path';
 
 import Database from 'better-sqlite3';
 
+import { rng } from './rng';
+
 jest.setTimeout(120_000);
 
 const ROOT = path.resolve(__dirname, '../..');
@@ -30,18 +32,6 @@ const PNG = Buffer.from(
 );
 
 type Acked = { id: number; token: string; lat: number; lng: number; image: string };
-
-/** Small seeded generator so a failing run can be repeated with the same SEED. */
-function rng(seed: number) {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 const SEED = Number(process.env.SEED ?? Date.now() % 1e9);
 
