@@ -15,6 +15,20 @@ const FILE_TYPE = 'application/octet-stream';
 const serverError = (url: string, status: number) => `${url}\nServer Error!! with response code:${status}`;
 const failureText = (e: unknown) => (e instanceof Error ? e.message : String(e));
 
+function errorStatus(message: string, error = 1): ResponseStatus {
+  const status = new ResponseStatus();
+  status.error = error;
+  status.message = message;
+  return status;
+}
+
+/** A reply other than 200 to a GET or form POST: the timeout, a refused sign-in (error 2), else a server error. */
+function replyFailure(url: string, code: number): ResponseStatus {
+  if (code === 408) return errorStatus(TIMEOUT);
+  if (code === 401) return errorStatus(SIGN_IN_AGAIN, 2);
+  return errorStatus(serverError(url, code));
+}
+
 /** The file name a part is sent with: what follows the last "/" of the path. */
 export function fileNameOf(path: string): string {
   if (path.startsWith('data:')) {
@@ -63,13 +77,9 @@ export class HttpHelper {
 
   async get(url: string): Promise<ResponseStatus> {
     Log.d(this, `Hitted ${url}`);
-    const connected = AppUtil.isConnectedToInternet();
-    const status = new ResponseStatus();
-    if (!(await connected)) {
-      status.error = 1;
-      status.message = NO_INTERNET;
+    if (!(await AppUtil.isConnectedToInternet())) {
       Log.e(this, NO_INTERNET);
-      return status;
+      return errorStatus(NO_INTERNET);
     }
     try {
       assertHttpUrl(url);
@@ -77,35 +87,21 @@ export class HttpHelper {
       const body = decodeBody(reply.body, reply.headers['content-type']);
       Log.print(body);
       if (reply.status === 200) return this.parser.getResponseStatus(body, url, 'GET', 200);
-      status.error = 1;
-      if (reply.status === 408) {
-        status.message = TIMEOUT;
-      } else if (reply.status === 401) {
-        status.error = 2;
-        status.message = SIGN_IN_AGAIN;
-        Log.e(this, SIGN_IN_AGAIN);
-      } else {
-        status.message = serverError(url, reply.status);
-        Log.e(this, status.message);
-      }
-      return status;
+      const failed = replyFailure(url, reply.status);
+      if (reply.status !== 408) Log.e(this, failed.message);
+      return failed;
     } catch (e) {
       Log.e(this, failureText(e));
-      status.error = 1;
-      status.message = failureText(e);
-      return status;
+      return errorStatus(failureText(e));
     }
   }
 
   async post(fields: Record<string, string>, url: string): Promise<ResponseStatus> {
     Log.print(Log.mapText(fields));
-    const status = new ResponseStatus();
     Log.print(Log.mapText(this._getHeadersWithBearer()));
     if (!(await AppUtil.isConnectedToInternet())) {
-      status.error = 1;
-      status.message = NO_INTERNET;
       Log.e(this, NO_INTERNET);
-      return status;
+      return errorStatus(NO_INTERNET);
     }
     try {
       Log.print('--------------post------------------------------------');
@@ -130,23 +126,13 @@ export class HttpHelper {
         Log.print(String(parsed.message));
         return parsed;
       }
-      status.error = 1;
-      if (reply.status === 408) {
-        status.message = TIMEOUT;
-      } else if (reply.status === 401) {
-        status.error = 2;
-        status.message = SIGN_IN_AGAIN;
-      } else {
-        status.message = serverError(url, reply.status);
-      }
-      Log.e(this, status.message);
-      return status;
+      const failed = replyFailure(url, reply.status);
+      Log.e(this, failed.message);
+      return failed;
     } catch (e) {
       Log.print('In error');
       Log.e(this, failureText(e));
-      status.error = 1;
-      status.message = failureText(e);
-      return status;
+      return errorStatus(failureText(e));
     }
   }
 
@@ -162,13 +148,7 @@ export class HttpHelper {
   ): Promise<ResponseStatus> {
     Log.d(this, `PARAMS => ${Log.mapText(fields)}`);
     Log.d(this, `PARAMS MULTIPART => ${Log.mapText(files)}`);
-    const connected = AppUtil.isConnectedToInternet();
-    const status = new ResponseStatus();
-    if (!(await connected)) {
-      status.error = 1;
-      status.message = NO_INTERNET;
-      return status;
-    }
+    if (!(await AppUtil.isConnectedToInternet())) return errorStatus(NO_INTERNET);
     try {
       Log.d(this, url);
       assertHttpUrl(url);
@@ -189,15 +169,11 @@ export class HttpHelper {
       if (reply.status === 200 || reply.status === 401) {
         return this.parser.getResponseStatus(body, url, 'POST', reply.status);
       }
-      status.error = 1;
-      status.message = serverError(url, reply.status);
-      return status;
+      return errorStatus(serverError(url, reply.status));
     } catch (e) {
       Log.e(this, failureText(e));
-      status.error = 1;
-      status.message = failureText(e);
       Log.e(this, e instanceof Error && e.stack ? e.stack : String(e));
-      return status;
+      return errorStatus(failureText(e));
     }
   }
 
