@@ -1,4 +1,4 @@
-import { Cubit } from '@/cubits/Cubit';
+import { Cubit, ValueCubit } from '@/cubits/Cubit';
 import { HTTPResErrorException } from '@/exceptions/HTTPResErrorException';
 import { HTTPResLogoutException } from '@/exceptions/HTTPResLogoutException';
 import { MasterRepo } from '@/repositories/MasterRepo';
@@ -46,5 +46,33 @@ export abstract class RequestCubit<S> extends Cubit<S> {
     }
     // A newer call has started: its outcome is the one the screens are waiting for.
     if (isLatest()) this.emit(outcome);
+  }
+}
+
+/** A holder whose operation uploads photos: it also publishes the sent fraction of the running upload. */
+export abstract class UploadCubit<S> extends RequestCubit<S> {
+  /** Sent fraction (0..1) of the running upload; null when idle or not yet known. */
+  readonly uploadProgress = new ValueCubit<number | null>(null);
+
+  /** Only the newest call moves the progress, and it goes back to null once that call ends. */
+  protected upload<R>(
+    send: (onProgress: (fraction: number) => void) => Promise<R>,
+    states: RequestStates<S, R>,
+  ): Promise<void> {
+    return this.request(async (isLatest) => {
+      this.uploadProgress.emit(null);
+      try {
+        return await send((fraction) => {
+          if (isLatest()) this.uploadProgress.emit(fraction);
+        });
+      } finally {
+        if (isLatest()) this.uploadProgress.emit(null);
+      }
+    }, states);
+  }
+
+  close(): void {
+    this.uploadProgress.close();
+    super.close();
   }
 }
