@@ -62,8 +62,13 @@ export default function UpdateMasjidScreen({ navigation, route }: Props) {
   const state = useCubitState(cubit);
   const progress = useCubitState(cubit.uploadProgress);
   const { width } = useWindowDimensions();
+  // What the form cannot change comes straight from the record the screen keeps.
+  const id = idText(record);
+  const storedCalendar = textOf(record, 'image');
+  const storedMosque = textOf(record, 'image2');
+  const latitude = readLat(record);
+  const longitude = readLng(record);
 
-  const [id] = useState(() => idText(record));
   const [mosqueName, setMosqueName] = useState(() => textOf(record, 'mosque_name'));
   const [address, setAddress] = useState(() => textOf(record, 'address'));
   const [city, setCity] = useState(() => textOf(record, 'city'));
@@ -73,10 +78,6 @@ export default function UpdateMasjidScreen({ navigation, route }: Props) {
   const [times, setTimes] = useState(() => TIME_KEYS.map((k) => textOf(record, k)));
   const [email, setEmail] = useState(() => textOf(record, 'email'));
   const [mobile, setMobile] = useState(() => textOf(record, 'mobile_no'));
-  const [storedCalendar] = useState(() => textOf(record, 'image'));
-  const [storedMosque] = useState(() => textOf(record, 'image2'));
-  const [latitude] = useState(() => readLat(record));
-  const [longitude] = useState(() => readLng(record));
   const calendar = usePickedPhoto();
   const mosque = usePickedPhoto();
   const [countrySheet, setCountrySheet] = useState(false);
