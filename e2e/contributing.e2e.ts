@@ -15,6 +15,7 @@ import {
   startServer,
   type TestServer,
 } from './harness';
+import { eventually, shown, toast } from './pageHelpers';
 
 const ACCEPTED = { isPrivacyPolicy: 'false' };
 const NOT_OWNER = 'You can only change a mosque that was added from this device.';
@@ -23,25 +24,6 @@ const ZOOM = 14;
 
 type Mosque = Record<string, string | number | null> & { id: number; mosque_name: string };
 
-/** Retries `check` on fresh values of `read` until it passes or the time is up (jest's expect does not wait). */
-async function eventually<T>(read: () => Promise<T>, check: (v: T) => void, timeoutMs = 8000): Promise<T> {
-  const end = Date.now() + timeoutMs;
-  for (;;) {
-    const value = await read();
-    try {
-      check(value);
-      return value;
-    } catch (e) {
-      if (Date.now() > end) throw e;
-    }
-    await new Promise((r) => setTimeout(r, 100));
-  }
-}
-
-/** Native-stack keeps screens below the top one in the page; only the visible copy counts. */
-const shown = (scope: Page | Locator, testId: string): Locator =>
-  scope.getByTestId(testId).filter({ visible: true });
-const toast = (page: Page, text: string): Locator => page.getByTestId('toast').filter({ hasText: text });
 const button = (page: Page, text: string): Locator =>
   page.getByRole('button', { name: text, exact: true }).filter({ visible: true });
 

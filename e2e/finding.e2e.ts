@@ -11,6 +11,7 @@ import {
   type TestServer,
   toastsShown,
 } from './harness';
+import { eventually, shown, toast } from './pageHelpers';
 
 // Central London: the four seeded London mosques lie 1.7 to 3.9 km from here (one within 2 km).
 const AT = { latitude: 51.5074, longitude: -0.1278 };
@@ -25,25 +26,6 @@ type Mosque = Record<string, string | number | null> & {
   longitude: string;
   distance?: number;
 };
-
-/** Retries `check` on fresh values of `read` until it passes or the time is up (jest's expect does not wait). */
-async function eventually<T>(read: () => Promise<T>, check: (v: T) => void, timeoutMs = 8000): Promise<T> {
-  const end = Date.now() + timeoutMs;
-  for (;;) {
-    const value = await read();
-    try {
-      check(value);
-      return value;
-    } catch (e) {
-      if (Date.now() > end) throw e;
-    }
-    await new Promise((r) => setTimeout(r, 100));
-  }
-}
-
-/** Native-stack keeps screens below the top one in the page; only the visible copy counts. */
-const shown = (page: Page, testId: string): Locator => page.getByTestId(testId).filter({ visible: true });
-const toast = (page: Page, text: string): Locator => page.getByTestId('toast').filter({ hasText: text });
 
 /**
  * A tap on the radius drop-down within ~200 ms of its dialog appearing flashes the menu and leaves an
