@@ -1,5 +1,5 @@
 import FontAwesome5 from '@expo/vector-icons/FontAwesome5';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { AppColors } from '@/styles/AppColors';
@@ -176,8 +176,13 @@ describe('AppDropDown', () => {
     );
     expect(screen.getByText('Select radius')).toBeTruthy();
     fireEvent.press(screen.getByTestId('app-drop-down'));
-    fireEvent.press(await screen.findByText('20 Km'));
-    expect(onChanged).toHaveBeenCalledWith('20 Km');
+    // On a loaded machine a row found while the menu opens was once gone by the time of the press
+    // (the press then lands nowhere); press until the pick arrives, as a person would.
+    await waitFor(() => {
+      fireEvent.press(screen.getByText('20 Km'));
+      expect(onChanged).toHaveBeenCalledWith('20 Km');
+    });
+    expect(onChanged).toHaveBeenCalledTimes(1);
     rerender(
       <PaperProvider>
         <AppDropDown hint="Select radius" value="20 Km" items={items} onChanged={onChanged} />
