@@ -21,6 +21,8 @@ export type Config = {
   webDir: string | null;
   seedDemo: boolean;
   logLevel: 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace' | 'silent';
+  /** Tile address template for the moderation page's maps; null draws offline country outlines. */
+  mapTileUrl: string | null;
 };
 
 export class ConfigError extends Error {}
@@ -84,6 +86,16 @@ const schema = z.object({
       .optional(),
   ),
   SEED_DEMO: optionalText,
+  MAP_TILE_URL: z.preprocess(
+    emptyToUndefined,
+    z
+      .string()
+      .refine(
+        (u) => /^https?:\/\/[^/\s'"]+\/\S*\{z\}\S*$/i.test(u),
+        'must be an http(s) address with {z}, {x} and {y}, like https://tile.example.org/{z}/{x}/{y}.png',
+      )
+      .optional(),
+  ),
   LOG_LEVEL: z.preprocess(
     emptyToUndefined,
     z.enum(['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent']).default('info'),
@@ -116,6 +128,7 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
     webDir: s.WEB_DIR ? path.resolve(s.WEB_DIR) : null,
     seedDemo: s.SEED_DEMO !== '0',
     logLevel: s.LOG_LEVEL,
+    mapTileUrl: s.MAP_TILE_URL ?? null,
   };
 }
 

@@ -4,6 +4,7 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 
 import { haversineMetres } from './geo';
+import { MODERATION_MIGRATION } from './moderationStore';
 
 export type SqliteDb = Database.Database;
 
@@ -38,6 +39,8 @@ export type MosqueRow = MosqueInput & {
   edit_key_hash: Buffer | null;
   created_at: string;
   updated_at: string;
+  reviewed_at: string | null;
+  owner_changed_at: string | null;
 };
 
 /** The record as the app reads it. */
@@ -134,6 +137,8 @@ const MIGRATIONS: string[] = [
       VALUES (new.id, new.mosque_name, new.address, new.city, new.state, new.postcode, new.country);
   END;
   `,
+  // 2: review marks, reports, moderators and the moderation log.
+  MODERATION_MIGRATION,
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;
@@ -183,8 +188,8 @@ export class MosqueStore {
   constructor(readonly db: SqliteDb) {
     this.getStmt = db.prepare('SELECT * FROM mosques WHERE id = ?');
     this.insertStmt = db.prepare(
-      `INSERT INTO mosques (${COLUMNS.join(', ')}, verified, edit_key_hash, created_at, updated_at)
-       VALUES (${COLUMNS.map((c) => '@' + c).join(', ')}, @verified, @edit_key_hash, @now, @now)`,
+      `INSERT INTO mosques (${COLUMNS.join(', ')}, verified, edit_key_hash, created_at, updated_at, reviewed_at)
+       VALUES (${COLUMNS.map((c) => '@' + c).join(', ')}, @verified, @edit_key_hash, @now, @now, @reviewed_at)`,
     );
     this.deleteStmt = db.prepare('DELETE FROM mosques WHERE id = ?');
     this.countStmt = db.prepare('SELECT COUNT(*) AS n FROM mosques');
@@ -208,11 +213,14 @@ export class MosqueStore {
   }
 
   insert(input: MosqueInput, opts: { verified?: boolean; editKeyHash?: Buffer | null } = {}): MosqueRow {
+    const now = new Date().toISOString();
     const info = this.insertStmt.run({
       ...input,
       verified: opts.verified ? 1 : 0,
       edit_key_hash: opts.editKeyHash ?? null,
-      now: new Date().toISOString(),
+      now,
+      // A mosque stored already verified (the demo data) needs no moderator's look.
+      reviewed_at: opts.verified ? now : null,
     });
     return this.get(Number(info.lastInsertRowid))!;
   }

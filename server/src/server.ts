@@ -11,6 +11,9 @@ import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, Lo
 import { type Config, hostForUrl } from './config';
 import { MosqueStore, openDatabase, type SqliteDb } from './db';
 import { NOT_A_FORM, NOT_FORM_MESSAGE, parseUrlEncoded } from './forms';
+import { registerModeratePage } from './moderatePage';
+import { registerModerationRoutes } from './moderationRoutes';
+import { type ModerationStore, SqliteModerationStore } from './moderationStore';
 import { FileFolder } from './photos';
 import { SharedWindowStore } from './rateStore';
 import { type Envelope, fail, notFound, registerRoutes } from './routes';
@@ -23,6 +26,7 @@ export type ServerContext = {
   search: MosqueSearch;
   media: FileFolder;
   certs: FileFolder;
+  moderation: ModerationStore;
   /** The absolute base of links handed out, with a trailing slash. */
   publicUrl: () => string;
 };
@@ -70,6 +74,7 @@ export function buildServer(config: Config, options: BuildOptions = {}): Fastify
     search: new MosqueSearch(store),
     media: new FileFolder(path.join(config.dataDir, 'media')),
     certs: new FileFolder(path.join(config.dataDir, 'certs')),
+    moderation: new SqliteModerationStore(db),
     publicUrl: () => {
       if (config.publicUrl) return config.publicUrl;
       const addr = app.server.address() as AddressInfo | null;
@@ -151,7 +156,14 @@ export function buildServer(config: Config, options: BuildOptions = {}): Fastify
     }),
   });
 
-  app.register(async (api) => registerRoutes(api, config, ctx), { prefix: basePath });
+  app.register(
+    async (api) => {
+      registerRoutes(api, config, ctx);
+      registerModerationRoutes(api, config, ctx);
+      registerModeratePage(api, config);
+    },
+    { prefix: basePath },
+  );
   if (config.webDir) {
     app.register(fastifyStatic, {
       root: config.webDir,

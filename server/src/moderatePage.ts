@@ -1,0 +1,79 @@
+import fs from 'node:fs';
+import path from 'node:path';
+
+import type { FastifyInstance, FastifyReply } from 'fastify';
+
+import type { Config } from './config';
+import { notFound } from './routes';
+
+const PAGE_DIR = path.resolve(__dirname, '..', 'moderate');
+
+/** Every file the page may load, by the name it is asked for; nothing else is served from disk. */
+const FILES = new Map<string, { file: () => string; type: string }>(
+  Object.entries({
+    'moderate.js': { file: () => path.join(PAGE_DIR, 'moderate.js'), type: 'text/javascript; charset=utf-8' },
+    'moderate.css': { file: () => path.join(PAGE_DIR, 'moderate.css'), type: 'text/css; charset=utf-8' },
+    'vendor/leaflet.js': {
+      file: () => require.resolve('leaflet/dist/leaflet.js'),
+      type: 'text/javascript; charset=utf-8',
+    },
+    'vendor/leaflet.css': {
+      file: () => require.resolve('leaflet/dist/leaflet.css'),
+      type: 'text/css; charset=utf-8',
+    },
+    'vendor/topojson-client.min.js': {
+      file: () => require.resolve('topojson-client/dist/topojson-client.min.js'),
+      type: 'text/javascript; charset=utf-8',
+    },
+    'world.json': {
+      file: () => require.resolve('world-atlas/countries-50m.json'),
+      type: 'application/json; charset=utf-8',
+    },
+  }),
+);
+
+/** The page's security headers: its own scripts and styles only, images from here or the tile server. */
+function pageHeaders(reply: FastifyReply, config: Config): FastifyReply {
+  const tileOrigin = config.mapTileUrl ? ` ${new URL(config.mapTileUrl.replace(/[{}]/g, '')).origin}` : '';
+  return reply
+    .header(
+      'Content-Security-Policy',
+      `default-src 'none'; script-src 'self'; style-src 'self'; img-src 'self' data:${tileOrigin}; ` +
+        `connect-src 'self'; base-uri 'none'; form-action 'none'; frame-ancestors 'none'`,
+    )
+    .header('X-Content-Type-Options', 'nosniff')
+    .header('Referrer-Policy', 'no-referrer')
+    .header('Cache-Control', 'no-cache');
+}
+
+/** The moderators' page at /moderate: plain files, no build step. */
+export function registerModeratePage(app: FastifyInstance, config: Config): void {
+  const cache = new Map<string, Buffer>();
+  const read = (name: string, file: string) => {
+    let buf = cache.get(name);
+    if (!buf) {
+      buf = fs.readFileSync(file);
+      cache.set(name, buf);
+    }
+    return buf;
+  };
+
+  app.get('/moderate', async (req, reply) => {
+    // Relative links on the page resolve against /moderate, so /moderate/ is sent there.
+    if (req.url.split('?')[0].endsWith('/')) return reply.redirect('../moderate', 301);
+    return pageHeaders(reply, config)
+      .type('text/html; charset=utf-8')
+      .send(read('index.html', path.join(PAGE_DIR, 'index.html')));
+  });
+
+  app.get('/moderate/settings.json', async (_req, reply) =>
+    pageHeaders(reply, config).send({ tileUrl: config.mapTileUrl ?? '' }),
+  );
+
+  app.get('/moderate/*', async (req, reply) => {
+    const name = (req.params as { '*': string })['*'];
+    const entry = FILES.get(name);
+    if (!entry) return notFound(reply);
+    return pageHeaders(reply, config).type(entry.type).send(read(name, entry.file()));
+  });
+}

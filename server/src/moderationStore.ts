@@ -1,0 +1,272 @@
+import type { SqliteDb } from './db';
+
+export const QUEUE_KINDS = ['new', 'changed', 'reported'] as const;
+export type QueueKind = (typeof QUEUE_KINDS)[number];
+
+export type ReportRow = { id: number; mosque_id: number; reason: string; note: string; created_at: string };
+
+export type QueueItem = { id: number; kinds: QueueKind[]; since: string };
+
+export type LogRow = {
+  id: number;
+  at: string;
+  moderator: string;
+  mosque_id: number;
+  mosque_name: string;
+  action: string;
+  changes: Record<string, unknown>;
+};
+
+export type NewLogEntry = Omit<LogRow, 'id' | 'at'>;
+
+/** How many reports a sender and a mosque have had lately, for the report limits. */
+export type ReportCounts = { bySender: number; bySenderForMosque: number; openForMosque: number };
+
+/** Storage of reports, moderators, the review marks and the moderation log. */
+export interface ModerationStore {
+  addModerator(name: string, tokenHash: Buffer): Promise<boolean>;
+  removeModerator(name: string): Promise<boolean>;
+  moderatorByHash(tokenHash: Buffer): Promise<string | null>;
+  moderatorNames(): Promise<{ name: string; created_at: string }[]>;
+
+  /** Counts for the limits; sender entries older than `since` are removed first. */
+  reportCounts(sender: string, mosqueId: number, since: string): Promise<ReportCounts>;
+  addReport(r: { mosqueId: number; reason: string; note: string; sender: string }): Promise<ReportRow>;
+  openReports(mosqueIds: number[]): Promise<Map<number, ReportRow[]>>;
+  dismissReports(mosqueId: number, moderator: string): Promise<number>;
+
+  /** Oldest first; a mosque in several kinds is listed once, since the earliest of them. */
+  queue(limit: number): Promise<{ items: QueueItem[]; counts: Record<QueueKind, number> }>;
+  queueItem(id: number): Promise<QueueItem | null>;
+  /** A moderator decided on the mosque (verified or not): it leaves the new and changed kinds. */
+  markReviewed(id: number): Promise<void>;
+  /** The owner changed the mosque. */
+  markOwnerChanged(id: number): Promise<void>;
+
+  addLog(e: NewLogEntry): Promise<void>;
+  log(limit: number, beforeId?: number): Promise<LogRow[]>;
+}
+
+export const MODERATION_MIGRATION = `
+  ALTER TABLE mosques ADD COLUMN reviewed_at TEXT;
+  ALTER TABLE mosques ADD COLUMN owner_changed_at TEXT;
+  UPDATE mosques SET reviewed_at = updated_at WHERE verified = 1;
+  CREATE INDEX mosques_unreviewed ON mosques (created_at, id) WHERE reviewed_at IS NULL;
+  CREATE INDEX mosques_owner_changed ON mosques (owner_changed_at) WHERE owner_changed_at IS NOT NULL;
+  CREATE TABLE moderators (
+    name TEXT PRIMARY KEY,
+    token_hash BLOB NOT NULL UNIQUE,
+    created_at TEXT NOT NULL
+  );
+  CREATE TABLE reports (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    mosque_id INTEGER NOT NULL REFERENCES mosques (id) ON DELETE CASCADE,
+    reason TEXT NOT NULL,
+    note TEXT NOT NULL DEFAULT '',
+    created_at TEXT NOT NULL,
+    dismissed_at TEXT,
+    dismissed_by TEXT
+  );
+  CREATE INDEX reports_open ON reports (mosque_id, created_at) WHERE dismissed_at IS NULL;
+  -- Who reported lately, as a keyed hash of the address; rows live an hour, for the limits only.
+  CREATE TABLE report_senders (
+    sender TEXT NOT NULL,
+    mosque_id INTEGER NOT NULL,
+    created_at TEXT NOT NULL
+  );
+  CREATE INDEX report_senders_by ON report_senders (sender, mosque_id);
+  CREATE INDEX report_senders_at ON report_senders (created_at);
+  CREATE TABLE moderation_log (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    at TEXT NOT NULL,
+    moderator TEXT NOT NULL,
+    mosque_id INTEGER NOT NULL,
+    mosque_name TEXT NOT NULL,
+    action TEXT NOT NULL,
+    changes TEXT NOT NULL
+  );
+`;
+
+const now = () => new Date().toISOString();
+
+type KindRow = { id: number; since: string };
+
+export class SqliteModerationStore implements ModerationStore {
+  constructor(private readonly db: SqliteDb) {}
+
+  async addModerator(name: string, tokenHash: Buffer): Promise<boolean> {
+    const info = this.db
+      .prepare('INSERT OR IGNORE INTO moderators (name, token_hash, created_at) VALUES (?, ?, ?)')
+      .run(name, tokenHash, now());
+    return info.changes > 0;
+  }
+
+  async removeModerator(name: string): Promise<boolean> {
+    return this.db.prepare('DELETE FROM moderators WHERE name = ?').run(name).changes > 0;
+  }
+
+  async moderatorByHash(tokenHash: Buffer): Promise<string | null> {
+    const row = this.db.prepare('SELECT name FROM moderators WHERE token_hash = ?').get(tokenHash) as
+      { name: string } | undefined;
+    return row?.name ?? null;
+  }
+
+  async moderatorNames(): Promise<{ name: string; created_at: string }[]> {
+    return this.db.prepare('SELECT name, created_at FROM moderators ORDER BY name').all() as {
+      name: string;
+      created_at: string;
+    }[];
+  }
+
+  async reportCounts(sender: string, mosqueId: number, since: string): Promise<ReportCounts> {
+    this.db.prepare('DELETE FROM report_senders WHERE created_at < ?').run(since);
+    const bySender = this.db
+      .prepare('SELECT COUNT(*) AS n FROM report_senders WHERE sender = ?')
+      .get(sender) as {
+      n: number;
+    };
+    const pair = this.db
+      .prepare('SELECT COUNT(*) AS n FROM report_senders WHERE sender = ? AND mosque_id = ?')
+      .get(sender, mosqueId) as { n: number };
+    const open = this.db
+      .prepare('SELECT COUNT(*) AS n FROM reports WHERE mosque_id = ? AND dismissed_at IS NULL')
+      .get(mosqueId) as { n: number };
+    return { bySender: bySender.n, bySenderForMosque: pair.n, openForMosque: open.n };
+  }
+
+  async addReport(r: { mosqueId: number; reason: string; note: string; sender: string }): Promise<ReportRow> {
+    const at = now();
+    return this.db.transaction(() => {
+      this.db
+        .prepare('INSERT INTO report_senders (sender, mosque_id, created_at) VALUES (?, ?, ?)')
+        .run(r.sender, r.mosqueId, at);
+      const info = this.db
+        .prepare('INSERT INTO reports (mosque_id, reason, note, created_at) VALUES (?, ?, ?, ?)')
+        .run(r.mosqueId, r.reason, r.note, at);
+      return {
+        id: Number(info.lastInsertRowid),
+        mosque_id: r.mosqueId,
+        reason: r.reason,
+        note: r.note,
+        created_at: at,
+      };
+    })();
+  }
+
+  async openReports(mosqueIds: number[]): Promise<Map<number, ReportRow[]>> {
+    const out = new Map<number, ReportRow[]>();
+    for (let i = 0; i < mosqueIds.length; i += 500) {
+      const chunk = mosqueIds.slice(i, i + 500);
+      const rows = this.db
+        .prepare(
+          `SELECT id, mosque_id, reason, note, created_at FROM reports
+           WHERE dismissed_at IS NULL AND mosque_id IN (${chunk.map(() => '?').join(',')})
+           ORDER BY created_at, id`,
+        )
+        .all(...chunk) as ReportRow[];
+      for (const r of rows) {
+        const list = out.get(r.mosque_id) ?? [];
+        list.push(r);
+        out.set(r.mosque_id, list);
+      }
+    }
+    return out;
+  }
+
+  async dismissReports(mosqueId: number, moderator: string): Promise<number> {
+    return this.db
+      .prepare(
+        'UPDATE reports SET dismissed_at = ?, dismissed_by = ? WHERE mosque_id = ? AND dismissed_at IS NULL',
+      )
+      .run(now(), moderator, mosqueId).changes;
+  }
+
+  private kindLists(limit: number, ids?: number[]): Record<QueueKind, KindRow[]> {
+    const only = ids ? ` AND id IN (${ids.map(() => '?').join(',')})` : '';
+    const onlyReports = ids ? ` AND mosque_id IN (${ids.map(() => '?').join(',')})` : '';
+    const args = ids ?? [];
+    return {
+      new: this.db
+        .prepare(
+          `SELECT id, created_at AS since FROM mosques WHERE reviewed_at IS NULL${only}
+           ORDER BY created_at, id LIMIT ?`,
+        )
+        .all(...args, limit) as KindRow[],
+      changed: this.db
+        .prepare(
+          `SELECT id, owner_changed_at AS since FROM mosques
+           WHERE owner_changed_at IS NOT NULL AND reviewed_at IS NOT NULL AND owner_changed_at > reviewed_at${only}
+           ORDER BY owner_changed_at, id LIMIT ?`,
+        )
+        .all(...args, limit) as KindRow[],
+      reported: this.db
+        .prepare(
+          `SELECT mosque_id AS id, MIN(created_at) AS since FROM reports WHERE dismissed_at IS NULL${onlyReports}
+           GROUP BY mosque_id ORDER BY since, id LIMIT ?`,
+        )
+        .all(...args, limit) as KindRow[],
+    };
+  }
+
+  private static merge(lists: Record<QueueKind, KindRow[]>): QueueItem[] {
+    const byId = new Map<number, QueueItem>();
+    for (const kind of QUEUE_KINDS) {
+      for (const r of lists[kind]) {
+        const item = byId.get(r.id);
+        if (!item) byId.set(r.id, { id: r.id, kinds: [kind], since: r.since });
+        else {
+          item.kinds.push(kind);
+          if (r.since < item.since) item.since = r.since;
+        }
+      }
+    }
+    return [...byId.values()].sort((a, b) => (a.since < b.since ? -1 : a.since > b.since ? 1 : a.id - b.id));
+  }
+
+  async queue(limit: number): Promise<{ items: QueueItem[]; counts: Record<QueueKind, number> }> {
+    // The first `limit` of each kind hold the first `limit` overall; their full kinds are read again.
+    const candidates = SqliteModerationStore.merge(this.kindLists(limit)).slice(0, limit);
+    const ids = candidates.map((c) => c.id);
+    const items = ids.length ? SqliteModerationStore.merge(this.kindLists(ids.length, ids)) : [];
+    const count = (sql: string) => (this.db.prepare(sql).get() as { n: number }).n;
+    return {
+      items,
+      counts: {
+        new: count('SELECT COUNT(*) AS n FROM mosques WHERE reviewed_at IS NULL'),
+        changed: count(
+          `SELECT COUNT(*) AS n FROM mosques
+           WHERE owner_changed_at IS NOT NULL AND reviewed_at IS NOT NULL AND owner_changed_at > reviewed_at`,
+        ),
+        reported: count('SELECT COUNT(DISTINCT mosque_id) AS n FROM reports WHERE dismissed_at IS NULL'),
+      },
+    };
+  }
+
+  async queueItem(id: number): Promise<QueueItem | null> {
+    return SqliteModerationStore.merge(this.kindLists(1, [id]))[0] ?? null;
+  }
+
+  async markReviewed(id: number): Promise<void> {
+    this.db.prepare('UPDATE mosques SET reviewed_at = ? WHERE id = ?').run(now(), id);
+  }
+
+  async markOwnerChanged(id: number): Promise<void> {
+    this.db.prepare('UPDATE mosques SET owner_changed_at = ? WHERE id = ?').run(now(), id);
+  }
+
+  async addLog(e: NewLogEntry): Promise<void> {
+    this.db
+      .prepare(
+        `INSERT INTO moderation_log (at, moderator, mosque_id, mosque_name, action, changes)
+         VALUES (?, ?, ?, ?, ?, ?)`,
+      )
+      .run(now(), e.moderator, e.mosque_id, e.mosque_name, e.action, JSON.stringify(e.changes));
+  }
+
+  async log(limit: number, beforeId?: number): Promise<LogRow[]> {
+    const rows = this.db
+      .prepare(`SELECT * FROM moderation_log ${beforeId ? 'WHERE id < ?' : ''} ORDER BY id DESC LIMIT ?`)
+      .all(...(beforeId ? [beforeId, limit] : [limit])) as (Omit<LogRow, 'changes'> & { changes: string })[];
+    return rows.map((r) => ({ ...r, changes: JSON.parse(r.changes) as Record<string, unknown> }));
+  }
+}
