@@ -3,9 +3,9 @@ import { createHmac, randomBytes } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import type { Config } from './config';
-import { MOSQUE_TEXT_FIELDS, type MosqueRow, toRecord } from './db';
+import { type MosqueRow, toRecord } from './db';
 import { readForm } from './forms';
-import { bearerToken, hashSecret, secretsEqual } from './keys';
+import { changesBetween, moderatorOf } from './moderators';
 import type { QueueItem } from './moderationStore';
 import { fail, MESSAGES, ok } from './routes';
 import type { ServerContext } from './server';
@@ -29,7 +29,6 @@ export const REPORT_LIMITS = {
   noteChars: 500,
 };
 
-export const ADMIN_NAME = 'admin';
 const QUEUE_LIMIT = 200;
 const LOG_LIMIT = 200;
 // The nearest other mosque is looked for this far; farther is no hint of a duplicate.
@@ -58,13 +57,7 @@ export function registerModerationRoutes(app: FastifyInstance, config: Config, c
   const senderOf = (req: FastifyRequest) =>
     createHmac('sha256', senderKey).update(req.ip).digest('base64url');
 
-  /** The moderator a request's bearer token belongs to; the server's ADMIN_TOKEN is "admin". */
-  async function moderatorOf(req: FastifyRequest): Promise<string | null> {
-    const token = bearerToken(req.headers.authorization);
-    if (!token) return null;
-    if (config.adminToken !== null && secretsEqual(token, config.adminToken)) return ADMIN_NAME;
-    return moderation.moderatorByHash(hashSecret(token));
-  }
+  const signedIn = (req: FastifyRequest) => moderatorOf(req, config, moderation);
 
   const signInAgain = () => ({ error: 2, message: MODERATION_MESSAGES.signIn, data: null });
 
@@ -137,14 +130,14 @@ export function registerModerationRoutes(app: FastifyInstance, config: Config, c
   });
 
   app.get('/api/moderation/queue', async (req) => {
-    const moderator = await moderatorOf(req);
+    const moderator = await signedIn(req);
     if (!moderator) return signInAgain();
     const { items, counts } = await moderation.queue(QUEUE_LIMIT);
     return ok({ moderator, counts, entries: await entriesFor(items) });
   });
 
   app.get('/api/moderation/log', async (req) => {
-    const moderator = await moderatorOf(req);
+    const moderator = await signedIn(req);
     if (!moderator) return signInAgain();
     const before = parseId((req.query as Record<string, string | undefined>).before);
     return ok({ entries: await moderation.log(LOG_LIMIT, before ?? undefined) });
@@ -159,7 +152,7 @@ export function registerModerationRoutes(app: FastifyInstance, config: Config, c
   /** A moderator's POST on one mosque: signed in, the mosque exists, then the action and its answer. */
   const action = (path: string, run: Action) =>
     app.post(path, { config: writeLimit }, async (req) => {
-      const moderator = await moderatorOf(req);
+      const moderator = await signedIn(req);
       if (!moderator) return signInAgain();
       const { fields } = await readForm(req, formLimits);
       const id = parseId(fields.id);
@@ -195,16 +188,9 @@ export function registerModerationRoutes(app: FastifyInstance, config: Config, c
   action('/api/moderation/edit', async ({ moderator, row, fields }) => {
     const checked = checkMosqueFields(fields, true);
     if (!checked.ok) return checked;
-    const changes: Record<string, [string, string]> = {};
-    const patch: Record<string, string | number> = {};
-    for (const key of [...MOSQUE_TEXT_FIELDS, 'latitude', 'longitude'] as const) {
-      const after = checked.value[key];
-      if (after === undefined || after === row[key]) continue;
-      patch[key] = after;
-      changes[key] = [String(row[key]), String(after)];
-    }
-    if (Object.keys(patch).length === 0) return { ok: true, message: 'Nothing was changed.' };
-    store.update(row.id, patch);
+    const after = store.update(row.id, checked.value);
+    const changes = after ? changesBetween(row, after) : {};
+    if (Object.keys(changes).length === 0) return { ok: true, message: 'Nothing was changed.' };
     await moderation.addLog({
       moderator,
       mosque_id: row.id,

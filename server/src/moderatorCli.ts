@@ -3,7 +3,7 @@
 import { ConfigError, loadConfig } from './config';
 import { openDatabase } from './db';
 import { newEditKey } from './keys';
-import { ADMIN_NAME } from './moderationRoutes';
+import { ADMIN_NAME } from './moderators';
 import { SqliteModerationStore } from './moderationStore';
 import { dbFile } from './server';
 

@@ -8,7 +8,8 @@ import type { Config } from './config';
 import { type MosqueInput, type MosqueRow, toRecord } from './db';
 import { readForm } from './forms';
 import { geocode } from './geocode';
-import { bearerToken, editKeyMatches, newEditKey, secretsEqual } from './keys';
+import { editKeyMatches, newEditKey } from './keys';
+import { changesBetween, moderatorOf } from './moderators';
 import { CONTENT_TYPES, normalisePhoto, PhotoError } from './photos';
 import { parseSearchQuery } from './search';
 import type { ServerContext } from './server';
@@ -41,12 +42,7 @@ export function registerRoutes(app: FastifyInstance, config: Config, ctx: Server
   };
   const formLimits = { maxFileBytes: config.maxUploadBytes, fileParts: PHOTO_PARTS };
 
-  const isModerator = (req: FastifyRequest) =>
-    config.adminToken !== null && secretsEqual(bearerToken(req.headers.authorization), config.adminToken);
-
-  const mayChange = (req: FastifyRequest, row: MosqueRow, key: string | undefined) =>
-    isModerator(req) || editKeyMatches(key, row.edit_key_hash);
-
+  const { moderation } = ctx;
   /** Decodes and re-encodes the sent photos; nothing is written until all of them are good. */
   async function preparePhotos(files: Record<string, Buffer>): Promise<Partial<Record<PhotoPart, Buffer>>> {
     const out: Partial<Record<PhotoPart, Buffer>> = {};
@@ -92,17 +88,22 @@ export function registerRoutes(app: FastifyInstance, config: Config, ctx: Server
     return { ok: true, names: await savePhotos(prepared) };
   }
 
-  /** The mosque a write names by its id, when the request may change it. */
-  const ownedMosque = (
+  /**
+   * The mosque a write names by its id, when the request may change it: with the owner key, or as a
+   * moderator (named, for the log).
+   */
+  const ownedMosque = async (
     req: FastifyRequest,
     fields: Record<string, string>,
-  ): { ok: true; id: number } | { ok: false; message: string } => {
+  ): Promise<{ ok: true; id: number; moderator: string | null } | { ok: false; message: string }> => {
     const id = parseId(fields.id);
     if (id === null) return { ok: false, message: MESSAGES.badId };
     const existing = store.get(id);
     if (!existing) return { ok: false, message: MESSAGES.notFound };
-    if (!mayChange(req, existing, fields.edit_key)) return { ok: false, message: MESSAGES.notOwner };
-    return { ok: true, id };
+    if (editKeyMatches(fields.edit_key, existing.edit_key_hash)) return { ok: true, id, moderator: null };
+    const moderator = await moderatorOf(req, config, moderation);
+    if (!moderator) return { ok: false, message: MESSAGES.notOwner };
+    return { ok: true, id, moderator };
   };
 
   app.get('/api/admin/mosques', async (req) => {
@@ -140,9 +141,9 @@ export function registerRoutes(app: FastifyInstance, config: Config, ctx: Server
 
   app.post('/api/admin/mosques/update', { config: writeLimit }, async (req) => {
     const { fields, files } = await readForm(req, formLimits);
-    const owned = ownedMosque(req, fields);
+    const owned = await ownedMosque(req, fields);
     if (!owned.ok) return fail(owned.message);
-    const { id } = owned;
+    const { id, moderator } = owned;
     const checked = checkMosqueFields(fields, true);
     if (!checked.ok) return fail(checked.message);
     const photos = await takePhotos(files);
@@ -167,35 +168,67 @@ export function registerRoutes(app: FastifyInstance, config: Config, ctx: Server
       return fail(MESSAGES.notFound);
     }
     const { before, after } = outcome;
+    if (moderator) {
+      await moderation.addLog({
+        moderator,
+        mosque_id: id,
+        mosque_name: before.mosque_name,
+        action: 'edit',
+        changes: changesBetween(before, after),
+      });
+    } else {
+      await moderation.markOwnerChanged(id);
+    }
     await removeFiles(PHOTO_PARTS.filter((p) => names[p] && before[p] !== after[p]).map((p) => before[p]));
     return ok(toRecord(after), 'Mosque updated successfully.');
   });
 
   app.post('/api/admin/mosques/delete', { config: writeLimit }, async (req) => {
     const { fields } = await readForm(req, formLimits);
-    const owned = ownedMosque(req, fields);
+    const owned = await ownedMosque(req, fields);
     if (!owned.ok) return fail(owned.message);
-    const { id } = owned;
+    const { id, moderator } = owned;
     const removed = store.db.transaction(() => {
       const row = store.get(id);
       if (row) store.delete(id);
       return row;
     })();
     if (!removed) return fail(MESSAGES.notFound);
+    if (moderator) {
+      await moderation.addLog({
+        moderator,
+        mosque_id: id,
+        mosque_name: removed.mosque_name,
+        action: 'delete',
+        changes: { reason: (fields.reason ?? '').trim() || '(none given)' },
+      });
+    }
     await removeFiles([removed.image, removed.image2]);
     return ok(null, 'Mosque deleted successfully.');
   });
 
   app.post('/api/admin/mosques/verify', { config: writeLimit }, async (req) => {
-    if (config.adminToken === null) return fail(MESSAGES.moderationOff);
-    if (!isModerator(req)) return fail(MESSAGES.notModerator);
+    const moderator = await moderatorOf(req, config, moderation);
+    if (!moderator) {
+      const anyModerator = config.adminToken !== null || (await moderation.moderatorNames()).length > 0;
+      return fail(anyModerator ? MESSAGES.notModerator : MESSAGES.moderationOff);
+    }
     const { fields } = await readForm(req, formLimits);
     const id = parseId(fields.id);
     if (id === null) return fail(MESSAGES.badId);
     const flag = (fields.verified ?? '').trim().toLowerCase();
     if (flag !== 'yes' && flag !== 'no') return fail('Please send verified as "Yes" or "No".');
-    const row = store.setVerified(id, flag === 'yes');
-    if (!row) return fail(MESSAGES.notFound);
+    const before = store.get(id);
+    const row = before && store.setVerified(id, flag === 'yes');
+    if (!before || !row) return fail(MESSAGES.notFound);
+    await moderation.markReviewed(id);
+    await moderation.addLog({
+      moderator,
+      mosque_id: id,
+      mosque_name: row.mosque_name,
+      action: flag === 'yes' ? 'verify' : 'unverify',
+      changes: { verified: [before.verified ? 'Yes' : 'No', row.verified ? 'Yes' : 'No'] },
+    });
     return ok(
       toRecord(row),
       flag === 'yes' ? 'The mosque is now verified.' : 'The mosque is no longer verified.',
