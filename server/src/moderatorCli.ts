@@ -1,11 +1,10 @@
 // npm run moderator:add -- <name> | moderator:remove -- <name> | moderator:list
 // Works on the server's database (DATA_DIR), also while the server runs.
 import { ConfigError, loadConfig } from './config';
-import { openDatabase } from './db';
 import { newEditKey } from './keys';
-import { ADMIN_NAME } from './moderators';
-import { SqliteModerationStore } from './moderationStore';
+import { ADMIN_NAME } from './routes/common';
 import { dbFile } from './server';
+import { SqliteMosqueStore } from './store/sqlite';
 
 const NAME = /^[\p{L}\p{N}][\p{L}\p{N} ._'-]{0,59}$/u;
 
@@ -34,11 +33,10 @@ export async function runModeratorCommand(
     }
     throw e;
   }
-  const db = openDatabase(dbFile(config));
+  const store = SqliteMosqueStore.open(dbFile(config));
   try {
-    const store = new SqliteModerationStore(db);
     if (command === 'list') {
-      const all = await store.moderatorNames();
+      const all = await store.moderators();
       if (all.length === 0) out('No moderators besides the ADMIN_TOKEN.');
       for (const m of all) out(`${m.name}\t(since ${m.created_at})`);
       return 0;
@@ -66,7 +64,7 @@ export async function runModeratorCommand(
     out(token.key);
     return 0;
   } finally {
-    db.close();
+    await store.close();
   }
 }
 

@@ -3,10 +3,9 @@ import path from 'node:path';
 
 import type { FastifyInstance, FastifyReply } from 'fastify';
 
-import type { Config } from './config';
-import { notFound } from './routes';
+import { notFound, type RouteContext } from './common';
 
-const PAGE_DIR = path.resolve(__dirname, '..', 'moderate');
+const PAGE_DIR = path.resolve(__dirname, '..', '..', 'moderate');
 
 /** Every file the page may load, by the name it is asked for; nothing else is served from disk. */
 const FILES = new Map<string, { file: () => string; type: string }>(
@@ -33,7 +32,7 @@ const FILES = new Map<string, { file: () => string; type: string }>(
 );
 
 /** The page's security headers: its own scripts and styles only, images from here or the tile server. */
-function pageHeaders(reply: FastifyReply, config: Config): FastifyReply {
+function pageHeaders(reply: FastifyReply, config: RouteContext['config']): FastifyReply {
   const tileOrigin = config.mapTileUrl ? ` ${new URL(config.mapTileUrl.replace(/[{}]/g, '')).origin}` : '';
   return reply
     .header(
@@ -47,33 +46,36 @@ function pageHeaders(reply: FastifyReply, config: Config): FastifyReply {
 }
 
 /** The moderators' page at /moderate: plain files, no build step. */
-export function registerModeratePage(app: FastifyInstance, config: Config): void {
-  const cache = new Map<string, Buffer>();
-  const read = (name: string, file: string) => {
-    let buf = cache.get(name);
-    if (!buf) {
-      buf = fs.readFileSync(file);
-      cache.set(name, buf);
-    }
-    return buf;
+export function moderatePageRoutes(ctx: RouteContext) {
+  const { config } = ctx;
+  return async (app: FastifyInstance) => {
+    const cache = new Map<string, Buffer>();
+    const read = (name: string, file: string) => {
+      let buf = cache.get(name);
+      if (!buf) {
+        buf = fs.readFileSync(file);
+        cache.set(name, buf);
+      }
+      return buf;
+    };
+
+    app.get('/moderate', async (req, reply) => {
+      // Relative links on the page resolve against /moderate, so /moderate/ is sent there.
+      if (req.url.split('?')[0].endsWith('/')) return reply.redirect('../moderate', 301);
+      return pageHeaders(reply, config)
+        .type('text/html; charset=utf-8')
+        .send(read('index.html', path.join(PAGE_DIR, 'index.html')));
+    });
+
+    app.get('/moderate/settings.json', async (_req, reply) =>
+      pageHeaders(reply, config).send({ tileUrl: config.mapTileUrl ?? '' }),
+    );
+
+    app.get('/moderate/*', async (req, reply) => {
+      const name = (req.params as { '*': string })['*'];
+      const entry = FILES.get(name);
+      if (!entry) return notFound(reply);
+      return pageHeaders(reply, config).type(entry.type).send(read(name, entry.file()));
+    });
   };
-
-  app.get('/moderate', async (req, reply) => {
-    // Relative links on the page resolve against /moderate, so /moderate/ is sent there.
-    if (req.url.split('?')[0].endsWith('/')) return reply.redirect('../moderate', 301);
-    return pageHeaders(reply, config)
-      .type('text/html; charset=utf-8')
-      .send(read('index.html', path.join(PAGE_DIR, 'index.html')));
-  });
-
-  app.get('/moderate/settings.json', async (_req, reply) =>
-    pageHeaders(reply, config).send({ tileUrl: config.mapTileUrl ?? '' }),
-  );
-
-  app.get('/moderate/*', async (req, reply) => {
-    const name = (req.params as { '*': string })['*'];
-    const entry = FILES.get(name);
-    if (!entry) return notFound(reply);
-    return pageHeaders(reply, config).type(entry.type).send(read(name, entry.file()));
-  });
 }

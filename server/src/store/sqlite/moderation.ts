@@ -1,51 +1,14 @@
+import {
+  type LogEntry,
+  type NewLogEntry,
+  QUEUE_KINDS,
+  type QueueCounts,
+  type QueueItem,
+  type QueueKind,
+  type ReportCounts,
+  type ReportRow,
+} from '../types';
 import type { SqliteDb } from './db';
-
-export const QUEUE_KINDS = ['new', 'changed', 'reported'] as const;
-export type QueueKind = (typeof QUEUE_KINDS)[number];
-
-export type ReportRow = { id: number; mosque_id: number; reason: string; note: string; created_at: string };
-
-export type QueueItem = { id: number; kinds: QueueKind[]; since: string };
-
-export type LogRow = {
-  id: number;
-  at: string;
-  moderator: string;
-  mosque_id: number;
-  mosque_name: string;
-  action: string;
-  changes: Record<string, unknown>;
-};
-
-export type NewLogEntry = Omit<LogRow, 'id' | 'at'>;
-
-/** How many reports a sender and a mosque have had lately, for the report limits. */
-export type ReportCounts = { bySender: number; bySenderForMosque: number; openForMosque: number };
-
-/** Storage of reports, moderators, the review marks and the moderation log. */
-export interface ModerationStore {
-  addModerator(name: string, tokenHash: Buffer): Promise<boolean>;
-  removeModerator(name: string): Promise<boolean>;
-  moderatorByHash(tokenHash: Buffer): Promise<string | null>;
-  moderatorNames(): Promise<{ name: string; created_at: string }[]>;
-
-  /** Counts for the limits; sender entries older than `since` are removed first. */
-  reportCounts(sender: string, mosqueId: number, since: string): Promise<ReportCounts>;
-  addReport(r: { mosqueId: number; reason: string; note: string; sender: string }): Promise<ReportRow>;
-  openReports(mosqueIds: number[]): Promise<Map<number, ReportRow[]>>;
-  dismissReports(mosqueId: number, moderator: string): Promise<number>;
-
-  /** Oldest first; a mosque in several kinds is listed once, since the earliest of them. */
-  queue(limit: number): Promise<{ items: QueueItem[]; counts: Record<QueueKind, number> }>;
-  queueItem(id: number): Promise<QueueItem | null>;
-  /** A moderator decided on the mosque (verified or not): it leaves the new and changed kinds. */
-  markReviewed(id: number): Promise<void>;
-  /** The owner changed the mosque. */
-  markOwnerChanged(id: number): Promise<void>;
-
-  addLog(e: NewLogEntry): Promise<void>;
-  log(limit: number, beforeId?: number): Promise<LogRow[]>;
-}
 
 export const MODERATION_MIGRATION = `
   ALTER TABLE mosques ADD COLUMN reviewed_at TEXT;
@@ -91,34 +54,35 @@ const now = () => new Date().toISOString();
 
 type KindRow = { id: number; since: string };
 
-export class SqliteModerationStore implements ModerationStore {
+/** The moderation tables; synchronous like the mosque table, wrapped by the store. */
+export class ModerationTables {
   constructor(private readonly db: SqliteDb) {}
 
-  async addModerator(name: string, tokenHash: Buffer): Promise<boolean> {
+  addModerator(name: string, tokenHash: Buffer): boolean {
     const info = this.db
       .prepare('INSERT OR IGNORE INTO moderators (name, token_hash, created_at) VALUES (?, ?, ?)')
       .run(name, tokenHash, now());
     return info.changes > 0;
   }
 
-  async removeModerator(name: string): Promise<boolean> {
+  removeModerator(name: string): boolean {
     return this.db.prepare('DELETE FROM moderators WHERE name = ?').run(name).changes > 0;
   }
 
-  async moderatorByHash(tokenHash: Buffer): Promise<string | null> {
+  moderatorByHash(tokenHash: Buffer): string | null {
     const row = this.db.prepare('SELECT name FROM moderators WHERE token_hash = ?').get(tokenHash) as
       { name: string } | undefined;
     return row?.name ?? null;
   }
 
-  async moderatorNames(): Promise<{ name: string; created_at: string }[]> {
+  moderators(): { name: string; created_at: string }[] {
     return this.db.prepare('SELECT name, created_at FROM moderators ORDER BY name').all() as {
       name: string;
       created_at: string;
     }[];
   }
 
-  async reportCounts(sender: string, mosqueId: number, since: string): Promise<ReportCounts> {
+  reportCounts(sender: string, mosqueId: number, since: string): ReportCounts {
     this.db.prepare('DELETE FROM report_senders WHERE created_at < ?').run(since);
     const bySender = this.db
       .prepare('SELECT COUNT(*) AS n FROM report_senders WHERE sender = ?')
@@ -134,26 +98,21 @@ export class SqliteModerationStore implements ModerationStore {
     return { bySender: bySender.n, bySenderForMosque: pair.n, openForMosque: open.n };
   }
 
-  async addReport(r: { mosqueId: number; reason: string; note: string; sender: string }): Promise<ReportRow> {
+  addReport(r: { mosqueId: number; reason: string; note: string; sender: string }): boolean {
     const at = now();
     return this.db.transaction(() => {
+      if (!this.db.prepare('SELECT 1 FROM mosques WHERE id = ?').get(r.mosqueId)) return false;
       this.db
         .prepare('INSERT INTO report_senders (sender, mosque_id, created_at) VALUES (?, ?, ?)')
         .run(r.sender, r.mosqueId, at);
-      const info = this.db
+      this.db
         .prepare('INSERT INTO reports (mosque_id, reason, note, created_at) VALUES (?, ?, ?, ?)')
         .run(r.mosqueId, r.reason, r.note, at);
-      return {
-        id: Number(info.lastInsertRowid),
-        mosque_id: r.mosqueId,
-        reason: r.reason,
-        note: r.note,
-        created_at: at,
-      };
+      return true;
     })();
   }
 
-  async openReports(mosqueIds: number[]): Promise<Map<number, ReportRow[]>> {
+  openReports(mosqueIds: number[]): Map<number, ReportRow[]> {
     const out = new Map<number, ReportRow[]>();
     for (let i = 0; i < mosqueIds.length; i += 500) {
       const chunk = mosqueIds.slice(i, i + 500);
@@ -173,7 +132,7 @@ export class SqliteModerationStore implements ModerationStore {
     return out;
   }
 
-  async dismissReports(mosqueId: number, moderator: string): Promise<number> {
+  dismissReports(mosqueId: number, moderator: string): number {
     return this.db
       .prepare(
         'UPDATE reports SET dismissed_at = ?, dismissed_by = ? WHERE mosque_id = ? AND dismissed_at IS NULL',
@@ -223,11 +182,11 @@ export class SqliteModerationStore implements ModerationStore {
     return [...byId.values()].sort((a, b) => (a.since < b.since ? -1 : a.since > b.since ? 1 : a.id - b.id));
   }
 
-  async queue(limit: number): Promise<{ items: QueueItem[]; counts: Record<QueueKind, number> }> {
+  queue(limit: number): { items: QueueItem[]; counts: QueueCounts } {
     // The first `limit` of each kind hold the first `limit` overall; their full kinds are read again.
-    const candidates = SqliteModerationStore.merge(this.kindLists(limit)).slice(0, limit);
+    const candidates = ModerationTables.merge(this.kindLists(limit)).slice(0, limit);
     const ids = candidates.map((c) => c.id);
-    const items = ids.length ? SqliteModerationStore.merge(this.kindLists(ids.length, ids)) : [];
+    const items = ids.length ? ModerationTables.merge(this.kindLists(ids.length, ids)) : [];
     const count = (sql: string) => (this.db.prepare(sql).get() as { n: number }).n;
     return {
       items,
@@ -242,19 +201,19 @@ export class SqliteModerationStore implements ModerationStore {
     };
   }
 
-  async queueItem(id: number): Promise<QueueItem | null> {
-    return SqliteModerationStore.merge(this.kindLists(1, [id]))[0] ?? null;
+  queueItem(id: number): QueueItem | null {
+    return ModerationTables.merge(this.kindLists(1, [id]))[0] ?? null;
   }
 
-  async markReviewed(id: number): Promise<void> {
+  markReviewed(id: number): void {
     this.db.prepare('UPDATE mosques SET reviewed_at = ? WHERE id = ?').run(now(), id);
   }
 
-  async markOwnerChanged(id: number): Promise<void> {
+  markOwnerChanged(id: number): void {
     this.db.prepare('UPDATE mosques SET owner_changed_at = ? WHERE id = ?').run(now(), id);
   }
 
-  async addLog(e: NewLogEntry): Promise<void> {
+  addLog(e: NewLogEntry): void {
     this.db
       .prepare(
         `INSERT INTO moderation_log (at, moderator, mosque_id, mosque_name, action, changes)
@@ -263,10 +222,12 @@ export class SqliteModerationStore implements ModerationStore {
       .run(now(), e.moderator, e.mosque_id, e.mosque_name, e.action, JSON.stringify(e.changes));
   }
 
-  async log(limit: number, beforeId?: number): Promise<LogRow[]> {
+  log(limit: number, beforeId?: number): LogEntry[] {
     const rows = this.db
       .prepare(`SELECT * FROM moderation_log ${beforeId ? 'WHERE id < ?' : ''} ORDER BY id DESC LIMIT ?`)
-      .all(...(beforeId ? [beforeId, limit] : [limit])) as (Omit<LogRow, 'changes'> & { changes: string })[];
+      .all(...(beforeId ? [beforeId, limit] : [limit])) as (Omit<LogEntry, 'changes'> & {
+      changes: string;
+    })[];
     return rows.map((r) => ({ ...r, changes: JSON.parse(r.changes) as Record<string, unknown> }));
   }
 }

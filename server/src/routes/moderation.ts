@@ -1,0 +1,308 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+
+import { readForm } from '../forms';
+import { toRecord } from '../records';
+import type { MosqueRow, QueueItem } from '../store/types';
+import { checkMosqueFields, parseId } from '../validate';
+import {
+  changesBetween,
+  cleanNote,
+  fail,
+  formLimits,
+  MESSAGES,
+  moderatorOf,
+  ok,
+  type RouteContext,
+  writeLimit,
+} from './common';
+import { REPORT_REASONS } from './reports';
+import { envelope, formBody, MOSQUE_FORM_FIELDS, mosqueRecord, query } from './schemas';
+
+const QUEUE_LIMIT = 200;
+const LOG_LIMIT = 200;
+const REASON_CHARS = 500;
+// The nearest other mosque is looked for this far; farther away is no hint of a duplicate.
+const NEAREST_RADIUS_M = 50_000;
+
+export const MODERATION_MESSAGES = {
+  signIn: 'This moderator token is not valid. Please sign in again.',
+  needReason: 'Please give a reason for deleting the mosque.',
+  noReports: 'This mosque has no open reports.',
+} as const;
+
+const text = { type: 'string' } as const;
+const int = { type: 'integer' } as const;
+const counts = {
+  type: 'object',
+  properties: { new: int, changed: int, reported: int },
+} as const;
+const queueEntry = {
+  type: 'object',
+  properties: {
+    id: int,
+    kinds: { type: 'array', items: text },
+    since: text,
+    mosque: mosqueRecord,
+    reports: {
+      type: 'array',
+      items: {
+        type: 'object',
+        properties: { id: int, reason: text, reason_text: text, note: text, created_at: text },
+      },
+    },
+    nearest: {
+      anyOf: [
+        { type: 'null' },
+        {
+          type: 'object',
+          properties: { id: int, mosque_name: text, latitude: text, longitude: text, distance: int },
+        },
+      ],
+    },
+  },
+} as const;
+const queueReply = envelope({
+  type: 'object',
+  properties: { moderator: text, counts, entries: { type: 'array', items: queueEntry } },
+});
+const actionReply = envelope({
+  type: 'object',
+  properties: { entry: { anyOf: [{ type: 'null' }, queueEntry] }, counts },
+});
+const logReply = envelope({
+  type: 'object',
+  properties: {
+    entries: {
+      type: 'array',
+      items: {
+        type: 'object',
+        properties: {
+          id: int,
+          at: text,
+          moderator: text,
+          mosque_id: int,
+          mosque_name: text,
+          action: text,
+          changes: { type: 'object', additionalProperties: true },
+        },
+      },
+    },
+  },
+});
+
+type Outcome = { ok: true; message: string } | { ok: false; message: string };
+type Action = (a: { moderator: string; row: MosqueRow; fields: Record<string, string> }) => Promise<Outcome>;
+
+export function moderationRoutes(ctx: RouteContext) {
+  const { config, store, files } = ctx;
+  const limits = formLimits(config);
+  // "Sign in again" in the envelope's own terms, so the page returns to its sign-in form.
+  const signInAgain = () => ({ error: 2, message: MODERATION_MESSAGES.signIn, data: null });
+
+  async function entriesFor(items: QueueItem[]) {
+    const reports = await store.openReports(items.map((i) => i.id));
+    const out = [];
+    for (const item of items) {
+      const row = await store.get(item.id);
+      if (!row) continue;
+      const hits = await store.search({
+        text: '',
+        point: { lat: row.latitude, lng: row.longitude },
+        radius: NEAREST_RADIUS_M,
+        limit: 2,
+      });
+      const near = hits.find((h) => h.mosque.id !== row.id);
+      out.push({
+        id: item.id,
+        kinds: item.kinds,
+        since: item.since,
+        mosque: toRecord(row),
+        reports: (reports.get(item.id) ?? []).map((r) => ({
+          id: r.id,
+          reason: r.reason,
+          reason_text: REPORT_REASONS[r.reason] ?? r.reason,
+          note: r.note,
+          created_at: r.created_at,
+        })),
+        nearest: near
+          ? {
+              id: near.mosque.id,
+              mosque_name: near.mosque.mosque_name,
+              latitude: String(near.mosque.latitude),
+              longitude: String(near.mosque.longitude),
+              distance: Math.round(near.distance ?? 0),
+            }
+          : null,
+      });
+    }
+    return out;
+  }
+
+  /** The mosque's entry as it is now (null once it left the queue) and the counts. */
+  async function outcome(id: number, message: string) {
+    const item = await store.queueItem(id);
+    const { counts } = await store.queue(0);
+    const [entry] = item ? await entriesFor([item]) : [];
+    return ok({ entry: entry ?? null, counts }, message);
+  }
+
+  async function setVerified(moderator: string, row: MosqueRow, verified: boolean) {
+    const after = await store.setVerified(row.id, verified);
+    if (!after) return null;
+    await store.markReviewed(row.id);
+    await store.addLog({
+      moderator,
+      mosque_id: row.id,
+      mosque_name: row.mosque_name,
+      action: verified ? 'verify' : 'unverify',
+      changes: { verified: [row.verified ? 'Yes' : 'No', verified ? 'Yes' : 'No'] },
+    });
+    return after;
+  }
+
+  const actions: Record<string, { fields: readonly string[]; run: Action }> = {
+    verify: {
+      fields: ['id'],
+      run: async ({ moderator, row }) =>
+        (await setVerified(moderator, row, true))
+          ? { ok: true, message: 'The mosque is now verified.' }
+          : { ok: false, message: MESSAGES.notFound },
+    },
+    unverify: {
+      fields: ['id'],
+      run: async ({ moderator, row }) =>
+        (await setVerified(moderator, row, false))
+          ? { ok: true, message: 'The mosque is marked not verified.' }
+          : { ok: false, message: MESSAGES.notFound },
+    },
+    edit: {
+      fields: MOSQUE_FORM_FIELDS,
+      run: async ({ moderator, row, fields }) => {
+        const checked = checkMosqueFields(fields, true);
+        if (!checked.ok) return checked;
+        const done = await store.updateReturningBefore(row.id, checked.value);
+        if (!done) return { ok: false, message: MESSAGES.notFound };
+        const changes = changesBetween(done.before, done.after);
+        if (Object.keys(changes).length === 0) return { ok: true, message: 'Nothing was changed.' };
+        await store.addLog({
+          moderator,
+          mosque_id: row.id,
+          mosque_name: done.before.mosque_name,
+          action: 'edit',
+          changes,
+        });
+        return { ok: true, message: 'The mosque is updated.' };
+      },
+    },
+    delete: {
+      fields: ['id', 'reason'],
+      run: async ({ moderator, row, fields }) => {
+        const reason = cleanNote(fields.reason ?? '');
+        if (!reason) return { ok: false, message: MODERATION_MESSAGES.needReason };
+        if (reason.length > REASON_CHARS) {
+          return { ok: false, message: `The reason is too long (at most ${REASON_CHARS} characters).` };
+        }
+        const removed = await store.deleteReturning(row.id);
+        if (!removed) return { ok: false, message: MESSAGES.notFound };
+        for (const name of [removed.image, removed.image2]) await files.media.remove(name);
+        await store.addLog({
+          moderator,
+          mosque_id: row.id,
+          mosque_name: removed.mosque_name,
+          action: 'delete',
+          changes: { reason },
+        });
+        return { ok: true, message: 'The mosque is deleted.' };
+      },
+    },
+    dismiss: {
+      fields: ['id'],
+      run: async ({ moderator, row }) => {
+        const n = await store.dismissReports(row.id, moderator);
+        if (n === 0) return { ok: false, message: MODERATION_MESSAGES.noReports };
+        await store.addLog({
+          moderator,
+          mosque_id: row.id,
+          mosque_name: row.mosque_name,
+          action: 'dismiss',
+          changes: { reports: n },
+        });
+        return { ok: true, message: n === 1 ? 'The report is dismissed.' : `${n} reports are dismissed.` };
+      },
+    },
+  };
+
+  /** The moderator, and the mosque the form names; or the refusal to answer with. */
+  async function target(req: FastifyRequest) {
+    const moderator = await moderatorOf(ctx, req);
+    if (!moderator) return { refusal: signInAgain() } as const;
+    const { fields } = await readForm(req, limits);
+    const id = parseId(fields.id);
+    if (id === null) return { refusal: fail(MESSAGES.badId) } as const;
+    const row = await store.get(id);
+    if (!row) return { refusal: fail(MESSAGES.notFound) } as const;
+    return { moderator, row, fields } as const;
+  }
+
+  return async (app: FastifyInstance) => {
+    app.get('/api/moderation/queue', { schema: { response: { 200: queueReply } } }, async (req) => {
+      const moderator = await moderatorOf(ctx, req);
+      if (!moderator) return signInAgain();
+      const { items, counts } = await store.queue(QUEUE_LIMIT);
+      return ok({ moderator, counts, entries: await entriesFor(items) });
+    });
+
+    app.get(
+      '/api/moderation/log',
+      { schema: { querystring: query(['before']), response: { 200: logReply } } },
+      async (req) => {
+        if (!(await moderatorOf(ctx, req))) return signInAgain();
+        const before = (req.query as Record<string, unknown>).before;
+        const beforeId = typeof before === 'string' ? parseId(before) : null;
+        return ok({ entries: await store.log(LOG_LIMIT, beforeId ?? undefined) });
+      },
+    );
+
+    for (const [name, { fields, run }] of Object.entries(actions)) {
+      app.post(
+        `/api/moderation/${name}`,
+        { config: writeLimit(config), schema: { body: formBody(fields), response: { 200: actionReply } } },
+        async (req) => {
+          const t = await target(req);
+          if ('refusal' in t) return t.refusal;
+          const done = await run(t);
+          if (!done.ok) return fail(done.message);
+          return outcome(t.row.id, done.message);
+        },
+      );
+    }
+
+    // The older single-purpose endpoint, kept for scripts: the same review and log as the page's.
+    app.post(
+      '/api/admin/mosques/verify',
+      {
+        config: writeLimit(config),
+        schema: { body: formBody(['id', 'verified']), response: { 200: envelope(mosqueRecord) } },
+      },
+      async (req) => {
+        const moderator = await moderatorOf(ctx, req);
+        if (!moderator) {
+          const any = config.adminToken !== null || (await store.moderators()).length > 0;
+          return fail(any ? MESSAGES.notModerator : MESSAGES.moderationOff);
+        }
+        const { fields } = await readForm(req, limits);
+        const id = parseId(fields.id);
+        if (id === null) return fail(MESSAGES.badId);
+        const flag = (fields.verified ?? '').trim().toLowerCase();
+        if (flag !== 'yes' && flag !== 'no') return fail('Please send verified as "Yes" or "No".');
+        const before = await store.get(id);
+        const row = before && (await setVerified(moderator, before, flag === 'yes'));
+        if (!row) return fail(MESSAGES.notFound);
+        return ok(
+          toRecord(row),
+          flag === 'yes' ? 'The mosque is now verified.' : 'The mosque is no longer verified.',
+        );
+      },
+    );
+  };
+}

@@ -1,0 +1,143 @@
+/** The text fields a client may set on a mosque. */
+export const MOSQUE_TEXT_FIELDS = [
+  'mosque_name',
+  'address',
+  'city',
+  'state',
+  'postcode',
+  'country',
+  'namaz_time',
+  'namaz_time2',
+  'namaz_time3',
+  'namaz_time4',
+  'email',
+  'mobile_no',
+] as const;
+export type MosqueTextField = (typeof MOSQUE_TEXT_FIELDS)[number];
+
+/** Every column a write may set, in the order the tables keep them. */
+export const MOSQUE_COLUMNS = [...MOSQUE_TEXT_FIELDS, 'latitude', 'longitude', 'image', 'image2'] as const;
+export type MosqueColumn = (typeof MOSQUE_COLUMNS)[number];
+
+export type MosqueInput = Record<MosqueTextField, string> & {
+  latitude: number;
+  longitude: number;
+  image: string;
+  image2: string;
+};
+
+/** The columns of a mosque that replies are made from. */
+export type MosqueData = MosqueInput & {
+  id: number;
+  /** 1 verified, 0 not. */
+  verified: number;
+  /** ISO time of the last write; changes with every write, so it can key caches. */
+  updated_at: string;
+};
+
+/** One stored row. */
+export type MosqueRow = MosqueData & {
+  edit_key_hash: Buffer | null;
+  created_at: string;
+};
+
+/** The fields an update may change; `verified` only moves when it is given. */
+export type MosquePatch = Partial<MosqueInput> & { verified?: boolean };
+
+export type InsertOptions = { verified?: boolean; editKeyHash?: Buffer | null };
+
+export type SearchParams = {
+  /** Words to match; empty means no text filter. */
+  text: string;
+  point: { lat: number; lng: number } | null;
+  /** Metres; 0 means no distance limit. */
+  radius: number;
+  limit: number;
+};
+
+/** One search result; `distance` in metres from the searched point, when a point was sent. */
+export type SearchHit = { mosque: MosqueData; distance?: number };
+
+/**
+ * Where mosques are kept. Every method is asynchronous so a networked database fits behind it;
+ * methods that read a row and write it do both atomically.
+ */
+export interface MosqueStore extends ModerationStore {
+  /** Mosques in the order a list shows them: nearest first with a point, else by text rank or name. */
+  search(params: SearchParams): Promise<SearchHit[]>;
+  get(id: number): Promise<MosqueRow | undefined>;
+  insert(input: MosqueInput, opts?: InsertOptions): Promise<MosqueRow>;
+  /** Inserts all or none; returns how many were inserted. */
+  insertMany(items: { input: MosqueInput; opts?: InsertOptions }[]): Promise<number>;
+  update(id: number, patch: MosquePatch): Promise<MosqueRow | undefined>;
+  /**
+   * Reads the row and writes the patch in one transaction. A function patch is given the row as
+   * it was (synchronously, inside the transaction). Undefined when there is no such row.
+   */
+  updateReturningBefore(
+    id: number,
+    patch: MosquePatch | ((before: MosqueRow) => MosquePatch),
+  ): Promise<{ before: MosqueRow; after: MosqueRow } | undefined>;
+  delete(id: number): Promise<boolean>;
+  /** Deletes the row and answers it as it was, in one transaction. */
+  deleteReturning(id: number): Promise<MosqueRow | undefined>;
+  setVerified(id: number, verified: boolean): Promise<MosqueRow | undefined>;
+  count(): Promise<number>;
+  /** Every photo file name a row names. */
+  photoNamesInUse(): Promise<Set<string>>;
+  /** Resolves when the store answers; rejects with the reason when it does not. */
+  health(): Promise<void>;
+  close(): Promise<void>;
+}
+
+export const QUEUE_KINDS = ['new', 'changed', 'reported'] as const;
+/** Why a mosque waits for a moderator: never looked at, changed by its owner since, or reported. */
+export type QueueKind = (typeof QUEUE_KINDS)[number];
+
+export type QueueItem = { id: number; kinds: QueueKind[]; since: string };
+export type QueueCounts = Record<QueueKind, number>;
+
+export type ReportRow = { id: number; mosque_id: number; reason: string; note: string; created_at: string };
+
+/** How many reports a sender and a mosque have had lately, for the report limits. */
+export type ReportCounts = { bySender: number; bySenderForMosque: number; openForMosque: number };
+
+export type LogEntry = {
+  id: number;
+  at: string;
+  moderator: string;
+  mosque_id: number;
+  mosque_name: string;
+  action: string;
+  changes: Record<string, unknown>;
+};
+
+export type NewLogEntry = Omit<LogEntry, 'id' | 'at'>;
+
+/** Reports, moderators, review marks and the moderation log. */
+export interface ModerationStore {
+  /** False when the name is taken. Only the token's hash is kept. */
+  addModerator(name: string, tokenHash: Buffer): Promise<boolean>;
+  removeModerator(name: string): Promise<boolean>;
+  moderatorByHash(tokenHash: Buffer): Promise<string | null>;
+  moderators(): Promise<{ name: string; created_at: string }[]>;
+
+  /** Counts for the limits; sender entries older than `since` are forgotten first. */
+  reportCounts(sender: string, mosqueId: number, since: string): Promise<ReportCounts>;
+  /** Keeps the report and, for the limits, its sender; false when the mosque is gone. */
+  addReport(r: { mosqueId: number; reason: string; note: string; sender: string }): Promise<boolean>;
+  openReports(mosqueIds: number[]): Promise<Map<number, ReportRow[]>>;
+  dismissReports(mosqueId: number, moderator: string): Promise<number>;
+
+  /** The first `limit` waiting mosques, oldest first, each once (since the earliest of its kinds). */
+  queue(limit: number): Promise<{ items: QueueItem[]; counts: QueueCounts }>;
+  queueItem(id: number): Promise<QueueItem | null>;
+  /** A moderator decided on the mosque: it leaves the new and changed kinds. */
+  markReviewed(id: number): Promise<void>;
+  /** Its owner changed the mosque. */
+  markOwnerChanged(id: number): Promise<void>;
+
+  addLog(e: NewLogEntry): Promise<void>;
+  /** Newest first; `beforeId` pages back. */
+  log(limit: number, beforeId?: number): Promise<LogEntry[]>;
+}
