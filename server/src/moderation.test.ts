@@ -1,0 +1,436 @@
+import { createHash } from 'node:crypto';
+import http from 'node:http';
+
+import { runModeratorCommand } from './moderatorCli';
+import { MESSAGES } from './routes/common';
+import { MODERATION_MESSAGES } from './routes/moderation';
+import { REPORT_LIMITS, REPORT_MESSAGES } from './routes/reports';
+import {
+  type Envelope,
+  getJson,
+  mosqueFields,
+  postForm,
+  postMultipart,
+  startTestServer,
+  type TestServer,
+} from './testing';
+
+const ADMIN = 'moderator-token-0123456789abcdef';
+const bearer = (token: string) => ({ Authorization: `Bearer ${token}` });
+
+let srv: TestServer;
+const api = (p: string) => `${srv.url}${p}`;
+
+async function storeMosque(over: Record<string, string> = {}) {
+  const { body } = await postMultipart(api('/api/admin/mosques/store'), mosqueFields(over));
+  expect(body.error).toBe(0);
+  return body.data.mosques as { id: number; edit_key: string } & Record<string, unknown>;
+}
+
+/** A form POST sent from another loopback address, as a different client would. */
+function postFrom(from: string, path: string, fields: Record<string, string>): Promise<Envelope<any>> {
+  const body = new URLSearchParams(fields).toString();
+  return new Promise((resolve, reject) => {
+    const req = http.request(
+      api(path),
+      {
+        method: 'POST',
+        localAddress: from,
+        headers: {
+          'Content-Type': 'application/x-www-form-urlencoded',
+          'Content-Length': Buffer.byteLength(body),
+        },
+      },
+      (res) => {
+        let text = '';
+        res.on('data', (c) => (text += c));
+        res.on('end', () => resolve(JSON.parse(text)));
+      },
+    );
+    req.on('error', reject);
+    req.end(body);
+  });
+}
+
+const report = (id: number, reason = 'wrong_times', note = '', from = '127.0.0.1') =>
+  postFrom(from, '/api/mosques/report', { id: String(id), reason, note });
+
+async function getAs(token: string, path: string) {
+  const res = await fetch(api(path), { headers: bearer(token) });
+  return (await res.json()) as Envelope<any>;
+}
+
+const act = (token: string, action: string, fields: Record<string, string>) =>
+  postForm(api(`/api/moderation/${action}`), fields, bearer(token)).then((r) => r.body);
+
+const logOf = async (token = ADMIN) => (await getAs(token, '/api/moderation/log')).data.entries as any[];
+
+/** Every value in every table, as text, for "is this secret stored anywhere" checks. */
+function databaseText(): string {
+  const tables = srv.sqlite
+    .prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE '%fts%'")
+    .all() as { name: string }[];
+  return tables
+    .map(({ name }) =>
+      (srv.sqlite.prepare(`SELECT * FROM "${name}"`).all() as Record<string, unknown>[])
+        .map((row) =>
+          Object.values(row)
+            .map((v) => (Buffer.isBuffer(v) ? `${v.toString('hex')} ${v.toString('latin1')}` : String(v)))
+            .join(' '),
+        )
+        .join('\n'),
+    )
+    .join('\n');
+}
+
+describe('reports', () => {
+  beforeAll(async () => {
+    srv = await startTestServer({ ADMIN_TOKEN: ADMIN, SEED_DEMO: '0' });
+  });
+  afterAll(() => srv.close());
+
+  it.each([
+    ['no id', { reason: 'closed' }, MESSAGES.badId],
+    ['an unknown mosque', { id: '999999', reason: 'closed' }, MESSAGES.notFound],
+    ['no reason', { id: 'ID', reason: '' }, REPORT_MESSAGES.badReason],
+    ['an unknown reason', { id: 'ID', reason: 'toString' }, REPORT_MESSAGES.badReason],
+    [
+      'a note over 500 characters',
+      { id: 'ID', reason: 'other', note: 'x'.repeat(501) },
+      REPORT_MESSAGES.longNote,
+    ],
+  ])('refuses a report with %s', async (_what, fields, message) => {
+    const m = await storeMosque();
+    const sent = Object.fromEntries(
+      Object.entries(fields).map(([k, v]) => [k, v === 'ID' ? String(m.id) : v]),
+    ) as Record<string, string>;
+    const body = await postFrom('127.0.0.9', '/api/mosques/report', sent);
+    expect(body).toEqual({ error: 1, message, data: null });
+    const queue = await getAs(ADMIN, '/api/moderation/queue');
+    expect(queue.data.counts.reported).toBe(0);
+  });
+
+  it('keeps a report with its reason and note, and lets one address report a mosque once an hour', async () => {
+    const m = await storeMosque();
+    const note = 'y'.repeat(REPORT_LIMITS.noteChars);
+    expect(await report(m.id, 'photo', note, '127.0.0.2')).toEqual({
+      error: 0,
+      message: REPORT_MESSAGES.thanks,
+      data: null,
+    });
+    expect((await report(m.id, 'closed', '', '127.0.0.2')).message).toBe(REPORT_MESSAGES.already);
+    // Another client may still report it.
+    expect((await report(m.id, 'closed', '', '127.0.0.3')).error).toBe(0);
+    const entry = (await getAs(ADMIN, '/api/moderation/queue')).data.entries.find((e: any) => e.id === m.id);
+    expect(entry.reports.map((r: any) => [r.reason, r.reason_text, r.note])).toEqual([
+      ['photo', 'Inappropriate photo', note],
+      ['closed', 'Closed or does not exist', ''],
+    ]);
+  });
+
+  it('limits one address to ten reports an hour', async () => {
+    const ids = [];
+    for (let i = 0; i <= REPORT_LIMITS.perSender; i++) ids.push((await storeMosque()).id);
+    for (const id of ids.slice(0, -1)) expect((await report(id, 'other', '', '127.0.0.4')).error).toBe(0);
+    expect((await report(ids.at(-1)!, 'other', '', '127.0.0.4')).message).toBe(REPORT_MESSAGES.tooMany);
+  });
+
+  it('stops taking reports of one mosque once twenty are open, and takes them again after a dismissal', async () => {
+    const m = await storeMosque();
+    for (let i = 0; i < REPORT_LIMITS.openPerMosque; i++) {
+      expect((await report(m.id, 'duplicate', '', `127.0.1.${i + 1}`)).error).toBe(0);
+    }
+    expect((await report(m.id, 'duplicate', '', '127.0.2.1')).message).toBe(REPORT_MESSAGES.enough);
+    expect((await act(ADMIN, 'dismiss', { id: String(m.id) })).error).toBe(0);
+    expect((await report(m.id, 'duplicate', '', '127.0.2.1')).error).toBe(0);
+  });
+
+  it('keeps no client address, and forgets who reported after an hour', async () => {
+    const m = await storeMosque();
+    expect((await report(m.id, 'other', '', '127.0.3.7')).error).toBe(0);
+    expect(databaseText()).not.toMatch(/127\.0\.\d+\.\d+/);
+    expect((await report(m.id, 'other', '', '127.0.3.7')).message).toBe(REPORT_MESSAGES.already);
+
+    const hourAgo = new Date(Date.now() - REPORT_LIMITS.windowMs - 1000).toISOString();
+    srv.sqlite.prepare('UPDATE report_senders SET created_at = ?').run(hourAgo);
+    expect((await report(m.id, 'other', '', '127.0.3.7')).error).toBe(0);
+    // Only the new report's sender is left; the old entries went with the check.
+    const left = srv.sqlite.prepare('SELECT created_at FROM report_senders').all() as {
+      created_at: string;
+    }[];
+    expect(left).toHaveLength(1);
+    expect(left[0]!.created_at > hourAgo).toBe(true);
+  });
+});
+
+describe('the queue', () => {
+  beforeAll(async () => {
+    srv = await startTestServer({ ADMIN_TOKEN: ADMIN, SEED_DEMO: '0' });
+  });
+  afterAll(() => srv.close());
+
+  it('lists new, owner-changed and reported mosques once each, oldest first, with counts per kind', async () => {
+    const a = await storeMosque({ mosque_name: 'A new and reported' });
+    const b = await storeMosque({ mosque_name: 'B changed by owner', latitude: '51.6' });
+    const c = await storeMosque({ mosque_name: 'C reported only', latitude: '51.7' });
+    const d = await storeMosque({ mosque_name: 'D verified, left alone', latitude: '51.8' });
+    for (const m of [b, c, d]) expect((await act(ADMIN, 'verify', { id: String(m.id) })).error).toBe(0);
+    expect((await report(c.id)).error).toBe(0);
+    const upd = await postMultipart(api('/api/admin/mosques/update'), {
+      id: String(b.id),
+      edit_key: b.edit_key,
+      namaz_time: '1:30\u202fPM',
+    });
+    expect(upd.body.error).toBe(0);
+    expect((await report(a.id, 'wrong_place', '', '127.0.0.5')).error).toBe(0);
+
+    const { data } = await getAs(ADMIN, '/api/moderation/queue');
+    expect(data.moderator).toBe('admin');
+    expect(data.counts).toEqual({ new: 1, changed: 1, reported: 2 });
+    // A waits since it was added; C since its report, which came before B's change.
+    expect(data.entries.map((e: any) => [e.mosque.mosque_name, e.kinds])).toEqual([
+      ['A new and reported', ['new', 'reported']],
+      ['C reported only', ['reported']],
+      ['B changed by owner', ['changed']],
+    ]);
+    const since = data.entries.map((e: any) => e.since);
+    expect([...since].sort()).toEqual(since);
+    // The nearest other mosque hints at a duplicate.
+    expect(data.entries[0].nearest).toMatchObject({ id: b.id, mosque_name: 'B changed by owner' });
+    expect(data.entries[0].nearest.distance).toBeGreaterThan(10_000);
+  });
+
+  it.each([
+    ['no token', {}],
+    ['a wrong token', bearer('not-the-token-at-all-0000')],
+    ['the token without Bearer', { Authorization: ADMIN }],
+  ])('answers %s with "sign in again" and no data', async (_what, headers) => {
+    for (const path of ['/api/moderation/queue', '/api/moderation/log']) {
+      const body = await (await fetch(api(path), { headers })).json();
+      expect(body).toEqual({ error: 2, message: MODERATION_MESSAGES.signIn, data: null });
+    }
+  });
+});
+
+describe('moderator actions', () => {
+  beforeAll(async () => {
+    srv = await startTestServer({ ADMIN_TOKEN: ADMIN, SEED_DEMO: '0' });
+  });
+  afterAll(() => srv.close());
+
+  it('each action changes what it should, answers the entry as it is now, and writes the log', async () => {
+    const m = await storeMosque({ mosque_name: 'Masjid Before' });
+    const id = String(m.id);
+    await report(m.id, 'wrong_times', 'Jumuah is at 1:30');
+
+    const edit = await act(ADMIN, 'edit', { id, mosque_name: 'Masjid After', namaz_time: '1:30\u202fPM' });
+    expect(edit.error).toBe(0);
+    expect(edit.data.entry.mosque).toMatchObject({ mosque_name: 'Masjid After', namaz_time: '1:30\u202fPM' });
+    expect(edit.data.entry.kinds).toEqual(['new', 'reported']);
+
+    const dismiss = await act(ADMIN, 'dismiss', { id });
+    expect(dismiss.data.entry.kinds).toEqual(['new']);
+    expect(dismiss.data.counts).toEqual({ new: 1, changed: 0, reported: 0 });
+
+    const verify = await act(ADMIN, 'verify', { id });
+    expect(verify).toMatchObject({
+      error: 0,
+      data: { entry: null, counts: { new: 0, changed: 0, reported: 0 } },
+    });
+    expect(
+      (await getJson(api(`/api/admin/mosques?search=${encodeURIComponent('Masjid After')}`))).body.data[0],
+    ).toMatchObject({
+      verified: 'Yes',
+    });
+
+    const unverify = await act(ADMIN, 'unverify', { id });
+    expect(unverify.data.entry).toBeNull();
+    expect((await getJson(api('/api/admin/mosques?search=After'))).body.data[0].verified).toBe('No');
+
+    const del = await act(ADMIN, 'delete', { id, reason: 'A test entry' });
+    expect(del).toMatchObject({ error: 0, data: { entry: null } });
+    expect((await getJson(api('/api/admin/mosques?search=After'))).body.data).toEqual([]);
+
+    const log = await logOf();
+    expect(log.map((e) => [e.moderator, e.mosque_id, e.action, e.changes])).toEqual([
+      ['admin', m.id, 'delete', { reason: 'A test entry' }],
+      ['admin', m.id, 'unverify', { verified: ['Yes', 'No'] }],
+      ['admin', m.id, 'verify', { verified: ['No', 'Yes'] }],
+      ['admin', m.id, 'dismiss', { reports: 1 }],
+      [
+        'admin',
+        m.id,
+        'edit',
+        { mosque_name: ['Masjid Before', 'Masjid After'], namaz_time: ['1:00\u202fPM', '1:30\u202fPM'] },
+      ],
+    ]);
+    expect(log[0].mosque_name).toBe('Masjid After');
+    expect(log.every((e) => !Number.isNaN(Date.parse(e.at)))).toBe(true);
+  });
+
+  it.each([
+    ['delete without a reason', 'delete', {}, MODERATION_MESSAGES.needReason],
+    ['delete with a blank reason', 'delete', { reason: '   ' }, MODERATION_MESSAGES.needReason],
+    ['dismiss with no open report', 'dismiss', {}, MODERATION_MESSAGES.noReports],
+    [
+      'edit with a bad e-mail',
+      'edit',
+      { email: 'not an address' },
+      'Please enter a valid e-mail address, or leave it empty.',
+    ],
+    ['edit with an empty name', 'edit', { mosque_name: '' }, 'Please enter a mosque name.'],
+  ])('refuses to %s, changing and logging nothing', async (_what, action, extra, message) => {
+    const m = await storeMosque({ mosque_name: 'Masjid Kept' });
+    const before = (await logOf()).length;
+    const body = await act(ADMIN, action, { id: String(m.id), ...extra });
+    expect(body).toEqual({ error: 1, message, data: null });
+    expect(await logOf()).toHaveLength(before);
+    const queue = await getAs(ADMIN, '/api/moderation/queue');
+    expect(queue.data.entries.find((e: any) => e.id === m.id).mosque.mosque_name).toBe('Masjid Kept');
+  });
+
+  it.each(['verify', 'unverify', 'edit', 'delete', 'dismiss'])(
+    '%s of an unknown mosque is refused',
+    async (action) => {
+      expect(await act(ADMIN, action, { id: '987654', reason: 'x' })).toEqual({
+        error: 1,
+        message: MESSAGES.notFound,
+        data: null,
+      });
+    },
+  );
+
+  it('logs a moderator change through the mosque routes, but counts an owner change as one to look at', async () => {
+    const m = await storeMosque({ mosque_name: 'Masjid Route' });
+    expect((await act(ADMIN, 'verify', { id: String(m.id) })).error).toBe(0);
+    const byModerator = await postMultipart(
+      api('/api/admin/mosques/update'),
+      { id: String(m.id), city: 'Leeds' },
+      bearer(ADMIN),
+    );
+    expect(byModerator.body.error).toBe(0);
+    let queue = await getAs(ADMIN, '/api/moderation/queue');
+    expect(queue.data.entries.some((e: any) => e.id === m.id)).toBe(false);
+    expect((await logOf())[0]).toMatchObject({ action: 'edit', changes: { city: ['London', 'Leeds'] } });
+
+    await postMultipart(api('/api/admin/mosques/update'), {
+      id: String(m.id),
+      edit_key: m.edit_key,
+      city: 'York',
+    });
+    queue = await getAs(ADMIN, '/api/moderation/queue');
+    expect(queue.data.entries.find((e: any) => e.id === m.id).kinds).toEqual(['changed']);
+
+    const del = await postForm(
+      api('/api/admin/mosques/delete'),
+      { id: String(m.id), reason: 'Spam' },
+      bearer(ADMIN),
+    );
+    expect(del.body.error).toBe(0);
+    expect((await logOf())[0]).toMatchObject({
+      action: 'delete',
+      mosque_id: m.id,
+      changes: { reason: 'Spam' },
+    });
+  });
+});
+
+describe('moderator tokens', () => {
+  beforeAll(async () => {
+    srv = await startTestServer({ ADMIN_TOKEN: ADMIN, SEED_DEMO: '0' });
+  });
+  afterAll(() => srv.close());
+
+  const cli = async (...args: string[]) => {
+    const out: string[] = [];
+    const err: string[] = [];
+    const code = await runModeratorCommand(
+      args,
+      { DATA_DIR: srv.dataDir },
+      (l) => out.push(l),
+      (l) => err.push(l),
+    );
+    return { code, out, err };
+  };
+
+  it('issues a token that works at once, keeps only its hash, and stops working when removed', async () => {
+    const added = await cli('add', 'Amina', 'Yusuf');
+    expect(added.code).toBe(0);
+    expect(added.out).toHaveLength(1);
+    const token = added.out[0]!;
+    expect(token).toMatch(/^[A-Za-z0-9_-]{43}$/);
+
+    const text = databaseText();
+    expect(text).not.toContain(token);
+    const stored = srv.sqlite.prepare('SELECT name, token_hash FROM moderators').all() as {
+      name: string;
+      token_hash: Buffer;
+    }[];
+    expect(stored).toEqual([
+      { name: 'Amina Yusuf', token_hash: createHash('sha256').update(token).digest() },
+    ]);
+
+    const m = await storeMosque();
+    expect((await getAs(token, '/api/moderation/queue')).data.moderator).toBe('Amina Yusuf');
+    expect((await act(token, 'verify', { id: String(m.id) })).error).toBe(0);
+    // The older verify endpoint takes the same tokens and logs the same way.
+    const old = await postForm(
+      api('/api/admin/mosques/verify'),
+      { id: String(m.id), verified: 'No' },
+      bearer(token),
+    );
+    expect(old.body.error).toBe(0);
+    expect((await logOf()).map((e) => [e.moderator, e.action])).toEqual([
+      ['Amina Yusuf', 'unverify'],
+      ['Amina Yusuf', 'verify'],
+    ]);
+
+    expect((await cli('list')).out.join('\n')).toContain('Amina Yusuf');
+    expect((await cli('remove', 'Amina', 'Yusuf')).code).toBe(0);
+    expect(await getAs(token, '/api/moderation/queue')).toMatchObject({ error: 2, data: null });
+    expect(await act(token, 'verify', { id: String(m.id) })).toMatchObject({ error: 2, data: null });
+    const refused = await postForm(
+      api('/api/admin/mosques/verify'),
+      { id: String(m.id), verified: 'Yes' },
+      bearer(token),
+    );
+    expect(refused.body).toMatchObject({ error: 1, message: MESSAGES.notModerator });
+    expect(await logOf()).toHaveLength(2);
+    expect((await getJson(api(`/api/admin/mosques?search=Masjid`))).body.data[0].verified).toBe('No');
+  });
+
+  it.each([
+    ['no name', ['add'], 2],
+    ['the name of the server token', ['add', 'Admin'], 2],
+    ['a name with markup', ['add', '<b>x</b>'], 2],
+    ['a name over 60 characters', ['add', 'n'.repeat(61)], 2],
+    ['an unknown command', ['rename', 'x'], 2],
+    ['removing a name that has no token', ['remove', 'Nobody'], 1],
+  ])('refuses %s', async (_what, args, code) => {
+    const before = srv.sqlite.prepare('SELECT COUNT(*) AS n FROM moderators').get();
+    const r = await cli(...args);
+    expect(r.code).toBe(code);
+    expect(r.out).toEqual([]);
+    expect(srv.sqlite.prepare('SELECT COUNT(*) AS n FROM moderators').get()).toEqual(before);
+  });
+
+  it('gives a second token to the same name only after the first is removed', async () => {
+    expect((await cli('add', 'Bilal')).code).toBe(0);
+    expect((await cli('add', 'Bilal')).code).toBe(1);
+    expect((await cli('remove', 'Bilal')).code).toBe(0);
+    expect((await cli('add', 'Bilal')).code).toBe(0);
+  });
+
+  it('serves the page with a policy that runs only its own scripts', async () => {
+    const res = await fetch(api('/moderate'));
+    expect(res.status).toBe(200);
+    expect(res.headers.get('content-security-policy')).toContain("script-src 'self'");
+    expect(await res.text()).toContain('<title>Salvora moderation</title>');
+    for (const f of ['moderate.js', 'moderate.css', 'vendor/leaflet.js', 'world.json']) {
+      expect((await fetch(api(`/moderate/${f}`))).status).toBe(200);
+    }
+    for (const f of ['../package.json', 'index.html', 'vendor/..%2f..%2fpackage.json']) {
+      expect((await fetch(api(`/moderate/${f}`))).status).toBe(404);
+    }
+  });
+});
