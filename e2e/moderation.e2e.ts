@@ -1,0 +1,201 @@
+import fs from 'node:fs';
+
+import type { Browser, Page } from 'playwright-core';
+
+import { launchBrowser, screenshot, startServer, type TestServer } from './harness';
+import { eventually } from './pageHelpers';
+
+const ADMIN = 'e2e-moderator-token-0123456789';
+const HTML_NAME = '<img src=x onerror="window.__pwned=1">Masjid New';
+const HTML_NOTE = '<b>bold</b><script>window.__pwned=2</script> the times are an hour off';
+
+let server: TestServer;
+let browser: Browser;
+
+async function storeMosque(fields: Record<string, string>): Promise<number> {
+  const form = new FormData();
+  const all: Record<string, string> = {
+    address: '1 High Street',
+    city: 'London',
+    country: 'United Kingdom',
+    latitude: '51.5145',
+    longitude: '-0.0725',
+    namaz_time: '1:00\u202fPM',
+    ...fields,
+  };
+  for (const [k, v] of Object.entries(all)) form.append(k, v);
+  const res = await fetch(`${server.url}api/admin/mosques/store`, { method: 'POST', body: form });
+  const body = await res.json();
+  expect(body.error).toBe(0);
+  return body.data.mosques.id;
+}
+
+async function post(path: string, fields: Record<string, string>, token?: string) {
+  const res = await fetch(`${server.url}${path}`, {
+    method: 'POST',
+    body: new URLSearchParams(fields),
+    headers: token ? { Authorization: `Bearer ${token}` } : {},
+  });
+  const body = await res.json();
+  expect(body.error).toBe(0);
+}
+
+const axeSource = fs.readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
+
+/** axe-core's critical and serious findings on the page as it is now. */
+async function seriousViolations(page: Page): Promise<string[]> {
+  // Evaluated through the debugging protocol, so the page's script policy does not apply to axe itself.
+  await page.evaluate(axeSource);
+  const found = await page.evaluate(async () => {
+    const axe = (window as unknown as { axe: { run: (o: object) => Promise<any> } }).axe;
+    const r = await axe.run({ resultTypes: ['violations'] });
+    return r.violations.map((v: any) => ({
+      id: v.id,
+      impact: v.impact,
+      nodes: v.nodes.length,
+      help: v.help,
+    }));
+  });
+  return found
+    .filter((v: { impact: string }) => v.impact === 'critical' || v.impact === 'serious')
+    .map((v: { id: string; help: string; nodes: number }) => `${v.id} (${v.nodes}): ${v.help}`);
+}
+
+async function openPage() {
+  const context = await browser.newContext({ viewport: { width: 1280, height: 900 } });
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(String(e)));
+  page.on('console', (m) => {
+    if (m.type() === 'error' && !m.text().includes('favicon')) errors.push(m.text());
+  });
+  await page.goto(`${server.url}moderate`);
+  return { context, page, errors };
+}
+
+const entryNames = (page: Page) => page.locator('.entry h3').allTextContents();
+
+beforeAll(async () => {
+  server = await startServer({ ADMIN_TOKEN: ADMIN, SEED_DEMO: '0' });
+  browser = await launchBrowser();
+  const reported = await storeMosque({ mosque_name: 'Masjid Reported' });
+  await post('api/admin/mosques/verify', { id: String(reported), verified: 'Yes' }, ADMIN);
+  await storeMosque({ mosque_name: HTML_NAME, latitude: '51.5150', longitude: '-0.0720' });
+  await post('api/mosques/report', { id: String(reported), reason: 'wrong_times', note: HTML_NOTE });
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.stop();
+});
+
+it('a wrong token sees nothing but the sign-in form', async () => {
+  const { context, page, errors } = await openPage();
+  await page.getByLabel('Moderator token').fill('not-a-moderator-token-000');
+  await page.getByRole('button', { name: 'Sign in' }).click();
+  await eventually(
+    () => page.locator('#sign-in-error').textContent(),
+    (t) => expect(t).toBe('This moderator token is not valid. Please sign in again.'),
+  );
+  expect(await page.locator('#queue').isVisible()).toBe(false);
+  expect(await page.locator('.entry').count()).toBe(0);
+  expect(await page.locator('#nav').isVisible()).toBe(false);
+  expect(await seriousViolations(page)).toEqual([]);
+  await screenshot(page, 'moderation-sign-in');
+  expect(errors).toEqual([]);
+  await context.close();
+});
+
+it('a moderator sees a new and a reported mosque, verifies one, deletes the other with a reason, and finds both in the log', async () => {
+  const { context, page, errors } = await openPage();
+  await page.getByLabel('Moderator token').fill(ADMIN);
+  await page.keyboard.press('Enter');
+
+  // The new mosque waits since it was added, the reported one since its later report.
+  await eventually(
+    () => entryNames(page),
+    (names) => expect(names).toEqual([HTML_NAME, 'Masjid Reported']),
+  );
+  expect(await page.locator('#counts').textContent()).toBe(
+    '2 waiting: 1 new, 0 changed by owner, 1 reported',
+  );
+  expect(await page.locator('#who').textContent()).toBe('Signed in as admin');
+  const reportedEntry = page.locator('.entry', { hasText: 'Masjid Reported' });
+  expect(await reportedEntry.locator('.reports li').textContent()).toContain(
+    `Wrong Friday times — ${HTML_NOTE}`,
+  );
+  expect(await page.locator('.entry').first().textContent()).toContain(
+    'Nearest other mosque: Masjid Reported',
+  );
+
+  // Names and notes are text: no element came from them and nothing of theirs ran.
+  expect(await page.locator('.entry img[src="x"], .entry b, .entry script').count()).toBe(0);
+  expect(await page.evaluate(() => (window as unknown as { __pwned?: number }).__pwned)).toBeUndefined();
+
+  // Both small maps are drawn (offline outlines and the pins).
+  await eventually(
+    () => page.locator('.entry .map path.leaflet-interactive, .entry .map path').count(),
+    (n) => expect(n).toBeGreaterThanOrEqual(4),
+  );
+  expect(await seriousViolations(page)).toEqual([]);
+  await screenshot(page, 'moderation-queue');
+
+  // j and k move the selection; v verifies the selected one.
+  const selected = () => page.locator('.entry.selected h3').textContent();
+  expect(await selected()).toBe(HTML_NAME);
+  await page.keyboard.press('j');
+  expect(await selected()).toBe('Masjid Reported');
+  await page.keyboard.press('k');
+  expect(await selected()).toBe(HTML_NAME);
+  await page.keyboard.press('v');
+  await eventually(
+    () => entryNames(page),
+    (names) => expect(names).toEqual(['Masjid Reported']),
+  );
+  expect(await page.locator('#status').textContent()).toBe('The mosque is now verified.');
+  expect(await selected()).toBe('Masjid Reported');
+
+  // Delete asks for a reason first.
+  await reportedEntry.getByRole('button', { name: 'Delete' }).click();
+  const dialog = page.getByRole('dialog', { name: 'Delete mosque' });
+  await dialog.getByLabel('Reason (kept in the log)').fill('Closed since 2024, reported by its imam');
+  expect(await seriousViolations(page)).toEqual([]);
+  await screenshot(page, 'moderation-delete');
+  await dialog.getByRole('button', { name: 'Delete' }).click();
+  await eventually(
+    () => page.locator('#empty').isVisible(),
+    (v) => expect(v).toBe(true),
+  );
+  expect(await page.locator('#counts').textContent()).toBe(
+    '0 waiting: 0 new, 0 changed by owner, 0 reported',
+  );
+
+  await page.getByRole('button', { name: 'Log' }).click();
+  await eventually(
+    () => page.locator('#log-rows tr').allInnerTexts(),
+    (rows) => expect(rows).toHaveLength(3),
+  );
+  const rows = await page
+    .locator('#log-rows tr')
+    .evaluateAll((trs) => trs.map((tr) => Array.from(tr.querySelectorAll('td')).map((td) => td.textContent)));
+  expect(rows.map((r) => r.slice(1))).toEqual([
+    [
+      'admin',
+      expect.stringContaining('Masjid Reported'),
+      'Deleted',
+      'reason: Closed since 2024, reported by its imam',
+    ],
+    ['admin', expect.stringContaining(HTML_NAME), 'Verified', 'verified: No → Yes'],
+    ['admin', expect.stringContaining('Masjid Reported'), 'Verified', 'verified: No → Yes'],
+  ]);
+  expect(await seriousViolations(page)).toEqual([]);
+  await screenshot(page, 'moderation-log');
+
+  // What the page showed is what the server kept.
+  const left = await (await fetch(`${server.url}api/admin/mosques?search=Masjid`)).json();
+  expect(
+    left.data.map((m: { mosque_name: string; verified: string }) => [m.mosque_name, m.verified]),
+  ).toEqual([[HTML_NAME, 'Yes']]);
+  expect(errors).toEqual([]);
+  await context.close();
+});
