@@ -10,6 +10,7 @@ export const UrlProvider = {
   updateMosque: () => join('/api/admin/mosques/update'),
   deleteMosqueUrl: () => join('/api/admin/mosques/delete'),
   getCertUrl: () => join('/api/get/cert'),
+  reportMosque: () => join('/api/mosques/report'),
   checkVersion: () => join('/api/latest/version'),
   getBlogImg: (fileName: string) => join('/public/media/post', fileName),
 };

@@ -330,6 +330,18 @@ describe('the app and the mosque server agree on the wire', () => {
     expect(pdf.bytes.subarray(0, 5).toString('latin1')).toBe('%PDF-');
   });
 
+  it('takes a report of a problem once from this device, and says so in words', async () => {
+    const fields = { id: idText(east), reason: 'wrong_times', note: 'Jumuah is at 1:30 now' };
+    expect(await repo.reportMosque(fields)).toBe(
+      asJsonText('Thank you. A moderator will look at your report.'),
+    );
+    await expect(repo.reportMosque(fields)).rejects.toEqual(
+      new HTTPResErrorException(
+        asJsonText('You have already reported this mosque. Thank you; a moderator will look at it.'),
+      ),
+    );
+  });
+
   describe('an id the server does not know', () => {
     const missing = '987654';
 
@@ -337,6 +349,7 @@ describe('the app and the mosque server agree on the wire', () => {
       ['update', () => repo.updateMosque({ id: missing, edit_key: 'x' }, {})],
       ['delete', () => repo.deleteMosque({ id: missing })],
       ['certificate', () => repo.certification({ name: 'Fatima Zahra', id: missing })],
+      ['report', () => repo.reportMosque({ id: missing, reason: 'closed', note: '' })],
     ])('%s fails with the server message', async (_, run) => {
       await expect(run()).rejects.toEqual(new HTTPResErrorException(asJsonText(NOT_FOUND)));
     });

@@ -106,6 +106,15 @@ export class MasterRepo extends Repository {
     return status.data ?? '';
   }
 
+  /** Tells the moderators what is wrong with a mosque (fields id, reason, note); answers the server's thanks. */
+  async reportMosque(fields: Fields): Promise<string> {
+    const url = UrlProvider.reportMosque();
+    Log.print(url);
+    const status = await this.httpHelper.post(fields, url);
+    check(status, DEFAULT_CHANGE);
+    return status.message ?? UNKNOWN;
+  }
+
   async getVersionCode(): Promise<Record<string, unknown>> {
     const url = UrlProvider.checkVersion();
     Log.print(url);

@@ -1,0 +1,167 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useRef, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Dialog, Portal, RadioButton, TextInput } from 'react-native-paper';
+
+import { MasterRepo } from '@/repositories/MasterRepo';
+import { AppColors } from '@/styles/AppColors';
+import { DialogFrame } from '@/ui/widgets/dialogFrame';
+import { Log } from '@/utils/Log';
+import { messageText } from '@/utils/messageText';
+import { UIHelper } from '@/utils/UIHelper';
+
+/** What a person may report, as the server names it, with the words they read. */
+export const REPORT_REASONS = [
+  ['wrong_times', 'Wrong Friday times'],
+  ['wrong_place', 'Wrong place on the map'],
+  ['closed', 'Closed or does not exist'],
+  ['duplicate', 'Listed twice'],
+  ['photo', 'Inappropriate photo'],
+  ['other', 'Something else'],
+] as const;
+
+export const NOTE_MAX = 500;
+
+const TEXTS = {
+  open: 'Report a problem',
+  title: 'Report a problem',
+  note: 'Note (optional)',
+  send: 'Send',
+  cancel: 'Cancel',
+  chooseReason: 'Please choose what is wrong.',
+} as const;
+
+/** The dialog's body: one reason, an optional note, and the request it sends. */
+export function ReportProblemDialog({ mosqueId, onClose }: { mosqueId: string; onClose: () => void }) {
+  const [reason, setReason] = useState('');
+  const [note, setNote] = useState('');
+  const [error, setError] = useState('');
+  const [sending, setSending] = useState(false);
+  const sent = useRef(false);
+
+  const send = async () => {
+    if (sent.current) return;
+    if (!reason) {
+      setError(TEXTS.chooseReason);
+      return;
+    }
+    sent.current = true;
+    setSending(true);
+    setError('');
+    try {
+      const thanks = await MasterRepo.getInstance().reportMosque({ id: mosqueId, reason, note: note.trim() });
+      onClose();
+      UIHelper.showShortToast(messageText(thanks));
+    } catch (e) {
+      Log.e('ReportProblemDialog', e);
+      sent.current = false;
+      setSending(false);
+      setError(messageText(e instanceof Error ? e.message : String(e)));
+    }
+  };
+
+  return (
+    <DialogFrame
+      testID="report-dialog"
+      title={TEXTS.title}
+      backgroundColor={AppColors.accentColor}
+      radius={15}
+      negativeText={TEXTS.cancel}
+      positiveText={TEXTS.send}
+      onNegative={onClose}
+      onPositive={() => void send()}
+    >
+      <RadioButton.Group onValueChange={setReason} value={reason}>
+        {REPORT_REASONS.map(([value, label]) => (
+          <RadioButton.Item
+            key={value}
+            testID={`report-reason-${value}`}
+            value={value}
+            label={label}
+            mode="android"
+            color={AppColors.primaryColor}
+            labelStyle={styles.reason}
+            style={styles.reasonRow}
+            position="leading"
+          />
+        ))}
+      </RadioButton.Group>
+      <TextInput
+        testID="report-note"
+        mode="outlined"
+        label={TEXTS.note}
+        value={note}
+        onChangeText={(t) => setNote(t.slice(0, NOTE_MAX))}
+        maxLength={NOTE_MAX}
+        multiline
+        numberOfLines={3}
+        outlineColor={AppColors.gradientOneColor}
+        activeOutlineColor={AppColors.primaryColor}
+        style={styles.note}
+      />
+      <Text style={styles.counter}>{`${note.length}/${NOTE_MAX}`}</Text>
+      {sending && <ActivityIndicator testID="report-progress" color={AppColors.primaryColor} />}
+      {error !== '' && (
+        <Text testID="report-error" style={styles.error} accessibilityLiveRegion="polite">
+          {error}
+        </Text>
+      )}
+    </DialogFrame>
+  );
+}
+
+/**
+ * "Report a problem" under a mosque's details, and its dialog. The dialog is this widget's own, so
+ * closing it never closes another dialog the screen has open meanwhile.
+ */
+export function ReportProblemButton({ mosqueId }: { mosqueId: string }) {
+  const [open, setOpen] = useState(false);
+  if (!mosqueId) return null;
+  return (
+    <View style={styles.row}>
+      <Pressable
+        testID="report-problem"
+        accessibilityRole="button"
+        onPress={() => setOpen(true)}
+        style={styles.link}
+        hitSlop={8}
+      >
+        <MaterialIcons name="outlined-flag" size={18} color={AppColors.primaryColor} />
+        <Text style={styles.linkText}>{TEXTS.open}</Text>
+      </Pressable>
+      {open && (
+        <Portal>
+          <Dialog
+            visible
+            dismissable={false}
+            dismissableBackButton
+            onDismiss={() => setOpen(false)}
+            style={styles.dialog}
+          >
+            <ScrollView keyboardShouldPersistTaps="handled">
+              <ReportProblemDialog mosqueId={mosqueId} onClose={() => setOpen(false)} />
+            </ScrollView>
+          </Dialog>
+        </Portal>
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { alignItems: 'center', paddingTop: 20 },
+  dialog: { backgroundColor: AppColors.accentColor, borderRadius: 15, overflow: 'hidden', maxHeight: '90%' },
+  link: { flexDirection: 'row', alignItems: 'center', paddingVertical: 8, paddingHorizontal: 12 },
+  linkText: {
+    fontFamily: 'um',
+    fontSize: 15,
+    color: AppColors.primaryColor,
+    textDecorationLine: 'underline',
+    marginLeft: 6,
+  },
+  reasonRow: { paddingVertical: 2, paddingHorizontal: 0 },
+  reason: { fontFamily: 'lr', fontSize: 15, textAlign: 'left' },
+  note: { marginTop: 8, backgroundColor: AppColors.accentColor },
+  counter: { alignSelf: 'flex-end', fontSize: 12, color: '#5F5F5F', marginTop: 2 },
+  error: { color: '#B3261E', marginTop: 8, fontSize: 14 },
+});
