@@ -2,8 +2,8 @@ import fs from 'node:fs';
 
 import type { Browser, Page } from 'playwright-core';
 
-import { launchBrowser, screenshot, startServer, type TestServer } from './harness';
-import { eventually } from './pageHelpers';
+import { launchBrowser, LONDON, openApp, screenshot, startServer, type TestServer } from './harness';
+import { eventually, shown, toast } from './pageHelpers';
 
 const ADMIN = 'e2e-moderator-token-0123456789';
 const HTML_NAME = '<img src=x onerror="window.__pwned=1">Masjid New';
@@ -81,12 +81,36 @@ beforeAll(async () => {
   const reported = await storeMosque({ mosque_name: 'Masjid Reported' });
   await post('api/admin/mosques/verify', { id: String(reported), verified: 'Yes' }, ADMIN);
   await storeMosque({ mosque_name: HTML_NAME, latitude: '51.5150', longitude: '-0.0720' });
-  await post('api/mosques/report', { id: String(reported), reason: 'wrong_times', note: HTML_NOTE });
 });
 
 afterAll(async () => {
   await browser?.close();
   await server?.stop();
+});
+
+it('a person reports a problem from the mosque page of the app', async () => {
+  const { context, page, errors } = await openApp(browser, LONDON, { storage: { isPrivacyPolicy: 'false' } });
+  page.setDefaultTimeout(10_000);
+  await page.getByTestId('splash-logo').click();
+  await shown(page, 'selection-screen').waitFor();
+  await shown(page, 'home-search').fill('Masjid Reported');
+  await shown(page, 'home-search-button').click();
+  await shown(page, 'masjid-list-screen').waitFor();
+  await shown(page, 'masjid-list-item').filter({ hasText: 'Masjid Reported' }).click();
+  const details = shown(page, 'masjid-details-screen');
+  await details.getByText('Masjid Reported', { exact: true }).waitFor();
+
+  await details.getByTestId('report-problem').click();
+  const dialog = page.getByTestId('report-dialog');
+  await dialog.waitFor();
+  await dialog.getByRole('radio', { name: 'Wrong Friday times' }).click();
+  await dialog.getByTestId('report-note').fill(HTML_NOTE);
+  await screenshot(page, 'report-dialog');
+  await page.getByTestId('report-dialog-positive').click();
+  await toast(page, 'Thank you. A moderator will look at your report.').waitFor();
+  expect(await page.getByTestId('report-dialog').count()).toBe(0);
+  expect(errors).toEqual([]);
+  await context.close();
 });
 
 it('a wrong token sees nothing but the sign-in form', async () => {

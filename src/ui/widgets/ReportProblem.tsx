@@ -86,10 +86,11 @@ export function ReportProblemDialog({ mosqueId, onClose }: { mosqueId: string; o
           />
         ))}
       </RadioButton.Group>
+      <Text style={styles.noteLabel}>{TEXTS.note}</Text>
       <TextInput
         testID="report-note"
         mode="outlined"
-        label={TEXTS.note}
+        accessibilityLabel={TEXTS.note}
         value={note}
         onChangeText={(t) => setNote(t.slice(0, NOTE_MAX))}
         maxLength={NOTE_MAX}
@@ -161,7 +162,9 @@ const styles = StyleSheet.create({
   },
   reasonRow: { paddingVertical: 2, paddingHorizontal: 0 },
   reason: { fontFamily: 'lr', fontSize: 15, textAlign: 'left' },
-  note: { marginTop: 8, backgroundColor: AppColors.accentColor },
+  dialogBody: { marginTop: 0 },
+  noteLabel: { fontFamily: 'um', fontSize: 14, color: AppColors.primaryColor, marginTop: 10 },
+  note: { marginTop: 4, backgroundColor: AppColors.accentColor },
   counter: { alignSelf: 'flex-end', fontSize: 12, color: '#5F5F5F', marginTop: 2 },
   error: { color: '#B3261E', marginTop: 8, fontSize: 14 },
 });
