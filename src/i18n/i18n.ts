@@ -16,7 +16,7 @@ import ur from './locales/ur.json';
 
 export type Texts = typeof en;
 
-export const resources: Record<Language, unknown> = { en, ar, ur, bn, tr, id, fr };
+export const resources: Record<Language, Record<string, unknown>> = { en, ar, ur, bn, tr, id, fr };
 
 /** The one translation instance of the app; screens read it through `useTranslation` or `t`. */
 export const i18n = i18next.createInstance();
