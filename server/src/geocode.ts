@@ -1,5 +1,5 @@
 import { haversineMetres } from './geo';
-import { type MosqueRecord, toRecord } from './records';
+import { type MosqueRecord, toPublicRecord } from './records';
 import type { MosqueStore } from './store/types';
 
 export type City = {
@@ -268,7 +268,7 @@ async function reverse(lat: number, lng: number, store: MosqueStore): Promise<Ge
   const results: GeocodeResult[] = [];
   // The first result sits on the asked point: the app takes its coordinates as the mosque's place.
   const here = { lat, lng };
-  if (hit) results.push(mosqueResult(toRecord(hit.mosque), city, gaz, here));
+  if (hit) results.push(mosqueResult(toPublicRecord(hit.mosque), city, gaz, here));
   if (city) {
     if (results.length === 0)
       results.push({ ...cityResult(city), geometry: { location: here, location_type: 'APPROXIMATE' } });
@@ -293,7 +293,7 @@ async function forward(address: string, store: MosqueStore): Promise<GeocodeRepl
     if (c && (!city || c.population > city.population)) city = c;
   }
   const mosques = (await store.search({ text: address, point: null, radius: 0, limit: 5 })).map((h) =>
-    mosqueResult(toRecord(h.mosque), city ?? null, gaz),
+    mosqueResult(toPublicRecord(h.mosque), city ?? null, gaz),
   );
   // A text that only names places asks for the place; anything more names a mosque.
   const onlyPlaces = parts.every((p) => gaz.byCityName(p) || gaz.countryByName(p));
