@@ -1,3 +1,4 @@
+import { sharedGazetteer } from '../geocode';
 import { MESSAGES } from './common';
 import { getJson, mosqueFields, postForm, postMultipart, startTestServer, type TestServer } from '../testing';
 
@@ -8,7 +9,9 @@ const moderator = { Authorization: `Bearer ${ADMIN}` };
 let srv: TestServer;
 beforeAll(async () => {
   srv = await startTestServer({ ADMIN_TOKEN: ADMIN });
-});
+  // The geocoder's city list loads once; under a loaded machine that can take seconds.
+  await sharedGazetteer();
+}, 60_000);
 afterAll(() => srv.close());
 
 const api = (p: string) => `${srv.url}${p}`;
