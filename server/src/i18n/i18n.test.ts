@@ -79,7 +79,9 @@ function serverTexts(): string[] {
         if (e.name !== 'i18n') walk(p);
         continue;
       }
-      if (!/\.ts$/.test(e.name) || /\.test\.ts$|^testing\.ts$|^seed\.ts$/.test(e.name)) continue;
+      // The moderator command line speaks to the operator at the server, in English.
+      if (!/\.ts$/.test(e.name) || /\.test\.ts$|^testing\.ts$|^seed\.ts$|^moderatorCli\.ts$/.test(e.name))
+        continue;
       const src = fs.readFileSync(p, 'utf8');
       for (const m of src.matchAll(/(['`])([A-Z][^'`\n]*? [^'`\n]*?[.!?])\1/g)) {
         if (!skip.test(m[2])) out.add(m[2].replace(/\$\{[^}]*\}/g, '{{}}'));

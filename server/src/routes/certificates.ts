@@ -30,7 +30,7 @@ export function certificateRoutes(ctx: RouteContext) {
         if (id === null) return fail(MESSAGES.badId);
         const row = await store.get(id);
         if (!row) return fail(MESSAGES.notFound);
-        if (!mayChange(config, req, row, fields.edit_key)) return fail(NOT_OWNER);
+        if (!(await mayChange(ctx, req, row, fields.edit_key))) return fail(NOT_OWNER);
         if (!name) return fail('Please enter your name for the certificate.');
         if (name.length > 100)
           return fail('The name is too long for the certificate (at most 100 characters).');

@@ -47,6 +47,16 @@ export async function moderatorOf(ctx: RouteContext, req: FastifyRequest): Promi
   return ctx.store.moderatorByHash(hashSecret(token));
 }
 
+/** Whether the request holds the mosque's owner key or a moderator's token. */
+export async function mayChange(
+  ctx: RouteContext,
+  req: FastifyRequest,
+  row: MosqueRow,
+  key: string | undefined,
+): Promise<boolean> {
+  return editKeyMatches(key, row.edit_key_hash) || (await moderatorOf(ctx, req)) !== null;
+}
+
 /**
  * The mosque a write names by its id, when the request may change it: with the owner key, or as a
  * moderator (named, for the log).

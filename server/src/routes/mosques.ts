@@ -10,7 +10,6 @@ import {
   cleanNote,
   fail,
   formLimits,
-  isModerator,
   MESSAGES,
   ok,
   ownedMosque,
@@ -108,7 +107,7 @@ export function mosqueRoutes(ctx: RouteContext) {
           const patch: MosquePatch = { ...checked.value, ...names };
           outcome = await store.updateReturningBefore(
             id,
-            isModerator(config, req) ? patch : (before) => ownerPatch(patch, before),
+            moderator ? patch : (before) => ownerPatch(patch, before),
           );
         } catch (e) {
           await removeFiles(files.media, Object.values(names));

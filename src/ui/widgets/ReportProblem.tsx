@@ -1,5 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useRef, useState } from 'react';
+import { useTranslation } from 'react-i18next';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator, Dialog, Portal, RadioButton, TextInput } from 'react-native-paper';
 
@@ -10,29 +11,21 @@ import { Log } from '@/utils/Log';
 import { messageText } from '@/utils/messageText';
 import { UIHelper } from '@/utils/UIHelper';
 
-/** What a person may report, as the server names it, with the words they read. */
+/** What a person may report, as the server names it. */
 export const REPORT_REASONS = [
-  ['wrong_times', 'Wrong Friday times'],
-  ['wrong_place', 'Wrong place on the map'],
-  ['closed', 'Closed or does not exist'],
-  ['duplicate', 'Listed twice'],
-  ['photo', 'Inappropriate photo'],
-  ['other', 'Something else'],
+  'wrong_times',
+  'wrong_place',
+  'closed',
+  'duplicate',
+  'photo',
+  'other',
 ] as const;
 
 export const NOTE_MAX = 500;
 
-const TEXTS = {
-  open: 'Report a problem',
-  title: 'Report a problem',
-  note: 'Note (optional)',
-  send: 'Send',
-  cancel: 'Cancel',
-  chooseReason: 'Please choose what is wrong.',
-} as const;
-
 /** The dialog's body: one reason, an optional note, and the request it sends. */
 export function ReportProblemDialog({ mosqueId, onClose }: { mosqueId: string; onClose: () => void }) {
+  const { t } = useTranslation();
   const [reason, setReason] = useState('');
   const [note, setNote] = useState('');
   const [error, setError] = useState('');
@@ -42,7 +35,7 @@ export function ReportProblemDialog({ mosqueId, onClose }: { mosqueId: string; o
   const send = async () => {
     if (sent.current) return;
     if (!reason) {
-      setError(TEXTS.chooseReason);
+      setError(t('report.chooseReason'));
       return;
     }
     sent.current = true;
@@ -63,21 +56,21 @@ export function ReportProblemDialog({ mosqueId, onClose }: { mosqueId: string; o
   return (
     <DialogFrame
       testID="report-dialog"
-      title={TEXTS.title}
+      title={t('report.title')}
       backgroundColor={AppColors.accentColor}
       radius={15}
-      negativeText={TEXTS.cancel}
-      positiveText={TEXTS.send}
+      negativeText={t('common.cancel')}
+      positiveText={t('report.send')}
       onNegative={onClose}
       onPositive={() => void send()}
     >
       <RadioButton.Group onValueChange={setReason} value={reason}>
-        {REPORT_REASONS.map(([value, label]) => (
+        {REPORT_REASONS.map((value) => (
           <RadioButton.Item
             key={value}
             testID={`report-reason-${value}`}
             value={value}
-            label={label}
+            label={t(`report.reasons.${value}`)}
             mode="android"
             color={AppColors.primaryColor}
             labelStyle={styles.reason}
@@ -86,11 +79,11 @@ export function ReportProblemDialog({ mosqueId, onClose }: { mosqueId: string; o
           />
         ))}
       </RadioButton.Group>
-      <Text style={styles.noteLabel}>{TEXTS.note}</Text>
+      <Text style={styles.noteLabel}>{t('report.note')}</Text>
       <TextInput
         testID="report-note"
         mode="outlined"
-        accessibilityLabel={TEXTS.note}
+        accessibilityLabel={t('report.note')}
         value={note}
         onChangeText={(t) => setNote(t.slice(0, NOTE_MAX))}
         maxLength={NOTE_MAX}
@@ -116,6 +109,7 @@ export function ReportProblemDialog({ mosqueId, onClose }: { mosqueId: string; o
  * closing it never closes another dialog the screen has open meanwhile.
  */
 export function ReportProblemButton({ mosqueId }: { mosqueId: string }) {
+  const { t } = useTranslation();
   const [open, setOpen] = useState(false);
   if (!mosqueId) return null;
   return (
@@ -128,7 +122,7 @@ export function ReportProblemButton({ mosqueId }: { mosqueId: string }) {
         hitSlop={8}
       >
         <MaterialIcons name="outlined-flag" size={18} color={AppColors.primaryColor} />
-        <Text style={styles.linkText}>{TEXTS.open}</Text>
+        <Text style={styles.linkText}>{t('report.open')}</Text>
       </Pressable>
       {open && (
         <Portal>

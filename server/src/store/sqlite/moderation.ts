@@ -224,10 +224,8 @@ export class ModerationTables {
 
   log(limit: number, beforeId?: number): LogEntry[] {
     const rows = this.db
-      .prepare(`SELECT * FROM moderation_log ${beforeId ? 'WHERE id < ?' : ''} ORDER BY id DESC LIMIT ?`)
-      .all(...(beforeId ? [beforeId, limit] : [limit])) as (Omit<LogEntry, 'changes'> & {
-      changes: string;
-    })[];
+      .prepare('SELECT * FROM moderation_log WHERE id < ? ORDER BY id DESC LIMIT ?')
+      .all(beforeId ?? Number.MAX_SAFE_INTEGER, limit) as (Omit<LogEntry, 'changes'> & { changes: string })[];
     return rows.map((r) => ({ ...r, changes: JSON.parse(r.changes) as Record<string, unknown> }));
   }
 }
