@@ -19,6 +19,9 @@ module.exports = {
       testEnvironment: 'node',
       rootDir: __dirname,
       testMatch: ['<rootDir>/server/**/*.test.ts'],
+      // One throwaway PostgreSQL cluster for the run; test files copy its database.
+      globalSetup: '<rootDir>/server/test/pgGlobalSetup.ts',
+      globalTeardown: '<rootDir>/server/test/pgGlobalTeardown.ts',
       transform: {
         '^.+\\.tsx?$': [
           'ts-jest',
