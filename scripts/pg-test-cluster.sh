@@ -96,9 +96,13 @@ case "$cmd" in
     out="$(start "${args[@]+"${args[@]}"}")"
     url="$(echo "$out" | sed -n 1p)"
     dir="$(echo "$out" | sed -n 2p)"
-    trap 'stop "$dir"' EXIT
+    trap 'stop "$dir"; exit 130' INT TERM
     echo "PostgreSQL test cluster: $url" >&2
+    set +e
     TEST_DATABASE_URL="$url" "$@"
+    rc=$?
+    stop "$dir"
+    exit "$rc"
     ;;
   *)
     sed -n '2,12p' "$0" | sed 's/^# \{0,1\}//' >&2
