@@ -80,7 +80,9 @@ describePg('server instances on one PostgreSQL database', () => {
     // The key is checked by whichever instance gets the request.
     const refused = await postForm(`${urlA}/api/admin/mosques/delete`, { id: String(id), edit_key: 'x' });
     expect(refused.body.error).toBe(1);
-    expect((await postForm(`${urlA}/api/admin/mosques/delete`, { id: String(id), edit_key: key })).body.error).toBe(0);
+    expect(
+      (await postForm(`${urlA}/api/admin/mosques/delete`, { id: String(id), edit_key: key })).body.error,
+    ).toBe(0);
     const after = await getJson(`${urlB}/api/admin/mosques?search=&lat=41.0082&lng=28.9784&radius=100`);
     expect(after.body.data).toEqual([]);
     expect((await fetch(`${urlB}/public/media/post/${image2}`)).status).toBe(404);
@@ -118,8 +120,9 @@ describePg('server instances on one PostgreSQL database', () => {
     const c = new Client({ connectionString: db.url });
     await c.connect();
     try {
-      const row = (await c.query('SELECT namaz_time2, namaz_time3, image, image2 FROM mosques WHERE id = $1', [id]))
-        .rows[0];
+      const row = (
+        await c.query('SELECT namaz_time2, namaz_time3, image, image2 FROM mosques WHERE id = $1', [id])
+      ).rows[0];
       expect(row).toEqual(last);
     } finally {
       await c.end();
@@ -170,10 +173,14 @@ describePg('server instances on one PostgreSQL database', () => {
     const c = new Client({ connectionString: db.url });
     await c.connect();
     try {
-      const { rows } = await c.query<{ id: number; mosque_name: string; latitude: number; longitude: number }>(
-        'SELECT id::int, mosque_name, latitude, longitude FROM mosques WHERE id = ANY($1::bigint[])',
-        [acked.map((a) => a.id)],
-      );
+      const { rows } = await c.query<{
+        id: number;
+        mosque_name: string;
+        latitude: number;
+        longitude: number;
+      }>('SELECT id::int, mosque_name, latitude, longitude FROM mosques WHERE id = ANY($1::bigint[])', [
+        acked.map((a) => a.id),
+      ]);
       const found = new Map(rows.map((r) => [r.id, r]));
       const lost = acked.filter((a) => {
         const r = found.get(a.id);
@@ -187,7 +194,9 @@ describePg('server instances on one PostgreSQL database', () => {
     expect(acked.length).toBeGreaterThan(kills * 5);
     // The steady instance still answers, and finds what the killed ones stored.
     const sample = acked[Math.floor(acked.length / 2)];
-    const near = await getJson(`${steadyUrl}/api/admin/mosques?search=${sample.token}&lat=${sample.lat}&lng=${sample.lng}&radius=1`);
+    const near = await getJson(
+      `${steadyUrl}/api/admin/mosques?search=${sample.token}&lat=${sample.lat}&lng=${sample.lng}&radius=1`,
+    );
     expect(near.body.data.map((m: { id: number }) => m.id)).toEqual([sample.id]);
   });
 });

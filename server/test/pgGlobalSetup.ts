@@ -8,9 +8,13 @@ import path from 'node:path';
 const SCRIPT = path.resolve(__dirname, '../../scripts/pg-test-cluster.sh');
 
 export default function setup(): void {
+  // Each server project runs this; the first one's cluster serves both.
   if (process.env.TEST_DATABASE_URL) return;
   try {
-    const out = execFileSync('bash', [SCRIPT, 'start'], { encoding: 'utf8', stdio: ['ignore', 'pipe', 'pipe'] });
+    const out = execFileSync('bash', [SCRIPT, 'start'], {
+      encoding: 'utf8',
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
     const [url, dir] = out.trim().split('\n');
     process.env.TEST_DATABASE_URL = url;
     process.env.SALVORA_PG_CLUSTER_DIR = dir;

@@ -10,16 +10,21 @@ import Database from 'better-sqlite3';
 import { from as copyFrom } from 'pg-copy-streams';
 
 import { MOSQUE_COLUMNS } from '../types';
+import { searchText } from '../words';
 import { migrate } from './migrate';
 import { openPool } from './pool';
 
 const COLUMNS = ['id', ...MOSQUE_COLUMNS, 'verified', 'edit_key_hash', 'created_at', 'updated_at'] as const;
+const TARGET = [...COLUMNS, 'search_text'];
 
 /** One value in COPY's text format. */
 function copyText(v: unknown): string {
   if (v === null || v === undefined) return '\\N';
   if (Buffer.isBuffer(v)) return `\\\\x${v.toString('hex')}`;
-  return String(v).replace(/[\\\t\n\r]/g, (c) => ({ '\\': '\\\\', '\t': '\\t', '\n': '\\n', '\r': '\\r' })[c]!);
+  return String(v).replace(
+    /[\\\t\n\r]/g,
+    (c) => ({ '\\': '\\\\', '\t': '\\t', '\n': '\\n', '\r': '\\r' })[c]!,
+  );
 }
 
 export async function copySqliteToPostgres(
@@ -38,10 +43,12 @@ export async function copySqliteToPostgres(
       await client.query('LOCK TABLE mosques IN EXCLUSIVE MODE');
       const { rows } = await client.query<{ n: number }>('SELECT count(*) AS n FROM mosques');
       if (rows[0].n > 0) {
-        throw new Error(`The PostgreSQL database already holds ${rows[0].n} mosques; copy into an empty one.`);
+        throw new Error(
+          `The PostgreSQL database already holds ${rows[0].n} mosques; copy into an empty one.`,
+        );
       }
       const total = (sqlite.prepare('SELECT count(*) AS n FROM mosques').get() as { n: number }).n;
-      const stream = client.query(copyFrom(`COPY mosques (${COLUMNS.join(', ')}) FROM STDIN`));
+      const stream = client.query(copyFrom(`COPY mosques (${TARGET.join(', ')}) FROM STDIN`));
       const done = new Promise<void>((resolve, reject) => {
         stream.on('finish', resolve);
         stream.on('error', reject);
@@ -49,7 +56,9 @@ export async function copySqliteToPostgres(
       let n = 0;
       for (const row of sqlite.prepare(`SELECT ${COLUMNS.join(', ')} FROM mosques ORDER BY id`).iterate()) {
         const r = row as Record<string, unknown>;
-        const line = COLUMNS.map((c) => copyText(c === 'verified' ? (r[c] ? 't' : 'f') : r[c])).join('\t');
+        const values = COLUMNS.map((c) => copyText(c === 'verified' ? (r[c] ? 't' : 'f') : r[c]));
+        values.push(copyText(searchText(r as Parameters<typeof searchText>[0])));
+        const line = values.join('\t');
         if (!stream.write(line + '\n')) await once(stream, 'drain');
         if (++n % 100_000 === 0) log(`  ${n.toLocaleString('en')} of ${total.toLocaleString('en')}`);
       }

@@ -11,7 +11,7 @@ import {
   type SearchHit,
   type SearchParams,
 } from '../types';
-import { searchWords } from '../words';
+import { searchText, searchWords } from '../words';
 import { migrate } from './migrate';
 import { inTransaction, openPool, type PoolOptions } from './pool';
 
@@ -32,27 +32,29 @@ const toRow = (r: DbRow): MosqueRow => ({
 /** Every typed word must begin a word of the mosque; the words hold only letters, digits and marks. */
 export function tsQuery(text: string): string | null {
   const words = searchWords(text);
-  return words.length === 0 ? null : words.map((w) => `'${w}':*`).join(' & ');
+  return words.length === 0 ? null : words.map((w) => `'${w.toLowerCase()}':*`).join(' & ');
 }
 
 const q = (name: string, text: string, values: unknown[]): QueryConfig => ({ name, text, values });
 
-const INSERT = `INSERT INTO mosques (${MOSQUE_COLUMNS.join(', ')}, verified, edit_key_hash, created_at, updated_at)
-  VALUES (${MOSQUE_COLUMNS.map((_, i) => `$${i + 1}`).join(', ')}, $${MOSQUE_COLUMNS.length + 1},
-    $${MOSQUE_COLUMNS.length + 2}, ${NOW}, ${NOW})
+const N = MOSQUE_COLUMNS.length;
+
+const INSERT = `INSERT INTO mosques (${MOSQUE_COLUMNS.join(', ')}, verified, edit_key_hash, search_text,
+    created_at, updated_at)
+  VALUES (${MOSQUE_COLUMNS.map((_, i) => `$${i + 1}`).join(', ')}, $${N + 1}, $${N + 2}, $${N + 3}, ${NOW}, ${NOW})
   RETURNING ${ROW}`;
 
-/** One statement for every patch: an absent field is sent as null and keeps its value. */
+/** One statement for every patch: the merged row is written whole, with its words. */
 const UPDATE = `UPDATE mosques SET
-  ${MOSQUE_COLUMNS.map((c, i) => `${c} = COALESCE($${i + 2}, ${c})`).join(',\n  ')},
-  verified = COALESCE($${MOSQUE_COLUMNS.length + 2}, verified),
-  updated_at = ${NOW}
+  ${MOSQUE_COLUMNS.map((c, i) => `${c} = $${i + 2}`).join(',\n  ')},
+  verified = $${N + 2}, search_text = $${N + 3}, updated_at = ${NOW}
   WHERE id = $1 RETURNING ${ROW}`;
 
 const insertValues = (input: MosqueInput, opts: InsertOptions = {}) => [
   ...MOSQUE_COLUMNS.map((c) => input[c]),
   opts.verified ?? false,
   opts.editKeyHash ?? null,
+  searchText(input),
 ];
 
 export type PostgresStoreOptions = PoolOptions & {
@@ -125,32 +127,67 @@ export class PostgresMosqueStore implements MosqueStore {
   ): Promise<SearchHit[]> {
     // $1 latitude, $2 longitude, $3 limit, $4 radius or reach, then the text query if any.
     const matching = query ? `AND words @@ to_tsquery('salvora', $${radius > 0 ? 5 : 4})` : '';
-    const reachRes = await this.readPool.query<{ reach: number | null }>(
-      q(
-        `reach-${radius > 0 ? 'r' : 'n'}${query ? 't' : ''}`,
-        `SELECT max(ST_Distance(geog, ${POINT})) AS reach FROM (
-           SELECT geog FROM mosques
-           WHERE ${radius > 0 ? `ST_DWithin(geog, ${POINT}, $4)` : 'true'} ${matching}
-           ORDER BY geog <-> ${POINT} LIMIT $3
-         ) nearest`,
-        [lat, lng, limit, ...(radius > 0 ? [radius] : []), ...(query ? [query] : [])],
-      ),
-    );
-    const reach = reachRes.rows[0].reach;
+    let reach: number | null;
+    try {
+      const res = await this.readPool.query<{ reach: number | null }>(
+        q(
+          `reach-${radius > 0 ? 'r' : 'n'}${query ? 't' : ''}`,
+          `SELECT max(ST_Distance(geog, ${POINT})) AS reach FROM (
+             SELECT geog FROM mosques
+             WHERE ${radius > 0 ? `ST_DWithin(geog, ${POINT}, $4)` : 'true'} ${matching}
+             ORDER BY geog <-> ${POINT} LIMIT $3
+           ) nearest`,
+          [lat, lng, limit, ...(radius > 0 ? [radius] : []), ...(query ? [query] : [])],
+        ),
+      );
+      reach = res.rows[0].reach;
+    } catch (e) {
+      // PostGIS's index ordering gives up on some points nearly opposite stored ones; widening
+      // circles through the same index find the same rows.
+      if ((e as { code?: string }).code !== 'XX000') throw e;
+      return this.nearestByRings(lat, lng, radius, limit, query);
+    }
     if (reach === null) return [];
+    // A millimetre more than the reach, so the farthest row is not lost to rounding.
+    return this.within(lat, lng, reach + 0.001, radius, limit, query);
+  }
+
+  /** The `limit` nearest rows within `reach` metres, by their distance; none beyond `radius` (if > 0). */
+  private async within(
+    lat: number,
+    lng: number,
+    reach: number,
+    radius: number,
+    limit: number,
+    query: string | null,
+  ): Promise<SearchHit[]> {
     const rows = await this.readPool.query<DbRow & { distance: number }>(
       q(
-        `nearest${query ? '-t' : ''}`,
+        `within${query ? '-t' : ''}`,
         `SELECT ${ROW}, ST_Distance(geog, ${POINT}) AS distance FROM mosques
          WHERE ST_DWithin(geog, ${POINT}, $4) ${query ? "AND words @@ to_tsquery('salvora', $5)" : ''}
          ORDER BY distance, id LIMIT $3`,
-        // A millimetre more than the reach, so the farthest row is not lost to rounding.
-        [lat, lng, limit, reach + 0.001, ...(query ? [query] : [])],
+        [lat, lng, limit, reach, ...(query ? [query] : [])],
       ),
     );
     return rows.rows
       .filter((r) => radius === 0 || r.distance <= radius)
       .map(({ distance, ...r }) => ({ mosque: toRow(r), distance }));
+  }
+
+  private async nearestByRings(
+    lat: number,
+    lng: number,
+    radius: number,
+    limit: number,
+    query: string | null,
+  ): Promise<SearchHit[]> {
+    // Rows outside a circle are farther than any row inside it, so a full circle's rows are exact.
+    for (let r = 5000; ; r *= 4) {
+      const reach = radius > 0 ? Math.min(r, radius) : Math.min(r, MAX_DISTANCE_M);
+      const hits = await this.within(lat, lng, reach, radius, limit, query);
+      if (hits.length >= limit || reach === radius || reach >= MAX_DISTANCE_M) return hits;
+    }
   }
 
   async get(id: number): Promise<MosqueRow | undefined> {
@@ -180,14 +217,19 @@ export class PostgresMosqueStore implements MosqueStore {
     return items.length;
   }
 
-  async update(id: number, patch: MosquePatch): Promise<MosqueRow | undefined> {
-    return this.updateOn(this.pool, id, patch);
+  async insertManyIfEmpty(items: { input: MosqueInput; opts?: InsertOptions }[]): Promise<number> {
+    return inTransaction(this.pool, async (c) => {
+      // Instances starting together on an empty database take turns here; only the first inserts.
+      await c.query('LOCK TABLE mosques IN SHARE ROW EXCLUSIVE MODE');
+      const { rows } = await c.query<{ any: boolean }>('SELECT EXISTS (SELECT 1 FROM mosques) AS any');
+      if (rows[0].any) return 0;
+      for (const { input, opts } of items) await c.query(q('insert', INSERT, insertValues(input, opts)));
+      return items.length;
+    });
   }
 
-  private async updateOn(c: Pool | PoolClient, id: number, patch: MosquePatch) {
-    const values = [id, ...MOSQUE_COLUMNS.map((k) => patch[k] ?? null), patch.verified ?? null];
-    const res = await c.query<DbRow>(q('update', UPDATE, values));
-    return res.rows[0] ? toRow(res.rows[0]) : undefined;
+  async update(id: number, patch: MosquePatch): Promise<MosqueRow | undefined> {
+    return (await this.updateReturningBefore(id, patch))?.after;
   }
 
   async updateReturningBefore(
@@ -198,8 +240,21 @@ export class PostgresMosqueStore implements MosqueStore {
       // The row stays locked until the end, so no other instance writes between read and write.
       const before = await this.getOn(c, id, true);
       if (!before) return undefined;
-      const after = await this.updateOn(c, id, typeof patch === 'function' ? patch(before) : patch);
-      return after ? { before, after } : undefined;
+      const p = typeof patch === 'function' ? patch(before) : patch;
+      // Nothing to change: the row stays as it is, its write time too.
+      if (MOSQUE_COLUMNS.every((k) => p[k] === undefined) && p.verified === undefined) {
+        return { before, after: before };
+      }
+      const merged = { ...before };
+      for (const k of MOSQUE_COLUMNS) if (p[k] !== undefined) (merged as Record<string, unknown>)[k] = p[k];
+      const values = [
+        id,
+        ...MOSQUE_COLUMNS.map((k) => merged[k]),
+        p.verified === undefined ? before.verified === 1 : p.verified,
+        searchText(merged),
+      ];
+      const res = await c.query<DbRow>(q('update', UPDATE, values));
+      return { before, after: toRow(res.rows[0]) };
     });
   }
 

@@ -59,6 +59,7 @@ describePg('PostgreSQL migrations', () => {
       ['Мечеть Москвы', "'мечеть':*", true],
       ['Süleymaniye Camii', "'amii':*", false],
     ];
-    for (const [text, query, hit] of cases) expect([text, query, await words(text, query)]).toEqual([text, query, hit]);
+    for (const [text, query, hit] of cases)
+      expect([text, query, await words(text, query)]).toEqual([text, query, hit]);
   });
 });

@@ -54,7 +54,10 @@ export async function migrate(pool: Pool, migrations = loadMigrations()): Promis
     const applied: number[] = [];
     for (const m of migrations.slice(current)) {
       await client.query(m.sql);
-      await client.query('INSERT INTO salvora_migrations (version, name) VALUES ($1, $2)', [m.version, m.name]);
+      await client.query('INSERT INTO salvora_migrations (version, name) VALUES ($1, $2)', [
+        m.version,
+        m.name,
+      ]);
       applied.push(m.version);
     }
     await client.query('COMMIT');

@@ -32,10 +32,10 @@ CREATE TABLE mosques (
   updated_at timestamptz NOT NULL,
   geog geography(Point, 4326) NOT NULL
     GENERATED ALWAYS AS (ST_SetSRID(ST_MakePoint(longitude, latitude), 4326)::geography) STORED,
-  words tsvector NOT NULL GENERATED ALWAYS AS (
-    to_tsvector('salvora'::regconfig,
-      mosque_name || ' ' || address || ' ' || city || ' ' || state || ' ' || postcode || ' ' || country)
-  ) STORED
+  -- The words of name and address as the server splits them (letters, digits and marks, in lower
+  -- case), so that both stores see the same words whatever the database's locale.
+  search_text text NOT NULL DEFAULT '',
+  words tsvector NOT NULL GENERATED ALWAYS AS (to_tsvector('salvora'::regconfig, search_text)) STORED
 );
 
 CREATE INDEX mosques_geog ON mosques USING gist (geog);
