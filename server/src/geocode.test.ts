@@ -1,8 +1,11 @@
+import { sharedGazetteer } from './geocode';
 import { getJson, mosqueFields, postMultipart, startTestServer, type TestServer } from './testing';
 
 let srv: TestServer;
 beforeAll(async () => {
   srv = await startTestServer();
+  // The cities load once per process (seconds on a busy machine); the tests time the answers.
+  await sharedGazetteer();
   await postMultipart(
     `${srv.url}/api/admin/mosques/store`,
     mosqueFields({
@@ -16,7 +19,7 @@ beforeAll(async () => {
       longitude: '-0.0652',
     }),
   );
-});
+}, 60_000);
 afterAll(() => srv.close());
 
 const geo = (q: string) => getJson(`${srv.url}/maps/api/geocode/json?${q}&key=ignored`);
