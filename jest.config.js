@@ -5,7 +5,9 @@ const fs = require('node:fs');
 function hasPostgres() {
   if (process.env.TEST_DATABASE_URL) return true;
   try {
-    return fs.readdirSync('/usr/lib/postgresql').some((v) => fs.existsSync(`/usr/lib/postgresql/${v}/bin/initdb`));
+    return fs
+      .readdirSync('/usr/lib/postgresql')
+      .some((v) => fs.existsSync(`/usr/lib/postgresql/${v}/bin/initdb`));
   } catch {
     return false;
   }
@@ -33,11 +35,17 @@ function serverProjects() {
     { store: 'sqlite', testMatch: ['<rootDir>/server/**/*.test.ts'] },
     {
       store: 'postgres',
-      testMatch: ['<rootDir>/server/src/*.test.ts', '<rootDir>/server/src/store/*.test.ts', '<rootDir>/server/test/fuzz.test.ts'],
+      testMatch: [
+        '<rootDir>/server/src/*.test.ts',
+        '<rootDir>/server/src/store/*.test.ts',
+        '<rootDir>/server/test/fuzz.test.ts',
+      ],
     },
   ];
   if (!hasPostgres() && !process.env.REQUIRE_POSTGRES) {
-    console.warn('PostgreSQL store tests skipped: no PostgreSQL binaries found (apt-get install postgresql-15-postgis-3)');
+    console.warn(
+      'PostgreSQL store tests skipped: no PostgreSQL binaries found (apt-get install postgresql-15-postgis-3)',
+    );
     stores.pop();
   }
   return stores.map(({ store, testMatch }) => ({
