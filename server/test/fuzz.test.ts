@@ -9,6 +9,7 @@ import net from 'node:net';
 import fc from 'fast-check';
 
 import { SqliteMosqueStore } from '../src/store/sqlite';
+import { sharedGazetteer } from '../src/geocode';
 import { startTestServer, type TestServer } from '../src/testing';
 import { metricOf } from './distance';
 
@@ -702,6 +703,9 @@ let srv: TestServer;
 
 beforeAll(async () => {
   srv = await startTestServer({ RATE_LIMIT_WRITES: '1000000000', LOG_LEVEL: 'warn' });
+  // The first geocoding request loads the city list, which holds the event loop for seconds on a
+  // busy machine; that is start-up work, not an answer to a malformed request.
+  await sharedGazetteer();
   const random = fc.sample(
     fc.tuple(
       fc.double({ min: -0.05, max: 0.05, noNaN: true }),
@@ -738,7 +742,7 @@ beforeAll(async () => {
       return { input };
     }),
   );
-});
+}, 60_000);
 
 afterAll(() => srv?.close());
 
