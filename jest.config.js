@@ -37,6 +37,7 @@ function serverProjects() {
       store: 'postgres',
       testMatch: [
         '<rootDir>/server/src/*.test.ts',
+        '<rootDir>/server/src/routes/**/*.test.ts',
         '<rootDir>/server/src/store/*.test.ts',
         '<rootDir>/server/test/fuzz.test.ts',
       ],
