@@ -3,6 +3,8 @@ import http from 'node:http';
 
 import { runModeratorCommand } from './moderatorCli';
 import { MESSAGES } from './routes/common';
+import { PostgresMosqueStore } from './store/postgres';
+import type { SqliteMosqueStore } from './store/sqlite';
 import { MODERATION_MESSAGES } from './routes/moderation';
 import { REPORT_LIMITS, REPORT_MESSAGES } from './routes/reports';
 import {
@@ -65,22 +67,48 @@ const act = (token: string, action: string, fields: Record<string, string>) =>
 
 const logOf = async (token = ADMIN) => (await getAs(token, '/api/moderation/log')).data.entries as any[];
 
+/** Rows of one statement, on whichever store the suite runs (`?` marks the parameters). */
+async function dbRows(sql: string, params: unknown[] = []): Promise<Record<string, unknown>[]> {
+  if (srv.store instanceof PostgresMosqueStore) {
+    let n = 0;
+    return (
+      await srv.store.pool.query(
+        sql.replace(/\?/g, () => `$${++n}`),
+        params,
+      )
+    ).rows;
+  }
+  const stmt = (srv.store as SqliteMosqueStore).db.prepare(sql);
+  if (stmt.reader) return stmt.all(...params) as Record<string, unknown>[];
+  stmt.run(...params);
+  return [];
+}
+
+const cellText = (v: unknown) =>
+  Buffer.isBuffer(v)
+    ? `${v.toString('hex')} ${v.toString('latin1')}`
+    : v !== null && typeof v === 'object' && !(v instanceof Date)
+      ? JSON.stringify(v)
+      : String(v);
+
 /** Every value in every table, as text, for "is this secret stored anywhere" checks. */
-function databaseText(): string {
-  const tables = srv.sqlite
-    .prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE '%fts%'")
-    .all() as { name: string }[];
-  return tables
-    .map(({ name }) =>
-      (srv.sqlite.prepare(`SELECT * FROM "${name}"`).all() as Record<string, unknown>[])
-        .map((row) =>
-          Object.values(row)
-            .map((v) => (Buffer.isBuffer(v) ? `${v.toString('hex')} ${v.toString('latin1')}` : String(v)))
-            .join(' '),
+async function databaseText(): Promise<string> {
+  const tables = (
+    srv.store instanceof PostgresMosqueStore
+      ? await dbRows(
+          "SELECT table_name AS name FROM information_schema.tables WHERE table_schema = 'public' AND table_type = 'BASE TABLE'",
         )
-        .join('\n'),
-    )
-    .join('\n');
+      : await dbRows("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE '%fts%'")
+  ).map((r) => String(r.name));
+  expect(tables).toEqual(
+    expect.arrayContaining(['moderators', 'reports', 'report_senders', 'moderation_log']),
+  );
+  const out: string[] = [];
+  for (const name of tables) {
+    for (const row of await dbRows(`SELECT * FROM "${name}"`))
+      out.push(Object.values(row).map(cellText).join(' '));
+  }
+  return out.join('\n');
 }
 
 describe('reports', () => {
@@ -148,18 +176,16 @@ describe('reports', () => {
   it('keeps no client address, and forgets who reported after an hour', async () => {
     const m = await storeMosque();
     expect((await report(m.id, 'other', '', '127.0.3.7')).error).toBe(0);
-    expect(databaseText()).not.toMatch(/127\.0\.\d+\.\d+/);
+    expect(await databaseText()).not.toMatch(/127\.0\.\d+\.\d+/);
     expect((await report(m.id, 'other', '', '127.0.3.7')).message).toBe(REPORT_MESSAGES.already);
 
     const hourAgo = new Date(Date.now() - REPORT_LIMITS.windowMs - 1000).toISOString();
-    srv.sqlite.prepare('UPDATE report_senders SET created_at = ?').run(hourAgo);
+    await dbRows('UPDATE report_senders SET created_at = ?', [hourAgo]);
     expect((await report(m.id, 'other', '', '127.0.3.7')).error).toBe(0);
     // Only the new report's sender is left; the old entries went with the check.
-    const left = srv.sqlite.prepare('SELECT created_at FROM report_senders').all() as {
-      created_at: string;
-    }[];
+    const left = await dbRows('SELECT created_at FROM report_senders');
     expect(left).toHaveLength(1);
-    expect(left[0]!.created_at > hourAgo).toBe(true);
+    expect(new Date(left[0]!.created_at as string).getTime()).toBeGreaterThan(Date.parse(hourAgo));
   });
 });
 
@@ -344,9 +370,10 @@ describe('moderator tokens', () => {
   const cli = async (...args: string[]) => {
     const out: string[] = [];
     const err: string[] = [];
+    const { databaseUrl } = srv.app.salvora.config;
     const code = await runModeratorCommand(
       args,
-      { DATA_DIR: srv.dataDir },
+      { DATA_DIR: srv.dataDir, ...(databaseUrl ? { DATABASE_URL: databaseUrl } : {}) },
       (l) => out.push(l),
       (l) => err.push(l),
     );
@@ -360,12 +387,9 @@ describe('moderator tokens', () => {
     const token = added.out[0]!;
     expect(token).toMatch(/^[A-Za-z0-9_-]{43}$/);
 
-    const text = databaseText();
+    const text = await databaseText();
     expect(text).not.toContain(token);
-    const stored = srv.sqlite.prepare('SELECT name, token_hash FROM moderators').all() as {
-      name: string;
-      token_hash: Buffer;
-    }[];
+    const stored = await dbRows('SELECT name, token_hash FROM moderators');
     expect(stored).toEqual([
       { name: 'Amina Yusuf', token_hash: createHash('sha256').update(token).digest() },
     ]);
@@ -407,11 +431,11 @@ describe('moderator tokens', () => {
     ['an unknown command', ['rename', 'x'], 2],
     ['removing a name that has no token', ['remove', 'Nobody'], 1],
   ])('refuses %s', async (_what, args, code) => {
-    const before = srv.sqlite.prepare('SELECT COUNT(*) AS n FROM moderators').get();
+    const before = await dbRows('SELECT name FROM moderators');
     const r = await cli(...args);
     expect(r.code).toBe(code);
     expect(r.out).toEqual([]);
-    expect(srv.sqlite.prepare('SELECT COUNT(*) AS n FROM moderators').get()).toEqual(before);
+    expect(await dbRows('SELECT name FROM moderators')).toEqual(before);
   });
 
   it('gives a second token to the same name only after the first is removed', async () => {

@@ -1,10 +1,9 @@
 // npm run moderator:add -- <name> | moderator:remove -- <name> | moderator:list
-// Works on the server's database (DATA_DIR), also while the server runs.
+// Works on the server's database (DATA_DIR, or DATABASE_URL), also while the server runs.
 import { ConfigError, loadConfig } from './config';
 import { newEditKey } from './keys';
 import { ADMIN_NAME } from './routes/common';
-import { dbFile } from './server';
-import { SqliteMosqueStore } from './store/sqlite';
+import { openStore } from './store';
 
 const NAME = /^[\p{L}\p{N}][\p{L}\p{N} ._'-]{0,59}$/u;
 
@@ -33,7 +32,7 @@ export async function runModeratorCommand(
     }
     throw e;
   }
-  const store = SqliteMosqueStore.open(dbFile(config));
+  const store = await openStore(config);
   try {
     if (command === 'list') {
       const all = await store.moderators();

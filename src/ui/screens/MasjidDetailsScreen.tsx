@@ -33,6 +33,7 @@ import type { RootStackParamList } from '@/ui/routes';
 import { AppCacheNetworkImageFlexibleWidget } from '@/ui/widgets/AppCacheNetworkImageFlexibleWidget';
 import { AppRoundedButton } from '@/ui/widgets/AppRoundedButton';
 import { CustomAlertDialog } from '@/ui/widgets/CustomAlertDialog';
+import { JumuahCompanion } from '@/ui/widgets/jumuah/JumuahCompanion';
 import { ReportProblemButton } from '@/ui/widgets/ReportProblem';
 import { AnalyticsHelper } from '@/utils/AnalyticsHelper';
 import { AppSharedPrefs } from '@/utils/AppSharedPrefs';
@@ -351,6 +352,7 @@ export default function MasjidDetailsScreen({ navigation, route }: Props) {
             style={styles.action}
           />
         </View>
+        <JumuahCompanion record={d.record} />
         <ReportProblemButton mosqueId={d.id} />
         <View style={styles.bottomSpace} />
       </ScrollView>

@@ -1,12 +1,12 @@
-import {
-  type LogEntry,
-  type NewLogEntry,
-  QUEUE_KINDS,
-  type QueueCounts,
-  type QueueItem,
-  type QueueKind,
-  type ReportCounts,
-  type ReportRow,
+import { type KindRow, mergeQueueKinds } from '../queue';
+import type {
+  LogEntry,
+  NewLogEntry,
+  QueueCounts,
+  QueueItem,
+  QueueKind,
+  ReportCounts,
+  ReportRow,
 } from '../types';
 import type { SqliteDb } from './db';
 
@@ -51,8 +51,6 @@ export const MODERATION_MIGRATION = `
 `;
 
 const now = () => new Date().toISOString();
-
-type KindRow = { id: number; since: string };
 
 /** The moderation tables; synchronous like the mosque table, wrapped by the store. */
 export class ModerationTables {
@@ -167,26 +165,11 @@ export class ModerationTables {
     };
   }
 
-  private static merge(lists: Record<QueueKind, KindRow[]>): QueueItem[] {
-    const byId = new Map<number, QueueItem>();
-    for (const kind of QUEUE_KINDS) {
-      for (const r of lists[kind]) {
-        const item = byId.get(r.id);
-        if (!item) byId.set(r.id, { id: r.id, kinds: [kind], since: r.since });
-        else {
-          item.kinds.push(kind);
-          if (r.since < item.since) item.since = r.since;
-        }
-      }
-    }
-    return [...byId.values()].sort((a, b) => (a.since < b.since ? -1 : a.since > b.since ? 1 : a.id - b.id));
-  }
-
   queue(limit: number): { items: QueueItem[]; counts: QueueCounts } {
     // The first `limit` of each kind hold the first `limit` overall; their full kinds are read again.
-    const candidates = ModerationTables.merge(this.kindLists(limit)).slice(0, limit);
+    const candidates = mergeQueueKinds(this.kindLists(limit)).slice(0, limit);
     const ids = candidates.map((c) => c.id);
-    const items = ids.length ? ModerationTables.merge(this.kindLists(ids.length, ids)) : [];
+    const items = ids.length ? mergeQueueKinds(this.kindLists(ids.length, ids)) : [];
     const count = (sql: string) => (this.db.prepare(sql).get() as { n: number }).n;
     return {
       items,
@@ -202,7 +185,7 @@ export class ModerationTables {
   }
 
   queueItem(id: number): QueueItem | null {
-    return ModerationTables.merge(this.kindLists(1, [id]))[0] ?? null;
+    return mergeQueueKinds(this.kindLists(1, [id]))[0] ?? null;
   }
 
   markReviewed(id: number): void {
