@@ -32,6 +32,10 @@ export const knownPoints = {
   rememberSearch(point: location.Coordinates): void {
     known.search = point;
   },
+  /** For tests: a position as if read earlier in this run. */
+  setDeviceForTest(point: location.Coordinates): void {
+    known.device = point;
+  },
   /** For tests. */
   reset(): void {
     known.device = null;
