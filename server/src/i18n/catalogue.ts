@@ -329,6 +329,14 @@ export const MESSAGES: Record<string, Translations> = {
     id: 'Masjid tidak lagi terverifikasi.',
     fr: 'La mosquée n’est plus vérifiée.',
   },
+  'Only the device that added this mosque can get its certificate.': {
+    ar: 'لا يحصل على شهادة هذا المسجد إلا الجهاز الذي أضافه.',
+    ur: 'اس مسجد کی سند صرف وہی آلہ لے سکتا ہے جس سے یہ شامل کی گئی تھی۔',
+    bn: 'কেবল যে ডিভাইস থেকে মসজিদটি যোগ করা হয়েছে, সেটিই এর সনদ পেতে পারে।',
+    tr: 'Bu caminin belgesini yalnızca camiyi ekleyen cihaz alabilir.',
+    id: 'Hanya perangkat yang menambahkan masjid ini yang dapat memperoleh sertifikatnya.',
+    fr: 'Seul l’appareil qui a ajouté cette mosquée peut obtenir son certificat.',
+  },
   'Certificate issued.': {
     ar: 'صدرت الشهادة.',
     ur: 'سند جاری ہو گئی۔',
