@@ -20,6 +20,7 @@ import { useMasjidDetails, type Details } from '@/ui/screens/useMasjidDetails';
 import { AppBarTitle, BackButton } from '@/ui/widgets/appBarParts';
 import { AppCacheNetworkImageFlexibleWidget } from '@/ui/widgets/AppCacheNetworkImageFlexibleWidget';
 import { AppRoundedButton } from '@/ui/widgets/AppRoundedButton';
+import { JumuahCompanion } from '@/ui/widgets/jumuah/JumuahCompanion';
 import { UIHelper } from '@/utils/UIHelper';
 
 const mosqueIcon = require('../../../assets/images/mosque_icon.png');
@@ -185,6 +186,7 @@ export default function MasjidDetailsScreen({ navigation, route }: Props) {
             />
           ))}
         </View>
+        <JumuahCompanion record={d.record} />
         <View style={styles.bottomSpace} />
       </ScrollView>
       {mayEdit && <OwnerBar deleting={deleting} onEdit={onEdit} onDelete={() => void onDelete()} />}
