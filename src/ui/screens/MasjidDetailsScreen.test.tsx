@@ -258,11 +258,15 @@ describe('delete', () => {
   it('an outcome arriving after the screen was closed is dropped', async () => {
     await AppSharedPrefs.setID('42');
     await saveEditKey('42', 'k-42-secret');
-    deleteDelayMs = 100;
+    let release: () => void = () => undefined;
+    deleteHold = new Promise<void>((resolve) => (release = resolve));
     const app = await openDetails();
     await pressDeleteAndConfirm();
+    // The request is on its way when the screen closes; its answer comes after.
+    await waitFor(() => expect(deleteRequests()).toHaveLength(1));
     await act(async () => app.unmount());
-    await act(() => new Promise((r) => setTimeout(r, 200)));
+    release();
+    await act(() => new Promise((r) => setTimeout(r, 100)));
     expect(deleteRequests()).toHaveLength(1);
     expect(toasts).toEqual([]);
     expect(AppSharedPrefs.getIDList()).toEqual(['42']);
