@@ -27,6 +27,7 @@ import {
 import { SimpleTextField } from '@/ui/widgets/SimpleTextField';
 import { useTextController } from '@/ui/widgets/TextController';
 import { AnalyticsHelper } from '@/utils/AnalyticsHelper';
+import { type AnalyticsEvent, selectJumaTimeEvent } from '@/utils/analyticsNames';
 import { AppSharedPrefs } from '@/utils/AppSharedPrefs';
 import { Log } from '@/utils/Log';
 import { messageText } from '@/utils/messageText';
@@ -38,7 +39,7 @@ type Props = NativeStackScreenProps<RootStackParamList, 'AddMasjidScreen'>;
 
 const SCREEN = 'Add Mosque';
 const MAX_TIMES = 4;
-const log = (event: string) => AnalyticsHelper.logEvent(event, { Screen: SCREEN });
+const log = (event: AnalyticsEvent) => AnalyticsHelper.logEvent(event, { Screen: SCREEN });
 
 /** Label of time field n: the first differs from the others. */
 export const timeLabel = (n: number) => (n === 1 ? `Juma Salvora ${n}` : `Juma Tesvar ${n}`);
@@ -109,7 +110,7 @@ export default function AddMasjidScreen({ navigation, route }: Props) {
   };
 
   const pickTime = async (n: number) => {
-    log(`Select Juma Time ${n}`);
+    log(selectJumaTimeEvent(n));
     const text = await selectTime();
     // A cancelled dialog leaves the field as it was.
     if (text === null) return;
