@@ -12,10 +12,7 @@ module.exports = {
       moduleNameMapper: { '^@/(.*)$': '<rootDir>/src/$1' },
       // The Firebase web SDK ships ES modules (.mjs among them); React Native Firebase loads it on Android too.
       transform: {
-        '\\.mjs$': [
-          'babel-jest',
-          { caller: { name: 'metro', bundler: 'metro', platform: 'android' } },
-        ],
+        '\\.mjs$': ['babel-jest', { caller: { name: 'metro', bundler: 'metro', platform: 'android' } }],
       },
       transformIgnorePatterns: [
         'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native-firebase|firebase|@firebase|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-paper|react-native-country-codes-picker|react-native-confetti-cannon|zustand))',

@@ -69,7 +69,10 @@ describe('analytics through React Native Firebase', () => {
     expect(lines).toEqual(ANALYTICS_EVENTS.map((n) => `Event logged: ${n}`));
     const calls = nativeAnalytics.logEvent.mock.calls;
     expect(calls).toHaveLength(ANALYTICS_EVENTS.length);
-    expect(calls[0]).toEqual(['search_mosque_nearby', { Screen: 'Mosque Home', Event: 'Search Mosque Nearby' }]);
+    expect(calls[0]).toEqual([
+      'search_mosque_nearby',
+      { Screen: 'Mosque Home', Event: 'Search Mosque Nearby' },
+    ]);
     expect(calls.map(([n]) => n)).toContain('upload_namaz_time_calendar');
     // Distinct readable names stay distinct once sent.
     expect(new Set(calls.map(([n]) => n)).size).toBe(new Set(ANALYTICS_EVENTS).size);
