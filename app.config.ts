@@ -4,6 +4,7 @@ import {
   type ConfigPlugin,
   withAndroidManifest,
   withDangerousMod,
+  withPlugins,
 } from 'expo/config-plugins';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -129,6 +130,11 @@ const withDevNetworkSecurity: ConfigPlugin<string[]> = (config, hosts) => {
 
 type ManifestIntent = { action?: unknown[]; category?: unknown[]; data?: { $: Record<string, string> }[] };
 
+const withDevNetworkSecurityFor =
+  (hosts: string[]): ConfigPlugin =>
+  (config) =>
+    withDevNetworkSecurity(config, hosts);
+
 /** `<queries>` for the links and apps the app opens or checks. */
 const withPackageQueries: ConfigPlugin = (config) =>
   withAndroidManifest(config, (c) => {
@@ -186,7 +192,12 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     ],
     [
       'expo-splash-screen',
-      { image: './assets/images/logo_mark.png', imageWidth: 160, resizeMode: 'contain', backgroundColor: BRAND },
+      {
+        image: './assets/images/logo_mark.png',
+        imageWidth: 160,
+        resizeMode: 'contain',
+        backgroundColor: BRAND,
+      },
     ],
     ['expo-status-bar', { style: 'light' }],
     'expo-system-ui',
@@ -195,11 +206,8 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     // The one Firebase switch: with google-services.json the native SDK is built in and the app sends
     // events (extra.firebase below); without it neither happens.
     ...(s.googleServicesFile ? ['@react-native-firebase/app'] : []),
-    withPackageQueries,
-    withLegacyWriteStorage,
-    ...(s.release ? [] : [[withDevNetworkSecurity, DEV_CLEARTEXT_HOSTS] as [ConfigPlugin<string[]>, string[]]]),
   ];
-  return {
+  const expo: ExpoConfig = {
     ...config,
     name: 'Salvora',
     slug: 'salvora',
@@ -231,4 +239,9 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       firebase: Boolean(s.googleServicesFile),
     },
   };
+  return withPlugins(expo, [
+    withPackageQueries,
+    withLegacyWriteStorage,
+    ...(s.release ? [] : [withDevNetworkSecurityFor(DEV_CLEARTEXT_HOSTS)]),
+  ]);
 };

@@ -19,7 +19,8 @@ const isPickerTable = (context, moduleName) =>
 
 const upstream = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
-  const substitute = substitutes[moduleName] ?? (isPickerTable(context, moduleName) ? countryTable : undefined);
+  const substitute =
+    substitutes[moduleName] ?? (isPickerTable(context, moduleName) ? countryTable : undefined);
   if (substitute) return { type: 'sourceFile', filePath: substitute };
   return (upstream ?? context.resolveRequest)(context, moduleName, platform);
 };

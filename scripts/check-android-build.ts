@@ -61,7 +61,8 @@ const problems: string[] = [];
 const expect = (ok: boolean, what: string) => {
   if (!ok) problems.push(what);
 };
-const sameSet = (a: string[], b: string[]) => a.length === b.length && [...a].sort().join() === [...b].sort().join();
+const sameSet = (a: string[], b: string[]) =>
+  a.length === b.length && [...a].sort().join() === [...b].sort().join();
 
 function copyProject(): string {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'salvora-prebuild-'));
@@ -97,7 +98,11 @@ const RELEASE_ENV = {
 function fakeGoogleServices(dir: string): string {
   const file = path.join(dir, 'google-services.check.json');
   const json = {
-    project_info: { project_number: '123456789012', project_id: 'salvora-check', storage_bucket: 'salvora-check.appspot.com' },
+    project_info: {
+      project_number: '123456789012',
+      project_id: 'salvora-check',
+      storage_bucket: 'salvora-check.appspot.com',
+    },
     client: [
       {
         client_info: {
@@ -132,7 +137,10 @@ async function checkPrebuild(
   const perms = m.manifest['uses-permission'] ?? [];
   const removed = perms.filter((p) => p.$['tools:node'] === 'remove').map((p) => p.$['android:name']!);
   const kept = perms.filter((p) => p.$['tools:node'] !== 'remove').map((p) => p.$['android:name']!);
-  expect(sameSet(kept, DECLARED), `${label}: permissions are [${kept.join(', ')}], not [${DECLARED.join(', ')}]`);
+  expect(
+    sameSet(kept, DECLARED),
+    `${label}: permissions are [${kept.join(', ')}], not [${DECLARED.join(', ')}]`,
+  );
   expect(sameSet(removed, BLOCKED_PERMISSIONS), `${label}: blocked permissions are [${removed.join(', ')}]`);
   const write = perms.find((p) => p.$['android:name'] === 'android.permission.WRITE_EXTERNAL_STORAGE');
   expect(
@@ -145,19 +153,31 @@ async function checkPrebuild(
   expect(app?.$['android:usesCleartextTraffic'] === 'false', `${label}: usesCleartextTraffic is not false`);
   const nsc = path.join(appDir, 'src/main/res/xml/network_security_config.xml');
   if (want.release) {
-    expect(!app?.$['android:networkSecurityConfig'], `${label}: a release build carries a network security config`);
+    expect(
+      !app?.$['android:networkSecurityConfig'],
+      `${label}: a release build carries a network security config`,
+    );
     expect(!fs.existsSync(nsc), `${label}: a release build carries network_security_config.xml`);
   } else {
-    expect(app?.$['android:networkSecurityConfig'] === '@xml/network_security_config', `${label}: no network security config`);
+    expect(
+      app?.$['android:networkSecurityConfig'] === '@xml/network_security_config',
+      `${label}: no network security config`,
+    );
     const xml = fs.existsSync(nsc) ? fs.readFileSync(nsc, 'utf8') : '';
     const hosts = [...xml.matchAll(/<domain[^>]*>([^<]+)<\/domain>/g)].map((x) => x[1]!);
-    expect(/<base-config cleartextTrafficPermitted="false"/.test(xml), `${label}: cleartext is not off by default`);
+    expect(
+      /<base-config cleartextTrafficPermitted="false"/.test(xml),
+      `${label}: cleartext is not off by default`,
+    );
     expect(sameSet(hosts, DEV_CLEARTEXT_HOSTS), `${label}: cleartext hosts are [${hosts.join(', ')}]`);
   }
 
   const meta = app?.['meta-data'] ?? [];
   const key = meta.find((d) => d.$['android:name'] === 'com.google.android.geo.API_KEY')?.$['android:value'];
-  expect(key === want.mapsKey, `${label}: Maps key entry is ${key ?? 'absent'}, expected ${want.mapsKey ?? 'absent'}`);
+  expect(
+    key === want.mapsKey,
+    `${label}: Maps key entry is ${key ?? 'absent'}, expected ${want.mapsKey ?? 'absent'}`,
+  );
 
   const q = m.manifest.queries ?? [];
   const qPackages = q.flatMap((x) => x.package ?? []).map((p) => p.$['android:name']!);
@@ -166,17 +186,31 @@ async function checkPrebuild(
     .filter((i) => i.action?.some((a) => a.$['android:name'] === 'android.intent.action.VIEW'))
     .flatMap((i) => i.data ?? [])
     .map((d) => d.$['android:scheme']!);
-  for (const p of QUERIED_PACKAGES) expect(qPackages.includes(p), `${label}: <queries> lacks the package ${p}`);
-  for (const s of QUERIED_VIEW_SCHEMES) expect(qSchemes.includes(s), `${label}: <queries> lacks VIEW ${s} links`);
+  for (const p of QUERIED_PACKAGES)
+    expect(qPackages.includes(p), `${label}: <queries> lacks the package ${p}`);
+  for (const s of QUERIED_VIEW_SCHEMES)
+    expect(qSchemes.includes(s), `${label}: <queries> lacks VIEW ${s} links`);
 
   const gradle = fs.readFileSync(path.join(appDir, 'build.gradle'), 'utf8');
   expect(gradle.includes(`applicationId '${PACKAGE}'`), `${label}: applicationId is not ${PACKAGE}`);
-  expect(gradle.includes(`versionCode ${want.versionCode}\n`), `${label}: versionCode is not ${want.versionCode}`);
-  expect(gradle.includes(`versionName "${want.versionName}"`), `${label}: versionName is not ${want.versionName}`);
+  expect(
+    gradle.includes(`versionCode ${want.versionCode}\n`),
+    `${label}: versionCode is not ${want.versionCode}`,
+  );
+  expect(
+    gradle.includes(`versionName "${want.versionName}"`),
+    `${label}: versionName is not ${want.versionName}`,
+  );
   const firebaseWired =
-    gradle.includes('com.google.gms.google-services') && fs.existsSync(path.join(appDir, 'google-services.json'));
-  expect(firebaseWired === want.firebase, `${label}: Firebase native setup is ${firebaseWired ? 'on' : 'off'}`);
-  console.log(`${label}: permissions ${kept.map((p) => p.replace(/.*\./, '')).join(', ')}; queries ${qPackages.join(', ')}`);
+    gradle.includes('com.google.gms.google-services') &&
+    fs.existsSync(path.join(appDir, 'google-services.json'));
+  expect(
+    firebaseWired === want.firebase,
+    `${label}: Firebase native setup is ${firebaseWired ? 'on' : 'off'}`,
+  );
+  console.log(
+    `${label}: permissions ${kept.map((p) => p.replace(/.*\./, '')).join(', ')}; queries ${qPackages.join(', ')}`,
+  );
 }
 
 /** Permissions the linked modules add in the Gradle merge, less the blocked ones. */
@@ -195,7 +229,10 @@ function checkModulePermissions() {
     }
   }
   for (const [name, deps] of added) {
-    expect(FROM_MODULES.includes(name), `${deps.join(', ')} add ${name}: block it or add it to the reviewed list`);
+    expect(
+      FROM_MODULES.includes(name),
+      `${deps.join(', ')} add ${name}: block it or add it to the reviewed list`,
+    );
   }
   console.log(`modules add: ${[...added.keys()].map((p) => p.replace(/.*\./, '')).join(', ')}`);
 }
@@ -203,9 +240,14 @@ function checkModulePermissions() {
 function checkFirebaseJson() {
   const file = path.join(root, 'firebase.json');
   const rn = fs.existsSync(file)
-    ? (JSON.parse(fs.readFileSync(file, 'utf8')) as { 'react-native'?: Record<string, unknown> })['react-native']
+    ? (JSON.parse(fs.readFileSync(file, 'utf8')) as { 'react-native'?: Record<string, unknown> })[
+        'react-native'
+      ]
     : undefined;
-  expect(rn?.google_analytics_adid_collection_enabled === false, 'firebase.json does not turn advertising-ID collection off');
+  expect(
+    rn?.google_analytics_adid_collection_enabled === false,
+    'firebase.json does not turn advertising-ID collection off',
+  );
 }
 
 /** `expo config` of a release refuses settings that would give a broken build, naming the setting. */
@@ -217,7 +259,10 @@ function checkRefusals(dir: string) {
   ];
   for (const [label, patch, name] of cases) {
     const r = run(dir, ['config', '--json'], { ...RELEASE_ENV, ...patch });
-    expect(r.status !== 0 && `${r.stdout}${r.stderr}`.includes(name), `expo config of a release with ${label} did not refuse, naming ${name}`);
+    expect(
+      r.status !== 0 && `${r.stdout}${r.stderr}`.includes(name),
+      `expo config of a release with ${label} did not refuse, naming ${name}`,
+    );
   }
   const ok = run(dir, ['config', '--json'], RELEASE_ENV);
   expect(ok.status === 0, `expo config of a sound release failed:\n${ok.stderr}`);
@@ -233,12 +278,24 @@ async function main() {
       'release',
       dir,
       { ...RELEASE_ENV, GOOGLE_SERVICES_JSON: fakeGoogleServices(dir) },
-      { release: true, mapsKey: RELEASE_ENV.GOOGLE_MAPS_ANDROID_API_KEY, firebase: true, versionName: '2.4.1', versionCode: 241 },
+      {
+        release: true,
+        mapsKey: RELEASE_ENV.GOOGLE_MAPS_ANDROID_API_KEY,
+        firebase: true,
+        versionName: '2.4.1',
+        versionCode: 241,
+      },
     );
     await checkPrebuild(
       'development',
       dir,
-      { APP_ENV: 'development', GOOGLE_MAPS_ANDROID_API_KEY: '', GOOGLE_SERVICES_JSON: '', APP_VERSION_NAME: '', APP_VERSION_CODE: '' },
+      {
+        APP_ENV: 'development',
+        GOOGLE_MAPS_ANDROID_API_KEY: '',
+        GOOGLE_SERVICES_JSON: '',
+        APP_VERSION_NAME: '',
+        APP_VERSION_CODE: '',
+      },
       { release: false, firebase: false, versionName: '1.0.0', versionCode: 1 },
     );
   } finally {
