@@ -28,7 +28,13 @@ jest.mock('@react-native-firebase/analytics', () => {
 jest.mock('expo-constants', () => ({
   __esModule: true,
   default: {
-    expoConfig: { name: 'Salvora', version: '1.0.0', scheme: 'salvora', extra: { versionName: '1.0.0' } },
+    expoConfig: {
+      name: 'Salvora',
+      version: '1.0.0',
+      scheme: 'salvora',
+      // A build with a Maps key and without Firebase, as app.config.ts writes it.
+      extra: { versionName: '1.0.0', googleMaps: true, firebase: false },
+    },
     executionEnvironment: 'bare',
   },
   ExecutionEnvironment: { Bare: 'bare', Standalone: 'standalone', StoreClient: 'storeClient' },
