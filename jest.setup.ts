@@ -102,6 +102,9 @@ jest.mock('expo-image-picker', () => {
     __esModule: true,
     launchCameraAsync: jest.fn(async () => ({ canceled: false, assets: [asset('camera-0b1c2d3e')] })),
     launchImageLibraryAsync: jest.fn(async () => ({ canceled: false, assets: [asset('gallery-4f5a6b7c')] })),
+    // Nothing left over from an earlier run of the app, as on most starts.
+    getPendingResultAsync: jest.fn(async () => null),
+    __asset: asset,
     requestCameraPermissionsAsync: jest.fn(async () => granted),
     getCameraPermissionsAsync: jest.fn(async () => granted),
     requestMediaLibraryPermissionsAsync: jest.fn(async () => granted),

@@ -65,8 +65,8 @@ export default function AddMasjidScreen({ navigation, route }: Props) {
   const [timeFieldCounter, setTimeFieldCounter] = useState(2);
   const mobile = useTextController();
   const email = useTextController();
-  const calendar = usePickedPhoto();
-  const mosque = usePickedPhoto();
+  const calendar = usePickedPhoto('add:calendar');
+  const mosque = usePickedPhoto('add:mosque');
 
   useLayoutEffect(() => {
     navigation.setOptions({ headerShown: true, title: SCREEN, headerShadowVisible: false });

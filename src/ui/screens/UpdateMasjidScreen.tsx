@@ -78,8 +78,8 @@ export default function UpdateMasjidScreen({ navigation, route }: Props) {
   const [times, setTimes] = useState(() => TIME_KEYS.map((k) => textOf(record, k)));
   const [email, setEmail] = useState(() => textOf(record, 'email'));
   const [mobile, setMobile] = useState(() => textOf(record, 'mobile_no'));
-  const calendar = usePickedPhoto();
-  const mosque = usePickedPhoto();
+  const calendar = usePickedPhoto(`update:${id}:calendar`);
+  const mosque = usePickedPhoto(`update:${id}:mosque`);
   const [countrySheet, setCountrySheet] = useState(false);
 
   useLayoutEffect(() => {
