@@ -1,5 +1,7 @@
 /** Unit and component tests of the app (Android preset) and the server (node). */
 module.exports = {
+  // Jest reads the time limit only here; inside a project it is ignored with an "Unknown option" warning.
+  testTimeout: 30000,
   projects: [
     {
       displayName: 'app',
@@ -8,14 +10,13 @@ module.exports = {
       testMatch: ['<rootDir>/src/**/*.test.ts?(x)'],
       setupFiles: ['<rootDir>/jest.setup.ts'],
       setupFilesAfterEnv: ['<rootDir>/jest.after-env.ts'],
-      testTimeout: 30000,
       moduleNameMapper: { '^@/(.*)$': '<rootDir>/src/$1' },
       // The Firebase web SDK ships ES modules (.mjs among them); React Native Firebase loads it on Android too.
       transform: {
         '\\.mjs$': ['babel-jest', { caller: { name: 'metro', bundler: 'metro', platform: 'android' } }],
       },
       transformIgnorePatterns: [
-        'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native-firebase|firebase|@firebase|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-paper|react-native-country-codes-picker|react-native-confetti-cannon|zustand))',
+        'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native-firebase|firebase|@firebase|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-paper|@formatjs/.*|react-native-country-codes-picker|react-native-confetti-cannon|zustand))',
       ],
     },
     {

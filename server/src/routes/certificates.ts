@@ -1,0 +1,61 @@
+import { createHash } from 'node:crypto';
+
+import type { FastifyInstance } from 'fastify';
+
+import { makeCertificate } from '../certificate';
+import { readForm } from '../forms';
+import { parseId } from '../validate';
+import { fail, formLimits, mayChange, MESSAGES, ok, type RouteContext, writeLimit } from './common';
+import { nameParam, sendStored } from './media';
+import { envelope, formBody } from './schemas';
+
+const NOT_OWNER = 'Only the device that added this mosque can get its certificate.';
+
+export function certificateRoutes(ctx: RouteContext) {
+  const { config, store, files } = ctx;
+  return async (app: FastifyInstance) => {
+    app.post(
+      '/api/get/cert',
+      {
+        config: writeLimit(config),
+        schema: {
+          body: formBody(['id', 'name', 'edit_key']),
+          response: { 200: envelope({ type: 'string' }) },
+        },
+      },
+      async (req) => {
+        const { fields } = await readForm(req, formLimits(config));
+        const name = (fields.name ?? '').replace(/\s+/g, ' ').trim();
+        const id = parseId(fields.id);
+        if (id === null) return fail(MESSAGES.badId);
+        const row = await store.get(id);
+        if (!row) return fail(MESSAGES.notFound);
+        if (!mayChange(config, req, row, fields.edit_key)) return fail(NOT_OWNER);
+        if (!name) return fail('Please enter your name for the certificate.');
+        if (name.length > 100)
+          return fail('The name is too long for the certificate (at most 100 characters).');
+        // The same contributor and mosque always get the same file, so asking again adds nothing.
+        const file = `${createHash('sha256')
+          .update(JSON.stringify([row.id, name, row.mosque_name]))
+          .digest('hex')
+          .slice(0, 32)}.pdf`;
+        const issued = await files.certs.open(file);
+        if (issued) await issued.close();
+        else {
+          const pdf = await makeCertificate({
+            contributor: name,
+            mosqueName: row.mosque_name,
+            mosqueId: row.id,
+            date: new Date(),
+          });
+          await files.certs.saveAs(file, pdf);
+        }
+        return ok(`${ctx.publicUrl()}public/cert/${file}`, 'Certificate issued.');
+      },
+    );
+
+    app.get('/public/cert/:name', { schema: { params: nameParam } }, async (req, reply) =>
+      sendStored(files.certs, (req.params as { name: string }).name, reply),
+    );
+  };
+}

@@ -1,0 +1,177 @@
+import type { FastifyInstance } from 'fastify';
+
+import { readForm } from '../forms';
+import { newEditKey } from '../keys';
+import { toPublicRecord, toRecord } from '../records';
+import type { MosqueInput, MosquePatch, MosqueRow } from '../store/types';
+import { checkMosqueFields, parseId } from '../validate';
+import {
+  fail,
+  formLimits,
+  isModerator,
+  MESSAGES,
+  ok,
+  ownedMosque,
+  PHOTO_PARTS,
+  type RouteContext,
+  writeLimit,
+} from './common';
+import { removeFiles, takePhotos } from './photoParts';
+import { envelope, formBody, MOSQUE_FORM_FIELDS, mosqueRecord } from './schemas';
+
+const storeReply = envelope({
+  type: 'object',
+  properties: {
+    mosques: { ...mosqueRecord, properties: { ...mosqueRecord.properties, edit_key: { type: 'string' } } },
+  },
+});
+const recordReply = envelope(mosqueRecord);
+const noData = envelope({ type: 'null' });
+
+/** What a verification vouches for: an owner changing any of it needs a moderator to look again. */
+const VOUCHED = [
+  'mosque_name',
+  'address',
+  'city',
+  'state',
+  'postcode',
+  'country',
+  'latitude',
+  'longitude',
+] as const;
+
+/** The owner's patch, with the verified mark dropped when a vouched-for value changes. */
+function ownerPatch(patch: MosquePatch, before: MosqueRow): MosquePatch {
+  const changed = VOUCHED.some((k) => patch[k] !== undefined && patch[k] !== before[k]);
+  return changed && before.verified ? { ...patch, verified: false } : patch;
+}
+
+export function mosqueRoutes(ctx: RouteContext) {
+  const { config, store, files } = ctx;
+  const limits = formLimits(config);
+  return async (app: FastifyInstance) => {
+    app.post(
+      '/api/admin/mosques/store',
+      {
+        config: writeLimit(config),
+        schema: { body: formBody(MOSQUE_FORM_FIELDS), response: { 200: storeReply } },
+      },
+      async (req) => {
+        const form = await readForm(req, limits);
+        const checked = checkMosqueFields(form.fields, false);
+        if (!checked.ok) return fail(checked.message);
+        const photos = await takePhotos(config, files.media, form.files);
+        if (!photos.ok) return fail(photos.message);
+        const { names } = photos;
+        const key = newEditKey();
+        let row;
+        try {
+          row = await store.insert(
+            {
+              ...(checked.value as Omit<MosqueInput, 'image' | 'image2'>),
+              image: names.image ?? '',
+              image2: names.image2 ?? '',
+            },
+            { editKeyHash: key.hash },
+          );
+        } catch (e) {
+          await removeFiles(files.media, Object.values(names));
+          throw e;
+        }
+        return ok({ mosques: { ...toRecord(row), edit_key: key.key } }, 'Mosque added successfully.');
+      },
+    );
+
+    app.post(
+      '/api/admin/mosques/update',
+      {
+        config: writeLimit(config),
+        schema: { body: formBody(MOSQUE_FORM_FIELDS), response: { 200: recordReply } },
+      },
+      async (req) => {
+        const form = await readForm(req, limits);
+        const owned = await ownedMosque(ctx, req, form.fields);
+        if (!owned.ok) return fail(owned.message);
+        const { id } = owned.row;
+        const checked = checkMosqueFields(form.fields, true);
+        if (!checked.ok) return fail(checked.message);
+        const photos = await takePhotos(config, files.media, form.files);
+        if (!photos.ok) return fail(photos.message);
+        const { names } = photos;
+        // The old photo names are read in the same transaction as the write, so a concurrent update
+        // cannot make us delete a file that is still in use.
+        let outcome;
+        try {
+          const patch: MosquePatch = { ...checked.value, ...names };
+          outcome = await store.updateReturningBefore(
+            id,
+            isModerator(config, req) ? patch : (before) => ownerPatch(patch, before),
+          );
+        } catch (e) {
+          await removeFiles(files.media, Object.values(names));
+          throw e;
+        }
+        if (!outcome) {
+          await removeFiles(files.media, Object.values(names));
+          return fail(MESSAGES.notFound);
+        }
+        const { before, after } = outcome;
+        await removeFiles(
+          files.media,
+          PHOTO_PARTS.filter((p) => names[p] && before[p] !== after[p]).map((p) => before[p]),
+        );
+        return ok(toRecord(after), 'Mosque updated successfully.');
+      },
+    );
+
+    // The whole record, contact details included, for its owner or a moderator.
+    app.post(
+      '/api/admin/mosques/own',
+      {
+        config: writeLimit(config),
+        schema: { body: formBody(['id', 'edit_key']), response: { 200: recordReply } },
+      },
+      async (req) => {
+        const { fields } = await readForm(req, limits);
+        const owned = await ownedMosque(ctx, req, fields);
+        if (!owned.ok) return fail(owned.message);
+        return ok(toRecord(owned.row));
+      },
+    );
+
+    // One mosque as anyone may see it (the web app's link to a mosque).
+    app.get(
+      '/api/mosques/:id',
+      {
+        schema: {
+          params: { type: 'object', properties: { id: { type: 'string' } } },
+          response: { 200: recordReply },
+        },
+      },
+      async (req) => {
+        const id = parseId((req.params as { id: string }).id);
+        if (id === null) return fail(MESSAGES.badId);
+        const row = await store.get(id);
+        if (!row) return fail(MESSAGES.notFound);
+        return ok(toPublicRecord(row));
+      },
+    );
+
+    app.post(
+      '/api/admin/mosques/delete',
+      {
+        config: writeLimit(config),
+        schema: { body: formBody(['id', 'edit_key']), response: { 200: noData } },
+      },
+      async (req) => {
+        const { fields } = await readForm(req, limits);
+        const owned = await ownedMosque(ctx, req, fields);
+        if (!owned.ok) return fail(owned.message);
+        const removed = await store.deleteReturning(owned.row.id);
+        if (!removed) return fail(MESSAGES.notFound);
+        await removeFiles(files.media, [removed.image, removed.image2]);
+        return ok(null, 'Mosque deleted successfully.');
+      },
+    );
+  };
+}
