@@ -256,6 +256,13 @@ function checkRefusals(dir: string) {
     ['http server', { EXPO_PUBLIC_SERVER_URL: 'http://127.0.0.1:8080/' }, 'EXPO_PUBLIC_SERVER_URL'],
     ['http geocoder', { EXPO_PUBLIC_GEOCODING_URL: 'http://10.0.2.2:8080/' }, 'EXPO_PUBLIC_GEOCODING_URL'],
     ['no Maps key', { GOOGLE_MAPS_ANDROID_API_KEY: '' }, 'GOOGLE_MAPS_ANDROID_API_KEY'],
+    [
+      'a preview with an http server',
+      { APP_ENV: 'preview', EXPO_PUBLIC_SERVER_URL: 'http://10.0.2.2:8080/' },
+      'EXPO_PUBLIC_SERVER_URL',
+    ],
+    ['a version code that is not a whole number', { APP_VERSION_CODE: '1.2' }, 'APP_VERSION_CODE'],
+    ['a mistyped APP_ENV', { APP_ENV: 'prod' }, 'APP_ENV must be'],
   ];
   for (const [label, patch, name] of cases) {
     const r = run(dir, ['config', '--json'], { ...RELEASE_ENV, ...patch });
