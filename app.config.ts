@@ -110,14 +110,14 @@ ${domains}
 `;
 }
 
-/** Development builds: cleartext allowed only to the listed hosts. */
-const withDevNetworkSecurity: ConfigPlugin<string[]> = (config, hosts) => {
+/** Development builds: cleartext allowed only to the dev server's hosts. */
+const withDevNetworkSecurity: ConfigPlugin = (config) => {
   config = withDangerousMod(config, [
     'android',
     async (c) => {
       const dir = path.join(c.modRequest.platformProjectRoot, 'app/src/main/res/xml');
       await fs.promises.mkdir(dir, { recursive: true });
-      await fs.promises.writeFile(path.join(dir, 'network_security_config.xml'), networkSecurityXml(hosts));
+      await fs.promises.writeFile(path.join(dir, 'network_security_config.xml'), networkSecurityXml(DEV_CLEARTEXT_HOSTS));
       return c;
     },
   ]);
@@ -129,11 +129,6 @@ const withDevNetworkSecurity: ConfigPlugin<string[]> = (config, hosts) => {
 };
 
 type ManifestIntent = { action?: unknown[]; category?: unknown[]; data?: { $: Record<string, string> }[] };
-
-const withDevNetworkSecurityFor =
-  (hosts: string[]): ConfigPlugin =>
-  (config) =>
-    withDevNetworkSecurity(config, hosts);
 
 /** `<queries>` for the links and apps the app opens or checks. */
 const withPackageQueries: ConfigPlugin = (config) =>
@@ -242,6 +237,6 @@ export default ({ config }: ConfigContext): ExpoConfig => {
   return withPlugins(expo, [
     withPackageQueries,
     withLegacyWriteStorage,
-    ...(s.release ? [] : [withDevNetworkSecurityFor(DEV_CLEARTEXT_HOSTS)]),
+    ...(s.release ? [] : [withDevNetworkSecurity]),
   ]);
 };
