@@ -117,7 +117,10 @@ const withDevNetworkSecurity: ConfigPlugin = (config) => {
     async (c) => {
       const dir = path.join(c.modRequest.platformProjectRoot, 'app/src/main/res/xml');
       await fs.promises.mkdir(dir, { recursive: true });
-      await fs.promises.writeFile(path.join(dir, 'network_security_config.xml'), networkSecurityXml(DEV_CLEARTEXT_HOSTS));
+      await fs.promises.writeFile(
+        path.join(dir, 'network_security_config.xml'),
+        networkSecurityXml(DEV_CLEARTEXT_HOSTS),
+      );
       return c;
     },
   ]);
