@@ -39,12 +39,18 @@ const DECLARED = [
   'android.permission.INTERNET',
   'android.permission.WRITE_EXTERNAL_STORAGE',
 ];
-/** What the linked modules' manifests may add without review: network state, Firebase's wake lock. */
+/**
+ * What the linked modules' manifests add, reviewed: network state (NetInfo, the image loader), Firebase's
+ * wake lock, and for the Friday reminders (expo-notifications) the notification permission and the
+ * restart after a reboot that keeps them scheduled.
+ */
 const FROM_MODULES = [
   ...DECLARED,
   'android.permission.ACCESS_NETWORK_STATE',
   'android.permission.ACCESS_WIFI_STATE',
   'android.permission.WAKE_LOCK',
+  'android.permission.POST_NOTIFICATIONS',
+  'android.permission.RECEIVE_BOOT_COMPLETED',
 ];
 
 type Perm = { $: Record<string, string | undefined> };
