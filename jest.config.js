@@ -20,11 +20,13 @@ module.exports = {
       rootDir: __dirname,
       testMatch: ['<rootDir>/server/**/*.test.ts'],
       transform: {
-        '^.+\\.tsx?$': [
+        '^.+\\.[jt]sx?$': [
           'ts-jest',
-          { isolatedModules: true, tsconfig: { module: 'commonjs', esModuleInterop: true } },
+          { isolatedModules: true, tsconfig: { module: 'commonjs', esModuleInterop: true, allowJs: true } },
         ],
       },
+      // The PBF reader ships as an ES module and the app's country list as TypeScript.
+      transformIgnorePatterns: ['/node_modules/(?!(osm-pbf-parser-node|react-native-country-codes-picker)/)'],
     },
   ],
 };
