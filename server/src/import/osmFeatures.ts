@@ -154,7 +154,7 @@ export async function* mosqueFeatures(
     }
   let read = 0;
   if (neededWays.size > 0) {
-    for await (const batch of readOsm(file, format)) {
+    for await (const batch of readOsm(file, format, { tags: false })) {
       for (const el of batch) if (el.type === 'way' && neededWays.has(el.id)) memberWays.set(el.id, el.refs);
       read += batch.length;
       onProgress({ elements: read, pass: 2 });
@@ -166,7 +166,7 @@ export async function* mosqueFeatures(
   for (const w of pendingWays.values()) for (const ref of w.refs) positions.set(ref, [NaN, NaN]);
   for (const refs of memberWays.values()) for (const ref of refs) positions.set(ref, [NaN, NaN]);
   read = 0;
-  for await (const batch of readOsm(file, format)) {
+  for await (const batch of readOsm(file, format, { tags: false })) {
     for (const el of batch) {
       if (el.type !== 'node') continue;
       const p = positions.get(el.id);

@@ -35,9 +35,13 @@ export function detectFormat(file: string): OsmFormat {
   throw new OsmFormatError(`${file}: not an OpenStreetMap extract (expected .osm.pbf or .osm XML)`);
 }
 
-/** Streams the elements of an extract in file order, a block at a time. */
-export function readOsm(file: string, format: OsmFormat = detectFormat(file)): AsyncIterable<OsmElement[]> {
-  return format === 'pbf' ? readPbf(file) : readXml(file);
+/** Streams the elements of an extract in file order, a block at a time; `tags: false` leaves PBF tags unread. */
+export function readOsm(
+  file: string,
+  format: OsmFormat = detectFormat(file),
+  opts: { tags?: boolean } = {},
+): AsyncIterable<OsmElement[]> {
+  return format === 'pbf' ? readPbf(file, opts.tags ?? true) : readXml(file);
 }
 
 /** The parser throws from inside its stream callbacks on bad data; this hands those errors to the stream. */
@@ -63,9 +67,9 @@ class SafeOsmTransform extends OSMTransform {
   }
 }
 
-async function* readPbf(file: string): AsyncGenerator<OsmElement[]> {
+async function* readPbf(file: string, withTags: boolean): AsyncGenerator<OsmElement[]> {
   const input = fs.createReadStream(file, { highWaterMark: 1 << 20 });
-  const parser = new SafeOsmTransform({ withTags: true, withInfo: false });
+  const parser = new SafeOsmTransform({ withTags, withInfo: false });
   input.on('error', (e) => parser.destroy(e));
   input.pipe(parser);
   let blocks = 0;
