@@ -19,8 +19,8 @@ import path from 'node:path';
 import autocannon from 'autocannon';
 
 import { loadConfig } from '../../server/src/config';
-import { MosqueStore, openDatabase } from '../../server/src/db';
-import { type Hit, MosqueSearch } from '../../server/src/search';
+import { MosqueSearch, MosqueTable, openDatabase } from '../../server/src/store/sqlite';
+import type { Hit } from '../../server/src/store/sqlite/search';
 import { rng } from '../../server/test/rng';
 import { ensureDatabase, pointNear, type Town, townsFor } from './synth';
 
@@ -96,7 +96,7 @@ function searchLatency(rows: number): Latency {
   const built = ensureDatabase(DB_DIR, rows, log);
   const db = openDatabase(built.file);
   try {
-    const search = new MosqueSearch(new MosqueStore(db));
+    const search = new MosqueSearch(new MosqueTable(db));
     const points = queryPoints(rows, QUERIES + 500, 42);
     const run = (p: { lat: number; lng: number }) =>
       search.search({ text: '', point: p, radius: RADIUS_M, limit: LIMIT });
@@ -130,7 +130,7 @@ function indexAgainstScan(rows: number): ScanResult {
   const built = ensureDatabase(DB_DIR, rows, log);
   const db = openDatabase(built.file);
   try {
-    const search = new MosqueSearch(new MosqueStore(db));
+    const search = new MosqueSearch(new MosqueTable(db));
     const scan = db.prepare(
       `SELECT id, d FROM (SELECT id, haversine(@lat, @lng, latitude, longitude) AS d FROM mosques)
        WHERE d <= @radius ORDER BY d, id LIMIT @limit`,
@@ -154,7 +154,9 @@ function indexAgainstScan(rows: number): ScanResult {
       const records = search.recordsOf(hits);
       scanTimes.push(Number(process.hrtime.bigint() - t0) / 1e6);
       const viaIndex = search.search({ text: '', point: p, radius: RADIUS_M, limit: LIMIT });
-      if (JSON.stringify(viaIndex.map((r) => r.id)) !== JSON.stringify(records.map((r) => r.id)))
+      if (
+        JSON.stringify(viaIndex.map((r) => r.mosque.id)) !== JSON.stringify(records.map((r) => r.mosque.id))
+      )
         same = false;
     }
     indexTimes.sort((a, b) => a - b);

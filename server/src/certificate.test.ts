@@ -1,7 +1,7 @@
 import { PDFDocument, StandardFonts } from 'pdf-lib';
 
 import { drawableText } from './certificate';
-import { MESSAGES } from './routes';
+import { MESSAGES } from './routes/common';
 import { mosqueFields, postForm, postMultipart, startTestServer, type TestServer } from './testing';
 
 let srv: TestServer;

@@ -1,6 +1,6 @@
-import type { MosqueRecord } from './db';
 import { haversineMetres } from './geo';
-import type { MosqueSearch } from './search';
+import { type MosqueRecord, toRecord } from './records';
+import type { MosqueStore } from './store/types';
 
 export type City = {
   name: string;
@@ -239,7 +239,7 @@ function invalid(message: string): GeocodeReply {
 }
 
 /** Answers a geocoding query in the shape of Google's Geocoding API, from local data only. */
-export async function geocode(query: Record<string, unknown>, search: MosqueSearch): Promise<GeocodeReply> {
+export async function geocode(query: Record<string, unknown>, store: MosqueStore): Promise<GeocodeReply> {
   const latlng = query.latlng;
   const address = query.address;
   if (latlng !== undefined && address !== undefined)
@@ -251,27 +251,24 @@ export async function geocode(query: Record<string, unknown>, search: MosqueSear
     }
     const [lat, lng] = parts.map(Number);
     if (lat < -90 || lat > 90 || lng < -180 || lng > 180) return invalid('latlng is out of range.');
-    return reverse(lat, lng, search);
+    return reverse(lat, lng, store);
   }
   if (typeof address === 'string') {
     if (!address.trim()) return invalid('address is empty.');
-    return forward(address.slice(0, 300), search);
+    return forward(address.slice(0, 300), store);
   }
   return invalid('Send latlng or address.');
 }
 
-async function reverse(lat: number, lng: number, search: MosqueSearch): Promise<GeocodeReply> {
+async function reverse(lat: number, lng: number, store: MosqueStore): Promise<GeocodeReply> {
   const gaz = await sharedGazetteer();
   const near = gaz.nearest(lat, lng);
   const city = near && near.distance <= MAX_CITY_DISTANCE_M ? near.city : null;
-  const hits = search.within(lat, lng, MOSQUE_NEAR_M, 1);
+  const [hit] = await store.search({ text: '', point: { lat, lng }, radius: MOSQUE_NEAR_M, limit: 1 });
   const results: GeocodeResult[] = [];
   // The first result sits on the asked point: the app takes its coordinates as the mosque's place.
   const here = { lat, lng };
-  if (hits.length > 0) {
-    const [m] = search.recordsOf(hits);
-    if (m) results.push(mosqueResult(m, city, gaz, here));
-  }
+  if (hit) results.push(mosqueResult(toRecord(hit.mosque), city, gaz, here));
   if (city) {
     if (results.length === 0)
       results.push({ ...cityResult(city), geometry: { location: here, location_type: 'APPROXIMATE' } });
@@ -280,7 +277,7 @@ async function reverse(lat: number, lng: number, search: MosqueSearch): Promise<
   return results.length ? { results, status: 'OK' } : { results: [], status: 'ZERO_RESULTS' };
 }
 
-async function forward(address: string, search: MosqueSearch): Promise<GeocodeReply> {
+async function forward(address: string, store: MosqueStore): Promise<GeocodeReply> {
   const gaz = await sharedGazetteer();
   const results: GeocodeResult[] = [];
   const parts = address
@@ -295,9 +292,9 @@ async function forward(address: string, search: MosqueSearch): Promise<GeocodeRe
     const c = gaz.byCityName(p, country);
     if (c && (!city || c.population > city.population)) city = c;
   }
-  const mosques = search
-    .search({ text: address, point: null, radius: 0, limit: 5 })
-    .map((m) => mosqueResult(m, city ?? null, gaz));
+  const mosques = (await store.search({ text: address, point: null, radius: 0, limit: 5 })).map((h) =>
+    mosqueResult(toRecord(h.mosque), city ?? null, gaz),
+  );
   // A text that only names places asks for the place; anything more names a mosque.
   const onlyPlaces = parts.every((p) => gaz.byCityName(p) || gaz.countryByName(p));
   if (city && onlyPlaces) results.push(cityResult(city), ...mosques);

@@ -1,6 +1,11 @@
+export { buildApp } from './app';
 export { type Config, ConfigError, loadConfig } from './config';
-export { buildServer, type BuildOptions, dbFile, type ServerContext } from './server';
-export { MosqueStore, openDatabase, type MosqueRecord } from './db';
-export { MosqueSearch, parseSearchQuery } from './search';
+export { FileFolder, folderFiles } from './files/folder';
+export type { FileStore, Files } from './files/types';
 export { haversineMetres } from './geo';
+export { type MosqueRecord, toRecord } from './records';
+export { parseSearchQuery } from './searchQuery';
 export { seedDemo } from './seed';
+export { buildServer, type BuildOptions, dbFile, type ServerContext } from './server';
+export { MosqueSearch, MosqueTable, openDatabase, SqliteMosqueStore } from './store/sqlite';
+export type { MosqueStore } from './store/types';

@@ -18,8 +18,8 @@ async function main(): Promise<void> {
 
   const app = buildServer(config);
   await app.ready();
-  if (config.seedDemo && app.salvora.store.count() === 0) {
-    const n = await seedDemo(app.salvora.store, app.salvora.media);
+  if (config.seedDemo && (await app.salvora.store.count()) === 0) {
+    const n = await seedDemo(app.salvora.store, app.salvora.files.media);
     app.log.info(`Seeded ${n} demo mosques into the empty database`);
   }
 

@@ -1,6 +1,6 @@
 import sharp from 'sharp';
 
-import { MESSAGES } from './routes';
+import { MESSAGES } from './routes/common';
 import { getJson, mosqueFields, postForm, postMultipart, startTestServer, type TestServer } from './testing';
 
 const ADMIN = 'moderator-token-0123456789abcdef';
@@ -81,7 +81,7 @@ describe('store', () => {
   it('writes whole-number coordinates with ".0" and keeps only the key hash', async () => {
     const m = await store({ latitude: '51', longitude: '0' });
     expect([m.latitude, m.longitude]).toEqual(['51.0', '0.0']);
-    const row = srv.app.salvora.store.get(m.id)!;
+    const row = (await srv.app.salvora.store.get(m.id))!;
     expect(row.edit_key_hash).toHaveLength(32);
     expect(JSON.stringify(row)).not.toContain(m.edit_key);
   });
@@ -97,11 +97,11 @@ describe('store', () => {
     [{ mobile_no: 'call me' }, 'Please enter a valid mobile number, or leave it empty.'],
     [{ mosque_name: 'x'.repeat(201) }, 'The mosque name is too long (at most 200 characters).'],
   ])('refuses %j with a readable message', async (over, message) => {
-    const before = srv.app.salvora.store.count();
+    const before = await srv.app.salvora.store.count();
     const { status, body } = await postMultipart(api('/api/admin/mosques/store'), mosqueFields(over));
     expect(status).toBe(200);
     expect(body).toEqual({ error: 1, message, data: null });
-    expect(srv.app.salvora.store.count()).toBe(before);
+    expect(await srv.app.salvora.store.count()).toBe(before);
   });
 
   it('accepts an url-encoded form without photos too', async () => {
@@ -180,7 +180,7 @@ describe('owner key', () => {
       const other = await store({ mosque_name: 'Other' });
       const key = pickKey(other.edit_key);
       const withKey: Record<string, string> = key === undefined ? {} : { edit_key: key };
-      const before = srv.app.salvora.store.get(mine.id);
+      const before = await srv.app.salvora.store.get(mine.id);
 
       const upd = await postMultipart(api('/api/admin/mosques/update'), {
         id: String(mine.id),
@@ -192,7 +192,7 @@ describe('owner key', () => {
       const del = await postForm(api('/api/admin/mosques/delete'), { id: String(mine.id), ...withKey });
       expect(del.body).toEqual({ error: 1, message: MESSAGES.notOwner, data: null });
 
-      expect(srv.app.salvora.store.get(mine.id)).toEqual(before);
+      expect(await srv.app.salvora.store.get(mine.id)).toEqual(before);
       expect((await fetch(api(`/public/media/post/${mine.image}`))).status).toBe(200);
     });
   });
@@ -207,8 +207,8 @@ describe('owner key', () => {
       edit_key: b.edit_key,
     });
     expect(r2.body).toMatchObject({ error: 0 });
-    expect(srv.app.salvora.store.get(a.id)).toBeUndefined();
-    expect(srv.app.salvora.store.get(b.id)).toBeUndefined();
+    expect(await srv.app.salvora.store.get(a.id)).toBeUndefined();
+    expect(await srv.app.salvora.store.get(b.id)).toBeUndefined();
     for (const f of [a.image, a.image2])
       expect((await fetch(api(`/public/media/post/${f}`))).status).toBe(404);
     const again = await postForm(api('/api/admin/mosques/delete'), {
@@ -219,7 +219,7 @@ describe('owner key', () => {
   });
 
   it('a mosque without a key (seeded) can only be changed by a moderator', async () => {
-    const row = srv.app.salvora.store.insert(
+    const row = await srv.app.salvora.store.insert(
       { ...mosqueFields(), latitude: 10, longitude: 10, image: '', image2: '' } as any,
       { editKeyHash: null },
     );
@@ -290,7 +290,7 @@ describe('verify', () => {
 describe('search over HTTP', () => {
   let ids: Record<string, number>;
   beforeAll(async () => {
-    srv.app.salvora.db.exec('DELETE FROM mosques');
+    srv.sqlite.exec('DELETE FROM mosques');
     const made = await Promise.all([
       store({
         mosque_name: 'Süleymaniye Camii',
@@ -380,12 +380,11 @@ describe('search over HTTP', () => {
   });
 
   it('is capped by the search limit', async () => {
-    const s = srv.app.salvora.store;
-    srv.app.salvora.db.transaction(() => {
-      for (let i = 0; i < 80; i++) {
-        s.insert({ ...mosqueFields(), latitude: 30 + i / 1000, longitude: 30, image: '', image2: '' } as any);
-      }
-    })();
+    await srv.app.salvora.store.insertMany(
+      Array.from({ length: 80 }, (_, i) => ({
+        input: { ...mosqueFields(), latitude: 30 + i / 1000, longitude: 30, image: '', image2: '' } as any,
+      })),
+    );
     const { body } = await search('lat=30&lng=30&radius=0');
     expect(body.data).toHaveLength(50);
   });

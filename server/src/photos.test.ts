@@ -67,14 +67,14 @@ describe('refused uploads', () => {
     ['a pixel bomb', async () => pngBomb(60000, 60000), /too many pixels/],
     ['a photo over the pixel setting', async () => pngBomb(2001, 2000), /at most 4 megapixels/],
   ])('%s: readable message, nothing stored', async (_label, make, message) => {
-    const before = srv.app.salvora.store.count();
+    const before = await srv.app.salvora.store.count();
     const filesBefore = fs.readdirSync(path.join(srv.dataDir, 'media'));
     const { status, body } = await storeWith(await make());
     expect(status).toBe(200);
     expect(body.error).toBe(1);
     expect(body.message).toMatch(message);
     expect(body.message).toMatch(/calendar photo/);
-    expect(srv.app.salvora.store.count()).toBe(before);
+    expect(await srv.app.salvora.store.count()).toBe(before);
     expect(fs.readdirSync(path.join(srv.dataDir, 'media'))).toEqual(filesBefore);
   });
 
@@ -87,7 +87,7 @@ describe('refused uploads', () => {
       message: 'The upload is too large: each photo may be at most 1 MB.',
       data: null,
     });
-    expect(srv.app.salvora.store.count()).toBe(0);
+    expect(await srv.app.salvora.store.count()).toBe(0);
   });
 
   it('a bad second photo leaves no file of the good first one', async () => {

@@ -1,7 +1,3 @@
-import { randomBytes } from 'node:crypto';
-import fs from 'node:fs';
-import path from 'node:path';
-
 import sharp, { type Metadata } from 'sharp';
 
 /** A photo the client sent that we will not store; `message` is for the user. */
@@ -86,13 +82,6 @@ export async function normalisePhoto(buf: Buffer, maxPixels: number, label: stri
   }
 }
 
-/** Stored file names: random, so no client text ever becomes part of a path. */
-const SAFE_NAME = /^[a-z0-9_-][a-z0-9_.-]{0,99}$/;
-
-export function isSafeFileName(name: string): boolean {
-  return SAFE_NAME.test(name) && !name.includes('..');
-}
-
 export const CONTENT_TYPES: Record<string, string> = {
   '.jpg': 'image/jpeg',
   '.jpeg': 'image/jpeg',
@@ -100,45 +89,3 @@ export const CONTENT_TYPES: Record<string, string> = {
   '.webp': 'image/webp',
   '.pdf': 'application/pdf',
 };
-
-/** A folder of files kept under random names. */
-export class FileFolder {
-  readonly dir: string;
-
-  constructor(dir: string) {
-    this.dir = path.resolve(dir);
-    fs.mkdirSync(this.dir, { recursive: true });
-    // Half-written files of a process that was killed mid-write.
-    for (const f of fs.readdirSync(this.dir))
-      if (f.startsWith('.') && f.endsWith('.tmp')) fs.rmSync(path.join(this.dir, f), { force: true });
-  }
-
-  /** Writes the bytes durably under a new random name and returns the name. */
-  async save(bytes: Uint8Array, ext: string): Promise<string> {
-    const name = `${randomBytes(16).toString('hex')}${ext}`;
-    const tmp = path.join(this.dir, `.${name}.tmp`);
-    const fh = await fs.promises.open(tmp, 'wx');
-    try {
-      await fh.writeFile(bytes);
-      await fh.sync();
-    } finally {
-      await fh.close();
-    }
-    await fs.promises.rename(tmp, path.join(this.dir, name));
-    return name;
-  }
-
-  /** Full path of a stored file, or null for a name that is not one of ours. */
-  resolve(name: string): string | null {
-    if (!isSafeFileName(name)) return null;
-    const full = path.join(this.dir, name);
-    return path.dirname(full) === this.dir ? full : null;
-  }
-
-  async remove(name: string | null | undefined): Promise<void> {
-    if (!name) return;
-    const full = this.resolve(name);
-    if (!full) return;
-    await fs.promises.rm(full, { force: true });
-  }
-}

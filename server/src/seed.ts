@@ -3,9 +3,11 @@ import path from 'node:path';
 import sharp from 'sharp';
 
 import { loadConfig } from './config';
-import { type MosqueInput, MosqueStore, openDatabase } from './db';
-import { FileFolder } from './photos';
+import { FileFolder } from './files/folder';
+import type { FileStore } from './files/types';
 import { dbFile } from './server';
+import { SqliteMosqueStore } from './store/sqlite';
+import type { MosqueInput, MosqueStore } from './store/types';
 
 type DemoCity = {
   city: string;
@@ -144,8 +146,8 @@ export function demoMosques(): DemoMosque[] {
 }
 
 /** Fills an empty database with the demo mosques and their drawn photos; returns how many were added. */
-export async function seedDemo(store: MosqueStore, media: FileFolder): Promise<number> {
-  if (store.count() > 0) return 0;
+export async function seedDemo(store: MosqueStore, media: FileStore): Promise<number> {
+  if ((await store.count()) > 0) return 0;
   const demos = demoMosques();
   const rows: MosqueInput[] = [];
   for (const [i, d] of demos.entries()) {
@@ -156,28 +158,27 @@ export async function seedDemo(store: MosqueStore, media: FileFolder): Promise<n
     const image2 = await media.save(await mosquePicture((i * 47) % 360, d.mosque_name), '.jpg');
     rows.push({ ...d, image, image2 });
   }
-  store.db.transaction(() => {
-    rows.forEach((r, i) => {
+  return store.insertMany(
+    rows.map((r, i) => {
       const { verified: _v, ...input } = r as MosqueInput & { verified?: boolean };
-      store.insert(input, { verified: demos[i].verified, editKeyHash: null });
-    });
-  })();
-  return rows.length;
+      return { input, opts: { verified: demos[i]!.verified, editKeyHash: null } };
+    }),
+  );
 }
 
 async function cli(): Promise<void> {
   const config = loadConfig(process.env);
-  const db = openDatabase(dbFile(config));
+  const store = SqliteMosqueStore.open(dbFile(config));
   try {
-    const store = new MosqueStore(db);
-    if (store.count() > 0) {
-      console.log(`The database already holds ${store.count()} mosques; nothing was seeded.`);
+    const count = await store.count();
+    if (count > 0) {
+      console.log(`The database already holds ${count} mosques; nothing was seeded.`);
       return;
     }
     const n = await seedDemo(store, new FileFolder(path.join(config.dataDir, 'media')));
     console.log(`Seeded ${n} demo mosques into ${dbFile(config)}.`);
   } finally {
-    db.close();
+    await store.close();
   }
 }
 

@@ -198,7 +198,7 @@ describe('HTTP behaviour', () => {
       expect(del.status).toBe(429);
       expect(del.body.error).toBe(1);
       expect(del.body.message).toMatch(/Too many changes.*try again/);
-      expect(limited.app.salvora.store.get(id)).toBeDefined();
+      expect(await limited.app.salvora.store.get(id)).toBeDefined();
       // Reads are not limited.
       expect((await fetch(`${u}/api/admin/mosques?search=`)).status).toBe(200);
     } finally {

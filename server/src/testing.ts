@@ -8,11 +8,14 @@ import type { FastifyInstance } from 'fastify';
 
 import { loadConfig } from './config';
 import { buildServer } from './server';
+import { SqliteMosqueStore, type SqliteDb } from './store/sqlite';
 
 export type TestServer = {
   app: FastifyInstance;
   url: string;
   dataDir: string;
+  /** The SQLite database under the store, for tests that arrange rows directly. */
+  sqlite: SqliteDb;
   logs: () => string;
   close: () => Promise<void>;
 };
@@ -44,6 +47,7 @@ export async function startTestServer(env: Record<string, string> = {}): Promise
     app,
     url: `http://127.0.0.1:${port}`,
     dataDir,
+    sqlite: (app.salvora.store as SqliteMosqueStore).db,
     logs: () => logText,
     close: async () => {
       await app.close();

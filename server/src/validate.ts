@@ -1,4 +1,4 @@
-import type { MosqueInput, MosqueTextField } from './db';
+import type { MosqueInput, MosqueTextField } from './store/types';
 
 export type Checked<T> = { ok: true; value: T } | { ok: false; message: string };
 

@@ -9,6 +9,7 @@ import net from 'node:net';
 import fc from 'fast-check';
 
 import { haversineMetres } from '../src/geo';
+import { SqliteMosqueStore } from '../src/store/sqlite';
 import { startTestServer, type TestServer } from '../src/testing';
 
 jest.setTimeout(180_000);
@@ -701,7 +702,7 @@ let srv: TestServer;
 
 beforeAll(async () => {
   srv = await startTestServer({ RATE_LIMIT_WRITES: '1000000000', LOG_LEVEL: 'warn' });
-  const store = srv.app.salvora.store;
+  const store = (srv.app.salvora.store as SqliteMosqueStore).table;
   const random = fc.sample(
     fc.tuple(
       fc.double({ min: -0.05, max: 0.05, noNaN: true }),
@@ -712,7 +713,7 @@ beforeAll(async () => {
       seed: SEED,
     },
   );
-  srv.app.salvora.db.transaction(() => {
+  srv.sqlite.transaction(() => {
     random.forEach(([dLat, dLng], i) => {
       const c = CENTRES[i % CENTRES.length];
       let lng = c.lng + dLng;
@@ -775,7 +776,7 @@ it(`answers ${CASES} malformed requests in time, without a 5xx (seed from FUZZ_S
 
   const health = await fetch(`${srv.url}/api/health`);
   expect(health.status).toBe(200);
-  expect(srv.app.salvora.db.prepare('PRAGMA integrity_check').pluck().get()).toBe('ok');
+  expect(srv.sqlite.prepare('PRAGMA integrity_check').pluck().get()).toBe('ok');
   const serverErrors = srv
     .logs()
     .split('\n')
@@ -784,7 +785,7 @@ it(`answers ${CASES} malformed requests in time, without a 5xx (seed from FUZZ_S
   console.log(
     `fuzz seed ${SEED}: ${cases.length} cases in ${((Date.now() - t0) / 1000).toFixed(1)} s; statuses ${JSON.stringify(
       Object.fromEntries([...statuses].sort((a, b) => a[0] - b[0])),
-    )}; ${srv.app.salvora.store.count() - 600} stores accepted`,
+    )}; ${(await srv.app.salvora.store.count()) - 600} stores accepted`,
   );
   expect(failures.slice(0, 20)).toEqual([]);
   expect(serverErrors.slice(0, 5)).toEqual([]);

@@ -3,84 +3,16 @@ import path from 'node:path';
 
 import Database from 'better-sqlite3';
 
-import { haversineMetres } from './geo';
+import { haversineMetres } from '../../geo';
+import {
+  type InsertOptions,
+  MOSQUE_COLUMNS,
+  type MosqueInput,
+  type MosquePatch,
+  type MosqueRow,
+} from '../types';
 
 export type SqliteDb = Database.Database;
-
-/** The text fields a client may set on a mosque. */
-export const MOSQUE_TEXT_FIELDS = [
-  'mosque_name',
-  'address',
-  'city',
-  'state',
-  'postcode',
-  'country',
-  'namaz_time',
-  'namaz_time2',
-  'namaz_time3',
-  'namaz_time4',
-  'email',
-  'mobile_no',
-] as const;
-export type MosqueTextField = (typeof MOSQUE_TEXT_FIELDS)[number];
-
-export type MosqueInput = Record<MosqueTextField, string> & {
-  latitude: number;
-  longitude: number;
-  image: string;
-  image2: string;
-};
-
-/** One stored row, as kept in SQLite. */
-export type MosqueRow = MosqueInput & {
-  id: number;
-  verified: number;
-  edit_key_hash: Buffer | null;
-  created_at: string;
-  updated_at: string;
-};
-
-/** The record as the app reads it. */
-export type MosqueRecord = Record<MosqueTextField, string> & {
-  id: number;
-  latitude: string;
-  longitude: string;
-  image: string;
-  image2: string;
-  verified: 'Yes' | 'No';
-  distance?: number;
-};
-
-/** Shortest text that reads back to the same number, with ".0" after a whole number. */
-export function decimalText(n: number): string {
-  const s = String(n);
-  return /^-?\d+$/.test(s) ? `${s}.0` : s;
-}
-
-export function toRecord(row: MosqueRow, distance?: number): MosqueRecord {
-  const rec: MosqueRecord = {
-    id: row.id,
-    mosque_name: row.mosque_name,
-    address: row.address,
-    city: row.city,
-    state: row.state,
-    postcode: row.postcode,
-    country: row.country,
-    latitude: decimalText(row.latitude),
-    longitude: decimalText(row.longitude),
-    namaz_time: row.namaz_time,
-    namaz_time2: row.namaz_time2,
-    namaz_time3: row.namaz_time3,
-    namaz_time4: row.namaz_time4,
-    image: row.image,
-    image2: row.image2,
-    verified: row.verified ? 'Yes' : 'No',
-    email: row.email,
-    mobile_no: row.mobile_no,
-  };
-  if (distance !== undefined) rec.distance = distance;
-  return rec;
-}
 
 const MIGRATIONS: string[] = [
   // 1: mosques with their spatial and text indexes, kept in step by triggers.
@@ -171,10 +103,10 @@ function migrate(db: SqliteDb): void {
   }
 }
 
-const COLUMNS = [...MOSQUE_TEXT_FIELDS, 'latitude', 'longitude', 'image', 'image2'] as const;
+const COLUMNS = MOSQUE_COLUMNS;
 
-/** Reads and writes of the mosques table; every statement uses bound parameters. */
-export class MosqueStore {
+/** Synchronous reads and writes of the mosques table; every statement uses bound parameters. */
+export class MosqueTable {
   private readonly getStmt;
   private readonly insertStmt;
   private readonly deleteStmt;
@@ -207,7 +139,7 @@ export class MosqueStore {
     return out;
   }
 
-  insert(input: MosqueInput, opts: { verified?: boolean; editKeyHash?: Buffer | null } = {}): MosqueRow {
+  insert(input: MosqueInput, opts: InsertOptions = {}): MosqueRow {
     const info = this.insertStmt.run({
       ...input,
       verified: opts.verified ? 1 : 0,
@@ -217,13 +149,17 @@ export class MosqueStore {
     return this.get(Number(info.lastInsertRowid))!;
   }
 
-  update(id: number, patch: Partial<MosqueInput>): MosqueRow | undefined {
+  update(id: number, patch: MosquePatch): MosqueRow | undefined {
     const keys = COLUMNS.filter((c) => patch[c] !== undefined);
-    if (keys.length > 0) {
-      const sets = keys.map((k) => `${k} = @${k}`).join(', ');
-      const params: Record<string, unknown> = { id, now: new Date().toISOString() };
-      for (const k of keys) params[k] = patch[k];
-      this.db.prepare(`UPDATE mosques SET ${sets}, updated_at = @now WHERE id = @id`).run(params);
+    const params: Record<string, unknown> = { id, now: new Date().toISOString() };
+    for (const k of keys) params[k] = patch[k];
+    const sets = keys.map((k) => `${k} = @${k}`);
+    if (patch.verified !== undefined) {
+      sets.push('verified = @verified');
+      params.verified = patch.verified ? 1 : 0;
+    }
+    if (sets.length > 0) {
+      this.db.prepare(`UPDATE mosques SET ${sets.join(', ')}, updated_at = @now WHERE id = @id`).run(params);
     }
     return this.get(id);
   }

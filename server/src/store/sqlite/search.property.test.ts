@@ -4,20 +4,20 @@ import path from 'node:path';
 
 import * as fc from 'fast-check';
 
-import { MosqueStore, openDatabase, type SqliteDb } from './db';
-import { boundingBox, EARTH_RADIUS_M, haversineMetres, MAX_DISTANCE_M } from './geo';
+import { boundingBox, EARTH_RADIUS_M, haversineMetres, MAX_DISTANCE_M } from '../../geo';
+import { MosqueTable, openDatabase, type SqliteDb } from './db';
 import { MosqueSearch } from './search';
 
 let dir: string;
 let db: SqliteDb;
-let store: MosqueStore;
+let store: MosqueTable;
 let search: MosqueSearch;
 let searchViaIndex: MosqueSearch;
 
 beforeAll(() => {
   dir = fs.mkdtempSync(path.join(os.tmpdir(), 'salvora-prop-'));
   db = openDatabase(path.join(dir, 'prop.db'));
-  store = new MosqueStore(db);
+  store = new MosqueTable(db);
   search = new MosqueSearch(store);
   // Always takes the path used for texts with very many matches.
   searchViaIndex = new MosqueSearch(store, 0);
@@ -135,7 +135,7 @@ describe('distance search', () => {
           });
           for (const s of [search, searchViaIndex]) {
             const got = s.search({ text: word ?? '', point: { lat: q.lat, lng: q.lng }, radius, limit });
-            expect(got.map((m) => m.id)).toEqual(want.map((h) => h.id));
+            expect(got.map((m) => m.mosque.id)).toEqual(want.map((h) => h.id));
             got.forEach((m, i) => expect(m.distance).toBe(want[i].d));
           }
         },

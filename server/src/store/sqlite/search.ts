@@ -1,67 +1,6 @@
-import { type MosqueRecord, type MosqueStore, toRecord } from './db';
-import { boundingBox, haversineMetres, MAX_DISTANCE_M } from './geo';
-
-export type SearchParams = {
-  /** Words to match; empty means no text filter. */
-  text: string;
-  point: { lat: number; lng: number } | null;
-  /** Metres; 0 means no distance limit. */
-  radius: number;
-  limit: number;
-};
-
-export type ParseResult = { ok: true; params: SearchParams } | { ok: false; message: string };
-
-const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
-const MAX_TEXT = 200;
-
-function parseDecimal(v: string): number | null {
-  const t = v.trim();
-  if (!DECIMAL.test(t)) return null;
-  const n = Number(t);
-  return Number.isFinite(n) ? n : null;
-}
-
-/** Reads the query of a mosque search; never throws. */
-export function parseSearchQuery(query: Record<string, unknown>, limit: number): ParseResult {
-  const raw: Record<string, string> = {};
-  for (const key of ['search', 'lat', 'lng', 'radius']) {
-    const v = query[key];
-    if (v === undefined || v === null) raw[key] = '';
-    else if (typeof v === 'string') raw[key] = v;
-    else return { ok: false, message: `Please send "${key}" only once.` };
-  }
-  const text = raw.search.trim();
-  if (text.length > MAX_TEXT)
-    return { ok: false, message: `The search text is too long (at most ${MAX_TEXT} characters).` };
-
-  const latText = raw.lat.trim();
-  const lngText = raw.lng.trim();
-  let point: SearchParams['point'] = null;
-  if (latText !== '' || lngText !== '') {
-    if (latText === '' || lngText === '') {
-      return { ok: false, message: 'Please send both a latitude and a longitude, or neither.' };
-    }
-    const lat = parseDecimal(latText);
-    if (lat === null || lat < -90 || lat > 90) {
-      return { ok: false, message: 'The latitude must be a number between -90 and 90.' };
-    }
-    const lng = parseDecimal(lngText);
-    if (lng === null || lng < -180 || lng > 180) {
-      return { ok: false, message: 'The longitude must be a number between -180 and 180.' };
-    }
-    point = { lat, lng };
-  }
-
-  let radius = 0;
-  if (raw.radius.trim() !== '') {
-    const r = parseDecimal(raw.radius);
-    if (r === null || r < 0)
-      return { ok: false, message: 'The radius must be a distance in metres, 0 or more.' };
-    radius = r;
-  }
-  return { ok: true, params: { text, point, radius, limit } };
-}
+import { boundingBox, haversineMetres, MAX_DISTANCE_M } from '../../geo';
+import type { MosqueData, SearchHit, SearchParams } from '../types';
+import type { MosqueTable } from './db';
 
 /**
  * Turns typed words into an FTS5 query: every word must match as a prefix. Words are split the way
@@ -92,7 +31,7 @@ export class MosqueSearch {
   private readonly withinMatchedStmt;
 
   constructor(
-    private readonly store: MosqueStore,
+    private readonly store: MosqueTable,
     private readonly directMatches = DIRECT_MATCHES,
   ) {
     store.db.function('salvora_matched', { deterministic: false }, (id) =>
@@ -108,7 +47,7 @@ export class MosqueSearch {
     this.withinMatchedStmt = store.db.prepare(sql('AND salvora_matched(r.id)'));
   }
 
-  search(p: SearchParams): MosqueRecord[] {
+  search(p: SearchParams): SearchHit[] {
     const match = p.text ? ftsQuery(p.text) : null;
     if (!p.point) {
       return match ? this.textOnly(match, p.limit) : this.everything(p.limit);
@@ -157,13 +96,13 @@ export class MosqueSearch {
       .slice(0, limit);
   }
 
-  /** Full records of distance hits, in the hits' order, with their distances. */
-  recordsOf(hits: Hit[]): MosqueRecord[] {
+  /** Full rows of distance hits, in the hits' order, with their distances. */
+  recordsOf(hits: Hit[]): SearchHit[] {
     const rows = this.store.getMany(hits.map((h) => h.id));
-    const out: MosqueRecord[] = [];
+    const out: SearchHit[] = [];
     for (const h of hits) {
       const row = rows.get(h.id);
-      if (row) out.push(toRecord(row, h.d));
+      if (row) out.push({ mosque: row, distance: h.d });
     }
     return out;
   }
@@ -193,20 +132,20 @@ export class MosqueSearch {
     return hits;
   }
 
-  private textOnly(match: string, limit: number): MosqueRecord[] {
+  private textOnly(match: string, limit: number): SearchHit[] {
     const rows = this.store.db
       .prepare(
         `SELECT m.* FROM mosque_fts f JOIN mosques m ON m.id = f.rowid
          WHERE mosque_fts MATCH ? ORDER BY f.rank, m.id LIMIT ?`,
       )
-      .all(match, limit) as Parameters<typeof toRecord>[0][];
-    return rows.map((r) => toRecord(r));
+      .all(match, limit) as MosqueData[];
+    return rows.map((mosque) => ({ mosque }));
   }
 
-  private everything(limit: number): MosqueRecord[] {
+  private everything(limit: number): SearchHit[] {
     const rows = this.store.db
       .prepare('SELECT * FROM mosques ORDER BY mosque_name COLLATE NOCASE, id LIMIT ?')
-      .all(limit) as Parameters<typeof toRecord>[0][];
-    return rows.map((r) => toRecord(r));
+      .all(limit) as MosqueData[];
+    return rows.map((mosque) => ({ mosque }));
   }
 }

@@ -1,0 +1,78 @@
+import { randomBytes } from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+
+import type { FileStore, Files, StoredFile } from './types';
+
+/** Stored file names: random, so no client text ever becomes part of a path. */
+const SAFE_NAME = /^[a-z0-9_-][a-z0-9_.-]{0,99}$/;
+
+export function isSafeFileName(name: string): boolean {
+  return SAFE_NAME.test(name) && !name.includes('..');
+}
+
+/** A folder of files kept under random names. */
+export class FileFolder implements FileStore {
+  readonly dir: string;
+
+  constructor(dir: string) {
+    this.dir = path.resolve(dir);
+    fs.mkdirSync(this.dir, { recursive: true });
+    // Half-written files of a process that was killed mid-write.
+    for (const f of fs.readdirSync(this.dir))
+      if (f.startsWith('.') && f.endsWith('.tmp')) fs.rmSync(path.join(this.dir, f), { force: true });
+  }
+
+  async save(bytes: Uint8Array, ext: string): Promise<string> {
+    const name = `${randomBytes(16).toString('hex')}${ext}`;
+    const tmp = path.join(this.dir, `.${name}.tmp`);
+    const fh = await fs.promises.open(tmp, 'wx');
+    try {
+      await fh.writeFile(bytes);
+      await fh.sync();
+    } finally {
+      await fh.close();
+    }
+    await fs.promises.rename(tmp, path.join(this.dir, name));
+    return name;
+  }
+
+  /** Full path of a stored file, or null for a name that is not one of ours. */
+  resolve(name: string): string | null {
+    if (!isSafeFileName(name)) return null;
+    const full = path.join(this.dir, name);
+    return path.dirname(full) === this.dir ? full : null;
+  }
+
+  async open(name: string): Promise<StoredFile | null> {
+    const full = this.resolve(name);
+    if (!full) return null;
+    let stat: fs.Stats;
+    try {
+      stat = await fs.promises.stat(full);
+    } catch {
+      return null;
+    }
+    if (!stat.isFile()) return null;
+    return { size: stat.size, stream: () => fs.createReadStream(full) };
+  }
+
+  async remove(name: string | null | undefined): Promise<void> {
+    if (!name) return;
+    const full = this.resolve(name);
+    if (!full) return;
+    await fs.promises.rm(full, { force: true });
+  }
+
+  async list(): Promise<string[]> {
+    return (await fs.promises.readdir(this.dir)).filter((f) => !f.startsWith('.'));
+  }
+}
+
+/** The media and certificate folders inside the data folder. */
+export function folderFiles(dataDir: string): Files {
+  return {
+    media: new FileFolder(path.join(dataDir, 'media')),
+    certs: new FileFolder(path.join(dataDir, 'certs')),
+  };
+}

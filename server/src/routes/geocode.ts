@@ -1,0 +1,55 @@
+import type { FastifyInstance } from 'fastify';
+
+import { geocode } from '../geocode';
+import type { RouteContext } from './common';
+import { query } from './schemas';
+
+const component = {
+  type: 'object',
+  properties: {
+    long_name: { type: 'string' },
+    short_name: { type: 'string' },
+    types: { type: 'array', items: { type: 'string' } },
+  },
+} as const;
+
+/** Google's Geocoding reply shape, as far as the app reads it. */
+const geocodeReply = {
+  type: 'object',
+  properties: {
+    results: {
+      type: 'array',
+      items: {
+        type: 'object',
+        properties: {
+          formatted_address: { type: 'string' },
+          address_components: { type: 'array', items: component },
+          geometry: {
+            type: 'object',
+            properties: {
+              location: {
+                type: 'object',
+                properties: { lat: { type: 'number' }, lng: { type: 'number' } },
+              },
+              location_type: { type: 'string' },
+            },
+          },
+          place_id: { type: 'string' },
+          types: { type: 'array', items: { type: 'string' } },
+        },
+      },
+    },
+    status: { type: 'string' },
+    error_message: { type: 'string' },
+  },
+} as const;
+
+export function geocodeRoutes(ctx: RouteContext) {
+  return async (app: FastifyInstance) => {
+    app.get(
+      '/maps/api/geocode/json',
+      { schema: { querystring: query(['latlng', 'address', 'key']), response: { 200: geocodeReply } } },
+      async (req) => geocode(req.query as Record<string, unknown>, ctx.store),
+    );
+  };
+}

@@ -1,0 +1,121 @@
+import type { FastifyInstance } from 'fastify';
+
+import { readForm } from '../forms';
+import { newEditKey } from '../keys';
+import { toRecord } from '../records';
+import type { MosqueInput } from '../store/types';
+import { checkMosqueFields } from '../validate';
+import {
+  fail,
+  formLimits,
+  MESSAGES,
+  ok,
+  ownedMosque,
+  PHOTO_PARTS,
+  type RouteContext,
+  writeLimit,
+} from './common';
+import { removeFiles, takePhotos } from './photoParts';
+import { envelope, formBody, MOSQUE_FORM_FIELDS, mosqueRecord } from './schemas';
+
+const storeReply = envelope({
+  type: 'object',
+  properties: {
+    mosques: { ...mosqueRecord, properties: { ...mosqueRecord.properties, edit_key: { type: 'string' } } },
+  },
+});
+const recordReply = envelope(mosqueRecord);
+const noData = envelope({ type: 'null' });
+
+export function mosqueRoutes(ctx: RouteContext) {
+  const { config, store, files } = ctx;
+  const limits = formLimits(config);
+  return async (app: FastifyInstance) => {
+    app.post(
+      '/api/admin/mosques/store',
+      {
+        config: writeLimit(config),
+        schema: { body: formBody(MOSQUE_FORM_FIELDS), response: { 200: storeReply } },
+      },
+      async (req) => {
+        const form = await readForm(req, limits);
+        const checked = checkMosqueFields(form.fields, false);
+        if (!checked.ok) return fail(checked.message);
+        const photos = await takePhotos(config, files.media, form.files);
+        if (!photos.ok) return fail(photos.message);
+        const { names } = photos;
+        const key = newEditKey();
+        let row;
+        try {
+          row = await store.insert(
+            {
+              ...(checked.value as Omit<MosqueInput, 'image' | 'image2'>),
+              image: names.image ?? '',
+              image2: names.image2 ?? '',
+            },
+            { editKeyHash: key.hash },
+          );
+        } catch (e) {
+          await removeFiles(files.media, Object.values(names));
+          throw e;
+        }
+        return ok({ mosques: { ...toRecord(row), edit_key: key.key } }, 'Mosque added successfully.');
+      },
+    );
+
+    app.post(
+      '/api/admin/mosques/update',
+      {
+        config: writeLimit(config),
+        schema: { body: formBody(MOSQUE_FORM_FIELDS), response: { 200: recordReply } },
+      },
+      async (req) => {
+        const form = await readForm(req, limits);
+        const owned = await ownedMosque(ctx, req, form.fields);
+        if (!owned.ok) return fail(owned.message);
+        const { id } = owned.row;
+        const checked = checkMosqueFields(form.fields, true);
+        if (!checked.ok) return fail(checked.message);
+        const photos = await takePhotos(config, files.media, form.files);
+        if (!photos.ok) return fail(photos.message);
+        const { names } = photos;
+        // The old photo names are read in the same transaction as the write, so a concurrent update
+        // cannot make us delete a file that is still in use.
+        let outcome;
+        try {
+          outcome = await store.updateReturningBefore(id, { ...checked.value, ...names });
+        } catch (e) {
+          await removeFiles(files.media, Object.values(names));
+          throw e;
+        }
+        if (!outcome) {
+          await removeFiles(files.media, Object.values(names));
+          return fail(MESSAGES.notFound);
+        }
+        const { before, after } = outcome;
+        await removeFiles(
+          files.media,
+          PHOTO_PARTS.filter((p) => names[p] && before[p] !== after[p]).map((p) => before[p]),
+        );
+        return ok(toRecord(after), 'Mosque updated successfully.');
+      },
+    );
+
+    app.post(
+      '/api/admin/mosques/delete',
+      {
+        config: writeLimit(config),
+        schema: { body: formBody(['id', 'edit_key']), response: { 200: noData } },
+      },
+      async (req) => {
+        const { fields } = await readForm(req, limits);
+        const owned = await ownedMosque(ctx, req, fields);
+        if (!owned.ok) return fail(owned.message);
+        const removed = await store.deleteReturning(owned.row.id);
+        if (!removed) return fail(MESSAGES.notFound);
+        await removeFiles(files.media, [removed.image, removed.image2]);
+        return ok(null, 'Mosque deleted successfully.');
+      },
+    );
+  };
+}

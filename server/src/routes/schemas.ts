@@ -1,0 +1,84 @@
+/** JSON schemas shared by the routes: requests are checked against them, replies serialised by them. */
+
+const text = { type: 'string' } as const;
+
+/** The envelope around `data`; `data` is null in every refusal. */
+export function envelope(data: object) {
+  return {
+    type: 'object',
+    required: ['error', 'message', 'data'],
+    properties: {
+      error: { type: 'integer' },
+      message: text,
+      data: { anyOf: [{ type: 'null' }, data] },
+    },
+  } as const;
+}
+
+/** A mosque record as the app reads it. */
+export const mosqueRecord = {
+  type: 'object',
+  properties: {
+    id: { type: 'integer' },
+    mosque_name: text,
+    address: text,
+    city: text,
+    state: text,
+    postcode: text,
+    country: text,
+    latitude: text,
+    longitude: text,
+    namaz_time: text,
+    namaz_time2: text,
+    namaz_time3: text,
+    namaz_time4: text,
+    image: text,
+    image2: text,
+    verified: text,
+    email: text,
+    mobile_no: text,
+    distance: { type: 'number' },
+  },
+} as const;
+
+/** Form fields arrive as texts; which ones matter, and how, each route says in words. */
+export function formBody(fields: readonly string[]) {
+  return {
+    content: {
+      'application/x-www-form-urlencoded': {
+        schema: {
+          type: 'object',
+          properties: Object.fromEntries(fields.map((f) => [f, text])),
+        },
+      },
+    },
+  } as const;
+}
+
+/** Query keys the route reads; a repeated key (an array) is answered by the route in words. */
+export function query(keys: readonly string[]) {
+  return {
+    type: 'object',
+    properties: Object.fromEntries(keys.map((k) => [k, {}])),
+  } as const;
+}
+
+export const MOSQUE_FORM_FIELDS = [
+  'id',
+  'edit_key',
+  'mosque_name',
+  'namaz_time',
+  'namaz_time2',
+  'namaz_time3',
+  'namaz_time4',
+  'address',
+  'postcode',
+  'city',
+  'country',
+  'state',
+  'latitude',
+  'longitude',
+  'mobile_no',
+  'email',
+  'verified',
+] as const;

@@ -1,0 +1,99 @@
+import type {
+  InsertOptions,
+  MosqueInput,
+  MosquePatch,
+  MosqueRow,
+  MosqueStore,
+  SearchHit,
+  SearchParams,
+} from '../types';
+import { MosqueTable, openDatabase, type SqliteDb } from './db';
+import { MosqueSearch } from './search';
+
+export { MosqueTable, openDatabase, type SqliteDb } from './db';
+export { MosqueSearch } from './search';
+
+/**
+ * The embedded store: better-sqlite3 answers synchronously, so each method runs its statements
+ * at once and hands back a settled promise; transactions cannot interleave with other requests.
+ */
+export class SqliteMosqueStore implements MosqueStore {
+  readonly table: MosqueTable;
+  readonly finder: MosqueSearch;
+
+  constructor(readonly db: SqliteDb) {
+    this.table = new MosqueTable(db);
+    this.finder = new MosqueSearch(this.table);
+  }
+
+  static open(file: string): SqliteMosqueStore {
+    return new SqliteMosqueStore(openDatabase(file));
+  }
+
+  async search(params: SearchParams): Promise<SearchHit[]> {
+    return this.finder.search(params);
+  }
+
+  async get(id: number): Promise<MosqueRow | undefined> {
+    return this.table.get(id);
+  }
+
+  async insert(input: MosqueInput, opts: InsertOptions = {}): Promise<MosqueRow> {
+    return this.table.insert(input, opts);
+  }
+
+  async insertMany(items: { input: MosqueInput; opts?: InsertOptions }[]): Promise<number> {
+    this.db.transaction(() => {
+      for (const { input, opts } of items) this.table.insert(input, opts);
+    })();
+    return items.length;
+  }
+
+  async update(id: number, patch: MosquePatch): Promise<MosqueRow | undefined> {
+    return this.table.update(id, patch);
+  }
+
+  async updateReturningBefore(
+    id: number,
+    patch: MosquePatch | ((before: MosqueRow) => MosquePatch),
+  ): Promise<{ before: MosqueRow; after: MosqueRow } | undefined> {
+    return this.db.transaction(() => {
+      const before = this.table.get(id);
+      if (!before) return undefined;
+      const after = this.table.update(id, typeof patch === 'function' ? patch(before) : patch);
+      return after ? { before, after } : undefined;
+    })();
+  }
+
+  async delete(id: number): Promise<boolean> {
+    return this.table.delete(id);
+  }
+
+  async deleteReturning(id: number): Promise<MosqueRow | undefined> {
+    return this.db.transaction(() => {
+      const row = this.table.get(id);
+      if (row) this.table.delete(id);
+      return row;
+    })();
+  }
+
+  async setVerified(id: number, verified: boolean): Promise<MosqueRow | undefined> {
+    return this.table.setVerified(id, verified);
+  }
+
+  async count(): Promise<number> {
+    return this.table.count();
+  }
+
+  async photoNamesInUse(): Promise<Set<string>> {
+    return this.table.photoNames();
+  }
+
+  async health(): Promise<void> {
+    this.db.prepare('SELECT 1').get();
+  }
+
+  async close(): Promise<void> {
+    if (this.db.open) this.db.close();
+  }
+}

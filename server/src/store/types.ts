@@ -1,0 +1,91 @@
+/** The text fields a client may set on a mosque. */
+export const MOSQUE_TEXT_FIELDS = [
+  'mosque_name',
+  'address',
+  'city',
+  'state',
+  'postcode',
+  'country',
+  'namaz_time',
+  'namaz_time2',
+  'namaz_time3',
+  'namaz_time4',
+  'email',
+  'mobile_no',
+] as const;
+export type MosqueTextField = (typeof MOSQUE_TEXT_FIELDS)[number];
+
+/** Every column a write may set, in the order the tables keep them. */
+export const MOSQUE_COLUMNS = [...MOSQUE_TEXT_FIELDS, 'latitude', 'longitude', 'image', 'image2'] as const;
+export type MosqueColumn = (typeof MOSQUE_COLUMNS)[number];
+
+export type MosqueInput = Record<MosqueTextField, string> & {
+  latitude: number;
+  longitude: number;
+  image: string;
+  image2: string;
+};
+
+/** The columns of a mosque that replies are made from. */
+export type MosqueData = MosqueInput & {
+  id: number;
+  /** 1 verified, 0 not. */
+  verified: number;
+  /** ISO time of the last write; changes with every write, so it can key caches. */
+  updated_at: string;
+};
+
+/** One stored row. */
+export type MosqueRow = MosqueData & {
+  edit_key_hash: Buffer | null;
+  created_at: string;
+};
+
+/** The fields an update may change; `verified` only moves when it is given. */
+export type MosquePatch = Partial<MosqueInput> & { verified?: boolean };
+
+export type InsertOptions = { verified?: boolean; editKeyHash?: Buffer | null };
+
+export type SearchParams = {
+  /** Words to match; empty means no text filter. */
+  text: string;
+  point: { lat: number; lng: number } | null;
+  /** Metres; 0 means no distance limit. */
+  radius: number;
+  limit: number;
+};
+
+/** One search result; `distance` in metres from the searched point, when a point was sent. */
+export type SearchHit = { mosque: MosqueData; distance?: number };
+
+/**
+ * Where mosques are kept. Every method is asynchronous so a networked database fits behind it;
+ * methods that read a row and write it do both atomically.
+ */
+export interface MosqueStore {
+  /** Mosques in the order a list shows them: nearest first with a point, else by text rank or name. */
+  search(params: SearchParams): Promise<SearchHit[]>;
+  get(id: number): Promise<MosqueRow | undefined>;
+  insert(input: MosqueInput, opts?: InsertOptions): Promise<MosqueRow>;
+  /** Inserts all or none; returns how many were inserted. */
+  insertMany(items: { input: MosqueInput; opts?: InsertOptions }[]): Promise<number>;
+  update(id: number, patch: MosquePatch): Promise<MosqueRow | undefined>;
+  /**
+   * Reads the row and writes the patch in one transaction. A function patch is given the row as
+   * it was (synchronously, inside the transaction). Undefined when there is no such row.
+   */
+  updateReturningBefore(
+    id: number,
+    patch: MosquePatch | ((before: MosqueRow) => MosquePatch),
+  ): Promise<{ before: MosqueRow; after: MosqueRow } | undefined>;
+  delete(id: number): Promise<boolean>;
+  /** Deletes the row and answers it as it was, in one transaction. */
+  deleteReturning(id: number): Promise<MosqueRow | undefined>;
+  setVerified(id: number, verified: boolean): Promise<MosqueRow | undefined>;
+  count(): Promise<number>;
+  /** Every photo file name a row names. */
+  photoNamesInUse(): Promise<Set<string>>;
+  /** Resolves when the store answers; rejects with the reason when it does not. */
+  health(): Promise<void>;
+  close(): Promise<void>;
+}
