@@ -1,21 +1,11 @@
 import type { Gazetteer } from '../geocode';
+import type { MosqueStore, OsmBatchResult, OsmMosque } from '../store/types';
 import { type FeatureCounts, mosqueFeatures } from './osmFeatures';
-import { type OsmMosque, toOsmMosque } from './osmMosque';
+import { toOsmMosque } from './osmMosque';
 import { detectFormat, type OsmFormat } from './osmRead';
 
-/** What one batch did to the store. */
-export type OsmBatchResult = {
-  inserted: number;
-  updated: number;
-  unchanged: number;
-  /** Left alone: a moderator edited or removed it. */
-  kept: number;
-};
-
 /** The store side of an import: each call writes its whole batch in one transaction, or none of it. */
-export interface OsmImportTarget {
-  upsertOsm(batch: OsmMosque[]): Promise<OsmBatchResult>;
-}
+export type OsmImportTarget = Pick<MosqueStore, 'upsertOsm'>;
 
 export type ImportStats = OsmBatchResult & {
   /** Elements read in the pass running now (the first pass reads every element of the file). */
@@ -25,6 +15,7 @@ export type ImportStats = OsmBatchResult & {
   elements: number;
   mosques: number;
   unnamed: number;
+  /** Without a usable position: an outline not in the file, or coordinates out of range. */
   incomplete: number;
   seconds: number;
 };
@@ -107,6 +98,10 @@ export async function importOsm(
     };
     for await (const features of mosqueFeatures(file, format, progress, counts)) {
       for (const f of features) {
+        if (!(Math.abs(f.lat) <= 90 && Math.abs(f.lng) <= 180)) {
+          counts.incomplete++;
+          continue;
+        }
         const m = toOsmMosque(f, opts.gazetteer ?? null);
         if (!m) {
           stats.unnamed++;
@@ -144,13 +139,13 @@ export function summaryText(s: ImportStats): string {
   const perSecond = s.seconds > 0 ? Math.round(s.elements / s.seconds) : 0;
   const lines = [
     `Read ${n(s.elements)} elements in ${s.seconds.toFixed(1)} s (${n(perSecond)} elements/s).`,
-    `Mosques found: ${n(s.mosques + s.unnamed)}`,
+    `Mosques found: ${n(s.mosques + s.unnamed + s.incomplete)}`,
     `  imported (new): ${n(s.inserted)}`,
     `  updated:        ${n(s.updated)}`,
     `  unchanged:      ${n(s.unchanged)}`,
     `  kept as a moderator left them: ${n(s.kept)}`,
     `  skipped without a name: ${n(s.unnamed)}`,
   ];
-  if (s.incomplete > 0) lines.push(`  skipped, outline not in the file: ${n(s.incomplete)}`);
+  if (s.incomplete > 0) lines.push(`  skipped without a usable position: ${n(s.incomplete)}`);
   return lines.join('\n');
 }

@@ -2,10 +2,10 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { sharedGazetteer } from '../geocode';
 import { joinRings, mosqueFeatures, ringCentroid, type FeatureCounts, type OsmFeature } from './osmFeatures';
 import { appCountryName, toOsmMosque } from './osmMosque';
 import { detectFormat, OsmFormatError, readOsm } from './osmRead';
+import { testGazetteer } from './testGazetteer';
 
 const FIXTURES = path.join(__dirname, 'fixtures');
 
@@ -98,7 +98,7 @@ describe('mosque fields from tags', () => {
   });
 
   it('fills a missing city and country from the nearest city, but not from one far away', async () => {
-    const gaz = await sharedGazetteer();
+    const gaz = testGazetteer();
     const cairo = toOsmMosque(feature({ name: 'مسجد الأزهر' }, 30.0459, 31.2625), gaz);
     expect(cairo).toMatchObject({ city: 'Cairo', country: 'Egypt', address: '', postcode: '' });
     const tagged = toOsmMosque(feature({ name: 'M', 'addr:city': 'Whitechapel' }), gaz);

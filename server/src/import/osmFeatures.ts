@@ -1,6 +1,5 @@
+import type { OsmType } from '../store/types';
 import { type OsmFormat, readOsm, type Tags } from './osmRead';
-
-export type OsmType = 'node' | 'way' | 'relation';
 
 /** One mapped mosque: its OpenStreetMap identity, a point for it and its tags. */
 export type OsmFeature = { osmType: OsmType; osmId: number; lat: number; lng: number; tags: Tags };

@@ -1,22 +1,9 @@
 import { countryCodes } from 'react-native-country-codes-picker/constants/countryCodes';
 
 import { type City, countryName, type Gazetteer, regionName } from '../geocode';
-import type { OsmFeature, OsmType } from './osmFeatures';
+import type { OsmMosque } from '../store/types';
+import type { OsmFeature } from './osmFeatures';
 import type { Tags } from './osmRead';
-
-/** What the importer stores for one mapped mosque. */
-export type OsmMosque = {
-  osmType: OsmType;
-  osmId: number;
-  mosque_name: string;
-  address: string;
-  city: string;
-  state: string;
-  postcode: string;
-  country: string;
-  latitude: number;
-  longitude: number;
-};
 
 // The English names of the app's country list, so an imported country reads as one picked in the app.
 const APP_COUNTRY = new Map<string, string>(countryCodes.map((c) => [c.code.toUpperCase(), c.name.en]));

@@ -144,7 +144,7 @@ async function* readXml(file: string): AsyncGenerator<OsmElement[]> {
     error ??= e;
   });
 
-  const input = fs.createReadStream(file, { encoding: 'utf8', highWaterMark: 1 << 20 });
+  const input = fs.createReadStream(file, { encoding: 'utf8', highWaterMark: 1 << 16 });
   try {
     for await (const chunk of input as AsyncIterable<string>) {
       try {
