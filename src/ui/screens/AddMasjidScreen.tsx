@@ -24,6 +24,7 @@ import {
   TimeSlot,
   usePickedPhoto,
 } from '@/ui/screens/parts/MosqueFormParts';
+import { useDuplicateCheck } from '@/ui/screens/parts/useDuplicateCheck';
 import { SimpleTextField } from '@/ui/widgets/SimpleTextField';
 import { useTextController } from '@/ui/widgets/TextController';
 import { AnalyticsHelper } from '@/utils/AnalyticsHelper';
@@ -58,6 +59,7 @@ export default function AddMasjidScreen({ navigation, route }: Props) {
   const state = useCubitState(cubit);
   const progress = useCubitState(cubit.uploadProgress);
   const [mosqueName, setMosqueName] = useState(input.name);
+  const duplicates = useDuplicateCheck(navigation);
   // The first time's default is written with an ordinary space, unlike the dialog's times.
   const [times, setTimes] = useState(['1:00 PM', '', '', '']);
   // The number of the next time field to add; the first exists from the start.
@@ -116,11 +118,12 @@ export default function AddMasjidScreen({ navigation, route }: Props) {
     setTimes((old) => old.map((t, i) => (i === n - 1 ? text : t)));
   };
 
-  const onPressedAddMasjid = () => {
+  const onPressedAddMasjid = async () => {
     if (mosqueName === '') {
       UIHelper.showShortToast('Please enter a mosque name');
       return;
     }
+    if (!(await duplicates.confirmNew(input.lat, input.lng, mosqueName))) return;
     const fields: Record<string, string> = {
       mosque_name: mosqueName,
       namaz_time: times[0],
@@ -247,12 +250,12 @@ export default function AddMasjidScreen({ navigation, route }: Props) {
         </Field>
       </ScrollView>
       <SubmitArea
-        busy={state instanceof AddMosqueLoadingState}
+        busy={duplicates.checking || state instanceof AddMosqueLoadingState}
         progress={progress}
         label="ADD MOSQUE"
         onPress={() => {
           log('Add Mosque');
-          onPressedAddMasjid();
+          void onPressedAddMasjid();
         }}
       />
     </View>

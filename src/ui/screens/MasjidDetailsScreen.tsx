@@ -33,6 +33,8 @@ import type { RootStackParamList } from '@/ui/routes';
 import { AppCacheNetworkImageFlexibleWidget } from '@/ui/widgets/AppCacheNetworkImageFlexibleWidget';
 import { AppRoundedButton } from '@/ui/widgets/AppRoundedButton';
 import { CustomAlertDialog } from '@/ui/widgets/CustomAlertDialog';
+import { OsmAttribution } from '@/ui/widgets/OsmAttribution';
+import { TimesFreshness } from '@/ui/widgets/TimesFreshness';
 import { AnalyticsHelper } from '@/utils/AnalyticsHelper';
 import { AppSharedPrefs } from '@/utils/AppSharedPrefs';
 import { AppUtil } from '@/utils/AppUtil';
@@ -305,6 +307,7 @@ export default function MasjidDetailsScreen({ navigation, route }: Props) {
         <View style={styles.times}>
           <TimeRow times={d.times.slice(0, 2)} first={1} />
           <TimeRow times={d.times.slice(2, 4)} first={3} />
+          <TimesFreshness record={d.record} />
         </View>
         {d.calendar !== '' && (
           <>
@@ -330,6 +333,7 @@ export default function MasjidDetailsScreen({ navigation, route }: Props) {
             </Text>
           ))}
         </View>
+        <OsmAttribution record={d.record} />
         <View style={styles.actions}>
           <AppRoundedButton
             text="View Direction"
