@@ -1,5 +1,7 @@
 /** Unit and component tests of the app (Android preset) and the server (node). */
 module.exports = {
+  // Jest reads the time limit only here; inside a project it is ignored with an "Unknown option" warning.
+  testTimeout: 30000,
   projects: [
     {
       displayName: 'app',
@@ -8,10 +10,9 @@ module.exports = {
       testMatch: ['<rootDir>/src/**/*.test.ts?(x)'],
       setupFiles: ['<rootDir>/jest.setup.ts'],
       setupFilesAfterEnv: ['<rootDir>/jest.after-env.ts'],
-      testTimeout: 30000,
       moduleNameMapper: { '^@/(.*)$': '<rootDir>/src/$1' },
       transformIgnorePatterns: [
-        'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native-firebase|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-paper|react-native-country-codes-picker|react-native-confetti-cannon|zustand))',
+        'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native-firebase|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-paper|@formatjs/.*|react-native-country-codes-picker|react-native-confetti-cannon|zustand))',
       ],
     },
     {

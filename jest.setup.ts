@@ -166,3 +166,6 @@ jest.mock('react-native/Libraries/Share/Share', () => ({
     dismissedAction: 'dismissedAction',
   },
 }));
+
+// Local notifications: the permission dialog, the scheduled list and the library's trigger checks.
+jest.mock('expo-notifications', () => require('@/test-utils/notificationsMock').notificationsModule());

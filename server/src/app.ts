@@ -11,6 +11,7 @@ import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, Lo
 import { type Config, hostForUrl } from './config';
 import type { Files } from './files/types';
 import { NOT_A_FORM, NOT_FORM_MESSAGE, parseUrlEncoded } from './forms';
+import { registerMessageLanguage } from './i18n';
 import { SharedWindowStore } from './rateStore';
 import { certificateRoutes } from './routes/certificates';
 import { type Envelope, fail, notFound, type RouteContext } from './routes/common';
@@ -61,6 +62,8 @@ export function buildApp(
       (reply as unknown as FastifyReply).code(400).send(fail('The request address could not be read.'));
     },
   });
+  // Before every route: their English messages leave in the reader's language.
+  registerMessageLanguage(app);
 
   const ctx: ServerContext = {
     config,

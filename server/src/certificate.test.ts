@@ -1,3 +1,6 @@
+import fs from 'node:fs';
+import path from 'node:path';
+
 import { PDFDocument, StandardFonts } from 'pdf-lib';
 
 import { drawableText } from './certificate';
@@ -6,17 +9,23 @@ import { mosqueFields, postForm, postMultipart, startTestServer, type TestServer
 
 let srv: TestServer;
 let id: string;
+let editKey: string;
+const ADMIN_TOKEN = 'moderator-token-0123456789';
 beforeAll(async () => {
-  srv = await startTestServer({ PUBLIC_URL: 'https://mosques.example.org/' });
+  srv = await startTestServer({ PUBLIC_URL: 'https://mosques.example.org/', ADMIN_TOKEN });
   const { body } = await postMultipart(
     `${srv.url}/api/admin/mosques/store`,
     mosqueFields({ mosque_name: 'Masjid Al-Noor' }),
   );
   id = String(body.data.mosques.id);
+  editKey = body.data.mosques.edit_key;
 });
 afterAll(() => srv.close());
 
-const cert = (fields: Record<string, string>) => postForm(`${srv.url}/api/get/cert`, fields);
+/** Asks as the owner unless the fields say otherwise. */
+const cert = (fields: Record<string, string>, headers: Record<string, string> = {}) =>
+  postForm(`${srv.url}/api/get/cert`, { edit_key: editKey, ...fields }, headers);
+const issuedFiles = () => fs.readdirSync(path.join(srv.dataDir, 'certs')).filter((f) => f.endsWith('.pdf'));
 
 describe('certificate', () => {
   it.each(['Aisha Rahman', 'Zoë Ağaoğlu', 'محمد علي', '李小龍', 'Emoji 🌙 name'])(
@@ -51,6 +60,40 @@ describe('certificate', () => {
   ])('%j is refused: %s', async (fields, message) => {
     const { body } = await cert({ ...fields, id: fields.id === 'ID' ? id : fields.id });
     expect(body).toEqual({ error: 1, message, data: null });
+  });
+
+  it.each([
+    ['no key', { edit_key: '' }, {}],
+    ['a wrong key', { edit_key: 'not-the-key' }, {}],
+    ['a wrong bearer token', { edit_key: '' }, { Authorization: 'Bearer wrong-token-wrong-token' }],
+  ])('is refused with %s, and nothing is written', async (_label, over, headers) => {
+    const before = issuedFiles().length;
+    const { body } = await cert({ name: 'Someone Else', id, ...over }, headers);
+    expect(body).toEqual({
+      error: 1,
+      message: 'Only the device that added this mosque can get its certificate.',
+      data: null,
+    });
+    expect(issuedFiles()).toHaveLength(before);
+  });
+
+  it('is issued to a moderator without the key', async () => {
+    const { body } = await cert(
+      { name: 'Moderated Name', id, edit_key: '' },
+      { Authorization: `Bearer ${ADMIN_TOKEN}` },
+    );
+    expect(body.error).toBe(0);
+  });
+
+  it('the same id and name give the same file; another name gives another', async () => {
+    const first = await cert({ name: 'Repeat Person', id });
+    const count = issuedFiles().length;
+    const again = await Promise.all([1, 2, 3].map(() => cert({ name: 'Repeat  Person ', id })));
+    for (const r of again) expect(r.body.data).toBe(first.body.data);
+    expect(issuedFiles()).toHaveLength(count);
+    const other = await cert({ name: 'Another Person', id });
+    expect(other.body.data).not.toBe(first.body.data);
+    expect(issuedFiles()).toHaveLength(count + 1);
   });
 });
 

@@ -1,7 +1,11 @@
+import { sharedGazetteer } from './geocode';
 import { getJson, mosqueFields, postMultipart, startTestServer, type TestServer } from './testing';
 
 let srv: TestServer;
+// Callers that ask while the list is still loading share that one load (the first asks here).
+let firstLoads: unknown[];
 beforeAll(async () => {
+  firstLoads = await Promise.all([sharedGazetteer(), sharedGazetteer(), sharedGazetteer()]);
   srv = await startTestServer();
   await postMultipart(
     `${srv.url}/api/admin/mosques/store`,
@@ -16,12 +20,16 @@ beforeAll(async () => {
       longitude: '-0.0652',
     }),
   );
-});
+}, 60_000);
 afterAll(() => srv.close());
 
 const geo = (q: string) => getJson(`${srv.url}/maps/api/geocode/json?${q}&key=ignored`);
 const typed = (result: any, type: string) =>
   result.address_components.find((c: any) => c.types.includes(type))?.long_name;
+
+it('the city list is built once for concurrent first callers', () => {
+  expect(new Set(firstLoads).size).toBe(1);
+});
 
 describe('reverse geocoding', () => {
   it('a point next to a stored mosque gives its street as a route, at the point asked', async () => {

@@ -50,3 +50,11 @@ export function toRecord(row: MosqueData, distance?: number): MosqueRecord {
   if (distance !== undefined) rec.distance = distance;
   return rec;
 }
+
+/** The record anyone may see: the contributor's e-mail and mobile number stay with the owner. */
+export function toPublicRecord(row: MosqueData, distance?: number): MosqueRecord {
+  const rec = toRecord(row, distance);
+  rec.email = '';
+  rec.mobile_no = '';
+  return rec;
+}

@@ -193,6 +193,18 @@ describe('edit keys', () => {
     expect(new URLSearchParams(server.received[3].body.toString()).has('edit_key')).toBe(false);
   });
 
+  it('sends the kept key with a certificate request', async () => {
+    server.reply({ body: '{"error":0,"data":{"mosques":{"id":78,"edit_key":"k-78"}}}' });
+    await repo.addMosque({ mosque_name: 'A' }, {});
+    server.reply({ body: '{"error":0,"data":"http://127.0.0.1/cert/1.pdf"}' });
+    await repo.certification({ name: 'N', id: '78' });
+    expect(Object.fromEntries(new URLSearchParams(server.received[1].body.toString()))).toEqual({
+      name: 'N',
+      id: '78',
+      edit_key: 'k-78',
+    });
+  });
+
   it('a mosque added elsewhere is sent without a key', async () => {
     server.reply({ body: '{"error":0}' });
     await repo.deleteMosque({ id: '5' });

@@ -101,7 +101,8 @@ export class MasterRepo extends Repository {
   async certification(fields: Fields): Promise<string> {
     const url = UrlProvider.getCertUrl();
     Log.print(url);
-    const status = await this.httpHelper.post(fields, url);
+    // Only the device that added the mosque gets its certificate.
+    const status = await this.httpHelper.post(await this.withEditKey(fields), url);
     check(status, DEFAULT_CHANGE);
     return status.data ?? '';
   }

@@ -25,7 +25,14 @@ export class FileFolder implements FileStore {
 
   async save(bytes: Uint8Array, ext: string): Promise<string> {
     const name = `${randomBytes(16).toString('hex')}${ext}`;
-    const tmp = path.join(this.dir, `.${name}.tmp`);
+    await this.saveAs(name, bytes);
+    return name;
+  }
+
+  async saveAs(name: string, bytes: Uint8Array): Promise<void> {
+    if (!this.resolve(name)) throw new Error(`Not a stored file name: ${name}`);
+    // A random temporary name: two writers of the same name never share a half-written file.
+    const tmp = path.join(this.dir, `.${name}.${randomBytes(6).toString('hex')}.tmp`);
     const fh = await fs.promises.open(tmp, 'wx');
     try {
       await fh.writeFile(bytes);
@@ -34,7 +41,9 @@ export class FileFolder implements FileStore {
       await fh.close();
     }
     await fs.promises.rename(tmp, path.join(this.dir, name));
-    return name;
+    // The rename lives in the folder: without this a power loss could forget it while the row
+    // that names the file survives.
+    await syncFolder(this.dir);
   }
 
   /** Full path of a stored file, or null for a name that is not one of ours. */
@@ -44,17 +53,33 @@ export class FileFolder implements FileStore {
     return path.dirname(full) === this.dir ? full : null;
   }
 
+  /** Regular files only: a link placed in the folder is never followed. */
   async open(name: string): Promise<StoredFile | null> {
     const full = this.resolve(name);
     if (!full) return null;
-    let stat: fs.Stats;
+    let fh: fs.promises.FileHandle;
     try {
-      stat = await fs.promises.stat(full);
+      fh = await fs.promises.open(full, fs.constants.O_RDONLY | fs.constants.O_NOFOLLOW);
     } catch {
       return null;
     }
-    if (!stat.isFile()) return null;
-    return { size: stat.size, stream: () => fs.createReadStream(full) };
+    const stat = await fh.stat().catch(() => null);
+    if (!stat?.isFile()) {
+      await fh.close();
+      return null;
+    }
+    let taken = false;
+    return {
+      size: stat.size,
+      stream: () => {
+        if (taken) throw new Error('A stored file is streamed once per open.');
+        taken = true;
+        return fh.createReadStream({ autoClose: true });
+      },
+      close: async () => {
+        if (!taken) await fh.close();
+      },
+    };
   }
 
   async remove(name: string | null | undefined): Promise<void> {
@@ -66,6 +91,15 @@ export class FileFolder implements FileStore {
 
   async list(): Promise<string[]> {
     return (await fs.promises.readdir(this.dir)).filter((f) => !f.startsWith('.'));
+  }
+}
+
+export async function syncFolder(dir: string): Promise<void> {
+  const dh = await fs.promises.open(dir, 'r');
+  try {
+    await dh.sync();
+  } finally {
+    await dh.close();
   }
 }
 

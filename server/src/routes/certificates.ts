@@ -1,11 +1,15 @@
+import { createHash } from 'node:crypto';
+
 import type { FastifyInstance } from 'fastify';
 
 import { makeCertificate } from '../certificate';
 import { readForm } from '../forms';
 import { parseId } from '../validate';
-import { fail, formLimits, MESSAGES, ok, type RouteContext, writeLimit } from './common';
+import { fail, formLimits, mayChange, MESSAGES, ok, type RouteContext, writeLimit } from './common';
 import { nameParam, sendStored } from './media';
 import { envelope, formBody } from './schemas';
+
+const NOT_OWNER = 'Only the device that added this mosque can get its certificate.';
 
 export function certificateRoutes(ctx: RouteContext) {
   const { config, store, files } = ctx;
@@ -26,16 +30,26 @@ export function certificateRoutes(ctx: RouteContext) {
         if (id === null) return fail(MESSAGES.badId);
         const row = await store.get(id);
         if (!row) return fail(MESSAGES.notFound);
+        if (!mayChange(config, req, row, fields.edit_key)) return fail(NOT_OWNER);
         if (!name) return fail('Please enter your name for the certificate.');
         if (name.length > 100)
           return fail('The name is too long for the certificate (at most 100 characters).');
-        const pdf = await makeCertificate({
-          contributor: name,
-          mosqueName: row.mosque_name,
-          mosqueId: row.id,
-          date: new Date(),
-        });
-        const file = await files.certs.save(pdf, '.pdf');
+        // The same contributor and mosque always get the same file, so asking again adds nothing.
+        const file = `${createHash('sha256')
+          .update(JSON.stringify([row.id, name, row.mosque_name]))
+          .digest('hex')
+          .slice(0, 32)}.pdf`;
+        const issued = await files.certs.open(file);
+        if (issued) await issued.close();
+        else {
+          const pdf = await makeCertificate({
+            contributor: name,
+            mosqueName: row.mosque_name,
+            mosqueId: row.id,
+            date: new Date(),
+          });
+          await files.certs.saveAs(file, pdf);
+        }
         return ok(`${ctx.publicUrl()}public/cert/${file}`, 'Certificate issued.');
       },
     );

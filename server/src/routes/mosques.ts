@@ -2,14 +2,15 @@ import type { FastifyInstance } from 'fastify';
 
 import { readForm } from '../forms';
 import { newEditKey } from '../keys';
-import { toRecord } from '../records';
+import { toPublicRecord, toRecord } from '../records';
 import { parseDecimal } from '../searchQuery';
 import { namesAlike } from '../similarName';
-import type { MosqueInput } from '../store/types';
-import { checkMosqueFields } from '../validate';
+import type { MosqueInput, MosquePatch, MosqueRow } from '../store/types';
+import { checkMosqueFields, parseId } from '../validate';
 import {
   fail,
   formLimits,
+  isModerator,
   MESSAGES,
   ok,
   ownedMosque,
@@ -51,6 +52,24 @@ function parseSimilarQuery(
 }
 const noData = envelope({ type: 'null' });
 
+/** What a verification vouches for: an owner changing any of it needs a moderator to look again. */
+const VOUCHED = [
+  'mosque_name',
+  'address',
+  'city',
+  'state',
+  'postcode',
+  'country',
+  'latitude',
+  'longitude',
+] as const;
+
+/** The owner's patch, with the verified mark dropped when a vouched-for value changes. */
+function ownerPatch(patch: MosquePatch, before: MosqueRow): MosquePatch {
+  const changed = VOUCHED.some((k) => patch[k] !== undefined && patch[k] !== before[k]);
+  return changed && before.verified ? { ...patch, verified: false } : patch;
+}
+
 export function mosqueRoutes(ctx: RouteContext) {
   const { config, store, files } = ctx;
   const limits = formLimits(config);
@@ -71,7 +90,7 @@ export function mosqueRoutes(ctx: RouteContext) {
           (h) =>
             h.distance! <= SAME_PLACE_M || (q.name.trim() !== '' && namesAlike(q.name, h.mosque.mosque_name)),
         );
-        return ok(similar.slice(0, MAX_SIMILAR).map((h) => toRecord(h.mosque, h.distance)));
+        return ok(similar.slice(0, MAX_SIMILAR).map((h) => toPublicRecord(h.mosque, h.distance)));
       },
     );
 
@@ -127,7 +146,11 @@ export function mosqueRoutes(ctx: RouteContext) {
         // cannot make us delete a file that is still in use.
         let outcome;
         try {
-          outcome = await store.updateReturningBefore(id, { ...checked.value, ...names });
+          const patch: MosquePatch = { ...checked.value, ...names };
+          outcome = await store.updateReturningBefore(
+            id,
+            isModerator(config, req) ? patch : (before) => ownerPatch(patch, before),
+          );
         } catch (e) {
           await removeFiles(files.media, Object.values(names));
           throw e;
@@ -142,6 +165,39 @@ export function mosqueRoutes(ctx: RouteContext) {
           PHOTO_PARTS.filter((p) => names[p] && before[p] !== after[p]).map((p) => before[p]),
         );
         return ok(toRecord(after), 'Mosque updated successfully.');
+      },
+    );
+
+    // The whole record, contact details included, for its owner or a moderator.
+    app.post(
+      '/api/admin/mosques/own',
+      {
+        config: writeLimit(config),
+        schema: { body: formBody(['id', 'edit_key']), response: { 200: recordReply } },
+      },
+      async (req) => {
+        const { fields } = await readForm(req, limits);
+        const owned = await ownedMosque(ctx, req, fields);
+        if (!owned.ok) return fail(owned.message);
+        return ok(toRecord(owned.row));
+      },
+    );
+
+    // One mosque as anyone may see it (the web app's link to a mosque).
+    app.get(
+      '/api/mosques/:id',
+      {
+        schema: {
+          params: { type: 'object', properties: { id: { type: 'string' } } },
+          response: { 200: recordReply },
+        },
+      },
+      async (req) => {
+        const id = parseId((req.params as { id: string }).id);
+        if (id === null) return fail(MESSAGES.badId);
+        const row = await store.get(id);
+        if (!row) return fail(MESSAGES.notFound);
+        return ok(toPublicRecord(row));
       },
     );
 

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 
-import { toRecord } from '../records';
+import { toPublicRecord } from '../records';
 import { parseSearchQuery } from '../searchQuery';
 import { fail, ok, type RouteContext } from './common';
 import { envelope, mosqueRecord, query } from './schemas';
@@ -16,7 +16,7 @@ export function searchRoutes(ctx: RouteContext) {
         const parsed = parseSearchQuery(req.query as Record<string, unknown>, ctx.config.searchLimit);
         if (!parsed.ok) return fail(parsed.message);
         const hits = await ctx.store.search(parsed.params);
-        return ok(hits.map((h) => toRecord(h.mosque, h.distance)));
+        return ok(hits.map((h) => toPublicRecord(h.mosque, h.distance)));
       },
     );
   };

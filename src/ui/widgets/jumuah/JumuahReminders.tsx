@@ -1,0 +1,145 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useEffect, useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { AppColors } from '@/styles/AppColors';
+import {
+  knownReminders,
+  loadReminders,
+  removeReminder,
+  setReminder,
+  subscribeReminders,
+  type MinutesBefore,
+  type Reminder,
+} from '@/utils/jumuahReminders';
+import { Log } from '@/utils/Log';
+import { idText, textOf, type MosqueRecord } from '@/utils/mosqueRecord';
+import { parseTimeText } from '@/utils/nextJumuah';
+import { UIHelper } from '@/utils/UIHelper';
+
+import { ReminderBell } from './ReminderBell';
+import { ReminderChoiceDialog } from './ReminderChoiceDialog';
+
+const TIME_KEYS = ['namaz_time', 'namaz_time2', 'namaz_time3', 'namaz_time4'] as const;
+
+export const REMINDER_TEXTS = {
+  title: 'Friday reminders',
+  denied:
+    'Notifications are turned off for Salvora, so no reminder was set. Allow notifications in the settings to get reminders.',
+  unsupported: 'Reminders need the Android app.',
+  failed: 'The reminder could not be set.',
+  set: (minutes: number, session: number) =>
+    `We will remind you ${minutes} minutes before Jumu'ah ${session}.`,
+  removed: 'Reminder removed.',
+};
+
+function useMosqueReminders(mosqueId: string): Reminder[] {
+  const pick = (all: readonly Reminder[] | null) => (all ?? []).filter((r) => r.mosqueId === mosqueId);
+  const [mine, setMine] = useState(() => pick(knownReminders()));
+  useEffect(() => {
+    const unsubscribe = subscribeReminders((all) => setMine(pick(all)));
+    loadReminders().then(
+      (all) => setMine(pick(all)),
+      (e: unknown) => Log.e('JumuahReminders', e),
+    );
+    return unsubscribe;
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [mosqueId]);
+  return mine;
+}
+
+function chooseMinutes(title: string): Promise<MinutesBefore | null> {
+  return new Promise((resolve) => {
+    let chosen: MinutesBefore | null = null;
+    void UIHelper.showCustomDialog(
+      <ReminderChoiceDialog
+        title={title}
+        onChoose={(m) => {
+          chosen = m;
+          UIHelper.closeDialog();
+        }}
+        onCancel={() => UIHelper.closeDialog()}
+      />,
+      { dismissable: true },
+    ).then(() => resolve(chosen));
+  });
+}
+
+/** One row per Friday time of the mosque, each with its reminder bell. */
+export function JumuahReminders({ record }: { record: MosqueRecord }) {
+  const mosqueId = idText(record);
+  const reminders = useMosqueReminders(mosqueId);
+  const [busy, setBusy] = useState<number | null>(null);
+  const sessions = TIME_KEYS.map((key, i) => ({ number: i + 1, text: textOf(record, key) })).filter(
+    (s) => parseTimeText(s.text) !== null,
+  );
+  if (sessions.length === 0) return null;
+
+  const toggle = async (session: number, time: string) => {
+    const label = `Jumu'ah ${session}`;
+    setBusy(session);
+    try {
+      if (reminders.some((r) => r.session === session)) {
+        await removeReminder(mosqueId, session);
+        UIHelper.showShortToast(REMINDER_TEXTS.removed);
+        return;
+      }
+      const minutes = await chooseMinutes(`${label} at ${time}`);
+      if (minutes === null) return;
+      const outcome = await setReminder(record, session, minutes);
+      if (outcome === 'set') UIHelper.showShortToast(REMINDER_TEXTS.set(minutes, session));
+      else if (outcome === 'denied') void UIHelper.showAlertDialog(REMINDER_TEXTS.denied);
+      else if (outcome === 'unsupported') void UIHelper.showAlertDialog(REMINDER_TEXTS.unsupported);
+      else UIHelper.showShortToast(REMINDER_TEXTS.failed);
+    } catch (e) {
+      Log.e('JumuahReminders', e);
+      UIHelper.showShortToast(REMINDER_TEXTS.failed);
+    } finally {
+      setBusy(null);
+    }
+  };
+
+  return (
+    <View style={styles.card} testID="jumuah-reminders">
+      <View style={styles.header}>
+        <MaterialIcons name="notifications" size={20} color={AppColors.primaryColor} />
+        <Text style={styles.title} accessibilityRole="header">
+          {REMINDER_TEXTS.title}
+        </Text>
+      </View>
+      {sessions.map((s) => {
+        const set = reminders.find((r) => r.session === s.number);
+        return (
+          <View key={s.number} style={styles.row}>
+            <Text style={styles.session}>{`Jumu'ah ${s.number}`}</Text>
+            <Text style={styles.time}>{s.text}</Text>
+            <ReminderBell
+              testID={`reminder-bell-${s.number}`}
+              minutesBefore={set ? set.minutesBefore : null}
+              sessionLabel={`Jumu'ah ${s.number}`}
+              busy={busy === s.number}
+              onPress={() => void toggle(s.number, s.text)}
+            />
+          </View>
+        );
+      })}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    marginHorizontal: 16,
+    marginTop: 16,
+    padding: 16,
+    borderRadius: 12,
+    backgroundColor: '#F7F7F2',
+    borderWidth: StyleSheet.hairlineWidth,
+    borderColor: '#E2E0D4',
+  },
+  header: { flexDirection: 'row', alignItems: 'center', marginBottom: 6 },
+  title: { fontFamily: 'um', fontSize: 17, color: AppColors.primaryColor, marginLeft: 6 },
+  row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 6, gap: 10 },
+  session: { fontFamily: 'lr', fontSize: 15, color: '#3B3B3B', width: 80 },
+  time: { fontFamily: 'um', fontSize: 15, color: AppColors.primaryColor, flex: 1 },
+});

@@ -1,0 +1,36 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+
+import { AppColors } from '@/styles/AppColors';
+import { nextJumuah, nextJumuahText, sessionsOf, whenText } from '@/utils/nextJumuah';
+
+type Props = {
+  times: readonly string[];
+  zone: string;
+  now: Date;
+  color?: string;
+  style?: StyleProp<ViewStyle>;
+};
+
+/** "Next Jumu'ah: Fri 26 Dec, 1:15 PM · in 2 days", on the mosque's clock; nothing without a readable time. */
+export function NextJumuahLine({ times, zone, now, color = AppColors.primaryColor, style }: Props) {
+  const next = nextJumuah(sessionsOf(times), now, zone);
+  if (!next) return null;
+  const text = nextJumuahText(next);
+  const when = whenText(next);
+  return (
+    <View style={[styles.row, style]} testID="next-jumuah" accessible accessibilityLabel={`${text}, ${when}`}>
+      <MaterialIcons name="event" size={15} color={color} />
+      <Text style={[styles.text, { color }]} numberOfLines={1} ellipsizeMode="tail">
+        {text}
+        <Text style={styles.when}>{` · ${when}`}</Text>
+      </Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center' },
+  text: { fontFamily: 'um', fontSize: 13, marginLeft: 6, flexShrink: 1 },
+  when: { fontFamily: 'lr' },
+});

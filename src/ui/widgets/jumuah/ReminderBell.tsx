@@ -1,0 +1,59 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { Pressable, StyleSheet, Text } from 'react-native';
+
+import { AppColors } from '@/styles/AppColors';
+
+type Props = {
+  /** Minutes before the session of the reminder that is set, or null. */
+  minutesBefore: number | null;
+  sessionLabel: string;
+  onPress: () => void;
+  busy?: boolean;
+  testID?: string;
+};
+
+/** The bell beside a Friday time: hollow when no reminder is set, filled with its lead time when one is. */
+export function ReminderBell({ minutesBefore, sessionLabel, onPress, busy, testID }: Props) {
+  const set = minutesBefore !== null;
+  return (
+    <Pressable
+      testID={testID}
+      onPress={onPress}
+      disabled={busy}
+      hitSlop={8}
+      accessibilityRole="button"
+      accessibilityState={{ selected: set, busy: !!busy }}
+      accessibilityLabel={
+        set
+          ? `Reminder set ${minutesBefore} minutes before ${sessionLabel}. Remove the reminder`
+          : `Remind me before ${sessionLabel}`
+      }
+      style={({ pressed }) => [styles.bell, set && styles.bellSet, pressed && styles.pressed]}
+    >
+      <MaterialIcons
+        name={set ? 'notifications-active' : 'notifications-none'}
+        size={20}
+        color={set ? AppColors.accentColor : AppColors.primaryColor}
+      />
+      <Text style={[styles.label, set && styles.labelSet]}>
+        {set ? `${minutesBefore} min before` : 'Remind me'}
+      </Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  bell: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    minHeight: 36,
+    paddingHorizontal: 12,
+    borderRadius: 18,
+    borderWidth: 1,
+    borderColor: AppColors.primaryColor,
+  },
+  bellSet: { backgroundColor: AppColors.primaryColor },
+  pressed: { opacity: 0.8 },
+  label: { fontFamily: 'um', fontSize: 13, color: AppColors.primaryColor, marginLeft: 6 },
+  labelSet: { color: AppColors.accentColor },
+});

@@ -1,0 +1,193 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
+import { notificationsState, resetNotifications } from '@/test-utils/notificationsMock';
+import {
+  forgetLoadedReminders,
+  loadReminders,
+  recheckReminders,
+  removeReminder,
+  setReminder,
+  syncMosque,
+} from '@/utils/jumuahReminders';
+import type { MosqueRecord } from '@/utils/mosqueRecord';
+
+// The test process runs on UTC, so the phone's clock is UTC here.
+const WEDNESDAY = new Date('2026-12-23T10:00:00Z');
+
+const karachi: MosqueRecord = {
+  id: 7,
+  mosque_name: 'Masjid-e-Tooba',
+  latitude: '24.8607',
+  longitude: '67.0011',
+  namaz_time: '1:15\u202FPM',
+  namaz_time2: '2:00\u202FPM',
+};
+
+const london: MosqueRecord = {
+  id: 9,
+  mosque_name: 'East London Mosque',
+  latitude: '51.5174',
+  longitude: '-0.0652',
+  namaz_time: '1:15\u202FPM',
+};
+
+const scheduled = () => [...notificationsState.scheduled.values()];
+
+beforeEach(async () => {
+  resetNotifications();
+  await AsyncStorage.clear();
+  forgetLoadedReminders();
+});
+
+describe('setting a reminder', () => {
+  it('asks once, then schedules a weekly notification on the phone clock for the mosque time', async () => {
+    expect(await setReminder(karachi, 1, 30, WEDNESDAY)).toBe('set');
+    expect(notificationsState.asked).toBe(1);
+    // 12:45 in Karachi (UTC+5) on Friday is 07:45 UTC, weekday 6 (Sunday is 1).
+    expect(scheduled()).toEqual([
+      expect.objectContaining({
+        content: {
+          title: "Jumu'ah at Masjid-e-Tooba",
+          body: "Jumu'ah 1 at 1:15\u202FPM GMT+5, in 30 minutes.",
+          data: { mosqueId: '7' },
+        },
+        trigger: expect.objectContaining({ type: 'weekly', weekday: 6, hour: 7, minute: 45 }),
+      }),
+    ]);
+
+    expect(await setReminder(karachi, 2, 15, WEDNESDAY)).toBe('set');
+    expect(notificationsState.asked).toBe(1);
+    expect(scheduled().map((n) => n.trigger)).toEqual([
+      expect.objectContaining({ weekday: 6, hour: 7, minute: 45 }),
+      expect.objectContaining({ weekday: 6, hour: 8, minute: 45 }),
+    ]);
+    const stored = JSON.parse((await AsyncStorage.getItem('jumuah_reminders')) ?? '[]');
+    expect(
+      stored.map((r: { session: number; minutesBefore: number }) => [r.session, r.minutesBefore]),
+    ).toEqual([
+      [1, 30],
+      [2, 15],
+    ]);
+  });
+
+  it('leaves nothing scheduled or kept when permission is refused, and does not ask again', async () => {
+    notificationsState.answer = 'denied';
+    expect(await setReminder(karachi, 1, 30, WEDNESDAY)).toBe('denied');
+    expect(await setReminder(karachi, 1, 30, WEDNESDAY)).toBe('denied');
+    expect(notificationsState.asked).toBe(1);
+    expect(scheduled()).toEqual([]);
+    expect(await loadReminders()).toEqual([]);
+  });
+
+  it('refuses a session without a readable time, before asking anything', async () => {
+    expect(await setReminder({ ...karachi, namaz_time3: '' }, 3, 30, WEDNESDAY)).toBe('no-time');
+    expect(await setReminder(karachi, 5, 30, WEDNESDAY)).toBe('no-time');
+    expect(notificationsState.asked).toBe(0);
+  });
+
+  it('replaces the reminder of a session set again, and removes it', async () => {
+    await setReminder(karachi, 1, 30, WEDNESDAY);
+    await setReminder(karachi, 1, 60, WEDNESDAY);
+    expect(scheduled().map((n) => n.trigger)).toEqual([expect.objectContaining({ hour: 7, minute: 15 })]);
+    expect((await loadReminders()).map((r) => r.minutesBefore)).toEqual([60]);
+
+    await removeReminder('7', 1);
+    expect(scheduled()).toEqual([]);
+    expect(await loadReminders()).toEqual([]);
+  });
+
+  it('keeps two quick taps in order: the last one wins and no notification is left over', async () => {
+    await Promise.all([
+      setReminder(karachi, 1, 15, WEDNESDAY),
+      removeReminder('7', 1),
+      setReminder(karachi, 1, 60, WEDNESDAY),
+    ]);
+    expect(scheduled()).toHaveLength(1);
+    expect((await loadReminders()).map((r) => r.minutesBefore)).toEqual([60]);
+  });
+
+  it('is kept across a new start of the app', async () => {
+    await setReminder(karachi, 1, 30, WEDNESDAY);
+    forgetLoadedReminders();
+    expect((await loadReminders()).map((r) => [r.mosqueId, r.session, r.name])).toEqual([
+      ['7', 1, 'Masjid-e-Tooba'],
+    ]);
+  });
+});
+
+describe('keeping reminders in line with the mosque', () => {
+  it('reschedules a changed time and drops a session whose time is gone', async () => {
+    await setReminder(karachi, 1, 30, WEDNESDAY);
+    await setReminder(karachi, 2, 30, WEDNESDAY);
+    await syncMosque('7', { ...karachi, namaz_time: '1:30\u202FPM', namaz_time2: null }, WEDNESDAY);
+    expect(scheduled()).toEqual([
+      expect.objectContaining({
+        content: expect.objectContaining({ body: "Jumu'ah 1 at 1:30\u202FPM GMT+5, in 30 minutes." }),
+        trigger: expect.objectContaining({ weekday: 6, hour: 8, minute: 0 }),
+      }),
+    ]);
+    expect((await loadReminders()).map((r) => [r.session, r.time])).toEqual([[1, '1:30\u202FPM']]);
+  });
+
+  it('moves the phone-clock trigger when the mosque changes to summer time', async () => {
+    await setReminder(london, 1, 30, new Date('2026-03-25T10:00:00Z'));
+    expect(scheduled()[0]?.trigger).toEqual(expect.objectContaining({ weekday: 6, hour: 12, minute: 45 }));
+    // After the clocks went forward in London, 12:45 there is 11:45 UTC.
+    await syncMosque('9', london, new Date('2026-03-30T10:00:00Z'));
+    expect(scheduled()).toEqual([
+      expect.objectContaining({ trigger: expect.objectContaining({ hour: 11, minute: 45 }) }),
+    ]);
+  });
+
+  it('drops every reminder of a deleted mosque', async () => {
+    await setReminder(karachi, 1, 30, WEDNESDAY);
+    await setReminder(london, 1, 30, WEDNESDAY);
+    await syncMosque('7', null, WEDNESDAY);
+    expect((await loadReminders()).map((r) => r.mosqueId)).toEqual(['9']);
+    expect(scheduled()).toHaveLength(1);
+  });
+});
+
+describe('recheckReminders on start', () => {
+  beforeEach(async () => {
+    await setReminder(karachi, 1, 30, WEDNESDAY);
+    await setReminder(london, 1, 30, WEDNESDAY);
+    forgetLoadedReminders();
+  });
+
+  it('updates a changed mosque and drops one the server no longer lists', async () => {
+    const search = jest.fn(async (lat: number) =>
+      lat > 40
+        ? []
+        : [
+            { ...karachi, namaz_time: '1:45\u202FPM' },
+            { id: 8, mosque_name: 'Another' },
+          ],
+    );
+    await recheckReminders(search, WEDNESDAY);
+    expect(search).toHaveBeenCalledWith(24.8607, 67.0011);
+    expect(search).toHaveBeenCalledWith(51.5174, -0.0652);
+    expect((await loadReminders()).map((r) => [r.mosqueId, r.time])).toEqual([['7', '1:45\u202FPM']]);
+    expect(scheduled().map((n) => n.trigger)).toEqual([expect.objectContaining({ hour: 8, minute: 15 })]);
+  });
+
+  it('keeps everything when the server cannot be reached', async () => {
+    await recheckReminders(async () => {
+      throw new Error('No Internet Connection!!');
+    }, WEDNESDAY);
+    expect((await loadReminders()).map((r) => r.mosqueId)).toEqual(['7', '9']);
+    expect(scheduled()).toHaveLength(2);
+  });
+
+  it('sets up again a reminder whose notification the system lost', async () => {
+    notificationsState.scheduled.clear();
+    await recheckReminders(async (lat) => (lat > 40 ? [london] : [karachi]), WEDNESDAY);
+    expect(
+      scheduled()
+        .map((n) => (n.content.data as { mosqueId: string }).mosqueId)
+        .sort(),
+    ).toEqual(['7', '9']);
+    const ids = new Set(scheduled().map((n) => n.identifier));
+    expect((await loadReminders()).every((r) => ids.has(r.notificationId))).toBe(true);
+  });
+});
