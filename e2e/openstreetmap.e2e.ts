@@ -93,7 +93,7 @@ describe('mosques imported from OpenStreetMap', () => {
     const card = shown(page, 'masjid-list-item').filter({ hasText: 'East London Mosque' });
     await card.waitFor();
     await card.getByText('No Friday times yet').waitFor();
-    await card.getByText('82-92 Whitechapel Road, London, E1 1JQ, United Kingdom').waitFor();
+    await card.getByText('82-92 Whitechapel Road, London, England, E1 1JQ, United Kingdom').waitFor();
     await screenshot(page, 'osm-list');
     await card.click();
     await page.getByText('© OpenStreetMap contributors', { exact: true }).waitFor();
