@@ -8,6 +8,7 @@ import { UrlProvider } from '@/networking/UrlProvider';
 import { AppColors } from '@/styles/AppColors';
 import type { RootStackParamList } from '@/ui/routes';
 import { AppCacheNetworkImageFlexibleWidget } from '@/ui/widgets/AppCacheNetworkImageFlexibleWidget';
+import { ListNextJumuah } from '@/ui/widgets/jumuah/JumuahCompanion';
 import { NoTimesLine } from '@/ui/widgets/TimesFreshness';
 import { AnalyticsHelper } from '@/utils/AnalyticsHelper';
 import { formatDistance, readDistance } from '@/utils/distance';
@@ -18,7 +19,7 @@ import { UIHelper } from '@/utils/UIHelper';
 import PinchZoomView from './PinchZoomView';
 
 /** Every entry has the same height, so the list can place rows without measuring them. */
-export const MASJID_CARD_HEIGHT = 196;
+export const MASJID_CARD_HEIGHT = 224;
 export const MASJID_ITEM_SPACING = 12;
 export const MASJID_ITEM_HEIGHT = MASJID_CARD_HEIGHT + MASJID_ITEM_SPACING;
 
@@ -188,6 +189,7 @@ function MasjidListItem({ record }: Props) {
             );
           })}
       </View>
+      <ListNextJumuah record={record} color={tone} />
     </Pressable>
   );
 }

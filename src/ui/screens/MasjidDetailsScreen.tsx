@@ -33,6 +33,7 @@ import type { RootStackParamList } from '@/ui/routes';
 import { AppCacheNetworkImageFlexibleWidget } from '@/ui/widgets/AppCacheNetworkImageFlexibleWidget';
 import { AppRoundedButton } from '@/ui/widgets/AppRoundedButton';
 import { CustomAlertDialog } from '@/ui/widgets/CustomAlertDialog';
+import { JumuahCompanion } from '@/ui/widgets/jumuah/JumuahCompanion';
 import { OsmAttribution } from '@/ui/widgets/OsmAttribution';
 import { TimesFreshness } from '@/ui/widgets/TimesFreshness';
 import { AnalyticsHelper } from '@/utils/AnalyticsHelper';
@@ -354,6 +355,7 @@ export default function MasjidDetailsScreen({ navigation, route }: Props) {
             style={styles.action}
           />
         </View>
+        <JumuahCompanion record={d.record} />
         <View style={styles.bottomSpace} />
       </ScrollView>
       {mayEdit && (
