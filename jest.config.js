@@ -41,6 +41,7 @@ function serverProjects() {
         '<rootDir>/server/src/*.test.ts',
         '<rootDir>/server/src/routes/**/*.test.ts',
         '<rootDir>/server/src/store/*.test.ts',
+        '<rootDir>/server/src/import/osm.test.ts',
         '<rootDir>/server/test/fuzz.test.ts',
       ],
     },

@@ -2,13 +2,13 @@
  * npm run import:osm -- <extract.osm.pbf | extract.osm> [--batch N]
  *
  * Imports the mosques of an OpenStreetMap extract into the store the server's settings select
- * (DATA_DIR), whether the server is running or not. Progress goes to stderr, the summary to stdout.
+ * (DATABASE_URL, else DATA_DIR), whether the server is running or not. Progress goes to stderr, the summary to stdout.
  */
 import fs from 'node:fs';
 
 import { ConfigError, loadConfig } from '../config';
 import { sharedGazetteer } from '../geocode';
-import { openStore } from '../server';
+import { openStore } from '../store';
 import { importOsm, OsmImportError, progressLine, summaryText } from './osm';
 
 const USAGE = 'Usage: npm run import:osm -- <extract.osm.pbf | extract.osm> [--batch N]';
@@ -48,11 +48,13 @@ async function main(argv: string[]): Promise<number> {
     throw e;
   }
 
-  const store = openStore(config);
+  const store = await openStore(config);
   const tty = process.stderr.isTTY;
   const progress = (line: string) => process.stderr.write(tty ? `\r\x1b[K${line}` : `${line}\n`);
   try {
-    console.error(`Importing ${file} into ${config.dataDir}`);
+    console.error(
+      `Importing ${file} into ${config.databaseUrl ? 'the PostgreSQL database' : config.dataDir}`,
+    );
     const stats = await importOsm(file, store, {
       gazetteer: await sharedGazetteer(),
       batchSize,

@@ -3,7 +3,10 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { toRecord } from '../records';
-import { SqliteMosqueStore } from '../store/sqlite';
+import { PostgresMosqueStore } from '../store/postgres';
+import type { SqliteMosqueStore } from '../store/sqlite';
+import type { MosqueRow, MosqueStore } from '../store/types';
+import { startTestServer, type TestServer } from '../testing';
 import { importOsm, OsmImportError, progressLine, summaryText } from './osm';
 import { testGazetteer } from './testGazetteer';
 
@@ -11,22 +14,44 @@ const FIXTURES = path.join(__dirname, 'fixtures');
 const XML = path.join(FIXTURES, 'mosques.osm');
 const PBF = path.join(FIXTURES, 'mosques.osm.pbf');
 
+// On the store the suite runs on (SQLite, and PostgreSQL in its second run).
+let srv: TestServer;
+let store: MosqueStore;
 let dir: string;
-let store: SqliteMosqueStore;
-beforeEach(() => {
+beforeAll(async () => {
+  srv = await startTestServer({ SEED_DEMO: '0' });
+  store = srv.store;
+}, 60_000);
+afterAll(() => srv.close());
+beforeEach(async () => {
+  await srv.clear();
   dir = fs.mkdtempSync(path.join(os.tmpdir(), 'osm-import-'));
-  store = SqliteMosqueStore.open(path.join(dir, 'salvora.db'));
 });
-afterEach(async () => {
-  await store.close();
-  fs.rmSync(dir, { recursive: true, force: true });
-});
+afterEach(() => fs.rmSync(dir, { recursive: true, force: true }));
 
-const rows = () =>
-  store.db.prepare('SELECT * FROM mosques ORDER BY osm_type, osm_id').all() as Record<string, unknown>[];
-const byOsm = (type: string, id: number) =>
-  store.db.prepare('SELECT * FROM mosques WHERE osm_type = ? AND osm_id = ?').get(type, id) as
-    Record<string, unknown> | undefined;
+/** Every row, by element, through the store's own reads. */
+async function rows(): Promise<MosqueRow[]> {
+  const hits = await store.search({ text: '', point: null, radius: 0, limit: 100_000 });
+  const full = (await Promise.all(hits.map((h) => store.get(h.mosque.id)))) as MosqueRow[];
+  const key = (m: MosqueRow) => `${m.osm_type}/${String(m.osm_id).padStart(6, '0')}`;
+  return full.sort((a, b) => (key(a) < key(b) ? -1 : 1));
+}
+const byOsm = async (type: string, id: number) =>
+  (await rows()).find((r) => r.osm_type === type && r.osm_id === id);
+
+/** Makes the store refuse to insert the mosque of that name, as a full disk would. */
+async function refuseInsertOf(name: string) {
+  if (store instanceof PostgresMosqueStore) {
+    await store.pool.query(`CREATE FUNCTION refuse() RETURNS trigger LANGUAGE plpgsql AS $$
+      BEGIN IF NEW.mosque_name = '${name}' THEN RAISE EXCEPTION 'disk full'; END IF; RETURN NEW; END $$`);
+    await store.pool.query(
+      'CREATE TRIGGER refuse AFTER INSERT ON mosques FOR EACH ROW EXECUTE FUNCTION refuse()',
+    );
+  } else {
+    (store as SqliteMosqueStore).db.exec(`CREATE TRIGGER refuse AFTER INSERT ON mosques
+      WHEN new.mosque_name = '${name}' BEGIN SELECT RAISE(ABORT, 'disk full'); END`);
+  }
+}
 
 /** A copy of the XML fixture with some text replaced, as a newer extract of the same area. */
 function newerExtract(edits: [string, string][]): string {
@@ -53,7 +78,7 @@ describe('importing an extract', () => {
       unchanged: 0,
       kept: 0,
     });
-    expect(rows().map((r) => `${r.osm_type}/${r.osm_id} ${r.mosque_name}`)).toEqual([
+    expect((await rows()).map((r) => `${r.osm_type}/${r.osm_id} ${r.mosque_name}`)).toEqual([
       'node/101 East London Mosque',
       'node/102 مسجد الأزهر',
       'node/103 Blue Mosque',
@@ -61,8 +86,9 @@ describe('importing an extract', () => {
       'relation/501 Süleymaniye Camii',
       'way/401 Birmingham Central Mosque',
     ]);
-    for (const r of rows()) expect(r).toMatchObject({ verified: 0, edit_key_hash: null, source: 'osm' });
-    const record = toRecord((await store.get(Number(byOsm('node', 101)!.id)))!);
+    for (const r of await rows())
+      expect(r).toMatchObject({ verified: 0, edit_key_hash: null, source: 'osm' });
+    const record = toRecord((await store.get(Number((await byOsm('node', 101))!.id)))!);
     expect(record).toMatchObject({
       mosque_name: 'East London Mosque',
       address: '82-92 Whitechapel Road',
@@ -82,17 +108,17 @@ describe('importing an extract', () => {
 
   it('is the same from XML and PBF: a second import of either changes nothing', async () => {
     await importOsm(XML, store);
-    const first = rows();
+    const first = await rows();
     for (const file of [PBF, XML]) {
       const again = await importOsm(file, store);
       expect(again).toMatchObject({ inserted: 0, updated: 0, unchanged: 6, kept: 0 });
     }
-    expect(rows()).toEqual(first);
+    expect(await rows()).toEqual(first);
   });
 
   it('takes what changed from a newer extract and adds what is new, never a copy', async () => {
     await importOsm(XML, store);
-    const before = byOsm('node', 101)!;
+    const before = (await byOsm('node', 101))!;
     const newer = newerExtract([
       ['v="Masjid Negara"', 'v="Masjid Negara Kuala Lumpur"'],
       ['<node id="202" version="1" lat="52.4700000"', '<node id="202" version="2" lat="52.4710000"'],
@@ -104,30 +130,30 @@ describe('importing an extract', () => {
     ]);
     const stats = await importOsm(newer, store);
     expect(stats).toMatchObject({ inserted: 1, updated: 2, unchanged: 4, kept: 0, unnamed: 0 });
-    expect(rows()).toHaveLength(7);
-    expect(byOsm('node', 104)!.mosque_name).toBe('Masjid Negara Kuala Lumpur');
-    expect(byOsm('way', 401)!.latitude).not.toBe(52.471);
-    expect(byOsm('node', 105)!.mosque_name).toBe('Brick Lane Mosque');
+    expect(await rows()).toHaveLength(7);
+    expect((await byOsm('node', 104))!.mosque_name).toBe('Masjid Negara Kuala Lumpur');
+    expect((await byOsm('way', 401))!.latitude).not.toBe(52.471);
+    expect((await byOsm('node', 105))!.mosque_name).toBe('Brick Lane Mosque');
     // Untouched rows keep their identity and write time.
-    expect(byOsm('node', 101)).toEqual(before);
+    expect(await byOsm('node', 101)).toEqual(before);
   });
 
   it('leaves a mosque as a moderator left it: edited, or removed', async () => {
     await importOsm(XML, store);
-    const edited = Number(byOsm('node', 104)!.id);
+    const edited = Number((await byOsm('node', 104))!.id);
     await store.update(edited, { mosque_name: 'National Mosque of Malaysia', namaz_time: '1:15 PM' });
-    await store.deleteReturning(Number(byOsm('node', 103)!.id));
+    await store.deleteReturning(Number((await byOsm('node', 103))!.id));
     const newer = newerExtract([
       ['v="Masjid Negara"', 'v="Masjid Negara (new name)"'],
       ['v="Blue Mosque"', 'v="Sultan Ahmed Mosque"'],
     ]);
     const stats = await importOsm(newer, store);
     expect(stats).toMatchObject({ inserted: 0, updated: 0, unchanged: 4, kept: 2 });
-    expect(byOsm('node', 104)).toMatchObject({
+    expect(await byOsm('node', 104)).toMatchObject({
       mosque_name: 'National Mosque of Malaysia',
       namaz_time: '1:15 PM',
     });
-    expect(byOsm('node', 103)).toBeUndefined();
+    expect(await byOsm('node', 103)).toBeUndefined();
   });
 
   it('skips a feature whose position is out of range instead of failing its batch', async () => {
@@ -160,20 +186,21 @@ describe('a broken extract', () => {
     expect(err.message).toMatch(/cut\.osm: .*line \d+/);
     expect(err.stats.inserted).toBeGreaterThan(0);
     expect(err.stats.inserted % 1000).toBe(0);
-    expect(rows()).toHaveLength(err.stats.inserted);
+    expect(await rows()).toHaveLength(err.stats.inserted);
     expect(summaryText(err.stats)).toContain(`imported (new): ${err.stats.inserted.toLocaleString('en-US')}`);
   });
 
   it('writes a batch whole or not at all', async () => {
     // A store fault in the middle of the second batch.
-    store.db.exec(`CREATE TRIGGER refuse AFTER INSERT ON mosques WHEN new.mosque_name = 'Masjid 15'
-      BEGIN SELECT RAISE(ABORT, 'disk full'); END`);
+    await refuseInsertOf('Masjid 15');
     const file = cutExtract(30, 0);
     const err = (await importOsm(file, store, { batchSize: 10 }).catch((e) => e)) as OsmImportError;
     expect(err).toBeInstanceOf(OsmImportError);
     expect(err.message).toMatch(/disk full/);
     expect(err.stats.inserted).toBe(10);
-    expect(rows().map((r) => r.mosque_name)).toEqual(Array.from({ length: 10 }, (_, i) => `Masjid ${i + 1}`));
+    expect((await rows()).map((r) => r.mosque_name)).toEqual(
+      Array.from({ length: 10 }, (_, i) => `Masjid ${i + 1}`),
+    );
   });
 });
 

@@ -8,6 +8,8 @@ import {
   type MosquePatch,
   type MosqueRow,
   type MosqueStore,
+  type OsmBatchResult,
+  type OsmMosque,
   type SearchHit,
   type SearchParams,
 } from '../types';
@@ -16,17 +18,25 @@ import { migrate } from './migrate';
 import { inTransaction, openPool, type PoolOptions } from './pool';
 
 /** The columns of a row, in the shape the routes read. */
-const ROW = `id, ${MOSQUE_COLUMNS.join(', ')}, verified::int AS verified, edit_key_hash, created_at, updated_at`;
+const ROW = `id, ${MOSQUE_COLUMNS.join(', ')}, verified::int AS verified, edit_key_hash, created_at, updated_at,
+  source, osm_type, osm_id, times_updated_at, edited_at`;
 /** Write times from the database's clock, so instances on several machines agree on them. */
 const NOW = `date_trunc('milliseconds', now())`;
 const POINT = `ST_SetSRID(ST_MakePoint($2::float8, $1::float8), 4326)::geography`;
 
-type DbRow = Omit<MosqueRow, 'created_at' | 'updated_at'> & { created_at: Date; updated_at: Date };
+type DbRow = Omit<MosqueRow, 'created_at' | 'updated_at' | 'times_updated_at' | 'edited_at'> & {
+  created_at: Date;
+  updated_at: Date;
+  times_updated_at: Date | null;
+  edited_at: Date | null;
+};
 
 const toRow = (r: DbRow): MosqueRow => ({
   ...r,
   created_at: r.created_at.toISOString(),
   updated_at: r.updated_at.toISOString(),
+  times_updated_at: r.times_updated_at?.toISOString() ?? null,
+  edited_at: r.edited_at?.toISOString() ?? null,
 });
 
 /** Every typed word must begin a word of the mosque; the words hold only letters, digits and marks. */
@@ -38,17 +48,59 @@ export function tsQuery(text: string): string | null {
 const q = (name: string, text: string, values: unknown[]): QueryConfig => ({ name, text, values });
 
 const N = MOSQUE_COLUMNS.length;
+const TIMES = ['namaz_time', 'namaz_time2', 'namaz_time3', 'namaz_time4'] as const;
+/** SQL that is the write time when any of the four times (parameters from `first`) is filled. */
+const timesStamp = (first: number) =>
+  `CASE WHEN ${TIMES.map((t) => `$${MOSQUE_COLUMNS.indexOf(t) + first}`).join(' || ')} <> '' THEN ${NOW} END`;
 
 const INSERT = `INSERT INTO mosques (${MOSQUE_COLUMNS.join(', ')}, verified, edit_key_hash, search_text,
-    created_at, updated_at)
-  VALUES (${MOSQUE_COLUMNS.map((_, i) => `$${i + 1}`).join(', ')}, $${N + 1}, $${N + 2}, $${N + 3}, ${NOW}, ${NOW})
+    created_at, updated_at, times_updated_at)
+  VALUES (${MOSQUE_COLUMNS.map((_, i) => `$${i + 1}`).join(', ')}, $${N + 1}, $${N + 2}, $${N + 3}, ${NOW}, ${NOW},
+    ${timesStamp(1)})
   RETURNING ${ROW}`;
 
-/** One statement for every patch: the merged row is written whole, with its words. */
+/**
+ * One statement for every patch: the merged row is written whole, with its words. Times that are
+ * sent ($N+4) count as set or confirmed; any field sent ($N+5) marks the row as edited.
+ */
 const UPDATE = `UPDATE mosques SET
   ${MOSQUE_COLUMNS.map((c, i) => `${c} = $${i + 2}`).join(',\n  ')},
-  verified = $${N + 2}, search_text = $${N + 3}, updated_at = ${NOW}
+  verified = $${N + 2}, search_text = $${N + 3}, updated_at = ${NOW},
+  times_updated_at = CASE WHEN $${N + 4} THEN ${timesStamp(2)} ELSE times_updated_at END,
+  edited_at = CASE WHEN $${N + 5} THEN ${NOW} ELSE edited_at END
   WHERE id = $1 RETURNING ${ROW}`;
+
+const OSM_FIELDS = [
+  'mosque_name',
+  'address',
+  'city',
+  'state',
+  'postcode',
+  'country',
+  'latitude',
+  'longitude',
+] as const;
+
+const INSERT_OSM = `INSERT INTO mosques (${OSM_FIELDS.join(', ')}, source, osm_type, osm_id, search_text,
+    created_at, updated_at)
+  VALUES (${OSM_FIELDS.map((_, i) => `$${i + 1}`).join(', ')}, 'osm', $9, $10, $11, ${NOW}, ${NOW})
+  ON CONFLICT (osm_type, osm_id) WHERE osm_type IS NOT NULL DO NOTHING`;
+
+const UPDATE_OSM = `UPDATE mosques SET ${OSM_FIELDS.map((c, i) => `${c} = $${i + 2}`).join(', ')},
+  search_text = $10, updated_at = ${NOW} WHERE id = $1`;
+
+/** An imported mosque as a whole input: no times, contacts or photos of its own. */
+const osmInput = (m: OsmMosque): MosqueInput => ({
+  ...m,
+  namaz_time: '',
+  namaz_time2: '',
+  namaz_time3: '',
+  namaz_time4: '',
+  email: '',
+  mobile_no: '',
+  image: '',
+  image2: '',
+});
 
 const insertValues = (input: MosqueInput, opts: InsertOptions = {}) => [
   ...MOSQUE_COLUMNS.map((c) => input[c]),
@@ -252,6 +304,8 @@ export class PostgresMosqueStore implements MosqueStore {
         ...MOSQUE_COLUMNS.map((k) => merged[k]),
         p.verified === undefined ? before.verified === 1 : p.verified,
         searchText(merged),
+        TIMES.some((t) => p[t] !== undefined),
+        MOSQUE_COLUMNS.some((k) => p[k] !== undefined),
       ];
       const res = await c.query<DbRow>(q('update', UPDATE, values));
       return { before, after: toRow(res.rows[0]) };
@@ -263,10 +317,64 @@ export class PostgresMosqueStore implements MosqueStore {
   }
 
   async deleteReturning(id: number): Promise<MosqueRow | undefined> {
-    const res = await this.pool.query<DbRow>(
-      q('delete', `DELETE FROM mosques WHERE id = $1 RETURNING ${ROW}`, [id]),
-    );
-    return res.rows[0] ? toRow(res.rows[0]) : undefined;
+    return inTransaction(this.pool, async (c) => {
+      // An imported mosque a moderator removed stays removed when the next import brings it again.
+      await c.query(
+        q(
+          'remember-removed',
+          `INSERT INTO osm_removed (osm_type, osm_id, removed_at)
+           SELECT osm_type, osm_id, ${NOW} FROM mosques WHERE id = $1 AND osm_type IS NOT NULL
+           ON CONFLICT (osm_type, osm_id) DO UPDATE SET removed_at = EXCLUDED.removed_at`,
+          [id],
+        ),
+      );
+      const res = await c.query<DbRow>(
+        q('delete', `DELETE FROM mosques WHERE id = $1 RETURNING ${ROW}`, [id]),
+      );
+      return res.rows[0] ? toRow(res.rows[0]) : undefined;
+    });
+  }
+
+  async upsertOsm(batch: OsmMosque[]): Promise<OsmBatchResult> {
+    return inTransaction(this.pool, async (c) => {
+      const result: OsmBatchResult = { inserted: 0, updated: 0, unchanged: 0, kept: 0 };
+      for (const m of batch) {
+        const found = await c.query<DbRow>(
+          q('find-osm', `SELECT ${ROW} FROM mosques WHERE osm_type = $1 AND osm_id = $2 FOR UPDATE`, [
+            m.osmType,
+            m.osmId,
+          ]),
+        );
+        const row = found.rows[0];
+        const fields = OSM_FIELDS.map((f) => m[f]);
+        if (!row) {
+          const removed = await c.query(
+            q('osm-removed', 'SELECT 1 FROM osm_removed WHERE osm_type = $1 AND osm_id = $2', [
+              m.osmType,
+              m.osmId,
+            ]),
+          );
+          if (removed.rowCount) {
+            result.kept++;
+            continue;
+          }
+          const ins = await c.query(
+            q('insert-osm', INSERT_OSM, [...fields, m.osmType, m.osmId, searchText(osmInput(m))]),
+          );
+          // Another import got there first within its own transaction.
+          if (ins.rowCount) result.inserted++;
+          else result.unchanged++;
+        } else if (row.edited_at !== null) result.kept++;
+        else if (OSM_FIELDS.every((f) => row[f] === m[f])) result.unchanged++;
+        else {
+          await c.query(
+            q('update-osm', UPDATE_OSM, [row.id, ...fields, searchText({ ...row, ...osmInput(m) })]),
+          );
+          result.updated++;
+        }
+      }
+      return result;
+    });
   }
 
   async setVerified(id: number, verified: boolean): Promise<MosqueRow | undefined> {
