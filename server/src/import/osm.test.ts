@@ -186,7 +186,7 @@ describe('a broken extract', () => {
     expect(err.message).toMatch(/cut\.osm: .*line \d+/);
     expect(err.stats.inserted).toBeGreaterThan(0);
     expect(err.stats.inserted % 1000).toBe(0);
-    expect(await rows()).toHaveLength(err.stats.inserted);
+    expect(await store.count()).toBe(err.stats.inserted);
     expect(summaryText(err.stats)).toContain(`imported (new): ${err.stats.inserted.toLocaleString('en-US')}`);
   });
 

@@ -81,14 +81,6 @@ const OSM_FIELDS = [
   'longitude',
 ] as const;
 
-const INSERT_OSM = `INSERT INTO mosques (${OSM_FIELDS.join(', ')}, source, osm_type, osm_id, search_text,
-    created_at, updated_at)
-  VALUES (${OSM_FIELDS.map((_, i) => `$${i + 1}`).join(', ')}, 'osm', $9, $10, $11, ${NOW}, ${NOW})
-  ON CONFLICT (osm_type, osm_id) WHERE osm_type IS NOT NULL DO NOTHING`;
-
-const UPDATE_OSM = `UPDATE mosques SET ${OSM_FIELDS.map((c, i) => `${c} = $${i + 2}`).join(', ')},
-  search_text = $10, updated_at = ${NOW} WHERE id = $1`;
-
 /** An imported mosque as a whole input: no times, contacts or photos of its own. */
 const osmInput = (m: OsmMosque): MosqueInput => ({
   ...m,
@@ -336,42 +328,87 @@ export class PostgresMosqueStore implements MosqueStore {
   }
 
   async upsertOsm(batch: OsmMosque[]): Promise<OsmBatchResult> {
+    // A handful of statements per batch, whatever its size: rows are matched by element in sets.
     return inTransaction(this.pool, async (c) => {
       const result: OsmBatchResult = { inserted: 0, updated: 0, unchanged: 0, kept: 0 };
+      const key = (type: string, id: number) => `${type}/${id}`;
+      const types = batch.map((m) => m.osmType);
+      const ids = batch.map((m) => m.osmId);
+      const found = await c.query<DbRow>(
+        q(
+          'find-osm',
+          `SELECT ${ROW} FROM mosques
+           WHERE (osm_type, osm_id) IN (SELECT * FROM unnest($1::text[], $2::bigint[])) FOR UPDATE`,
+          [types, ids],
+        ),
+      );
+      const rows = new Map(found.rows.map((r) => [key(r.osm_type!, r.osm_id!), r]));
+      const removed = await c.query<{ osm_type: string; osm_id: number }>(
+        q(
+          'osm-removed',
+          `SELECT osm_type, osm_id FROM osm_removed
+           WHERE (osm_type, osm_id) IN (SELECT * FROM unnest($1::text[], $2::bigint[]))`,
+          [types, ids],
+        ),
+      );
+      const gone = new Set(removed.rows.map((r) => key(r.osm_type, r.osm_id)));
+      const fresh: OsmMosque[] = [];
+      const changed: { id: number; m: OsmMosque; row: DbRow }[] = [];
+      const seen = new Set<string>();
       for (const m of batch) {
-        const found = await c.query<DbRow>(
-          q('find-osm', `SELECT ${ROW} FROM mosques WHERE osm_type = $1 AND osm_id = $2 FOR UPDATE`, [
-            m.osmType,
-            m.osmId,
-          ]),
-        );
-        const row = found.rows[0];
-        const fields = OSM_FIELDS.map((f) => m[f]);
-        if (!row) {
-          const removed = await c.query(
-            q('osm-removed', 'SELECT 1 FROM osm_removed WHERE osm_type = $1 AND osm_id = $2', [
-              m.osmType,
-              m.osmId,
-            ]),
-          );
-          if (removed.rowCount) {
-            result.kept++;
-            continue;
-          }
-          const ins = await c.query(
-            q('insert-osm', INSERT_OSM, [...fields, m.osmType, m.osmId, searchText(osmInput(m))]),
-          );
-          // Another import got there first within its own transaction.
-          if (ins.rowCount) result.inserted++;
-          else result.unchanged++;
+        const k = key(m.osmType, m.osmId);
+        const row = rows.get(k);
+        // The same element twice in one batch: the first one counts.
+        if (seen.has(k)) result.unchanged++;
+        else if (!row) {
+          if (gone.has(k)) result.kept++;
+          else fresh.push(m);
         } else if (row.edited_at !== null) result.kept++;
         else if (OSM_FIELDS.every((f) => row[f] === m[f])) result.unchanged++;
-        else {
-          await c.query(
-            q('update-osm', UPDATE_OSM, [row.id, ...fields, searchText({ ...row, ...osmInput(m) })]),
-          );
-          result.updated++;
-        }
+        else changed.push({ id: row.id, m, row });
+        seen.add(k);
+      }
+      const column = (list: OsmMosque[], f: (typeof OSM_FIELDS)[number]) => list.map((m) => m[f]);
+      const casts = OSM_FIELDS.map((f) => (f === 'latitude' || f === 'longitude' ? 'float8[]' : 'text[]'));
+      if (fresh.length > 0) {
+        const ins = await c.query(
+          q(
+            'insert-osm',
+            `INSERT INTO mosques (${OSM_FIELDS.join(', ')}, osm_type, osm_id, search_text, source,
+               created_at, updated_at)
+             SELECT *, 'osm', ${NOW}, ${NOW} FROM unnest(${casts.map((t, i) => `$${i + 1}::${t}`).join(', ')},
+               $9::text[], $10::bigint[], $11::text[])
+             ON CONFLICT (osm_type, osm_id) WHERE osm_type IS NOT NULL DO NOTHING`,
+            [
+              ...OSM_FIELDS.map((f) => column(fresh, f)),
+              fresh.map((m) => m.osmType),
+              fresh.map((m) => m.osmId),
+              fresh.map((m) => searchText(osmInput(m))),
+            ],
+          ),
+        );
+        // Another import may have added some meanwhile, in its own transaction.
+        result.inserted += ins.rowCount ?? 0;
+        result.unchanged += fresh.length - (ins.rowCount ?? 0);
+      }
+      if (changed.length > 0) {
+        const list = changed.map((x) => x.m);
+        await c.query(
+          q(
+            'update-osm',
+            `UPDATE mosques m SET ${OSM_FIELDS.map((f) => `${f} = u.${f}`).join(', ')},
+               search_text = u.search_text, updated_at = ${NOW}
+             FROM unnest($1::bigint[], ${casts.map((t, i) => `$${i + 2}::${t}`).join(', ')}, $10::text[])
+               AS u(id, ${OSM_FIELDS.join(', ')}, search_text)
+             WHERE m.id = u.id`,
+            [
+              changed.map((x) => x.id),
+              ...OSM_FIELDS.map((f) => column(list, f)),
+              changed.map((x) => searchText({ ...toRow(x.row), ...osmInput(x.m) })),
+            ],
+          ),
+        );
+        result.updated += changed.length;
       }
       return result;
     });
