@@ -22,6 +22,7 @@ import {
 } from 'react-native-safe-area-context';
 
 import { CubitProvider } from '@/cubits/CubitProvider';
+import { isRtl } from '@/i18n/i18n';
 import { AppColors } from '@/styles/AppColors';
 import { installDefaultFont } from '@/styles/defaultFont';
 import type { RootStackParamList, ScreenName } from '@/ui/routes';
@@ -153,6 +154,8 @@ function Screens({
         <NavigationContainer
           ref={ref}
           theme={navigationTheme}
+          // Back swipes and screen transitions follow the reading direction.
+          direction={isRtl() ? 'rtl' : 'ltr'}
           onReady={() => analyticsObserver.onReady(ref.current ?? null)}
           onStateChange={handleState}
         >
