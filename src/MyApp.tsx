@@ -114,21 +114,24 @@ export function AppRoot({
 
   return (
     <SafeAreaProvider initialMetrics={startMetrics()}>
-      <PaperProvider theme={paperTheme}>
-        <CubitProvider cubits={cubits}>
-          <StatusBar style="light" />
-          {fontsLoaded || fontError ? (
-            <Screens
-              initialRoute={initialRoute}
-              initialParams={initialParams}
-              navigationRef={navigationRef}
-            />
-          ) : (
-            <View style={styles.loading} testID="app-loading" />
-          )}
-          <NoticeHost />
-        </CubitProvider>
-      </PaperProvider>
+      {/* Rows, paddings and text starts below follow the language's reading direction. */}
+      <View style={[styles.app, { direction: isRtl() ? 'rtl' : 'ltr' }]} testID="app-root">
+        <PaperProvider theme={paperTheme}>
+          <CubitProvider cubits={cubits}>
+            <StatusBar style="light" />
+            {fontsLoaded || fontError ? (
+              <Screens
+                initialRoute={initialRoute}
+                initialParams={initialParams}
+                navigationRef={navigationRef}
+              />
+            ) : (
+              <View style={styles.loading} testID="app-loading" />
+            )}
+            <NoticeHost />
+          </CubitProvider>
+        </PaperProvider>
+      </View>
     </SafeAreaProvider>
   );
 }
@@ -196,5 +199,6 @@ MyApp.observer = analyticsObserver;
 
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: AppColors.primaryColor },
+  app: { flex: 1 },
   loading: { flex: 1, backgroundColor: AppColors.primaryColor },
 });
