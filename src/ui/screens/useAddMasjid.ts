@@ -13,6 +13,7 @@ import type { RootStackParamList } from '@/ui/routes';
 import { photoFiles, usePickedPhoto } from '@/ui/screens/parts/MosqueFormParts';
 import { useTextController } from '@/ui/widgets/TextController';
 import { AnalyticsHelper } from '@/utils/AnalyticsHelper';
+import { type AnalyticsEvent, selectJumaTimeEvent } from '@/utils/analyticsNames';
 import { AppSharedPrefs } from '@/utils/AppSharedPrefs';
 import { Log } from '@/utils/Log';
 import { messageText } from '@/utils/messageText';
@@ -23,7 +24,7 @@ import { t } from '@/i18n/i18n';
 
 export const SCREEN = 'Add Mosque';
 export const MAX_TIMES = 4;
-export const log = (event: string) => AnalyticsHelper.logEvent(event, { Screen: SCREEN });
+export const log = (event: AnalyticsEvent) => AnalyticsHelper.logEvent(event, { Screen: SCREEN });
 
 /** Label of time field n: the first differs from the others. */
 export const timeLabel = (n: number) => (n === 1 ? t('form.firstTime', { n }) : t('form.time', { n }));
@@ -52,8 +53,8 @@ export function useAddMasjid(navigation: Navigation, input: Params) {
   const [timeFieldCounter, setTimeFieldCounter] = useState(2);
   const mobile = useTextController();
   const email = useTextController();
-  const calendar = usePickedPhoto();
-  const mosque = usePickedPhoto();
+  const calendar = usePickedPhoto('add:calendar');
+  const mosque = usePickedPhoto('add:mosque');
 
   useEffect(() => {
     AnalyticsHelper.setCurrentScreen(SCREEN);
@@ -92,7 +93,7 @@ export function useAddMasjid(navigation: Navigation, input: Params) {
   };
 
   const pickTime = async (n: number) => {
-    log(`Select Juma Time ${n}`);
+    log(selectJumaTimeEvent(n));
     const text = await selectTime();
     // A cancelled dialog leaves the field as it was.
     if (text === null) return;
