@@ -13,6 +13,7 @@ import type { RootStackParamList } from '@/ui/routes';
 import { photoFiles, usePickedPhoto } from '@/ui/screens/parts/MosqueFormParts';
 import { useTextController } from '@/ui/widgets/TextController';
 import { AnalyticsHelper } from '@/utils/AnalyticsHelper';
+import { type AnalyticsEvent, selectJumaTimeEvent } from '@/utils/analyticsNames';
 import { AppSharedPrefs } from '@/utils/AppSharedPrefs';
 import { Log } from '@/utils/Log';
 import { messageText } from '@/utils/messageText';
@@ -20,13 +21,14 @@ import { idText, type MosqueRecord } from '@/utils/mosqueRecord';
 import { selectTime } from '@/utils/pickers';
 import { useDuplicateCheck } from '@/ui/screens/parts/useDuplicateCheck';
 import { UIHelper } from '@/utils/UIHelper';
+import { t } from '@/i18n/i18n';
 
 export const SCREEN = 'Add Mosque';
 export const MAX_TIMES = 4;
-export const log = (event: string) => AnalyticsHelper.logEvent(event, { Screen: SCREEN });
+export const log = (event: AnalyticsEvent) => AnalyticsHelper.logEvent(event, { Screen: SCREEN });
 
 /** Label of time field n: the first differs from the others. */
-export const timeLabel = (n: number) => (n === 1 ? `Juma Salvora ${n}` : `Juma Tesvar ${n}`);
+export const timeLabel = (n: number) => (n === 1 ? t('form.firstTime', { n }) : t('form.time', { n }));
 
 /** The new mosque's id from the store reply's "mosques" member, or null when the reply has none. */
 export function newMosqueId(data: Record<string, unknown>): string | null {
@@ -53,8 +55,8 @@ export function useAddMasjid(navigation: Navigation, input: Params) {
   const [timeFieldCounter, setTimeFieldCounter] = useState(2);
   const mobile = useTextController();
   const email = useTextController();
-  const calendar = usePickedPhoto();
-  const mosque = usePickedPhoto();
+  const calendar = usePickedPhoto('add:calendar');
+  const mosque = usePickedPhoto('add:mosque');
 
   useEffect(() => {
     AnalyticsHelper.setCurrentScreen(SCREEN);
@@ -70,7 +72,7 @@ export function useAddMasjid(navigation: Navigation, input: Params) {
         const id = newMosqueId(s.data);
         if (id === null) {
           // Without an id no certificate can be asked for; the mosque itself was stored.
-          void UIHelper.showAlertDialog('Mosque Added Successfully').then(() =>
+          void UIHelper.showAlertDialog(t('addMosque.added')).then(() =>
             UIHelper.gotoScreen(navigation, { name: 'SelectionScreen' }, { removePreviousStack: true }),
           );
           return;
@@ -93,7 +95,7 @@ export function useAddMasjid(navigation: Navigation, input: Params) {
   };
 
   const pickTime = async (n: number) => {
-    log(`Select Juma Time ${n}`);
+    log(selectJumaTimeEvent(n));
     const text = await selectTime();
     // A cancelled dialog leaves the field as it was.
     if (text === null) return;
@@ -102,7 +104,7 @@ export function useAddMasjid(navigation: Navigation, input: Params) {
 
   const onPressedAddMasjid = async () => {
     if (mosqueName === '') {
-      UIHelper.showShortToast('Please enter a mosque name');
+      UIHelper.showShortToast(t('form.missingName'));
       return;
     }
     if (!(await duplicates.confirmNew(input.lat, input.lng, mosqueName))) return;
