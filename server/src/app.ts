@@ -15,7 +15,7 @@ import { megabytes, NOT_A_FORM, NOT_FORM_MESSAGE, parseUrlEncoded, Refusal } fro
 import { Gate, TOO_SLOW_MESSAGE, watchStalledBodies } from './guards';
 import { SharedWindowStore } from './rateStore';
 import { certificateRoutes } from './routes/certificates';
-import { type Envelope, fail, notFound, type RouteContext } from './routes/common';
+import { fail, notFound, type RouteContext } from './routes/common';
 import { geocodeRoutes } from './routes/geocode';
 import { mediaRoutes } from './routes/media';
 import { moderationRoutes } from './routes/moderation';
