@@ -1,7 +1,5 @@
-import fs from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
-import path from 'node:path';
 
 import multipart from '@fastify/multipart';
 import rateLimit, { type RateLimitPluginOptions } from '@fastify/rate-limit';
@@ -10,6 +8,7 @@ import sharp from 'sharp';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, LogController } from 'fastify';
 
 import { type Config, hostForUrl } from './config';
+import { removeOrphanedPhotos } from './files/orphans';
 import type { Files } from './files/types';
 import { megabytes, NOT_A_FORM, NOT_FORM_MESSAGE, parseUrlEncoded, Refusal } from './forms';
 import { Gate, TOO_SLOW_MESSAGE, watchStalledBodies } from './guards';
@@ -23,6 +22,7 @@ import { mosqueRoutes } from './routes/mosques';
 import { searchRoutes } from './routes/search';
 import { versionRoutes } from './routes/version';
 import type { MosqueStore } from './store/types';
+import { isHashedName, servesRegularFile, webFiles } from './webFolder';
 
 /** What the routes share; also handy for scripts that start the server in-process. */
 export type ServerContext = RouteContext;
@@ -34,6 +34,11 @@ declare module 'fastify' {
 }
 
 export type BuildOptions = {
+  /**
+   * Photos younger than this are not taken for orphans at start (for stores that several server
+   * processes share, where another one may be about to commit the row naming a photo).
+   */
+  orphanGraceMs?: number;
   /** Where request logs go; defaults to stdout. False turns logging off. */
   logStream?: NodeJS.WritableStream | false;
 };
@@ -83,6 +88,11 @@ export function buildApp(
   app.server.headersTimeout = Math.max(config.bodyTimeoutMs, 1000);
   app.addHook('onClose', async () => {
     await store.close();
+  });
+  // Before the server listens, so no request of this process is half-way through a store.
+  app.addHook('onReady', async () => {
+    const removed = await removeOrphanedPhotos(store, files.media, options.orphanGraceMs ?? 0);
+    if (removed > 0) app.log.info(`Removed ${removed} photos that no mosque names`);
   });
 
   const basePath = config.publicUrl ? new URL(config.publicUrl).pathname.replace(/\/+$/, '') : '';
@@ -160,23 +170,28 @@ export function buildApp(
   ]) {
     app.register(routes(ctx), { prefix: basePath });
   }
-  if (config.webDir) {
+  const web = config.webDir ? webFiles(config.webDir) : null;
+  if (config.webDir && web) {
     app.register(fastifyStatic, {
       root: config.webDir,
       prefix: `${basePath}/`,
       wildcard: true,
       index: ['index.html'],
+      // `npm start` writes .br and .gz twins beside each file; the client's Accept-Encoding picks.
+      preCompressed: true,
+      allowedPath: (pathname) => servesRegularFile(web, pathname),
       cacheControl: false,
       setHeaders: (res, file) => {
-        // Expo puts content-hashed bundles under _expo/static; everything else may change.
-        const hashed = file.includes(`${path.sep}_expo${path.sep}`);
-        res.setHeader('Cache-Control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache');
+        res.setHeader(
+          'Cache-Control',
+          isHashedName(file) ? 'public, max-age=31536000, immutable' : 'no-cache',
+        );
       },
     });
   }
 
   const apiPrefixes = ['/api/', '/public/', '/maps/'].map((p) => basePath + p);
-  const hasIndex = config.webDir !== null && fs.existsSync(path.join(config.webDir, 'index.html'));
+  const hasIndex = web?.regular.has('index.html') ?? false;
   app.setNotFoundHandler((req, reply) => {
     const p = req.url.split('?')[0];
     const isApi = apiPrefixes.some((a) => p.startsWith(a) || p + '/' === a);
