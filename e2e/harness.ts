@@ -90,6 +90,8 @@ export type OpenOptions = {
   storage?: Record<string, string>;
   /** Runs after the page exists and before it loads, e.g. to add init scripts. */
   beforeLoad?: (page: Page) => Promise<unknown>;
+  /** The browser's own time zone (IANA name); the machine's when absent. */
+  timezoneId?: string;
 };
 
 /** A phone-sized page with geolocation granted at the given point. Console errors are collected. */
@@ -101,6 +103,7 @@ export async function openApp(
   const context = await browser.newContext({
     viewport: { width: 412, height: 860 },
     deviceScaleFactor: 1,
+    ...(options.timezoneId ? { timezoneId: options.timezoneId } : {}),
     ...(where
       ? { geolocation: where, permissions: ['geolocation', 'clipboard-read', 'clipboard-write'] }
       : {}),

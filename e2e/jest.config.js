@@ -6,6 +6,8 @@ module.exports = {
   globalSetup: '<rootDir>/globalSetup.ts',
   testTimeout: 60_000,
   maxWorkers: 1,
+  // Expected values come from the app's own pure helpers.
+  moduleNameMapper: { '^@/(.*)$': '<rootDir>/../src/$1' },
   transform: {
     '^.+\\.tsx?$': [
       'ts-jest',

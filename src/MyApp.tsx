@@ -26,6 +26,7 @@ import { AppColors } from '@/styles/AppColors';
 import { installDefaultFont } from '@/styles/defaultFont';
 import type { RootStackParamList, ScreenName } from '@/ui/routes';
 import { screens } from '@/ui/screens/registry';
+import { useReminderStart } from '@/ui/widgets/jumuah/useReminderStart';
 import NoticeHost from '@/ui/widgets/NoticeHost';
 import { clearNotices } from '@/ui/widgets/noticeStore';
 import { onNavigationState, releaseAllWaiters } from '@/utils/navigationResults';
@@ -139,6 +140,7 @@ function Screens({
   const insets = useSafeAreaInsets();
   const ownRef = useNavigationContainerRef<RootStackParamList>();
   const ref = navigationRef ?? ownRef;
+  useReminderStart(ref);
   const handleState = (state: NavigationState | undefined) => {
     onNavigationState(state);
     analyticsObserver.onStateChange(ref.current ?? null);

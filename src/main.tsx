@@ -1,6 +1,6 @@
 import { registerRootComponent } from 'expo';
-import { Platform } from 'react-native';
 
+import { applyStartLanguage } from '@/i18n/i18n';
 import MyApp from '@/MyApp';
 import { analyticsBackend } from '@/platform/analytics';
 import { AppSharedPrefs } from '@/utils/AppSharedPrefs';
@@ -19,6 +19,7 @@ export function main(): void {
   } catch (e) {
     Log.e('main', e);
   }
-  if (Platform.OS === 'web' && typeof document !== 'undefined') document.documentElement.lang = 'en-US';
+  // The device's (or browser's) language and its direction, before the first screen is laid out.
+  applyStartLanguage();
   registerRootComponent(MyApp);
 }

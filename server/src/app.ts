@@ -12,6 +12,7 @@ import { removeOrphanedPhotos } from './files/orphans';
 import type { Files } from './files/types';
 import { megabytes, NOT_A_FORM, NOT_FORM_MESSAGE, parseUrlEncoded, Refusal } from './forms';
 import { Gate, TOO_SLOW_MESSAGE, watchStalledBodies } from './guards';
+import { registerMessageLanguage } from './i18n';
 import { SharedWindowStore } from './rateStore';
 import { certificateRoutes } from './routes/certificates';
 import { fail, notFound, type RouteContext } from './routes/common';
@@ -68,6 +69,8 @@ export function buildApp(
       (reply as unknown as FastifyReply).code(200).send(fail('The request address could not be read.'));
     },
   });
+  // Before every route: their English messages leave in the reader's language.
+  registerMessageLanguage(app);
 
   // One photo is worked on by this many threads; the upload turns bound how many photos at once.
   sharp.concurrency(config.imageThreads);

@@ -94,8 +94,12 @@ export async function readForm(req: FastifyRequest, limits: FormLimits): Promise
       throw new Refusal(LIMIT_MESSAGES[code] ?? 'The form could not be read; please send it again.');
     }
     if (tooLarge) {
-      const size = tooLarge.truncated ? `more than ${megabytes(tooLarge.size)}` : megabytes(tooLarge.size);
-      throw new Refusal(`Each photo may be at most ${megabytes(limits.maxFileBytes)}. This one is ${size}.`);
+      const max = megabytes(limits.maxFileBytes);
+      throw new Refusal(
+        tooLarge.truncated
+          ? `Each photo may be at most ${max}. This one is more than ${megabytes(tooLarge.size)}.`
+          : `Each photo may be at most ${max}. This one is ${megabytes(tooLarge.size)}.`,
+      );
     }
     return { fields, files };
   }

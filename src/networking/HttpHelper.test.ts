@@ -47,6 +47,7 @@ describe('outcomes', () => {
       const status = await exchange(kind, `${server.origin}/api/x`);
       expect(plain(status)).toEqual({ error: 0, message: '"Done"', data: '[]' });
       expect(server.received[0].headers.accept).toBe('application/json');
+      expect(server.received[0].headers['accept-language']).toBe('en');
       expect(server.received[0].headers.authorization).toBeUndefined();
     },
   );

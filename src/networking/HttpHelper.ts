@@ -1,3 +1,4 @@
+import { currentLanguage, t } from '@/i18n/i18n';
 import { send } from '@/platform/httpTransport';
 import type { Part, TransportRequest, TransportResponse } from '@/platform/httpTypes';
 import { settings } from '@/settings';
@@ -7,9 +8,10 @@ import { ResponseStatus } from '@/networking/ResponseStatus';
 import { AppUtil } from '@/utils/AppUtil';
 import { Log } from '@/utils/Log';
 
-const NO_INTERNET = 'No Internet Connection!!';
-const TIMEOUT = 'Problem with internet connection,request timeout';
-const SIGN_IN_AGAIN = 'Please sign in again';
+// Read at the time of the failure, in the app's language.
+const NO_INTERNET = () => t('network.noInternet');
+const TIMEOUT = () => t('network.timeout');
+const SIGN_IN_AGAIN = () => t('network.signInAgain');
 const FILE_TYPE = 'application/octet-stream';
 
 const serverError = (url: string, status: number) => `${url}\nServer Error!! with response code:${status}`;
@@ -24,8 +26,8 @@ function errorStatus(message: string, error = 1): ResponseStatus {
 
 /** A reply other than 200 to a GET or form POST: the timeout, a refused sign-in (error 2), else a server error. */
 function replyFailure(url: string, code: number): ResponseStatus {
-  if (code === 408) return errorStatus(TIMEOUT);
-  if (code === 401) return errorStatus(SIGN_IN_AGAIN, 2);
+  if (code === 408) return errorStatus(TIMEOUT());
+  if (code === 401) return errorStatus(SIGN_IN_AGAIN(), 2);
   return errorStatus(serverError(url, code));
 }
 
@@ -72,14 +74,15 @@ export class HttpHelper {
   }
 
   _getHeadersWithBearer(): Record<string, string> {
-    return { Accept: 'application/json' };
+    // The server words its refusals in the language the app shows.
+    return { Accept: 'application/json', 'Accept-Language': currentLanguage() };
   }
 
   async get(url: string): Promise<ResponseStatus> {
     Log.d(this, `Hitted ${url}`);
     if (!(await AppUtil.isConnectedToInternet())) {
-      Log.e(this, NO_INTERNET);
-      return errorStatus(NO_INTERNET);
+      Log.e(this, NO_INTERNET());
+      return errorStatus(NO_INTERNET());
     }
     try {
       assertHttpUrl(url);
@@ -100,8 +103,8 @@ export class HttpHelper {
     Log.print(Log.mapText(fields));
     Log.print(Log.mapText(this._getHeadersWithBearer()));
     if (!(await AppUtil.isConnectedToInternet())) {
-      Log.e(this, NO_INTERNET);
-      return errorStatus(NO_INTERNET);
+      Log.e(this, NO_INTERNET());
+      return errorStatus(NO_INTERNET());
     }
     try {
       Log.print('--------------post------------------------------------');
@@ -148,7 +151,7 @@ export class HttpHelper {
   ): Promise<ResponseStatus> {
     Log.d(this, `PARAMS => ${Log.mapText(fields)}`);
     Log.d(this, `PARAMS MULTIPART => ${Log.mapText(files)}`);
-    if (!(await AppUtil.isConnectedToInternet())) return errorStatus(NO_INTERNET);
+    if (!(await AppUtil.isConnectedToInternet())) return errorStatus(NO_INTERNET());
     try {
       Log.d(this, url);
       assertHttpUrl(url);
@@ -184,7 +187,7 @@ export class HttpHelper {
     const timeout = new Promise<TransportResponse>((resolve) => {
       timer = setTimeout(() => {
         abort.abort();
-        resolve({ status: 408, headers: {}, body: utf8Bytes(TIMEOUT) });
+        resolve({ status: 408, headers: {}, body: utf8Bytes(TIMEOUT()) });
       }, settings().httpTimeoutMs);
     });
     try {

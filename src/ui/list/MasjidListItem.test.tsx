@@ -162,3 +162,49 @@ describe('addressLine', () => {
     expect(addressLine(record)).toBe(line);
   });
 });
+
+describe("the next Jumu'ah line", () => {
+  // 06:00 UTC on Wednesday 23 Dec is 11:00 in Delhi; Jama Masjid's first session is on Friday.
+  beforeEach(() => {
+    jest.useFakeTimers({
+      now: new Date('2026-12-23T06:00:00Z'),
+      doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'],
+    });
+  });
+  afterEach(() => jest.useRealTimers());
+
+  const delhi = { ...full, latitude: '28.6507', longitude: '77.2334' };
+
+  it("sits below the time boxes, on the mosque's clock, in the entry's tone", async () => {
+    renderItem({ ...delhi, verified: 'No' });
+    const line = await screen.findByText("Next Jumu'ah: Fri 25 Dec, 1:00\u202FPM · in 2 days", {
+      normalizer: (t) => t,
+    });
+    expect(colorOf(line)).toBe(withOpacity(AppColors.primaryColor, 0.5));
+    const json = JSON.stringify(screen.toJSON());
+    expect(json.indexOf('"time-box-2"')).toBeLessThan(json.indexOf('"next-jumuah"'));
+    // What the entry showed before stays as it was.
+    expect(within(screen.getByTestId('time-box-1')).getByText('1:00\u202fPM')).toBeTruthy();
+  });
+
+  it('rolls over to next Friday an hour after the last session began', async () => {
+    renderItem(delhi);
+    await screen.findByText(/in 2 days$/);
+    // Friday 14:31 in Delhi: the 1:30 PM session began 61 minutes ago.
+    act(() => jest.setSystemTime(new Date('2026-12-25T09:01:00Z')));
+    await act(async () => jest.advanceTimersByTime(61_000));
+    expect(
+      screen.getByText("Next Jumu'ah: Fri 1 Jan, 1:00\u202FPM · in 7 days", { normalizer: (t) => t }),
+    ).toBeTruthy();
+  });
+
+  it('is left out for a mosque without a position or a readable time', async () => {
+    renderItem(full);
+    await screen.findByText('Jama Masjid');
+    expect(screen.queryByTestId('next-jumuah')).toBeNull();
+    screen.unmount();
+    renderItem({ ...delhi, namaz_time: 'after Dhuhr', namaz_time2: null });
+    await screen.findByText('Jama Masjid');
+    expect(screen.queryByTestId('next-jumuah')).toBeNull();
+  });
+});

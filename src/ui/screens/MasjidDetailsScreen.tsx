@@ -33,6 +33,7 @@ import type { RootStackParamList } from '@/ui/routes';
 import { AppCacheNetworkImageFlexibleWidget } from '@/ui/widgets/AppCacheNetworkImageFlexibleWidget';
 import { AppRoundedButton } from '@/ui/widgets/AppRoundedButton';
 import { CustomAlertDialog } from '@/ui/widgets/CustomAlertDialog';
+import { JumuahCompanion } from '@/ui/widgets/jumuah/JumuahCompanion';
 import { AnalyticsHelper } from '@/utils/AnalyticsHelper';
 import { AppSharedPrefs } from '@/utils/AppSharedPrefs';
 import { AppUtil } from '@/utils/AppUtil';
@@ -350,6 +351,7 @@ export default function MasjidDetailsScreen({ navigation, route }: Props) {
             style={styles.action}
           />
         </View>
+        <JumuahCompanion record={d.record} />
         <View style={styles.bottomSpace} />
       </ScrollView>
       {mayEdit && (

@@ -1,0 +1,141 @@
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+
+import { nextJumuah, nextJumuahText, sessionsOf, whenText } from '@/utils/nextJumuah';
+import { prayerDay } from '@/utils/prayerTimes';
+
+import { E2E_URL, launchBrowser, openApp, screenshot, startServer, type TestServer } from './harness';
+import { eventually, shown, toast } from './pageHelpers';
+
+// A person in London looks at mosques in Karachi: the app's clock is London's, the mosques' Karachi's.
+const KARACHI = { latitude: 24.8607, longitude: 67.0011 };
+const ACCEPTED = { isPrivacyPolicy: 'false' };
+
+type Mosque = Record<string, string | number | null> & {
+  id: number;
+  mosque_name: string;
+  latitude: string;
+  longitude: string;
+};
+
+async function nearby(): Promise<Mosque[]> {
+  const q = new URLSearchParams({ search: '', lat: '24.8607', lng: '67.0011', radius: '5000' });
+  const res = await fetch(new URL(`/api/admin/mosques?${q}`, E2E_URL), {
+    signal: AbortSignal.timeout(10_000),
+  });
+  const body = (await res.json()) as { error: number; data: Mosque[] };
+  expect(body.error).toBe(0);
+  return body.data;
+}
+
+/** Text as compared here: the narrow spaces as plain ones, icon glyphs (private use) and line ends gone. */
+const plain = (t: string) =>
+  t
+    .replace(/\u202F/g, ' ')
+    .replace(/[\uE000-\uF8FF]/g, '')
+    .trim();
+
+describe("a mosque's Jumu'ah companion in the browser", () => {
+  let server: TestServer;
+  let browser: Browser;
+  let context: BrowserContext | undefined;
+  let errors: string[] = [];
+
+  beforeAll(async () => {
+    [server, browser] = await Promise.all([startServer(), launchBrowser()]);
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await server?.stop();
+  });
+  afterEach(async () => {
+    await context?.close();
+    context = undefined;
+    expect(errors).toEqual([]);
+  });
+
+  async function openKarachiList(): Promise<Page> {
+    const opened = await openApp(browser, KARACHI, { storage: ACCEPTED, timezoneId: 'Europe/London' });
+    context = opened.context;
+    errors = opened.errors;
+    const page = opened.page;
+    page.setDefaultTimeout(10_000);
+    expect(await page.evaluate(() => Intl.DateTimeFormat().resolvedOptions().timeZone)).toBe('Europe/London');
+    await page.getByTestId('splash-logo').click();
+    await shown(page, 'selection-screen').waitFor();
+    await toast(page, 'Location set').waitFor();
+    await page.getByText('Search mosque nearby', { exact: true }).click();
+    await shown(page, 'masjid-list-screen').waitFor();
+    return page;
+  }
+
+  it("shows Karachi's times and next Friday to a browser on London time", async () => {
+    const page = await openKarachiList();
+    const [first] = await nearby();
+    expect(first).toBeDefined();
+    if (!first) return;
+    const times = ['namaz_time', 'namaz_time2', 'namaz_time3', 'namaz_time4'].map((k) =>
+      String(first[k] ?? ''),
+    );
+
+    // The list entry: the next Friday session on Karachi's clock.
+    const card = shown(page, 'masjid-list-item').filter({ hasText: first.mosque_name });
+    const line = card.getByTestId('next-jumuah');
+    const expectLine = () => {
+      const next = nextJumuah(sessionsOf(times), new Date(), 'Asia/Karachi');
+      if (!next) throw new Error('the seeded mosque has no Friday time');
+      return `${plain(nextJumuahText(next))} · ${whenText(next)}`;
+    };
+    await eventually(
+      async () => plain(await line.innerText()),
+      (t) => expect(t).toBe(expectLine()),
+    );
+    await screenshot(page, 'list-next-jumuah');
+
+    await card.click();
+    const details = shown(page, 'masjid-details-screen');
+    await details.getByText(first.mosque_name, { exact: true }).waitFor();
+    const prayer = details.getByTestId('prayer-times-card');
+    await prayer.scrollIntoViewIfNeeded();
+    const clock = await details.getByTestId('prayer-times-clock').innerText();
+    expect(clock).toMatch(/ · Karachi time, GMT\+5$/);
+
+    // Every row is the time in Karachi, which London's clock would write five hours earlier.
+    const day = prayerDay(
+      { latitude: Number(first.latitude), longitude: Number(first.longitude) },
+      new Date(),
+    );
+    for (const t of day.times) {
+      const row = await details.getByTestId(`prayer-time-${t.name}`).innerText();
+      expect(plain(row).replace(/\s+/g, ' ').trim()).toBe(`${t.name} ${plain(t.text)}`);
+    }
+    expect(plain(await details.getByTestId('prayer-time-Dhuhr').innerText())).toMatch(/12:\d\d PM$/);
+    await details
+      .getByText("Calculated for this mosque's location; the mosque's own times may differ.")
+      .waitFor();
+    await screenshot(page, 'details-prayer-times');
+
+    // The web build can remind only while the page is open, and asks the browser first.
+    await context?.grantPermissions(['notifications']);
+    const bell = details.getByTestId('reminder-bell-1');
+    await bell.scrollIntoViewIfNeeded();
+    await bell.click();
+    await page.getByTestId('reminder-choice-dialog').waitFor();
+    await screenshot(page, 'reminder-choice');
+    await page.getByTestId('reminder-choice-30').click();
+    await toast(page, "We will remind you 30 minutes before Jumu'ah 1.").waitFor();
+    await eventually(
+      () => bell.innerText(),
+      (t) => expect(t).toMatch(/30 min before$/),
+    );
+    await screenshot(page, 'reminder-set');
+    const kept = await page.evaluate(() => localStorage.getItem('jumuah_reminders'));
+    expect(JSON.parse(kept ?? '[]')).toEqual([
+      expect.objectContaining({
+        mosqueId: String(first.id),
+        session: 1,
+        minutesBefore: 30,
+        zone: 'Asia/Karachi',
+      }),
+    ]);
+  });
+});

@@ -1,0 +1,85 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import Negotiator from 'negotiator';
+
+import { LANGUAGES, type Language, MESSAGES, TERMS } from './catalogue';
+
+export { LANGUAGES, type Language } from './catalogue';
+
+/** The reader's language from an Accept-Language header (weights and regions honoured), else English. */
+export function pickLanguage(acceptLanguage: string | string[] | undefined): Language {
+  const header = Array.isArray(acceptLanguage) ? acceptLanguage.join(',') : acceptLanguage;
+  if (!header) return 'en';
+  const best = new Negotiator({ headers: { 'accept-language': header } }).language([...LANGUAGES]);
+  return (best as Language | undefined) ?? 'en';
+}
+
+type Template = { pattern: RegExp; names: string[]; english: string };
+
+const escape = (s: string) => s.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+
+const templates: Template[] = Object.keys(MESSAGES)
+  .filter((english) => english.includes('{{'))
+  .map((english) => {
+    const names: string[] = [];
+    const source = english
+      .split(/(\{\{\w+\}\})/)
+      .map((part) => {
+        const m = /^\{\{(\w+)\}\}$/.exec(part);
+        if (!m) return escape(part);
+        names.push(m[1]);
+        return '(.+?)';
+      })
+      .join('');
+    return { pattern: new RegExp(`^${source}$`, 's'), names, english };
+  });
+
+function fill(text: string, values: Record<string, string>, lang: Exclude<Language, 'en'>): string {
+  const out = text.replace(/\{\{(\w+)\}\}/g, (_, name: string) => {
+    const value = values[name] ?? '';
+    return TERMS[value]?.[lang] ?? value;
+  });
+  // A field name may open the sentence; Turkish needs its own capital (i → İ).
+  return out.charAt(0).toLocaleUpperCase(lang) + out.slice(1);
+}
+
+/**
+ * The message in the reader's language. A text the catalogue does not know (a new message, or one
+ * written by a library) is returned as it is, in English.
+ */
+export function translateMessage(message: string, lang: Language): string {
+  if (lang === 'en' || message === '') return message;
+  const exact = MESSAGES[message];
+  if (exact) return exact[lang];
+  for (const t of templates) {
+    const m = t.pattern.exec(message);
+    if (!m) continue;
+    const values = Object.fromEntries(t.names.map((n, i) => [n, m[i + 1]]));
+    return fill(MESSAGES[t.english][lang], values, lang);
+  }
+  return message;
+}
+
+function isEnvelope(payload: unknown): payload is { message: string } {
+  return (
+    typeof payload === 'object' &&
+    payload !== null &&
+    typeof (payload as { message?: unknown }).message === 'string' &&
+    'error' in payload
+  );
+}
+
+/**
+ * Routes write their messages in English; this puts every envelope's message in the language the
+ * request asks for, so the routes stay free of it. Replies say that they vary by that header.
+ */
+export function registerMessageLanguage(app: FastifyInstance): void {
+  app.addHook('preSerialization', async (req: FastifyRequest, reply: FastifyReply, payload: unknown) => {
+    if (!isEnvelope(payload)) return payload;
+    const vary = reply.getHeader('vary');
+    reply.header('Vary', vary ? `${String(vary)}, Accept-Language` : 'Accept-Language');
+    const lang = pickLanguage(req.headers['accept-language']);
+    reply.header('Content-Language', lang);
+    if (lang === 'en') return payload;
+    return { ...payload, message: translateMessage(payload.message, lang) };
+  });
+}

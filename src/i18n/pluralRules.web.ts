@@ -1,0 +1,2 @@
+// Browsers have Intl.PluralRules with the locale data.
+export {};

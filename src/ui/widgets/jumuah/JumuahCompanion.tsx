@@ -1,0 +1,67 @@
+import { useEffect, useMemo } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { syncMosque } from '@/utils/jumuahReminders';
+import { Log } from '@/utils/Log';
+import { idText, readLat, readLng, textOf, type MosqueRecord } from '@/utils/mosqueRecord';
+import { zoneAt } from '@/utils/timeZones';
+
+import { JumuahReminders } from './JumuahReminders';
+import { NextJumuahLine } from './NextJumuahLine';
+import { PrayerTimesCard } from './PrayerTimesCard';
+import { useNow } from './useNow';
+
+const TIME_KEYS = ['namaz_time', 'namaz_time2', 'namaz_time3', 'namaz_time4'];
+
+/** What a mosque's details add below their own content: the next Friday, its reminders, today's prayers. */
+export function JumuahCompanion({ record }: { record: MosqueRecord }) {
+  const now = useNow();
+  const latitude = readLat(record);
+  const longitude = readLng(record);
+  const zone = useMemo(() => zoneAt(latitude, longitude), [latitude, longitude]);
+  const times = TIME_KEYS.map((k) => textOf(record, k));
+  const located = latitude !== 0 || longitude !== 0;
+
+  // The record seen here is the mosque as it is now: reminders set earlier follow its times.
+  useEffect(() => {
+    syncMosque(idText(record), record).catch((e: unknown) => Log.e('JumuahCompanion', e));
+  }, [record]);
+
+  // Without a position there is no clock to tell Friday or the prayers by.
+  if (!located) return null;
+  return (
+    <View testID="jumuah-companion">
+      <NextJumuahLine times={times} zone={zone} now={now} style={styles.next} />
+      <JumuahReminders record={record} />
+      <PrayerTimesCard
+        latitude={latitude}
+        longitude={longitude}
+        country={textOf(record, 'country')}
+        now={now}
+      />
+    </View>
+  );
+}
+
+/** The next-Friday line of a list entry, on the mosque's clock. */
+export function ListNextJumuah({ record, color }: { record: MosqueRecord; color: string }) {
+  const now = useNow();
+  const latitude = readLat(record);
+  const longitude = readLng(record);
+  const zone = useMemo(() => zoneAt(latitude, longitude), [latitude, longitude]);
+  if (latitude === 0 && longitude === 0) return null;
+  return (
+    <NextJumuahLine
+      times={TIME_KEYS.map((k) => textOf(record, k))}
+      zone={zone}
+      now={now}
+      color={color}
+      style={styles.listLine}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  next: { marginHorizontal: 16, marginTop: 20 },
+  listLine: { height: 20, marginTop: 8 },
+});
