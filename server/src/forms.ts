@@ -16,11 +16,15 @@ export const NOT_FORM_MESSAGE =
 
 export const FORM_LIMITS = { files: 4, fields: 40, fieldBytes: 64 * 1024, parts: 48 } as const;
 
-/** Megabytes for a person: one decimal below 10, whole numbers above. */
-export function megabytes(bytes: number): string {
+/**
+ * A size for a person: kilobytes below a megabyte, one decimal below 10 MB, whole megabytes above.
+ * `up` rounds up, so a size just over a limit never reads as the limit itself.
+ */
+export function megabytes(bytes: number, up = false): string {
+  const round = up ? Math.ceil : Math.round;
   const mb = bytes / 1024 / 1024;
-  const shown = mb < 10 ? Math.round(mb * 10) / 10 : Math.round(mb);
-  return `${shown} MB`;
+  if (mb < 1) return `${round(bytes / 1024)} KB`;
+  return mb < 10 ? `${round(mb * 10) / 10} MB` : `${round(mb)} MB`;
 }
 
 const LIMIT_MESSAGES: Record<string, string> = {
@@ -98,7 +102,7 @@ export async function readForm(req: FastifyRequest, limits: FormLimits): Promise
       throw new Refusal(
         tooLarge.truncated
           ? `Each photo may be at most ${max}. This one is more than ${megabytes(tooLarge.size)}.`
-          : `Each photo may be at most ${max}. This one is ${megabytes(tooLarge.size)}.`,
+          : `Each photo may be at most ${max}. This one is ${megabytes(tooLarge.size, true)}.`,
       );
     }
     return { fields, files };

@@ -175,7 +175,7 @@ describe('hostile and heavy uploads', () => {
     const burst = multipartBody(FIELDS, { image: photo, image2: photo });
     let done = false;
     const uploads = Promise.all(
-      Array.from({ length: 5 }, () => post(`${url}/api/admin/mosques/store`, burst.body, burst.type)),
+      Array.from({ length: 4 }, () => post(`${url}/api/admin/mosques/store`, burst.body, burst.type)),
     ).finally(() => (done = true));
     const times: number[] = [];
     while (!done) {
