@@ -12,5 +12,6 @@ export const UrlProvider = {
   getCertUrl: () => join('/api/get/cert'),
   reportMosque: () => join('/api/mosques/report'),
   checkVersion: () => join('/api/latest/version'),
+  similarMosques: () => join('/api/mosques/similar'),
   getBlogImg: (fileName: string) => join('/public/media/post', fileName),
 };

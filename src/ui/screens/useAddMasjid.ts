@@ -19,14 +19,16 @@ import { Log } from '@/utils/Log';
 import { messageText } from '@/utils/messageText';
 import { idText, type MosqueRecord } from '@/utils/mosqueRecord';
 import { selectTime } from '@/utils/pickers';
+import { useDuplicateCheck } from '@/ui/screens/parts/useDuplicateCheck';
 import { UIHelper } from '@/utils/UIHelper';
+import { t } from '@/i18n/i18n';
 
 export const SCREEN = 'Add Mosque';
 export const MAX_TIMES = 4;
 export const log = (event: AnalyticsEvent) => AnalyticsHelper.logEvent(event, { Screen: SCREEN });
 
 /** Label of time field n: the first differs from the others. */
-export const timeLabel = (n: number) => (n === 1 ? `Juma Salvora ${n}` : `Juma Tesvar ${n}`);
+export const timeLabel = (n: number) => (n === 1 ? t('form.firstTime', { n }) : t('form.time', { n }));
 
 /** The new mosque's id from the store reply's "mosques" member, or null when the reply has none. */
 export function newMosqueId(data: Record<string, unknown>): string | null {
@@ -42,6 +44,7 @@ type Params = RootStackParamList['AddMasjidScreen'];
 
 /** The add mosque form's behaviour: the fields, the time fields, the photos and the store request. */
 export function useAddMasjid(navigation: Navigation, input: Params) {
+  const duplicates = useDuplicateCheck(navigation);
   const cubit = useCubit(AddMosqueCubit);
   const state = useCubitState(cubit);
   const progress = useCubitState(cubit.uploadProgress);
@@ -69,7 +72,7 @@ export function useAddMasjid(navigation: Navigation, input: Params) {
         const id = newMosqueId(s.data);
         if (id === null) {
           // Without an id no certificate can be asked for; the mosque itself was stored.
-          void UIHelper.showAlertDialog('Mosque Added Successfully').then(() =>
+          void UIHelper.showAlertDialog(t('addMosque.added')).then(() =>
             UIHelper.gotoScreen(navigation, { name: 'SelectionScreen' }, { removePreviousStack: true }),
           );
           return;
@@ -99,11 +102,12 @@ export function useAddMasjid(navigation: Navigation, input: Params) {
     setTimes((old) => old.map((t, i) => (i === n - 1 ? text : t)));
   };
 
-  const onPressedAddMasjid = () => {
+  const onPressedAddMasjid = async () => {
     if (mosqueName === '') {
-      UIHelper.showShortToast('Please enter a mosque name');
+      UIHelper.showShortToast(t('form.missingName'));
       return;
     }
+    if (!(await duplicates.confirmNew(input.lat, input.lng, mosqueName))) return;
     const fields: Record<string, string> = {
       mosque_name: mosqueName,
       namaz_time: times[0],
@@ -125,7 +129,7 @@ export function useAddMasjid(navigation: Navigation, input: Params) {
   };
 
   return {
-    busy: state instanceof AddMosqueLoadingState,
+    busy: duplicates.checking || state instanceof AddMosqueLoadingState,
     progress,
     setMosqueName,
     times,
