@@ -8,6 +8,7 @@ import { AppColors } from '@/styles/AppColors';
 import { TextController } from '@/ui/widgets/TextController';
 import { formatTimeOfDay } from '@/utils/timeText';
 import { UIHelper } from '@/utils/UIHelper';
+import { t } from '@/i18n/i18n';
 
 type Entry = { label: string; icon: ComponentProps<typeof MaterialIcons>['name']; run: () => void };
 
@@ -43,23 +44,26 @@ export function getImageDialog(onCamera: () => unknown, onGallery: () => unknown
   return (
     <ImageSourceDialog
       entries={[
-        { label: 'Take Photo', icon: 'photo-camera', run: closeThen(onCamera) },
-        { label: 'Choose Photo', icon: 'photo-library', run: closeThen(onGallery) },
+        { label: t('pickers.takePhoto'), icon: 'photo-camera', run: closeThen(onCamera) },
+        { label: t('pickers.choosePhoto'), icon: 'photo-library', run: closeThen(onGallery) },
       ]}
     />
   );
 }
 
-/** One photo from the camera (true) or the gallery (false): its local URI, or null when none was picked. */
-export async function pickImageFromGallery(camera: boolean): Promise<string | null> {
-  const outcome = await pickImage(camera);
+/**
+ * One photo from the camera (true) or the gallery (false): its local URI, or null when none was picked.
+ * `slot` names the asking field, for a camera photo that comes back after Android ended the app.
+ */
+export async function pickImageFromGallery(camera: boolean, slot = ''): Promise<string | null> {
+  const outcome = await pickImage(camera, slot);
   if (outcome.kind === 'picked') return outcome.uri;
   if (outcome.kind === 'denied') {
-    UIHelper.showShortToast('Allow camera access in Settings to take a photo.');
+    UIHelper.showShortToast(t('pickers.cameraDenied'));
     return null;
   }
   console.log('No image selected.');
-  UIHelper.showShortToast('No image selected.');
+  UIHelper.showShortToast(t('pickers.noImage'));
   return null;
 }
 
@@ -82,6 +86,6 @@ const styles = StyleSheet.create({
   panel: { alignSelf: 'center', paddingVertical: 6 },
   entry: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 22, paddingVertical: 14 },
   pressed: { backgroundColor: '#EEF2EF' },
-  entryText: { marginLeft: 14, fontFamily: 'um', fontSize: 16, color: '#1F2A24' },
+  entryText: { marginStart: 14, fontFamily: 'um', fontSize: 16, color: '#1F2A24' },
   divider: { height: StyleSheet.hairlineWidth, backgroundColor: '#C9D1CC', marginHorizontal: 12 },
 });

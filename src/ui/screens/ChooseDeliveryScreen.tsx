@@ -1,19 +1,18 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { memo, useEffect, useRef, useState } from 'react';
+import { memo, useEffect, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import * as location from '@/platform/location';
 import { AppColors } from '@/styles/AppColors';
 import { BackButton } from '@/ui/widgets/appBarParts';
 import type { RootStackParamList } from '@/ui/routes';
+import { useChooseDelivery } from '@/ui/screens/useChooseDelivery';
 import { AppLocationSearchBar } from '@/ui/widgets/AppLocationSearchBar';
-import { AnalyticsHelper } from '@/utils/AnalyticsHelper';
 import { Log } from '@/utils/Log';
-import { decimalText } from '@/utils/mosqueRecord';
-import { UIHelper } from '@/utils/UIHelper';
+import { t } from '@/i18n/i18n';
 
-export const LOOKUP_DELAY_MS = 500;
+export { LOOKUP_DELAY_MS } from '@/ui/screens/useChooseDelivery';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'ChooseDeliveryScreen'>;
 
@@ -66,45 +65,10 @@ const PlaceRow = memo(function PlaceRow({
 });
 
 export default function ChooseDeliveryScreen({ navigation, route }: Props) {
-  const [places, setPlaces] = useState<location.Coordinates[]>([]);
-  const debounce = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
-  // A lookup that was overtaken by a newer one never replaces the newer one's places.
-  const lookupSeq = useRef(0);
-  const mounted = useRef(true);
-
-  useEffect(() => {
-    mounted.current = true;
-    AnalyticsHelper.setCurrentScreen('Select Location');
-    return () => {
-      mounted.current = false;
-      clearTimeout(debounce.current);
-    };
-  }, []);
-
-  const getLocationsFromAddress = async (text: string) => {
-    if (text === '') return;
-    const seq = ++lookupSeq.current;
-    try {
-      const found = await location.geocode(text);
-      if (!mounted.current || seq !== lookupSeq.current) return;
-      setPlaces(found);
-    } catch (e) {
-      Log.e('ChooseDeliveryScreen', e);
-    }
-  };
-
-  const onLocationTxtChange = (text: string) => {
-    clearTimeout(debounce.current);
-    debounce.current = setTimeout(() => void getLocationsFromAddress(text), LOOKUP_DELAY_MS);
-  };
-
-  const onTapUseCurrentLocation = () => UIHelper.closeScreen(navigation, route, 'currentLoc');
-
-  const choose = (place: location.Coordinates) =>
-    UIHelper.closeScreen(navigation, route, {
-      lat: decimalText(place.latitude),
-      lng: decimalText(place.longitude),
-    });
+  const { places, onLocationTxtChange, onTapUseCurrentLocation, choose } = useChooseDelivery(
+    navigation,
+    route,
+  );
 
   return (
     <View style={styles.root} testID="choose-location-screen">
@@ -123,7 +87,7 @@ export default function ChooseDeliveryScreen({ navigation, route }: Props) {
         <View style={styles.currentIcon}>
           <MaterialIcons name="my-location" size={22} color={AppColors.primaryColor} />
         </View>
-        <Text style={styles.currentText}>Use my current location</Text>
+        <Text style={styles.currentText}>{t('chooseLocation.useCurrent')}</Text>
       </Pressable>
       <View style={styles.thinDivider} />
       <FlatList
@@ -147,7 +111,7 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'flex-start',
     backgroundColor: AppColors.primaryColor,
-    paddingLeft: 4,
+    paddingStart: 4,
     overflow: 'hidden',
   },
   back: { alignSelf: 'center' },
@@ -162,7 +126,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     backgroundColor: '#F3EED2',
   },
-  currentText: { fontFamily: 'um', fontSize: 16, color: AppColors.primaryColor, marginLeft: 14 },
+  currentText: { fontFamily: 'um', fontSize: 16, color: AppColors.primaryColor, marginStart: 14 },
   thinDivider: { height: 1, backgroundColor: '#E6E6E6' },
   list: { flex: 1 },
   placeRow: {
@@ -172,7 +136,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
     paddingVertical: 8,
   },
-  placeTitle: { flex: 1, fontFamily: 'um', fontSize: 15, color: '#2B2B2B', marginLeft: 12 },
-  separator: { height: StyleSheet.hairlineWidth, backgroundColor: '#DDDDDD', marginLeft: 50 },
+  placeTitle: { flex: 1, fontFamily: 'um', fontSize: 15, color: '#2B2B2B', marginStart: 12 },
+  separator: { height: StyleSheet.hairlineWidth, backgroundColor: '#DDDDDD', marginStart: 50 },
   pressed: { backgroundColor: '#F1F1EC' },
 });

@@ -5,12 +5,14 @@ import { useState, type ReactNode } from 'react';
 import { ActivityIndicator, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { takeRecoveredPhoto } from '@/platform/imagePicker';
 import { AppColors } from '@/styles/AppColors';
 import { AppRoundedTextField, type AppRoundedTextFieldProps } from '@/ui/widgets/AppRoundedTextField';
 import { LoginButton } from '@/ui/widgets/LoginButton';
 import { TimeTextField } from '@/ui/widgets/TimeTextField';
 import { getImageDialog, pickImageFromGallery } from '@/utils/pickers';
 import { UIHelper } from '@/utils/UIHelper';
+import { t } from '@/i18n/i18n';
 
 const ICON = 18;
 const c = AppColors.primaryColor;
@@ -35,7 +37,7 @@ export function FieldLabel({ text, optional = false }: { text: string; optional?
   return (
     <Text style={styles.label}>
       {text}
-      {optional ? <Text style={styles.optional}> (optional)</Text> : null}
+      {optional ? <Text style={styles.optional}>{t('common.optional')}</Text> : null}
     </Text>
   );
 }
@@ -71,7 +73,7 @@ export function TimeSlot({ label, value, onPress, testID }: TimeSlotProps) {
       <FieldLabel text={label} />
       <Pressable testID={testID} accessibilityRole="button" accessibilityLabel={label} onPress={onPress}>
         <TimeTextField
-          hint="Select namaz time"
+          hint={t('form.timeHint')}
           icon={FieldIcons.clock}
           value={value}
           testID={`${testID}-text`}
@@ -100,11 +102,14 @@ export function TimeRows({ slots }: { slots: ReactNode[] }) {
   );
 }
 
-/** A photo to send: its local file ('' until one is picked) and the camera-or-gallery question that sets it. */
-export function usePickedPhoto(): { path: string; choose: () => void } {
-  const [path, setPath] = useState('');
+/**
+ * A photo to send: its local file ('' until one is picked) and the camera-or-gallery question that sets
+ * it. `slot` names the field; a camera photo taken for it while Android had ended the app starts it.
+ */
+export function usePickedPhoto(slot: string): { path: string; choose: () => void } {
+  const [path, setPath] = useState(() => takeRecoveredPhoto(slot) ?? '');
   const pick = (camera: boolean) => async () => {
-    const picked = await pickImageFromGallery(camera);
+    const picked = await pickImageFromGallery(camera, slot);
     if (picked) setPath(picked);
   };
   const choose = () => void UIHelper.showCustomDialog(getImageDialog(pick(true), pick(false)));
