@@ -12,7 +12,7 @@ import { type Config, hostForUrl } from './config';
 import type { Files } from './files/types';
 import { NOT_A_FORM, NOT_FORM_MESSAGE, parseUrlEncoded } from './forms';
 import { registerMessageLanguage } from './i18n';
-import { SharedWindowStore } from './rateStore';
+import { SharedWindowStore, StoreWindowStore } from './rateStore';
 import { certificateRoutes } from './routes/certificates';
 import { type Envelope, fail, notFound, type RouteContext } from './routes/common';
 import { geocodeRoutes } from './routes/geocode';
@@ -138,7 +138,10 @@ export function buildApp(
   });
 
   app.register(multipart, { throwFileSizeLimit: true });
-  const writeCounters = new SharedWindowStore();
+  // A store that several processes share counts for all of them; otherwise this process counts.
+  const writeCounters = store.countWrite
+    ? new StoreWindowStore(store.countWrite.bind(store))
+    : new SharedWindowStore();
   app.register(rateLimit, {
     global: false,
     store: function Store() {
