@@ -93,12 +93,14 @@ describePg('server instances on one PostgreSQL database', () => {
     const env = { DATABASE_URL: db.url, DATA_DIR: dataDir, RATE_LIMIT_WRITES: '3' };
     const [a, b] = [startServerProcess(env), startServerProcess(env)];
     const urls = await Promise.all([a.ready, b.ready]);
-    const statuses: number[] = [];
+    const outcomes: [number, number, boolean][] = [];
     for (let i = 0; i < 5; i++) {
       const res = await postMultipart(`${urls[i % 2]}/api/admin/mosques/store`, fields(`budget${i}`, 1, i));
-      statuses.push(res.status);
+      outcomes.push([res.status, res.body.error, /Too many changes/.test(res.body.message)]);
     }
-    expect(statuses).toEqual([200, 200, 200, 429, 429]);
+    const refused: [number, number, boolean] = [200, 1, true];
+    const stored: [number, number, boolean] = [200, 0, false];
+    expect(outcomes).toEqual([stored, stored, stored, refused, refused]);
   });
 
   it('keeps every acknowledged field when both instances update one mosque at once', async () => {
