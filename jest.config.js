@@ -1,4 +1,62 @@
 /** Unit and component tests of the app (Android preset) and the server (node). */
+const fs = require('node:fs');
+
+/** PostgreSQL binaries here (Debian's layout), or a cluster named by TEST_DATABASE_URL. */
+function hasPostgres() {
+  if (process.env.TEST_DATABASE_URL) return true;
+  try {
+    return fs
+      .readdirSync('/usr/lib/postgresql')
+      .some((v) => fs.existsSync(`/usr/lib/postgresql/${v}/bin/initdb`));
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * The server suite: everything once on SQLite, and every test that speaks to the routes once more
+ * on PostgreSQL (the table of stores). Tests of one store's own files and processes run once.
+ */
+function serverProjects() {
+  const base = {
+    testEnvironment: 'node',
+    rootDir: __dirname,
+    // One throwaway PostgreSQL cluster for the run; test files copy its database.
+    globalSetup: '<rootDir>/server/test/pgGlobalSetup.ts',
+    globalTeardown: '<rootDir>/server/test/pgGlobalTeardown.ts',
+    transform: {
+      '^.+\\.tsx?$': [
+        'ts-jest',
+        { isolatedModules: true, tsconfig: { module: 'commonjs', esModuleInterop: true } },
+      ],
+    },
+  };
+  const stores = [
+    { store: 'sqlite', testMatch: ['<rootDir>/server/**/*.test.ts'] },
+    {
+      store: 'postgres',
+      testMatch: [
+        '<rootDir>/server/src/*.test.ts',
+        '<rootDir>/server/src/routes/**/*.test.ts',
+        '<rootDir>/server/src/store/*.test.ts',
+        '<rootDir>/server/test/fuzz.test.ts',
+      ],
+    },
+  ];
+  if (!hasPostgres() && !process.env.REQUIRE_POSTGRES) {
+    console.warn(
+      'PostgreSQL store tests skipped: no PostgreSQL binaries found (apt-get install postgresql-15-postgis-3)',
+    );
+    stores.pop();
+  }
+  return stores.map(({ store, testMatch }) => ({
+    ...base,
+    displayName: store === 'sqlite' ? 'server' : `server (${store})`,
+    testMatch,
+    setupFiles: [`<rootDir>/server/test/store-${store}.ts`],
+  }));
+}
+
 module.exports = {
   // Jest reads the time limit only here; inside a project it is ignored with an "Unknown option" warning.
   testTimeout: 30000,
@@ -15,17 +73,6 @@ module.exports = {
         'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native-firebase|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-paper|@formatjs/.*|react-native-country-codes-picker|react-native-confetti-cannon|zustand))',
       ],
     },
-    {
-      displayName: 'server',
-      testEnvironment: 'node',
-      rootDir: __dirname,
-      testMatch: ['<rootDir>/server/**/*.test.ts'],
-      transform: {
-        '^.+\\.tsx?$': [
-          'ts-jest',
-          { isolatedModules: true, tsconfig: { module: 'commonjs', esModuleInterop: true } },
-        ],
-      },
-    },
+    ...serverProjects(),
   ],
 };

@@ -10,6 +10,10 @@
  *   BENCH_HTTP_SECONDS  seconds per HTTP measurement, default 10
  *   BENCH_QUERIES       timed searches per size, default 3000
  *   BENCH_REBUILD=1     build the synthetic databases again instead of reusing bench/out/server-db
+ *   BENCH_INSTANCES     server processes for the scaling run, default 1,2,4
+ *
+ * `--store postgres` adds PostgreSQL + PostGIS beside SQLite: the same databases copied into a
+ * throwaway cluster, the same searches, and the scaling run on both stores.
  */
 import { type ChildProcess, spawn } from 'node:child_process';
 import fs from 'node:fs';
@@ -22,6 +26,7 @@ import { loadConfig } from '../../server/src/config';
 import { MosqueSearch, MosqueTable, openDatabase } from '../../server/src/store/sqlite';
 import type { Hit } from '../../server/src/store/sqlite/search';
 import { rng } from '../../server/test/rng';
+import { type Cluster, loadPostgres, pgSearchTimes, scaling, startCluster } from './stores';
 import { ensureDatabase, pointNear, type Town, townsFor } from './synth';
 
 const ROOT = path.resolve(__dirname, '../..');
@@ -46,6 +51,9 @@ const SCAN_ROWS = envNumber('BENCH_SCAN_ROWS', 1_000_000);
 const HTTP_ROWS = envNumber('BENCH_HTTP_ROWS', 400_000);
 const HTTP_SECONDS = envNumber('BENCH_HTTP_SECONDS', 10);
 const QUERIES = envNumber('BENCH_QUERIES', 3000);
+const INSTANCES = envList('BENCH_INSTANCES', [1, 2, 4]).sort((a: number, b: number) => a - b);
+const storeArg = process.argv.indexOf('--store');
+const WITH_PG = storeArg >= 0 && ['postgres', 'both'].includes(String(process.argv[storeArg + 1]));
 const RADIUS_M = 5000;
 const CONNECTIONS = 10;
 /** The server's own default result limit. */
@@ -315,6 +323,64 @@ async function main() {
   const web = await httpThroughput(HTTP_ROWS);
   log(`  HTTP search ${fmtInt(web.search.rps)} req/s, bare Fastify ${fmtInt(web.bare.rps)} req/s`);
 
+  // Several processes on one database, and PostgreSQL beside SQLite.
+  const httpPaths = queryPoints(HTTP_ROWS, 5000, 99).map(
+    (p) => `/api/admin/mosques?search=&lat=${p.lat}&lng=${p.lng}&radius=${RADIUS_M}`,
+  );
+  const httpDb = ensureDatabase(DB_DIR, HTTP_ROWS, log);
+  const sqliteScaling = await scaling(
+    { DATA_DIR: path.dirname(httpDb.file) },
+    httpPaths,
+    INSTANCES,
+    HTTP_SECONDS,
+    CONNECTIONS,
+  );
+  for (const r of sqliteScaling) log(`  SQLite, ${r.instances} processes: ${fmtInt(r.total.rps)} req/s`);
+  type PgLatency = { rows: number; p50: number; p99: number; returned: number; copy: number; mib: number };
+  let pg: null | { version: string; lat: PgLatency[]; scaling: typeof sqliteScaling } = null;
+  if (WITH_PG) {
+    const cluster: Cluster = startCluster();
+    try {
+      const pgLat: PgLatency[] = [];
+      let httpUrl = '';
+      for (const n of SIZES) {
+        const loaded = await loadPostgres(cluster, n, ensureDatabase(DB_DIR, n, log).file, log);
+        if (n === HTTP_ROWS) httpUrl = loaded.url;
+        const t = await pgSearchTimes(loaded.url, queryPoints(n, QUERIES + 500, 42), 500, RADIUS_M, LIMIT);
+        const row = {
+          rows: n,
+          p50: percentile(t.times, 50),
+          p99: percentile(t.times, 99),
+          returned: t.returned,
+          copy: loaded.seconds,
+          mib: loaded.mib,
+        };
+        pgLat.push(row);
+        log(`  PostgreSQL ${fmtInt(n)} rows: p50 ${ms(row.p50)} ms, p99 ${ms(row.p99)} ms`);
+      }
+      if (!httpUrl) httpUrl = (await loadPostgres(cluster, HTTP_ROWS, httpDb.file, log)).url;
+      const media = fs.mkdtempSync(path.join(os.tmpdir(), 'salvora-bench-pg-'));
+      const pgScaling = await scaling(
+        { DATABASE_URL: httpUrl, DATA_DIR: media },
+        httpPaths,
+        INSTANCES,
+        HTTP_SECONDS,
+        CONNECTIONS,
+      );
+      fs.rmSync(media, { recursive: true, force: true });
+      for (const r of pgScaling) log(`  PostgreSQL, ${r.instances} processes: ${fmtInt(r.total.rps)} req/s`);
+      const { Client } = await import('pg');
+      const c = new Client({ connectionString: cluster.url });
+      await c.connect();
+      const version = String((await c.query('SELECT version() AS v')).rows[0].v).split(' on ')[0];
+      const postgis = String((await c.query('SELECT postgis_lib_version() AS v')).rows[0].v);
+      await c.end();
+      pg = { version: `${version}, PostGIS ${postgis}`, lat: pgLat, scaling: pgScaling };
+    } finally {
+      cluster.stop();
+    }
+  }
+
   const small = lat[0];
   const big = lat[lat.length - 1];
   const growth50 = big.p50 / small.p50;
@@ -386,6 +452,69 @@ async function main() {
       `at ${((web.search.rps / web.canned.rps) * 100).toFixed(1)}% of a bare route sending a reply of the same size.`,
     '',
   );
+
+  md.push('## Several server processes on one database', '');
+  md.push(
+    `The search endpoint on ${fmtInt(HTTP_ROWS)} mosques (5 km searches at different points), each process ` +
+      `driven by a load generator process of its own with ${CONNECTIONS} connections, ${HTTP_SECONDS} s after a ` +
+      `warm-up. Every 50th reply is read and checked. The load generators share the machine's cores with the servers` +
+      (pg ? ' and PostgreSQL.' : '.'),
+    '',
+  );
+  md.push(
+    `| Processes | SQLite req/s | × one |${pg ? ' PostgreSQL req/s | × one |' : ''} p99 (SQLite${pg ? ' / PostgreSQL' : ''}) | bad replies |`,
+    `|---:|---:|---:|${pg ? '---:|---:|' : ''}---:|---:|`,
+  );
+  sqliteScaling.forEach((r, i) => {
+    const p = pg?.scaling[i];
+    const bad =
+      r.total.non2xx +
+      r.total.errors +
+      r.total.badBodies +
+      (p ? p.total.non2xx + p.total.errors + p.total.badBodies : 0);
+    md.push(
+      `| ${r.instances} | ${fmtInt(r.total.rps)} | ${(r.total.rps / sqliteScaling[0].total.rps).toFixed(2)} |` +
+        (p ? ` ${fmtInt(p.total.rps)} | ${(p.total.rps / pg!.scaling[0].total.rps).toFixed(2)} |` : '') +
+        ` ${r.total.p99}${p ? ` / ${p.total.p99}` : ''} ms | ${bad} |`,
+    );
+  });
+  const top = (list: typeof sqliteScaling) => list[list.length - 1].total.rps / list[0].total.rps;
+  md.push(
+    '',
+    `${INSTANCES[INSTANCES.length - 1]} processes against one: SQLite × ${top(sqliteScaling).toFixed(2)}` +
+      (pg
+        ? `, PostgreSQL × ${top(pg.scaling).toFixed(2)} (goal ≥ 3 for PostgreSQL: ${verdict(top(pg.scaling) >= 3)})`
+        : '') +
+      '.',
+    '',
+  );
+  if (pg) {
+    md.push('## PostgreSQL + PostGIS beside SQLite', '');
+    md.push(
+      `${pg.version}, in a throwaway cluster on this machine (fsync on, shared_buffers 256 MB). The same synthetic ` +
+        `databases, copied in from the SQLite files with \`migrate:sqlite-to-postgres\` (COPY), and the same ` +
+        `${fmtInt(QUERIES)} searches through the store (one pooled connection, one search at a time).`,
+      '',
+    );
+    md.push(
+      '| Mosques | SQLite p50 | SQLite p99 | PostgreSQL p50 | PostgreSQL p99 | results a search | PostgreSQL table + indexes | copied in |',
+      '|---:|---:|---:|---:|---:|---:|---:|---:|',
+    );
+    pg.lat.forEach((r, i) => {
+      const l = lat[i];
+      md.push(
+        `| ${fmtInt(r.rows)} | ${ms(l.p50)} ms | ${ms(l.p99)} ms | ${ms(r.p50)} ms | ${ms(r.p99)} ms | ` +
+          `${l.returned.toFixed(1)} / ${r.returned.toFixed(1)} | ${r.mib.toFixed(0)} MiB | ${r.copy.toFixed(1)} s |`,
+      );
+    });
+    const g = pg.lat[pg.lat.length - 1].p50 / pg.lat[0].p50;
+    md.push(
+      '',
+      `PostgreSQL ${fmtInt(pg.lat[pg.lat.length - 1].rows)} against ${fmtInt(pg.lat[0].rows)}: p50 × ${g.toFixed(2)} ` +
+        `(goal ≤ 2: ${verdict(g <= 2)}). Result counts differ a little: PostgreSQL measures on the spheroid, SQLite on a sphere.`,
+      '',
+    );
+  }
 
   const text = md.join('\n');
   fs.mkdirSync(OUT, { recursive: true });

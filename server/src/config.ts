@@ -21,6 +21,12 @@ export type Config = {
   webDir: string | null;
   seedDemo: boolean;
   logLevel: 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace' | 'silent';
+  /** PostgreSQL instead of the SQLite file in `dataDir`; null keeps SQLite. */
+  databaseUrl: string | null;
+  /** A read replica that answers searches; null sends them to `databaseUrl`. */
+  databaseReadUrl: string | null;
+  /** Most PostgreSQL connections one server process keeps open (per URL). */
+  databasePoolMax: number;
 };
 
 export class ConfigError extends Error {}
@@ -50,6 +56,14 @@ const numberSetting = (min: number, max: number, def: number) =>
   );
 
 const optionalText = z.preprocess(emptyToUndefined, z.string().optional());
+
+const postgresUrl = z.preprocess(
+  emptyToUndefined,
+  z
+    .string()
+    .refine((u) => /^postgres(ql)?:\/\/./i.test(u), 'must be a postgres:// or postgresql:// URL')
+    .optional(),
+);
 
 const schema = z.object({
   PORT: intSetting(0, 65535, 8080),
@@ -88,6 +102,9 @@ const schema = z.object({
     emptyToUndefined,
     z.enum(['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent']).default('info'),
   ),
+  DATABASE_URL: postgresUrl,
+  DATABASE_READ_URL: postgresUrl,
+  DATABASE_POOL_MAX: intSetting(1, 1000, 10),
 });
 
 /** Validates the settings; throws ConfigError naming every bad one. */
@@ -98,6 +115,11 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
     throw new ConfigError(`Bad server settings:\n${lines.join('\n')}`);
   }
   const s = parsed.data;
+  if (s.DATABASE_READ_URL && !s.DATABASE_URL) {
+    throw new ConfigError(
+      'Bad server settings:\n  DATABASE_READ_URL: needs DATABASE_URL (the primary) as well',
+    );
+  }
   let publicUrl: string | null = null;
   if (s.PUBLIC_URL) publicUrl = s.PUBLIC_URL.endsWith('/') ? s.PUBLIC_URL : `${s.PUBLIC_URL}/`;
   else if (s.PORT !== 0) publicUrl = `http://${hostForUrl(s.HOST)}:${s.PORT}/`;
@@ -116,6 +138,9 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
     webDir: s.WEB_DIR ? path.resolve(s.WEB_DIR) : null,
     seedDemo: s.SEED_DEMO !== '0',
     logLevel: s.LOG_LEVEL,
+    databaseUrl: s.DATABASE_URL ?? null,
+    databaseReadUrl: s.DATABASE_URL ? (s.DATABASE_READ_URL ?? null) : null,
+    databasePoolMax: s.DATABASE_POOL_MAX,
   };
 }
 

@@ -7,6 +7,8 @@ let firstLoads: unknown[];
 beforeAll(async () => {
   firstLoads = await Promise.all([sharedGazetteer(), sharedGazetteer(), sharedGazetteer()]);
   srv = await startTestServer();
+  // The cities load once per process (seconds on a busy machine); the tests time the answers.
+  await sharedGazetteer();
   await postMultipart(
     `${srv.url}/api/admin/mosques/store`,
     mosqueFields({

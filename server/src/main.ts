@@ -2,7 +2,7 @@ import type { AddressInfo } from 'node:net';
 
 import { ConfigError, hostForUrl, loadConfig } from './config';
 import { seedDemo } from './seed';
-import { buildServer } from './server';
+import { openServer } from './server';
 
 async function main(): Promise<void> {
   let config;
@@ -16,7 +16,7 @@ async function main(): Promise<void> {
     throw e;
   }
 
-  const app = buildServer(config);
+  const app = await openServer(config);
   await app.ready();
   if (config.seedDemo && (await app.salvora.store.count()) === 0) {
     const n = await seedDemo(app.salvora.store, app.salvora.files.media);

@@ -290,7 +290,7 @@ describe('verify', () => {
 describe('search over HTTP', () => {
   let ids: Record<string, number>;
   beforeAll(async () => {
-    srv.sqlite.exec('DELETE FROM mosques');
+    await srv.clear();
     const made = await Promise.all([
       store({
         mosque_name: 'Süleymaniye Camii',

@@ -111,9 +111,7 @@ describe('accepted photos', () => {
     expect(fs.readdirSync(srv.dataDir).sort()).toEqual([
       'certs',
       'media',
-      'salvora.db',
-      'salvora.db-shm',
-      'salvora.db-wal',
+      ...(srv.kind === 'sqlite' ? ['salvora.db', 'salvora.db-shm', 'salvora.db-wal'] : []),
     ]);
   });
 

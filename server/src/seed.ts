@@ -5,8 +5,7 @@ import sharp from 'sharp';
 import { loadConfig } from './config';
 import { FileFolder } from './files/folder';
 import type { FileStore } from './files/types';
-import { dbFile } from './server';
-import { SqliteMosqueStore } from './store/sqlite';
+import { dbFile, openStore } from './store';
 import type { MosqueInput, MosqueStore } from './store/types';
 
 type DemoCity = {
@@ -158,17 +157,20 @@ export async function seedDemo(store: MosqueStore, media: FileStore): Promise<nu
     const image2 = await media.save(await mosquePicture((i * 47) % 360, d.mosque_name), '.jpg');
     rows.push({ ...d, image, image2 });
   }
-  return store.insertMany(
+  const added = await store.insertManyIfEmpty(
     rows.map((r, i) => {
       const { verified: _v, ...input } = r as MosqueInput & { verified?: boolean };
       return { input, opts: { verified: demos[i]!.verified, editKeyHash: null } };
     }),
   );
+  // Another server on the same database seeded it first: these photos belong to no mosque.
+  if (added === 0) for (const r of rows) for (const name of [r.image, r.image2]) await media.remove(name);
+  return added;
 }
 
 async function cli(): Promise<void> {
   const config = loadConfig(process.env);
-  const store = SqliteMosqueStore.open(dbFile(config));
+  const store = await openStore(config);
   try {
     const count = await store.count();
     if (count > 0) {
@@ -176,7 +178,9 @@ async function cli(): Promise<void> {
       return;
     }
     const n = await seedDemo(store, new FileFolder(path.join(config.dataDir, 'media')));
-    console.log(`Seeded ${n} demo mosques into ${dbFile(config)}.`);
+    console.log(
+      `Seeded ${n} demo mosques into ${config.databaseUrl ? 'the PostgreSQL database' : dbFile(config)}.`,
+    );
   } finally {
     await store.close();
   }

@@ -44,6 +44,11 @@ describe('settings', () => {
     ['RATE_LIMIT_WRITES', '0'],
     ['LOG_LEVEL', 'loud'],
     ['WEB_DIR', '/no/such/folder'],
+    ['DATABASE_URL', 'mysql://db.example.org/salvora'],
+    ['DATABASE_READ_URL', 'replica.example.org'],
+    // A replica without its primary.
+    ['DATABASE_READ_URL', 'postgres://replica.example.org/salvora'],
+    ['DATABASE_POOL_MAX', '0'],
   ])('%s=%s is refused, naming the setting', (key, value) => {
     expect(() => loadConfig({ [key]: value })).toThrow(ConfigError);
     expect(() => loadConfig({ [key]: value })).toThrow(new RegExp(key));

@@ -1,19 +1,24 @@
-import fs from 'node:fs';
-import path from 'node:path';
-
 import type { FastifyInstance } from 'fastify';
 
 import { type BuildOptions, buildApp } from './app';
 import type { Config } from './config';
 import { folderFiles } from './files/folder';
+import { dbFile, openStore } from './store';
 import { SqliteMosqueStore } from './store/sqlite';
 
 export { type BuildOptions, buildApp, type ServerContext } from './app';
-
-export const dbFile = (config: Config) => path.join(config.dataDir, 'salvora.db');
+export { dbFile } from './store';
 
 /** The embedded server: SQLite and folders inside the data folder. Closing it closes the database. */
 export function buildServer(config: Config, options: BuildOptions = {}): FastifyInstance {
-  fs.mkdirSync(config.dataDir, { recursive: true });
   return buildApp(config, SqliteMosqueStore.open(dbFile(config)), folderFiles(config.dataDir), options);
+}
+
+/** The server on the store the settings name (PostgreSQL or SQLite), with files in the data folder. */
+export async function openServer(config: Config, options: BuildOptions = {}): Promise<FastifyInstance> {
+  let app: FastifyInstance | null = null;
+  // A pooled connection that drops while idle is replaced on next use; it is only worth a line.
+  const store = await openStore(config, (err) => app?.log.warn({ err }, 'database connection lost'));
+  app = buildApp(config, store, folderFiles(config.dataDir), options);
+  return app;
 }

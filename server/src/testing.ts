@@ -7,30 +7,49 @@ import { Writable } from 'node:stream';
 import type { FastifyInstance } from 'fastify';
 
 import { loadConfig } from './config';
-import { buildServer } from './server';
-import { SqliteMosqueStore, type SqliteDb } from './store/sqlite';
+import { openServer } from './server';
+import { PostgresMosqueStore } from './store/postgres';
+import type { SqliteMosqueStore } from './store/sqlite';
+import type { MosqueStore } from './store/types';
+
+export type StoreKind = 'sqlite' | 'postgres';
+
+/**
+ * The store the server tests run on: the jest config runs the route suite once per store and
+ * names it in SALVORA_TEST_STORE.
+ */
+export const testStoreKind = (): StoreKind =>
+  process.env.SALVORA_TEST_STORE === 'postgres' ? 'postgres' : 'sqlite';
 
 export type TestServer = {
   app: FastifyInstance;
   url: string;
   dataDir: string;
-  /** The SQLite database under the store, for tests that arrange rows directly. */
-  sqlite: SqliteDb;
+  store: MosqueStore;
+  kind: StoreKind;
+  /** Removes every mosque, straight in the database. */
+  clear: () => Promise<void>;
   logs: () => string;
   close: () => Promise<void>;
 };
 
 /**
- * A real server on 127.0.0.1 with a fresh SQLite file in a temporary folder; for tests and scripts
- * that want one in-process.
+ * A real server on 127.0.0.1 with a fresh database (a SQLite file in a temporary folder, or a new
+ * PostgreSQL database in the test cluster); for tests and scripts that want one in-process.
  */
-export async function startTestServer(env: Record<string, string> = {}): Promise<TestServer> {
+export async function startTestServer(
+  env: Record<string, string> = {},
+  kind: StoreKind = testStoreKind(),
+): Promise<TestServer> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'salvora-test-'));
+  // Loaded only here, so the app's own code never pulls in the test cluster helpers.
+  const pgDb = kind === 'postgres' ? await (await import('../test/pg')).createTestDatabase() : null;
   const config = loadConfig({
     PORT: '0',
     HOST: '127.0.0.1',
     DATA_DIR: dataDir,
     RATE_LIMIT_WRITES: '100000',
+    ...(pgDb ? { DATABASE_URL: pgDb.url } : {}),
     ...env,
   });
   let logText = '';
@@ -40,17 +59,24 @@ export async function startTestServer(env: Record<string, string> = {}): Promise
       cb();
     },
   });
-  const app = buildServer(config, { logStream: sink });
+  const app = await openServer(config, { logStream: sink });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const port = (app.server.address() as AddressInfo).port;
+  const store = app.salvora.store;
   return {
     app,
     url: `http://127.0.0.1:${port}`,
     dataDir,
-    sqlite: (app.salvora.store as SqliteMosqueStore).db,
+    store,
+    kind,
+    clear: async () => {
+      if (store instanceof PostgresMosqueStore) await store.pool.query('DELETE FROM mosques');
+      else (store as SqliteMosqueStore).db.exec('DELETE FROM mosques');
+    },
     logs: () => logText,
     close: async () => {
       await app.close();
+      await pgDb?.drop();
       fs.rmSync(dataDir, { recursive: true, force: true });
     },
   };

@@ -8,9 +8,10 @@ import net from 'node:net';
 
 import fc from 'fast-check';
 
-import { haversineMetres } from '../src/geo';
 import { SqliteMosqueStore } from '../src/store/sqlite';
+import { sharedGazetteer } from '../src/geocode';
 import { startTestServer, type TestServer } from '../src/testing';
+import { metricOf } from './distance';
 
 jest.setTimeout(180_000);
 
@@ -669,7 +670,7 @@ function judge(c: HttpCase, out: Outcome): string | null {
         if (typeof m.distance !== 'number' || !Number.isFinite(m.distance)) return `distance ${m.distance}`;
         if (m.distance < last) return 'results not nearest first';
         last = m.distance;
-        const d = haversineMetres(la, ln, Number(m.latitude), Number(m.longitude));
+        const d = metricOf(srv.kind).distance(la, ln, Number(m.latitude), Number(m.longitude));
         if (Math.abs(d - m.distance) > 1e-6 * Math.max(1, d))
           return `distance ${m.distance} but the point is ${d} m away`;
         if (radius > 0 && m.distance > radius * (1 + 1e-9))
@@ -702,7 +703,9 @@ let srv: TestServer;
 
 beforeAll(async () => {
   srv = await startTestServer({ RATE_LIMIT_WRITES: '1000000000', LOG_LEVEL: 'warn' });
-  const store = (srv.app.salvora.store as SqliteMosqueStore).table;
+  // The first geocoding request loads the city list, which holds the event loop for seconds on a
+  // busy machine; that is start-up work, not an answer to a malformed request.
+  await sharedGazetteer();
   const random = fc.sample(
     fc.tuple(
       fc.double({ min: -0.05, max: 0.05, noNaN: true }),
@@ -713,12 +716,12 @@ beforeAll(async () => {
       seed: SEED,
     },
   );
-  srv.sqlite.transaction(() => {
-    random.forEach(([dLat, dLng], i) => {
+  await srv.store.insertMany(
+    random.map(([dLat, dLng], i) => {
       const c = CENTRES[i % CENTRES.length];
       let lng = c.lng + dLng;
       if (lng > 180) lng -= 360;
-      store.insert({
+      const input = {
         mosque_name: `Masjid ${i}`,
         address: `${i} Road`,
         city: 'Somewhere',
@@ -735,10 +738,11 @@ beforeAll(async () => {
         longitude: lng,
         image: '',
         image2: '',
-      });
-    });
-  })();
-});
+      };
+      return { input };
+    }),
+  );
+}, 60_000);
 
 afterAll(() => srv?.close());
 
@@ -776,7 +780,8 @@ it(`answers ${CASES} malformed requests in time, without a 5xx (seed from FUZZ_S
 
   const health = await fetch(`${srv.url}/api/health`);
   expect(health.status).toBe(200);
-  expect(srv.sqlite.prepare('PRAGMA integrity_check').pluck().get()).toBe('ok');
+  if (srv.store instanceof SqliteMosqueStore)
+    expect(srv.store.db.prepare('PRAGMA integrity_check').pluck().get()).toBe('ok');
   const serverErrors = srv
     .logs()
     .split('\n')

@@ -113,9 +113,12 @@ describe('translation files', () => {
   });
 
   it.each(others)("%s names Jumu'ah by one term wherever English does", (lang) => {
-    for (const [key, text] of Object.entries(flat.en)) {
-      if (!/Jumu'ah|Juma\b/.test(text)) continue;
-      expect({ key, text: flat[lang][key] }).toEqual({ key, text: expect.stringContaining(TERM[lang]) });
+    const own = grouped(flat[lang]);
+    for (const [base, forms] of en) {
+      if (!Object.values(forms).some((text) => /Jumu'ah|Juma\b/.test(text))) continue;
+      for (const text of Object.values(own.get(base) ?? {})) {
+        expect({ base, text }).toEqual({ base, text: expect.stringContaining(TERM[lang]) });
+      }
     }
   });
 });

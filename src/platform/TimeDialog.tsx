@@ -5,6 +5,7 @@ import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { AppColors } from '@/styles/AppColors';
 
 import type { TimeOfDay } from './timePicker';
+import { t } from '@/i18n/i18n';
 
 type Props = {
   initial: TimeOfDay;
@@ -46,7 +47,7 @@ export function TimeDialog({ initial, onCancel, onConfirm }: Props) {
 
   return (
     <View style={styles.panel} testID="time-dialog">
-      <Text style={styles.title}>Select time</Text>
+      <Text style={styles.title}>{t('pickers.selectTime')}</Text>
       <View style={styles.row}>
         <Stepper
           name="hour"
@@ -89,10 +90,10 @@ export function TimeDialog({ initial, onCancel, onConfirm }: Props) {
       </View>
       <View style={styles.actions}>
         <Pressable onPress={onCancel} style={styles.action} accessibilityRole="button">
-          <Text style={styles.actionText}>Cancel</Text>
+          <Text style={styles.actionText}>{t('common.cancel')}</Text>
         </Pressable>
         <Pressable onPress={() => onConfirm(current())} style={styles.action} accessibilityRole="button">
-          <Text style={[styles.actionText, styles.ok]}>OK</Text>
+          <Text style={[styles.actionText, styles.ok]}>{t('common.ok')}</Text>
         </Pressable>
       </View>
     </View>
@@ -112,7 +113,7 @@ function Stepper({ name, value, onStep, onType, onDone }: StepperProps) {
     <View style={styles.stepper}>
       <Pressable
         testID={`time-${name}-up`}
-        accessibilityLabel={`next ${name}`}
+        accessibilityLabel={t('pickers.next', { name: t(`pickers.${name}`) })}
         onPress={() => onStep(1)}
         hitSlop={6}
       >
@@ -120,7 +121,7 @@ function Stepper({ name, value, onStep, onType, onDone }: StepperProps) {
       </Pressable>
       <TextInput
         testID={`time-${name}`}
-        accessibilityLabel={name}
+        accessibilityLabel={t(`pickers.${name}`)}
         value={value}
         onChangeText={onType}
         onBlur={onDone}
@@ -132,7 +133,7 @@ function Stepper({ name, value, onStep, onType, onDone }: StepperProps) {
       />
       <Pressable
         testID={`time-${name}-down`}
-        accessibilityLabel={`previous ${name}`}
+        accessibilityLabel={t('pickers.previous', { name: t(`pickers.${name}`) })}
         onPress={() => onStep(-1)}
         hitSlop={6}
       >

@@ -4,6 +4,7 @@ import { Pressable, StyleSheet, Text } from 'react-native';
 import { CountryPicker, type ItemTemplateProps } from 'react-native-country-codes-picker';
 
 import { AppColors } from '@/styles/AppColors';
+import { t } from '@/i18n/i18n';
 
 // The picker's sources still name the global JSX namespace that React 19's types no longer declare.
 declare global {
@@ -80,8 +81,8 @@ export function CountryPickerSheet({ show, onPick, onClose }: Props) {
       key={opening}
       show={sheetShown}
       lang="en"
-      inputPlaceholder="Search country"
-      searchMessage="No country matches"
+      inputPlaceholder={t('form.searchCountry')}
+      searchMessage={t('form.noCountry')}
       enableModalAvoiding
       itemTemplate={CountryRow}
       pickerButtonOnPress={(item) => {

@@ -6,6 +6,7 @@ import type { ScreenTarget } from '@/ui/routes';
 import * as notices from '@/ui/widgets/noticeStore';
 import { routeKeys, setRouteResult, waitForRoute } from '@/utils/navigationResults';
 import { formatTimeOfDay } from '@/utils/timeText';
+import { t } from '@/i18n/i18n';
 
 /** What UIHelper needs of a navigation object: a screen's `navigation` prop or the container ref. */
 export type NavigationLike = {
@@ -70,7 +71,7 @@ export class UIHelper {
 
   /** The location notice, shown for 2 s from the next turn of the event loop. */
   static showSnackbar(): void {
-    setTimeout(() => notices.showSnackbar('Fetching current location..'), 0);
+    setTimeout(() => notices.showSnackbar(t('common.fetchingLocation')), 0);
   }
 
   /** The one-button "Message" dialog; resolves true once it has closed, however it was closed. */

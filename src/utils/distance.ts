@@ -1,3 +1,5 @@
+import { t } from '@/i18n/i18n';
+
 /**
  * Distance in metres as shown on a list entry: "2 km", "1 km 250 m" or "250 m".
  * The value is rounded to whole metres before it is split, so 999.6 m reads "1 km" and
@@ -9,9 +11,9 @@ export function formatDistance(metres: number): string {
   const km = Math.trunc(rounded / 1000);
   const rest = rounded - km * 1000;
   // Exactly 0 stays "0 km"; a few centimetres read as "0 m".
-  if (rest === 0 && (km !== 0 || value === 0)) return `${km} km`;
-  if (km === 0) return `${rest} m`;
-  return `${km} km ${rest} m`;
+  if (rest === 0 && (km !== 0 || value === 0)) return t('item.km', { km });
+  if (km === 0) return t('item.m', { m: rest });
+  return t('item.kmM', { km, m: rest });
 }
 
 /** Reads the `distance` member of a record: a number or a numeric text, anything else is 0. */

@@ -1,5 +1,6 @@
 // Weekly reminders before a mosque's Friday session. They are kept on the device (AsyncStorage) with the
 // notification that stands for each, and brought in line with the mosque's record whenever it is seen.
+import { t } from '@/i18n/i18n';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import {
@@ -135,8 +136,9 @@ function plan(record: MosqueRecord, session: number, minutesBefore: MinutesBefor
     hour: due.getHours(),
     minute: due.getMinutes(),
     next: due,
-    title: name === '' ? "Jumu'ah" : `Jumu'ah at ${name}`,
-    body: `Jumu'ah ${session} at ${timeText}${clock}, in ${minutesBefore} minutes.`,
+    // Worded when set, in the language the app had then.
+    title: name === '' ? t('prayers.jumuah') : t('jumuah.notificationTitle', { name }),
+    body: t('jumuah.notificationBody', { session, time: timeText, clock, count: minutesBefore }),
   };
 }
 

@@ -1,4 +1,5 @@
 // The next Friday session of a mosque, on the mosque's clock whatever the phone's zone.
+import { currentLanguage, t } from '@/i18n/i18n';
 import { addDays, daysBetween, instantAt, zonedTime, type LocalDate } from '@/utils/timeZones';
 import { formatTimeOfDay } from '@/utils/timeText';
 
@@ -72,20 +73,38 @@ export function nextJumuah(sessions: readonly Session[], now: Date, zone: string
 
 /** "today", "tomorrow", "in 2 days"; "now" while the session is under way. */
 export function whenText(next: NextJumuah): string {
-  if (next.started) return 'now';
-  if (next.daysAway === 0) return 'today';
-  if (next.daysAway === 1) return 'tomorrow';
-  return `in ${next.daysAway} days`;
+  if (next.started) return t('jumuah.now');
+  if (next.daysAway === 0) return t('jumuah.today');
+  if (next.daysAway === 1) return t('jumuah.tomorrow');
+  return t('relative.inDays', { count: next.daysAway });
 }
 
-/** "Fri 26 Dec", in English whatever the phone's language, as the app's other texts. */
-export function dayText(date: LocalDate): string {
-  const weekday = new Date(Date.UTC(date.year, date.month - 1, date.day)).getUTCDay();
-  return `${WEEKDAYS[weekday] ?? ''} ${date.day} ${MONTHS[date.month - 1] ?? ''}`;
+const dayFormats = new Map<string, Intl.DateTimeFormat | null>();
+
+/**
+ * "Fri 26 Dec". English is built by hand so it reads the same on every engine; other languages take
+ * the platform's names of days and months, with Latin digits like the app's times.
+ */
+export function dayText(date: LocalDate, lang: string = currentLanguage()): string {
+  const utc = new Date(Date.UTC(date.year, date.month - 1, date.day));
+  if (lang !== 'en') {
+    let f = dayFormats.get(lang);
+    if (f === undefined) {
+      try {
+        const options = { weekday: 'short', day: 'numeric', month: 'short', timeZone: 'UTC' } as const;
+        f = new Intl.DateTimeFormat(`${lang}-u-nu-latn`, options);
+      } catch {
+        f = null;
+      }
+      dayFormats.set(lang, f);
+    }
+    if (f) return f.format(utc);
+  }
+  return `${WEEKDAYS[utc.getUTCDay()] ?? ''} ${date.day} ${MONTHS[date.month - 1] ?? ''}`;
 }
 
 /** "Next Jumu'ah: Fri 26 Dec, 1:15 PM" on the mosque's clock. */
 export function nextJumuahText(next: NextJumuah): string {
   const { date, session } = next;
-  return `Next Jumu'ah: ${dayText(date)}, ${formatTimeOfDay(session.hour, session.minute)}`;
+  return t('jumuah.next', { day: dayText(date), time: formatTimeOfDay(session.hour, session.minute) });
 }

@@ -8,6 +8,7 @@ import { AppColors } from '@/styles/AppColors';
 import { TextController } from '@/ui/widgets/TextController';
 import { formatTimeOfDay } from '@/utils/timeText';
 import { UIHelper } from '@/utils/UIHelper';
+import { t } from '@/i18n/i18n';
 
 type Entry = { label: string; icon: ComponentProps<typeof MaterialIcons>['name']; run: () => void };
 
@@ -43,8 +44,8 @@ export function getImageDialog(onCamera: () => unknown, onGallery: () => unknown
   return (
     <ImageSourceDialog
       entries={[
-        { label: 'Take Photo', icon: 'photo-camera', run: closeThen(onCamera) },
-        { label: 'Choose Photo', icon: 'photo-library', run: closeThen(onGallery) },
+        { label: t('pickers.takePhoto'), icon: 'photo-camera', run: closeThen(onCamera) },
+        { label: t('pickers.choosePhoto'), icon: 'photo-library', run: closeThen(onGallery) },
       ]}
     />
   );
@@ -55,11 +56,11 @@ export async function pickImageFromGallery(camera: boolean): Promise<string | nu
   const outcome = await pickImage(camera);
   if (outcome.kind === 'picked') return outcome.uri;
   if (outcome.kind === 'denied') {
-    UIHelper.showShortToast('Allow camera access in Settings to take a photo.');
+    UIHelper.showShortToast(t('pickers.cameraDenied'));
     return null;
   }
   console.log('No image selected.');
-  UIHelper.showShortToast('No image selected.');
+  UIHelper.showShortToast(t('pickers.noImage'));
   return null;
 }
 

@@ -6,6 +6,7 @@ import { Button, Text } from 'react-native-paper';
 import { AppColors } from '@/styles/AppColors';
 import { AppDropDown } from '@/ui/widgets/AppDropDown';
 import { UIHelper } from '@/utils/UIHelper';
+import { t } from '@/i18n/i18n';
 
 export const RADIUS_ENTRIES = ['2 Km', '5 Km', '10 Km', '20 Km', '25 Km'] as const;
 
@@ -21,6 +22,9 @@ export function resetSelectedRadius(): void {
   selectedRadius = '5 Km';
 }
 
+/** "5 Km" as a person reads it: the entries stay English values, their labels follow the language. */
+export const radiusEntryLabel = (entry: string) => t('list.radiusKm', { km: radiusMetresOf(entry) / 1000 });
+
 /** "5 Km" -> 5000: the number before the first space, in metres. */
 export function radiusMetresOf(entry: string): number {
   const km = parseInt(entry.split(' ')[0] ?? '', 10);
@@ -34,14 +38,14 @@ function RadiusFilterDialog({ onOk }: { onOk: (entry: string) => void }) {
       <View style={styles.titleRow}>
         <MaterialIcons name="filter-list" size={24} color={AppColors.primaryColor} />
         <Text variant="titleLarge" style={styles.title}>
-          Filter by radius
+          {t('list.filter')}
         </Text>
       </View>
       <View style={styles.divider} />
       <AppDropDown
-        hint="Select radius"
+        hint={t('list.selectRadius')}
         value={value}
-        items={[...RADIUS_ENTRIES]}
+        items={RADIUS_ENTRIES.map((entry) => ({ value: entry, label: radiusEntryLabel(entry) }))}
         onChanged={(entry: string) => setValue(entry)}
       />
       <View style={styles.actions}>
@@ -52,7 +56,7 @@ function RadiusFilterDialog({ onOk }: { onOk: (entry: string) => void }) {
           labelStyle={styles.buttonText}
           onPress={() => UIHelper.closeDialog()}
         >
-          CANCEL
+          {t('common.cancelCaps')}
         </Button>
         <Button
           testID="radius-filter-ok"
@@ -65,7 +69,7 @@ function RadiusFilterDialog({ onOk }: { onOk: (entry: string) => void }) {
             onOk(value);
           }}
         >
-          OK
+          {t('common.ok')}
         </Button>
       </View>
     </View>
@@ -83,7 +87,7 @@ export function showRadiusFilterDialog(onOk: (entry: string) => void): Promise<b
 const styles = StyleSheet.create({
   root: { paddingHorizontal: 24, paddingTop: 24, paddingBottom: 16 },
   titleRow: { flexDirection: 'row', alignItems: 'center', paddingBottom: 12 },
-  title: { fontFamily: 'um', fontSize: 18, color: AppColors.primaryColor, marginLeft: 10 },
+  title: { fontFamily: 'um', fontSize: 18, color: AppColors.primaryColor, marginStart: 10 },
   divider: { height: StyleSheet.hairlineWidth, backgroundColor: '#C9C9C9', marginBottom: 16 },
   actions: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 20, gap: 8 },
   buttonText: { fontFamily: 'um', fontSize: 16 },

@@ -69,6 +69,8 @@ export interface MosqueStore {
   insert(input: MosqueInput, opts?: InsertOptions): Promise<MosqueRow>;
   /** Inserts all or none; returns how many were inserted. */
   insertMany(items: { input: MosqueInput; opts?: InsertOptions }[]): Promise<number>;
+  /** Inserts all only when there are no mosques yet (checked and written atomically); else 0. */
+  insertManyIfEmpty(items: { input: MosqueInput; opts?: InsertOptions }[]): Promise<number>;
   update(id: number, patch: MosquePatch): Promise<MosqueRow | undefined>;
   /**
    * Reads the row and writes the patch in one transaction. A function patch is given the row as

@@ -4,6 +4,8 @@ import { memo, type ComponentProps } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button, Text as PaperText } from 'react-native-paper';
 
+import { mirrorIcon, textStart } from '@/i18n/direction';
+import { t } from '@/i18n/i18n';
 import { UrlProvider } from '@/networking/UrlProvider';
 import { AppColors } from '@/styles/AppColors';
 import type { RootStackParamList } from '@/ui/routes';
@@ -72,7 +74,12 @@ function InfoRow({
 }) {
   return (
     <View style={styles.infoRow}>
-      <MaterialIcons name={icon} size={16} color={color} />
+      <MaterialIcons
+        name={icon}
+        size={16}
+        color={color}
+        style={icon === 'directions' ? mirrorIcon() : undefined}
+      />
       <Text style={[styles.infoText, { color }, bold && styles.bold]} numberOfLines={1} ellipsizeMode="tail">
         {text}
       </Text>
@@ -86,7 +93,7 @@ export function CalendarDialog({ image }: { image: string }) {
   return (
     <View style={styles.dialog}>
       <PaperText variant="headlineSmall" style={styles.dialogTitle}>
-        Namaz Time Calendar
+        {t('item.calendarTitle')}
       </PaperText>
       <ScrollView style={styles.dialogScroll} contentContainerStyle={styles.dialogContent}>
         <PinchZoomView testID="calendar-zoom">
@@ -105,7 +112,7 @@ export function CalendarDialog({ image }: { image: string }) {
           labelStyle={styles.dialogButtonText}
           onPress={() => UIHelper.closeDialog()}
         >
-          close
+          {t('item.close')}
         </Button>
       </View>
     </View>
@@ -147,16 +154,18 @@ function MasjidListItem({ record }: Props) {
     >
       <View style={styles.upper}>
         <View style={styles.left}>
-          <Text style={[styles.name, { color: tone }]} numberOfLines={2}>
+          <Text style={[styles.name, { color: tone, textAlign: textStart() }]} numberOfLines={2}>
             {name}
           </Text>
-          <Text style={styles.address} numberOfLines={3}>
+          <Text style={[styles.address, { textAlign: textStart() }]} numberOfLines={3}>
             {addressLine(record)}
           </Text>
         </View>
         <View style={styles.right}>
-          {verified && <InfoRow icon="verified" text="Verified" color={AppColors.verifyColor} bold />}
-          <InfoRow icon="directions" text="Direction" color={tone} />
+          {verified && (
+            <InfoRow icon="verified" text={t('common.verified')} color={AppColors.verifyColor} bold />
+          )}
+          <InfoRow icon="directions" text={t('item.direction')} color={tone} />
           <InfoRow icon="social-distance" text={formatDistance(readDistance(record.distance))} color={tone} />
           {hasImage && (
             <Pressable
@@ -165,7 +174,7 @@ function MasjidListItem({ record }: Props) {
               hitSlop={6}
               onPress={() => void showCalendar(scalarText(record.image))}
             >
-              <InfoRow icon="calendar-month" text="Namaz Time" color={tone} />
+              <InfoRow icon="calendar-month" text={t('item.namazTime')} color={tone} />
             </Pressable>
           )}
         </View>
@@ -179,7 +188,7 @@ function MasjidListItem({ record }: Props) {
                 {scalarText(value)}
               </Text>
               <Text style={[styles.timeLabel, { color }]} numberOfLines={1}>
-                {`Jumu'ah ${i + 1}`}
+                {t('common.jumuahN', { n: i + 1 })}
               </Text>
             </View>
           );
@@ -215,7 +224,7 @@ const styles = StyleSheet.create({
   },
   pressed: { opacity: 0.85 },
   upper: { height: 100, flexDirection: 'row', alignItems: 'flex-start' },
-  left: { flex: 6, paddingRight: 10 },
+  left: { flex: 6, paddingEnd: 10 },
   right: { flex: 4 },
   name: { fontFamily: 'um', fontSize: 16, lineHeight: 21, fontWeight: 'bold' },
   address: {
@@ -226,7 +235,7 @@ const styles = StyleSheet.create({
     color: withOpacity(AppColors.primaryColor, 0.5),
   },
   infoRow: { flexDirection: 'row', alignItems: 'center', height: 24 },
-  infoText: { fontFamily: 'um', fontSize: 13, marginLeft: 6, flexShrink: 1 },
+  infoText: { fontFamily: 'um', fontSize: 13, marginStart: 6, flexShrink: 1 },
   bold: { fontWeight: 'bold' },
   times: { flexDirection: 'row', height: 56, marginTop: 12, gap: 8 },
   timeBox: {

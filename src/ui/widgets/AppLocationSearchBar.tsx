@@ -5,6 +5,7 @@ import { AppColors } from '@/styles/AppColors';
 import { HINT_COLOR, TEXT_COLOR } from '@/ui/widgets/fieldShared';
 
 import { noWebFocusOutline } from '@/styles/webInput';
+import { t } from '@/i18n/i18n';
 
 export type AppLocationSearchBarProps = {
   onChanged: (text: string) => void;
@@ -19,7 +20,7 @@ export function AppLocationSearchBar({ onChanged, testID = 'location-search' }: 
         <MaterialIcons name="search" size={22} color={AppColors.primaryColor} style={styles.icon} />
         <TextInput
           testID={testID}
-          placeholder="Search location"
+          placeholder={t('chooseLocation.searchHint')}
           placeholderTextColor={HINT_COLOR}
           keyboardType="default"
           returnKeyType="search"

@@ -12,6 +12,7 @@ import {
   noticeStore,
   type DialogNotice,
 } from '@/ui/widgets/noticeStore';
+import { t } from '@/i18n/i18n';
 
 const TOAST_MS = 2000;
 const SNACKBAR_MS = 2000;
@@ -82,13 +83,13 @@ function NoticeDialog({ dialog }: { dialog: DialogNotice }) {
         onDismiss={close}
         style={styles.alert}
       >
-        <Dialog.Title>Message</Dialog.Title>
+        <Dialog.Title>{t('common.message')}</Dialog.Title>
         <Dialog.Content>
           <Text variant="bodyMedium">{dialog.message}</Text>
         </Dialog.Content>
         <Dialog.Actions>
           <Button testID="alert-dialog-ok" textColor={AppColors.primaryColor} onPress={close}>
-            OK
+            {t('common.ok')}
           </Button>
         </Dialog.Actions>
       </Dialog>

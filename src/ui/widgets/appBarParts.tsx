@@ -5,10 +5,12 @@ import { Pressable, StyleSheet, Text, type StyleProp, type TextStyle, type ViewS
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppColors } from '@/styles/AppColors';
+import { mirrorIcon } from '@/i18n/direction';
+import { t } from '@/i18n/i18n';
 
 /** The app's name centred across the whole bar, whatever sits at its sides. */
 export function AppBarTitle({ style }: { style?: StyleProp<TextStyle> }) {
-  return <Text style={[styles.title, style]}>Salvora</Text>;
+  return <Text style={[styles.title, style]}>{t('common.appName')}</Text>;
 }
 
 /** The bar's back arrow: closes the screen without a result. */
@@ -25,12 +27,12 @@ export function BackButton({
     <Pressable
       testID={testID}
       accessibilityRole="button"
-      accessibilityLabel="Back"
+      accessibilityLabel={t('common.back')}
       hitSlop={8}
       onPress={onPress}
       style={[styles.back, style]}
     >
-      <MaterialIcons name="arrow-back" size={24} color={AppColors.accentColor} />
+      <MaterialIcons name="arrow-back" size={24} color={AppColors.accentColor} style={mirrorIcon()} />
     </Pressable>
   );
 }

@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
 import { AppColors } from '@/styles/AppColors';
+import { t } from '@/i18n/i18n';
 
 export const NEGATIVE_RED = '#F44336';
 
@@ -34,7 +35,7 @@ export function DialogFrame(p: FrameProps) {
           testID={`${p.testID}-negative`}
           mode="text"
           textColor={NEGATIVE_RED}
-          accessibilityLabel={p.negativeText || 'Dismiss'}
+          accessibilityLabel={p.negativeText || t('common.dismiss')}
           onPress={p.onNegative}
           style={styles.button}
         >

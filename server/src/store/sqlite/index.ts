@@ -49,6 +49,17 @@ export class SqliteMosqueStore implements MosqueStore {
     return items.length;
   }
 
+  async insertManyIfEmpty(items: { input: MosqueInput; opts?: InsertOptions }[]): Promise<number> {
+    // IMMEDIATE: the write lock is taken before the count, so two processes cannot both see none.
+    return this.db
+      .transaction(() => {
+        if (this.table.count() > 0) return 0;
+        for (const { input, opts } of items) this.table.insert(input, opts);
+        return items.length;
+      })
+      .immediate();
+  }
+
   async update(id: number, patch: MosquePatch): Promise<MosqueRow | undefined> {
     return this.table.update(id, patch);
   }

@@ -1,5 +1,6 @@
 import { boundingBox, haversineMetres, MAX_DISTANCE_M } from '../../geo';
 import type { MosqueData, SearchHit, SearchParams } from '../types';
+import { searchWords } from '../words';
 import type { MosqueTable } from './db';
 
 /**
@@ -7,11 +8,7 @@ import type { MosqueTable } from './db';
  * the unicode61 tokenizer splits them, so no user text reaches the query syntax.
  */
 export function ftsQuery(text: string): string | null {
-  const words = text
-    .normalize('NFC')
-    .split(/[^\p{L}\p{N}\p{M}]+/u)
-    .filter((w) => w.length > 0)
-    .slice(0, 12);
+  const words = searchWords(text);
   if (words.length === 0) return null;
   return words.map((w) => `"${w.replace(/"/g, '""')}"*`).join(' ');
 }

@@ -11,6 +11,7 @@ import { LoginButton } from '@/ui/widgets/LoginButton';
 import { TimeTextField } from '@/ui/widgets/TimeTextField';
 import { getImageDialog, pickImageFromGallery } from '@/utils/pickers';
 import { UIHelper } from '@/utils/UIHelper';
+import { t } from '@/i18n/i18n';
 
 const ICON = 18;
 const c = AppColors.primaryColor;
@@ -35,7 +36,7 @@ export function FieldLabel({ text, optional = false }: { text: string; optional?
   return (
     <Text style={styles.label}>
       {text}
-      {optional ? <Text style={styles.optional}> (optional)</Text> : null}
+      {optional ? <Text style={styles.optional}>{t('common.optional')}</Text> : null}
     </Text>
   );
 }
@@ -71,7 +72,7 @@ export function TimeSlot({ label, value, onPress, testID }: TimeSlotProps) {
       <FieldLabel text={label} />
       <Pressable testID={testID} accessibilityRole="button" accessibilityLabel={label} onPress={onPress}>
         <TimeTextField
-          hint="Select namaz time"
+          hint={t('form.timeHint')}
           icon={FieldIcons.clock}
           value={value}
           testID={`${testID}-text`}

@@ -1,7 +1,9 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, useState } from 'react';
+import { useTranslation } from 'react-i18next';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { t as translate } from '@/i18n/i18n';
 import { AppColors } from '@/styles/AppColors';
 import {
   knownReminders,
@@ -22,15 +24,14 @@ import { ReminderChoiceDialog } from './ReminderChoiceDialog';
 
 const TIME_KEYS = ['namaz_time', 'namaz_time2', 'namaz_time3', 'namaz_time4'] as const;
 
+// Read when shown, in the app's language.
 export const REMINDER_TEXTS = {
-  title: 'Friday reminders',
-  denied:
-    'Notifications are turned off for Salvora, so no reminder was set. Allow notifications in the settings to get reminders.',
-  unsupported: 'Reminders need the Android app.',
-  failed: 'The reminder could not be set.',
-  set: (minutes: number, session: number) =>
-    `We will remind you ${minutes} minutes before Jumu'ah ${session}.`,
-  removed: 'Reminder removed.',
+  title: () => translate('jumuah.remindersTitle'),
+  denied: () => translate('jumuah.denied'),
+  unsupported: () => translate('jumuah.unsupported'),
+  failed: () => translate('jumuah.failed'),
+  set: (minutes: number, session: number) => translate('jumuah.reminderSet', { count: minutes, session }),
+  removed: () => translate('jumuah.removed'),
 };
 
 function useMosqueReminders(mosqueId: string): Reminder[] {
@@ -67,6 +68,7 @@ function chooseMinutes(title: string): Promise<MinutesBefore | null> {
 
 /** One row per Friday time of the mosque, each with its reminder bell. */
 export function JumuahReminders({ record }: { record: MosqueRecord }) {
+  const { t } = useTranslation();
   const mosqueId = idText(record);
   const reminders = useMosqueReminders(mosqueId);
   const [busy, setBusy] = useState<number | null>(null);
@@ -76,24 +78,23 @@ export function JumuahReminders({ record }: { record: MosqueRecord }) {
   if (sessions.length === 0) return null;
 
   const toggle = async (session: number, time: string) => {
-    const label = `Jumu'ah ${session}`;
     setBusy(session);
     try {
       if (reminders.some((r) => r.session === session)) {
         await removeReminder(mosqueId, session);
-        UIHelper.showShortToast(REMINDER_TEXTS.removed);
+        UIHelper.showShortToast(REMINDER_TEXTS.removed());
         return;
       }
-      const minutes = await chooseMinutes(`${label} at ${time}`);
+      const minutes = await chooseMinutes(t('jumuah.chooseTitle', { session, time }));
       if (minutes === null) return;
       const outcome = await setReminder(record, session, minutes);
       if (outcome === 'set') UIHelper.showShortToast(REMINDER_TEXTS.set(minutes, session));
-      else if (outcome === 'denied') void UIHelper.showAlertDialog(REMINDER_TEXTS.denied);
-      else if (outcome === 'unsupported') void UIHelper.showAlertDialog(REMINDER_TEXTS.unsupported);
-      else UIHelper.showShortToast(REMINDER_TEXTS.failed);
+      else if (outcome === 'denied') void UIHelper.showAlertDialog(REMINDER_TEXTS.denied());
+      else if (outcome === 'unsupported') void UIHelper.showAlertDialog(REMINDER_TEXTS.unsupported());
+      else UIHelper.showShortToast(REMINDER_TEXTS.failed());
     } catch (e) {
       Log.e('JumuahReminders', e);
-      UIHelper.showShortToast(REMINDER_TEXTS.failed);
+      UIHelper.showShortToast(REMINDER_TEXTS.failed());
     } finally {
       setBusy(null);
     }
@@ -104,7 +105,7 @@ export function JumuahReminders({ record }: { record: MosqueRecord }) {
       <View style={styles.header}>
         <MaterialIcons name="notifications" size={20} color={AppColors.primaryColor} />
         <Text style={styles.title} accessibilityRole="header">
-          {REMINDER_TEXTS.title}
+          {REMINDER_TEXTS.title()}
         </Text>
       </View>
       {sessions.map((s) => {
@@ -112,13 +113,13 @@ export function JumuahReminders({ record }: { record: MosqueRecord }) {
         return (
           <View key={s.number} style={styles.row}>
             <View style={styles.when}>
-              <Text style={styles.session}>{`Jumu'ah ${s.number}`}</Text>
+              <Text style={styles.session}>{t('common.jumuahN', { n: s.number })}</Text>
               <Text style={styles.time}>{s.text}</Text>
             </View>
             <ReminderBell
               testID={`reminder-bell-${s.number}`}
               minutesBefore={set ? set.minutesBefore : null}
-              sessionLabel={`Jumu'ah ${s.number}`}
+              sessionLabel={t('common.jumuahN', { n: s.number })}
               busy={busy === s.number}
               onPress={() => void toggle(s.number, s.text)}
             />

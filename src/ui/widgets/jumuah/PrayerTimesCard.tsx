@@ -1,51 +1,61 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useMemo } from 'react';
+import { useTranslation } from 'react-i18next';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { t as translate } from '@/i18n/i18n';
 import { AppColors } from '@/styles/AppColors';
 import { dayText } from '@/utils/nextJumuah';
 import { prayerDay } from '@/utils/prayerTimes';
 import { zoneAt, zoneLabel, zonePlace } from '@/utils/timeZones';
 
-export const PRAYER_TIMES_NOTE = "Calculated for this mosque's location; the mosque's own times may differ.";
+export const PRAYER_TIMES_NOTE = () => translate('jumuah.prayerTimesNote');
+
+/** "Fajr", "الفجر", "Sabah": a prayer's name in the app's language. */
+export const prayerName = (name: string) => translate(`prayers.${name.toLowerCase()}`);
 
 type Props = { latitude: number; longitude: number; country?: string; now: Date };
 
 /** Today's five prayers and sunrise at the mosque, on the mosque's clock. */
 export function PrayerTimesCard({ latitude, longitude, country, now }: Props) {
+  const { t } = useTranslation();
   const zone = useMemo(() => zoneAt(latitude, longitude), [latitude, longitude]);
   const day = prayerDay({ latitude, longitude, country }, now, zone);
   const place = zonePlace(zone);
   const label = zoneLabel(now, zone);
-  const clock = place === '' ? label : `${place} time, ${label}`;
+  const clock = place === '' ? label : t('jumuah.placeClock', { place, zone: label });
   const upcoming = day.times.find((t) => t.name !== 'Sunrise' && t.at !== null && t.at > now)?.name;
   return (
     <View style={styles.card} testID="prayer-times-card">
       <View style={styles.header}>
         <MaterialIcons name="schedule" size={20} color={AppColors.primaryColor} />
         <Text style={styles.title} accessibilityRole="header">
-          Prayer times today
+          {t('jumuah.prayerTimesTitle')}
         </Text>
       </View>
       <Text style={styles.subtitle} testID="prayer-times-clock">
         {`${dayText(day.date)} · ${clock}`}
       </Text>
-      {day.times.map((t) => {
-        const next = t.name === upcoming;
+      {day.times.map((p) => {
+        const next = p.name === upcoming;
         return (
           <View
-            key={t.name}
+            key={p.name}
             style={[styles.row, next && styles.nextRow]}
-            testID={`prayer-time-${t.name}`}
+            testID={`prayer-time-${p.name}`}
             accessible
-            accessibilityLabel={`${t.name} ${t.text}${next ? ', next' : ''}`}
+            accessibilityLabel={
+              next
+                ? t('jumuah.nextPrayerLabel', { name: prayerName(p.name), time: p.text })
+                : `${prayerName(p.name)} ${p.text}`
+            }
           >
-            <Text style={[styles.name, next && styles.nextText]}>{t.name}</Text>
-            <Text style={[styles.time, next && styles.nextText]}>{t.text}</Text>
+            <Text style={[styles.name, next && styles.nextText]}>{prayerName(p.name)}</Text>
+            <Text style={[styles.time, next && styles.nextText]}>{p.text}</Text>
           </View>
         );
       })}
-      <Text style={styles.note}>{PRAYER_TIMES_NOTE}</Text>
+      <Text style={styles.note}>{PRAYER_TIMES_NOTE()}</Text>
     </View>
   );
 }
@@ -61,7 +71,7 @@ const styles = StyleSheet.create({
     borderColor: AppColors.gradientOneColor,
   },
   header: { flexDirection: 'row', alignItems: 'center' },
-  title: { fontFamily: 'um', fontSize: 17, color: AppColors.primaryColor, marginLeft: 6 },
+  title: { fontFamily: 'um', fontSize: 17, color: AppColors.primaryColor, marginStart: 6 },
   subtitle: { fontFamily: 'lr', fontSize: 13, color: '#5B5B50', marginTop: 4, marginBottom: 8 },
   row: {
     flexDirection: 'row',

@@ -1,4 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useTranslation } from 'react-i18next';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
 import { AppColors } from '@/styles/AppColors';
@@ -14,6 +15,7 @@ type Props = {
 
 /** The bell beside a Friday time: hollow when no reminder is set, filled with its lead time when one is. */
 export function ReminderBell({ minutesBefore, sessionLabel, onPress, busy, testID }: Props) {
+  const { t } = useTranslation();
   const set = minutesBefore !== null;
   return (
     <Pressable
@@ -25,8 +27,8 @@ export function ReminderBell({ minutesBefore, sessionLabel, onPress, busy, testI
       accessibilityState={{ selected: set, busy: !!busy }}
       accessibilityLabel={
         set
-          ? `Reminder set ${minutesBefore} minutes before ${sessionLabel}. Remove the reminder`
-          : `Remind me before ${sessionLabel}`
+          ? t('jumuah.bellSetLabel', { count: minutesBefore, session: sessionLabel })
+          : t('jumuah.bellOffLabel', { session: sessionLabel })
       }
       style={({ pressed }) => [styles.bell, set && styles.bellSet, pressed && styles.pressed]}
     >
@@ -36,7 +38,7 @@ export function ReminderBell({ minutesBefore, sessionLabel, onPress, busy, testI
         color={set ? AppColors.accentColor : AppColors.primaryColor}
       />
       <Text style={[styles.label, set && styles.labelSet]}>
-        {set ? `${minutesBefore} min before` : 'Remind me'}
+        {set ? t('jumuah.bellSet', { count: minutesBefore }) : t('jumuah.bellOff')}
       </Text>
     </Pressable>
   );
@@ -54,6 +56,6 @@ const styles = StyleSheet.create({
   },
   bellSet: { backgroundColor: AppColors.primaryColor },
   pressed: { opacity: 0.8 },
-  label: { fontFamily: 'um', fontSize: 13, color: AppColors.primaryColor, marginLeft: 6 },
+  label: { fontFamily: 'um', fontSize: 13, color: AppColors.primaryColor, marginStart: 6 },
   labelSet: { color: AppColors.accentColor },
 });

@@ -1,3 +1,4 @@
+import { useTranslation } from 'react-i18next';
 import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
@@ -12,6 +13,7 @@ type Props = {
 
 /** How long before the session to remind; the buttons only run the caller's actions. */
 export function ReminderChoiceDialog({ title, onChoose, onCancel }: Props) {
+  const { t } = useTranslation();
   return (
     <View style={styles.frame} testID="reminder-choice-dialog">
       <Text variant="titleLarge" style={styles.title}>
@@ -28,7 +30,7 @@ export function ReminderChoiceDialog({ title, onChoose, onCancel }: Props) {
           labelStyle={styles.label}
           onPress={() => onChoose(m)}
         >
-          {`Remind me ${m} minutes before`}
+          {t('jumuah.remindBefore', { count: m })}
         </Button>
       ))}
       <Button
@@ -37,7 +39,7 @@ export function ReminderChoiceDialog({ title, onChoose, onCancel }: Props) {
         textColor={AppColors.primaryColor}
         onPress={onCancel}
       >
-        Cancel
+        {t('common.cancel')}
       </Button>
     </View>
   );

@@ -30,8 +30,8 @@ describe('PrayerTimesCard', () => {
       expect.stringMatching(new RegExp(`^Maghrib [56]:\\d\\d${NNBSP}PM$`)),
       expect.stringMatching(new RegExp(`^Isha [67]:\\d\\d${NNBSP}PM$`)),
     ]);
-    expect(screen.getByText(PRAYER_TIMES_NOTE)).toBeTruthy();
-    expect(PRAYER_TIMES_NOTE).toBe(
+    expect(screen.getByText(PRAYER_TIMES_NOTE())).toBeTruthy();
+    expect(PRAYER_TIMES_NOTE()).toBe(
       "Calculated for this mosque's location; the mosque's own times may differ.",
     );
   });
@@ -97,7 +97,7 @@ describe('JumuahReminders', () => {
 
   it('has a bell for each Friday time the mosque gives', async () => {
     await show();
-    expect(screen.getByText(REMINDER_TEXTS.title)).toBeTruthy();
+    expect(screen.getByText(REMINDER_TEXTS.title())).toBeTruthy();
     expect(screen.getByTestId('reminder-bell-1')).toBeTruthy();
     expect(screen.queryByTestId('reminder-bell-2')).toBeNull();
     expect(screen.getByTestId('reminder-bell-3')).toBeTruthy();
@@ -128,7 +128,7 @@ describe('JumuahReminders', () => {
     await show();
     await act(async () => fireEvent.press(screen.getByTestId('reminder-bell-1')));
     await act(async () => fireEvent.press(screen.getByTestId('reminder-choice-15')));
-    await waitFor(() => expect(screen.getByText(REMINDER_TEXTS.denied)).toBeTruthy());
+    await waitFor(() => expect(screen.getByText(REMINDER_TEXTS.denied())).toBeTruthy());
     expect(screen.getByTestId('reminder-bell-1')).toHaveTextContent(/Remind me$/);
     expect(notificationsState.scheduled.size).toBe(0);
   });

@@ -1,0 +1,184 @@
+/**
+ * The distance search of whichever store the suite runs on, against a brute-force oracle that
+ * measures with that store's own distance (a sphere for SQLite, the WGS 84 spheroid for
+ * PostgreSQL), and at the circle's edge: points a centimetre inside and outside the radius.
+ */
+import * as fc from 'fast-check';
+
+import { metricOf } from '../../test/distance';
+import { MAX_DISTANCE_M } from '../geo';
+import { startTestServer, type TestServer } from '../testing';
+import type { MosqueInput } from './types';
+
+jest.setTimeout(120_000);
+
+let srv: TestServer;
+beforeAll(async () => {
+  srv = await startTestServer();
+});
+afterAll(() => srv.close());
+
+const metric = () => metricOf(srv.kind);
+
+const WORDS = ['noor', 'nour', 'rahma', 'huda', 'bilal', 'falah', 'salam', 'taqwa'];
+
+type Pt = { lat: number; lng: number; name: string };
+
+const input = (p: Pt): MosqueInput => ({
+  mosque_name: p.name,
+  address: '',
+  city: '',
+  state: '',
+  postcode: '',
+  country: '',
+  latitude: p.lat,
+  longitude: p.lng,
+  namaz_time: '',
+  namaz_time2: '',
+  namaz_time3: '',
+  namaz_time4: '',
+  email: '',
+  mobile_no: '',
+  image: '',
+  image2: '',
+});
+
+/** Empties the store and fills it with `points`; answers them with their ids. */
+async function reload(points: Pt[]): Promise<(Pt & { id: number })[]> {
+  await srv.clear();
+  const out: (Pt & { id: number })[] = [];
+  // One by one, so each id is known; the set is small.
+  for (const p of points) out.push({ ...p, id: (await srv.store.insert(input(p))).id });
+  return out;
+}
+
+// Points cluster around a few centres (so radii catch some but not all), including the poles and
+// both sides of the antimeridian, where bounding boxes and index orderings are hardest.
+const centre = fc.constantFrom(
+  { lat: 51.5, lng: -0.12 },
+  { lat: 0, lng: 179.99 },
+  { lat: 0, lng: -179.99 },
+  { lat: 89.9, lng: 0 },
+  { lat: -89.95, lng: 45 },
+  { lat: -33.9, lng: 151.2 },
+);
+const wrapLng = (lng: number) => (lng > 180 ? lng - 360 : lng < -180 ? lng + 360 : lng);
+const point: fc.Arbitrary<Pt> = fc
+  .record({
+    c: centre,
+    dLat: fc.double({ min: -2, max: 2, noNaN: true }),
+    dLng: fc.double({ min: -3, max: 3, noNaN: true }),
+    w1: fc.constantFrom(...WORDS),
+    w2: fc.constantFrom(...WORDS),
+  })
+  .map(({ c, dLat, dLng, w1, w2 }) => ({
+    lat: Math.max(-90, Math.min(90, c.lat + dLat)),
+    lng: wrapLng(c.lng + dLng),
+    name: `Masjid ${w1} ${w2}`,
+  }));
+
+/** Brute force: every row, the store's distance, filtered and sorted, no index involved. */
+function oracle(
+  rows: (Pt & { id: number })[],
+  q: { lat: number; lng: number; radius: number; limit: number; word: string | null },
+) {
+  return rows
+    .filter(
+      (r) =>
+        !q.word ||
+        r.name
+          .toLowerCase()
+          .split(' ')
+          .some((t) => t.startsWith(q.word!)),
+    )
+    .map((r) => ({ id: r.id, d: metric().distance(q.lat, q.lng, r.lat, r.lng) }))
+    .filter((h) => q.radius === 0 || h.d <= q.radius)
+    .sort((a, b) => a.d - b.d || a.id - b.id)
+    .slice(0, q.limit);
+}
+
+/** Distances agree to a micrometre (the same formula, computed in two places). */
+const sameDistances = (got: (number | undefined)[], want: number[]) => {
+  expect(got).toHaveLength(want.length);
+  got.forEach((d, i) => expect(Math.abs(d! - want[i])).toBeLessThanOrEqual(1e-6 * Math.max(1, want[i])));
+};
+
+describe('distance search', () => {
+  it('equals a brute-force scan by the store distance: within the radius, sorted, capped', async () => {
+    await fc.assert(
+      fc.asyncProperty(
+        fc.array(point, { minLength: 0, maxLength: 40 }),
+        point,
+        fc.oneof(
+          fc.constant(0),
+          fc.double({ min: 1, max: 400_000, noNaN: true }),
+          fc.constant(3 * MAX_DISTANCE_M),
+        ),
+        fc.integer({ min: 1, max: 25 }),
+        fc.option(fc.constantFrom('n', 'no', 'ra', 'bil', 'x'), { nil: null }),
+        async (points, q, radius, limit, word) => {
+          const rows = await reload(points);
+          const want = oracle(rows, {
+            ...q,
+            radius: radius >= MAX_DISTANCE_M ? 0 : radius,
+            limit,
+            word,
+          });
+          const got = await srv.store.search({ text: word ?? '', point: q, radius, limit });
+          // The same distances in the same order; which of two rows at the same distance (to the
+          // last bits: mirror images, say) comes first is the store's to choose.
+          sameDistances(
+            got.map((h) => h.distance),
+            want.map((h) => h.d),
+          );
+          const ids = got.map((h) => h.mosque.id);
+          expect(new Set(ids).size).toBe(ids.length);
+          const byId = new Map(rows.map((r) => [r.id, r]));
+          got.forEach((h) => {
+            const r = byId.get(h.mosque.id)!;
+            sameDistances([h.distance], [metric().distance(q.lat, q.lng, r.lat, r.lng)]);
+            if (word) expect(r.name.split(' ').some((t) => t.toLowerCase().startsWith(word))).toBe(true);
+          });
+        },
+      ),
+      { numRuns: srv.kind === 'postgres' ? 120 : 300 },
+    );
+  });
+
+  it('keeps points a centimetre inside the radius and drops those a centimetre outside', async () => {
+    await fc.assert(
+      fc.asyncProperty(
+        centre,
+        fc.double({ min: 10, max: 300_000, noNaN: true }),
+        fc.array(fc.double({ min: 0, max: 360, noNaN: true }), { minLength: 2, maxLength: 8 }),
+        async (c, radius, bearings) => {
+          const m = metric();
+          const at = (bearing: number, d: number, name: string) => ({
+            ...m.destination(c.lat, c.lng, bearing, d),
+            name,
+          });
+          const inside = bearings.map((b, i) => at(b, radius - 0.01, `Masjid inside ${i}`));
+          const outside = bearings.map((b, i) => at(b + 7, radius + 0.01, `Masjid outside ${i}`));
+          const rows = await reload([...inside, ...outside]);
+          const insideIds = new Set(rows.filter((r) => r.name.includes('inside')).map((r) => r.id));
+          // The generated points sit where they were meant to, by the store's own measure.
+          for (const r of rows) {
+            const d = m.distance(c.lat, c.lng, r.lat, r.lng);
+            expect(insideIds.has(r.id) ? d < radius : d > radius).toBe(true);
+          }
+          // The limit leaves room for every point, so only the radius decides.
+          const all = await srv.store.search({ text: '', point: c, radius, limit: 25 });
+          expect(all.map((h) => h.mosque.id).sort()).toEqual([...insideIds].sort());
+          for (const h of all) expect(h.distance!).toBeLessThanOrEqual(radius);
+          // With a smaller limit the cap cuts the nearest first, still inside the circle.
+          // (Points on one bearing may tie to a nanometre, so the distance is compared, not the id.)
+          const capped = await srv.store.search({ text: '', point: c, radius, limit: 1 });
+          expect(capped).toHaveLength(1);
+          expect(insideIds.has(capped[0].mosque.id)).toBe(true);
+          sameDistances([capped[0].distance], [oracle(rows, { ...c, radius, limit: 1, word: null })[0].d]);
+        },
+      ),
+      { numRuns: srv.kind === 'postgres' ? 60 : 150 },
+    );
+  });
+});

@@ -1,0 +1,1 @@
+process.env.SALVORA_TEST_STORE = 'sqlite';
