@@ -6,8 +6,9 @@ module.exports = {
   globalSetup: '<rootDir>/globalSetup.ts',
   testTimeout: 60_000,
   maxWorkers: 1,
-  // Expected values come from the app's own pure helpers.
+  // Expected values come from the app's own pure helpers, with the web twins of their platform parts.
   moduleNameMapper: { '^@/(.*)$': '<rootDir>/../src/$1' },
+  moduleFileExtensions: ['web.ts', 'ts', 'tsx', 'js', 'json'],
   transform: {
     '^.+\\.tsx?$': [
       'ts-jest',
