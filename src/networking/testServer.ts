@@ -14,6 +14,8 @@ export type Reply = {
   headers?: Record<string, string>;
   body?: string | Buffer;
   delayMs?: number;
+  /** The reply waits until this settles (a test releases it once it has seen what it waits for). */
+  hold?: Promise<unknown>;
 };
 
 export type TestServer = {
@@ -45,6 +47,12 @@ export async function startTestServer(): Promise<TestServer> {
         res.writeHead(r.status ?? 200, { 'Content-Type': 'application/json', ...r.headers });
         res.end(r.body ?? '');
       };
+      if (r.hold) {
+        void r.hold.finally(() => {
+          if (!res.destroyed) answer();
+        });
+        return;
+      }
       if (!r.delayMs) return answer();
       const timer = setTimeout(() => {
         timers.delete(timer);

@@ -12,6 +12,8 @@ export class AppColors {
   static readonly accentColor = '#FFFFFF';
   /** Blue verified mark. */
   static readonly verifyColor = '#269CEF';
+  /** Red of destructive actions (delete) and of the negative dialog button. */
+  static readonly deleteColor = '#D32F2F';
 }
 
 export default AppColors;

@@ -6,6 +6,7 @@ import { overrideSettings, resetSettings } from '@/settings';
 import { renderWithApp } from '@/test-utils/renderWithApp';
 import { noticeStore } from '@/ui/widgets/noticeStore';
 import { AnalyticsHelper } from '@/utils/AnalyticsHelper';
+import { knownPoints } from '@/utils/devicePosition';
 
 jest.mock('@/utils/AnalyticsHelper', () => ({
   AnalyticsHelper: { logEvent: jest.fn(), setCurrentScreen: jest.fn() },
@@ -34,7 +35,12 @@ const geocodeBody = (address: string) =>
 
 let server: TestServer;
 let answers: Record<string, Reply>;
-const latlngOf = (req: Received) => new URL(req.url, 'http://x').searchParams.get('latlng') ?? '';
+const latlngOf = (req: Received) => {
+  const q = new URL(req.url, 'http://x').searchParams;
+  return q.get('latlng') ?? `address:${q.get('address')}`;
+};
+const DEVICE = { latitude: 41.0082, longitude: 28.9784 };
+const SEARCHED = { latitude: 30.0444, longitude: 31.2357 };
 
 beforeAll(async () => {
   server = await startTestServer();
@@ -42,6 +48,7 @@ beforeAll(async () => {
 afterAll(() => server.close());
 beforeEach(() => {
   jest.clearAllMocks();
+  knownPoints.reset();
   server.received.length = 0;
   answers = { '51.5287352,-0.1630431': { body: geocodeBody('146 Park Road, London NW8 7RG, UK') } };
   server.reply((req) => answers[latlngOf(req)] ?? { body: '{"status":"ZERO_RESULTS","results":[]}' });
@@ -67,15 +74,42 @@ const readOnly = (id: string) => screen.getByTestId(id).props.readOnly;
 const ADDRESS_FIELDS = ['address', 'postcode', 'city', 'state', 'country'];
 
 describe('AddAddressScreen after "No"', () => {
-  it('leaves the fields editable and Next opens the map at 0,0 with the name as typed', async () => {
+  it('leaves the fields editable and Next hands on the name as typed', async () => {
     const app = await open('No');
     for (const id of ADDRESS_FIELDS) expect(readOnly(id)).toBe(false);
     type({ 'mosque-name': '  Masjid Noor  ', address: '1 Brick Lane', city: 'London', country: 'UK' });
     fireEvent.press(screen.getByText('Next'));
     await waitFor(() => expect(app.navigation.getCurrentRoute()?.name).toBe('SelectLocationOnMapScreen'));
-    expect(app.navigation.getCurrentRoute()?.params).toEqual({ name: '  Masjid Noor  ', lat: 0, lng: 0 });
+    expect(app.navigation.getCurrentRoute()?.params).toMatchObject({ name: '  Masjid Noor  ' });
     expect(events()).toContain('Add Address');
     expect(loc.getCurrentPositionAsync).not.toHaveBeenCalled();
+  });
+
+  // Where the map starts without a position from this screen: never at 0,0 in the ocean.
+  it.each([
+    ['the device position known from earlier', () => knownPoints.setDeviceForTest(DEVICE), DEVICE],
+    ['the last search point', () => knownPoints.rememberSearch(SEARCHED), SEARCHED],
+    [
+      'both: the device position first',
+      () => {
+        knownPoints.rememberSearch(SEARCHED);
+        knownPoints.setDeviceForTest(DEVICE);
+      },
+      DEVICE,
+    ],
+    ['neither: the typed place', () => undefined, { latitude: 1, longitude: 2 }],
+  ])('Next opens the map at %s', async (_name, arrange, start) => {
+    arrange();
+    answers['address:1 Brick Lane, London, UK'] = { body: geocodeBody('Brick Lane, London') };
+    const app = await open('No');
+    type({ 'mosque-name': 'N', address: '1 Brick Lane', city: 'London', country: 'UK' });
+    fireEvent.press(screen.getByText('Next'));
+    await waitFor(() => expect(app.navigation.getCurrentRoute()?.name).toBe('SelectLocationOnMapScreen'));
+    expect(app.navigation.getCurrentRoute()?.params).toEqual({
+      name: 'N',
+      lat: start.latitude,
+      lng: start.longitude,
+    });
   });
 
   it.each([

@@ -1,19 +1,17 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { memo, useEffect, useRef, useState } from 'react';
+import { memo, useEffect, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import * as location from '@/platform/location';
 import { AppColors } from '@/styles/AppColors';
 import { BackButton } from '@/ui/widgets/appBarParts';
 import type { RootStackParamList } from '@/ui/routes';
+import { useChooseDelivery } from '@/ui/screens/useChooseDelivery';
 import { AppLocationSearchBar } from '@/ui/widgets/AppLocationSearchBar';
-import { AnalyticsHelper } from '@/utils/AnalyticsHelper';
 import { Log } from '@/utils/Log';
-import { decimalText } from '@/utils/mosqueRecord';
-import { UIHelper } from '@/utils/UIHelper';
 
-export const LOOKUP_DELAY_MS = 500;
+export { LOOKUP_DELAY_MS } from '@/ui/screens/useChooseDelivery';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'ChooseDeliveryScreen'>;
 
@@ -66,45 +64,10 @@ const PlaceRow = memo(function PlaceRow({
 });
 
 export default function ChooseDeliveryScreen({ navigation, route }: Props) {
-  const [places, setPlaces] = useState<location.Coordinates[]>([]);
-  const debounce = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
-  // A lookup that was overtaken by a newer one never replaces the newer one's places.
-  const lookupSeq = useRef(0);
-  const mounted = useRef(true);
-
-  useEffect(() => {
-    mounted.current = true;
-    AnalyticsHelper.setCurrentScreen('Select Location');
-    return () => {
-      mounted.current = false;
-      clearTimeout(debounce.current);
-    };
-  }, []);
-
-  const getLocationsFromAddress = async (text: string) => {
-    if (text === '') return;
-    const seq = ++lookupSeq.current;
-    try {
-      const found = await location.geocode(text);
-      if (!mounted.current || seq !== lookupSeq.current) return;
-      setPlaces(found);
-    } catch (e) {
-      Log.e('ChooseDeliveryScreen', e);
-    }
-  };
-
-  const onLocationTxtChange = (text: string) => {
-    clearTimeout(debounce.current);
-    debounce.current = setTimeout(() => void getLocationsFromAddress(text), LOOKUP_DELAY_MS);
-  };
-
-  const onTapUseCurrentLocation = () => UIHelper.closeScreen(navigation, route, 'currentLoc');
-
-  const choose = (place: location.Coordinates) =>
-    UIHelper.closeScreen(navigation, route, {
-      lat: decimalText(place.latitude),
-      lng: decimalText(place.longitude),
-    });
+  const { places, onLocationTxtChange, onTapUseCurrentLocation, choose } = useChooseDelivery(
+    navigation,
+    route,
+  );
 
   return (
     <View style={styles.root} testID="choose-location-screen">

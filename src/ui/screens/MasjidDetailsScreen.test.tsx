@@ -31,6 +31,8 @@ let unsubscribe: () => void;
 /** Mosques on the test server with the key that may delete each. */
 let keys: Map<string, string>;
 let deleteDelayMs: number;
+/** When set, the delete reply waits for it. */
+let deleteHold: Promise<unknown> | undefined;
 let geocode: { status: string; lat?: number; lng?: number };
 
 const record: MosqueRecord = {
@@ -62,7 +64,7 @@ function answer(req: Received) {
       ? { error: 0, message: 'Mosque deleted successfully', data: null }
       : { error: 1, message: 'Only the device that added this mosque may delete it.' };
     if (ok) keys.delete(id);
-    return { body: JSON.stringify(body), delayMs: deleteDelayMs };
+    return { body: JSON.stringify(body), delayMs: deleteDelayMs, hold: deleteHold };
   }
   if (path === '/maps/api/geocode/json') {
     const result =
@@ -93,6 +95,7 @@ beforeEach(async () => {
   server.received.length = 0;
   keys = new Map([['42', 'k-42-secret']]);
   deleteDelayMs = 0;
+  deleteHold = undefined;
   geocode = { status: 'OK', lat: 51.52, lng: -0.07 };
   overrideSettings({
     serverUrl: `${server.origin}/`,
@@ -242,22 +245,28 @@ describe('delete', () => {
   it('shows a progress indicator in place of the button while the delete runs', async () => {
     await AppSharedPrefs.setID('42');
     await saveEditKey('42', 'k-42-secret');
-    deleteDelayMs = 150;
+    let release: () => void = () => undefined;
+    deleteHold = new Promise<void>((resolve) => (release = resolve));
     await openDetails();
     await pressDeleteAndConfirm();
     await waitFor(() => expect(screen.getByTestId('delete-progress')).toBeTruthy());
     expect(screen.queryByText('Delete Mosque')).toBeNull();
+    release();
     await waitFor(() => expect(toasts).toContain('Mosque deleted successfully'));
   });
 
   it('an outcome arriving after the screen was closed is dropped', async () => {
     await AppSharedPrefs.setID('42');
     await saveEditKey('42', 'k-42-secret');
-    deleteDelayMs = 100;
+    let release: () => void = () => undefined;
+    deleteHold = new Promise<void>((resolve) => (release = resolve));
     const app = await openDetails();
     await pressDeleteAndConfirm();
+    // The request is on its way when the screen closes; its answer comes after.
+    await waitFor(() => expect(deleteRequests()).toHaveLength(1));
     await act(async () => app.unmount());
-    await act(() => new Promise((r) => setTimeout(r, 200)));
+    release();
+    await act(() => new Promise((r) => setTimeout(r, 100)));
     expect(deleteRequests()).toHaveLength(1);
     expect(toasts).toEqual([]);
     expect(AppSharedPrefs.getIDList()).toEqual(['42']);

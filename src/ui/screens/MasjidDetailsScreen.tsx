@@ -1,9 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useEffect, useRef, useState } from 'react';
 import {
   ActivityIndicator,
-  AppState,
   Image,
   Pressable,
   ScrollView,
@@ -14,90 +12,20 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useCubit, useCubitListener, useCubitState } from '@/cubits/CubitProvider';
-import { DeleteMosqueCubit } from '@/cubits/master/DeleteMosqueCubit';
-import {
-  DeleteMosqueErrorState,
-  DeleteMosqueLoadingState,
-  DeleteMosqueSuccessState,
-} from '@/cubits/master/DeleteMosqueCubitStates';
 import { UrlProvider } from '@/networking/UrlProvider';
-import { openInGoogleMaps } from '@/platform/intentLauncher';
-import { deleteEditKey, getEditKey } from '@/platform/ownerKeys';
-import { shareText } from '@/platform/share';
-import { GeocodingHelper } from '@/repositories/GeocodingHelper';
 import { AppColors } from '@/styles/AppColors';
-import { AppBarTitle, BackButton } from '@/ui/widgets/appBarParts';
 import PinchZoomView from '@/ui/list/PinchZoomView';
 import type { RootStackParamList } from '@/ui/routes';
+import { useMasjidDetails, type Details } from '@/ui/screens/useMasjidDetails';
+import { AppBarTitle, BackButton } from '@/ui/widgets/appBarParts';
 import { AppCacheNetworkImageFlexibleWidget } from '@/ui/widgets/AppCacheNetworkImageFlexibleWidget';
 import { AppRoundedButton } from '@/ui/widgets/AppRoundedButton';
-import { CustomAlertDialog } from '@/ui/widgets/CustomAlertDialog';
 import { JumuahCompanion } from '@/ui/widgets/jumuah/JumuahCompanion';
-import { AnalyticsHelper } from '@/utils/AnalyticsHelper';
-import { AppSharedPrefs } from '@/utils/AppSharedPrefs';
-import { AppUtil } from '@/utils/AppUtil';
-import { failureText, getDevicePosition } from '@/utils/devicePosition';
-import { mapsDirectionsUrl } from '@/utils/links';
-import { Log } from '@/utils/Log';
-import { messageText } from '@/utils/messageText';
-import {
-  decimalText,
-  decodeRecord,
-  idText,
-  readLat,
-  readLng,
-  textOf,
-  type MosqueRecord,
-} from '@/utils/mosqueRecord';
 import { UIHelper } from '@/utils/UIHelper';
 
 const mosqueIcon = require('../../../assets/images/mosque_icon.png');
 
-const SCREEN = 'Mosque Detail';
-const DELETE_RED = '#D32F2F';
-
 type Props = NativeStackScreenProps<RootStackParamList, 'MasjidDetailsScreen'>;
-
-type Details = {
-  record: MosqueRecord;
-  id: string;
-  name: string;
-  address: string;
-  city: string;
-  state: string;
-  postcode: string;
-  country: string;
-  times: string[];
-  calendar: string;
-  photo: string;
-  verified: string;
-};
-
-function readDetails(json: string | undefined): Details {
-  let record: MosqueRecord = {};
-  try {
-    record = decodeRecord(json ?? '');
-  } catch (e) {
-    Log.e('MasjidDetailsScreen', e);
-  }
-  return {
-    record,
-    id: idText(record),
-    name: textOf(record, 'mosque_name'),
-    address: textOf(record, 'address'),
-    city: textOf(record, 'city'),
-    state: textOf(record, 'state'),
-    postcode: textOf(record, 'postcode'),
-    country: textOf(record, 'country'),
-    times: ['namaz_time', 'namaz_time2', 'namaz_time3', 'namaz_time4'].map((k) => textOf(record, k)),
-    calendar: textOf(record, 'image'),
-    photo: textOf(record, 'image2'),
-    verified: record.verified === undefined ? 'No' : textOf(record, 'verified'),
-  };
-}
-
-const pointText = (lat: number, lng: number) => `${decimalText(lat)},${decimalText(lng)}`;
 
 function TimeRow({ times, first }: { times: string[]; first: number }) {
   const shown = times.map((t, i) => ({ t, n: first + i })).filter(({ t }) => t !== '');
@@ -114,166 +42,84 @@ function TimeRow({ times, first }: { times: string[]; first: number }) {
   );
 }
 
+function showZoom(d: Details, width: number) {
+  const side = Math.min(width - 56, 640);
+  void UIHelper.showCustomDialog(
+    <ScrollView contentContainerStyle={styles.zoomContent} testID="calendar-zoom-dialog">
+      <PinchZoomView>
+        <AppCacheNetworkImageFlexibleWidget
+          imageUrl={UrlProvider.getBlogImg(d.calendar)}
+          height={side}
+          width={side}
+        />
+      </PinchZoomView>
+    </ScrollView>,
+    { dismissable: true },
+  );
+}
+
+function AddressCard({ d }: { d: Details }) {
+  const lines = [d.address, d.city, d.state, d.postcode, d.country].filter((l) => l !== '');
+  return (
+    <View style={styles.addressCard}>
+      <View style={styles.addressTitleRow}>
+        <MaterialIcons name="place" size={20} color={AppColors.primaryColor} />
+        <Text style={styles.addressTitle}>Address</Text>
+      </View>
+      {lines.map((line, i) => (
+        <Text key={`${i}-${line}`} style={styles.addressLine}>
+          {line}
+        </Text>
+      ))}
+    </View>
+  );
+}
+
+function OwnerBar({ deleting, onEdit, onDelete }: { deleting: boolean; onEdit(): void; onDelete(): void }) {
+  const insets = useSafeAreaInsets();
+  return (
+    <View style={[styles.bottomBar, { paddingBottom: insets.bottom }]} testID="owner-bar">
+      <AppRoundedButton
+        text="Edit Mosque"
+        color={AppColors.gradientOneColor}
+        textColor={AppColors.primaryColor}
+        radius={0}
+        fontSize={16}
+        onPressed={onEdit}
+        style={styles.barButton}
+      />
+      {deleting ? (
+        <View style={[styles.barButton, styles.barProgress]}>
+          <ActivityIndicator color={AppColors.deleteColor} testID="delete-progress" />
+        </View>
+      ) : (
+        <AppRoundedButton
+          text="Delete Mosque"
+          color={AppColors.deleteColor}
+          textColor={AppColors.accentColor}
+          radius={0}
+          fontSize={16}
+          onPressed={onDelete}
+          style={styles.barButton}
+        />
+      )}
+    </View>
+  );
+}
+
+const actionIcon = (name: 'directions' | 'share') => (
+  <MaterialIcons name={name} size={20} color={AppColors.accentColor} />
+);
+
 export default function MasjidDetailsScreen({ navigation, route }: Props) {
   const { width } = useWindowDimensions();
   const insets = useSafeAreaInsets();
-  const [d] = useState(() => readDetails(route.params?.data));
-  const deleteCubit = useCubit(DeleteMosqueCubit);
-  const deleteState = useCubitState(deleteCubit);
-  const [geocodingHelper] = useState(() => new GeocodingHelper());
-  // Decided once, when the screen opens: only mosques added from this device may be changed.
-  const [mayEdit] = useState(() => {
-    try {
-      return AppSharedPrefs.getIDList().includes(d.id);
-    } catch (e) {
-      Log.e('MasjidDetailsScreen', e);
-      return false;
-    }
-  });
-  // The mosque's position; an address lookup may fill it in later.
-  const target = useRef({ lat: readLat(d.record), lng: readLng(d.record) });
-  const currentPosition = useRef({ latitude: 0, longitude: 0 });
-  // Only the screen that asked for a delete acts on its outcome.
-  const deleteAsked = useRef(false);
-
-  useEffect(() => {
-    AnalyticsHelper.setCurrentScreen(SCREEN);
-    const sub = AppState.addEventListener('change', (s) => {
-      if (s === 'active') UIHelper.showShortToast('resumed');
-    });
-    getDevicePosition().then(
-      (pos) => {
-        if (pos) currentPosition.current = pos;
-      },
-      (e: unknown) => Log.e('MasjidDetailsScreen', e),
-    );
-    return () => sub.remove();
-  }, []);
-
-  useCubitListener(deleteCubit, (s) => {
-    if (!deleteAsked.current || s instanceof DeleteMosqueLoadingState) return;
-    deleteAsked.current = false;
-    if (s instanceof DeleteMosqueErrorState) {
-      void UIHelper.showAlertDialog(messageText(s.msg));
-    } else if (s instanceof DeleteMosqueSuccessState) {
-      AppSharedPrefs.removeID(d.id).catch((e: unknown) => Log.e('MasjidDetailsScreen', e));
-      deleteEditKey(d.id).catch((e: unknown) => Log.e('MasjidDetailsScreen', e));
-      UIHelper.showShortToast(messageText(s.data));
-      void UIHelper.gotoScreen(navigation, { name: 'SelectionScreen' });
-    }
-  });
-
-  const deleteMosque = async () => {
-    let key: string | null = null;
-    try {
-      key = await getEditKey(d.id);
-    } catch (e) {
-      Log.e('MasjidDetailsScreen', e);
-    }
-    // Without the key the server refuses, and its message is shown.
-    const fields: Record<string, string> = key ? { id: d.id, edit_key: key } : { id: d.id };
-    deleteAsked.current = true;
-    void deleteCubit.deleteMosque(fields);
-  };
-
-  const onDeletePressed = () => {
-    AnalyticsHelper.logEvent('Delete Mosque', { Screen: SCREEN });
-    void UIHelper.showCustomDialog(
-      <CustomAlertDialog
-        title="Message"
-        message="Are you sure you want to delete mosque?"
-        positiveText="Yes"
-        negativeText="No"
-        backgroundColor="#FFFFFF"
-        radius={15}
-        onPositive={() => {
-          UIHelper.closeDialog();
-          void deleteMosque();
-        }}
-        onNegative={() => UIHelper.closeDialog()}
-      />,
-      { dismissable: false },
-    );
-  };
-
-  const onEditPressed = () => {
-    AnalyticsHelper.logEvent('Update Mosque', { Screen: SCREEN });
-    void UIHelper.gotoScreen(navigation, {
-      name: 'UpdateMasjidScreen',
-      params: { data: JSON.stringify(d.record) },
-    });
-  };
-
-  const onSharePressed = () => {
-    AnalyticsHelper.logEvent('Share Mosque', { Screen: SCREEN });
-    const origin = pointText(currentPosition.current.latitude, currentPosition.current.longitude);
-    const destination = pointText(target.current.lat, target.current.lng);
-    const text =
-      `${d.name} \n ${[d.address, d.city, d.state, d.postcode, d.country].join(' ')} \n\n ` +
-      `Click the link to view the location and get directions: ${mapsDirectionsUrl(origin, destination, 'driving')}`;
-    void shareText(text);
-  };
-
-  const getCoordinatesFromAddress = async () => {
-    const query = [d.name, d.address, d.city, d.state, d.country, d.postcode].join(', ');
-    try {
-      const found = await geocodingHelper.getCoordinatesFromAddress(query);
-      target.current = { lat: found.lat, lng: found.lng };
-    } catch (e) {
-      UIHelper.showShortToast(`Error: Exception: ${failureText(e)}`);
-    }
-  };
-
-  const getDirectionInMap = async (origin: string, destination: string) => {
-    try {
-      await openInGoogleMaps(mapsDirectionsUrl(origin, destination, 'Driving'));
-    } catch (e) {
-      Log.e('MasjidDetailsScreen', e);
-    }
-  };
-
-  const onClickGetDirections = async () => {
-    AnalyticsHelper.logEvent('View Direction On Map', { Screen: SCREEN });
-    let position: { latitude: number; longitude: number } | null = null;
-    try {
-      position = await getDevicePosition();
-    } catch (e) {
-      Log.e('MasjidDetailsScreen', e);
-    }
-    if (!position) {
-      UIHelper.showShortToast('Could not get the current location.');
-      return;
-    }
-    currentPosition.current = position;
-    await AppUtil.delay500();
-    if (target.current.lat === 0 && target.current.lng === 0) await getCoordinatesFromAddress();
-    const { lat, lng } = target.current;
-    if (lat === 0 || lng === 0) {
-      UIHelper.showShortToast('Unable to find the destination coordinates.');
-      return;
-    }
-    await getDirectionInMap(pointText(position.latitude, position.longitude), pointText(lat, lng));
-  };
-
-  const showZoom = () => {
-    const side = Math.min(width - 56, 640);
-    void UIHelper.showCustomDialog(
-      <ScrollView contentContainerStyle={styles.zoomContent} testID="calendar-zoom-dialog">
-        <PinchZoomView>
-          <AppCacheNetworkImageFlexibleWidget
-            imageUrl={UrlProvider.getBlogImg(d.calendar)}
-            height={side}
-            width={side}
-          />
-        </PinchZoomView>
-      </ScrollView>,
-      { dismissable: true },
-    );
-  };
-
+  const { d, mayEdit, deleting, onEdit, onShare, onDirections, onDelete } = useMasjidDetails(
+    navigation,
+    route.params?.data,
+  );
   const verified = d.verified === 'Yes';
-  const addressLines = [d.address, d.city, d.state, d.postcode, d.country].filter((l) => l !== '');
-  const deleting = deleteState instanceof DeleteMosqueLoadingState;
+  const photo = (file: string) => UrlProvider.getBlogImg(file);
 
   return (
     <View style={styles.root} testID="masjid-details-screen">
@@ -285,7 +131,7 @@ export default function MasjidDetailsScreen({ navigation, route }: Props) {
         {d.photo !== '' && (
           <AppCacheNetworkImageFlexibleWidget
             testID="mosque-photo"
-            imageUrl={UrlProvider.getBlogImg(d.photo)}
+            imageUrl={photo(d.photo)}
             width={width}
             height={width / 2}
           />
@@ -310,9 +156,13 @@ export default function MasjidDetailsScreen({ navigation, route }: Props) {
         {d.calendar !== '' && (
           <>
             <View style={styles.divider} />
-            <Pressable testID="calendar-photo" accessibilityRole="imagebutton" onPress={showZoom}>
+            <Pressable
+              testID="calendar-photo"
+              accessibilityRole="imagebutton"
+              onPress={() => showZoom(d, width)}
+            >
               <AppCacheNetworkImageFlexibleWidget
-                imageUrl={UrlProvider.getBlogImg(d.calendar)}
+                imageUrl={photo(d.calendar)}
                 width={width}
                 height={width / 2}
               />
@@ -320,68 +170,26 @@ export default function MasjidDetailsScreen({ navigation, route }: Props) {
           </>
         )}
         <View style={styles.divider} />
-        <View style={styles.addressCard}>
-          <View style={styles.addressTitleRow}>
-            <MaterialIcons name="place" size={20} color={AppColors.primaryColor} />
-            <Text style={styles.addressTitle}>Address</Text>
-          </View>
-          {addressLines.map((line, i) => (
-            <Text key={`${i}-${line}`} style={styles.addressLine}>
-              {line}
-            </Text>
-          ))}
-        </View>
+        <AddressCard d={d} />
         <View style={styles.actions}>
-          <AppRoundedButton
-            text="View Direction"
-            icon={<MaterialIcons name="directions" size={20} color={AppColors.accentColor} />}
-            color={AppColors.primaryColor}
-            textColor={AppColors.accentColor}
-            fontSize={15}
-            onPressed={() => void onClickGetDirections()}
-            style={styles.action}
-          />
-          <AppRoundedButton
-            text="Share"
-            icon={<MaterialIcons name="share" size={20} color={AppColors.accentColor} />}
-            color={AppColors.primaryColor}
-            textColor={AppColors.accentColor}
-            fontSize={15}
-            onPressed={onSharePressed}
-            style={styles.action}
-          />
+          {[
+            { text: 'View Direction', icon: actionIcon('directions'), onPressed: onDirections },
+            { text: 'Share', icon: actionIcon('share'), onPressed: onShare },
+          ].map((a) => (
+            <AppRoundedButton
+              key={a.text}
+              {...a}
+              color={AppColors.primaryColor}
+              textColor={AppColors.accentColor}
+              fontSize={15}
+              style={styles.action}
+            />
+          ))}
         </View>
         <JumuahCompanion record={d.record} />
         <View style={styles.bottomSpace} />
       </ScrollView>
-      {mayEdit && (
-        <View style={[styles.bottomBar, { paddingBottom: insets.bottom }]} testID="owner-bar">
-          <AppRoundedButton
-            text="Edit Mosque"
-            color={AppColors.gradientOneColor}
-            textColor={AppColors.primaryColor}
-            radius={0}
-            fontSize={16}
-            onPressed={onEditPressed}
-            style={styles.barButton}
-          />
-          {deleting ? (
-            <View style={[styles.barButton, styles.barProgress]}>
-              <ActivityIndicator color={DELETE_RED} testID="delete-progress" />
-            </View>
-          ) : (
-            <AppRoundedButton
-              text="Delete Mosque"
-              color={DELETE_RED}
-              textColor={AppColors.accentColor}
-              radius={0}
-              fontSize={16}
-              onPressed={onDeletePressed}
-              style={styles.barButton}
-            />
-          )}
-        </View>
-      )}
+      {mayEdit && <OwnerBar deleting={deleting} onEdit={onEdit} onDelete={() => void onDelete()} />}
     </View>
   );
 }

@@ -12,6 +12,7 @@ import { renderWithApp, type AppRenderResult } from '@/test-utils/renderWithApp'
 import type { RootStackParamList } from '@/ui/routes';
 import { noticeStore } from '@/ui/widgets/noticeStore';
 import { resetSelectedRadius } from '@/utils/radiusFilter';
+import { NO_POSITION_TEXT, POSITION_TIME_LIMIT_MS } from '@/utils/devicePosition';
 import { UIHelper } from '@/utils/UIHelper';
 
 import { Debouncer, radiusLabel } from './MasjidList';
@@ -148,13 +149,64 @@ describe('first search', () => {
     expect(analyticsBackend()!.setCurrentScreen).toHaveBeenCalledWith('Mosque List');
   });
 
-  it('opened with no point and radius "0": sends 0.0, 0.0 and 0; the label shows 2Km; places of 0,0', async () => {
+  it('opened with no point: searches around the device position, never around 0,0', async () => {
     await openList({ lat: '', lng: '', radius: '0' });
     expect(screen.getByText('Near me\n 2Km')).toBeTruthy();
+    await until(() => expect(toasts).toContain('Location set'));
     await advance(1000);
     await until(() => expect(server.received).toHaveLength(1));
-    expect(queries()[0]).toEqual({ search: '', lat: '0.0', lng: '0.0', radius: '0' });
-    expect(loc.reverseGeocodeAsync).toHaveBeenCalledWith({ latitude: 0, longitude: 0 });
+    expect(queries()[0]).toEqual({ search: '', lat: '51.5287352', lng: '-0.1630431', radius: '0' });
+    expect(loc.reverseGeocodeAsync).not.toHaveBeenCalledWith({ latitude: 0, longitude: 0 });
+  });
+
+  it.each([
+    [
+      'permission refused',
+      () => {
+        loc.getForegroundPermissionsAsync.mockResolvedValueOnce({
+          status: 'denied',
+          canAskAgain: true,
+        } as never);
+        loc.requestForegroundPermissionsAsync.mockResolvedValueOnce({
+          status: 'denied',
+          canAskAgain: true,
+        } as never);
+      },
+      0,
+    ],
+    [
+      'reading fails with the platform text',
+      () => loc.getCurrentPositionAsync.mockRejectedValueOnce(new Error('User denied Geolocation')),
+      0,
+    ],
+    [
+      'no answer within the time limit',
+      () => loc.getCurrentPositionAsync.mockImplementationOnce(() => new Promise(() => undefined)),
+      POSITION_TIME_LIMIT_MS,
+    ],
+  ])(
+    'opened with no point, %s: no search, a readable message and "Choose location"',
+    async (_n, arrange, waitMs) => {
+      arrange();
+      const { app } = await openList({ lat: '', lng: '', radius: '0' });
+      await advance(waitMs);
+      await until(() => expect(screen.getByText(NO_POSITION_TEXT)).toBeTruthy());
+      expect(screen.queryByText(/User denied/)).toBeNull();
+      expect(toasts.join(' ')).not.toMatch(/User denied/);
+      await advance(3000);
+      await act(() => realSleep(30));
+      expect(server.received).toHaveLength(0);
+      fireEvent.press(screen.getByText('Choose location'));
+      await act(async () => {});
+      expect(app.navigation.getCurrentRoute()?.name).toBe('ChooseDeliveryScreen');
+    },
+  );
+
+  it('opened with a text and no point: a text search that sends no point and no radius', async () => {
+    await openList({ search: 'jama', lat: '', lng: '', radius: '5000' });
+    await advance(1000);
+    await until(() => expect(server.received).toHaveLength(1));
+    expect(queries()[0]).toEqual({ search: 'jama', lat: '', lng: '', radius: '' });
   });
 
   it('shows the place lines of the opening point and the location snack bar', async () => {
@@ -331,13 +383,13 @@ describe('radius filter', () => {
     expect(toasts).not.toContain('Location set');
   });
 
-  it('a failure reading the position: its text as a toast, then the search around the opening point', async () => {
+  it('a failure reading the position: a readable toast, then the search around the opening point', async () => {
     await openList({ lat: '24.5', lng: '67' });
     await advance(1000);
     await until(() => expect(server.received).toHaveLength(1));
     loc.getCurrentPositionAsync.mockRejectedValueOnce(new Error('Location request timed out'));
     await chooseRadius('25 Km');
-    await until(() => expect(toasts).toContain('Location request timed out'));
+    await until(() => expect(toasts).toContain(NO_POSITION_TEXT));
     await advance(1000);
     await until(() => expect(server.received).toHaveLength(2));
     expect(queries()[1]).toEqual({ search: '', lat: '24.5', lng: '67.0', radius: '25000' });

@@ -9,6 +9,7 @@ import { keepLocationMocks, recordToasts } from '@/test-utils/fixtures';
 import { renderWithApp, type AppRenderResult } from '@/test-utils/renderWithApp';
 import { noticeStore } from '@/ui/widgets/noticeStore';
 import { AppSharedPrefs } from '@/utils/AppSharedPrefs';
+import { NO_POSITION_TEXT } from '@/utils/devicePosition';
 import { UIHelper } from '@/utils/UIHelper';
 
 jest.mock('expo-application', () => ({ nativeApplicationVersion: '1.0.5' }));
@@ -119,7 +120,9 @@ describe('start sequence', () => {
     await openHome();
     await waitFor(() => expect(toasts).toContain('Location permission is required'));
     expect(Linking.openSettings).toHaveBeenCalledTimes(1);
-    await waitFor(() => expect(toasts).toContain('Location permission not granted'));
+    // The platform's own wording is not what a person reads.
+    await waitFor(() => expect(toasts).toContain(NO_POSITION_TEXT));
+    expect(toasts).not.toContain('Location permission not granted');
   });
 
   it('the permission request failing skips the notice and the position fetch', async () => {
@@ -145,7 +148,7 @@ describe('start sequence', () => {
       () => {
         loc.getCurrentPositionAsync.mockRejectedValueOnce(new Error('Location request timed out'));
       },
-      'Location request timed out',
+      NO_POSITION_TEXT,
     ],
   ])('%s: a toast, coordinates stay empty', async (_name, arrange, toast) => {
     arrange();

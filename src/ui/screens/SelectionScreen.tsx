@@ -1,30 +1,16 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useEffect, useRef, useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import * as location from '@/platform/location';
-import { shareText } from '@/platform/share';
 import { AppColors } from '@/styles/AppColors';
 import { FloatingButton } from '@/ui/widgets/appBarParts';
 import type { RootStackParamList } from '@/ui/routes';
+import { useSelectionScreen } from '@/ui/screens/useSelectionScreen';
 import { AppRoundedButton } from '@/ui/widgets/AppRoundedButton';
 import { AppRoundedTextField } from '@/ui/widgets/AppRoundedTextField';
-import { PrivacyPolicyDialog } from '@/ui/widgets/PrivacyNotice';
-import { useTextController } from '@/ui/widgets/TextController';
-import { AnalyticsHelper } from '@/utils/AnalyticsHelper';
-import { AppSharedPrefs } from '@/utils/AppSharedPrefs';
-import { AppUtil } from '@/utils/AppUtil';
-import { failureText, getDevicePosition } from '@/utils/devicePosition';
-import { playStoreListingUrl } from '@/utils/links';
-import { Log } from '@/utils/Log';
-import { decimalText } from '@/utils/mosqueRecord';
-import { UIHelper } from '@/utils/UIHelper';
 
 const logo = require('../../../assets/images/logo_mark.png');
-
-const SCREEN = 'Mosque Home';
 
 const PARAGRAPHS = [
   'Punch in the Friday namaz time of your mosque on the app to help others stay informed and connected. Your contribution ensures that everyone in our community can easily access this important information and participate in congregational prayers together.',
@@ -38,111 +24,8 @@ type Props = NativeStackScreenProps<RootStackParamList, 'SelectionScreen'>;
 export default function SelectionScreen({ navigation }: Props) {
   const { width } = useWindowDimensions();
   const insets = useSafeAreaInsets();
-  const search = useTextController();
-  const [version, setVersion] = useState('');
-  // The coordinate texts; "" until a position has been obtained. Kept in a ref for the handlers.
-  const coords = useRef({ lat: '', lng: '' });
-  const requesting = useRef(false);
-
-  const checkLocationPermissionStatus = async () => (await location.getPermissionStatus()) === 'granted';
-
-  const requestLocationPermission = async (): Promise<boolean> => {
-    if (requesting.current) {
-      Log.print('Location permission request already in progress');
-      return false;
-    }
-    requesting.current = true;
-    try {
-      const answer = await location.requestPermission();
-      if (answer === 'granted') return true;
-      if (answer === 'permanentlyDenied') {
-        if (!(await location.openAppSettings())) return false;
-        return await checkLocationPermissionStatus();
-      }
-      return false;
-    } finally {
-      requesting.current = false;
-    }
-  };
-
-  const checkLocationPermission = async () => {
-    if (await checkLocationPermissionStatus()) return;
-    if (!(await requestLocationPermission())) UIHelper.showShortToast('Location permission is required');
-  };
-
-  const fetchCurrentCoordinates = async () => {
-    UIHelper.showSnackbar();
-    try {
-      const position = await getDevicePosition();
-      if (!position) {
-        UIHelper.showShortToast('Unable to fetch current location');
-        return;
-      }
-      coords.current = { lat: decimalText(position.latitude), lng: decimalText(position.longitude) };
-      UIHelper.showShortToast('Location set');
-    } catch (e) {
-      UIHelper.showShortToast(failureText(e));
-    }
-  };
-
-  useEffect(() => {
-    AnalyticsHelper.setCurrentScreen(SCREEN);
-    search.clear();
-    AppUtil.getInstalledVersion().then(setVersion, (e: unknown) => Log.e('SelectionScreen', e));
-    void (async () => {
-      try {
-        await checkLocationPermission();
-      } catch (e) {
-        // The permission request itself failed: no notice and no position this time.
-        Log.e('SelectionScreen', e);
-        return;
-      }
-      let firstTime = false;
-      try {
-        firstTime = AppSharedPrefs.isOnboardFirstTime();
-      } catch (e) {
-        Log.e('SelectionScreen', e);
-      }
-      if (firstTime) {
-        void UIHelper.showCustomDialog(<PrivacyPolicyDialog />, { dismissable: false });
-      }
-      void fetchCurrentCoordinates();
-    })();
-    // Runs once per opening of the home screen.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
-
-  const searchByText = () => {
-    AnalyticsHelper.logEvent('Search By Text', { Screen: SCREEN });
-    const text = search.text;
-    const { lat, lng } = coords.current;
-    void UIHelper.gotoScreen(navigation, {
-      name: 'MasjidList',
-      params: { search: text.trim(), lat, lng, radius: text !== '' ? '5000' : '0' },
-    });
-    search.clear();
-  };
-
-  const searchMosqueNearby = () => {
-    AnalyticsHelper.logEvent('Search Mosque Nearby', { Screen: SCREEN });
-    const { lat, lng } = coords.current;
-    void UIHelper.gotoScreen(navigation, {
-      name: 'MasjidList',
-      params: { search: '', lat, lng, radius: lat === '' && lng === '' ? '0' : '5000' },
-    });
-  };
-
-  const addMosque = () => {
-    AnalyticsHelper.logEvent('Goto Add Address', { Screen: SCREEN });
-    void UIHelper.gotoScreen(navigation, { name: 'AddAddressScreen' });
-    void fetchCurrentCoordinates();
-  };
-
-  const share = () => {
-    AnalyticsHelper.logEvent('Share Salvora App Link', { Screen: SCREEN });
-    void shareText(playStoreListingUrl());
-  };
-
+  const { search, version, searchByText, searchMosqueNearby, addMosque, share } =
+    useSelectionScreen(navigation);
   const buttonWidth = width / 1.5;
 
   return (

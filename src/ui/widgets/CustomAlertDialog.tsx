@@ -3,6 +3,7 @@ import { Text } from 'react-native-paper';
 
 import { AppColors } from '@/styles/AppColors';
 import { DialogFrame } from '@/ui/widgets/dialogFrame';
+import { UIHelper } from '@/utils/UIHelper';
 
 export type CustomAlertDialogProps = {
   title: string;
@@ -53,5 +54,23 @@ export function CustomAlertDialog({
 const styles = StyleSheet.create({
   message: { textAlign: 'center', color: '#49454F', fontFamily: 'um' },
 });
+
+/**
+ * Shows a two-button question that a tap outside does not close. Resolves with the button pressed
+ * (the dialog closed first), or null when it was closed another way (back, Escape).
+ */
+export function askQuestion(
+  q: Pick<CustomAlertDialogProps, 'title' | 'message' | 'positiveText' | 'negativeText'>,
+): Promise<'positive' | 'negative' | null> {
+  let answer: 'positive' | 'negative' | null = null;
+  const press = (which: 'positive' | 'negative') => () => {
+    answer = which;
+    UIHelper.closeDialog();
+  };
+  return UIHelper.showCustomDialog(
+    <CustomAlertDialog {...q} onPositive={press('positive')} onNegative={press('negative')} />,
+    { dismissable: false },
+  ).then(() => answer);
+}
 
 export default CustomAlertDialog;

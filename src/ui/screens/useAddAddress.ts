@@ -1,0 +1,149 @@
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { useEffect, useRef, useState } from 'react';
+
+import * as location from '@/platform/location';
+import { GeocodingHelper } from '@/repositories/GeocodingHelper';
+import { useLatestCall } from '@/ui/hooks/useOwnRequest';
+import type { RootStackParamList } from '@/ui/routes';
+import { askQuestion } from '@/ui/widgets/CustomAlertDialog';
+import { useTextController } from '@/ui/widgets/TextController';
+import { AnalyticsHelper } from '@/utils/AnalyticsHelper';
+import { knownPoints, readPosition } from '@/utils/devicePosition';
+import { Log } from '@/utils/Log';
+import { UIHelper } from '@/utils/UIHelper';
+
+const SCREEN = 'Add Address';
+export const QUESTION_DELAY_MS = 500;
+const NO_LOCATION = 'Unable to fetch location Please Try Again!';
+
+const failureText = (e: unknown) => (e instanceof Error ? `Exception: ${e.message}` : String(e));
+
+/** The device position, after asking for the location service and the permission; null when refused. */
+export async function getCurrentPosition(): Promise<location.Coordinates | null> {
+  if (!(await location.hasServicesEnabled()) && !(await location.requestServicesEnabled())) return null;
+  let permission = await location.getPermissionStatus();
+  if (permission === 'denied') permission = await location.requestPermission();
+  if (permission !== 'granted') return null;
+  return readPosition();
+}
+
+type Navigation = NativeStackNavigationProp<RootStackParamList, 'AddAddressScreen'>;
+
+/** The add address screen's behaviour: the opening question, the position fetch, "Next". */
+export function useAddAddress(navigation: Navigation) {
+  const fields = {
+    name: useTextController(),
+    address: useTextController(),
+    city: useTextController(),
+    regionState: useTextController(),
+    country: useTextController(),
+    postcode: useTextController(),
+  };
+  const [atMosque, setAtMosque] = useState(false);
+  const [fetching, setFetching] = useState(false);
+  // The position obtained on this screen, or null while none was.
+  const position = useRef<location.Coordinates | null>(null);
+  const [geocoder] = useState(() => new GeocodingHelper());
+  // The newest fetch is the one that fills the fields; an older one that ends later is dropped.
+  const beginFetch = useLatestCall();
+
+  const fetchCurrentLocAddress = async () => {
+    AnalyticsHelper.logEvent('Current Location', { Screen: SCREEN });
+    const isCurrent = beginFetch();
+    setFetching(true);
+    try {
+      const pos = await getCurrentPosition();
+      if (!isCurrent()) return;
+      if (!pos) {
+        void UIHelper.showAlertDialog(NO_LOCATION);
+        return;
+      }
+      position.current = { latitude: pos.latitude ?? 0, longitude: pos.longitude ?? 0 };
+      const { latitude, longitude } = position.current;
+      const found = await geocoder.getAddressFromLatLng(latitude, longitude);
+      if (!isCurrent()) return;
+      fields.address.setText(found.address);
+      const mark = (await location.reverseGeocode(latitude, longitude))[0];
+      if (!isCurrent()) return;
+      fields.postcode.setText(mark?.postalCode ?? '');
+      fields.city.setText(mark?.locality ?? '');
+      fields.country.setText(mark?.country ?? '');
+      fields.regionState.setText(mark?.administrativeArea ?? '');
+    } catch (e) {
+      if (isCurrent()) void UIHelper.showAlertDialog(`${NO_LOCATION} : ${failureText(e)}`);
+    } finally {
+      if (isCurrent()) setFetching(false);
+    }
+  };
+
+  useEffect(() => {
+    AnalyticsHelper.setCurrentScreen(SCREEN);
+    let open = true;
+    const timer = setTimeout(() => {
+      void askQuestion({
+        title: 'Message',
+        message: 'Are you in the mosque?',
+        negativeText: 'No',
+        positiveText: 'Yes',
+      }).then((answer) => {
+        if (!open || answer === null) return;
+        setAtMosque(answer === 'positive');
+        if (answer === 'positive') void fetchCurrentLocAddress();
+      });
+    }, QUESTION_DELAY_MS);
+    return () => {
+      open = false;
+      clearTimeout(timer);
+    };
+    // Asked once per opening of the screen.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  /**
+   * Where the map starts when the person is not at the mosque: the device position if known, else
+   * the last search point, else the typed place; never 0,0 while any of them can be had.
+   */
+  const mapStart = async (): Promise<location.Coordinates> => {
+    const known = position.current ?? knownPoints.device ?? knownPoints.search;
+    if (known) return known;
+    const place = [fields.address, fields.city, fields.regionState, fields.country]
+      .map((f) => f.text.trim())
+      .filter((t) => t !== '')
+      .join(', ');
+    try {
+      const found = await geocoder.getCoordinatesFromAddress(place);
+      return { latitude: found.lat, longitude: found.lng };
+    } catch (e) {
+      Log.e('AddAddressScreen', e);
+      return { latitude: 0, longitude: 0 };
+    }
+  };
+
+  const onNext = async () => {
+    AnalyticsHelper.logEvent(SCREEN, { Screen: SCREEN });
+    const required: [string, string][] = [
+      [fields.name.text, 'Please enter a mosque name'],
+      [fields.address.text, 'Please enter address'],
+      [fields.city.text, 'Please enter city'],
+      [fields.country.text, 'Please enter country'],
+    ];
+    const missing = required.find(([text]) => text === '');
+    if (missing) {
+      UIHelper.showShortToast(missing[1]);
+      return;
+    }
+    const start = await mapStart();
+    void UIHelper.gotoScreen(navigation, {
+      name: 'SelectLocationOnMapScreen',
+      params: { name: fields.name.text, lat: start.latitude, lng: start.longitude },
+    });
+  };
+
+  return {
+    fields,
+    atMosque,
+    fetching,
+    onTapRefreshLocation: () => void fetchCurrentLocAddress(),
+    onNext: () => void onNext(),
+  };
+}

@@ -1,0 +1,140 @@
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { useEffect, useState } from 'react';
+
+import { useCubit, useCubitState } from '@/cubits/CubitProvider';
+import { AddMosqueCubit } from '@/cubits/master/AddMosqueCubit';
+import {
+  AddMosqueErrorState,
+  AddMosqueLoadingState,
+  AddMosqueSuccessState,
+} from '@/cubits/master/AddMosqueCubitStates';
+import { useOwnRequest } from '@/ui/hooks/useOwnRequest';
+import type { RootStackParamList } from '@/ui/routes';
+import { photoFiles, usePickedPhoto } from '@/ui/screens/parts/MosqueFormParts';
+import { useTextController } from '@/ui/widgets/TextController';
+import { AnalyticsHelper } from '@/utils/AnalyticsHelper';
+import { AppSharedPrefs } from '@/utils/AppSharedPrefs';
+import { Log } from '@/utils/Log';
+import { messageText } from '@/utils/messageText';
+import { idText, type MosqueRecord } from '@/utils/mosqueRecord';
+import { selectTime } from '@/utils/pickers';
+import { UIHelper } from '@/utils/UIHelper';
+
+export const SCREEN = 'Add Mosque';
+export const MAX_TIMES = 4;
+export const log = (event: string) => AnalyticsHelper.logEvent(event, { Screen: SCREEN });
+
+/** Label of time field n: the first differs from the others. */
+export const timeLabel = (n: number) => (n === 1 ? `Juma Salvora ${n}` : `Juma Tesvar ${n}`);
+
+/** The new mosque's id from the store reply's "mosques" member, or null when the reply has none. */
+export function newMosqueId(data: Record<string, unknown>): string | null {
+  const mosque = data.mosques;
+  if (!mosque || typeof mosque !== 'object' || Array.isArray(mosque)) return null;
+  const id = (mosque as MosqueRecord).id;
+  if (id === undefined || id === null || id === '') return null;
+  return idText(mosque as MosqueRecord);
+}
+
+type Navigation = NativeStackNavigationProp<RootStackParamList, 'AddMasjidScreen'>;
+type Params = RootStackParamList['AddMasjidScreen'];
+
+/** The add mosque form's behaviour: the fields, the time fields, the photos and the store request. */
+export function useAddMasjid(navigation: Navigation, input: Params) {
+  const cubit = useCubit(AddMosqueCubit);
+  const state = useCubitState(cubit);
+  const progress = useCubitState(cubit.uploadProgress);
+  const [mosqueName, setMosqueName] = useState(input.name);
+  // The first time's default is written with an ordinary space, unlike the dialog's times.
+  const [times, setTimes] = useState(['1:00 PM', '', '', '']);
+  // The number of the next time field to add; the first exists from the start.
+  const [timeFieldCounter, setTimeFieldCounter] = useState(2);
+  const mobile = useTextController();
+  const email = useTextController();
+  const calendar = usePickedPhoto();
+  const mosque = usePickedPhoto();
+
+  useEffect(() => {
+    AnalyticsHelper.setCurrentScreen(SCREEN);
+    // The first time field is added when the screen starts.
+    log('Add Time Field');
+  }, []);
+
+  const send = useOwnRequest(
+    cubit,
+    (s) => s instanceof AddMosqueLoadingState,
+    (s) => {
+      if (s instanceof AddMosqueSuccessState) {
+        const id = newMosqueId(s.data);
+        if (id === null) {
+          // Without an id no certificate can be asked for; the mosque itself was stored.
+          void UIHelper.showAlertDialog('Mosque Added Successfully').then(() =>
+            UIHelper.gotoScreen(navigation, { name: 'SelectionScreen' }, { removePreviousStack: true }),
+          );
+          return;
+        }
+        void AppSharedPrefs.setID(id).catch((e: unknown) => Log.e('AddMasjidScreen', e));
+        void UIHelper.gotoScreen(
+          navigation,
+          { name: 'CertificateDownloadScreen', params: { id } },
+          { removePreviousStack: true },
+        );
+      } else if (s instanceof AddMosqueErrorState) {
+        void UIHelper.showAlertDialog(messageText(s.msg));
+      }
+    },
+  );
+
+  const addTextField = () => {
+    log('Add Time Field');
+    setTimeFieldCounter((n) => (n <= MAX_TIMES ? n + 1 : n));
+  };
+
+  const pickTime = async (n: number) => {
+    log(`Select Juma Time ${n}`);
+    const text = await selectTime();
+    // A cancelled dialog leaves the field as it was.
+    if (text === null) return;
+    setTimes((old) => old.map((t, i) => (i === n - 1 ? text : t)));
+  };
+
+  const onPressedAddMasjid = () => {
+    if (mosqueName === '') {
+      UIHelper.showShortToast('Please enter a mosque name');
+      return;
+    }
+    const fields: Record<string, string> = {
+      mosque_name: mosqueName,
+      namaz_time: times[0],
+      namaz_time2: times[1],
+      namaz_time3: times[2],
+      namaz_time4: times[3],
+      address: input.address,
+      postcode: input.postcode,
+      city: input.city,
+      country: input.country,
+      state: input.state,
+      latitude: input.lat,
+      longitude: input.lng,
+      mobile_no: mobile.text,
+      email: email.text,
+      verified: 'Yes',
+    };
+    send(() => cubit.addMosque(photoFiles(calendar.path, mosque.path), fields));
+  };
+
+  return {
+    busy: state instanceof AddMosqueLoadingState,
+    progress,
+    setMosqueName,
+    times,
+    timeFieldCounter,
+    mobile,
+    email,
+    calendar,
+    mosque,
+    addTextField,
+    pickTime,
+    onPressedAddMasjid,
+  };
+}

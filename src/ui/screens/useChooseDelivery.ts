@@ -1,0 +1,52 @@
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { useEffect, useRef, useState } from 'react';
+
+import * as location from '@/platform/location';
+import { useLatestCall } from '@/ui/hooks/useOwnRequest';
+import type { RootStackParamList } from '@/ui/routes';
+import { AnalyticsHelper } from '@/utils/AnalyticsHelper';
+import { Log } from '@/utils/Log';
+import { decimalText } from '@/utils/mosqueRecord';
+import { type RouteLike, UIHelper } from '@/utils/UIHelper';
+
+export const LOOKUP_DELAY_MS = 500;
+
+type Navigation = NativeStackNavigationProp<RootStackParamList, 'ChooseDeliveryScreen'>;
+
+/** The choose location screen's behaviour: the delayed place lookup and the two answers. */
+export function useChooseDelivery(navigation: Navigation, route: RouteLike) {
+  const [places, setPlaces] = useState<location.Coordinates[]>([]);
+  const debounce = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  // A lookup that was overtaken by a newer one never replaces the newer one's places.
+  const beginLookup = useLatestCall();
+
+  useEffect(() => {
+    AnalyticsHelper.setCurrentScreen('Select Location');
+    return () => clearTimeout(debounce.current);
+  }, []);
+
+  const getLocationsFromAddress = async (text: string) => {
+    if (text === '') return;
+    const isCurrent = beginLookup();
+    try {
+      const found = await location.geocode(text);
+      if (isCurrent()) setPlaces(found);
+    } catch (e) {
+      Log.e('ChooseDeliveryScreen', e);
+    }
+  };
+
+  return {
+    places,
+    onLocationTxtChange: (text: string) => {
+      clearTimeout(debounce.current);
+      debounce.current = setTimeout(() => void getLocationsFromAddress(text), LOOKUP_DELAY_MS);
+    },
+    onTapUseCurrentLocation: () => UIHelper.closeScreen(navigation, route, 'currentLoc'),
+    choose: (place: location.Coordinates) =>
+      UIHelper.closeScreen(navigation, route, {
+        lat: decimalText(place.latitude),
+        lng: decimalText(place.longitude),
+      }),
+  };
+}

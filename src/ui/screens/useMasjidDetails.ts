@@ -1,0 +1,214 @@
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { useEffect, useRef, useState } from 'react';
+import { AppState } from 'react-native';
+
+import { useCubit, useCubitState } from '@/cubits/CubitProvider';
+import { DeleteMosqueCubit } from '@/cubits/master/DeleteMosqueCubit';
+import {
+  DeleteMosqueErrorState,
+  DeleteMosqueLoadingState,
+  DeleteMosqueSuccessState,
+} from '@/cubits/master/DeleteMosqueCubitStates';
+import { openInGoogleMaps } from '@/platform/intentLauncher';
+import { deleteEditKey, getEditKey } from '@/platform/ownerKeys';
+import { shareText } from '@/platform/share';
+import { GeocodingHelper } from '@/repositories/GeocodingHelper';
+import { useOwnRequest } from '@/ui/hooks/useOwnRequest';
+import { askQuestion } from '@/ui/widgets/CustomAlertDialog';
+import type { RootStackParamList } from '@/ui/routes';
+import { AnalyticsHelper } from '@/utils/AnalyticsHelper';
+import { AppSharedPrefs } from '@/utils/AppSharedPrefs';
+import { AppUtil } from '@/utils/AppUtil';
+import { failureText, getDevicePosition } from '@/utils/devicePosition';
+import { mapsDirectionsUrl } from '@/utils/links';
+import { Log } from '@/utils/Log';
+import { messageText } from '@/utils/messageText';
+import {
+  decimalText,
+  decodeRecord,
+  idText,
+  readLat,
+  readLng,
+  textOf,
+  type MosqueRecord,
+} from '@/utils/mosqueRecord';
+import { UIHelper } from '@/utils/UIHelper';
+
+export const SCREEN = 'Mosque Detail';
+const log = (event: string) => AnalyticsHelper.logEvent(event, { Screen: SCREEN });
+const logError = (e: unknown) => Log.e('MasjidDetailsScreen', e);
+
+export type Details = {
+  record: MosqueRecord;
+  id: string;
+  name: string;
+  address: string;
+  city: string;
+  state: string;
+  postcode: string;
+  country: string;
+  times: string[];
+  calendar: string;
+  photo: string;
+  verified: string;
+};
+
+export function readDetails(json: string | undefined): Details {
+  let record: MosqueRecord = {};
+  try {
+    record = decodeRecord(json ?? '');
+  } catch (e) {
+    logError(e);
+  }
+  return {
+    record,
+    id: idText(record),
+    name: textOf(record, 'mosque_name'),
+    address: textOf(record, 'address'),
+    city: textOf(record, 'city'),
+    state: textOf(record, 'state'),
+    postcode: textOf(record, 'postcode'),
+    country: textOf(record, 'country'),
+    times: ['namaz_time', 'namaz_time2', 'namaz_time3', 'namaz_time4'].map((k) => textOf(record, k)),
+    calendar: textOf(record, 'image'),
+    photo: textOf(record, 'image2'),
+    verified: record.verified === undefined ? 'No' : textOf(record, 'verified'),
+  };
+}
+
+const pointText = (lat: number, lng: number) => `${decimalText(lat)},${decimalText(lng)}`;
+
+/** The share text: name, address parts, then the directions link from the device position. */
+export function shareTextOf(d: Details, origin: string, destination: string): string {
+  return (
+    `${d.name} \n ${[d.address, d.city, d.state, d.postcode, d.country].join(' ')} \n\n ` +
+    `Click the link to view the location and get directions: ${mapsDirectionsUrl(origin, destination, 'driving')}`
+  );
+}
+
+type Navigation = NativeStackNavigationProp<RootStackParamList, 'MasjidDetailsScreen'>;
+
+/** The details screen's behaviour: the record, owner rights, delete, edit, share and directions. */
+export function useMasjidDetails(navigation: Navigation, data: string | undefined) {
+  const [d] = useState(() => readDetails(data));
+  const deleteCubit = useCubit(DeleteMosqueCubit);
+  const deleting = useCubitState(deleteCubit) instanceof DeleteMosqueLoadingState;
+  const [geocodingHelper] = useState(() => new GeocodingHelper());
+  // Decided once, when the screen opens: only mosques added from this device may be changed.
+  const [mayEdit] = useState(() => {
+    try {
+      return AppSharedPrefs.getIDList().includes(d.id);
+    } catch (e) {
+      logError(e);
+      return false;
+    }
+  });
+  // The mosque's position; an address lookup may fill it in later.
+  const target = useRef({ lat: readLat(d.record), lng: readLng(d.record) });
+  const currentPosition = useRef({ latitude: 0, longitude: 0 });
+
+  useEffect(() => {
+    AnalyticsHelper.setCurrentScreen(SCREEN);
+    const sub = AppState.addEventListener('change', (s) => {
+      if (s === 'active') UIHelper.showShortToast('resumed');
+    });
+    getDevicePosition().then((pos) => {
+      if (pos) currentPosition.current = pos;
+    }, logError);
+    return () => sub.remove();
+  }, []);
+
+  const sendDelete = useOwnRequest(
+    deleteCubit,
+    (s) => s instanceof DeleteMosqueLoadingState,
+    (s) => {
+      if (s instanceof DeleteMosqueErrorState) {
+        void UIHelper.showAlertDialog(messageText(s.msg));
+      } else if (s instanceof DeleteMosqueSuccessState) {
+        AppSharedPrefs.removeID(d.id).catch(logError);
+        deleteEditKey(d.id).catch(logError);
+        UIHelper.showShortToast(messageText(s.data));
+        void UIHelper.gotoScreen(navigation, { name: 'SelectionScreen' });
+      }
+    },
+  );
+
+  const deleteMosque = async () => {
+    let key: string | null = null;
+    try {
+      key = await getEditKey(d.id);
+    } catch (e) {
+      logError(e);
+    }
+    // Without the key the server refuses, and its message is shown.
+    const fields: Record<string, string> = key ? { id: d.id, edit_key: key } : { id: d.id };
+    sendDelete(() => deleteCubit.deleteMosque(fields));
+  };
+
+  const onEdit = () => {
+    log('Update Mosque');
+    void UIHelper.gotoScreen(navigation, {
+      name: 'UpdateMasjidScreen',
+      params: { data: JSON.stringify(d.record) },
+    });
+  };
+
+  const onShare = () => {
+    log('Share Mosque');
+    const origin = pointText(currentPosition.current.latitude, currentPosition.current.longitude);
+    void shareText(shareTextOf(d, origin, pointText(target.current.lat, target.current.lng)));
+  };
+
+  const getCoordinatesFromAddress = async () => {
+    const query = [d.name, d.address, d.city, d.state, d.country, d.postcode].join(', ');
+    try {
+      const found = await geocodingHelper.getCoordinatesFromAddress(query);
+      target.current = { lat: found.lat, lng: found.lng };
+    } catch (e) {
+      UIHelper.showShortToast(`Error: Exception: ${failureText(e)}`);
+    }
+  };
+
+  const onDirections = async () => {
+    log('View Direction On Map');
+    let position: { latitude: number; longitude: number } | null = null;
+    try {
+      position = await getDevicePosition();
+    } catch (e) {
+      logError(e);
+    }
+    if (!position) {
+      UIHelper.showShortToast('Could not get the current location.');
+      return;
+    }
+    currentPosition.current = position;
+    await AppUtil.delay500();
+    if (target.current.lat === 0 && target.current.lng === 0) await getCoordinatesFromAddress();
+    const { lat, lng } = target.current;
+    if (lat === 0 || lng === 0) {
+      UIHelper.showShortToast('Unable to find the destination coordinates.');
+      return;
+    }
+    const origin = pointText(position.latitude, position.longitude);
+    await openInGoogleMaps(mapsDirectionsUrl(origin, pointText(lat, lng), 'Driving')).catch(logError);
+  };
+
+  return {
+    d,
+    mayEdit,
+    deleting,
+    onEdit,
+    onShare,
+    onDirections: () => void onDirections(),
+    onDelete: async () => {
+      log('Delete Mosque');
+      const answer = await askQuestion({
+        title: 'Message',
+        message: 'Are you sure you want to delete mosque?',
+        positiveText: 'Yes',
+        negativeText: 'No',
+      });
+      if (answer === 'positive') await deleteMosque();
+    },
+  };
+}

@@ -1,0 +1,229 @@
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { Platform } from 'react-native';
+
+import { useCubit, useCubitListener, useCubitState } from '@/cubits/CubitProvider';
+import { GetMosqueCubit } from '@/cubits/master/GetMosqueCubit';
+import { GetMosqueErrorState } from '@/cubits/master/GetMosqueCubitStates';
+import * as location from '@/platform/location';
+import { useLatestCall } from '@/ui/hooks/useOwnRequest';
+import type { RootStackParamList } from '@/ui/routes';
+import { useTextController } from '@/ui/widgets/TextController';
+import { AnalyticsHelper } from '@/utils/AnalyticsHelper';
+import { failureText, getDevicePosition, knownPoints } from '@/utils/devicePosition';
+import { Log } from '@/utils/Log';
+import { messageText } from '@/utils/messageText';
+import { decimalText } from '@/utils/mosqueRecord';
+import { radiusMetresOf, showRadiusFilterDialog } from '@/utils/radiusFilter';
+import { UIHelper } from '@/utils/UIHelper';
+
+const SCREEN = 'Mosque List';
+export const SEARCH_DELAY_MS = 1000;
+
+/** Runs only the last action handed to it within a quiet second. */
+export class Debouncer {
+  private timer: ReturnType<typeof setTimeout> | undefined;
+
+  run(action: () => void): void {
+    this.cancel();
+    this.timer = setTimeout(action, SEARCH_DELAY_MS);
+  }
+
+  cancel(): void {
+    if (this.timer !== undefined) clearTimeout(this.timer);
+    this.timer = undefined;
+  }
+}
+
+const RADIUS_LABELS: Record<number, string> = {
+  2000: '2Km',
+  5000: '5Km',
+  10000: '10Km',
+  15000: '15Km',
+  20000: '20Km',
+  25000: '25Km',
+};
+
+export function radiusLabel(metres: number): string {
+  return RADIUS_LABELS[metres] ?? '2Km';
+}
+
+type ChosenPoint = { lat: string; lng: string };
+
+function isChosenPoint(v: unknown): v is ChosenPoint {
+  if (typeof v !== 'object' || v === null) return false;
+  const p = v as Record<string, unknown>;
+  return typeof p.lat === 'string' && typeof p.lng === 'string';
+}
+
+type Input = RootStackParamList['MasjidList'];
+type Navigation = NativeStackNavigationProp<RootStackParamList, 'MasjidList'>;
+
+function startOf(input: Input) {
+  const metres = parseInt(input.radius, 10);
+  // Without a point from the opener there is no search point: 0,0 is a place in the ocean.
+  const hasPoint = input.lat !== '' && input.lng !== '';
+  return {
+    hasPoint,
+    latText: hasPoint ? input.lat : '',
+    lngText: hasPoint ? input.lng : '',
+    radiusText: input.radius,
+    radiusMetres: Number.isFinite(metres) ? metres : 2000,
+    // The fallback point of later searches: where the screen was opened.
+    lat: Number.parseFloat(input.lat) || 0,
+    lng: Number.parseFloat(input.lng) || 0,
+  };
+}
+
+/** The list screen's behaviour: the searches, the search point, the radius filter. */
+export function useMasjidList(navigation: Navigation, input: Input) {
+  const cubit = useCubit(GetMosqueCubit);
+  const state = useCubitState(cubit);
+  const textController = useTextController(input.search);
+  const [start] = useState(() => startOf(input));
+  const [radiusMetres, setRadiusMetres] = useState(start.radiusMetres);
+  const radiusRef = useRef(start.radiusMetres);
+  const [place, setPlace] = useState({ line1: '', line2: '' });
+  // True while no search point is known: the screen offers to choose one instead of guessing.
+  const [noPosition, setNoPosition] = useState(false);
+  const [debouncer] = useState(() => new Debouncer());
+  const beginPlaceLookup = useLatestCall();
+
+  // Only the newest lookup may fill the place lines; a failure leaves them as they were.
+  const fetchPlacemark = useCallback(
+    async (latitude: number, longitude: number) => {
+      const isCurrent = beginPlaceLookup();
+      try {
+        const first = (await location.reverseGeocode(latitude, longitude))[0];
+        if (!isCurrent()) return;
+        setPlace({
+          line1: first ? `${first.locality},` : '',
+          line2: first ? first.thoroughfare || first.subLocality : '',
+        });
+      } catch (e) {
+        Log.e('MasjidList', e);
+      }
+    },
+    [beginPlaceLookup],
+  );
+
+  // Delayed searches reach the shared holder even after the screen has closed; they touch nothing here.
+  const fetchMosques = useCallback(
+    (lat: string, lng: string, radius: string) => {
+      setNoPosition(false);
+      knownPoints.rememberSearch({ latitude: Number(lat), longitude: Number(lng) });
+      setTimeout(() => void cubit.getMosque(lat, lng, radius, ''), SEARCH_DELAY_MS);
+    },
+    [cubit],
+  );
+
+  const fetchCurrentCoordinates = useCallback(
+    async (radius: string, keepPoint: boolean) => {
+      UIHelper.showSnackbar();
+      if (keepPoint) {
+        if (start.hasPoint) void fetchPlacemark(start.lat, start.lng);
+        return;
+      }
+      // Without a position the search stays around the opening point, or, with none, asks for one.
+      const fallBack = (showText: string | null) => {
+        if (!start.hasPoint) {
+          setNoPosition(true);
+          return;
+        }
+        if (showText !== null) UIHelper.showShortToast(showText);
+        else if (Platform.OS !== 'web') return;
+        void fetchPlacemark(start.lat, start.lng);
+        fetchMosques(decimalText(start.lat), decimalText(start.lng), radius);
+      };
+      try {
+        const position = await getDevicePosition();
+        if (!position) {
+          fallBack(null);
+          return;
+        }
+        void fetchPlacemark(position.latitude, position.longitude);
+        fetchMosques(decimalText(position.latitude), decimalText(position.longitude), radius);
+        UIHelper.showShortToast('Location set');
+      } catch (e) {
+        fallBack(failureText(e));
+      }
+    },
+    [fetchMosques, fetchPlacemark, start],
+  );
+
+  const started = useRef(false);
+  useEffect(() => {
+    if (started.current) return;
+    started.current = true;
+    AnalyticsHelper.setCurrentScreen(SCREEN);
+    if (!start.hasPoint && textController.text === '') {
+      // Nothing to search around yet: find the device position first. State changes only once the
+      // position request has answered.
+      // eslint-disable-next-line react-hooks/set-state-in-effect
+      void fetchCurrentCoordinates(start.radiusText, false);
+      return;
+    }
+    if (start.hasPoint) knownPoints.rememberSearch({ latitude: start.lat, longitude: start.lng });
+    // Not cancelled when the screen closes early: it only reaches the shared holder.
+    const radius = start.hasPoint ? start.radiusText : '';
+    setTimeout(
+      () => void cubit.getMosque(start.latText, start.lngText, radius, textController.text),
+      SEARCH_DELAY_MS,
+    );
+    void fetchCurrentCoordinates(start.radiusText, true);
+  }, [cubit, fetchCurrentCoordinates, start, textController]);
+
+  useCubitListener(cubit, (s) => {
+    if (s instanceof GetMosqueErrorState) void UIHelper.showAlertDialog(messageText(s.msg));
+  });
+
+  const onSearchChanged = (text: string) => {
+    debouncer.run(() => {
+      if (text !== '') setNoPosition(false);
+      void cubit.getMosque('', '', '', text);
+    });
+  };
+
+  const onTapFilterIcon = () => {
+    void showRadiusFilterDialog((entry) => {
+      const metres = radiusMetresOf(entry);
+      radiusRef.current = metres;
+      setRadiusMetres(metres);
+      debouncer.cancel();
+      void fetchCurrentCoordinates(String(metres), false);
+      textController.clear();
+    });
+  };
+
+  const onTapLocationIcon = async () => {
+    AnalyticsHelper.logEvent('Select Location', { Screen: SCREEN });
+    const result = await UIHelper.gotoScreen(navigation, { name: 'ChooseDeliveryScreen' });
+    if (result === undefined || result === null) return;
+    if (result === 'currentLoc') {
+      UIHelper.showShortToast('current location');
+      void fetchCurrentCoordinates(String(radiusRef.current), false);
+      return;
+    }
+    if (!isChosenPoint(result)) return;
+    debouncer.cancel();
+    void fetchPlacemark(Number.parseFloat(result.lat) || 0, Number.parseFloat(result.lng) || 0);
+    fetchMosques(result.lat, result.lng, String(radiusRef.current));
+  };
+
+  const onFabClicked = () => {
+    AnalyticsHelper.logEvent('Goto Add Address', { Screen: SCREEN });
+    void UIHelper.gotoScreen(navigation, { name: 'AddAddressScreen' });
+  };
+
+  return {
+    state,
+    textController,
+    radiusMetres,
+    place,
+    noPosition,
+    onSearchChanged,
+    onTapFilterIcon,
+    onTapLocationIcon: () => void onTapLocationIcon(),
+    onFabClicked,
+  };
+}

@@ -1,0 +1,159 @@
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { useEffect, useState } from 'react';
+
+import { useCubit, useCubitState } from '@/cubits/CubitProvider';
+import { UpdateMosqueCubit } from '@/cubits/master/UpdateMosqueCubit';
+import {
+  UpdateMosqueErrorState,
+  UpdateMosqueLoadingState,
+  UpdateMosqueSuccessState,
+} from '@/cubits/master/UpdateMosqueCubitStates';
+import { useOwnRequest } from '@/ui/hooks/useOwnRequest';
+import type { RootStackParamList } from '@/ui/routes';
+import { photoFiles, usePickedPhoto } from '@/ui/screens/parts/MosqueFormParts';
+import { askQuestion } from '@/ui/widgets/CustomAlertDialog';
+import { useTextController } from '@/ui/widgets/TextController';
+import { AnalyticsHelper } from '@/utils/AnalyticsHelper';
+import { Log } from '@/utils/Log';
+import { messageText } from '@/utils/messageText';
+import {
+  decimalText,
+  decodeRecord,
+  idText,
+  type MosqueRecord,
+  readLat,
+  readLng,
+  textOf,
+} from '@/utils/mosqueRecord';
+import { openTimeChooser } from '@/utils/pickers';
+import { UIHelper } from '@/utils/UIHelper';
+
+const TIME_KEYS = ['namaz_time', 'namaz_time2', 'namaz_time3', 'namaz_time4'] as const;
+
+function readRecord(json: string): MosqueRecord {
+  try {
+    return decodeRecord(json);
+  } catch (e) {
+    Log.e('UpdateMasjidScreen', e);
+    return {};
+  }
+}
+
+type Navigation = NativeStackNavigationProp<RootStackParamList, 'UpdateMasjidScreen'>;
+
+/** The update form's behaviour: the fields from the kept record, the photos and the update request. */
+export function useUpdateMasjid(navigation: Navigation, data: string | undefined) {
+  const [record] = useState(() => readRecord(data ?? ''));
+  const cubit = useCubit(UpdateMosqueCubit);
+  const state = useCubitState(cubit);
+  const progress = useCubitState(cubit.uploadProgress);
+  // What the form cannot change comes straight from the record the screen keeps.
+  const id = idText(record);
+  const storedCalendar = textOf(record, 'image');
+  const storedMosque = textOf(record, 'image2');
+  const latitude = readLat(record);
+  const longitude = readLng(record);
+
+  const [mosqueName, setMosqueName] = useState(() => textOf(record, 'mosque_name'));
+  const [address, setAddress] = useState(() => textOf(record, 'address'));
+  const [city, setCity] = useState(() => textOf(record, 'city'));
+  const [regionState, setRegionState] = useState(() => textOf(record, 'state'));
+  const [postcode, setPostcode] = useState(() => textOf(record, 'postcode'));
+  const country = useTextController(textOf(record, 'country'));
+  const [times, setTimes] = useState(() => TIME_KEYS.map((k) => textOf(record, k)));
+  const [email, setEmail] = useState(() => textOf(record, 'email'));
+  const [mobile, setMobile] = useState(() => textOf(record, 'mobile_no'));
+  const calendar = usePickedPhoto();
+  const mosque = usePickedPhoto();
+
+  useEffect(() => {
+    AnalyticsHelper.setCurrentScreen('Mosque Update');
+  }, []);
+
+  const send = useOwnRequest(
+    cubit,
+    (s) => s instanceof UpdateMosqueLoadingState,
+    (s) => {
+      if (s instanceof UpdateMosqueSuccessState) {
+        void askQuestion({
+          title: 'Message',
+          message: 'Mosque Updated Successfully',
+          negativeText: '',
+          positiveText: 'Done',
+        }).then(() => UIHelper.gotoScreen(navigation, { name: 'SelectionScreen' }));
+      } else if (s instanceof UpdateMosqueErrorState) {
+        void UIHelper.showAlertDialog(messageText(s.msg));
+      }
+    },
+  );
+
+  const pickTime = async (n: number) => {
+    const chosen = await openTimeChooser();
+    // A cancelled dialog leaves the field as it was.
+    if (!chosen) return;
+    setTimes((old) => old.map((t, i) => (i === n - 1 ? chosen.text : t)));
+  };
+
+  const onPressedUpdateMasjid = () => {
+    const checks: [string, string][] = [
+      [mosqueName, 'Please enter a mosque name'],
+      [address, 'Please enter address'],
+      [city, 'Please enter city'],
+      [country.text, 'Please enter country'],
+    ];
+    const failed = checks.find(([value]) => value === '');
+    if (failed) {
+      UIHelper.showShortToast(failed[1]);
+      return;
+    }
+    // The place comes from the stored pin; the edited address is not looked up again, since a
+    // geocoded address text is less exact than the pin the mosque was added with.
+    const fields: Record<string, string> = {
+      id,
+      mosque_name: mosqueName,
+      namaz_time: times[0],
+      namaz_time2: times[1],
+      namaz_time3: times[2],
+      namaz_time4: times[3],
+      address,
+      postcode,
+      city,
+      country: country.text,
+      state: regionState,
+      latitude: decimalText(latitude),
+      longitude: decimalText(longitude),
+      mobile_no: mobile,
+      email,
+      verified: 'Yes',
+    };
+    // Stored photos are not sent again; the server keeps the ones not replaced.
+    send(() => cubit.updateMosque(photoFiles(calendar.path, mosque.path), fields));
+  };
+
+  return {
+    busy: state instanceof UpdateMosqueLoadingState,
+    progress,
+    storedCalendar,
+    storedMosque,
+    mosqueName,
+    setMosqueName,
+    address,
+    setAddress,
+    city,
+    setCity,
+    regionState,
+    setRegionState,
+    postcode,
+    setPostcode,
+    country,
+    times,
+    email,
+    setEmail,
+    mobile,
+    setMobile,
+    calendar,
+    mosque,
+    pickTime,
+    onPressedUpdateMasjid,
+  };
+}
