@@ -51,9 +51,12 @@ export function getImageDialog(onCamera: () => unknown, onGallery: () => unknown
   );
 }
 
-/** One photo from the camera (true) or the gallery (false): its local URI, or null when none was picked. */
-export async function pickImageFromGallery(camera: boolean): Promise<string | null> {
-  const outcome = await pickImage(camera);
+/**
+ * One photo from the camera (true) or the gallery (false): its local URI, or null when none was picked.
+ * `slot` names the asking field, for a camera photo that comes back after Android ended the app.
+ */
+export async function pickImageFromGallery(camera: boolean, slot = ''): Promise<string | null> {
+  const outcome = await pickImage(camera, slot);
   if (outcome.kind === 'picked') return outcome.uri;
   if (outcome.kind === 'denied') {
     UIHelper.showShortToast(t('pickers.cameraDenied'));

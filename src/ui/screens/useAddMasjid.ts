@@ -13,6 +13,7 @@ import type { RootStackParamList } from '@/ui/routes';
 import { photoFiles, usePickedPhoto } from '@/ui/screens/parts/MosqueFormParts';
 import { useTextController } from '@/ui/widgets/TextController';
 import { AnalyticsHelper } from '@/utils/AnalyticsHelper';
+import { type AnalyticsEvent, selectJumaTimeEvent } from '@/utils/analyticsNames';
 import { AppSharedPrefs } from '@/utils/AppSharedPrefs';
 import { Log } from '@/utils/Log';
 import { messageText } from '@/utils/messageText';
@@ -22,7 +23,7 @@ import { UIHelper } from '@/utils/UIHelper';
 
 export const SCREEN = 'Add Mosque';
 export const MAX_TIMES = 4;
-export const log = (event: string) => AnalyticsHelper.logEvent(event, { Screen: SCREEN });
+export const log = (event: AnalyticsEvent) => AnalyticsHelper.logEvent(event, { Screen: SCREEN });
 
 /** Label of time field n: the first differs from the others. */
 export const timeLabel = (n: number) => (n === 1 ? `Juma Salvora ${n}` : `Juma Tesvar ${n}`);
@@ -51,8 +52,8 @@ export function useAddMasjid(navigation: Navigation, input: Params) {
   const [timeFieldCounter, setTimeFieldCounter] = useState(2);
   const mobile = useTextController();
   const email = useTextController();
-  const calendar = usePickedPhoto();
-  const mosque = usePickedPhoto();
+  const calendar = usePickedPhoto('add:calendar');
+  const mosque = usePickedPhoto('add:mosque');
 
   useEffect(() => {
     AnalyticsHelper.setCurrentScreen(SCREEN);
@@ -91,7 +92,7 @@ export function useAddMasjid(navigation: Navigation, input: Params) {
   };
 
   const pickTime = async (n: number) => {
-    log(`Select Juma Time ${n}`);
+    log(selectJumaTimeEvent(n));
     const text = await selectTime();
     // A cancelled dialog leaves the field as it was.
     if (text === null) return;

@@ -17,6 +17,7 @@ import { useOwnRequest } from '@/ui/hooks/useOwnRequest';
 import { askQuestion } from '@/ui/widgets/CustomAlertDialog';
 import type { RootStackParamList } from '@/ui/routes';
 import { AnalyticsHelper } from '@/utils/AnalyticsHelper';
+import type { AnalyticsEvent } from '@/utils/analyticsNames';
 import { AppSharedPrefs } from '@/utils/AppSharedPrefs';
 import { AppUtil } from '@/utils/AppUtil';
 import { failureText, getDevicePosition } from '@/utils/devicePosition';
@@ -35,7 +36,7 @@ import {
 import { UIHelper } from '@/utils/UIHelper';
 
 export const SCREEN = 'Mosque Detail';
-const log = (event: string) => AnalyticsHelper.logEvent(event, { Screen: SCREEN });
+const log = (event: AnalyticsEvent) => AnalyticsHelper.logEvent(event, { Screen: SCREEN });
 const logError = (e: unknown) => Log.e('MasjidDetailsScreen', e);
 
 export type Details = {

@@ -63,8 +63,8 @@ export function useUpdateMasjid(navigation: Navigation, data: string | undefined
   const [times, setTimes] = useState(() => TIME_KEYS.map((k) => textOf(record, k)));
   const [email, setEmail] = useState(() => textOf(record, 'email'));
   const [mobile, setMobile] = useState(() => textOf(record, 'mobile_no'));
-  const calendar = usePickedPhoto();
-  const mosque = usePickedPhoto();
+  const calendar = usePickedPhoto(`update:${id}:calendar`);
+  const mosque = usePickedPhoto(`update:${id}:mosque`);
 
   useEffect(() => {
     AnalyticsHelper.setCurrentScreen('Mosque Update');
