@@ -58,6 +58,9 @@ function serverProjects() {
 }
 
 module.exports = {
+  // Each app worker holds ~400 MB: on a shared development machine a few are enough, CI has the
+  // machine to itself. JEST_MAX_WORKERS overrides both.
+  maxWorkers: process.env.JEST_MAX_WORKERS || (process.env.CI ? '75%' : 4),
   // Jest reads the time limit only here; inside a project it is ignored with an "Unknown option" warning.
   testTimeout: 30000,
   projects: [

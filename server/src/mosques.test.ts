@@ -113,18 +113,22 @@ describe('store', () => {
     expect(body.data.mosques.mosque_name).toBe('Plain form');
   });
 
-  it.each(['application/json', 'text/plain', 'garbage', 'multipart/form-data'])(
-    'answers 400 with the envelope for a %s body',
-    async (type) => {
-      const res = await fetch(api('/api/admin/mosques/store'), {
-        method: 'POST',
-        headers: { 'Content-Type': type },
-        body: JSON.stringify(mosqueFields()),
-      });
-      expect(res.status).toBe(400);
-      expect((await res.json()).error).toBe(1);
-    },
-  );
+  const NOT_FORM =
+    'The request must be sent as a form (multipart/form-data or application/x-www-form-urlencoded).';
+  it.each([
+    ['application/json', NOT_FORM],
+    ['text/plain', NOT_FORM],
+    ['garbage', NOT_FORM],
+    ['multipart/form-data', 'The form could not be read; please send it again.'],
+  ])('answers the envelope on HTTP 200 for a %s body', async (type, message) => {
+    const res = await fetch(api('/api/admin/mosques/store'), {
+      method: 'POST',
+      headers: { 'Content-Type': type },
+      body: JSON.stringify(mosqueFields()),
+    });
+    expect(res.status).toBe(200);
+    expect(await res.json()).toEqual({ error: 1, message, data: null });
+  });
 });
 
 describe('owner key', () => {

@@ -86,6 +86,6 @@ const styles = StyleSheet.create({
   panel: { alignSelf: 'center', paddingVertical: 6 },
   entry: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 22, paddingVertical: 14 },
   pressed: { backgroundColor: '#EEF2EF' },
-  entryText: { marginLeft: 14, fontFamily: 'um', fontSize: 16, color: '#1F2A24' },
+  entryText: { marginStart: 14, fontFamily: 'um', fontSize: 16, color: '#1F2A24' },
   divider: { height: StyleSheet.hairlineWidth, backgroundColor: '#C9D1CC', marginHorizontal: 12 },
 });

@@ -1,6 +1,7 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import { readForm } from '../forms';
+import { inUploadTurn } from '../guards';
 import { newEditKey } from '../keys';
 import { toPublicRecord, toRecord } from '../records';
 import type { MosqueInput, MosquePatch, MosqueRow } from '../store/types';
@@ -49,6 +50,9 @@ function ownerPatch(patch: MosquePatch, before: MosqueRow): MosquePatch {
 export function mosqueRoutes(ctx: RouteContext) {
   const { config, store, files } = ctx;
   const limits = formLimits(config);
+  // Photos are read and worked on a few at a time; forms without files need no turn.
+  const inTurn = <T>(req: FastifyRequest, work: () => Promise<T>) =>
+    req.isMultipart() ? inUploadTurn(ctx.uploads, req, work) : work();
   return async (app: FastifyInstance) => {
     app.post(
       '/api/admin/mosques/store',
@@ -56,30 +60,31 @@ export function mosqueRoutes(ctx: RouteContext) {
         config: writeLimit(config),
         schema: { body: formBody(MOSQUE_FORM_FIELDS), response: { 200: storeReply } },
       },
-      async (req) => {
-        const form = await readForm(req, limits);
-        const checked = checkMosqueFields(form.fields, false);
-        if (!checked.ok) return fail(checked.message);
-        const photos = await takePhotos(config, files.media, form.files);
-        if (!photos.ok) return fail(photos.message);
-        const { names } = photos;
-        const key = newEditKey();
-        let row;
-        try {
-          row = await store.insert(
-            {
-              ...(checked.value as Omit<MosqueInput, 'image' | 'image2'>),
-              image: names.image ?? '',
-              image2: names.image2 ?? '',
-            },
-            { editKeyHash: key.hash },
-          );
-        } catch (e) {
-          await removeFiles(files.media, Object.values(names));
-          throw e;
-        }
-        return ok({ mosques: { ...toRecord(row), edit_key: key.key } }, 'Mosque added successfully.');
-      },
+      async (req) =>
+        inTurn(req, async () => {
+          const form = await readForm(req, limits);
+          const checked = checkMosqueFields(form.fields, false);
+          if (!checked.ok) return fail(checked.message);
+          const photos = await takePhotos(config, files.media, form.files);
+          if (!photos.ok) return fail(photos.message);
+          const { names } = photos;
+          const key = newEditKey();
+          let row;
+          try {
+            row = await store.insert(
+              {
+                ...(checked.value as Omit<MosqueInput, 'image' | 'image2'>),
+                image: names.image ?? '',
+                image2: names.image2 ?? '',
+              },
+              { editKeyHash: key.hash },
+            );
+          } catch (e) {
+            await removeFiles(files.media, Object.values(names));
+            throw e;
+          }
+          return ok({ mosques: { ...toRecord(row), edit_key: key.key } }, 'Mosque added successfully.');
+        }),
     );
 
     app.post(
@@ -88,40 +93,41 @@ export function mosqueRoutes(ctx: RouteContext) {
         config: writeLimit(config),
         schema: { body: formBody(MOSQUE_FORM_FIELDS), response: { 200: recordReply } },
       },
-      async (req) => {
-        const form = await readForm(req, limits);
-        const owned = await ownedMosque(ctx, req, form.fields);
-        if (!owned.ok) return fail(owned.message);
-        const { id } = owned.row;
-        const checked = checkMosqueFields(form.fields, true);
-        if (!checked.ok) return fail(checked.message);
-        const photos = await takePhotos(config, files.media, form.files);
-        if (!photos.ok) return fail(photos.message);
-        const { names } = photos;
-        // The old photo names are read in the same transaction as the write, so a concurrent update
-        // cannot make us delete a file that is still in use.
-        let outcome;
-        try {
-          const patch: MosquePatch = { ...checked.value, ...names };
-          outcome = await store.updateReturningBefore(
-            id,
-            isModerator(config, req) ? patch : (before) => ownerPatch(patch, before),
+      async (req) =>
+        inTurn(req, async () => {
+          const form = await readForm(req, limits);
+          const owned = await ownedMosque(ctx, req, form.fields);
+          if (!owned.ok) return fail(owned.message);
+          const { id } = owned.row;
+          const checked = checkMosqueFields(form.fields, true);
+          if (!checked.ok) return fail(checked.message);
+          const photos = await takePhotos(config, files.media, form.files);
+          if (!photos.ok) return fail(photos.message);
+          const { names } = photos;
+          // The old photo names are read in the same transaction as the write, so a concurrent update
+          // cannot make us delete a file that is still in use.
+          let outcome;
+          try {
+            const patch: MosquePatch = { ...checked.value, ...names };
+            outcome = await store.updateReturningBefore(
+              id,
+              isModerator(config, req) ? patch : (before) => ownerPatch(patch, before),
+            );
+          } catch (e) {
+            await removeFiles(files.media, Object.values(names));
+            throw e;
+          }
+          if (!outcome) {
+            await removeFiles(files.media, Object.values(names));
+            return fail(MESSAGES.notFound);
+          }
+          const { before, after } = outcome;
+          await removeFiles(
+            files.media,
+            PHOTO_PARTS.filter((p) => names[p] && before[p] !== after[p]).map((p) => before[p]),
           );
-        } catch (e) {
-          await removeFiles(files.media, Object.values(names));
-          throw e;
-        }
-        if (!outcome) {
-          await removeFiles(files.media, Object.values(names));
-          return fail(MESSAGES.notFound);
-        }
-        const { before, after } = outcome;
-        await removeFiles(
-          files.media,
-          PHOTO_PARTS.filter((p) => names[p] && before[p] !== after[p]).map((p) => before[p]),
-        );
-        return ok(toRecord(after), 'Mosque updated successfully.');
-      },
+          return ok(toRecord(after), 'Mosque updated successfully.');
+        }),
     );
 
     // The whole record, contact details included, for its owner or a moderator.

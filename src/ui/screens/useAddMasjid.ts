@@ -20,13 +20,14 @@ import { messageText } from '@/utils/messageText';
 import { idText, type MosqueRecord } from '@/utils/mosqueRecord';
 import { selectTime } from '@/utils/pickers';
 import { UIHelper } from '@/utils/UIHelper';
+import { t } from '@/i18n/i18n';
 
 export const SCREEN = 'Add Mosque';
 export const MAX_TIMES = 4;
 export const log = (event: AnalyticsEvent) => AnalyticsHelper.logEvent(event, { Screen: SCREEN });
 
 /** Label of time field n: the first differs from the others. */
-export const timeLabel = (n: number) => (n === 1 ? `Juma Salvora ${n}` : `Juma Tesvar ${n}`);
+export const timeLabel = (n: number) => (n === 1 ? t('form.firstTime', { n }) : t('form.time', { n }));
 
 /** The new mosque's id from the store reply's "mosques" member, or null when the reply has none. */
 export function newMosqueId(data: Record<string, unknown>): string | null {
@@ -69,7 +70,7 @@ export function useAddMasjid(navigation: Navigation, input: Params) {
         const id = newMosqueId(s.data);
         if (id === null) {
           // Without an id no certificate can be asked for; the mosque itself was stored.
-          void UIHelper.showAlertDialog('Mosque Added Successfully').then(() =>
+          void UIHelper.showAlertDialog(t('addMosque.added')).then(() =>
             UIHelper.gotoScreen(navigation, { name: 'SelectionScreen' }, { removePreviousStack: true }),
           );
           return;
@@ -101,7 +102,7 @@ export function useAddMasjid(navigation: Navigation, input: Params) {
 
   const onPressedAddMasjid = () => {
     if (mosqueName === '') {
-      UIHelper.showShortToast('Please enter a mosque name');
+      UIHelper.showShortToast(t('form.missingName'));
       return;
     }
     const fields: Record<string, string> = {

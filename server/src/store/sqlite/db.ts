@@ -4,6 +4,7 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 
 import { haversineMetres } from '../../geo';
+import { indexText } from '../../text';
 import {
   type InsertOptions,
   MOSQUE_COLUMNS,
@@ -14,7 +15,7 @@ import {
 
 export type SqliteDb = Database.Database;
 
-const MIGRATIONS: string[] = [
+export const MIGRATIONS: string[] = [
   // 1: mosques with their spatial and text indexes, kept in step by triggers.
   `
   CREATE TABLE mosques (
@@ -66,6 +67,46 @@ const MIGRATIONS: string[] = [
       VALUES (new.id, new.mosque_name, new.address, new.city, new.state, new.postcode, new.country);
   END;
   `,
+  // 2: the text index holds each field under indexText (NFKC, no format characters), contentless.
+  `
+  DROP TRIGGER mosques_ai;
+  DROP TRIGGER mosques_ad;
+  DROP TRIGGER mosques_au;
+  DROP TABLE mosque_fts;
+  CREATE VIRTUAL TABLE mosque_fts USING fts5(
+    mosque_name, address, city, state, postcode, country,
+    content = '',
+    tokenize = 'unicode61 remove_diacritics 2'
+  );
+  CREATE TRIGGER mosques_ai AFTER INSERT ON mosques BEGIN
+    INSERT INTO mosque_rtree (id, min_lat, max_lat, min_lng, max_lng)
+      VALUES (new.id, new.latitude, new.latitude, new.longitude, new.longitude);
+    INSERT INTO mosque_fts (rowid, mosque_name, address, city, state, postcode, country)
+      VALUES (new.id, salvora_index(new.mosque_name), salvora_index(new.address), salvora_index(new.city),
+        salvora_index(new.state), salvora_index(new.postcode), salvora_index(new.country));
+  END;
+  CREATE TRIGGER mosques_ad AFTER DELETE ON mosques BEGIN
+    DELETE FROM mosque_rtree WHERE id = old.id;
+    INSERT INTO mosque_fts (mosque_fts, rowid, mosque_name, address, city, state, postcode, country)
+      VALUES ('delete', old.id, salvora_index(old.mosque_name), salvora_index(old.address),
+        salvora_index(old.city), salvora_index(old.state), salvora_index(old.postcode),
+        salvora_index(old.country));
+  END;
+  CREATE TRIGGER mosques_au AFTER UPDATE ON mosques BEGIN
+    UPDATE mosque_rtree SET min_lat = new.latitude, max_lat = new.latitude,
+      min_lng = new.longitude, max_lng = new.longitude WHERE id = new.id;
+    INSERT INTO mosque_fts (mosque_fts, rowid, mosque_name, address, city, state, postcode, country)
+      VALUES ('delete', old.id, salvora_index(old.mosque_name), salvora_index(old.address),
+        salvora_index(old.city), salvora_index(old.state), salvora_index(old.postcode),
+        salvora_index(old.country));
+    INSERT INTO mosque_fts (rowid, mosque_name, address, city, state, postcode, country)
+      VALUES (new.id, salvora_index(new.mosque_name), salvora_index(new.address), salvora_index(new.city),
+        salvora_index(new.state), salvora_index(new.postcode), salvora_index(new.country));
+  END;
+  INSERT INTO mosque_fts (rowid, mosque_name, address, city, state, postcode, country)
+    SELECT id, salvora_index(mosque_name), salvora_index(address), salvora_index(city),
+      salvora_index(state), salvora_index(postcode), salvora_index(country) FROM mosques;
+  `,
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;
@@ -82,6 +123,7 @@ export function openDatabase(file: string): SqliteDb {
   db.function('haversine', { deterministic: true }, (lat1, lng1, lat2, lng2) =>
     haversineMetres(Number(lat1), Number(lng1), Number(lat2), Number(lng2)),
   );
+  db.function('salvora_index', { deterministic: true }, (text) => indexText(String(text ?? '')));
   migrate(db);
   return db;
 }

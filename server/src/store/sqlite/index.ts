@@ -10,7 +10,7 @@ import type {
 import { MosqueTable, openDatabase, type SqliteDb } from './db';
 import { MosqueSearch } from './search';
 
-export { MosqueTable, openDatabase, type SqliteDb } from './db';
+export { MIGRATIONS, MosqueTable, openDatabase, type SqliteDb } from './db';
 export { MosqueSearch } from './search';
 
 /**

@@ -141,7 +141,7 @@ const styles = StyleSheet.create({
     borderColor: '#E2E0D4',
   },
   header: { flexDirection: 'row', alignItems: 'center', marginBottom: 6 },
-  title: { fontFamily: 'um', fontSize: 17, color: AppColors.primaryColor, marginLeft: 6 },
+  title: { fontFamily: 'um', fontSize: 17, color: AppColors.primaryColor, marginStart: 6 },
   // On a narrow or zoomed screen the bell moves under its time rather than off the card.
   row: {
     flexDirection: 'row',

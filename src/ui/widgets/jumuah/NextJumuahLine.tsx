@@ -40,6 +40,6 @@ export function NextJumuahLine({
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center' },
-  text: { fontFamily: 'um', fontSize: 13, marginLeft: 6, flexShrink: 1 },
+  text: { fontFamily: 'um', fontSize: 13, marginStart: 6, flexShrink: 1 },
   when: { fontFamily: 'lr' },
 });
