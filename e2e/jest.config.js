@@ -6,9 +6,10 @@ module.exports = {
   globalSetup: '<rootDir>/globalSetup.ts',
   testTimeout: 60_000,
   maxWorkers: 1,
-  // Expected values come from the app's own pure helpers, with the web twins of their platform parts.
+  // Expected values come from the app's own pure helpers.
+  // Platform adapters resolve to their web twins, the ones the page under test runs.
+  haste: { defaultPlatform: 'web', platforms: ['web'] },
   moduleNameMapper: { '^@/(.*)$': '<rootDir>/../src/$1' },
-  moduleFileExtensions: ['web.ts', 'ts', 'tsx', 'js', 'json'],
   transform: {
     '^.+\\.tsx?$': [
       'ts-jest',
