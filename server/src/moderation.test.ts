@@ -96,7 +96,8 @@ async function databaseText(): Promise<string> {
   const tables = (
     srv.store instanceof PostgresMosqueStore
       ? await dbRows(
-          "SELECT table_name AS name FROM information_schema.tables WHERE table_schema = 'public' AND table_type = 'BASE TABLE'",
+          // PostGIS's own reference table is not ours.
+          "SELECT table_name AS name FROM information_schema.tables WHERE table_schema = 'public' AND table_type = 'BASE TABLE' AND table_name <> 'spatial_ref_sys'",
         )
       : await dbRows("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE '%fts%'")
   ).map((r) => String(r.name));
@@ -176,7 +177,8 @@ describe('reports', () => {
   it('keeps no client address, and forgets who reported after an hour', async () => {
     const m = await storeMosque();
     expect((await report(m.id, 'other', '', '127.0.3.7')).error).toBe(0);
-    expect(await databaseText()).not.toMatch(/127\.0\.\d+\.\d+/);
+    // The reporter's address, in no table; the store above came from another address.
+    expect(await databaseText()).not.toContain('127.0.3.7');
     expect((await report(m.id, 'other', '', '127.0.3.7')).message).toBe(REPORT_MESSAGES.already);
 
     const hourAgo = new Date(Date.now() - REPORT_LIMITS.windowMs - 1000).toISOString();

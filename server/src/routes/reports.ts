@@ -4,7 +4,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import { readForm } from '../forms';
 import { parseId } from '../validate';
-import { cleanNote, fail, formLimits, MESSAGES, ok, type RouteContext, writeLimit } from './common';
+import { cleanNote, fail, formLimits, MESSAGES, ok, type RouteContext } from './common';
 import { envelope, formBody } from './schemas';
 
 /** What a person may report, with the words moderators read. */
@@ -47,7 +47,8 @@ export function reportRoutes(ctx: RouteContext) {
     app.post(
       '/api/mosques/report',
       {
-        config: writeLimit(config),
+        // Not the shared write budget: that one keeps client addresses as they are. The limits below
+        // count reporters by a keyed hash, for an hour at most.
         schema: { body: formBody(['id', 'reason', 'note']), response: { 200: envelope({ type: 'null' }) } },
       },
       async (req) => {

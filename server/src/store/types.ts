@@ -66,6 +66,10 @@ export type MosqueRow = MosqueData & {
   created_at: string;
   /** ISO time of the last change through the update route; an import leaves such a row alone. */
   edited_at: string | null;
+  /** ISO time a moderator last verified it or marked it not verified; null while it is new. */
+  reviewed_at: string | null;
+  /** ISO time its owner last changed it. */
+  owner_changed_at: string | null;
 };
 
 /** One mosque as an OpenStreetMap import gives it. */

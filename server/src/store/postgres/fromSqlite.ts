@@ -26,6 +26,8 @@ const COLUMNS = [
   'osm_id',
   'times_updated_at',
   'edited_at',
+  'reviewed_at',
+  'owner_changed_at',
 ] as const;
 const TARGET = [...COLUMNS, 'search_text'];
 

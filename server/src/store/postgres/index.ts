@@ -28,16 +28,21 @@ import { inTransaction, openPool, type PoolOptions } from './pool';
 
 /** The columns of a row, in the shape the routes read. */
 const ROW = `id, ${MOSQUE_COLUMNS.join(', ')}, verified::int AS verified, edit_key_hash, created_at, updated_at,
-  source, osm_type, osm_id, times_updated_at, edited_at`;
+  source, osm_type, osm_id, times_updated_at, edited_at, reviewed_at, owner_changed_at`;
 /** Write times from the database's clock, so instances on several machines agree on them. */
 const NOW = `date_trunc('milliseconds', now())`;
 const POINT = `ST_SetSRID(ST_MakePoint($2::float8, $1::float8), 4326)::geography`;
 
-type DbRow = Omit<MosqueRow, 'created_at' | 'updated_at' | 'times_updated_at' | 'edited_at'> & {
+type DbRow = Omit<
+  MosqueRow,
+  'created_at' | 'updated_at' | 'times_updated_at' | 'edited_at' | 'reviewed_at' | 'owner_changed_at'
+> & {
   created_at: Date;
   updated_at: Date;
   times_updated_at: Date | null;
   edited_at: Date | null;
+  reviewed_at: Date | null;
+  owner_changed_at: Date | null;
 };
 
 const toRow = (r: DbRow): MosqueRow => ({
@@ -46,6 +51,8 @@ const toRow = (r: DbRow): MosqueRow => ({
   updated_at: r.updated_at.toISOString(),
   times_updated_at: r.times_updated_at?.toISOString() ?? null,
   edited_at: r.edited_at?.toISOString() ?? null,
+  reviewed_at: r.reviewed_at?.toISOString() ?? null,
+  owner_changed_at: r.owner_changed_at?.toISOString() ?? null,
 });
 
 /** Every typed word must begin a word of the mosque; the words hold only letters, digits and marks. */
