@@ -1,8 +1,10 @@
 import type { FastifyInstance } from 'fastify';
 
 import { geocode } from '../geocode';
+import { BUSY_MESSAGE } from '../guards';
 import type { RouteContext } from './common';
 import { query } from './schemas';
+import { searchLimit } from './search';
 
 const component = {
   type: 'object',
@@ -48,8 +50,19 @@ export function geocodeRoutes(ctx: RouteContext) {
   return async (app: FastifyInstance) => {
     app.get(
       '/maps/api/geocode/json',
-      { schema: { querystring: query(['latlng', 'address', 'key']), response: { 200: geocodeReply } } },
-      async (req) => geocode(req.query as Record<string, unknown>, ctx.store),
+      {
+        config: { ...searchLimit(ctx), geocoder: true },
+        schema: { querystring: query(['latlng', 'address', 'key']), response: { 200: geocodeReply } },
+      },
+      async (req) => {
+        const leave = ctx.searches.tryEnter();
+        if (!leave) return { results: [], status: 'OVER_QUERY_LIMIT', error_message: BUSY_MESSAGE };
+        try {
+          return await geocode(req.query as Record<string, unknown>, ctx.store);
+        } finally {
+          leave();
+        }
+      },
     );
   };
 }
