@@ -23,6 +23,10 @@ const RECORD_KEYS = [
   'verified',
   'email',
   'mobile_no',
+  'source',
+  'osm_type',
+  'osm_id',
+  'times_updated_at',
 ].sort();
 
 let srv: TestServer;
@@ -75,7 +79,11 @@ describe('store', () => {
       mobile_no: '+44 20 7946 0000',
       image: '',
       image2: '',
+      source: 'app',
+      osm_type: null,
+      osm_id: null,
     });
+    expect(Date.now() - Date.parse(m.times_updated_at)).toBeLessThan(60_000);
   });
 
   it('writes whole-number coordinates with ".0" and keeps only the key hash', async () => {
@@ -148,6 +156,33 @@ describe('owner key', () => {
     });
     expect(body.data.image).toBe(m.image);
     expect(body.data.image2).toBe(m.image2);
+  });
+
+  it('records when the times were last set or confirmed, and forgets it when they are all cleared', async () => {
+    const none = await store({ namaz_time: '' });
+    expect(none.times_updated_at).toBeNull();
+    const m = await store();
+    const update = async (over: Record<string, string>) => {
+      const { body } = await postMultipart(api('/api/admin/mosques/update'), {
+        id: String(m.id),
+        edit_key: m.edit_key,
+        ...mosqueFields(over),
+      });
+      expect(body.error).toBe(0);
+      return body.data.times_updated_at as string | null;
+    };
+    await new Promise((r) => setTimeout(r, 5));
+    // The same times sent again are confirmed.
+    const confirmed = await update({});
+    expect(Date.parse(confirmed!)).toBeGreaterThan(Date.parse(m.times_updated_at));
+    expect(await update({ namaz_time: '', mosque_name: 'No times' })).toBeNull();
+    // An update that sends no times leaves the date alone.
+    const { body } = await postForm(api('/api/admin/mosques/update'), {
+      id: String(m.id),
+      edit_key: m.edit_key,
+      mosque_name: 'Only the name',
+    });
+    expect(body.data).toMatchObject({ mosque_name: 'Only the name', times_updated_at: null });
   });
 
   it('photo names sent as text fields are ignored', async () => {

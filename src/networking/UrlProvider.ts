@@ -12,5 +12,6 @@ export const UrlProvider = {
   ownMosque: () => join('/api/admin/mosques/own'),
   getCertUrl: () => join('/api/get/cert'),
   checkVersion: () => join('/api/latest/version'),
+  similarMosques: () => join('/api/mosques/similar'),
   getBlogImg: (fileName: string) => join('/public/media/post', fileName),
 };

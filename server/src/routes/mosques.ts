@@ -4,6 +4,8 @@ import { readForm } from '../forms';
 import { inUploadTurn } from '../guards';
 import { newEditKey } from '../keys';
 import { toPublicRecord, toRecord } from '../records';
+import { parseDecimal } from '../searchQuery';
+import { namesAlike } from '../similarName';
 import type { MosqueInput, MosquePatch, MosqueRow } from '../store/types';
 import { checkMosqueFields, parseId } from '../validate';
 import {
@@ -18,7 +20,7 @@ import {
   writeLimit,
 } from './common';
 import { removeFiles, takePhotos } from './photoParts';
-import { envelope, formBody, MOSQUE_FORM_FIELDS, mosqueRecord } from './schemas';
+import { envelope, formBody, MOSQUE_FORM_FIELDS, mosqueRecord, query } from './schemas';
 
 const storeReply = envelope({
   type: 'object',
@@ -27,6 +29,28 @@ const storeReply = envelope({
   },
 });
 const recordReply = envelope(mosqueRecord);
+const listReply = envelope({ type: 'array', items: mosqueRecord });
+
+/** Mosques this near are shown whatever their names; within the wider circle only alike names. */
+export const SAME_PLACE_M = 150;
+export const ALIKE_NAME_M = 1000;
+const MAX_SIMILAR = 10;
+
+/** Reads lat, lng and name of a similar-mosques query; never throws. */
+function parseSimilarQuery(
+  q: Record<string, unknown>,
+): { ok: true; lat: number; lng: number; name: string } | { ok: false; message: string } {
+  for (const k of ['lat', 'lng', 'name'])
+    if (q[k] !== undefined && typeof q[k] !== 'string')
+      return { ok: false, message: `Please send "${k}" only once.` };
+  const lat = parseDecimal(String(q.lat ?? ''));
+  const lng = parseDecimal(String(q.lng ?? ''));
+  if (lat === null || lat < -90 || lat > 90)
+    return { ok: false, message: 'The latitude must be a number between -90 and 90.' };
+  if (lng === null || lng < -180 || lng > 180)
+    return { ok: false, message: 'The longitude must be a number between -180 and 180.' };
+  return { ok: true, lat, lng, name: String(q.name ?? '').slice(0, 200) };
+}
 const noData = envelope({ type: 'null' });
 
 /** What a verification vouches for: an owner changing any of it needs a moderator to look again. */
@@ -54,6 +78,26 @@ export function mosqueRoutes(ctx: RouteContext) {
   const inTurn = <T>(req: FastifyRequest, work: () => Promise<T>) =>
     req.isMultipart() ? inUploadTurn(ctx.uploads, req, work) : work();
   return async (app: FastifyInstance) => {
+    app.get(
+      '/api/mosques/similar',
+      { schema: { querystring: query(['lat', 'lng', 'name']), response: { 200: listReply } } },
+      async (req) => {
+        const q = parseSimilarQuery(req.query as Record<string, unknown>);
+        if (!q.ok) return fail(q.message);
+        const near = await store.search({
+          text: '',
+          point: { lat: q.lat, lng: q.lng },
+          radius: ALIKE_NAME_M,
+          limit: 500,
+        });
+        const similar = near.filter(
+          (h) =>
+            h.distance! <= SAME_PLACE_M || (q.name.trim() !== '' && namesAlike(q.name, h.mosque.mosque_name)),
+        );
+        return ok(similar.slice(0, MAX_SIMILAR).map((h) => toPublicRecord(h.mosque, h.distance)));
+      },
+    );
+
     app.post(
       '/api/admin/mosques/store',
       {
