@@ -79,7 +79,7 @@ export function buildApp(
     store,
     files,
     uploads: new Gate(config.uploadConcurrency, config.uploadQueue),
-    searches: new Gate(config.searchConcurrency, 0),
+    searches: new Gate(config.searchConcurrency, config.searchQueue),
     publicUrl: () => {
       if (config.publicUrl) return config.publicUrl;
       const addr = app.server.address() as AddressInfo | null;

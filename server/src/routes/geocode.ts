@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 
-import { geocode } from '../geocode';
+import { geocode, sharedGazetteer } from '../geocode';
 import { BUSY_MESSAGE } from '../guards';
 import type { RouteContext } from './common';
 import { query } from './schemas';
@@ -55,8 +55,14 @@ export function geocodeRoutes(ctx: RouteContext) {
         schema: { querystring: query(['latlng', 'address', 'key']), response: { 200: geocodeReply } },
       },
       async (req) => {
-        const leave = ctx.searches.tryEnter();
-        if (!leave) return { results: [], status: 'OVER_QUERY_LIMIT', error_message: BUSY_MESSAGE };
+        // Waiting for the city list's one load is not work in flight: the guard counts after it.
+        await sharedGazetteer();
+        let leave: () => void;
+        try {
+          leave = await ctx.searches.enter();
+        } catch {
+          return { results: [], status: 'OVER_QUERY_LIMIT', error_message: BUSY_MESSAGE };
+        }
         try {
           return await geocode(req.query as Record<string, unknown>, ctx.store);
         } finally {

@@ -18,16 +18,20 @@ const lookup = (srv: TestServer, text: string, at: { lat: string; lng: string },
   );
 
 describe('searches at once', () => {
-  it('beyond the global guard are told the server is busy', async () => {
+  it('are bounded by the global guard; past its queue they are told the server is busy', async () => {
     const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'salvora-guard-'));
     // A store that takes its time, as a networked database does under load.
+    let running = 0;
+    let most = 0;
     class SlowStore extends SqliteMosqueStore {
       override async search(params: SearchParams) {
+        most = Math.max(most, ++running);
         await new Promise((r) => setTimeout(r, 300));
+        running -= 1;
         return super.search(params);
       }
     }
-    const config = loadConfig({ PORT: '0', DATA_DIR: dataDir, SEARCH_CONCURRENCY: '2' });
+    const config = loadConfig({ PORT: '0', DATA_DIR: dataDir, SEARCH_CONCURRENCY: '2', SEARCH_QUEUE: '1' });
     const app = buildApp(
       config,
       new SlowStore(openDatabase(path.join(dataDir, 'x.db'))),
@@ -43,12 +47,14 @@ describe('searches at once', () => {
         [1, 2, 3, 4].map(() => getJson(`${url}/api/admin/mosques?search=&lat=1&lng=1&radius=5000`)),
       );
       expect(replies.map((r) => r.status)).toEqual([200, 200, 200, 200]);
+      // Two at work, one waiting its turn, one refused.
       expect(replies.map((r) => r.body.message).sort()).toEqual([
         '',
         '',
-        'The server is busy right now. Please try again in a minute.',
+        '',
         'The server is busy right now. Please try again in a minute.',
       ]);
+      expect(most).toBe(2);
       // The turns are given back: a later search is answered.
       expect((await getJson(`${url}/api/admin/mosques?search=&lat=1&lng=1&radius=5000`)).body.error).toBe(0);
     } finally {

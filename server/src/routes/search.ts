@@ -39,8 +39,12 @@ export function searchRoutes(ctx: RouteContext) {
       async (req) => {
         const parsed = parseSearchQuery(req.query as Record<string, unknown>, config.searchLimit);
         if (!parsed.ok) return fail(parsed.message);
-        const leave = ctx.searches.tryEnter();
-        if (!leave) return fail(BUSY_MESSAGE);
+        let leave: () => void;
+        try {
+          leave = await ctx.searches.enter();
+        } catch {
+          return fail(BUSY_MESSAGE);
+        }
         try {
           let hits = await ctx.store.search(parsed.params);
           if (hits.length === 0 && parsed.params.text) hits = await aroundNamedPlace(ctx, parsed.params);
