@@ -1,5 +1,6 @@
 // Weekly reminders before a mosque's Friday session. They are kept on the device (AsyncStorage) with the
 // notification that stands for each, and brought in line with the mosque's record whenever it is seen.
+import { isolate } from '@/i18n/direction';
 import { t } from '@/i18n/i18n';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
@@ -137,7 +138,7 @@ function plan(record: MosqueRecord, session: number, minutesBefore: MinutesBefor
     minute: due.getMinutes(),
     next: due,
     // Worded when set, in the language the app had then.
-    title: name === '' ? t('prayers.jumuah') : t('jumuah.notificationTitle', { name }),
+    title: name === '' ? t('prayers.jumuah') : t('jumuah.notificationTitle', { name: isolate(name) }),
     body: t('jumuah.notificationBody', { session, time: timeText, clock, count: minutesBefore }),
   };
 }
