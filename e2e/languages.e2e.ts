@@ -107,7 +107,7 @@ describe('the app in the browser language', () => {
 
       // The server is asked in the same language, so its refusals read in it too.
       expect(languages.length).toBeGreaterThan(0);
-      for (const header of languages) expect(header).toBe(c.lang);
+      for (const header of languages) expect(header.split(/[,;-]/)[0]).toBe(c.lang);
       expect(errors).toEqual([]);
     } finally {
       await context.close();

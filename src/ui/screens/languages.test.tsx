@@ -11,6 +11,7 @@ import NoticeHost from '@/ui/widgets/NoticeHost';
 import { clearNotices } from '@/ui/widgets/noticeStore';
 import { AppSharedPrefs } from '@/utils/AppSharedPrefs';
 import { forgetLoadedReminders } from '@/utils/jumuahReminders';
+import { dayText, nextJumuah, nextJumuahText } from '@/utils/nextJumuah';
 import type { MosqueRecord } from '@/utils/mosqueRecord';
 
 jest.mock('expo-application', () => ({ nativeApplicationVersion: '1.0.5' }));
@@ -39,7 +40,8 @@ const record: MosqueRecord = {
   verified: 'Yes',
 };
 
-const flat = (node: { props: { style?: unknown } }) => StyleSheet.flatten(node.props.style) ?? {};
+const flat = (node: { props: { style?: unknown } }): Record<string, unknown> =>
+  (StyleSheet.flatten(node.props.style as never) as Record<string, unknown> | undefined) ?? {};
 
 async function inLanguage(lang: string) {
   await act(async () => {
@@ -91,6 +93,19 @@ describe('Arabic lays out right to left', () => {
     expect(within(screen.getByTestId('details-time-1')).getByText(`1:15${NNBSP}PM`, asWritten)).toBeTruthy();
     const arrow = screen.getByTestId('details-back').findByProps({ name: 'arrow-back' });
     expect(flat(arrow).transform).toEqual([{ scaleX: -1 }]);
+  });
+
+  it('a time inside an Arabic sentence stays one left-to-right run', async () => {
+    await inLanguage('ar');
+    const next = nextJumuah(
+      [{ number: 1, hour: 12, minute: 30 }],
+      new Date('2026-12-21T08:00:00Z'),
+      'Asia/Riyadh',
+    );
+    // Without the isolate the digits join the Arabic run and "PM" is drawn before "12:30".
+    expect(nextJumuahText(next!)).toBe(`الجمعة القادمة: ${dayText(next!.date)}، \u206612:30${NNBSP}PM\u2069`);
+    await inLanguage('en');
+    expect(nextJumuahText(next!)).toBe(`Next Jumu'ah: Fri 25 Dec, 12:30${NNBSP}PM`);
   });
 
   it('English stays left to right with the arrow as drawn', async () => {
