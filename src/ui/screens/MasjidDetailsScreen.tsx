@@ -21,6 +21,8 @@ import { AppBarTitle, BackButton } from '@/ui/widgets/appBarParts';
 import { AppCacheNetworkImageFlexibleWidget } from '@/ui/widgets/AppCacheNetworkImageFlexibleWidget';
 import { AppRoundedButton } from '@/ui/widgets/AppRoundedButton';
 import { JumuahCompanion } from '@/ui/widgets/jumuah/JumuahCompanion';
+import { OsmAttribution } from '@/ui/widgets/OsmAttribution';
+import { TimesFreshness } from '@/ui/widgets/TimesFreshness';
 import { UIHelper } from '@/utils/UIHelper';
 import { mirrorIcon, textStart } from '@/i18n/direction';
 import { t } from '@/i18n/i18n';
@@ -159,6 +161,7 @@ export default function MasjidDetailsScreen({ navigation, route }: Props) {
         <View style={styles.times}>
           <TimeRow times={d.times.slice(0, 2)} first={1} />
           <TimeRow times={d.times.slice(2, 4)} first={3} />
+          <TimesFreshness record={d.record} />
         </View>
         {d.calendar !== '' && (
           <>
@@ -178,6 +181,7 @@ export default function MasjidDetailsScreen({ navigation, route }: Props) {
         )}
         <View style={styles.divider} />
         <AddressCard d={d} />
+        <OsmAttribution record={d.record} />
         <View style={styles.actions}>
           {[
             { text: t('details.viewDirection'), icon: actionIcon('directions'), onPressed: onDirections },
