@@ -4,6 +4,8 @@ import { MAX_DISTANCE_M } from '../../geo';
 import {
   type InsertOptions,
   MOSQUE_COLUMNS,
+  OSM_FIELDS,
+  TIME_FIELDS,
   type MosqueInput,
   type MosquePatch,
   type MosqueRow,
@@ -48,10 +50,9 @@ export function tsQuery(text: string): string | null {
 const q = (name: string, text: string, values: unknown[]): QueryConfig => ({ name, text, values });
 
 const N = MOSQUE_COLUMNS.length;
-const TIMES = ['namaz_time', 'namaz_time2', 'namaz_time3', 'namaz_time4'] as const;
 /** SQL that is the write time when any of the four times (parameters from `first`) is filled. */
 const timesStamp = (first: number) =>
-  `CASE WHEN ${TIMES.map((t) => `$${MOSQUE_COLUMNS.indexOf(t) + first}`).join(' || ')} <> '' THEN ${NOW} END`;
+  `CASE WHEN ${TIME_FIELDS.map((t) => `$${MOSQUE_COLUMNS.indexOf(t) + first}`).join(' || ')} <> '' THEN ${NOW} END`;
 
 const INSERT = `INSERT INTO mosques (${MOSQUE_COLUMNS.join(', ')}, verified, edit_key_hash, search_text,
     created_at, updated_at, times_updated_at)
@@ -69,17 +70,6 @@ const UPDATE = `UPDATE mosques SET
   times_updated_at = CASE WHEN $${N + 4} THEN ${timesStamp(2)} ELSE times_updated_at END,
   edited_at = CASE WHEN $${N + 5} THEN ${NOW} ELSE edited_at END
   WHERE id = $1 RETURNING ${ROW}`;
-
-const OSM_FIELDS = [
-  'mosque_name',
-  'address',
-  'city',
-  'state',
-  'postcode',
-  'country',
-  'latitude',
-  'longitude',
-] as const;
 
 /** An imported mosque as a whole input: no times, contacts or photos of its own. */
 const osmInput = (m: OsmMosque): MosqueInput => ({
@@ -296,7 +286,7 @@ export class PostgresMosqueStore implements MosqueStore {
         ...MOSQUE_COLUMNS.map((k) => merged[k]),
         p.verified === undefined ? before.verified === 1 : p.verified,
         searchText(merged),
-        TIMES.some((t) => p[t] !== undefined),
+        TIME_FIELDS.some((t) => p[t] !== undefined),
         MOSQUE_COLUMNS.some((k) => p[k] !== undefined),
       ];
       const res = await c.query<DbRow>(q('update', UPDATE, values));
