@@ -132,6 +132,11 @@ export interface MosqueStore {
   count(): Promise<number>;
   /** Every photo file name a row names. */
   photoNamesInUse(): Promise<Set<string>>;
+  /**
+   * Counts one write of `key` in a fixed window of `windowMs` shared by every server process on
+   * this store; absent when each process keeps its own counters (SQLite: one process).
+   */
+  countWrite?(key: string, windowMs: number): Promise<{ current: number; ttl: number }>;
   /** Resolves when the store answers; rejects with the reason when it does not. */
   health(): Promise<void>;
   close(): Promise<void>;

@@ -432,6 +432,31 @@ export class PostgresMosqueStore implements MosqueStore {
     return new Set(res.rows.map((r) => r.name));
   }
 
+  async countWrite(key: string, windowMs: number): Promise<{ current: number; ttl: number }> {
+    // One statement: a window that has run out starts again at this write.
+    const res = await this.pool.query<{ current: number; ttl: number }>(
+      q(
+        'count-write',
+        `INSERT INTO write_windows AS w (key, started, count) VALUES ($1, now(), 1)
+         ON CONFLICT (key) DO UPDATE SET
+           started = CASE WHEN w.started + $2 * interval '1 millisecond' <= now() THEN now() ELSE w.started END,
+           count = CASE WHEN w.started + $2 * interval '1 millisecond' <= now() THEN 1 ELSE w.count + 1 END
+         RETURNING count AS current,
+           greatest(0, extract(epoch FROM (started + $2 * interval '1 millisecond' - now())) * 1000)::float8 AS ttl`,
+        [key, windowMs],
+      ),
+    );
+    // Now and then, windows that ran out long ago go.
+    if (Math.random() < 0.01) {
+      await this.pool.query(
+        q('prune-writes', `DELETE FROM write_windows WHERE started < now() - $1 * interval '1 millisecond'`, [
+          windowMs * 2,
+        ]),
+      );
+    }
+    return res.rows[0];
+  }
+
   async health(): Promise<void> {
     await this.pool.query('SELECT 1');
     if (this.readPool !== this.pool) await this.readPool.query('SELECT 1');
