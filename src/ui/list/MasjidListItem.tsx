@@ -12,7 +12,7 @@ import type { RootStackParamList } from '@/ui/routes';
 import { AppCacheNetworkImageFlexibleWidget } from '@/ui/widgets/AppCacheNetworkImageFlexibleWidget';
 import { ListNextJumuah } from '@/ui/widgets/jumuah/JumuahCompanion';
 import { AnalyticsHelper } from '@/utils/AnalyticsHelper';
-import { formatDistance, readDistance } from '@/utils/distance';
+import { distanceOf, formatDistance } from '@/utils/distance';
 import type { MosqueRecord } from '@/utils/mosqueRecord';
 import { UIHelper } from '@/utils/UIHelper';
 
@@ -136,6 +136,17 @@ function MasjidListItem({ record }: Props) {
     (t) => t.value !== undefined && t.value !== null,
   );
 
+  const distance = distanceOf(record.distance);
+  // A screen reader meets the entry as one element that says what a sighted person sees on it.
+  const label = [
+    name,
+    verified ? t('common.verified') : null,
+    distance !== null ? formatDistance(distance) : null,
+    ...times.map(({ i, value }) => `${t('common.jumuahN', { n: i + 1 })} ${scalarText(value)}`),
+  ]
+    .filter((part) => part !== null && part !== '')
+    .join(', ');
+
   const openDetails = () => {
     AnalyticsHelper.logEvent('Mosque Detail', { Screen: 'Mosque List' });
     void UIHelper.gotoScreen(navigation, {
@@ -147,7 +158,11 @@ function MasjidListItem({ record }: Props) {
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={name}
+      accessibilityLabel={label}
+      accessibilityActions={hasImage ? [{ name: 'calendar', label: t('item.namazTime') }] : undefined}
+      onAccessibilityAction={(e) => {
+        if (e.nativeEvent.actionName === 'calendar') void showCalendar(scalarText(record.image));
+      }}
       testID="masjid-list-item"
       onPress={openDetails}
       style={({ pressed }) => [styles.card, { borderColor: tone }, pressed && styles.pressed]}
@@ -166,10 +181,15 @@ function MasjidListItem({ record }: Props) {
             <InfoRow icon="verified" text={t('common.verified')} color={AppColors.verifyColor} bold />
           )}
           <InfoRow icon="directions" text={t('item.direction')} color={tone} />
-          <InfoRow icon="social-distance" text={formatDistance(readDistance(record.distance))} color={tone} />
+          {distance !== null && (
+            <InfoRow icon="social-distance" text={formatDistance(distance)} color={tone} />
+          )}
           {hasImage && (
+            // Not a second control inside the entry for assistive technology: it reaches the calendar
+            // through the entry's action, or on the details screen.
             <Pressable
-              accessibilityRole="button"
+              accessible={false}
+              focusable={false}
               testID="namaz-time-calendar"
               hitSlop={6}
               onPress={() => void showCalendar(scalarText(record.image))}
