@@ -20,6 +20,7 @@ import { useMasjidDetails, type Details } from '@/ui/screens/useMasjidDetails';
 import { AppBarTitle, BackButton } from '@/ui/widgets/appBarParts';
 import { AppCacheNetworkImageFlexibleWidget } from '@/ui/widgets/AppCacheNetworkImageFlexibleWidget';
 import { AppRoundedButton } from '@/ui/widgets/AppRoundedButton';
+import { useBottomClearance } from '@/ui/widgets/useBottomClearance';
 import { JumuahCompanion } from '@/ui/widgets/jumuah/JumuahCompanion';
 import { UIHelper } from '@/utils/UIHelper';
 
@@ -77,6 +78,7 @@ function AddressCard({ d }: { d: Details }) {
 
 function OwnerBar({ deleting, onEdit, onDelete }: { deleting: boolean; onEdit(): void; onDelete(): void }) {
   const insets = useSafeAreaInsets();
+  useBottomClearance(52 + insets.bottom);
   return (
     <View style={[styles.bottomBar, { paddingBottom: insets.bottom }]} testID="owner-bar">
       <AppRoundedButton

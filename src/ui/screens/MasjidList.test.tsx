@@ -235,7 +235,9 @@ describe('body', () => {
     await until(() => expect(screen.getByTestId('mosque-list-progress')).toBeTruthy());
     await advance(60);
     await until(() => expect(screen.getAllByTestId('masjid-list-item')).toHaveLength(3));
-    const names = screen.getAllByTestId('masjid-list-item').map((el) => el.props.accessibilityLabel);
+    const names = screen
+      .getAllByTestId('masjid-list-item')
+      .map((el) => String(el.props.accessibilityLabel).split(', ')[0]);
     expect(names).toEqual(['Masjid 1', 'Masjid 2', 'Masjid 3']);
   });
 
