@@ -1,34 +1,181 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
+import {
+  AndroidConfig,
+  type ConfigPlugin,
+  withAndroidManifest,
+  withDangerousMod,
+  withPlugins,
+} from 'expo/config-plugins';
+import fs from 'node:fs';
+import path from 'node:path';
 
 // Build settings come from the environment so that no key is written into the repository.
-const versionName = process.env.APP_VERSION_NAME || '1.0.0';
-const versionCode = Number(process.env.APP_VERSION_CODE || '1');
-const mapsKey = process.env.GOOGLE_MAPS_ANDROID_API_KEY || '';
-const googleServicesFile = process.env.GOOGLE_SERVICES_JSON || '';
+// APP_ENV: development (default; dev client, cleartext to the machine it runs on), preview (APK for
+// testers) or production (store bundle). Preview and production are release builds: they refuse what
+// would make a broken release (an http server, no Maps key) before anything is built.
 
-export default ({ config }: ConfigContext): ExpoConfig => ({
-  ...config,
-  name: 'Salvora',
-  slug: 'salvora',
-  scheme: 'salvora',
-  version: versionName,
-  orientation: 'portrait',
-  icon: './assets/images/logo.png',
-  userInterfaceStyle: 'light',
-  android: {
-    package: 'com.lornexsoft.tesvar',
-    versionCode,
-    permissions: [
-      'android.permission.ACCESS_FINE_LOCATION',
-      'android.permission.ACCESS_COARSE_LOCATION',
-      'android.permission.CAMERA',
-    ],
-    blockedPermissions: ['android.permission.SYSTEM_ALERT_WINDOW', 'android.permission.RECORD_AUDIO'],
-    config: { googleMaps: { apiKey: mapsKey } },
-    ...(googleServicesFile ? { googleServicesFile } : {}),
-  },
-  web: { bundler: 'metro', output: 'single', favicon: './assets/images/logo.png' },
-  plugins: [
+type Env = Record<string, string | undefined>;
+
+const PACKAGE = 'com.lornexsoft.tesvar';
+const BRAND = '#033D27';
+
+/** Hosts a development build may reach over plain http: the emulator's host and the device itself. */
+const DEV_CLEARTEXT_HOSTS = ['10.0.2.2', '127.0.0.1', 'localhost'];
+
+/** Permissions the app's modules would add that it does not use. */
+const BLOCKED_PERMISSIONS = [
+  'android.permission.SYSTEM_ALERT_WINDOW',
+  'android.permission.RECORD_AUDIO',
+  'android.permission.VIBRATE',
+  'android.permission.READ_EXTERNAL_STORAGE',
+  'android.permission.ACCESS_BACKGROUND_LOCATION',
+  'com.google.android.gms.permission.AD_ID',
+];
+/**
+ * expo-image-picker's camera asks for WRITE_EXTERNAL_STORAGE before Android 10 and fails without it,
+ * so it stays, limited to those versions.
+ */
+const LEGACY_WRITE_STORAGE_MAX_SDK = 28;
+
+/** Apps the app opens or asks about (Android 11+ package visibility). */
+const QUERIED_PACKAGES = ['com.google.android.apps.maps', 'com.android.vending'];
+const QUERIED_VIEW_SCHEMES = ['https', 'http'];
+
+export type BuildSettings = {
+  appEnv: 'development' | 'preview' | 'production';
+  release: boolean;
+  versionName: string;
+  versionCode: number;
+  mapsKey: string;
+  googleServicesFile: string;
+};
+
+const blank = (v: string | undefined) => (v ?? '').trim();
+
+function isHttps(url: string): boolean {
+  try {
+    return new URL(url).protocol === 'https:';
+  } catch {
+    return false;
+  }
+}
+
+/** Reads and checks the build settings; a release build with a setting that would break it throws. */
+export function readBuildSettings(env: Env): BuildSettings {
+  const appEnv = blank(env.APP_ENV) || 'development';
+  if (appEnv !== 'development' && appEnv !== 'preview' && appEnv !== 'production') {
+    throw new Error(`APP_ENV must be development, preview or production, not "${appEnv}".`);
+  }
+  const release = appEnv !== 'development';
+  const versionName = blank(env.APP_VERSION_NAME) || '1.0.0';
+  const codeText = blank(env.APP_VERSION_CODE) || '1';
+  const versionCode = Number(codeText);
+  const problems: string[] = [];
+  if (!/^[0-9]+$/.test(codeText) || versionCode < 1 || versionCode > 2_100_000_000) {
+    problems.push(`APP_VERSION_CODE must be a whole number from 1 to 2100000000, not "${codeText}".`);
+  }
+  const mapsKey = blank(env.GOOGLE_MAPS_ANDROID_API_KEY);
+  const googleServicesFile = blank(env.GOOGLE_SERVICES_JSON);
+  if (googleServicesFile && !fs.existsSync(googleServicesFile)) {
+    problems.push(`GOOGLE_SERVICES_JSON names a file that does not exist: ${googleServicesFile}`);
+  }
+  if (release) {
+    // Release builds block cleartext traffic, so an http address would never be reached.
+    for (const name of ['EXPO_PUBLIC_SERVER_URL', 'EXPO_PUBLIC_GEOCODING_URL']) {
+      const value = blank(env[name]);
+      if (!isHttps(value)) {
+        problems.push(
+          `${name} must be an https:// address for a ${appEnv} build (release builds block plain http), ` +
+            `not "${value || '(not set)'}".`,
+        );
+      }
+    }
+    // Google Maps ends the app when the map opens without a key.
+    if (!mapsKey) problems.push(`GOOGLE_MAPS_ANDROID_API_KEY must be set for a ${appEnv} build.`);
+  }
+  if (problems.length) throw new Error(`Build settings:\n- ${problems.join('\n- ')}`);
+  return { appEnv, release, versionName, versionCode, mapsKey, googleServicesFile };
+}
+
+function networkSecurityXml(hosts: string[]): string {
+  const domains = hosts.map((h) => `    <domain includeSubdomains="false">${h}</domain>`).join('\n');
+  return `<?xml version="1.0" encoding="utf-8"?>
+<!-- Development builds only: plain http to the machine running the dev server, nothing else. -->
+<network-security-config>
+  <base-config cleartextTrafficPermitted="false" />
+  <domain-config cleartextTrafficPermitted="true">
+${domains}
+  </domain-config>
+</network-security-config>
+`;
+}
+
+/** Development builds: cleartext allowed only to the dev server's hosts. */
+const withDevNetworkSecurity: ConfigPlugin = (config) => {
+  config = withDangerousMod(config, [
+    'android',
+    async (c) => {
+      const dir = path.join(c.modRequest.platformProjectRoot, 'app/src/main/res/xml');
+      await fs.promises.mkdir(dir, { recursive: true });
+      await fs.promises.writeFile(
+        path.join(dir, 'network_security_config.xml'),
+        networkSecurityXml(DEV_CLEARTEXT_HOSTS),
+      );
+      return c;
+    },
+  ]);
+  return withAndroidManifest(config, (c) => {
+    const app = AndroidConfig.Manifest.getMainApplicationOrThrow(c.modResults);
+    app.$['android:networkSecurityConfig'] = '@xml/network_security_config';
+    return c;
+  });
+};
+
+type ManifestIntent = { action?: unknown[]; category?: unknown[]; data?: { $: Record<string, string> }[] };
+
+/** `<queries>` for the links and apps the app opens or checks. */
+const withPackageQueries: ConfigPlugin = (config) =>
+  withAndroidManifest(config, (c) => {
+    const manifest = c.modResults.manifest as unknown as {
+      queries?: { package?: { $: Record<string, string> }[]; intent?: ManifestIntent[] }[];
+    };
+    const queries = (manifest.queries ??= [{}]);
+    const q = (queries[0] ??= {});
+    const packages = (q.package ??= []);
+    for (const name of QUERIED_PACKAGES) {
+      if (!packages.some((p) => p.$['android:name'] === name)) packages.push({ $: { 'android:name': name } });
+    }
+    const intents = (q.intent ??= []);
+    const viewScheme = (i: ManifestIntent) => i.data?.[0]?.$['android:scheme'];
+    for (const scheme of QUERIED_VIEW_SCHEMES) {
+      if (intents.some((i) => viewScheme(i) === scheme)) continue;
+      intents.push({
+        action: [{ $: { 'android:name': 'android.intent.action.VIEW' } }],
+        category: [{ $: { 'android:name': 'android.intent.category.BROWSABLE' } }],
+        data: [{ $: { 'android:scheme': scheme } }],
+      });
+    }
+    return c;
+  });
+
+/** WRITE_EXTERNAL_STORAGE only where the camera needs it (see LEGACY_WRITE_STORAGE_MAX_SDK). */
+const withLegacyWriteStorage: ConfigPlugin = (config) =>
+  withAndroidManifest(config, (c) => {
+    const name = 'android.permission.WRITE_EXTERNAL_STORAGE';
+    const list = (c.modResults.manifest['uses-permission'] ??= []);
+    const entry = { 'android:name': name, 'android:maxSdkVersion': String(LEGACY_WRITE_STORAGE_MAX_SDK) };
+    const found = list.find((p) => p.$['android:name'] === name);
+    // The module's own manifest says 32; ours wins in the merge.
+    const $ = { ...entry, 'tools:replace': 'android:maxSdkVersion' } as (typeof list)[number]['$'];
+    if (found) found.$ = $;
+    else list.push({ $ });
+    c.modResults.manifest.$['xmlns:tools'] ??= 'http://schemas.android.com/tools';
+    return c;
+  });
+
+export default ({ config }: ConfigContext): ExpoConfig => {
+  const s = readBuildSettings(process.env);
+  const plugins: ExpoConfig['plugins'] = [
     ['expo-build-properties', { android: { usesCleartextTraffic: false } }],
     [
       'expo-location',
@@ -41,9 +188,58 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
         microphonePermission: false,
       },
     ],
+    [
+      'expo-splash-screen',
+      {
+        image: './assets/images/logo_mark.png',
+        imageWidth: 160,
+        resizeMode: 'contain',
+        backgroundColor: BRAND,
+      },
+    ],
+    ['expo-status-bar', { style: 'light' }],
+    'expo-system-ui',
     'expo-secure-store',
     'expo-font',
-    ...(googleServicesFile ? ['@react-native-firebase/app'] : []),
-  ],
-  extra: { versionName, versionCode },
-});
+    // The one Firebase switch: with google-services.json the native SDK is built in and the app sends
+    // events (extra.firebase below); without it neither happens.
+    ...(s.googleServicesFile ? ['@react-native-firebase/app'] : []),
+  ];
+  const expo: ExpoConfig = {
+    ...config,
+    name: 'Salvora',
+    slug: 'salvora',
+    scheme: 'salvora',
+    version: s.versionName,
+    orientation: 'portrait',
+    icon: './assets/images/logo.png',
+    userInterfaceStyle: 'light',
+    backgroundColor: BRAND,
+    android: {
+      package: PACKAGE,
+      versionCode: s.versionCode,
+      permissions: [
+        'android.permission.ACCESS_FINE_LOCATION',
+        'android.permission.ACCESS_COARSE_LOCATION',
+        'android.permission.CAMERA',
+      ],
+      blockedPermissions: BLOCKED_PERMISSIONS,
+      ...(s.mapsKey ? { config: { googleMaps: { apiKey: s.mapsKey } } } : {}),
+      ...(s.googleServicesFile ? { googleServicesFile: s.googleServicesFile } : {}),
+    },
+    web: { bundler: 'metro', output: 'single', favicon: './assets/images/logo.png' },
+    plugins,
+    extra: {
+      appEnv: s.appEnv,
+      versionName: s.versionName,
+      versionCode: s.versionCode,
+      googleMaps: Boolean(s.mapsKey),
+      firebase: Boolean(s.googleServicesFile),
+    },
+  };
+  return withPlugins(expo, [
+    withPackageQueries,
+    withLegacyWriteStorage,
+    ...(s.release ? [] : [withDevNetworkSecurity]),
+  ]);
+};

@@ -28,7 +28,13 @@ jest.mock('@react-native-firebase/analytics', () => {
 jest.mock('expo-constants', () => ({
   __esModule: true,
   default: {
-    expoConfig: { name: 'Salvora', version: '1.0.0', scheme: 'salvora', extra: { versionName: '1.0.0' } },
+    expoConfig: {
+      name: 'Salvora',
+      version: '1.0.0',
+      scheme: 'salvora',
+      // A build with a Maps key and without Firebase, as app.config.ts writes it.
+      extra: { versionName: '1.0.0', googleMaps: true, firebase: false },
+    },
     executionEnvironment: 'bare',
   },
   ExecutionEnvironment: { Bare: 'bare', Standalone: 'standalone', StoreClient: 'storeClient' },
@@ -96,6 +102,9 @@ jest.mock('expo-image-picker', () => {
     __esModule: true,
     launchCameraAsync: jest.fn(async () => ({ canceled: false, assets: [asset('camera-0b1c2d3e')] })),
     launchImageLibraryAsync: jest.fn(async () => ({ canceled: false, assets: [asset('gallery-4f5a6b7c')] })),
+    // Nothing left over from an earlier run of the app, as on most starts.
+    getPendingResultAsync: jest.fn(async () => null),
+    __asset: asset,
     requestCameraPermissionsAsync: jest.fn(async () => granted),
     getCameraPermissionsAsync: jest.fn(async () => granted),
     requestMediaLibraryPermissionsAsync: jest.fn(async () => granted),

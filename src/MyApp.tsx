@@ -22,6 +22,7 @@ import {
 } from 'react-native-safe-area-context';
 
 import { CubitProvider } from '@/cubits/CubitProvider';
+import { isRtl } from '@/i18n/i18n';
 import { AppColors } from '@/styles/AppColors';
 import { installDefaultFont } from '@/styles/defaultFont';
 import type { RootStackParamList, ScreenName } from '@/ui/routes';
@@ -113,21 +114,24 @@ export function AppRoot({
 
   return (
     <SafeAreaProvider initialMetrics={startMetrics()}>
-      <PaperProvider theme={paperTheme}>
-        <CubitProvider cubits={cubits}>
-          <StatusBar style="light" />
-          {fontsLoaded || fontError ? (
-            <Screens
-              initialRoute={initialRoute}
-              initialParams={initialParams}
-              navigationRef={navigationRef}
-            />
-          ) : (
-            <View style={styles.loading} testID="app-loading" />
-          )}
-          <NoticeHost />
-        </CubitProvider>
-      </PaperProvider>
+      {/* Rows, paddings and text starts below follow the language's reading direction. */}
+      <View style={[styles.app, { direction: isRtl() ? 'rtl' : 'ltr' }]} testID="app-root">
+        <PaperProvider theme={paperTheme}>
+          <CubitProvider cubits={cubits}>
+            <StatusBar style="light" />
+            {fontsLoaded || fontError ? (
+              <Screens
+                initialRoute={initialRoute}
+                initialParams={initialParams}
+                navigationRef={navigationRef}
+              />
+            ) : (
+              <View style={styles.loading} testID="app-loading" />
+            )}
+            <NoticeHost />
+          </CubitProvider>
+        </PaperProvider>
+      </View>
     </SafeAreaProvider>
   );
 }
@@ -153,6 +157,8 @@ function Screens({
         <NavigationContainer
           ref={ref}
           theme={navigationTheme}
+          // Back swipes and screen transitions follow the reading direction.
+          direction={isRtl() ? 'rtl' : 'ltr'}
           onReady={() => analyticsObserver.onReady(ref.current ?? null)}
           onStateChange={handleState}
         >
@@ -193,5 +199,6 @@ MyApp.observer = analyticsObserver;
 
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: AppColors.primaryColor },
+  app: { flex: 1 },
   loading: { flex: 1, backgroundColor: AppColors.primaryColor },
 });

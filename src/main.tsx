@@ -3,6 +3,7 @@ import { registerRootComponent } from 'expo';
 import { applyStartLanguage } from '@/i18n/i18n';
 import MyApp from '@/MyApp';
 import { analyticsBackend } from '@/platform/analytics';
+import { recoverCameraPhoto } from '@/platform/imagePicker';
 import { AppSharedPrefs } from '@/utils/AppSharedPrefs';
 import { Log } from '@/utils/Log';
 
@@ -13,6 +14,7 @@ import { Log } from '@/utils/Log';
  */
 export function main(): void {
   AppSharedPrefs.init().catch((e: unknown) => Log.e('main', e));
+  recoverCameraPhoto().catch((e: unknown) => Log.e('main', e));
   try {
     // Without Firebase the app still runs; analytics then stays silent.
     analyticsBackend();

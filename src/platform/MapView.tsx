@@ -1,13 +1,39 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import Constants from 'expo-constants';
 import { useEffect, useRef } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
 import MapView, { type MapMarker, Marker, PROVIDER_GOOGLE } from 'react-native-maps';
+
+import { AppColors } from '@/styles/AppColors';
 
 import type { AppMapViewProps } from './mapTypes';
 import { PIN_TEST_ID } from './mapTypes';
 
 export type { AppMapViewProps, LatLng, MapHandle } from './mapTypes';
 
+/** False in a development build made without GOOGLE_MAPS_ANDROID_API_KEY (release builds require it). */
+export function googleMapsBuilt(): boolean {
+  return (Constants.expoConfig?.extra as { googleMaps?: unknown } | undefined)?.googleMaps === true;
+}
+
+export const NO_MAP_NOTE =
+  'The map is not available in this build (no Google Maps key). The place below is the start position; Next uses it.';
+
 /** Google map with the device's position, the usual controls and one draggable pin. */
 export default function AppMapView(props: AppMapViewProps) {
+  // Google Maps ends the app when a map opens without a key, so such a build shows a note instead.
+  if (!googleMapsBuilt()) {
+    return (
+      <View style={[props.style, styles.noMap]} testID={props.testID}>
+        <MaterialIcons name="map" size={40} color={AppColors.primaryColor} />
+        <Text style={styles.noMapText}>{NO_MAP_NOTE}</Text>
+      </View>
+    );
+  }
+  return <GoogleMap {...props} />;
+}
+
+function GoogleMap(props: AppMapViewProps) {
   const { initialCenter, initialZoom, pin, pinTitle, pinDescription, onMapPress, onPinDragEnd, onMapReady } =
     props;
   const mapRef = useRef<MapView>(null);
@@ -63,3 +89,14 @@ export default function AppMapView(props: AppMapViewProps) {
     </MapView>
   );
 }
+
+const styles = StyleSheet.create({
+  noMap: {
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 24,
+    gap: 12,
+    backgroundColor: '#EEF2EC',
+  },
+  noMapText: { textAlign: 'center', color: AppColors.primaryColor, fontSize: 15, lineHeight: 21 },
+});

@@ -160,7 +160,7 @@ const styles = StyleSheet.create({
   },
   colon: { fontFamily: 'um', fontSize: 30, color: AppColors.primaryColor, marginHorizontal: 6 },
   period: {
-    marginLeft: 14,
+    marginStart: 14,
     borderRadius: 8,
     borderWidth: 1,
     borderColor: AppColors.primaryColor,

@@ -1,8 +1,11 @@
-// Android analytics through React Native Firebase (modular API); the native app is configured at build time.
+// Android analytics through React Native Firebase. The native app is set up at build time from
+// google-services.json; the same build setting turns this side on (see app.config.ts), so the two
+// are on or off together.
 import { getApp } from '@react-native-firebase/app';
-import { getAnalytics, logEvent, logScreenView } from '@react-native-firebase/analytics';
+import { type Analytics, getAnalytics } from '@react-native-firebase/analytics';
+import Constants from 'expo-constants';
 
-import { settings } from '@/settings';
+import { firebaseEvent } from '@/utils/analyticsNames';
 
 export type AnalyticsBackend = {
   logEvent(name: string, params: Record<string, string>): Promise<void>;
@@ -11,21 +14,29 @@ export type AnalyticsBackend = {
 
 let backend: AnalyticsBackend | null | undefined;
 
-/** The analytics service, or null when this build carries no Firebase settings. */
+/** True when this build was made with Firebase (google-services.json given). */
+export function firebaseBuilt(): boolean {
+  return (Constants.expoConfig?.extra as { firebase?: unknown } | undefined)?.firebase === true;
+}
+
+/** The analytics service, or null when this build carries no Firebase. */
 export function analyticsBackend(): AnalyticsBackend | null {
   if (backend !== undefined) return backend;
-  const { appId, apiKey, projectId } = settings().firebase;
-  if (!appId || !apiKey || !projectId) {
+  if (!firebaseBuilt()) {
     backend = null;
     return backend;
   }
-  const analytics = () => getAnalytics(getApp());
+  let instance: Analytics | undefined;
+  const analytics = () => (instance ??= getAnalytics(getApp()));
   backend = {
+    // The instance methods hand back the native promise, so a refused event rejects here; the
+    // modular logEvent() drops it.
     logEvent: async (name, params) => {
-      await logEvent(analytics(), name, params);
+      const e = firebaseEvent(name, params);
+      await analytics().logEvent(e.name, e.params);
     },
     setCurrentScreen: async (name) => {
-      await logScreenView(analytics(), { screen_name: name, screen_class: name });
+      await analytics().logScreenView({ screen_name: name, screen_class: name });
     },
   };
   return backend;

@@ -1,5 +1,6 @@
 // Web analytics through the Firebase JS SDK, loaded only when this build carries Firebase settings.
 import { settings } from '@/settings';
+import { firebaseEvent } from '@/utils/analyticsNames';
 
 export type AnalyticsBackend = {
   logEvent(name: string, params: Record<string, string>): Promise<void>;
@@ -41,7 +42,8 @@ export function analyticsBackend(): AnalyticsBackend | null {
   backend = {
     logEvent: async (name, params) => {
       const web = await load();
-      if (web) web.logEvent(web.analytics, name, params);
+      const e = firebaseEvent(name, params);
+      if (web) web.logEvent(web.analytics, e.name, e.params);
     },
     setCurrentScreen: async (name) => {
       const web = await load();

@@ -26,27 +26,50 @@ describe('encodeFullUri', () => {
 });
 
 describe('Android view intents', () => {
+  // The launcher sets the intent's target only from packageName and className together.
   it.each([
-    ['com.google.android.apps.maps', openInGoogleMaps],
-    ['com.android.vending', openStoreListing],
-  ])('opens the link in %s', async (packageName, open) => {
-    await open('https://play.google.com/store/apps/details?id=com.lornexsoft.tesvar');
-    expect(startActivity).toHaveBeenCalledWith('android.intent.action.VIEW', {
-      data: 'https://play.google.com/store/apps/details?id=com.lornexsoft.tesvar',
-      packageName,
-    });
+    ['Google Maps', openInGoogleMaps, 'com.google.android.apps.maps', 'com.google.android.maps.MapsActivity'],
+    [
+      'the Play Store',
+      openStoreListing,
+      'com.android.vending',
+      'com.google.android.finsky.activities.MainActivity',
+    ],
+  ])(
+    'opens the link in %s by its activity, in a task of its own',
+    async (_, open, packageName, className) => {
+      await open('https://play.google.com/store/apps/details?id=com.lornexsoft.tesvar');
+      expect(startActivity).toHaveBeenCalledWith('android.intent.action.VIEW', {
+        data: 'https://play.google.com/store/apps/details?id=com.lornexsoft.tesvar',
+        packageName,
+        className,
+        flags: 0x10000000,
+      });
+      expect(Linking.openURL).not.toHaveBeenCalled();
+    },
+  );
+
+  it('without the Maps app nothing else is tried', async () => {
+    startActivity.mockRejectedValueOnce(new Error('No Activity found to handle Intent'));
+    await expect(
+      openInGoogleMaps('https://www.google.com/maps/dir/?api=1&origin=1.0,2.0'),
+    ).resolves.toBeUndefined();
     expect(Linking.openURL).not.toHaveBeenCalled();
   });
 
-  it('without the Maps app the link goes to whatever opens it', async () => {
+  it('without the Play Store the listing opens in the browser', async () => {
     startActivity.mockRejectedValueOnce(new Error('No Activity found to handle Intent'));
-    await openInGoogleMaps('https://www.google.com/maps/dir/?api=1&origin=1.0,2.0');
-    expect(Linking.openURL).toHaveBeenCalledWith('https://www.google.com/maps/dir/?api=1&origin=1.0,2.0');
+    await openStoreListing('https://play.google.com/store/apps/details?id=com.lornexsoft.tesvar');
+    expect(Linking.openURL).toHaveBeenCalledWith(
+      'https://play.google.com/store/apps/details?id=com.lornexsoft.tesvar',
+    );
   });
 
   it('refuses links that are not web links', async () => {
-    await expect(openInGoogleMaps('intent://evil#Intent;end')).rejects.toThrow();
+    await expect(openStoreListing('intent://evil#Intent;end')).rejects.toThrow();
+    await openInGoogleMaps('intent://evil#Intent;end');
     expect(startActivity).not.toHaveBeenCalled();
+    expect(Linking.openURL).not.toHaveBeenCalled();
   });
 });
 

@@ -9,10 +9,6 @@ function openInNewTab(url: string): Promise<void> {
   return Promise.resolve();
 }
 
-export function openViewIntent(url: string, _packageName: string): Promise<void> {
-  return openInNewTab(url);
-}
-
 export function openInGoogleMaps(url: string): Promise<void> {
   return openInNewTab(url);
 }

@@ -1,15 +1,16 @@
 import * as location from '@/platform/location';
+import { t } from '@/i18n/i18n';
 
 /** A position request that takes longer than this counts as failed, so no screen waits for ever. */
 export const POSITION_TIME_LIMIT_MS = 15_000;
 
 /** What a person reads when the position cannot be had (the platform's own wording is not shown). */
-export const NO_POSITION_TEXT = 'Your location is not available right now.';
+export const NO_POSITION_TEXT = () => t('common.noPosition');
 
 /** A position read that failed: denied, switched off, or no answer within the time limit. */
 export class PositionUnavailableError extends Error {
   constructor(readonly cause?: unknown) {
-    super(NO_POSITION_TEXT);
+    super(NO_POSITION_TEXT());
     this.name = 'PositionUnavailableError';
   }
 }

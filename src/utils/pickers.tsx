@@ -51,9 +51,12 @@ export function getImageDialog(onCamera: () => unknown, onGallery: () => unknown
   );
 }
 
-/** One photo from the camera (true) or the gallery (false): its local URI, or null when none was picked. */
-export async function pickImageFromGallery(camera: boolean): Promise<string | null> {
-  const outcome = await pickImage(camera);
+/**
+ * One photo from the camera (true) or the gallery (false): its local URI, or null when none was picked.
+ * `slot` names the asking field, for a camera photo that comes back after Android ended the app.
+ */
+export async function pickImageFromGallery(camera: boolean, slot = ''): Promise<string | null> {
+  const outcome = await pickImage(camera, slot);
   if (outcome.kind === 'picked') return outcome.uri;
   if (outcome.kind === 'denied') {
     UIHelper.showShortToast(t('pickers.cameraDenied'));
@@ -83,6 +86,6 @@ const styles = StyleSheet.create({
   panel: { alignSelf: 'center', paddingVertical: 6 },
   entry: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 22, paddingVertical: 14 },
   pressed: { backgroundColor: '#EEF2EF' },
-  entryText: { marginLeft: 14, fontFamily: 'um', fontSize: 16, color: '#1F2A24' },
+  entryText: { marginStart: 14, fontFamily: 'um', fontSize: 16, color: '#1F2A24' },
   divider: { height: StyleSheet.hairlineWidth, backgroundColor: '#C9D1CC', marginHorizontal: 12 },
 });

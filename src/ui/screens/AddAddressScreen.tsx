@@ -11,6 +11,7 @@ import { useAddAddress } from '@/ui/screens/useAddAddress';
 import { LoginButton } from '@/ui/widgets/LoginButton';
 import { SimpleTextField } from '@/ui/widgets/SimpleTextField';
 import type { TextController } from '@/ui/widgets/TextController';
+import { t } from '@/i18n/i18n';
 
 export { getCurrentPosition, QUESTION_DELAY_MS } from '@/ui/screens/useAddAddress';
 
@@ -50,13 +51,13 @@ export default function AddAddressScreen({ navigation }: Props) {
   useLayoutEffect(() => {
     navigation.setOptions({
       headerShown: true,
-      title: 'Add Mosque',
+      title: t('addAddress.title'),
       headerShadowVisible: false,
       headerRight: () => (
         <Pressable
           testID="refresh-location"
           accessibilityRole="button"
-          accessibilityLabel="Use current location"
+          accessibilityLabel={t('addAddress.useCurrent')}
           hitSlop={10}
           onPress={onTapRefreshLocation}
           style={styles.headerAction}
@@ -70,20 +71,20 @@ export default function AddAddressScreen({ navigation }: Props) {
   return (
     <View style={formStyles.screen}>
       <ScrollView contentContainerStyle={formStyles.content} keyboardShouldPersistTaps="handled">
-        <Field label="Mosque name">
+        <Field label={t('form.mosqueName')}>
           <SimpleTextField
             testID="mosque-name"
             controller={fields.name}
-            hint="Enter mosque name"
+            hint={t('form.mosqueNameHint')}
             prefixIcon={FieldIcons.mosque}
             maxLines={1}
           />
         </Field>
         <PlaceField
-          label="Address"
+          label={t('form.address')}
           testID="address"
           controller={fields.address}
-          hint="Enter the address"
+          hint={t('form.addressHint')}
           lines={4}
           locked={atMosque}
         >
@@ -98,9 +99,9 @@ export default function AddAddressScreen({ navigation }: Props) {
         </PlaceField>
         {(
           [
-            ['Postal code', 'postcode', fields.postcode, 'Enter the postal code', FieldIcons.postcode],
-            ['City', 'city', fields.city, 'Enter the city', FieldIcons.city],
-            ['State', 'state', fields.regionState, 'Enter the state', FieldIcons.state],
+            [t('form.postcode'), 'postcode', fields.postcode, t('form.postcodeHint'), FieldIcons.postcode],
+            [t('form.city'), 'city', fields.city, t('form.cityHint'), FieldIcons.city],
+            [t('form.state'), 'state', fields.regionState, t('form.stateHint'), FieldIcons.state],
           ] as const
         ).map(([label, testID, controller, hint, icon]) => (
           <PlaceField
@@ -113,11 +114,11 @@ export default function AddAddressScreen({ navigation }: Props) {
             locked={atMosque}
           />
         ))}
-        <Field label="Country">
+        <Field label={t('form.country')}>
           <FormTextField
             testID="country"
             controller={fields.country}
-            hint="Enter the country"
+            hint={t('form.countryHint')}
             prefixIcon={FieldIcons.country}
             readOnly={atMosque}
             style={atMosque ? formStyles.locked : undefined}
@@ -127,7 +128,7 @@ export default function AddAddressScreen({ navigation }: Props) {
           />
         </Field>
       </ScrollView>
-      <LoginButton text="Next" onPressed={onNext} />
+      <LoginButton text={t('common.next')} onPressed={onNext} />
       <CountryPickerSheet
         show={countrySheet}
         onPick={(picked) => {
@@ -142,6 +143,6 @@ export default function AddAddressScreen({ navigation }: Props) {
 }
 
 const styles = StyleSheet.create({
-  fetching: { position: 'absolute', right: 12, top: 40 },
+  fetching: { position: 'absolute', end: 12, top: 40 },
   headerAction: { paddingHorizontal: 12, paddingVertical: 6 },
 });

@@ -5,7 +5,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { AppColors } from '@/styles/AppColors';
 import type { RootStackParamList } from '@/ui/routes';
-import { log, MAX_TIMES, SCREEN, timeLabel, useAddMasjid } from '@/ui/screens/useAddMasjid';
+import { log, MAX_TIMES, timeLabel, useAddMasjid } from '@/ui/screens/useAddMasjid';
 import {
   Field,
   FieldIcons,
@@ -18,6 +18,7 @@ import {
 } from '@/ui/screens/parts/MosqueFormParts';
 import { SimpleTextField } from '@/ui/widgets/SimpleTextField';
 import type { TextController } from '@/ui/widgets/TextController';
+import { t } from '@/i18n/i18n';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'AddMasjidScreen'>;
 
@@ -38,13 +39,17 @@ const lockedField = (value: string, hint: string, icon?: ReactNode, lines = 1) =
 function PlaceFields({ input }: { input: Props['route']['params'] }) {
   return (
     <>
-      <Field label="Address">{lockedField(input.address, 'Enter the address', undefined, 4)}</Field>
-      <Field label="Postal code">
-        {lockedField(input.postcode, 'Enter the postal code', FieldIcons.postcode)}
+      <Field label={t('form.address')}>
+        {lockedField(input.address, t('form.addressHint'), undefined, 4)}
       </Field>
-      <Field label="City">{lockedField(input.city, 'Enter the city', FieldIcons.city)}</Field>
-      <Field label="State">{lockedField(input.state, 'Enter the state', FieldIcons.state)}</Field>
-      <Field label="Country">{lockedField(input.country, 'Enter the country', FieldIcons.country)}</Field>
+      <Field label={t('form.postcode')}>
+        {lockedField(input.postcode, t('form.postcodeHint'), FieldIcons.postcode)}
+      </Field>
+      <Field label={t('form.city')}>{lockedField(input.city, t('form.cityHint'), FieldIcons.city)}</Field>
+      <Field label={t('form.state')}>{lockedField(input.state, t('form.stateHint'), FieldIcons.state)}</Field>
+      <Field label={t('form.country')}>
+        {lockedField(input.country, t('form.countryHint'), FieldIcons.country)}
+      </Field>
     </>
   );
 }
@@ -52,21 +57,21 @@ function PlaceFields({ input }: { input: Props['route']['params'] }) {
 function ContactFields({ email, mobile }: { email: TextController; mobile: TextController }) {
   return (
     <>
-      <Field label="Email" optional>
+      <Field label={t('form.email')} optional>
         <SimpleTextField
           testID="email"
           controller={email}
-          hint="Enter the email"
+          hint={t('form.emailHint')}
           prefixIcon={FieldIcons.email}
           keyboardType="email"
           maxLines={1}
         />
       </Field>
-      <Field label="Mobile" optional>
+      <Field label={t('form.mobile')} optional>
         <SimpleTextField
           testID="mobile"
           controller={mobile}
-          hint="Enter the mobile"
+          hint={t('form.mobileHint')}
           prefixIcon={FieldIcons.mobile}
           keyboardType="number"
           maxLines={1}
@@ -79,11 +84,11 @@ function ContactFields({ email, mobile }: { email: TextController; mobile: TextC
 function AddTimeChip({ onPress }: { onPress: () => void }) {
   return (
     <View style={styles.chip} testID="add-time-chip">
-      <Text style={styles.chipText}>Add More Juma Time</Text>
+      <Text style={styles.chipText}>{t('addMosque.addMore')}</Text>
       <Pressable
         testID="add-time-field"
         accessibilityRole="button"
-        accessibilityLabel="Add More Juma Time"
+        accessibilityLabel={t('addMosque.addMore')}
         onPress={onPress}
         style={({ pressed }) => [styles.chipButton, pressed && { opacity: 0.8 }]}
       >
@@ -111,7 +116,7 @@ export default function AddMasjidScreen({ navigation, route }: Props) {
   } = useAddMasjid(navigation, input);
 
   useLayoutEffect(() => {
-    navigation.setOptions({ headerShown: true, title: SCREEN, headerShadowVisible: false });
+    navigation.setOptions({ headerShown: true, title: t('addAddress.title'), headerShadowVisible: false });
   }, [navigation]);
 
   const shownTimes = timeFieldCounter - 1;
@@ -119,11 +124,11 @@ export default function AddMasjidScreen({ navigation, route }: Props) {
   return (
     <View style={formStyles.screen}>
       <ScrollView contentContainerStyle={formStyles.content} keyboardShouldPersistTaps="handled">
-        <Field label="Mosque name">
+        <Field label={t('form.mosqueName')}>
           <FormTextField
             testID="mosque-name"
             initialValue={input.name}
-            hint="Enter mosque name"
+            hint={t('form.mosqueNameHint')}
             keyboardType="text"
             maxLines={1}
             prefixIcon={FieldIcons.mosque}
@@ -148,7 +153,7 @@ export default function AddMasjidScreen({ navigation, route }: Props) {
         <View style={formStyles.photoRow}>
           <PhotoColumn
             testID="calendar-photo"
-            title="Upload Namaz Time Calendar"
+            title={t('form.uploadCalendar')}
             path={calendar.path}
             onCamera={() => {
               log('Upload Namaz Time Calendar');
@@ -157,7 +162,7 @@ export default function AddMasjidScreen({ navigation, route }: Props) {
           />
           <PhotoColumn
             testID="mosque-photo"
-            title="Upload Mosque Image"
+            title={t('form.uploadImage')}
             path={mosque.path}
             onCamera={() => {
               log('Upload Mosque Image');
@@ -172,7 +177,7 @@ export default function AddMasjidScreen({ navigation, route }: Props) {
       <SubmitArea
         busy={busy}
         progress={progress}
-        label="ADD MOSQUE"
+        label={t('addMosque.submit')}
         onPress={() => {
           log('Add Mosque');
           onPressedAddMasjid();
@@ -188,15 +193,15 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     marginTop: 18,
-    paddingLeft: 16,
-    paddingRight: 4,
+    paddingStart: 16,
+    paddingEnd: 4,
     paddingVertical: 4,
     borderRadius: 22,
     borderWidth: 1,
     borderColor: AppColors.gradientOneColor,
     backgroundColor: '#FBF8EA',
   },
-  chipText: { fontFamily: 'um', fontSize: 14, color: AppColors.primaryColor, marginRight: 10 },
+  chipText: { fontFamily: 'um', fontSize: 14, color: AppColors.primaryColor, marginEnd: 10 },
   chipButton: {
     width: 32,
     height: 32,

@@ -7,6 +7,7 @@ import { AppColors } from '@/styles/AppColors';
 import type { RootStackParamList } from '@/ui/routes';
 import { useCertificateDownload } from '@/ui/screens/useCertificateDownload';
 import { LoginButton } from '@/ui/widgets/LoginButton';
+import { t } from '@/i18n/i18n';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'CertificateDownloadScreen'>;
 
@@ -20,7 +21,7 @@ export default function CertificateDownloadScreen({ navigation, route }: Props) 
   useLayoutEffect(() => {
     navigation.setOptions({
       headerShown: true,
-      title: 'Certificate',
+      title: t('certificate.title'),
       headerShadowVisible: false,
       headerBackVisible: false,
       gestureEnabled: false,
@@ -33,9 +34,7 @@ export default function CertificateDownloadScreen({ navigation, route }: Props) 
         <View style={styles.badge}>
           <Image source={picture} style={styles.picture} resizeMode="contain" testID="certificate-picture" />
         </View>
-        <Text style={styles.message}>
-          Mosque Added Successfully Click below button to download your certificate.
-        </Text>
+        <Text style={styles.message}>{t('certificate.added')}</Text>
         <View style={styles.indicator}>
           {loading ? (
             <ActivityIndicator size="large" color={AppColors.primaryColor} testID="certificate-loading" />
@@ -43,7 +42,7 @@ export default function CertificateDownloadScreen({ navigation, route }: Props) 
         </View>
       </ScrollView>
       <ConfettiBlast />
-      <LoginButton text="Download Certificate" onPressed={onDownload} />
+      <LoginButton text={t('certificate.download')} onPressed={onDownload} />
     </View>
   );
 }

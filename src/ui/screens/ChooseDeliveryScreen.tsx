@@ -10,6 +10,7 @@ import type { RootStackParamList } from '@/ui/routes';
 import { useChooseDelivery } from '@/ui/screens/useChooseDelivery';
 import { AppLocationSearchBar } from '@/ui/widgets/AppLocationSearchBar';
 import { Log } from '@/utils/Log';
+import { t } from '@/i18n/i18n';
 
 export { LOOKUP_DELAY_MS } from '@/ui/screens/useChooseDelivery';
 
@@ -86,7 +87,7 @@ export default function ChooseDeliveryScreen({ navigation, route }: Props) {
         <View style={styles.currentIcon}>
           <MaterialIcons name="my-location" size={22} color={AppColors.primaryColor} />
         </View>
-        <Text style={styles.currentText}>Use my current location</Text>
+        <Text style={styles.currentText}>{t('chooseLocation.useCurrent')}</Text>
       </Pressable>
       <View style={styles.thinDivider} />
       <FlatList
@@ -110,7 +111,7 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'flex-start',
     backgroundColor: AppColors.primaryColor,
-    paddingLeft: 4,
+    paddingStart: 4,
     overflow: 'hidden',
   },
   back: { alignSelf: 'center' },
@@ -125,7 +126,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     backgroundColor: '#F3EED2',
   },
-  currentText: { fontFamily: 'um', fontSize: 16, color: AppColors.primaryColor, marginLeft: 14 },
+  currentText: { fontFamily: 'um', fontSize: 16, color: AppColors.primaryColor, marginStart: 14 },
   thinDivider: { height: 1, backgroundColor: '#E6E6E6' },
   list: { flex: 1 },
   placeRow: {
@@ -135,7 +136,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
     paddingVertical: 8,
   },
-  placeTitle: { flex: 1, fontFamily: 'um', fontSize: 15, color: '#2B2B2B', marginLeft: 12 },
-  separator: { height: StyleSheet.hairlineWidth, backgroundColor: '#DDDDDD', marginLeft: 50 },
+  placeTitle: { flex: 1, fontFamily: 'um', fontSize: 15, color: '#2B2B2B', marginStart: 12 },
+  separator: { height: StyleSheet.hairlineWidth, backgroundColor: '#DDDDDD', marginStart: 50 },
   pressed: { backgroundColor: '#F1F1EC' },
 });

@@ -327,6 +327,8 @@ describe('directions', () => {
         'https://maps.example/maps/dir/?api=1&origin=51.5287352,-0.1630431' +
         '&destination=51.5175,-0.0657&travelmode=Driving&dir_action=navigate',
       packageName: 'com.google.android.apps.maps',
+      className: 'com.google.android.maps.MapsActivity',
+      flags: 0x10000000,
     });
     expect(logged()).toContainEqual(['View Direction On Map', { Screen: 'Mosque Detail' }]);
   });

@@ -23,20 +23,22 @@ import { AppRoundedButton } from '@/ui/widgets/AppRoundedButton';
 import { useBottomClearance } from '@/ui/widgets/useBottomClearance';
 import { JumuahCompanion } from '@/ui/widgets/jumuah/JumuahCompanion';
 import { UIHelper } from '@/utils/UIHelper';
+import { mirrorIcon, textStart } from '@/i18n/direction';
+import { t } from '@/i18n/i18n';
 
 const mosqueIcon = require('../../../assets/images/mosque_icon.png');
 
 type Props = NativeStackScreenProps<RootStackParamList, 'MasjidDetailsScreen'>;
 
 function TimeRow({ times, first }: { times: string[]; first: number }) {
-  const shown = times.map((t, i) => ({ t, n: first + i })).filter(({ t }) => t !== '');
+  const shown = times.map((time, i) => ({ time, n: first + i })).filter(({ time }) => time !== '');
   if (shown.length === 0) return null;
   return (
     <View style={styles.timeRow}>
-      {shown.map(({ t, n }) => (
+      {shown.map(({ time, n }) => (
         <View key={n} style={styles.timeBox} testID={`details-time-${n}`}>
-          <Text style={styles.timeText}>{t}</Text>
-          <Text style={styles.timeLabel}>{`Jumu'ah ${n}`}</Text>
+          <Text style={styles.timeText}>{time}</Text>
+          <Text style={styles.timeLabel}>{t('common.jumuahN', { n })}</Text>
         </View>
       ))}
     </View>
@@ -65,10 +67,10 @@ function AddressCard({ d }: { d: Details }) {
     <View style={styles.addressCard}>
       <View style={styles.addressTitleRow}>
         <MaterialIcons name="place" size={20} color={AppColors.primaryColor} />
-        <Text style={styles.addressTitle}>Address</Text>
+        <Text style={styles.addressTitle}>{t('details.address')}</Text>
       </View>
       {lines.map((line, i) => (
-        <Text key={`${i}-${line}`} style={styles.addressLine}>
+        <Text key={`${i}-${line}`} style={[styles.addressLine, { textAlign: textStart() }]}>
           {line}
         </Text>
       ))}
@@ -82,7 +84,7 @@ function OwnerBar({ deleting, onEdit, onDelete }: { deleting: boolean; onEdit():
   return (
     <View style={[styles.bottomBar, { paddingBottom: insets.bottom }]} testID="owner-bar">
       <AppRoundedButton
-        text="Edit Mosque"
+        text={t('details.edit')}
         color={AppColors.gradientOneColor}
         textColor={AppColors.primaryColor}
         radius={0}
@@ -96,7 +98,7 @@ function OwnerBar({ deleting, onEdit, onDelete }: { deleting: boolean; onEdit():
         </View>
       ) : (
         <AppRoundedButton
-          text="Delete Mosque"
+          text={t('details.delete')}
           color={AppColors.deleteColor}
           textColor={AppColors.accentColor}
           radius={0}
@@ -110,7 +112,12 @@ function OwnerBar({ deleting, onEdit, onDelete }: { deleting: boolean; onEdit():
 }
 
 const actionIcon = (name: 'directions' | 'share') => (
-  <MaterialIcons name={name} size={20} color={AppColors.accentColor} />
+  <MaterialIcons
+    name={name}
+    size={20}
+    color={AppColors.accentColor}
+    style={name === 'directions' ? mirrorIcon() : undefined}
+  />
 );
 
 export default function MasjidDetailsScreen({ navigation, route }: Props) {
@@ -139,17 +146,17 @@ export default function MasjidDetailsScreen({ navigation, route }: Props) {
           />
         )}
         <View style={styles.nameRow}>
-          <Text style={[styles.name, { flex: verified ? 7 : 1 }]}>{d.name}</Text>
+          <Text style={[styles.name, { flex: verified ? 7 : 1, textAlign: textStart() }]}>{d.name}</Text>
           {verified && (
             <View style={styles.verified}>
               <MaterialIcons name="verified" size={20} color={AppColors.verifyColor} />
-              <Text style={styles.verifiedText}>Verified</Text>
+              <Text style={styles.verifiedText}>{t('common.verified')}</Text>
             </View>
           )}
         </View>
         <View style={styles.band}>
           <Image source={mosqueIcon} style={styles.bandIcon} resizeMode="contain" />
-          <Text style={styles.bandTitle}>Jumu&apos;ah Time</Text>
+          <Text style={styles.bandTitle}>{t('common.jumuahTime')}</Text>
         </View>
         <View style={styles.times}>
           <TimeRow times={d.times.slice(0, 2)} first={1} />
@@ -175,8 +182,8 @@ export default function MasjidDetailsScreen({ navigation, route }: Props) {
         <AddressCard d={d} />
         <View style={styles.actions}>
           {[
-            { text: 'View Direction', icon: actionIcon('directions'), onPressed: onDirections },
-            { text: 'Share', icon: actionIcon('share'), onPressed: onShare },
+            { text: t('details.viewDirection'), icon: actionIcon('directions'), onPressed: onDirections },
+            { text: t('common.share'), icon: actionIcon('share'), onPressed: onShare },
           ].map((a) => (
             <AppRoundedButton
               key={a.text}
@@ -205,14 +212,14 @@ const styles = StyleSheet.create({
     paddingHorizontal: 8,
   },
   nameRow: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 16 },
-  name: { fontFamily: 'um', fontSize: 22, color: AppColors.primaryColor, textAlign: 'left' },
+  name: { fontFamily: 'um', fontSize: 22, color: AppColors.primaryColor },
   verified: { flex: 3, flexDirection: 'row', alignItems: 'center', justifyContent: 'flex-end' },
   verifiedText: {
     fontFamily: 'um',
     fontWeight: 'bold',
     fontSize: 15,
     color: AppColors.verifyColor,
-    marginLeft: 4,
+    marginStart: 4,
   },
   band: {
     flexDirection: 'row',
@@ -222,7 +229,7 @@ const styles = StyleSheet.create({
     paddingVertical: 10,
   },
   bandIcon: { width: 30, height: 30 },
-  bandTitle: { fontFamily: 'um', fontSize: 18, color: AppColors.primaryColor, marginLeft: 10 },
+  bandTitle: { fontFamily: 'um', fontSize: 18, color: AppColors.primaryColor, marginStart: 10 },
   times: { paddingHorizontal: 12, paddingTop: 12 },
   timeRow: { flexDirection: 'row', gap: 12, marginBottom: 12 },
   timeBox: {
@@ -246,8 +253,8 @@ const styles = StyleSheet.create({
     borderColor: '#E2E0D4',
   },
   addressTitleRow: { flexDirection: 'row', alignItems: 'center', marginBottom: 8 },
-  addressTitle: { fontFamily: 'um', fontSize: 17, color: AppColors.primaryColor, marginLeft: 6 },
-  addressLine: { fontFamily: 'lr', fontSize: 15, lineHeight: 22, color: '#3B3B3B', textAlign: 'left' },
+  addressTitle: { fontFamily: 'um', fontSize: 17, color: AppColors.primaryColor, marginStart: 6 },
+  addressLine: { fontFamily: 'lr', fontSize: 15, lineHeight: 22, color: '#3B3B3B' },
   actions: { paddingHorizontal: 16, paddingTop: 20, gap: 12 },
   action: { alignSelf: 'stretch' },
   bottomSpace: { height: 80 },

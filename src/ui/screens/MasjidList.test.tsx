@@ -190,7 +190,7 @@ describe('first search', () => {
       arrange();
       const { app } = await openList({ lat: '', lng: '', radius: '0' });
       await advance(waitMs);
-      await until(() => expect(screen.getByText(NO_POSITION_TEXT)).toBeTruthy());
+      await until(() => expect(screen.getByText(NO_POSITION_TEXT())).toBeTruthy());
       expect(screen.queryByText(/User denied/)).toBeNull();
       expect(toasts.join(' ')).not.toMatch(/User denied/);
       await advance(3000);
@@ -391,7 +391,7 @@ describe('radius filter', () => {
     await until(() => expect(server.received).toHaveLength(1));
     loc.getCurrentPositionAsync.mockRejectedValueOnce(new Error('Location request timed out'));
     await chooseRadius('25 Km');
-    await until(() => expect(toasts).toContain(NO_POSITION_TEXT));
+    await until(() => expect(toasts).toContain(NO_POSITION_TEXT()));
     await advance(1000);
     await until(() => expect(server.received).toHaveLength(2));
     expect(queries()[1]).toEqual({ search: '', lat: '24.5', lng: '67.0', radius: '25000' });

@@ -15,6 +15,7 @@ import { AppRoundedButton } from '@/ui/widgets/AppRoundedButton';
 import { AppRoundedTextField } from '@/ui/widgets/AppRoundedTextField';
 import { NO_POSITION_TEXT } from '@/utils/devicePosition';
 import { idText, type MosqueRecord } from '@/utils/mosqueRecord';
+import { t } from '@/i18n/i18n';
 
 export { Debouncer, radiusLabel, SEARCH_DELAY_MS } from '@/ui/screens/useMasjidList';
 
@@ -42,10 +43,10 @@ function Body({
   const insets = useSafeAreaInsets();
   if (noPosition) {
     return (
-      <Centred icon="location-off" text={NO_POSITION_TEXT}>
+      <Centred icon="location-off" text={NO_POSITION_TEXT()}>
         <AppRoundedButton
           testID="choose-location"
-          text="Choose location"
+          text={t('list.chooseLocationButton')}
           color={AppColors.primaryColor}
           textColor={AppColors.accentColor}
           fontSize={16}
@@ -63,7 +64,7 @@ function Body({
     );
   }
   if (!(state instanceof GetMosqueSuccessState)) return null;
-  if (state.data.length === 0) return <Centred icon="location-off" text="No Mosque for current location!" />;
+  if (state.data.length === 0) return <Centred icon="location-off" text={t('list.empty')} />;
   return (
     <FlatList
       testID="mosque-list"
@@ -89,7 +90,7 @@ export default function MasjidList({ navigation, route }: Props) {
         <Pressable
           testID="mosque-list-title"
           accessibilityRole="button"
-          accessibilityLabel="Choose search location"
+          accessibilityLabel={t('list.chooseLocation')}
           onPress={list.onTapLocationIcon}
           style={styles.titleRow}
         >
@@ -109,7 +110,7 @@ export default function MasjidList({ navigation, route }: Props) {
         <View style={styles.strip}>
           <AppRoundedTextField
             testID="mosque-search"
-            hint="search mosques"
+            hint={t('list.searchHint')}
             controller={list.textController}
             keyboardType="text"
             inputFormatters={[]}
@@ -120,11 +121,13 @@ export default function MasjidList({ navigation, route }: Props) {
           <Pressable
             testID="radius-filter"
             accessibilityRole="button"
-            accessibilityLabel="Filter by radius"
+            accessibilityLabel={t('list.filter')}
             onPress={list.onTapFilterIcon}
             style={({ pressed }) => [styles.filter, pressed && styles.pressed]}
           >
-            <Text style={styles.filterText}>{`Near me\n ${radiusLabel(list.radiusMetres)}`}</Text>
+            <Text style={styles.filterText}>
+              {t('list.nearMe', { radius: radiusLabel(list.radiusMetres) })}
+            </Text>
           </Pressable>
         </View>
       </View>
@@ -133,7 +136,7 @@ export default function MasjidList({ navigation, route }: Props) {
       </View>
       <FloatingButton
         testID="add-mosque-fab"
-        accessibilityLabel="Add Mosque"
+        accessibilityLabel={t('list.addMosque')}
         onPress={list.onFabClicked}
         icon="add"
         iconSize={28}
@@ -157,13 +160,13 @@ const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: '#F6F4EC' },
   appBar: { backgroundColor: AppColors.primaryColor, paddingBottom: 12 },
   titleRow: { flexDirection: 'row', alignItems: 'center', height: 56, paddingHorizontal: 16 },
-  place: { flexDirection: 'row', alignItems: 'center', width: 116, marginLeft: 'auto' },
-  placeLines: { flex: 1, marginLeft: 4 },
+  place: { flexDirection: 'row', alignItems: 'center', width: 116, marginStart: 'auto' },
+  placeLines: { flex: 1, marginStart: 4 },
   placeLine1: { fontFamily: 'um', fontSize: 13, color: AppColors.accentColor },
   placeLine2: { fontFamily: 'um', fontSize: 11, color: 'rgba(255, 255, 255, 0.75)' },
   strip: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12, paddingTop: 4 },
   searchField: { flex: 1 },
-  filter: { marginLeft: 10, paddingHorizontal: 6, paddingVertical: 4, minWidth: 64, alignItems: 'center' },
+  filter: { marginStart: 10, paddingHorizontal: 6, paddingVertical: 4, minWidth: 64, alignItems: 'center' },
   filterText: {
     fontFamily: 'um',
     fontSize: 13,

@@ -8,10 +8,9 @@ import { AppColors } from '@/styles/AppColors';
 import type { RootStackParamList } from '@/ui/routes';
 import { useSelectLocationOnMap, worldZoom } from '@/ui/screens/useSelectLocationOnMap';
 import { LoginButton } from '@/ui/widgets/LoginButton';
+import { t } from '@/i18n/i18n';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'SelectLocationOnMapScreen'>;
-
-const FETCHING = 'Fetching address...';
 
 export { mapPosition } from '@/ui/screens/useSelectLocationOnMap';
 
@@ -19,7 +18,7 @@ export default function SelectLocationOnMapScreen({ navigation, route }: Props) 
   const m = useSelectLocationOnMap(navigation, route.params);
 
   useLayoutEffect(() => {
-    navigation.setOptions({ headerShown: true, title: 'Select Location on Map', headerShadowVisible: false });
+    navigation.setOptions({ headerShown: true, title: t('map.title'), headerShadowVisible: false });
   }, [navigation]);
 
   return (
@@ -30,8 +29,8 @@ export default function SelectLocationOnMapScreen({ navigation, route }: Props) 
         initialCenter={m.start}
         initialZoom={worldZoom(m.start)}
         pin={m.pin}
-        pinTitle="Location"
-        pinDescription={m.record ? m.record.address : FETCHING}
+        pinTitle={t('map.pin')}
+        pinDescription={m.record ? m.record.address : t('map.fetching')}
         onMapPress={m.onMapTap}
         onPinDragEnd={m.onMarkerDragged}
         onMapReady={m.onMapReady}
@@ -39,22 +38,22 @@ export default function SelectLocationOnMapScreen({ navigation, route }: Props) 
       <View style={styles.panel} testID="location-details">
         <View style={styles.panelHead}>
           <MaterialIcons name="place" size={20} color={AppColors.primaryColor} />
-          <Text style={styles.panelTitle}>Mosque location</Text>
+          <Text style={styles.panelTitle}>{t('map.mosqueLocation')}</Text>
           {m.pending ? (
             <ActivityIndicator size="small" color={AppColors.primaryColor} testID="lookup-pending" />
           ) : null}
         </View>
         {m.record ? (
           <View>
-            <Line label="Address: " value={m.record.address} />
-            <Line label="Postal Code: " value={m.record.postcode} />
-            <Line label="City: " value={m.record.city} />
-            <Line label="State: " value={m.record.state} />
-            <Line label="Country: " value={m.record.country} />
-            <Line label="LatLng: " value={m.startText} />
+            <Line label={t('map.address')} value={m.record.address} />
+            <Line label={t('map.postcode')} value={m.record.postcode} />
+            <Line label={t('map.city')} value={m.record.city} />
+            <Line label={t('map.state')} value={m.record.state} />
+            <Line label={t('map.country')} value={m.record.country} />
+            <Line label={t('map.latLng')} value={m.startText} />
           </View>
         ) : (
-          <Text style={styles.hint}>Tap the map or drag the pin to the mosque.</Text>
+          <Text style={styles.hint}>{t('map.tapHint')}</Text>
         )}
         {m.status ? (
           <View style={styles.status} testID="location-status">
@@ -63,7 +62,7 @@ export default function SelectLocationOnMapScreen({ navigation, route }: Props) 
           </View>
         ) : null}
       </View>
-      <LoginButton text="Next" onPressed={m.onNext} />
+      <LoginButton text={t('common.next')} onPressed={m.onNext} />
     </View>
   );
 }
@@ -95,10 +94,10 @@ const styles = StyleSheet.create({
     shadowOffset: { width: 0, height: -2 },
   },
   panelHead: { flexDirection: 'row', alignItems: 'center', marginBottom: 8 },
-  panelTitle: { flex: 1, marginLeft: 6, fontFamily: 'um', fontSize: 16, color: AppColors.primaryColor },
+  panelTitle: { flex: 1, marginStart: 6, fontFamily: 'um', fontSize: 16, color: AppColors.primaryColor },
   line: { fontFamily: 'lr', fontSize: 14, color: '#27332C', lineHeight: 21 },
   lineLabel: { fontFamily: 'um', color: AppColors.primaryColor },
   hint: { fontFamily: 'lr', fontSize: 14, color: '#5F6B64' },
   status: { flexDirection: 'row', alignItems: 'center', marginTop: 8 },
-  statusText: { marginLeft: 6, fontFamily: 'um', fontSize: 13, color: '#B3261E' },
+  statusText: { marginStart: 6, fontFamily: 'um', fontSize: 13, color: '#B3261E' },
 });

@@ -121,7 +121,7 @@ describe('start sequence', () => {
     await waitFor(() => expect(toasts).toContain('Location permission is required'));
     expect(Linking.openSettings).toHaveBeenCalledTimes(1);
     // The platform's own wording is not what a person reads.
-    await waitFor(() => expect(toasts).toContain(NO_POSITION_TEXT));
+    await waitFor(() => expect(toasts).toContain(NO_POSITION_TEXT()));
     expect(toasts).not.toContain('Location permission not granted');
   });
 
@@ -148,7 +148,7 @@ describe('start sequence', () => {
       () => {
         loc.getCurrentPositionAsync.mockRejectedValueOnce(new Error('Location request timed out'));
       },
-      NO_POSITION_TEXT,
+      NO_POSITION_TEXT(),
     ],
   ])('%s: a toast, coordinates stay empty', async (_name, arrange, toast) => {
     arrange();

@@ -9,14 +9,11 @@ import type { RootStackParamList } from '@/ui/routes';
 import { useSelectionScreen } from '@/ui/screens/useSelectionScreen';
 import { AppRoundedButton } from '@/ui/widgets/AppRoundedButton';
 import { AppRoundedTextField } from '@/ui/widgets/AppRoundedTextField';
+import { isRtl, t } from '@/i18n/i18n';
 
 const logo = require('../../../assets/images/logo_mark.png');
 
-const PARAGRAPHS = [
-  'Punch in the Friday namaz time of your mosque on the app to help others stay informed and connected. Your contribution ensures that everyone in our community can easily access this important information and participate in congregational prayers together.',
-  "It is Sadqa-e-Jariya an ongoing charity that continue to benefit others even after one's passing. it's a way to earn continuous blessings.",
-  'Leave a lasting impact on the world.',
-];
+const PARAGRAPHS = ['home.paragraph1', 'home.paragraph2', 'home.paragraph3'] as const;
 
 type Props = NativeStackScreenProps<RootStackParamList, 'SelectionScreen'>;
 
@@ -37,14 +34,14 @@ export default function SelectionScreen({ navigation }: Props) {
         <Image
           source={logo}
           resizeMode="contain"
-          accessibilityLabel="Salvora"
+          accessibilityLabel={t('common.appName')}
           style={{ width: width - 32, height: ((width - 32) * 520) / 960, tintColor: AppColors.accentColor }}
         />
-        <Text style={styles.tagline}>Locate mosque and Friday prayer times in your area</Text>
+        <Text style={styles.tagline}>{t('home.tagline')}</Text>
         <View style={styles.searchRow}>
           <AppRoundedTextField
             testID="home-search"
-            hint="search by city, address"
+            hint={t('home.searchHint')}
             controller={search}
             keyboardType="text"
             inputFormatters={[]}
@@ -53,7 +50,7 @@ export default function SelectionScreen({ navigation }: Props) {
           <Pressable
             testID="home-search-button"
             accessibilityRole="button"
-            accessibilityLabel="Search"
+            accessibilityLabel={t('common.search')}
             onPress={searchByText}
             style={({ pressed }) => [styles.searchButton, pressed && styles.pressed]}
           >
@@ -61,7 +58,7 @@ export default function SelectionScreen({ navigation }: Props) {
           </Pressable>
         </View>
         <AppRoundedButton
-          text="Search mosque nearby"
+          text={t('home.searchNearby')}
           onPressed={searchMosqueNearby}
           color={AppColors.gradientOneColor}
           textColor={AppColors.primaryColor}
@@ -70,7 +67,7 @@ export default function SelectionScreen({ navigation }: Props) {
           style={[styles.button, { width: buttonWidth }]}
         />
         <AppRoundedButton
-          text="Add Mosque"
+          text={t('home.addMosque')}
           onPressed={addMosque}
           color={AppColors.gradientOneColor}
           textColor={AppColors.primaryColor}
@@ -80,16 +77,17 @@ export default function SelectionScreen({ navigation }: Props) {
         />
         <View style={styles.paragraphs}>
           {PARAGRAPHS.map((p) => (
-            <Text key={p} style={styles.paragraph}>
-              {p}
+            // Arabic and Urdu have no italics: a slanted fallback face reads worse, not softer.
+            <Text key={p} style={[styles.paragraph, isRtl() && styles.upright]}>
+              {t(p)}
             </Text>
           ))}
         </View>
-        {version !== '' && <Text style={styles.version}>{`Version ${version}`}</Text>}
+        {version !== '' && <Text style={styles.version}>{t('home.version', { version })}</Text>}
       </ScrollView>
       <FloatingButton
         testID="share-app"
-        accessibilityLabel="Share Salvora"
+        accessibilityLabel={t('home.shareApp')}
         onPress={share}
         icon="share"
         iconSize={24}
@@ -119,7 +117,7 @@ const styles = StyleSheet.create({
     width: 50,
     height: 50,
     borderRadius: 25,
-    marginLeft: 10,
+    marginStart: 10,
     alignItems: 'center',
     justifyContent: 'center',
     backgroundColor: AppColors.gradientOneColor,
@@ -149,6 +147,7 @@ const styles = StyleSheet.create({
     textAlign: 'justify',
     marginBottom: 12,
   },
+  upright: { fontStyle: 'normal' },
   version: {
     marginTop: 18,
     fontFamily: 'um',

@@ -140,6 +140,8 @@ describe('SplashScreen', () => {
     expect(IntentLauncher.startActivityAsync).toHaveBeenCalledWith('android.intent.action.VIEW', {
       data: 'https://play.example/store/apps/details?id=com.lornexsoft.tesvar',
       packageName: 'com.android.vending',
+      className: 'com.google.android.finsky.activities.MainActivity',
+      flags: 0x10000000,
     });
     expect(screen.queryByText('A new version of Salvora is available!')).toBeNull();
     expect(app.routeNames()).toEqual(['SplashScreen']);

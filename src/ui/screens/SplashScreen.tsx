@@ -4,6 +4,7 @@ import { ActivityIndicator, Image, Pressable, StyleSheet, useWindowDimensions, V
 import { AppColors } from '@/styles/AppColors';
 import type { RootStackParamList } from '@/ui/routes';
 import { useSplash } from '@/ui/screens/useSplash';
+import { t } from '@/i18n/i18n';
 
 // White silhouette on transparent, so it takes the white tint (the launcher icon is logo.png).
 const logo = require('../../../assets/images/logo_mark.png');
@@ -17,11 +18,19 @@ export default function SplashScreen({ navigation }: Props) {
   return (
     <View style={styles.root} testID="splash-screen">
       {loading && (
-        <Pressable onPress={() => goHome(false)} accessibilityLabel="Loading" style={styles.progress}>
+        <Pressable
+          onPress={() => goHome(false)}
+          accessibilityLabel={t('common.loading')}
+          style={styles.progress}
+        >
           <ActivityIndicator size="large" color={AppColors.accentColor} testID="splash-progress" />
         </Pressable>
       )}
-      <Pressable onPress={() => goHome(false)} accessibilityRole="imagebutton" accessibilityLabel="Salvora">
+      <Pressable
+        onPress={() => goHome(false)}
+        accessibilityRole="imagebutton"
+        accessibilityLabel={t('common.appName')}
+      >
         <Image
           source={logo}
           resizeMode="contain"

@@ -17,6 +17,7 @@ import {
   TimeSlot,
 } from '@/ui/screens/parts/MosqueFormParts';
 import { AppCacheNetworkImageFlexibleWidget } from '@/ui/widgets/AppCacheNetworkImageFlexibleWidget';
+import { t } from '@/i18n/i18n';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'UpdateMasjidScreen'>;
 
@@ -27,6 +28,7 @@ type FieldOptions = {
   optional?: boolean;
 };
 function field(
+  id: string,
   label: string,
   value: string,
   onChanged: (text: string) => void,
@@ -36,7 +38,7 @@ function field(
   return (
     <Field label={label} optional={optional}>
       <FormTextField
-        testID={`field-${label.toLowerCase().replace(/\s+/g, '-')}`}
+        testID={`field-${id}`}
         initialValue={value}
         onChanged={onChanged}
         hint={hint}
@@ -54,7 +56,7 @@ export default function UpdateMasjidScreen({ navigation, route }: Props) {
   const f = useUpdateMasjid(navigation, route.params?.data);
 
   useLayoutEffect(() => {
-    navigation.setOptions({ headerShown: true, title: 'Update Mosque', headerShadowVisible: false });
+    navigation.setOptions({ headerShown: true, title: t('updateMosque.title'), headerShadowVisible: false });
   }, [navigation]);
 
   // Two photo columns side by side inside the padded list.
@@ -71,7 +73,7 @@ export default function UpdateMasjidScreen({ navigation, route }: Props) {
   return (
     <View style={formStyles.screen}>
       <ScrollView contentContainerStyle={formStyles.content} keyboardShouldPersistTaps="handled">
-        {field('Mosque name', f.mosqueName, f.setMosqueName, 'Enter f.mosque name', {
+        {field('mosque-name', t('form.mosqueName'), f.mosqueName, f.setMosqueName, t('form.mosqueNameHint'), {
           icon: FieldIcons.mosque,
         })}
 
@@ -80,7 +82,7 @@ export default function UpdateMasjidScreen({ navigation, route }: Props) {
             <TimeSlot
               key={i}
               testID={`time-field-${i + 1}`}
-              label={`Juma Tesvar ${i + 1}`}
+              label={t('form.time', { n: i + 1 })}
               value={value}
               onPress={() => void f.pickTime(i + 1)}
             />
@@ -90,42 +92,44 @@ export default function UpdateMasjidScreen({ navigation, route }: Props) {
         <View style={formStyles.photoRow}>
           <PhotoColumn
             testID="calendar-photo"
-            title="Upload Namaz Time Calendar"
+            title={t('form.uploadCalendar')}
             path={f.calendar.path}
             fallback={storedPhoto(f.storedCalendar, 'stored-calendar-photo')}
             onCamera={f.calendar.choose}
           />
           <PhotoColumn
             testID="mosque-photo"
-            title="Upload Mosque Image"
+            title={t('form.uploadImage')}
             path={f.mosque.path}
             fallback={storedPhoto(f.storedMosque, 'stored-mosque-photo')}
             onCamera={f.mosque.choose}
           />
         </View>
 
-        {field('Address', f.address, f.setAddress, 'Enter the f.address', { lines: 4 })}
-        {field('Postal code', f.postcode, f.setPostcode, 'Enter the postal code', {
+        {field('address', t('form.address'), f.address, f.setAddress, t('form.addressHint'), { lines: 4 })}
+        {field('postal-code', t('form.postcode'), f.postcode, f.setPostcode, t('form.postcodeHint'), {
           icon: FieldIcons.postcode,
         })}
-        {field('City', f.city, f.setCity, 'Enter the f.city', { icon: FieldIcons.city })}
-        {field('State', f.regionState, f.setRegionState, 'Enter the state', { icon: FieldIcons.state })}
-        <Field label="Country">
+        {field('city', t('form.city'), f.city, f.setCity, t('form.cityHint'), { icon: FieldIcons.city })}
+        {field('state', t('form.state'), f.regionState, f.setRegionState, t('form.stateHint'), {
+          icon: FieldIcons.state,
+        })}
+        <Field label={t('form.country')}>
           <FormTextField
             testID="field-country"
             controller={f.country}
-            hint="Enter the f.country"
+            hint={t('form.countryHint')}
             readOnly
             onTap={() => setCountrySheet(true)}
             prefixIcon={FieldIcons.country}
           />
         </Field>
-        {field('Email', f.email, f.setEmail, 'Enter the f.email', {
+        {field('email', t('form.email'), f.email, f.setEmail, t('form.emailHint'), {
           icon: FieldIcons.email,
           keyboardType: 'email',
           optional: true,
         })}
-        {field('Mobile', f.mobile, f.setMobile, 'Enter the f.mobile', {
+        {field('mobile', t('form.mobile'), f.mobile, f.setMobile, t('form.mobileHint'), {
           icon: FieldIcons.mobile,
           keyboardType: 'number',
           optional: true,
@@ -134,7 +138,7 @@ export default function UpdateMasjidScreen({ navigation, route }: Props) {
       <SubmitArea
         busy={f.busy}
         progress={f.progress}
-        label="Update MOSQUE"
+        label={t('updateMosque.submit')}
         onPress={f.onPressedUpdateMasjid}
       />
       <CountryPickerSheet

@@ -11,12 +11,14 @@ import { AnalyticsHelper } from '@/utils/AnalyticsHelper';
 import { knownPoints, readPosition } from '@/utils/devicePosition';
 import { Log } from '@/utils/Log';
 import { UIHelper } from '@/utils/UIHelper';
+import { t } from '@/i18n/i18n';
 
 const SCREEN = 'Add Address';
 export const QUESTION_DELAY_MS = 500;
-const NO_LOCATION = 'Unable to fetch location Please Try Again!';
+const NO_LOCATION = () => t('addAddress.noLocation');
 
-const failureText = (e: unknown) => (e instanceof Error ? `Exception: ${e.message}` : String(e));
+const failureText = (e: unknown) =>
+  e instanceof Error ? t('common.exception', { message: e.message }) : String(e);
 
 /** The device position, after asking for the location service and the permission; null when refused. */
 export async function getCurrentPosition(): Promise<location.Coordinates | null> {
@@ -55,7 +57,7 @@ export function useAddAddress(navigation: Navigation) {
       const pos = await getCurrentPosition();
       if (!isCurrent()) return;
       if (!pos) {
-        void UIHelper.showAlertDialog(NO_LOCATION);
+        void UIHelper.showAlertDialog(NO_LOCATION());
         return;
       }
       position.current = { latitude: pos.latitude ?? 0, longitude: pos.longitude ?? 0 };
@@ -70,7 +72,7 @@ export function useAddAddress(navigation: Navigation) {
       fields.country.setText(mark?.country ?? '');
       fields.regionState.setText(mark?.administrativeArea ?? '');
     } catch (e) {
-      if (isCurrent()) void UIHelper.showAlertDialog(`${NO_LOCATION} : ${failureText(e)}`);
+      if (isCurrent()) void UIHelper.showAlertDialog(`${NO_LOCATION()} : ${failureText(e)}`);
     } finally {
       if (isCurrent()) setFetching(false);
     }
@@ -81,10 +83,10 @@ export function useAddAddress(navigation: Navigation) {
     let open = true;
     const timer = setTimeout(() => {
       void askQuestion({
-        title: 'Message',
-        message: 'Are you in the mosque?',
-        negativeText: 'No',
-        positiveText: 'Yes',
+        title: t('common.message'),
+        message: t('addAddress.inMosque'),
+        negativeText: t('common.no'),
+        positiveText: t('common.yes'),
       }).then((answer) => {
         if (!open || answer === null) return;
         setAtMosque(answer === 'positive');
@@ -122,10 +124,10 @@ export function useAddAddress(navigation: Navigation) {
   const onNext = async () => {
     AnalyticsHelper.logEvent(SCREEN, { Screen: SCREEN });
     const required: [string, string][] = [
-      [fields.name.text, 'Please enter a mosque name'],
-      [fields.address.text, 'Please enter address'],
-      [fields.city.text, 'Please enter city'],
-      [fields.country.text, 'Please enter country'],
+      [fields.name.text, t('form.missingName')],
+      [fields.address.text, t('form.missingAddress')],
+      [fields.city.text, t('form.missingCity')],
+      [fields.country.text, t('form.missingCountry')],
     ];
     const missing = required.find(([text]) => text === '');
     if (missing) {

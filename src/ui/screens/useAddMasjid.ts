@@ -13,19 +13,21 @@ import type { RootStackParamList } from '@/ui/routes';
 import { photoFiles, usePickedPhoto } from '@/ui/screens/parts/MosqueFormParts';
 import { useTextController } from '@/ui/widgets/TextController';
 import { AnalyticsHelper } from '@/utils/AnalyticsHelper';
+import { type AnalyticsEvent, selectJumaTimeEvent } from '@/utils/analyticsNames';
 import { AppSharedPrefs } from '@/utils/AppSharedPrefs';
 import { Log } from '@/utils/Log';
 import { messageText } from '@/utils/messageText';
 import { idText, type MosqueRecord } from '@/utils/mosqueRecord';
 import { selectTime } from '@/utils/pickers';
 import { UIHelper } from '@/utils/UIHelper';
+import { t } from '@/i18n/i18n';
 
 export const SCREEN = 'Add Mosque';
 export const MAX_TIMES = 4;
-export const log = (event: string) => AnalyticsHelper.logEvent(event, { Screen: SCREEN });
+export const log = (event: AnalyticsEvent) => AnalyticsHelper.logEvent(event, { Screen: SCREEN });
 
 /** Label of time field n: the first differs from the others. */
-export const timeLabel = (n: number) => (n === 1 ? `Juma Salvora ${n}` : `Juma Tesvar ${n}`);
+export const timeLabel = (n: number) => (n === 1 ? t('form.firstTime', { n }) : t('form.time', { n }));
 
 /** The new mosque's id from the store reply's "mosques" member, or null when the reply has none. */
 export function newMosqueId(data: Record<string, unknown>): string | null {
@@ -51,8 +53,8 @@ export function useAddMasjid(navigation: Navigation, input: Params) {
   const [timeFieldCounter, setTimeFieldCounter] = useState(2);
   const mobile = useTextController();
   const email = useTextController();
-  const calendar = usePickedPhoto();
-  const mosque = usePickedPhoto();
+  const calendar = usePickedPhoto('add:calendar');
+  const mosque = usePickedPhoto('add:mosque');
 
   useEffect(() => {
     AnalyticsHelper.setCurrentScreen(SCREEN);
@@ -68,7 +70,7 @@ export function useAddMasjid(navigation: Navigation, input: Params) {
         const id = newMosqueId(s.data);
         if (id === null) {
           // Without an id no certificate can be asked for; the mosque itself was stored.
-          void UIHelper.showAlertDialog('Mosque Added Successfully').then(() =>
+          void UIHelper.showAlertDialog(t('addMosque.added')).then(() =>
             UIHelper.gotoScreen(navigation, { name: 'SelectionScreen' }, { removePreviousStack: true }),
           );
           return;
@@ -91,7 +93,7 @@ export function useAddMasjid(navigation: Navigation, input: Params) {
   };
 
   const pickTime = async (n: number) => {
-    log(`Select Juma Time ${n}`);
+    log(selectJumaTimeEvent(n));
     const text = await selectTime();
     // A cancelled dialog leaves the field as it was.
     if (text === null) return;
@@ -100,7 +102,7 @@ export function useAddMasjid(navigation: Navigation, input: Params) {
 
   const onPressedAddMasjid = () => {
     if (mosqueName === '') {
-      UIHelper.showShortToast('Please enter a mosque name');
+      UIHelper.showShortToast(t('form.missingName'));
       return;
     }
     const fields: Record<string, string> = {

@@ -17,6 +17,7 @@ import { AnalyticsHelper } from '@/utils/AnalyticsHelper';
 import { Log } from '@/utils/Log';
 import { messageText } from '@/utils/messageText';
 import { UIHelper } from '@/utils/UIHelper';
+import { t } from '@/i18n/i18n';
 
 const SCREEN = 'Certificate Download';
 
@@ -46,7 +47,7 @@ export async function getPdf(link: string): Promise<void> {
   } catch (e) {
     Log.e('CertificateDownloadScreen', e);
   }
-  UIHelper.showShortToast(`Could not launch ${link}`);
+  UIHelper.showShortToast(t('certificate.couldNotLaunch', { link }));
 }
 
 type Navigation = NativeStackNavigationProp<RootStackParamList, 'CertificateDownloadScreen'>;
@@ -78,10 +79,10 @@ export function useCertificateDownload(navigation: Navigation, id: string) {
     AnalyticsHelper.logEvent(SCREEN, { Screen: SCREEN });
     void UIHelper.showCustomDialog(
       <TextFieldAlertDialog
-        title="Fill your name!"
-        hint="name"
-        positiveText="Done"
-        negativeText="Cancel"
+        title={t('certificate.fillName')}
+        hint={t('certificate.nameHint')}
+        positiveText={t('common.done')}
+        negativeText={t('common.cancel')}
         backgroundColor={AppColors.accentColor}
         radius={15}
         onChanged={(text: string) => {

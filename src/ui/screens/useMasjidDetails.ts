@@ -17,6 +17,7 @@ import { useOwnRequest } from '@/ui/hooks/useOwnRequest';
 import { askQuestion } from '@/ui/widgets/CustomAlertDialog';
 import type { RootStackParamList } from '@/ui/routes';
 import { AnalyticsHelper } from '@/utils/AnalyticsHelper';
+import type { AnalyticsEvent } from '@/utils/analyticsNames';
 import { AppSharedPrefs } from '@/utils/AppSharedPrefs';
 import { AppUtil } from '@/utils/AppUtil';
 import { failureText, getDevicePosition } from '@/utils/devicePosition';
@@ -33,9 +34,10 @@ import {
   type MosqueRecord,
 } from '@/utils/mosqueRecord';
 import { UIHelper } from '@/utils/UIHelper';
+import { t } from '@/i18n/i18n';
 
 export const SCREEN = 'Mosque Detail';
-const log = (event: string) => AnalyticsHelper.logEvent(event, { Screen: SCREEN });
+const log = (event: AnalyticsEvent) => AnalyticsHelper.logEvent(event, { Screen: SCREEN });
 const logError = (e: unknown) => Log.e('MasjidDetailsScreen', e);
 
 export type Details = {
@@ -82,7 +84,7 @@ const pointText = (lat: number, lng: number) => `${decimalText(lat)},${decimalTe
 export function shareTextOf(d: Details, origin: string, destination: string): string {
   return (
     `${d.name} \n ${[d.address, d.city, d.state, d.postcode, d.country].join(' ')} \n\n ` +
-    `Click the link to view the location and get directions: ${mapsDirectionsUrl(origin, destination, 'driving')}`
+    `${t('details.shareLink')}${mapsDirectionsUrl(origin, destination, 'driving')}`
   );
 }
 
@@ -110,7 +112,7 @@ export function useMasjidDetails(navigation: Navigation, data: string | undefine
   useEffect(() => {
     AnalyticsHelper.setCurrentScreen(SCREEN);
     const sub = AppState.addEventListener('change', (s) => {
-      if (s === 'active') UIHelper.showShortToast('resumed');
+      if (s === 'active') UIHelper.showShortToast(t('details.resumed'));
     });
     getDevicePosition().then((pos) => {
       if (pos) currentPosition.current = pos;
@@ -165,7 +167,7 @@ export function useMasjidDetails(navigation: Navigation, data: string | undefine
       const found = await geocodingHelper.getCoordinatesFromAddress(query);
       target.current = { lat: found.lat, lng: found.lng };
     } catch (e) {
-      UIHelper.showShortToast(`Error: Exception: ${failureText(e)}`);
+      UIHelper.showShortToast(t('common.errorException', { message: failureText(e) }));
     }
   };
 
@@ -178,7 +180,7 @@ export function useMasjidDetails(navigation: Navigation, data: string | undefine
       logError(e);
     }
     if (!position) {
-      UIHelper.showShortToast('Could not get the current location.');
+      UIHelper.showShortToast(t('details.noCurrentLocation'));
       return;
     }
     currentPosition.current = position;
@@ -186,7 +188,7 @@ export function useMasjidDetails(navigation: Navigation, data: string | undefine
     if (target.current.lat === 0 && target.current.lng === 0) await getCoordinatesFromAddress();
     const { lat, lng } = target.current;
     if (lat === 0 || lng === 0) {
-      UIHelper.showShortToast('Unable to find the destination coordinates.');
+      UIHelper.showShortToast(t('details.noDestination'));
       return;
     }
     const origin = pointText(position.latitude, position.longitude);
@@ -203,10 +205,10 @@ export function useMasjidDetails(navigation: Navigation, data: string | undefine
     onDelete: async () => {
       log('Delete Mosque');
       const answer = await askQuestion({
-        title: 'Message',
-        message: 'Are you sure you want to delete mosque?',
-        positiveText: 'Yes',
-        negativeText: 'No',
+        title: t('common.message'),
+        message: t('details.confirmDelete'),
+        positiveText: t('common.yes'),
+        negativeText: t('common.no'),
       });
       if (answer === 'positive') await deleteMosque();
     },

@@ -16,6 +16,7 @@ import { messageText } from '@/utils/messageText';
 import { decimalText } from '@/utils/mosqueRecord';
 import { radiusMetresOf, showRadiusFilterDialog } from '@/utils/radiusFilter';
 import { UIHelper } from '@/utils/UIHelper';
+import { t } from '@/i18n/i18n';
 
 const SCREEN = 'Mosque List';
 export const SEARCH_DELAY_MS = 1000;
@@ -35,17 +36,12 @@ export class Debouncer {
   }
 }
 
-const RADIUS_LABELS: Record<number, string> = {
-  2000: '2Km',
-  5000: '5Km',
-  10000: '10Km',
-  15000: '15Km',
-  20000: '20Km',
-  25000: '25Km',
-};
+const RADIUS_KM = new Set([2, 5, 10, 15, 20, 25]);
 
+/** "5Km" for 5000 (in the app's language); a radius not offered reads as the smallest, 2Km. */
 export function radiusLabel(metres: number): string {
-  return RADIUS_LABELS[metres] ?? '2Km';
+  const km = metres / 1000;
+  return t('list.radiusShort', { km: RADIUS_KM.has(km) ? km : 2 });
 }
 
 type ChosenPoint = { lat: string; lng: string };
@@ -143,7 +139,7 @@ export function useMasjidList(navigation: Navigation, input: Input) {
         }
         void fetchPlacemark(position.latitude, position.longitude);
         fetchMosques(decimalText(position.latitude), decimalText(position.longitude), radius);
-        UIHelper.showShortToast('Location set');
+        UIHelper.showShortToast(t('common.locationSet'));
       } catch (e) {
         fallBack(failureText(e));
       }
@@ -200,7 +196,7 @@ export function useMasjidList(navigation: Navigation, input: Input) {
     const result = await UIHelper.gotoScreen(navigation, { name: 'ChooseDeliveryScreen' });
     if (result === undefined || result === null) return;
     if (result === 'currentLoc') {
-      UIHelper.showShortToast('current location');
+      UIHelper.showShortToast(t('list.currentLocation'));
       void fetchCurrentCoordinates(String(radiusRef.current), false);
       return;
     }

@@ -9,12 +9,13 @@ import type { RootStackParamList } from '@/ui/routes';
 import { AnalyticsHelper } from '@/utils/AnalyticsHelper';
 import { decimalText } from '@/utils/mosqueRecord';
 import { UIHelper } from '@/utils/UIHelper';
+import { t } from '@/i18n/i18n';
 
 const SCREEN = 'Select Location On Map';
 const ZOOM = 14;
-const START_FAILED = 'Unable to fetch location';
-const UPDATE_FAILED = 'Unable to fetch updated address';
-const NO_ADDRESS = 'Please select a valid location before proceeding.';
+const START_FAILED = () => t('map.unableLocation');
+const UPDATE_FAILED = () => t('map.unableAddress');
+const NO_ADDRESS = () => t('map.invalid');
 
 /** Latitude clamped to ±90, longitude wrapped into [-180, 180). */
 export function mapPosition(latitude: number, longitude: number): LatLng {
@@ -72,7 +73,7 @@ export function useSelectLocationOnMap(
 
   // The start lookup: the pin already stands at the start position; coordinates stay the start values.
   const getCoordinatesFromAddress = () => {
-    void lookUp(start, () => map.current?.animateTo(start, ZOOM), START_FAILED);
+    void lookUp(start, () => map.current?.animateTo(start, ZOOM), START_FAILED());
   };
 
   useEffect(() => {
@@ -91,7 +92,7 @@ export function useSelectLocationOnMap(
         setCoords({ lat: found.lat, lng: found.lng });
         map.current?.animateTo(point);
       },
-      UPDATE_FAILED,
+      UPDATE_FAILED(),
     );
   };
 
@@ -99,13 +100,13 @@ export function useSelectLocationOnMap(
     const point = mapPosition(dropped.latitude, dropped.longitude);
     // The pin is where the user left it while its address is looked up.
     setPin(point);
-    void lookUp(point, (found) => setCoords({ lat: found.lat, lng: found.lng }), UPDATE_FAILED);
+    void lookUp(point, (found) => setCoords({ lat: found.lat, lng: found.lng }), UPDATE_FAILED());
   };
 
   const onNext = () => {
     if (!record) {
-      setStatus(NO_ADDRESS);
-      UIHelper.showShortToast(NO_ADDRESS);
+      setStatus(NO_ADDRESS());
+      UIHelper.showShortToast(NO_ADDRESS());
       return;
     }
     AnalyticsHelper.logEvent(SCREEN, { Screen: SCREEN });

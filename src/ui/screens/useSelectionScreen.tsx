@@ -14,6 +14,7 @@ import { playStoreListingUrl } from '@/utils/links';
 import { Log } from '@/utils/Log';
 import { decimalText } from '@/utils/mosqueRecord';
 import { UIHelper } from '@/utils/UIHelper';
+import { t } from '@/i18n/i18n';
 
 const SCREEN = 'Mosque Home';
 
@@ -50,7 +51,7 @@ export function useSelectionScreen(navigation: Navigation) {
 
   const checkLocationPermission = async () => {
     if (await checkLocationPermissionStatus()) return;
-    if (!(await requestLocationPermission())) UIHelper.showShortToast('Location permission is required');
+    if (!(await requestLocationPermission())) UIHelper.showShortToast(t('home.permissionRequired'));
   };
 
   const fetchCurrentCoordinates = async () => {
@@ -58,11 +59,11 @@ export function useSelectionScreen(navigation: Navigation) {
     try {
       const position = await getDevicePosition();
       if (!position) {
-        UIHelper.showShortToast('Unable to fetch current location');
+        UIHelper.showShortToast(t('home.noLocation'));
         return;
       }
       coords.current = { lat: decimalText(position.latitude), lng: decimalText(position.longitude) };
-      UIHelper.showShortToast('Location set');
+      UIHelper.showShortToast(t('common.locationSet'));
     } catch (e) {
       UIHelper.showShortToast(failureText(e));
     }

@@ -18,6 +18,7 @@ import { Log } from '@/utils/Log';
 import { messageText } from '@/utils/messageText';
 import { UIHelper } from '@/utils/UIHelper';
 import { compareVersions } from '@/utils/version';
+import { t } from '@/i18n/i18n';
 
 const HOME_DELAY_MS = 3000;
 
@@ -64,10 +65,10 @@ export function useSplash(navigation: Navigation) {
 
   const offerUpdate = async () => {
     const answer = await askQuestion({
-      title: 'Alert',
-      message: 'A new version of Salvora is available!',
-      positiveText: 'Update Now',
-      negativeText: 'Later',
+      title: t('common.alert'),
+      message: t('splash.newVersion'),
+      positiveText: t('splash.updateNow'),
+      negativeText: t('splash.later'),
     });
     if (answer === 'negative') goHome(false);
     if (answer !== 'positive') return;

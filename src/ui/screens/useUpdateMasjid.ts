@@ -27,6 +27,7 @@ import {
 } from '@/utils/mosqueRecord';
 import { openTimeChooser } from '@/utils/pickers';
 import { UIHelper } from '@/utils/UIHelper';
+import { t } from '@/i18n/i18n';
 
 const TIME_KEYS = ['namaz_time', 'namaz_time2', 'namaz_time3', 'namaz_time4'] as const;
 
@@ -63,8 +64,8 @@ export function useUpdateMasjid(navigation: Navigation, data: string | undefined
   const [times, setTimes] = useState(() => TIME_KEYS.map((k) => textOf(record, k)));
   const [email, setEmail] = useState(() => textOf(record, 'email'));
   const [mobile, setMobile] = useState(() => textOf(record, 'mobile_no'));
-  const calendar = usePickedPhoto();
-  const mosque = usePickedPhoto();
+  const calendar = usePickedPhoto(`update:${id}:calendar`);
+  const mosque = usePickedPhoto(`update:${id}:mosque`);
 
   useEffect(() => {
     AnalyticsHelper.setCurrentScreen('Mosque Update');
@@ -76,10 +77,10 @@ export function useUpdateMasjid(navigation: Navigation, data: string | undefined
     (s) => {
       if (s instanceof UpdateMosqueSuccessState) {
         void askQuestion({
-          title: 'Message',
-          message: 'Mosque Updated Successfully',
+          title: t('common.message'),
+          message: t('updateMosque.updated'),
           negativeText: '',
-          positiveText: 'Done',
+          positiveText: t('common.done'),
         }).then(() => UIHelper.gotoScreen(navigation, { name: 'SelectionScreen' }));
       } else if (s instanceof UpdateMosqueErrorState) {
         void UIHelper.showAlertDialog(messageText(s.msg));
@@ -96,10 +97,10 @@ export function useUpdateMasjid(navigation: Navigation, data: string | undefined
 
   const onPressedUpdateMasjid = () => {
     const checks: [string, string][] = [
-      [mosqueName, 'Please enter a mosque name'],
-      [address, 'Please enter address'],
-      [city, 'Please enter city'],
-      [country.text, 'Please enter country'],
+      [mosqueName, t('form.missingName')],
+      [address, t('form.missingAddress')],
+      [city, t('form.missingCity')],
+      [country.text, t('form.missingCountry')],
     ];
     const failed = checks.find(([value]) => value === '');
     if (failed) {

@@ -44,7 +44,7 @@ const styles = StyleSheet.create({
     borderRadius: 8,
     minHeight: 46,
   },
-  icon: { marginLeft: 12 },
+  icon: { marginStart: 12 },
   input: {
     ...noWebFocusOutline,
     flex: 1,

@@ -61,7 +61,7 @@ const styles = StyleSheet.create({
   button: { overflow: 'hidden' },
   pressed: { opacity: 0.85 },
   row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
-  icon: { marginRight: 8 },
+  icon: { marginEnd: 8 },
   label: { textAlign: 'center', fontFamily: 'um', flexShrink: 1 },
   stretched: { flex: 1 },
 });

@@ -118,7 +118,7 @@ export function AppRoundedTextField({
 }
 
 const styles = StyleSheet.create({
-  prefix: { paddingLeft: 14, paddingRight: 2 },
+  prefix: { paddingStart: 14, paddingEnd: 2 },
   inputBox: { flex: 1 },
   input: { paddingHorizontal: 16 },
 });

@@ -83,7 +83,7 @@ const styles = StyleSheet.create({
   back: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center', borderRadius: 20 },
   fab: {
     position: 'absolute',
-    right: 20,
+    end: 20,
     width: 56,
     height: 56,
     borderRadius: 28,

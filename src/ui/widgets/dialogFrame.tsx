@@ -62,6 +62,6 @@ const styles = StyleSheet.create({
   content: { marginBottom: 16 },
   actions: { flexDirection: 'row', justifyContent: 'flex-end', alignItems: 'center' },
   // An empty label still leaves a full-size target.
-  button: { minWidth: 64, marginLeft: 8 },
+  button: { minWidth: 64, marginStart: 8 },
   positiveLabel: { fontWeight: '600' },
 });

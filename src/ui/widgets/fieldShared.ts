@@ -56,7 +56,7 @@ export const fieldStyles = StyleSheet.create({
   },
   /** The small-cornered primary outline of the plain and time fields. */
   boxed: { borderColor: AppColors.primaryColor, borderRadius: 4 },
-  prefix: { paddingLeft: 12, justifyContent: 'center' },
+  prefix: { paddingStart: 12, justifyContent: 'center' },
   prefixTop: { alignSelf: 'flex-start', paddingTop: 14 },
   input: {
     ...noWebFocusOutline,

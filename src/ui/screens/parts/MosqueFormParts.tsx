@@ -5,6 +5,7 @@ import { useState, type ReactNode } from 'react';
 import { ActivityIndicator, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { takeRecoveredPhoto } from '@/platform/imagePicker';
 import { AppColors } from '@/styles/AppColors';
 import { AppRoundedTextField, type AppRoundedTextFieldProps } from '@/ui/widgets/AppRoundedTextField';
 import { LoginButton } from '@/ui/widgets/LoginButton';
@@ -102,11 +103,14 @@ export function TimeRows({ slots }: { slots: ReactNode[] }) {
   );
 }
 
-/** A photo to send: its local file ('' until one is picked) and the camera-or-gallery question that sets it. */
-export function usePickedPhoto(): { path: string; choose: () => void } {
-  const [path, setPath] = useState('');
+/**
+ * A photo to send: its local file ('' until one is picked) and the camera-or-gallery question that sets
+ * it. `slot` names the field; a camera photo taken for it while Android had ended the app starts it.
+ */
+export function usePickedPhoto(slot: string): { path: string; choose: () => void } {
+  const [path, setPath] = useState(() => takeRecoveredPhoto(slot) ?? '');
   const pick = (camera: boolean) => async () => {
-    const picked = await pickImageFromGallery(camera);
+    const picked = await pickImageFromGallery(camera, slot);
     if (picked) setPath(picked);
   };
   const choose = () => void UIHelper.showCustomDialog(getImageDialog(pick(true), pick(false)));

@@ -139,7 +139,7 @@ const styles = StyleSheet.create({
     borderColor: '#E2E0D4',
   },
   header: { flexDirection: 'row', alignItems: 'center', marginBottom: 6 },
-  title: { fontFamily: 'um', fontSize: 17, color: AppColors.primaryColor, marginLeft: 6 },
+  title: { fontFamily: 'um', fontSize: 17, color: AppColors.primaryColor, marginStart: 6 },
   row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 6, gap: 10 },
   session: { fontFamily: 'lr', fontSize: 15, color: '#3B3B3B', width: 80 },
   time: { fontFamily: 'um', fontSize: 15, color: AppColors.primaryColor, flex: 1 },

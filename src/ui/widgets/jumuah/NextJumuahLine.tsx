@@ -31,6 +31,6 @@ export function NextJumuahLine({ times, zone, now, color = AppColors.primaryColo
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center' },
-  text: { fontFamily: 'um', fontSize: 13, marginLeft: 6, flexShrink: 1 },
+  text: { fontFamily: 'um', fontSize: 13, marginStart: 6, flexShrink: 1 },
   when: { fontFamily: 'lr' },
 });
