@@ -8,7 +8,7 @@ import { mirrorIcon, textStart } from '@/i18n/direction';
 import { t } from '@/i18n/i18n';
 import { UrlProvider } from '@/networking/UrlProvider';
 import { AppColors } from '@/styles/AppColors';
-import type { RootStackParamList } from '@/ui/routes';
+import { detailsParams, type RootStackParamList } from '@/ui/routes';
 import { AppCacheNetworkImageFlexibleWidget } from '@/ui/widgets/AppCacheNetworkImageFlexibleWidget';
 import { ListNextJumuah } from '@/ui/widgets/jumuah/JumuahCompanion';
 import { AnalyticsHelper } from '@/utils/AnalyticsHelper';
@@ -151,7 +151,7 @@ function MasjidListItem({ record }: Props) {
     AnalyticsHelper.logEvent('Mosque Detail', { Screen: 'Mosque List' });
     void UIHelper.gotoScreen(navigation, {
       name: 'MasjidDetailsScreen',
-      params: { data: JSON.stringify(record) },
+      params: detailsParams(record, JSON.stringify(record)),
     });
   };
 

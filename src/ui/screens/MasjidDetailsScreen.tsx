@@ -123,9 +123,9 @@ const actionIcon = (name: 'directions' | 'share') => (
 export default function MasjidDetailsScreen({ navigation, route }: Props) {
   const { width } = useWindowDimensions();
   const insets = useSafeAreaInsets();
-  const { d, mayEdit, deleting, onEdit, onShare, onDirections, onDelete } = useMasjidDetails(
+  const { d, loading, mayEdit, deleting, onEdit, onShare, onDirections, onDelete } = useMasjidDetails(
     navigation,
-    route.params?.data,
+    route.params,
   );
   const verified = d.verified === 'Yes';
   const photo = (file: string) => UrlProvider.getBlogImg(file);
@@ -137,6 +137,14 @@ export default function MasjidDetailsScreen({ navigation, route }: Props) {
         <BackButton testID="details-back" onPress={() => navigation.goBack()} />
       </View>
       <ScrollView contentContainerStyle={{ paddingBottom: (mayEdit ? 64 : 0) + insets.bottom }}>
+        {loading && (
+          <ActivityIndicator
+            size="large"
+            color={AppColors.primaryColor}
+            style={styles.loading}
+            testID="details-loading"
+          />
+        )}
         {d.photo !== '' && (
           <AppCacheNetworkImageFlexibleWidget
             testID="mosque-photo"
@@ -211,6 +219,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     paddingHorizontal: 8,
   },
+  loading: { marginTop: 32 },
   nameRow: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 16 },
   name: { fontFamily: 'um', fontSize: 22, color: AppColors.primaryColor },
   verified: { flex: 3, flexDirection: 'row', alignItems: 'center', justifyContent: 'flex-end' },
