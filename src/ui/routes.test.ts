@@ -2,8 +2,8 @@ import { getPathFromState, getStateFromPath } from '@react-navigation/native';
 
 import { linkingConfig, webLinking, withoutRecords } from './routes';
 
-const options = { initialRouteName: 'SelectionScreen', screens: linkingConfig };
 const linking = webLinking([]);
+const options = linking.config;
 const pathOf = (state: object) => linking.getPathFromState!(state as never, options as never);
 
 describe('web addresses', () => {
@@ -18,7 +18,7 @@ describe('web addresses', () => {
     ['/add/map?name=Noor&lat=41.5&lng=28', 'SelectLocationOnMapScreen', { name: 'Noor', lat: 41.5, lng: 28 }],
     ['/certificate/7', 'CertificateDownloadScreen', { id: '7' }],
   ])('%s opens %s with home beneath it', (path, name, params) => {
-    const state = getStateFromPath(path, options as never)!;
+    const state = linking.getStateFromPath!(path, options as never)!;
     expect(state.routes.map((r) => r.name)).toEqual(['SelectionScreen', name]);
     expect(state.routes[1]?.params).toEqual(params);
   });
@@ -34,6 +34,15 @@ describe('web addresses', () => {
     };
     expect(pathOf(state)).toBe('/mosque/42');
     expect(withoutRecords(state).routes[1]?.params).toEqual({ id: '42' });
+  });
+
+  it("the app's own start has nothing beneath it", () => {
+    expect(linking.getStateFromPath!('/', options as never)?.routes.map((r) => r.name)).toEqual([
+      'SplashScreen',
+    ]);
+    expect(linking.getStateFromPath!('/home', options as never)?.routes.map((r) => r.name)).toEqual([
+      'SelectionScreen',
+    ]);
   });
 
   it('every screen has an address of its own', () => {

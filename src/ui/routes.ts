@@ -83,14 +83,19 @@ export function detailsParams(record: { id?: unknown }, data: string): { data: s
   return { data, id: typeof id === 'number' || typeof id === 'string' ? String(id) : '' };
 }
 
-/** Web linking: addresses, browser Back and reload. A link into the app has home beneath it. */
+/** Web linking: addresses, browser Back and reload. A link deeper into the app has home beneath it. */
 export function webLinking(prefixes: string[]): LinkingOptions<RootStackParamList> {
   return {
     prefixes,
-    config: { initialRouteName: 'SelectionScreen', screens: linkingConfig },
+    config: { screens: linkingConfig },
     getPathFromState: (state, options) =>
       getPathFromState(withoutRecords(state as AnyState) as never, options),
-    getStateFromPath: (path, options) => getStateFromPath(path, options),
+    getStateFromPath: (path, options) => {
+      const state = getStateFromPath(path, options);
+      const first = state?.routes[0]?.name;
+      if (!state || first === 'SplashScreen' || first === 'SelectionScreen') return state;
+      return { ...state, index: state.routes.length, routes: [{ name: 'SelectionScreen' }, ...state.routes] };
+    },
   };
 }
 
