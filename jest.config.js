@@ -25,11 +25,13 @@ function serverProjects() {
     globalSetup: '<rootDir>/server/test/pgGlobalSetup.ts',
     globalTeardown: '<rootDir>/server/test/pgGlobalTeardown.ts',
     transform: {
-      '^.+\\.tsx?$': [
+      '^.+\\.[jt]sx?$': [
         'ts-jest',
-        { isolatedModules: true, tsconfig: { module: 'commonjs', esModuleInterop: true } },
+        { isolatedModules: true, tsconfig: { module: 'commonjs', esModuleInterop: true, allowJs: true } },
       ],
     },
+    // The PBF reader ships as an ES module and the app's country list as TypeScript.
+    transformIgnorePatterns: ['/node_modules/(?!(osm-pbf-parser-node|react-native-country-codes-picker)/)'],
   };
   const stores = [
     { store: 'sqlite', testMatch: ['<rootDir>/server/**/*.test.ts'] },
@@ -39,6 +41,7 @@ function serverProjects() {
         '<rootDir>/server/src/*.test.ts',
         '<rootDir>/server/src/routes/**/*.test.ts',
         '<rootDir>/server/src/store/*.test.ts',
+        '<rootDir>/server/src/import/osm.test.ts',
         '<rootDir>/server/test/fuzz.test.ts',
       ],
     },
@@ -58,6 +61,9 @@ function serverProjects() {
 }
 
 module.exports = {
+  // Each app worker holds ~400 MB: on a shared development machine a few are enough, CI has the
+  // machine to itself. JEST_MAX_WORKERS overrides both.
+  maxWorkers: process.env.JEST_MAX_WORKERS || (process.env.CI ? '75%' : 4),
   // Jest reads the time limit only here; inside a project it is ignored with an "Unknown option" warning.
   testTimeout: 30000,
   projects: [

@@ -4,6 +4,12 @@ import path from 'node:path';
 
 import { E2E_URL, ROOT, WEB_DIR } from './config';
 
+// A plain script, shared with `npm start`.
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const { compressWebFolder } = require('../scripts/compress-web.cjs') as {
+  compressWebFolder: (dir: string) => { files: number; before: number; after: number };
+};
+
 /** Builds the web app once per run, pointed at the test server (set E2E_SKIP_BUILD=1 to reuse it). */
 export default async function globalSetup(): Promise<void> {
   if (process.env.E2E_SKIP_BUILD === '1' && fs.existsSync(path.join(WEB_DIR, 'index.html'))) return;
@@ -22,4 +28,6 @@ export default async function globalSetup(): Promise<void> {
       EXPO_PUBLIC_MAP_TILE_URL: '',
     },
   });
+  // Served as `npm start` serves it: with compressed twins.
+  compressWebFolder(WEB_DIR);
 }

@@ -7,6 +7,8 @@ module.exports = {
   testTimeout: 60_000,
   maxWorkers: 1,
   // Expected values come from the app's own pure helpers.
+  // Platform adapters resolve to their web twins, the ones the page under test runs.
+  haste: { defaultPlatform: 'web', platforms: ['web'] },
   moduleNameMapper: { '^@/(.*)$': '<rootDir>/../src/$1' },
   transform: {
     '^.+\\.tsx?$': [

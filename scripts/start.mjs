@@ -4,6 +4,8 @@ import { spawn, spawnSync } from 'node:child_process';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { compressWebFolder } from './compress-web.cjs';
+
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const port = process.env.PORT || '8080';
 const host = process.env.HOST || '127.0.0.1';
@@ -25,6 +27,10 @@ if (!process.argv.includes('--no-build')) {
     },
   });
   if (build.status !== 0) process.exit(build.status ?? 1);
+  const { files, before, after } = compressWebFolder(webDir);
+  console.log(
+    `Compressed ${files} files: ${(before / 1e6).toFixed(2)} MB, ${(after / 1e6).toFixed(2)} MB as Brotli.`,
+  );
 }
 
 const server = spawn(

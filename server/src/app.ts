@@ -1,20 +1,21 @@
-import fs from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
-import path from 'node:path';
 
 import multipart from '@fastify/multipart';
 import rateLimit, { type RateLimitPluginOptions } from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
+import sharp from 'sharp';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, LogController } from 'fastify';
 
 import { type Config, hostForUrl } from './config';
+import { removeOrphanedPhotos } from './files/orphans';
 import type { Files } from './files/types';
-import { NOT_A_FORM, NOT_FORM_MESSAGE, parseUrlEncoded } from './forms';
+import { megabytes, NOT_A_FORM, NOT_FORM_MESSAGE, parseUrlEncoded, Refusal } from './forms';
+import { Gate, TOO_SLOW_MESSAGE, watchStalledBodies } from './guards';
 import { registerMessageLanguage } from './i18n';
 import { SharedWindowStore } from './rateStore';
 import { certificateRoutes } from './routes/certificates';
-import { type Envelope, fail, notFound, type RouteContext } from './routes/common';
+import { fail, notFound, type RouteContext } from './routes/common';
 import { geocodeRoutes } from './routes/geocode';
 import { mediaRoutes } from './routes/media';
 import { moderationRoutes } from './routes/moderation';
@@ -22,6 +23,7 @@ import { mosqueRoutes } from './routes/mosques';
 import { searchRoutes } from './routes/search';
 import { versionRoutes } from './routes/version';
 import type { MosqueStore } from './store/types';
+import { isHashedName, servesRegularFile, webFiles } from './webFolder';
 
 /** What the routes share; also handy for scripts that start the server in-process. */
 export type ServerContext = RouteContext;
@@ -33,6 +35,11 @@ declare module 'fastify' {
 }
 
 export type BuildOptions = {
+  /**
+   * Photos younger than this are not taken for orphans at start (for stores that several server
+   * processes share, where another one may be about to commit the row naming a photo).
+   */
+  orphanGraceMs?: number;
   /** Where request logs go; defaults to stdout. False turns logging off. */
   logStream?: NodeJS.WritableStream | false;
 };
@@ -53,22 +60,25 @@ export function buildApp(
     // Request lines are written by the onResponse hook below, without query values or bodies.
     logController: new LogController({ disableRequestLogging: true }),
     trustProxy: false,
-    bodyLimit: 1024 * 1024,
+    bodyLimit: config.formBodyBytes,
     clientErrorHandler,
     // Long media names reach the route (and get a 404 there) instead of a router error.
     routerOptions: { ignoreTrailingSlash: true, maxParamLength: 2048 },
     // A path the router cannot decode (bad percent-encoding) still gets the envelope.
     frameworkErrors: (_err, _req, reply) => {
-      (reply as unknown as FastifyReply).code(400).send(fail('The request address could not be read.'));
+      (reply as unknown as FastifyReply).code(200).send(fail('The request address could not be read.'));
     },
   });
   // Before every route: their English messages leave in the reader's language.
   registerMessageLanguage(app);
 
+  // One photo is worked on by this many threads; the upload turns bound how many photos at once.
+  sharp.concurrency(config.imageThreads);
   const ctx: ServerContext = {
     config,
     store,
     files,
+    uploads: new Gate(config.uploadConcurrency, config.uploadQueue),
     publicUrl: () => {
       if (config.publicUrl) return config.publicUrl;
       const addr = app.server.address() as AddressInfo | null;
@@ -76,8 +86,16 @@ export function buildApp(
     },
   };
   app.decorate('salvora', ctx);
+  watchStalledBodies(app, config.bodyTimeoutMs, JSON.stringify(fail(TOO_SLOW_MESSAGE)));
+  // Headers that trickle in are ended by the HTTP server itself (answered by clientErrorHandler).
+  app.server.headersTimeout = Math.max(config.bodyTimeoutMs, 1000);
   app.addHook('onClose', async () => {
     await store.close();
+  });
+  // Before the server listens, so no request of this process is half-way through a store.
+  app.addHook('onReady', async () => {
+    const removed = await removeOrphanedPhotos(store, files.media, options.orphanGraceMs ?? 0);
+    if (removed > 0) app.log.info(`Removed ${removed} photos that no mosque names`);
   });
 
   const basePath = config.publicUrl ? new URL(config.publicUrl).pathname.replace(/\/+$/, '') : '';
@@ -119,25 +137,19 @@ export function buildApp(
   });
 
   app.setErrorHandler((err: FastifyError & { ttl?: number }, req, reply) => {
-    let status = typeof err.statusCode === 'number' && err.statusCode >= 400 ? err.statusCode : 500;
-    let body: Envelope;
-    if (status === 415) {
-      // A content type that cannot even be parsed: as much "not a form" as any other.
-      status = 400;
-      body = fail(NOT_FORM_MESSAGE);
-    } else if (status === 413) {
-      const mb = Math.round((config.maxUploadBytes / 1024 / 1024) * 100) / 100;
-      body = fail(`The upload is too large: each photo may be at most ${mb} MB.`);
-    } else if (status >= 500) {
+    // A request ended by the stall watchdog has had its answer already.
+    if (reply.sent) return;
+    const status = typeof err.statusCode === 'number' && err.statusCode >= 400 ? err.statusCode : 500;
+    if (status >= 500 && !(err instanceof Refusal)) {
       req.log.error({ err }, 'request failed');
-      body = fail('Something went wrong on the server; please try again.');
-    } else {
-      body = fail(err.message || 'The request could not be handled.');
+      return reply.code(500).send(fail('Something went wrong on the server; please try again.'));
     }
-    return reply.code(status).send(body);
+    // The app reads a reply only on HTTP 200: every refusal a person should read comes that way.
+    return reply.code(200).send(fail(refusalText(err, config)));
   });
 
-  app.register(multipart, { throwFileSizeLimit: true });
+  // Sizes are checked while reading (forms.ts), so a refusal can say how large a photo was.
+  app.register(multipart, { throwFileSizeLimit: false });
   const writeCounters = new SharedWindowStore();
   app.register(rateLimit, {
     global: false,
@@ -161,23 +173,28 @@ export function buildApp(
   ]) {
     app.register(routes(ctx), { prefix: basePath });
   }
-  if (config.webDir) {
+  const web = config.webDir ? webFiles(config.webDir) : null;
+  if (config.webDir && web) {
     app.register(fastifyStatic, {
       root: config.webDir,
       prefix: `${basePath}/`,
       wildcard: true,
       index: ['index.html'],
+      // `npm start` writes .br and .gz twins beside each file; the client's Accept-Encoding picks.
+      preCompressed: true,
+      allowedPath: (pathname) => servesRegularFile(web, pathname),
       cacheControl: false,
       setHeaders: (res, file) => {
-        // Expo puts content-hashed bundles under _expo/static; everything else may change.
-        const hashed = file.includes(`${path.sep}_expo${path.sep}`);
-        res.setHeader('Cache-Control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache');
+        res.setHeader(
+          'Cache-Control',
+          isHashedName(file) ? 'public, max-age=31536000, immutable' : 'no-cache',
+        );
       },
     });
   }
 
   const apiPrefixes = ['/api/', '/public/', '/maps/'].map((p) => basePath + p);
-  const hasIndex = config.webDir !== null && fs.existsSync(path.join(config.webDir, 'index.html'));
+  const hasIndex = web?.regular.has('index.html') ?? false;
   app.setNotFoundHandler((req, reply) => {
     const p = req.url.split('?')[0];
     const isApi = apiPrefixes.some((a) => p.startsWith(a) || p + '/' === a);
@@ -196,6 +213,25 @@ export function buildApp(
   return app;
 }
 
+/** The sentence for a refused request. */
+function refusalText(err: FastifyError, config: Config): string {
+  if (err instanceof Refusal) return err.message;
+  switch (err.code) {
+    case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
+    case 'FST_ERR_CTP_INVALID_CONTENT_LENGTH':
+    case 'FST_ERR_CTP_EMPTY_JSON_BODY':
+      return NOT_FORM_MESSAGE;
+    case 'FST_ERR_CTP_BODY_TOO_LARGE':
+      return `The form is too large (at most ${megabytes(config.formBodyBytes)} without photos).`;
+    case 'FST_ERR_VALIDATION':
+      return `The request could not be read: ${err.message}.`;
+    default:
+      if (err.statusCode === 429) return err.message;
+      if (err.statusCode === 415) return NOT_FORM_MESSAGE;
+      return err.message || 'The request could not be handled.';
+  }
+}
+
 /**
  * Requests the HTTP parser refuses (headers too large, broken framing) get our envelope and an
  * explicit "Connection: close": the socket is closed right after, and a keep-alive client that was
@@ -203,13 +239,14 @@ export function buildApp(
  */
 function clientErrorHandler(err: Error & { code?: string }, socket: Socket): void {
   if (err.code === 'ECONNRESET' || socket.destroyed) return;
+  // A request that came too slowly is a refusal the app shows (on 200); broken framing is not.
   const status =
-    err.code === 'HPE_HEADER_OVERFLOW' ? 431 : err.code === 'ERR_HTTP_REQUEST_TIMEOUT' ? 408 : 400;
+    err.code === 'HPE_HEADER_OVERFLOW' ? 431 : err.code === 'ERR_HTTP_REQUEST_TIMEOUT' ? 200 : 400;
   const message =
     status === 431
       ? 'The request headers are too large.'
-      : status === 408
-        ? 'The request took too long to arrive.'
+      : status === 200
+        ? TOO_SLOW_MESSAGE
         : 'The request could not be read.';
   if (socket.writable) {
     const body = JSON.stringify(fail(message));

@@ -18,6 +18,20 @@ export type Config = {
   maxPixels: number;
   searchLimit: number;
   rateLimitWrites: number;
+  /** Searches and geocoder look-ups per minute per client address. */
+  rateLimitSearches: number;
+  /** Searches and look-ups answered at once; more wait for none and get a "busy" refusal. */
+  searchConcurrency: number;
+  /** A request body that brings less than a kilobyte in this long is ended. */
+  bodyTimeoutMs: number;
+  /** Photo uploads read and processed at once; the others wait their turn. */
+  uploadConcurrency: number;
+  /** Uploads that may wait for a turn; one more is refused. */
+  uploadQueue: number;
+  /** Threads the image library uses for one photo. */
+  imageThreads: number;
+  /** Largest body of a form without photos. */
+  formBodyBytes: number;
   webDir: string | null;
   seedDemo: boolean;
   logLevel: 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace' | 'silent';
@@ -87,6 +101,12 @@ const schema = z.object({
   MAX_PIXELS: numberSetting(1, 1e9, 50e6),
   SEARCH_LIMIT: intSetting(1, 10000, 100),
   RATE_LIMIT_WRITES: intSetting(1, 1e9, 60),
+  RATE_LIMIT_SEARCHES: intSetting(1, 1e9, 1200),
+  SEARCH_CONCURRENCY: intSetting(1, 10000, 64),
+  BODY_TIMEOUT_S: numberSetting(0.05, 3600, 30),
+  UPLOAD_CONCURRENCY: intSetting(1, 256, 2),
+  UPLOAD_QUEUE: intSetting(0, 100000, 100),
+  IMAGE_THREADS: intSetting(1, 64, 1),
   WEB_DIR: z.preprocess(
     emptyToUndefined,
     z
@@ -135,6 +155,13 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
     maxPixels: Math.round(s.MAX_PIXELS),
     searchLimit: s.SEARCH_LIMIT,
     rateLimitWrites: s.RATE_LIMIT_WRITES,
+    rateLimitSearches: s.RATE_LIMIT_SEARCHES,
+    searchConcurrency: s.SEARCH_CONCURRENCY,
+    bodyTimeoutMs: Math.round(s.BODY_TIMEOUT_S * 1000),
+    uploadConcurrency: s.UPLOAD_CONCURRENCY,
+    uploadQueue: s.UPLOAD_QUEUE,
+    imageThreads: s.IMAGE_THREADS,
+    formBodyBytes: 1024 * 1024,
     webDir: s.WEB_DIR ? path.resolve(s.WEB_DIR) : null,
     seedDemo: s.SEED_DEMO !== '0',
     logLevel: s.LOG_LEVEL,

@@ -1,14 +1,8 @@
+import type { Multipart } from '@fastify/multipart';
 import type { FastifyRequest } from 'fastify';
 
-/** A client-side fault outside the envelope: answered with this HTTP status. */
-export class HttpError extends Error {
-  constructor(
-    readonly statusCode: number,
-    message: string,
-  ) {
-    super(message);
-  }
-}
+/** A request the server will not handle, answered in the envelope with this sentence. */
+export class Refusal extends Error {}
 
 /** Marks a body whose content type is neither of the form encodings. */
 export const NOT_A_FORM = Symbol('not a form');
@@ -20,44 +14,107 @@ export type FormLimits = { maxFileBytes: number; fileParts: readonly string[] };
 export const NOT_FORM_MESSAGE =
   'The request must be sent as a form (multipart/form-data or application/x-www-form-urlencoded).';
 
+export const FORM_LIMITS = { files: 4, fields: 40, fieldBytes: 64 * 1024, parts: 48 } as const;
+
+/**
+ * A size for a person: kilobytes below a megabyte, one decimal below 10 MB, whole megabytes above.
+ * `up` rounds up, so a size just over a limit never reads as the limit itself.
+ */
+export function megabytes(bytes: number, up = false): string {
+  const round = up ? Math.ceil : Math.round;
+  const mb = bytes / 1024 / 1024;
+  if (mb < 1) return `${round(bytes / 1024)} KB`;
+  return mb < 10 ? `${round(mb * 10) / 10} MB` : `${round(mb)} MB`;
+}
+
+const LIMIT_MESSAGES: Record<string, string> = {
+  FST_PARTS_LIMIT: `The form has too many parts (at most ${FORM_LIMITS.parts}).`,
+  FST_FILES_LIMIT: `The form has too many files (at most ${FORM_LIMITS.files}).`,
+  FST_FIELDS_LIMIT: `The form has too many fields (at most ${FORM_LIMITS.fields}).`,
+  FST_PROTO_VIOLATION: 'The form has a field name that is not allowed.',
+};
+
+/** Reads one file part, keeping at most `max` bytes; answers the bytes or the size it reached. */
+async function readFile(
+  part: Multipart & { type: 'file' },
+  max: number,
+): Promise<{ bytes: Buffer } | { tooLarge: number; truncated: boolean }> {
+  const chunks: Buffer[] = [];
+  let size = 0;
+  for await (const chunk of part.file as AsyncIterable<Buffer>) {
+    size += chunk.length;
+    // Past the limit the rest is only counted, so the refusal can say how large the photo was.
+    if (size <= max) chunks.push(chunk);
+    else chunks.length = 0;
+  }
+  if (size > max) return { tooLarge: size, truncated: part.file.truncated };
+  return { bytes: Buffer.concat(chunks, size) };
+}
+
 /**
  * Reads a multipart or url-encoded form. Only the named file parts are kept (each at most
- * `maxFileBytes`, else a 413); the client's file names and content types are dropped here.
+ * `maxFileBytes`); the client's file names and content types are dropped here. Everything the
+ * sender can fix is a Refusal with a sentence saying what to change.
  */
 export async function readForm(req: FastifyRequest, limits: FormLimits): Promise<Form> {
   const fields: Record<string, string> = {};
   const files: Record<string, Buffer> = {};
   if (req.isMultipart()) {
+    let tooLarge: { size: number; truncated: boolean } | null = null;
     try {
       const parts = req.parts({
-        limits: { fileSize: limits.maxFileBytes, files: 4, fields: 40, fieldSize: 64 * 1024, parts: 48 },
+        limits: {
+          // Larger photos are read on (without keeping them) up to this much, to tell their size.
+          fileSize: limits.maxFileBytes * 4,
+          files: FORM_LIMITS.files,
+          fields: FORM_LIMITS.fields,
+          fieldSize: FORM_LIMITS.fieldBytes,
+          parts: FORM_LIMITS.parts,
+        },
       });
       for await (const part of parts) {
         if (part.type === 'file') {
           if (limits.fileParts.includes(part.fieldname) && !(part.fieldname in files)) {
-            files[part.fieldname] = await part.toBuffer();
+            const got = await readFile(part, limits.maxFileBytes);
+            if ('bytes' in got) files[part.fieldname] = got.bytes;
+            else tooLarge ??= { size: got.tooLarge, truncated: got.truncated };
           } else {
             part.file.resume();
           }
-        } else if (!(part.fieldname in fields)) {
-          fields[part.fieldname] = typeof part.value === 'string' ? part.value : String(part.value ?? '');
+        } else {
+          if ((part as { valueTruncated?: boolean }).valueTruncated) {
+            throw new Refusal(
+              `The field "${part.fieldname.slice(0, 40)}" is too long (at most ${FORM_LIMITS.fieldBytes / 1024} KB).`,
+            );
+          }
+          if (!(part.fieldname in fields)) {
+            fields[part.fieldname] = typeof part.value === 'string' ? part.value : String(part.value ?? '');
+          }
         }
       }
     } catch (e) {
-      const status = (e as { statusCode?: number }).statusCode;
-      if (status && status >= 400 && status < 500) throw e;
-      throw new HttpError(400, 'The form could not be read; please send it again.');
+      if (e instanceof Refusal) throw e;
+      const code = (e as { code?: string }).code ?? '';
+      throw new Refusal(LIMIT_MESSAGES[code] ?? 'The form could not be read; please send it again.');
+    }
+    if (tooLarge) {
+      const max = megabytes(limits.maxFileBytes);
+      throw new Refusal(
+        tooLarge.truncated
+          ? `Each photo may be at most ${max}. This one is more than ${megabytes(tooLarge.size)}.`
+          : `Each photo may be at most ${max}. This one is ${megabytes(tooLarge.size, true)}.`,
+      );
     }
     return { fields, files };
   }
   const body = req.body as unknown;
-  if (body === NOT_A_FORM) throw new HttpError(400, NOT_FORM_MESSAGE);
+  if (body === NOT_A_FORM) throw new Refusal(NOT_FORM_MESSAGE);
   if (body === undefined || body === null) {
     if (/^application\/x-www-form-urlencoded/i.test(req.headers['content-type'] ?? ''))
       return { fields, files };
-    throw new HttpError(400, NOT_FORM_MESSAGE);
+    throw new Refusal(NOT_FORM_MESSAGE);
   }
-  if (typeof body !== 'object') throw new HttpError(400, NOT_FORM_MESSAGE);
+  if (typeof body !== 'object') throw new Refusal(NOT_FORM_MESSAGE);
   for (const [k, v] of Object.entries(body as Record<string, unknown>)) {
     if (typeof v === 'string') fields[k] = v;
   }

@@ -1,3 +1,5 @@
+import './threadPool';
+
 import type { AddressInfo } from 'node:net';
 
 import { ConfigError, hostForUrl, loadConfig } from './config';

@@ -23,6 +23,10 @@ const RECORD_KEYS = [
   'verified',
   'email',
   'mobile_no',
+  'source',
+  'osm_type',
+  'osm_id',
+  'times_updated_at',
 ].sort();
 
 let srv: TestServer;
@@ -75,7 +79,11 @@ describe('store', () => {
       mobile_no: '+44 20 7946 0000',
       image: '',
       image2: '',
+      source: 'app',
+      osm_type: null,
+      osm_id: null,
     });
+    expect(Date.now() - Date.parse(m.times_updated_at)).toBeLessThan(60_000);
   });
 
   it('writes whole-number coordinates with ".0" and keeps only the key hash', async () => {
@@ -113,18 +121,22 @@ describe('store', () => {
     expect(body.data.mosques.mosque_name).toBe('Plain form');
   });
 
-  it.each(['application/json', 'text/plain', 'garbage', 'multipart/form-data'])(
-    'answers 400 with the envelope for a %s body',
-    async (type) => {
-      const res = await fetch(api('/api/admin/mosques/store'), {
-        method: 'POST',
-        headers: { 'Content-Type': type },
-        body: JSON.stringify(mosqueFields()),
-      });
-      expect(res.status).toBe(400);
-      expect((await res.json()).error).toBe(1);
-    },
-  );
+  const NOT_FORM =
+    'The request must be sent as a form (multipart/form-data or application/x-www-form-urlencoded).';
+  it.each([
+    ['application/json', NOT_FORM],
+    ['text/plain', NOT_FORM],
+    ['garbage', NOT_FORM],
+    ['multipart/form-data', 'The form could not be read; please send it again.'],
+  ])('answers the envelope on HTTP 200 for a %s body', async (type, message) => {
+    const res = await fetch(api('/api/admin/mosques/store'), {
+      method: 'POST',
+      headers: { 'Content-Type': type },
+      body: JSON.stringify(mosqueFields()),
+    });
+    expect(res.status).toBe(200);
+    expect(await res.json()).toEqual({ error: 1, message, data: null });
+  });
 });
 
 describe('owner key', () => {
@@ -144,6 +156,33 @@ describe('owner key', () => {
     });
     expect(body.data.image).toBe(m.image);
     expect(body.data.image2).toBe(m.image2);
+  });
+
+  it('records when the times were last set or confirmed, and forgets it when they are all cleared', async () => {
+    const none = await store({ namaz_time: '' });
+    expect(none.times_updated_at).toBeNull();
+    const m = await store();
+    const update = async (over: Record<string, string>) => {
+      const { body } = await postMultipart(api('/api/admin/mosques/update'), {
+        id: String(m.id),
+        edit_key: m.edit_key,
+        ...mosqueFields(over),
+      });
+      expect(body.error).toBe(0);
+      return body.data.times_updated_at as string | null;
+    };
+    await new Promise((r) => setTimeout(r, 5));
+    // The same times sent again are confirmed.
+    const confirmed = await update({});
+    expect(Date.parse(confirmed!)).toBeGreaterThan(Date.parse(m.times_updated_at));
+    expect(await update({ namaz_time: '', mosque_name: 'No times' })).toBeNull();
+    // An update that sends no times leaves the date alone.
+    const { body } = await postForm(api('/api/admin/mosques/update'), {
+      id: String(m.id),
+      edit_key: m.edit_key,
+      mosque_name: 'Only the name',
+    });
+    expect(body.data).toMatchObject({ mosque_name: 'Only the name', times_updated_at: null });
   });
 
   it('photo names sent as text fields are ignored', async () => {

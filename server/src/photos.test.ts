@@ -78,16 +78,38 @@ describe('refused uploads', () => {
     expect(fs.readdirSync(path.join(srv.dataDir, 'media'))).toEqual(filesBefore);
   });
 
-  it('a file over the size limit gets 413 with the envelope', async () => {
-    const big = Buffer.concat([await noisyJpeg(), Buffer.alloc(1.5 * 1024 * 1024, 7)]);
+  it.each([
+    ['just over the limit', 1.5 * 1024 * 1024, 'Each photo may be at most 1 MB. This one is 1.5 MB.'],
+    ['far over it', 22 * 1024 * 1024, 'Each photo may be at most 1 MB. This one is more than 4 MB.'],
+  ])('a photo %s is refused on HTTP 200 saying how large it is', async (_label, size, message) => {
+    const big = Buffer.alloc(size, 7);
+    (await noisyJpeg()).copy(big);
     const { status, body } = await storeWith(big);
-    expect(status).toBe(413);
+    expect(status).toBe(200);
+    expect(body).toEqual({ error: 1, message, data: null });
+    expect(await srv.app.salvora.store.count()).toBe(0);
+  });
+
+  it.each([
+    ['fields', 41, 0, 'The form has too many fields (at most 40).'],
+    ['files', 0, 5, 'The form has too many files (at most 4).'],
+  ])('a form with too many %s says so', async (_label, extraFields, extraFiles, message) => {
+    const form = new FormData();
+    for (let i = 0; i < extraFields; i++) form.append(`f${i}`, 'x');
+    for (let i = 0; i < extraFiles; i++) form.append(`other${i}`, new Blob([new Uint8Array(10)]), `${i}.jpg`);
+    const res = await fetch(storeUrl(), { method: 'POST', body: form });
+    expect(res.status).toBe(200);
+    expect(await res.json()).toEqual({ error: 1, message, data: null });
+  });
+
+  it('a text field over 64 KB says which one', async () => {
+    const { status, body } = await postMultipart(storeUrl(), mosqueFields({ address: 'a'.repeat(70_000) }));
+    expect(status).toBe(200);
     expect(body).toEqual({
       error: 1,
-      message: 'The upload is too large: each photo may be at most 1 MB.',
+      message: 'The field "address" is too long (at most 64 KB).',
       data: null,
     });
-    expect(await srv.app.salvora.store.count()).toBe(0);
   });
 
   it('a bad second photo leaves no file of the good first one', async () => {

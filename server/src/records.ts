@@ -1,4 +1,4 @@
-import type { MosqueData, MosqueTextField } from './store/types';
+import type { MosqueData, MosqueSource, MosqueTextField, OsmType } from './store/types';
 
 /** The record as the app reads it. */
 export type MosqueRecord = Record<MosqueTextField, string> & {
@@ -8,6 +8,10 @@ export type MosqueRecord = Record<MosqueTextField, string> & {
   image: string;
   image2: string;
   verified: 'Yes' | 'No';
+  source: MosqueSource;
+  osm_type: OsmType | null;
+  osm_id: number | null;
+  times_updated_at: string | null;
   distance?: number;
 };
 
@@ -38,6 +42,10 @@ export function toRecord(row: MosqueData, distance?: number): MosqueRecord {
     verified: row.verified ? 'Yes' : 'No',
     email: row.email,
     mobile_no: row.mobile_no,
+    source: row.source,
+    osm_type: row.osm_type,
+    osm_id: row.osm_id,
+    times_updated_at: row.times_updated_at,
   };
   if (distance !== undefined) rec.distance = distance;
   return rec;

@@ -5,7 +5,7 @@ export type ParseResult = { ok: true; params: SearchParams } | { ok: false; mess
 const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
 const MAX_TEXT = 200;
 
-function parseDecimal(v: string): number | null {
+export function parseDecimal(v: string): number | null {
   const t = v.trim();
   if (!DECIMAL.test(t)) return null;
   const n = Number(t);

@@ -186,7 +186,7 @@ describe('HTTP behaviour', () => {
     for (const secret of [key, email, mobile, 'x'.repeat(20)]) expect(logs).not.toContain(secret);
   });
 
-  it('rate-limits writes per address, all write routes together, with 429 and a readable envelope', async () => {
+  it('rate-limits writes per address, all write routes together, with a readable envelope on HTTP 200', async () => {
     const limited = await startTestServer({ RATE_LIMIT_WRITES: '3' });
     try {
       const u = limited.url;
@@ -197,10 +197,10 @@ describe('HTTP behaviour', () => {
         edit_key,
         mosque_name: 'B',
       });
-      const cert = await postForm(`${u}/api/get/cert`, { id: String(id), name: 'A' });
+      const cert = await postForm(`${u}/api/get/cert`, { id: String(id), name: 'A', edit_key });
       expect([stored.status, upd.status, cert.status]).toEqual([200, 200, 200]);
       const del = await postForm(`${u}/api/admin/mosques/delete`, { id: String(id), edit_key });
-      expect(del.status).toBe(429);
+      expect(del.status).toBe(200);
       expect(del.body.error).toBe(1);
       expect(del.body.message).toMatch(/Too many changes.*try again/);
       expect(await limited.app.salvora.store.get(id)).toBeDefined();

@@ -27,7 +27,7 @@ export type TestServer = {
   dataDir: string;
   store: MosqueStore;
   kind: StoreKind;
-  /** Removes every mosque, straight in the database. */
+  /** Removes every mosque (and every mark of a removed import), straight in the database. */
   clear: () => Promise<void>;
   logs: () => string;
   close: () => Promise<void>;
@@ -70,8 +70,10 @@ export async function startTestServer(
     store,
     kind,
     clear: async () => {
-      if (store instanceof PostgresMosqueStore) await store.pool.query('DELETE FROM mosques');
-      else (store as SqliteMosqueStore).db.exec('DELETE FROM mosques');
+      // The removed-import marks too, so an element removed in one test can be imported in the next.
+      const sql = 'DELETE FROM mosques; DELETE FROM osm_removed;';
+      if (store instanceof PostgresMosqueStore) await store.pool.query(sql);
+      else (store as SqliteMosqueStore).db.exec(sql);
     },
     logs: () => logText,
     close: async () => {

@@ -1,4 +1,5 @@
 import type { MosqueInput, MosqueTextField } from './store/types';
+import { cleanLine, showsNothing } from './text';
 
 export type Checked<T> = { ok: true; value: T } | { ok: false; message: string };
 
@@ -36,11 +37,6 @@ const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
 const EMAIL = /^[^\s@]+@[^\s@]+$/;
 const MOBILE = /^[0-9+()\-.\s]*$/;
 
-/** Control characters other than ordinary white space have no place in a record. */
-function clean(v: string): string {
-  return v.replace(/[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f]/g, '').trim();
-}
-
 export function parseCoordinate(text: string, min: number, max: number): number | null {
   const t = text.trim();
   if (!DECIMAL.test(t)) return null;
@@ -64,13 +60,13 @@ export function checkMosqueFields(
       if (!partial) out[key] = '';
       continue;
     }
-    const v = clean(raw);
+    const v = cleanLine(raw);
     if (v.length > MAX_LEN[key]) {
       return { ok: false, message: `The ${LABEL[key]} is too long (at most ${MAX_LEN[key]} characters).` };
     }
     out[key] = v;
   }
-  if ((!partial || out.mosque_name !== undefined) && !out.mosque_name) {
+  if ((!partial || out.mosque_name !== undefined) && showsNothing(out.mosque_name ?? '')) {
     return { ok: false, message: 'Please enter a mosque name.' };
   }
   if (out.email && !EMAIL.test(out.email)) {

@@ -2,9 +2,14 @@
  * Hostile and heavy traffic against the real server process: each case starts its own server and
  * stops by itself within its time limit.
  */
+import http from 'node:http';
+import net from 'node:net';
+
+import sharp from 'sharp';
+
 import { type ChildServer, startChildServer } from './childServer';
 
-jest.setTimeout(90_000);
+jest.setTimeout(150_000);
 
 let srv: ChildServer | undefined;
 afterEach(async () => {
@@ -33,5 +38,159 @@ describe('geocoding on a fresh server', () => {
     expect(JSON.stringify(replies[1]!.body)).toContain('Karachi');
     expect(srv.peakRssMb()).toBeLessThan(512);
     expect(Date.now() - started).toBeLessThan(30_000);
+  });
+});
+
+/** A multipart body of the given text fields and files, with its content type. */
+function multipartBody(fields: Record<string, string>, files: Record<string, Buffer>) {
+  const boundary = `----salvora${Math.random().toString(16).slice(2)}`;
+  const chunks: Buffer[] = [];
+  for (const [k, v] of Object.entries(fields))
+    chunks.push(Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${k}"\r\n\r\n${v}\r\n`));
+  for (const [k, v] of Object.entries(files)) {
+    chunks.push(
+      Buffer.from(
+        `--${boundary}\r\nContent-Disposition: form-data; name="${k}"; filename="${k}.jpg"\r\n` +
+          'Content-Type: application/octet-stream\r\n\r\n',
+      ),
+      v,
+      Buffer.from('\r\n'),
+    );
+  }
+  chunks.push(Buffer.from(`--${boundary}--\r\n`));
+  return { body: Buffer.concat(chunks), type: `multipart/form-data; boundary=${boundary}` };
+}
+
+const FIELDS = {
+  mosque_name: 'Masjid Load',
+  namaz_time: '1:00\u202fPM',
+  address: '1 Road',
+  city: 'Karachi',
+  country: 'Pakistan',
+  latitude: '24.86',
+  longitude: '67.01',
+};
+
+function post(url: string, body: Buffer, type: string): Promise<{ status: number; json: any }> {
+  return new Promise((resolve, reject) => {
+    const req = http.request(
+      url,
+      { method: 'POST', headers: { 'Content-Type': type, 'Content-Length': body.length } },
+      (res) => {
+        let text = '';
+        res.setEncoding('utf8');
+        res.on('data', (d) => (text += d));
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, json: JSON.parse(text) }));
+      },
+    );
+    req.on('error', reject);
+    req.end(body);
+  });
+}
+
+type Trickle = { reply: Promise<string>; closedAfterMs: Promise<number>; stop: () => void };
+
+/** A POST whose body comes one byte every `everyMs` (or `bytes` at a time). */
+function trickle(url: string, everyMs: number, bytes = 1): Trickle {
+  const { port, hostname } = new URL(url);
+  const socket = net.connect(Number(port), hostname);
+  const started = Date.now();
+  socket.write(
+    'POST /api/admin/mosques/store HTTP/1.1\r\nHost: x\r\n' +
+      'Content-Type: application/x-www-form-urlencoded\r\nContent-Length: 900000\r\n\r\n',
+  );
+  const timer = setInterval(() => socket.writable && socket.write('a'.repeat(bytes)), everyMs);
+  let text = '';
+  socket.on('data', (d) => (text += d));
+  socket.on('error', () => undefined);
+  const closedAfterMs = new Promise<number>((resolve) =>
+    socket.once('close', () => {
+      clearInterval(timer);
+      resolve(Date.now() - started);
+    }),
+  );
+  return {
+    reply: closedAfterMs.then(() => text),
+    closedAfterMs,
+    stop: () => {
+      clearInterval(timer);
+      socket.destroy();
+    },
+  };
+}
+
+describe('hostile and heavy uploads', () => {
+  it('ends bodies that trickle in, and keeps one that makes progress', async () => {
+    srv = await startChildServer({ BODY_TIMEOUT_S: '1' });
+    const slow = Array.from({ length: 100 }, () => trickle(srv!.url, 300));
+    const steady = trickle(srv.url, 100, 2048);
+    try {
+      const limit = new Promise<number>((r) => setTimeout(() => r(-1), 8000));
+      const closed = await Promise.all(slow.map((t) => Promise.race([t.closedAfterMs, limit])));
+      // Ended after about a second without progress, not left open.
+      for (const ms of closed) expect(ms).toBeGreaterThan(900);
+      for (const ms of closed) expect(ms).toBeLessThan(4000);
+      const text = await slow[0]!.reply;
+      expect(text).toMatch(/^HTTP\/1\.1 200 /);
+      expect(JSON.parse(text.slice(text.indexOf('\r\n\r\n') + 4))).toEqual({
+        error: 1,
+        message: 'The request took too long to arrive. Please try again when the connection is better.',
+        data: null,
+      });
+      expect(
+        await Promise.race([steady.closedAfterMs, new Promise((r) => setTimeout(() => r('open'), 100))]),
+      ).toBe('open');
+    } finally {
+      for (const t of [...slow, steady]) t.stop();
+    }
+  });
+
+  it('works on a few uploads at a time: 50 concurrent 15 MB non-images stay in bounded memory', async () => {
+    srv = await startChildServer();
+    const { body, type } = multipartBody(FIELDS, { image: Buffer.alloc(15 * 1024 * 1024 - 4096, 0x41) });
+    const replies = await Promise.all(
+      Array.from({ length: 50 }, () => post(`${srv!.url}/api/admin/mosques/store`, body, type)),
+    );
+    expect(replies.map((r) => [r.status, r.json.message])).toEqual(
+      replies.map(() => [200, 'The calendar photo is not a JPEG, PNG, WebP or HEIC image.']),
+    );
+    expect(srv.peakRssMb()).toBeLessThan(450);
+  });
+
+  it('keeps serving photos quickly during a burst of photo uploads', async () => {
+    srv = await startChildServer();
+    const url = srv.url;
+    // Noise compresses badly: a camera-sized photo of about 5 MB.
+    const raw = Buffer.alloc(2600 * 1950 * 3);
+    for (let i = 0; i < raw.length; i++) raw[i] = (i * 2654435761) >>> 24;
+    const photo = await sharp(raw, { raw: { width: 2600, height: 1950, channels: 3 } })
+      .jpeg({ quality: 95 })
+      .toBuffer();
+    expect(photo.length).toBeGreaterThan(4 * 1024 * 1024);
+    const first = multipartBody(FIELDS, { image2: photo });
+    const stored = await post(`${url}/api/admin/mosques/store`, first.body, first.type);
+    const name = stored.json.data.mosques.image2 as string;
+    const photoUrl = `${url}/public/media/post/${name}`;
+
+    const burst = multipartBody(FIELDS, { image: photo, image2: photo });
+    let done = false;
+    const uploads = Promise.all(
+      Array.from({ length: 4 }, () => post(`${url}/api/admin/mosques/store`, burst.body, burst.type)),
+    ).finally(() => (done = true));
+    const times: number[] = [];
+    while (!done) {
+      const t0 = performance.now();
+      const res = await fetch(photoUrl);
+      const bytes = (await res.arrayBuffer()).byteLength;
+      times.push(performance.now() - t0);
+      expect([res.status, bytes > 0]).toEqual([200, true]);
+      await new Promise((r) => setTimeout(r, 20));
+    }
+    const replies = await uploads;
+    expect(replies.map((r) => r.json.error)).toEqual(replies.map(() => 0));
+    times.sort((a, b) => a - b);
+    const p99 = times[Math.min(times.length - 1, Math.floor(times.length * 0.99))]!;
+    expect(times.length).toBeGreaterThan(20);
+    expect(p99).toBeLessThan(200);
   });
 });

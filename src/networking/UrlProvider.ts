@@ -13,5 +13,6 @@ export const UrlProvider = {
   deleteMosqueUrl: () => join('/api/admin/mosques/delete'),
   getCertUrl: () => join('/api/get/cert'),
   checkVersion: () => join('/api/latest/version'),
+  similarMosques: () => join('/api/mosques/similar'),
   getBlogImg: (fileName: string) => join('/public/media/post', fileName),
 };

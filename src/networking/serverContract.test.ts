@@ -220,10 +220,11 @@ describe('the app and the mosque server agree on the wire', () => {
     const state = await outcome(holder, () =>
       holder.addMosque({ image: photos.large }, addFields('Too big', CENTRAL.lat, CENTRAL.lng, 'London')),
     );
-    // The server answers 413 with its own message in the envelope; the app reads envelopes of 200
-    // replies only, so the user is told of a server error with that code.
+    // The refusal is an envelope on HTTP 200, so the person reads the server's own sentence.
     expect(state).toBeInstanceOf(AddMosqueErrorState);
-    expect((state as AddMosqueErrorState).msg).toMatch(/413/);
+    expect((state as AddMosqueErrorState).msg).toMatch(
+      /^"Each photo may be at most 51 KB\. This one is \d+ KB\."$/,
+    );
     expect(await repo.getMosque('Too big', '', '', '')).toEqual([]);
   });
 

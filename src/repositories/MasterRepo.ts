@@ -116,6 +116,16 @@ export class MasterRepo extends Repository {
     return status.data ?? '';
   }
 
+  /** Mosques the server knows near a point (or alike by name a little farther), nearest first. */
+  async getSimilarMosques(lat: string, lng: string, name: string): Promise<MosqueRecord[]> {
+    const q = encodeURIComponent;
+    const url = `${UrlProvider.similarMosques()}?lat=${q(lat)}&lng=${q(lng)}&name=${q(name)}`;
+    Log.print(url);
+    const status = await this.httpHelper.get(url);
+    check(status, DEFAULT_GET);
+    return decodeArray(status.data);
+  }
+
   async getVersionCode(): Promise<Record<string, unknown>> {
     const url = UrlProvider.checkVersion();
     Log.print(url);

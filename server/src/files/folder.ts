@@ -89,8 +89,14 @@ export class FileFolder implements FileStore {
     await fs.promises.rm(full, { force: true });
   }
 
-  async list(): Promise<string[]> {
-    return (await fs.promises.readdir(this.dir)).filter((f) => !f.startsWith('.'));
+  async list(): Promise<{ name: string; modified: Date }[]> {
+    const out: { name: string; modified: Date }[] = [];
+    for (const entry of await fs.promises.readdir(this.dir, { withFileTypes: true })) {
+      if (entry.name.startsWith('.') || !entry.isFile()) continue;
+      const stat = await fs.promises.lstat(path.join(this.dir, entry.name)).catch(() => null);
+      if (stat) out.push({ name: entry.name, modified: stat.mtime });
+    }
+    return out;
   }
 }
 

@@ -12,8 +12,8 @@ export interface FileStore {
   /** The stored file of that name, or null when there is none (or the name is not one of ours). */
   open(name: string): Promise<StoredFile | null>;
   remove(name: string | null | undefined): Promise<void>;
-  /** The names of every stored file. */
-  list(): Promise<string[]>;
+  /** Every stored file with the time it was last written. */
+  list(): Promise<{ name: string; modified: Date }[]>;
 }
 
 /** The two kinds of files the server keeps. */

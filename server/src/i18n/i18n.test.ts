@@ -68,8 +68,8 @@ describe('translateMessage', () => {
 function serverTexts(): string[] {
   const dir = path.join(__dirname, '..');
   // Not for app readers: SQL, start-up faults, the geocoding stand-in, the certificate's own lines and
-  // the raw-socket replies written before any header is read, faults of the code itself and the
-  // lines of the database copying tool.
+  // the raw-socket replies written before any header is read, faults of the code itself, the lines
+  // of the database copying tool and the console of the OpenStreetMap importer (operators' tools).
   const skip =
     /^(SELECT|UPDATE|DELETE|INSERT) |^The database has schema|^Send (either )?latlng|^May your good deed|^The request (could not be read|headers are too large|took too long)|^A stored file is streamed|^The PostgreSQL database already|^Copied .* mosques from|^Migration .* is out of sequence/;
   const out = new Set<string>();
@@ -77,7 +77,7 @@ function serverTexts(): string[] {
     for (const e of fs.readdirSync(d, { withFileTypes: true })) {
       const p = path.join(d, e.name);
       if (e.isDirectory()) {
-        if (e.name !== 'i18n') walk(p);
+        if (e.name !== 'i18n' && e.name !== 'import') walk(p);
         continue;
       }
       if (!/\.ts$/.test(e.name) || /\.test\.ts$|^testing\.ts$|^seed\.ts$/.test(e.name)) continue;

@@ -4,6 +4,7 @@ import type { FastifyInstance } from 'fastify';
 
 import { makeCertificate } from '../certificate';
 import { readForm } from '../forms';
+import { cleanLine, showsNothing } from '../text';
 import { parseId } from '../validate';
 import { fail, formLimits, mayChange, MESSAGES, ok, type RouteContext, writeLimit } from './common';
 import { nameParam, sendStored } from './media';
@@ -25,13 +26,13 @@ export function certificateRoutes(ctx: RouteContext) {
       },
       async (req) => {
         const { fields } = await readForm(req, formLimits(config));
-        const name = (fields.name ?? '').replace(/\s+/g, ' ').trim();
+        const name = cleanLine(fields.name ?? '').replace(/\s+/g, ' ');
         const id = parseId(fields.id);
         if (id === null) return fail(MESSAGES.badId);
         const row = await store.get(id);
         if (!row) return fail(MESSAGES.notFound);
         if (!mayChange(config, req, row, fields.edit_key)) return fail(NOT_OWNER);
-        if (!name) return fail('Please enter your name for the certificate.');
+        if (showsNothing(name)) return fail('Please enter your name for the certificate.');
         if (name.length > 100)
           return fail('The name is too long for the certificate (at most 100 characters).');
         // The same contributor and mosque always get the same file, so asking again adds nothing.

@@ -2,6 +2,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 
 import type { Config } from '../config';
 import type { Files } from '../files/types';
+import type { Gate } from '../guards';
 import { bearerToken, editKeyMatches, secretsEqual } from '../keys';
 import type { MosqueRow, MosqueStore } from '../store/types';
 import { parseId } from '../validate';
@@ -27,6 +28,8 @@ export type RouteContext = {
   config: Config;
   store: MosqueStore;
   files: Files;
+  /** Turns for photo uploads. */
+  uploads: Gate;
   /** The absolute base of links handed out, with a trailing slash. */
   publicUrl: () => string;
 };

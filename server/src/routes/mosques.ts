@@ -1,8 +1,11 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import { readForm } from '../forms';
+import { inUploadTurn } from '../guards';
 import { newEditKey } from '../keys';
 import { toPublicRecord, toRecord } from '../records';
+import { parseDecimal } from '../searchQuery';
+import { namesAlike } from '../similarName';
 import type { MosqueInput, MosquePatch, MosqueRow } from '../store/types';
 import { checkMosqueFields, parseId } from '../validate';
 import {
@@ -17,7 +20,7 @@ import {
   writeLimit,
 } from './common';
 import { removeFiles, takePhotos } from './photoParts';
-import { envelope, formBody, MOSQUE_FORM_FIELDS, mosqueRecord } from './schemas';
+import { envelope, formBody, MOSQUE_FORM_FIELDS, mosqueRecord, query } from './schemas';
 
 const storeReply = envelope({
   type: 'object',
@@ -26,6 +29,28 @@ const storeReply = envelope({
   },
 });
 const recordReply = envelope(mosqueRecord);
+const listReply = envelope({ type: 'array', items: mosqueRecord });
+
+/** Mosques this near are shown whatever their names; within the wider circle only alike names. */
+export const SAME_PLACE_M = 150;
+export const ALIKE_NAME_M = 1000;
+const MAX_SIMILAR = 10;
+
+/** Reads lat, lng and name of a similar-mosques query; never throws. */
+function parseSimilarQuery(
+  q: Record<string, unknown>,
+): { ok: true; lat: number; lng: number; name: string } | { ok: false; message: string } {
+  for (const k of ['lat', 'lng', 'name'])
+    if (q[k] !== undefined && typeof q[k] !== 'string')
+      return { ok: false, message: `Please send "${k}" only once.` };
+  const lat = parseDecimal(String(q.lat ?? ''));
+  const lng = parseDecimal(String(q.lng ?? ''));
+  if (lat === null || lat < -90 || lat > 90)
+    return { ok: false, message: 'The latitude must be a number between -90 and 90.' };
+  if (lng === null || lng < -180 || lng > 180)
+    return { ok: false, message: 'The longitude must be a number between -180 and 180.' };
+  return { ok: true, lat, lng, name: String(q.name ?? '').slice(0, 200) };
+}
 const noData = envelope({ type: 'null' });
 
 /** What a verification vouches for: an owner changing any of it needs a moderator to look again. */
@@ -49,37 +74,61 @@ function ownerPatch(patch: MosquePatch, before: MosqueRow): MosquePatch {
 export function mosqueRoutes(ctx: RouteContext) {
   const { config, store, files } = ctx;
   const limits = formLimits(config);
+  // Photos are read and worked on a few at a time; forms without files need no turn.
+  const inTurn = <T>(req: FastifyRequest, work: () => Promise<T>) =>
+    req.isMultipart() ? inUploadTurn(ctx.uploads, req, work) : work();
   return async (app: FastifyInstance) => {
+    app.get(
+      '/api/mosques/similar',
+      { schema: { querystring: query(['lat', 'lng', 'name']), response: { 200: listReply } } },
+      async (req) => {
+        const q = parseSimilarQuery(req.query as Record<string, unknown>);
+        if (!q.ok) return fail(q.message);
+        const near = await store.search({
+          text: '',
+          point: { lat: q.lat, lng: q.lng },
+          radius: ALIKE_NAME_M,
+          limit: 500,
+        });
+        const similar = near.filter(
+          (h) =>
+            h.distance! <= SAME_PLACE_M || (q.name.trim() !== '' && namesAlike(q.name, h.mosque.mosque_name)),
+        );
+        return ok(similar.slice(0, MAX_SIMILAR).map((h) => toPublicRecord(h.mosque, h.distance)));
+      },
+    );
+
     app.post(
       '/api/admin/mosques/store',
       {
         config: writeLimit(config),
         schema: { body: formBody(MOSQUE_FORM_FIELDS), response: { 200: storeReply } },
       },
-      async (req) => {
-        const form = await readForm(req, limits);
-        const checked = checkMosqueFields(form.fields, false);
-        if (!checked.ok) return fail(checked.message);
-        const photos = await takePhotos(config, files.media, form.files);
-        if (!photos.ok) return fail(photos.message);
-        const { names } = photos;
-        const key = newEditKey();
-        let row;
-        try {
-          row = await store.insert(
-            {
-              ...(checked.value as Omit<MosqueInput, 'image' | 'image2'>),
-              image: names.image ?? '',
-              image2: names.image2 ?? '',
-            },
-            { editKeyHash: key.hash },
-          );
-        } catch (e) {
-          await removeFiles(files.media, Object.values(names));
-          throw e;
-        }
-        return ok({ mosques: { ...toRecord(row), edit_key: key.key } }, 'Mosque added successfully.');
-      },
+      async (req) =>
+        inTurn(req, async () => {
+          const form = await readForm(req, limits);
+          const checked = checkMosqueFields(form.fields, false);
+          if (!checked.ok) return fail(checked.message);
+          const photos = await takePhotos(config, files.media, form.files);
+          if (!photos.ok) return fail(photos.message);
+          const { names } = photos;
+          const key = newEditKey();
+          let row;
+          try {
+            row = await store.insert(
+              {
+                ...(checked.value as Omit<MosqueInput, 'image' | 'image2'>),
+                image: names.image ?? '',
+                image2: names.image2 ?? '',
+              },
+              { editKeyHash: key.hash },
+            );
+          } catch (e) {
+            await removeFiles(files.media, Object.values(names));
+            throw e;
+          }
+          return ok({ mosques: { ...toRecord(row), edit_key: key.key } }, 'Mosque added successfully.');
+        }),
     );
 
     app.post(
@@ -88,40 +137,41 @@ export function mosqueRoutes(ctx: RouteContext) {
         config: writeLimit(config),
         schema: { body: formBody(MOSQUE_FORM_FIELDS), response: { 200: recordReply } },
       },
-      async (req) => {
-        const form = await readForm(req, limits);
-        const owned = await ownedMosque(ctx, req, form.fields);
-        if (!owned.ok) return fail(owned.message);
-        const { id } = owned.row;
-        const checked = checkMosqueFields(form.fields, true);
-        if (!checked.ok) return fail(checked.message);
-        const photos = await takePhotos(config, files.media, form.files);
-        if (!photos.ok) return fail(photos.message);
-        const { names } = photos;
-        // The old photo names are read in the same transaction as the write, so a concurrent update
-        // cannot make us delete a file that is still in use.
-        let outcome;
-        try {
-          const patch: MosquePatch = { ...checked.value, ...names };
-          outcome = await store.updateReturningBefore(
-            id,
-            isModerator(config, req) ? patch : (before) => ownerPatch(patch, before),
+      async (req) =>
+        inTurn(req, async () => {
+          const form = await readForm(req, limits);
+          const owned = await ownedMosque(ctx, req, form.fields);
+          if (!owned.ok) return fail(owned.message);
+          const { id } = owned.row;
+          const checked = checkMosqueFields(form.fields, true);
+          if (!checked.ok) return fail(checked.message);
+          const photos = await takePhotos(config, files.media, form.files);
+          if (!photos.ok) return fail(photos.message);
+          const { names } = photos;
+          // The old photo names are read in the same transaction as the write, so a concurrent update
+          // cannot make us delete a file that is still in use.
+          let outcome;
+          try {
+            const patch: MosquePatch = { ...checked.value, ...names };
+            outcome = await store.updateReturningBefore(
+              id,
+              isModerator(config, req) ? patch : (before) => ownerPatch(patch, before),
+            );
+          } catch (e) {
+            await removeFiles(files.media, Object.values(names));
+            throw e;
+          }
+          if (!outcome) {
+            await removeFiles(files.media, Object.values(names));
+            return fail(MESSAGES.notFound);
+          }
+          const { before, after } = outcome;
+          await removeFiles(
+            files.media,
+            PHOTO_PARTS.filter((p) => names[p] && before[p] !== after[p]).map((p) => before[p]),
           );
-        } catch (e) {
-          await removeFiles(files.media, Object.values(names));
-          throw e;
-        }
-        if (!outcome) {
-          await removeFiles(files.media, Object.values(names));
-          return fail(MESSAGES.notFound);
-        }
-        const { before, after } = outcome;
-        await removeFiles(
-          files.media,
-          PHOTO_PARTS.filter((p) => names[p] && before[p] !== after[p]).map((p) => before[p]),
-        );
-        return ok(toRecord(after), 'Mosque updated successfully.');
-      },
+          return ok(toRecord(after), 'Mosque updated successfully.');
+        }),
     );
 
     // The whole record, contact details included, for its owner or a moderator.

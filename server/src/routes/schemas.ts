@@ -37,6 +37,10 @@ export const mosqueRecord = {
     verified: text,
     email: text,
     mobile_no: text,
+    source: text,
+    osm_type: { type: ['string', 'null'] },
+    osm_id: { type: ['integer', 'null'] },
+    times_updated_at: { type: ['string', 'null'] },
     distance: { type: 'number' },
   },
 } as const;

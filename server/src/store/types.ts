@@ -26,6 +26,10 @@ export type MosqueInput = Record<MosqueTextField, string> & {
   image2: string;
 };
 
+/** Where a mosque came from: added through the app, or imported from OpenStreetMap. */
+export type MosqueSource = 'app' | 'osm';
+export type OsmType = 'node' | 'way' | 'relation';
+
 /** The columns of a mosque that replies are made from. */
 export type MosqueData = MosqueInput & {
   id: number;
@@ -33,12 +37,35 @@ export type MosqueData = MosqueInput & {
   verified: number;
   /** ISO time of the last write; changes with every write, so it can key caches. */
   updated_at: string;
+  source: MosqueSource;
+  /** The OpenStreetMap element an imported mosque was made from; null for the app's own. */
+  osm_type: OsmType | null;
+  osm_id: number | null;
+  /** ISO time the Friday times were last set or confirmed; null while it has none. */
+  times_updated_at: string | null;
 };
 
 /** One stored row. */
 export type MosqueRow = MosqueData & {
   edit_key_hash: Buffer | null;
   created_at: string;
+  /** ISO time of the last change through the update route; an import leaves such a row alone. */
+  edited_at: string | null;
+};
+
+/** One mosque as an OpenStreetMap import gives it. */
+export type OsmMosque = Pick<
+  MosqueInput,
+  'mosque_name' | 'address' | 'city' | 'state' | 'postcode' | 'country' | 'latitude' | 'longitude'
+> & { osmType: OsmType; osmId: number };
+
+/** What one import batch did. */
+export type OsmBatchResult = {
+  inserted: number;
+  updated: number;
+  unchanged: number;
+  /** Left as a moderator left it: edited, or removed. */
+  kept: number;
 };
 
 /** The fields an update may change; `verified` only moves when it is given. */
@@ -84,6 +111,12 @@ export interface MosqueStore {
   /** Deletes the row and answers it as it was, in one transaction. */
   deleteReturning(id: number): Promise<MosqueRow | undefined>;
   setVerified(id: number, verified: boolean): Promise<MosqueRow | undefined>;
+  /**
+   * Writes imported mosques in one transaction, keyed by their OpenStreetMap element: new ones
+   * are added unverified and without an owner, changed ones updated, and rows edited or removed
+   * since an earlier import are left alone.
+   */
+  upsertOsm(batch: OsmMosque[]): Promise<OsmBatchResult>;
   count(): Promise<number>;
   /** Every photo file name a row names. */
   photoNamesInUse(): Promise<Set<string>>;

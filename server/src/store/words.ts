@@ -1,10 +1,12 @@
+import { indexText } from '../text';
+
 /**
  * The words of a search text, split where the stores' tokenizers split: runs of letters, digits
- * and combining marks. At most 12, so a pasted paragraph stays a small query.
+ * and combining marks, in the form text is indexed under. At most 12, so a pasted paragraph stays a
+ * small query.
  */
 export function searchWords(text: string, max = 12): string[] {
-  return text
-    .normalize('NFC')
+  return indexText(text)
     .split(/[^\p{L}\p{N}\p{M}]+/u)
     .filter((w) => w.length > 0)
     .slice(0, max);

@@ -76,6 +76,12 @@ describe('MasjidListItem', () => {
     expect(colorOf(screen.getByText('Jama Masjid'))).toBe(AppColors.primaryColor);
   });
 
+  it('a mosque without any Friday time says so instead of empty boxes', async () => {
+    renderItem({ ...full, namaz_time: '', namaz_time2: '', namaz_time3: '', namaz_time4: '', source: 'osm' });
+    expect(await screen.findByText('No Friday times yet')).toBeTruthy();
+    expect(screen.queryByTestId('time-box-1')).toBeNull();
+  });
+
   it.each<[string, unknown]>([
     ['lower-case text', 'yes'],
     ['truth value', true],

@@ -11,9 +11,11 @@ import { AppColors } from '@/styles/AppColors';
 import { detailsParams, type RootStackParamList } from '@/ui/routes';
 import { AppCacheNetworkImageFlexibleWidget } from '@/ui/widgets/AppCacheNetworkImageFlexibleWidget';
 import { ListNextJumuah } from '@/ui/widgets/jumuah/JumuahCompanion';
+import { NoTimesLine } from '@/ui/widgets/TimesFreshness';
 import { AnalyticsHelper } from '@/utils/AnalyticsHelper';
 import { distanceOf, formatDistance } from '@/utils/distance';
 import type { MosqueRecord } from '@/utils/mosqueRecord';
+import { hasNoTimes } from '@/utils/timesFreshness';
 import { UIHelper } from '@/utils/UIHelper';
 
 import PinchZoomView from './PinchZoomView';
@@ -200,19 +202,21 @@ function MasjidListItem({ record }: Props) {
         </View>
       </View>
       <View style={styles.times}>
-        {times.map(({ key, i, value }) => {
-          const color = i === 0 ? tone : AppColors.primaryColor;
-          return (
-            <View key={key} style={styles.timeBox} testID={`time-box-${i + 1}`}>
-              <Text style={[styles.timeText, { color }]} numberOfLines={1}>
-                {scalarText(value)}
-              </Text>
-              <Text style={[styles.timeLabel, { color }]} numberOfLines={1}>
-                {t('common.jumuahN', { n: i + 1 })}
-              </Text>
-            </View>
-          );
-        })}
+        {hasNoTimes(record) && <NoTimesLine />}
+        {!hasNoTimes(record) &&
+          times.map(({ key, i, value }) => {
+            const color = i === 0 ? tone : AppColors.primaryColor;
+            return (
+              <View key={key} style={styles.timeBox} testID={`time-box-${i + 1}`}>
+                <Text style={[styles.timeText, { color }]} numberOfLines={1}>
+                  {scalarText(value)}
+                </Text>
+                <Text style={[styles.timeLabel, { color }]} numberOfLines={1}>
+                  {t('common.jumuahN', { n: i + 1 })}
+                </Text>
+              </View>
+            );
+          })}
       </View>
       <ListNextJumuah record={record} color={tone} />
     </Pressable>

@@ -8,7 +8,14 @@ import * as ImagePicker from 'expo-image-picker';
 
 import { AddMosqueCubit } from '@/cubits/master/AddMosqueCubit';
 import { AddMosqueInitialState, AddMosqueLoadingState } from '@/cubits/master/AddMosqueCubitStates';
-import { parseMultipart, startTestServer, textParts, type TestServer } from '@/networking/testServer';
+import {
+  parseMultipart,
+  type Received,
+  type Reply,
+  startTestServer,
+  textParts,
+  type TestServer,
+} from '@/networking/testServer';
 import { getEditKey } from '@/platform/ownerKeys';
 import { overrideSettings, resetSettings } from '@/settings';
 import { renderWithApp } from '@/test-utils/renderWithApp';
@@ -56,10 +63,17 @@ afterAll(async () => {
   await server.close();
   fs.rmSync(dir, { recursive: true, force: true });
 });
+const NO_SIMILAR: Reply = { body: '{"error":0,"message":"","data":[]}' };
+const isSimilar = (req: Received) => req.url.startsWith('/api/mosques/similar?');
+/** Answers the duplicate check with `similar` and every other request with `store`. */
+const replyWith = (store: Reply, similar: Reply = NO_SIMILAR) =>
+  server.reply((req) => (isSimilar(req) ? similar : store));
+const storeRequests = () => server.received.filter((r) => !isSimilar(r));
+
 beforeEach(() => {
   jest.clearAllMocks();
   server.received.length = 0;
-  server.reply({
+  replyWith({
     body: '{"error":0,"message":"Mosque added","data":{"mosques":{"id":57,"edit_key":"k-57"}}}',
   });
   overrideSettings({ serverUrl: `${server.origin}/` });
@@ -85,8 +99,8 @@ async function attach(column: 'calendar-photo' | 'mosque-photo', file: string) {
 
 const submit = async () => {
   fireEvent.press(screen.getByText('ADD MOSQUE'));
-  await waitFor(() => expect(server.received).toHaveLength(1));
-  return parseMultipart(server.received[0]);
+  await waitFor(() => expect(storeRequests()).toHaveLength(1));
+  return parseMultipart(storeRequests()[0]);
 };
 
 const expectedFields = (overrides: Record<string, string> = {}) =>
@@ -183,7 +197,7 @@ describe('AddMasjidScreen submission', () => {
     for (const column of photos)
       await attach(column, column === 'calendar-photo' ? calendarFile : mosqueFile);
     const parts = await submit();
-    expect(server.received[0].url).toBe('/api/admin/mosques/store');
+    expect(storeRequests()[0].url).toBe('/api/admin/mosques/store');
     expect(textParts(parts)).toEqual(expectedFields());
     const files = parts.filter((p) => p.fileName !== undefined);
     expect(files.map((p) => [p.name, p.fileName])).toEqual(fileParts);
@@ -238,7 +252,7 @@ describe('AddMasjidScreen submission', () => {
   });
 
   it('a reply without an owner key still leads on; no key is kept', async () => {
-    server.reply({ body: '{"error":0,"data":{"mosques":{"id":"58"}}}' });
+    replyWith({ body: '{"error":0,"data":{"mosques":{"id":"58"}}}' });
     const app = await renderWithApp('AddMasjidScreen', params);
     await submit();
     await waitFor(() => expect(app.routeNames()).toEqual(['CertificateDownloadScreen']));
@@ -247,7 +261,7 @@ describe('AddMasjidScreen submission', () => {
   });
 
   it('a reply without an id says the mosque was added and goes home', async () => {
-    server.reply({ body: '{"error":0,"data":{"mosques":{}}}' });
+    replyWith({ body: '{"error":0,"data":{"mosques":{}}}' });
     const app = await renderWithApp('AddMasjidScreen', params);
     await submit();
     expect(await screen.findByText('Mosque Added Successfully')).toBeTruthy();
@@ -256,7 +270,7 @@ describe('AddMasjidScreen submission', () => {
   });
 
   it('a server error shows its message and keeps the form for another try', async () => {
-    server.reply({ body: '{"error":1,"message":"Mosque already exists"}' });
+    replyWith({ body: '{"error":1,"message":"Mosque already exists"}' });
     await renderWithApp('AddMasjidScreen', params);
     fireEvent.changeText(screen.getByTestId('email'), 'imam@noor.org');
     await submit();
@@ -266,6 +280,83 @@ describe('AddMasjidScreen submission', () => {
     fireEvent.press(screen.getByTestId('alert-dialog-ok'));
     expect(screen.getByText('ADD MOSQUE')).toBeTruthy();
     expect(screen.getByTestId('email').props.value).toBe('imam@noor.org');
+  });
+});
+
+describe('AddMasjidScreen duplicate check', () => {
+  const SIMILAR = [
+    {
+      id: 7,
+      mosque_name: 'Noor Mosque',
+      address: '3 Brick Lane',
+      city: 'London',
+      distance: 42.4,
+      source: 'osm',
+    },
+    { id: 8, mosque_name: 'Masjid An-Nur', city: 'London', distance: 730 },
+  ];
+  const similarReply = (delayMs = 0): Reply => ({
+    body: JSON.stringify({ error: 0, message: '', data: SIMILAR }),
+    delayMs,
+  });
+
+  it('asks about the mosques already listed nearby before sending; "Add anyway" sends as before', async () => {
+    replyWith({ body: '{"error":0,"data":{"mosques":{"id":57}}}' }, similarReply(300));
+    const app = await renderWithApp('AddMasjidScreen', params);
+    fireEvent.press(screen.getByText('ADD MOSQUE'));
+    // While the server is asked, the button cannot be pressed again.
+    expect(await screen.findByTestId('submit-busy')).toBeTruthy();
+    expect(await screen.findByText('Is it one of these?')).toBeTruthy();
+    const check = new URL(server.received[0].url, server.origin);
+    expect(Object.fromEntries(check.searchParams)).toEqual({
+      lat: '51.5',
+      lng: '-0.12',
+      name: 'Masjid Noor',
+    });
+    expect(storeRequests()).toHaveLength(0);
+    expect(screen.getByText('Noor Mosque')).toBeTruthy();
+    expect(screen.getByText('3 Brick Lane, London')).toBeTruthy();
+    expect(screen.getByText('42 m')).toBeTruthy();
+    expect(screen.getByText('730 m')).toBeTruthy();
+    fireEvent.press(screen.getByText('Add anyway'));
+    await waitFor(() => expect(storeRequests()).toHaveLength(1));
+    expect(textParts(parseMultipart(storeRequests()[0]))).toEqual(expectedFields());
+    await waitFor(() => expect(app.routeNames()).toEqual(['CertificateDownloadScreen']));
+  });
+
+  it('choosing one opens its details instead of adding a copy', async () => {
+    replyWith({ body: '{"error":0,"data":{"mosques":{"id":57}}}' }, similarReply());
+    const app = await renderWithApp('AddMasjidScreen', params);
+    fireEvent.press(screen.getByText('ADD MOSQUE'));
+    fireEvent.press(await screen.findByTestId('similar-0'));
+    await waitFor(() => expect(app.navigation.getCurrentRoute()?.name).toBe('MasjidDetailsScreen'));
+    const shown = app.navigation.getCurrentRoute()?.params as { data: string };
+    expect(JSON.parse(shown.data)).toEqual(SIMILAR[0]);
+    expect(screen.queryByText('Is it one of these?')).toBeNull();
+    expect(storeRequests()).toHaveLength(0);
+  });
+
+  it('"Back" closes the question and keeps the form', async () => {
+    replyWith({ body: '{"error":0,"data":{"mosques":{"id":57}}}' }, similarReply());
+    await renderWithApp('AddMasjidScreen', params);
+    fireEvent.changeText(screen.getByTestId('email'), 'imam@noor.org');
+    fireEvent.press(screen.getByText('ADD MOSQUE'));
+    fireEvent.press(await screen.findByText('Back'));
+    await waitFor(() => expect(screen.queryByText('Is it one of these?')).toBeNull());
+    expect(screen.getByText('ADD MOSQUE')).toBeTruthy();
+    expect(screen.getByTestId('email').props.value).toBe('imam@noor.org');
+    await act(() => new Promise((r) => setTimeout(r, 50)));
+    expect(storeRequests()).toHaveLength(0);
+  });
+
+  it.each([
+    ['a server that does not know the check', { status: 404, body: '{"error":1,"message":"Not found."}' }],
+    ['a reply that is not a list', { body: '{"error":0,"data":{}}' }],
+  ])('%s does not stand in the way of adding', async (_l, reply) => {
+    replyWith({ body: '{"error":0,"data":{"mosques":{"id":57}}}' }, reply);
+    const app = await renderWithApp('AddMasjidScreen', params);
+    await submit();
+    await waitFor(() => expect(app.routeNames()).toEqual(['CertificateDownloadScreen']));
   });
 });
 

@@ -180,7 +180,7 @@ export default function AddMasjidScreen({ navigation, route }: Props) {
         label={t('addMosque.submit')}
         onPress={() => {
           log('Add Mosque');
-          onPressedAddMasjid();
+          void onPressedAddMasjid();
         }}
       />
     </View>

@@ -156,6 +156,29 @@ describe('what it shows', () => {
     expect(screen.queryByTestId('details-time-1')).toBeNull();
   });
 
+  it('says how fresh the times are; an imported mosque without times says so and credits OpenStreetMap', async () => {
+    await openDetails({ ...record, times_updated_at: new Date(Date.now() - 200 * 86_400_000).toISOString() });
+    expect(screen.getByText('Times updated 6 months ago')).toBeTruthy();
+    expect(screen.getByText('These times may be out of date')).toBeTruthy();
+    expect(screen.queryByText('© OpenStreetMap contributors')).toBeNull();
+    screen.unmount();
+    await openDetails({
+      id: 9,
+      mosque_name: 'Masjid Negara',
+      city: 'Kuala Lumpur',
+      namaz_time: '',
+      namaz_time2: '',
+      namaz_time3: '',
+      namaz_time4: '',
+      times_updated_at: null,
+      source: 'osm',
+      osm_type: 'node',
+      osm_id: 104,
+    });
+    expect(screen.getByText('No Friday times yet')).toBeTruthy();
+    expect(screen.getByText('© OpenStreetMap contributors')).toBeTruthy();
+  });
+
   it('a tap on the calendar photo opens the zoom view, which a tap outside closes', async () => {
     await openDetails();
     fireEvent.press(screen.getByTestId('calendar-photo'));

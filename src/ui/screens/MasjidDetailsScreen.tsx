@@ -22,6 +22,8 @@ import { AppCacheNetworkImageFlexibleWidget } from '@/ui/widgets/AppCacheNetwork
 import { AppRoundedButton } from '@/ui/widgets/AppRoundedButton';
 import { useBottomClearance } from '@/ui/widgets/useBottomClearance';
 import { JumuahCompanion } from '@/ui/widgets/jumuah/JumuahCompanion';
+import { OsmAttribution } from '@/ui/widgets/OsmAttribution';
+import { TimesFreshness } from '@/ui/widgets/TimesFreshness';
 import { UIHelper } from '@/utils/UIHelper';
 import { mirrorIcon, textStart } from '@/i18n/direction';
 import { t } from '@/i18n/i18n';
@@ -169,6 +171,7 @@ export default function MasjidDetailsScreen({ navigation, route }: Props) {
         <View style={styles.times}>
           <TimeRow times={d.times.slice(0, 2)} first={1} />
           <TimeRow times={d.times.slice(2, 4)} first={3} />
+          <TimesFreshness record={d.record} />
         </View>
         {d.calendar !== '' && (
           <>
@@ -188,6 +191,7 @@ export default function MasjidDetailsScreen({ navigation, route }: Props) {
         )}
         <View style={styles.divider} />
         <AddressCard d={d} />
+        <OsmAttribution record={d.record} />
         <View style={styles.actions}>
           {[
             { text: t('details.viewDirection'), icon: actionIcon('directions'), onPressed: onDirections },

@@ -19,6 +19,7 @@ import { Log } from '@/utils/Log';
 import { messageText } from '@/utils/messageText';
 import { idText, type MosqueRecord } from '@/utils/mosqueRecord';
 import { selectTime } from '@/utils/pickers';
+import { useDuplicateCheck } from '@/ui/screens/parts/useDuplicateCheck';
 import { UIHelper } from '@/utils/UIHelper';
 import { t } from '@/i18n/i18n';
 
@@ -43,6 +44,7 @@ type Params = RootStackParamList['AddMasjidScreen'];
 
 /** The add mosque form's behaviour: the fields, the time fields, the photos and the store request. */
 export function useAddMasjid(navigation: Navigation, input: Params) {
+  const duplicates = useDuplicateCheck(navigation);
   const cubit = useCubit(AddMosqueCubit);
   const state = useCubitState(cubit);
   const progress = useCubitState(cubit.uploadProgress);
@@ -100,11 +102,12 @@ export function useAddMasjid(navigation: Navigation, input: Params) {
     setTimes((old) => old.map((t, i) => (i === n - 1 ? text : t)));
   };
 
-  const onPressedAddMasjid = () => {
+  const onPressedAddMasjid = async () => {
     if (mosqueName === '') {
       UIHelper.showShortToast(t('form.missingName'));
       return;
     }
+    if (!(await duplicates.confirmNew(input.lat, input.lng, mosqueName))) return;
     const fields: Record<string, string> = {
       mosque_name: mosqueName,
       namaz_time: times[0],
@@ -126,7 +129,7 @@ export function useAddMasjid(navigation: Navigation, input: Params) {
   };
 
   return {
-    busy: state instanceof AddMosqueLoadingState,
+    busy: duplicates.checking || state instanceof AddMosqueLoadingState,
     progress,
     setMosqueName,
     times,

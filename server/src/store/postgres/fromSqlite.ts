@@ -14,7 +14,19 @@ import { searchText } from '../words';
 import { migrate } from './migrate';
 import { openPool } from './pool';
 
-const COLUMNS = ['id', ...MOSQUE_COLUMNS, 'verified', 'edit_key_hash', 'created_at', 'updated_at'] as const;
+const COLUMNS = [
+  'id',
+  ...MOSQUE_COLUMNS,
+  'verified',
+  'edit_key_hash',
+  'created_at',
+  'updated_at',
+  'source',
+  'osm_type',
+  'osm_id',
+  'times_updated_at',
+  'edited_at',
+] as const;
 const TARGET = [...COLUMNS, 'search_text'];
 
 /** One value in COPY's text format. */
@@ -64,6 +76,12 @@ export async function copySqliteToPostgres(
       }
       stream.end();
       await done;
+      // Imported mosques a moderator removed stay removed on the new store too.
+      for (const r of sqlite.prepare('SELECT osm_type, osm_id, removed_at FROM osm_removed').raw().iterate())
+        await client.query(
+          'INSERT INTO osm_removed (osm_type, osm_id, removed_at) VALUES ($1, $2, $3)',
+          r as unknown[],
+        );
       // New mosques continue after the highest copied id, as on SQLite.
       await client.query(
         `SELECT setval(pg_get_serial_sequence('mosques', 'id'), max(id)) FROM mosques HAVING count(*) > 0`,

@@ -4,17 +4,20 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 
 import { haversineMetres } from '../../geo';
+import { indexText } from '../../text';
 import {
   type InsertOptions,
   MOSQUE_COLUMNS,
   type MosqueInput,
   type MosquePatch,
   type MosqueRow,
+  type OsmBatchResult,
+  type OsmMosque,
 } from '../types';
 
 export type SqliteDb = Database.Database;
 
-const MIGRATIONS: string[] = [
+export const MIGRATIONS: string[] = [
   // 1: mosques with their spatial and text indexes, kept in step by triggers.
   `
   CREATE TABLE mosques (
@@ -66,6 +69,65 @@ const MIGRATIONS: string[] = [
       VALUES (new.id, new.mosque_name, new.address, new.city, new.state, new.postcode, new.country);
   END;
   `,
+  // 2: the text index holds each field under indexText (NFKC, no format characters), contentless.
+  `
+  DROP TRIGGER mosques_ai;
+  DROP TRIGGER mosques_ad;
+  DROP TRIGGER mosques_au;
+  DROP TABLE mosque_fts;
+  CREATE VIRTUAL TABLE mosque_fts USING fts5(
+    mosque_name, address, city, state, postcode, country,
+    content = '',
+    tokenize = 'unicode61 remove_diacritics 2'
+  );
+  CREATE TRIGGER mosques_ai AFTER INSERT ON mosques BEGIN
+    INSERT INTO mosque_rtree (id, min_lat, max_lat, min_lng, max_lng)
+      VALUES (new.id, new.latitude, new.latitude, new.longitude, new.longitude);
+    INSERT INTO mosque_fts (rowid, mosque_name, address, city, state, postcode, country)
+      VALUES (new.id, salvora_index(new.mosque_name), salvora_index(new.address), salvora_index(new.city),
+        salvora_index(new.state), salvora_index(new.postcode), salvora_index(new.country));
+  END;
+  CREATE TRIGGER mosques_ad AFTER DELETE ON mosques BEGIN
+    DELETE FROM mosque_rtree WHERE id = old.id;
+    INSERT INTO mosque_fts (mosque_fts, rowid, mosque_name, address, city, state, postcode, country)
+      VALUES ('delete', old.id, salvora_index(old.mosque_name), salvora_index(old.address),
+        salvora_index(old.city), salvora_index(old.state), salvora_index(old.postcode),
+        salvora_index(old.country));
+  END;
+  CREATE TRIGGER mosques_au AFTER UPDATE ON mosques BEGIN
+    UPDATE mosque_rtree SET min_lat = new.latitude, max_lat = new.latitude,
+      min_lng = new.longitude, max_lng = new.longitude WHERE id = new.id;
+    INSERT INTO mosque_fts (mosque_fts, rowid, mosque_name, address, city, state, postcode, country)
+      VALUES ('delete', old.id, salvora_index(old.mosque_name), salvora_index(old.address),
+        salvora_index(old.city), salvora_index(old.state), salvora_index(old.postcode),
+        salvora_index(old.country));
+    INSERT INTO mosque_fts (rowid, mosque_name, address, city, state, postcode, country)
+      VALUES (new.id, salvora_index(new.mosque_name), salvora_index(new.address), salvora_index(new.city),
+        salvora_index(new.state), salvora_index(new.postcode), salvora_index(new.country));
+  END;
+  INSERT INTO mosque_fts (rowid, mosque_name, address, city, state, postcode, country)
+    SELECT id, salvora_index(mosque_name), salvora_index(address), salvora_index(city),
+      salvora_index(state), salvora_index(postcode), salvora_index(country) FROM mosques;
+  `,
+  // 3: where a mosque came from (an OpenStreetMap element for imported ones), when its times were
+  // last set and when it was last edited; removed imports are remembered so a re-import skips them.
+  `
+  ALTER TABLE mosques ADD COLUMN source TEXT NOT NULL DEFAULT 'app' CHECK (source IN ('app', 'osm'));
+  ALTER TABLE mosques ADD COLUMN osm_type TEXT CHECK (osm_type IN ('node', 'way', 'relation'));
+  ALTER TABLE mosques ADD COLUMN osm_id INTEGER;
+  ALTER TABLE mosques ADD COLUMN times_updated_at TEXT;
+  ALTER TABLE mosques ADD COLUMN edited_at TEXT;
+  CREATE UNIQUE INDEX mosques_osm ON mosques (osm_type, osm_id) WHERE osm_type IS NOT NULL;
+  CREATE TABLE osm_removed (
+    osm_type TEXT NOT NULL,
+    osm_id INTEGER NOT NULL,
+    removed_at TEXT NOT NULL,
+    PRIMARY KEY (osm_type, osm_id)
+  );
+  -- Rows from before: their times are as old as their last write.
+  UPDATE mosques SET times_updated_at = updated_at
+    WHERE namaz_time != '' OR namaz_time2 != '' OR namaz_time3 != '' OR namaz_time4 != '';
+  `,
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;
@@ -82,6 +144,7 @@ export function openDatabase(file: string): SqliteDb {
   db.function('haversine', { deterministic: true }, (lat1, lng1, lat2, lng2) =>
     haversineMetres(Number(lat1), Number(lng1), Number(lat2), Number(lng2)),
   );
+  db.function('salvora_index', { deterministic: true }, (text) => indexText(String(text ?? '')));
   migrate(db);
   return db;
 }
@@ -104,6 +167,21 @@ function migrate(db: SqliteDb): void {
 }
 
 const COLUMNS = MOSQUE_COLUMNS;
+const TIMES = ['namaz_time', 'namaz_time2', 'namaz_time3', 'namaz_time4'] as const;
+const OSM_FIELDS = [
+  'mosque_name',
+  'address',
+  'city',
+  'state',
+  'postcode',
+  'country',
+  'latitude',
+  'longitude',
+] as const;
+
+/** SQL that is the write time when any of the four times (as given) is filled, else NULL. */
+const timesStamp = (time: (t: (typeof TIMES)[number]) => string) =>
+  `CASE WHEN ${TIMES.map(time).join(' || ')} != '' THEN @now END`;
 
 /** Synchronous reads and writes of the mosques table; every statement uses bound parameters. */
 export class MosqueTable {
@@ -111,14 +189,34 @@ export class MosqueTable {
   private readonly insertStmt;
   private readonly deleteStmt;
   private readonly countStmt;
+  private readonly rememberRemovedStmt;
+  private readonly findOsmStmt;
+  private readonly removedOsmStmt;
+  private readonly insertOsmStmt;
+  private readonly updateOsmStmt;
 
   constructor(readonly db: SqliteDb) {
     this.getStmt = db.prepare('SELECT * FROM mosques WHERE id = ?');
     this.insertStmt = db.prepare(
-      `INSERT INTO mosques (${COLUMNS.join(', ')}, verified, edit_key_hash, created_at, updated_at)
-       VALUES (${COLUMNS.map((c) => '@' + c).join(', ')}, @verified, @edit_key_hash, @now, @now)`,
+      `INSERT INTO mosques (${COLUMNS.join(', ')}, verified, edit_key_hash, created_at, updated_at,
+         times_updated_at)
+       VALUES (${COLUMNS.map((c) => '@' + c).join(', ')}, @verified, @edit_key_hash, @now, @now,
+         ${timesStamp((t) => '@' + t)})`,
     );
     this.deleteStmt = db.prepare('DELETE FROM mosques WHERE id = ?');
+    this.rememberRemovedStmt = db.prepare(
+      `INSERT OR REPLACE INTO osm_removed (osm_type, osm_id, removed_at)
+       SELECT osm_type, osm_id, ? FROM mosques WHERE id = ? AND osm_type IS NOT NULL`,
+    );
+    this.findOsmStmt = db.prepare('SELECT * FROM mosques WHERE osm_type = ? AND osm_id = ?');
+    this.removedOsmStmt = db.prepare('SELECT 1 FROM osm_removed WHERE osm_type = ? AND osm_id = ?').pluck();
+    this.insertOsmStmt = db.prepare(
+      `INSERT INTO mosques (${OSM_FIELDS.join(', ')}, source, osm_type, osm_id, created_at, updated_at)
+       VALUES (${OSM_FIELDS.map((c) => '@' + c).join(', ')}, 'osm', @osmType, @osmId, @now, @now)`,
+    );
+    this.updateOsmStmt = db.prepare(
+      `UPDATE mosques SET ${OSM_FIELDS.map((c) => `${c} = @${c}`).join(', ')}, updated_at = @now WHERE id = @id`,
+    );
     this.countStmt = db.prepare('SELECT COUNT(*) AS n FROM mosques');
   }
 
@@ -154,6 +252,10 @@ export class MosqueTable {
     const params: Record<string, unknown> = { id, now: new Date().toISOString() };
     for (const k of keys) params[k] = patch[k];
     const sets = keys.map((k) => `${k} = @${k}`);
+    if (keys.length > 0) sets.push('edited_at = @now');
+    // Times that are sent again count as confirmed, even when they did not change.
+    if (TIMES.some((t) => patch[t] !== undefined))
+      sets.push(`times_updated_at = ${timesStamp((t) => (patch[t] !== undefined ? '@' + t : t))}`);
     if (patch.verified !== undefined) {
       sets.push('verified = @verified');
       params.verified = patch.verified ? 1 : 0;
@@ -172,7 +274,33 @@ export class MosqueTable {
   }
 
   delete(id: number): boolean {
-    return this.deleteStmt.run(id).changes > 0;
+    return this.db.transaction(() => {
+      // An imported mosque a moderator removed stays removed when the next import brings it again.
+      this.rememberRemovedStmt.run(new Date().toISOString(), id);
+      return this.deleteStmt.run(id).changes > 0;
+    })();
+  }
+
+  /** Writes one import batch; the caller runs it in a transaction. */
+  upsertOsm(batch: OsmMosque[]): OsmBatchResult {
+    const result: OsmBatchResult = { inserted: 0, updated: 0, unchanged: 0, kept: 0 };
+    const now = new Date().toISOString();
+    for (const m of batch) {
+      const row = this.findOsmStmt.get(m.osmType, m.osmId) as MosqueRow | undefined;
+      if (!row) {
+        if (this.removedOsmStmt.get(m.osmType, m.osmId)) result.kept++;
+        else {
+          this.insertOsmStmt.run({ ...pickOsm(m), osmType: m.osmType, osmId: m.osmId, now });
+          result.inserted++;
+        }
+      } else if (row.edited_at !== null) result.kept++;
+      else if (OSM_FIELDS.every((f) => row[f] === m[f])) result.unchanged++;
+      else {
+        this.updateOsmStmt.run({ ...pickOsm(m), id: row.id, now });
+        result.updated++;
+      }
+    }
+    return result;
   }
 
   count(): number {
@@ -195,3 +323,5 @@ export class MosqueTable {
     return s;
   }
 }
+
+const pickOsm = (m: OsmMosque) => Object.fromEntries(OSM_FIELDS.map((f) => [f, m[f]]));

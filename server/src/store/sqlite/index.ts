@@ -4,13 +4,15 @@ import type {
   MosquePatch,
   MosqueRow,
   MosqueStore,
+  OsmBatchResult,
+  OsmMosque,
   SearchHit,
   SearchParams,
 } from '../types';
 import { MosqueTable, openDatabase, type SqliteDb } from './db';
 import { MosqueSearch } from './search';
 
-export { MosqueTable, openDatabase, type SqliteDb } from './db';
+export { MIGRATIONS, MosqueTable, openDatabase, type SqliteDb } from './db';
 export { MosqueSearch } from './search';
 
 /**
@@ -90,6 +92,10 @@ export class SqliteMosqueStore implements MosqueStore {
 
   async setVerified(id: number, verified: boolean): Promise<MosqueRow | undefined> {
     return this.table.setVerified(id, verified);
+  }
+
+  async upsertOsm(batch: OsmMosque[]): Promise<OsmBatchResult> {
+    return this.db.transaction(() => this.table.upsertOsm(batch))();
   }
 
   async count(): Promise<number> {

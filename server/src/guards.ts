@@ -1,0 +1,133 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+
+import { Refusal } from './forms';
+
+export const TOO_SLOW_MESSAGE =
+  'The request took too long to arrive. Please try again when the connection is better.';
+export const BUSY_MESSAGE = 'The server is busy right now. Please try again in a minute.';
+
+/** Less than this many bytes within the body time-out is no progress. */
+const MIN_PROGRESS_BYTES = 1024;
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** True while the server itself holds the body back (waiting for an upload turn). */
+    bodyOnHold: boolean;
+  }
+}
+
+/** Turns for a limited resource: `size` at once, up to `queue` waiting, the rest refused. */
+export class Gate {
+  private active = 0;
+  private readonly waiting: (() => void)[] = [];
+
+  constructor(
+    readonly size: number,
+    readonly queue: number,
+  ) {}
+
+  get inUse(): number {
+    return this.active;
+  }
+
+  /** Waits for a turn; answers the function that gives it back. Throws a Refusal when full. */
+  async enter(): Promise<() => void> {
+    if (this.active >= this.size) {
+      if (this.waiting.length >= this.queue) throw new Refusal(BUSY_MESSAGE);
+      await new Promise<void>((resolve) => this.waiting.push(resolve));
+    } else {
+      this.active += 1;
+    }
+    return this.leaver();
+  }
+
+  /** A turn only when one is free now. */
+  tryEnter(): (() => void) | null {
+    if (this.active >= this.size) return null;
+    this.active += 1;
+    return this.leaver();
+  }
+
+  private leaver(): () => void {
+    let left = false;
+    return () => {
+      if (left) return;
+      left = true;
+      const next = this.waiting.shift();
+      // The turn passes straight to the next in line, so `active` stays the same.
+      if (next) next();
+      else this.active -= 1;
+    };
+  }
+}
+
+/** Runs `work` in an upload turn; the body is not counted as stalled while the turn is awaited. */
+export async function inUploadTurn<T>(gate: Gate, req: FastifyRequest, work: () => Promise<T>): Promise<T> {
+  req.bodyOnHold = true;
+  let leave: () => void;
+  try {
+    leave = await gate.enter();
+  } finally {
+    req.bodyOnHold = false;
+  }
+  try {
+    return await work();
+  } finally {
+    leave();
+  }
+}
+
+function hasBody(req: FastifyRequest): boolean {
+  const h = req.headers;
+  return (
+    (h['content-length'] !== undefined && h['content-length'] !== '0') || h['transfer-encoding'] !== undefined
+  );
+}
+
+/** Answers the envelope on the raw socket and closes it: the client stopped sending. */
+function endStalled(reply: FastifyReply, body: string): void {
+  const socket = reply.raw.socket;
+  reply.hijack();
+  if (!reply.raw.headersSent) {
+    reply.raw.writeHead(200, {
+      'Content-Type': 'application/json; charset=utf-8',
+      'Content-Length': Buffer.byteLength(body),
+      Connection: 'close',
+    });
+  }
+  reply.raw.end(body, () => socket?.destroy());
+  // A client that does not read either is not waited for.
+  setTimeout(() => socket?.destroy(), 2000).unref();
+}
+
+/**
+ * Ends a request whose body brings less than a kilobyte in `timeoutMs` (one byte every few seconds
+ * would otherwise hold a connection and its memory for as long as the sender likes).
+ */
+export function watchStalledBodies(app: FastifyInstance, timeoutMs: number, body: string): void {
+  app.decorateRequest('bodyOnHold', false);
+  app.addHook('onRequest', async (req, reply) => {
+    if (!hasBody(req)) return;
+    const socket = req.raw.socket;
+    let mark = socket.bytesRead;
+    let since = Date.now();
+    const timer = setInterval(
+      () => {
+        if (req.raw.complete || reply.sent || socket.destroyed) return clearInterval(timer);
+        const now = Date.now();
+        if (req.bodyOnHold || socket.bytesRead - mark >= MIN_PROGRESS_BYTES) {
+          mark = socket.bytesRead;
+          since = now;
+          return;
+        }
+        if (now - since < timeoutMs) return;
+        clearInterval(timer);
+        req.log.info({ path: req.url.split('?')[0] }, 'request body stalled; ended');
+        endStalled(reply, body);
+      },
+      Math.max(10, Math.round(timeoutMs / 4)),
+    );
+    timer.unref();
+    reply.raw.once('close', () => clearInterval(timer));
+  });
+}

@@ -1,0 +1,105 @@
+import { countryCodes } from 'react-native-country-codes-picker/constants/countryCodes';
+
+import { type City, countryName, type Gazetteer, regionName } from '../geocode';
+import type { OsmMosque } from '../store/types';
+import type { OsmFeature } from './osmFeatures';
+import type { Tags } from './osmRead';
+
+// The English names of the app's country list, so an imported country reads as one picked in the app.
+const APP_COUNTRY = new Map<string, string>(countryCodes.map((c) => [c.code.toUpperCase(), c.name.en]));
+
+/** The app's name of a country given by its ISO 3166-1 alpha-2 code. */
+export function appCountryName(code: string): string {
+  const c = code.trim().toUpperCase();
+  return APP_COUNTRY.get(c) ?? countryName(c);
+}
+
+const NAME_KEYS = ['name', 'name:en', 'name:ar', 'int_name'] as const;
+
+const clean = (v: string | undefined) => (v ?? '').replace(/\s+/g, ' ').trim();
+
+export function mosqueName(tags: Tags): string {
+  for (const k of NAME_KEYS) {
+    const v = clean(tags[k]);
+    if (v) return v;
+  }
+  return '';
+}
+
+// Where the house number is written before the street.
+const NUMBER_FIRST = new Set(
+  'US CA GB IE AU NZ ZA IN PK BD LK NP MY SG PH NG GH KE UG TZ FR LU MC BE IL SA AE QA KW BH OM JO EG MA DZ TN LB TH'.split(
+    ' ',
+  ),
+);
+
+export function streetLine(tags: Tags, countryCode: string | undefined): string {
+  const full = clean(tags['addr:full']);
+  if (full) return full;
+  const street = clean(tags['addr:street']) || clean(tags['addr:place']);
+  const number = clean(tags['addr:housenumber']);
+  if (!street) return number;
+  if (!number) return street;
+  return countryCode && NUMBER_FIRST.has(countryCode) ? `${number} ${street}` : `${street} ${number}`;
+}
+
+/** A city farther than this from a mosque does not name its place. */
+const CITY_NEAR_M = 20_000;
+/** Farther than this, not even its country is taken (open sea, a border far away). */
+const COUNTRY_NEAR_M = 150_000;
+
+/**
+ * The stored fields of a feature, or null for one without any name (a person could not tell it
+ * from the map). Missing address parts come from the nearest gazetteer city.
+ */
+export function toOsmMosque(f: OsmFeature, gazetteer: Gazetteer | null): OsmMosque | null {
+  const t = f.tags;
+  const name = mosqueName(t);
+  if (!name) return null;
+  let near: { city: City; distance: number } | null = null;
+  const nearest = () => (near ??= gazetteer?.nearest(f.lat, f.lng) ?? null);
+
+  const tagged = clean(t['addr:country']);
+  let code: string | undefined;
+  let country = '';
+  if (/^[A-Za-z]{2}$/.test(tagged)) {
+    code = tagged.toUpperCase();
+    country = appCountryName(code);
+  } else if (tagged) {
+    country = tagged;
+    code = gazetteer?.countryByName(tagged);
+  } else {
+    const n = nearest();
+    if (n && n.distance <= COUNTRY_NEAR_M) {
+      code = n.city.country;
+      country = appCountryName(code);
+    }
+  }
+
+  let city = clean(t['addr:city']);
+  let state = clean(t['addr:state']) || clean(t['addr:province']);
+  if (!city || !state) {
+    const n = nearest();
+    // Only a city of the same country: near a border the nearest one may be across it.
+    if (n && n.distance <= CITY_NEAR_M && (!code || n.city.country === code)) {
+      if (!city) city = n.city.name;
+      if (!state) state = regionName(n.city);
+    }
+  }
+
+  return {
+    osmType: f.osmType,
+    osmId: f.osmId,
+    mosque_name: name,
+    address: streetLine(t, code),
+    city,
+    state,
+    postcode: clean(t['addr:postcode']),
+    country,
+    latitude: round7(f.lat),
+    longitude: round7(f.lng),
+  };
+}
+
+/** OpenStreetMap keeps seven decimals; centroids computed here are cut to the same. */
+const round7 = (x: number) => Math.round(x * 1e7) / 1e7;

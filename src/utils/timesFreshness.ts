@@ -1,0 +1,49 @@
+import { type MosqueRecord, textOf } from '@/utils/mosqueRecord';
+
+const TIME_KEYS = ['namaz_time', 'namaz_time2', 'namaz_time3', 'namaz_time4'] as const;
+const DAY_MS = 24 * 60 * 60 * 1000;
+const ISO_DATE = /^\d{4}-\d{2}-\d{2}(T|$)/;
+
+/** Friday times this many days old are marked as possibly out of date. */
+export const STALE_AFTER_DAYS = 180;
+
+/** True when none of the four Friday times holds anything. */
+export function hasNoTimes(record: MosqueRecord): boolean {
+  return TIME_KEYS.every((k) => textOf(record, k).trim() === '');
+}
+
+const plural = (n: number, unit: string) => `${n} ${unit}${n === 1 ? '' : 's'} ago`;
+
+/** How long ago a moment was, in words: "today", "yesterday", "5 days ago", "3 weeks ago", … */
+export function agoText(then: number, now: number): string {
+  const days = Math.max(0, Math.floor((now - then) / DAY_MS));
+  if (days === 0) return 'today';
+  if (days === 1) return 'yesterday';
+  if (days < 14) return plural(days, 'day');
+  if (days < 60) return plural(Math.floor(days / 7), 'week');
+  if (days < 365) return plural(Math.floor(days / 30), 'month');
+  return plural(Math.floor(days / 365), 'year');
+}
+
+export type Freshness =
+  | { kind: 'none' }
+  | { kind: 'dated'; text: string; stale: boolean }
+  /** Times without a known date (a server that does not say). */
+  | { kind: 'unknown' };
+
+/** What a person is told about how current a mosque's Friday times are. */
+export function timesFreshness(record: MosqueRecord, now = Date.now()): Freshness {
+  if (hasNoTimes(record)) return { kind: 'none' };
+  const when = record.times_updated_at;
+  // Only an ISO 8601 date: Date.parse would also take a bare number as a year.
+  const then = typeof when === 'string' && ISO_DATE.test(when) ? Date.parse(when) : NaN;
+  if (!Number.isFinite(then)) return { kind: 'unknown' };
+  return {
+    kind: 'dated',
+    text: `Times updated ${agoText(then, now)}`,
+    stale: now - then > STALE_AFTER_DAYS * DAY_MS,
+  };
+}
+
+/** Imported from OpenStreetMap, whose licence asks for its attribution wherever its data is shown. */
+export const isFromOsm = (record: MosqueRecord) => record.source === 'osm';
