@@ -72,11 +72,12 @@ describe('web addresses, Back and the mosque link', () => {
     await screenshot(page, 'addresses-list');
 
     const first = shown(page, 'masjid-list-item').first();
-    const label = (await first.getAttribute('aria-label')) ?? '';
-    const name = label.split(', ')[0] ?? '';
+    const label = await first.innerText();
+    const name = label.split('\n')[0]?.trim() ?? '';
     // One element that says it all: name, verified state, distance and times.
     expect(label).toMatch(/\d+ (k?m)/);
     expect(label).toContain("Jumu'ah 1");
+    expect(await first.locator('[role="button"], button').count()).toBe(0);
     await first.click();
     await shown(page, 'masjid-details-screen').waitFor();
     expect(pathOf(page)).toMatch(/^\/mosque\/\d+$/);

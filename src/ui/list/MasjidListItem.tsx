@@ -139,16 +139,6 @@ function MasjidListItem({ record }: Props) {
   );
 
   const distance = distanceOf(record.distance);
-  // A screen reader meets the entry as one element that says what a sighted person sees on it.
-  const label = [
-    name,
-    verified ? t('common.verified') : null,
-    distance !== null ? formatDistance(distance) : null,
-    ...times.map(({ i, value }) => `${t('common.jumuahN', { n: i + 1 })} ${scalarText(value)}`),
-  ]
-    .filter((part) => part !== null && part !== '')
-    .join(', ');
-
   const openDetails = () => {
     AnalyticsHelper.logEvent('Mosque Detail', { Screen: 'Mosque List' });
     void UIHelper.gotoScreen(navigation, {
@@ -159,8 +149,9 @@ function MasjidListItem({ record }: Props) {
 
   return (
     <Pressable
+      // One element: a screen reader reads its texts in order (name, address, verified state,
+      // distance, times) as its name, so what it says is what a sighted person sees.
       accessibilityRole="button"
-      accessibilityLabel={label}
       accessibilityActions={hasImage ? [{ name: 'calendar', label: t('item.namazTime') }] : undefined}
       onAccessibilityAction={(e) => {
         if (e.nativeEvent.actionName === 'calendar') void showCalendar(scalarText(record.image));
