@@ -29,3 +29,8 @@ export function distanceOf(value: unknown): number | null {
   }
   return null;
 }
+
+/** Reads a `distance` member as a number: a number or a numeric text, anything else is 0. */
+export function readDistance(value: unknown): number {
+  return distanceOf(value) ?? 0;
+}
