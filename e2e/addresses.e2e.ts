@@ -83,7 +83,7 @@ describe('web addresses, Back and the mosque link', () => {
     expect(pathOf(page)).toMatch(/^\/mosque\/\d+$/);
     // The record travels in memory, never in the address.
     expect(page.url()).not.toContain('data=');
-    await page.getByText(name, { exact: true }).first().waitFor();
+    await shown(page, 'masjid-details-screen').getByText(name, { exact: true }).first().waitFor();
     expect(await seriousViolations(page)).toEqual([]);
     await screenshot(page, 'addresses-details');
 

@@ -101,6 +101,7 @@ export function CalendarDialog({ image }: { image: string }) {
         <PinchZoomView testID="calendar-zoom">
           <AppCacheNetworkImageFlexibleWidget
             imageUrl={UrlProvider.getBlogImg(image)}
+            alt="Prayer-time calendar"
             height={180}
             width={width}
           />

@@ -29,6 +29,7 @@ import { mirrorIcon, textStart } from '@/i18n/direction';
 import { t } from '@/i18n/i18n';
 
 const mosqueIcon = require('../../../assets/images/mosque_icon.png');
+const CALENDAR_ALT = 'Prayer-time calendar';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'MasjidDetailsScreen'>;
 
@@ -54,6 +55,7 @@ function showZoom(d: Details, width: number) {
       <PinchZoomView>
         <AppCacheNetworkImageFlexibleWidget
           imageUrl={UrlProvider.getBlogImg(d.calendar)}
+          alt={CALENDAR_ALT}
           height={side}
           width={side}
         />
@@ -151,6 +153,7 @@ export default function MasjidDetailsScreen({ navigation, route }: Props) {
           <AppCacheNetworkImageFlexibleWidget
             testID="mosque-photo"
             imageUrl={photo(d.photo)}
+            alt={`${d.name} photo`}
             width={width}
             height={width / 2}
           />
@@ -183,6 +186,7 @@ export default function MasjidDetailsScreen({ navigation, route }: Props) {
             >
               <AppCacheNetworkImageFlexibleWidget
                 imageUrl={photo(d.calendar)}
+                alt={CALENDAR_ALT}
                 width={width}
                 height={width / 2}
               />
