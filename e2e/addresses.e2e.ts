@@ -94,6 +94,10 @@ describe('web addresses, Back and the mosque link', () => {
     await shown(page, 'masjid-details-screen').getByText(name, { exact: true }).waitFor();
     expect(pathOf(page)).toBe(detailsPath);
 
+    // Back, even after the reload, leads to the screen before: the list, then home.
+    await page.goBack();
+    await shown(page, 'masjid-list-screen').waitFor();
+    expect(pathOf(page)).toBe('/mosques');
     await page.goBack();
     await shown(page, 'selection-screen').waitFor();
     expect(pathOf(page)).toBe('/home');
