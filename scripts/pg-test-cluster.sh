@@ -49,8 +49,11 @@ start() {
   if [ "$(id -u)" = 0 ]; then chown -R postgres:postgres "$dir"; fi
   as_owner "$bin/initdb" -D "$dir/data" -U postgres --auth=trust --encoding=UTF8 --locale=C.UTF-8 \
     >"$dir/initdb.log" 2>&1 || { cat "$dir/initdb.log" >&2; rm -rf "$dir"; exit 1; }
-  local opts="-c listen_addresses=127.0.0.1 -k $dir/sock -c max_connections=300 -c shared_buffers=256MB"
-  if [ "$durable" = 0 ]; then opts="$opts -c fsync=off -c synchronous_commit=off -c full_page_writes=off"; fi
+  local opts="-c listen_addresses=127.0.0.1 -k $dir/sock -c max_connections=300"
+  # Tests run several clusters side by side on a shared machine: the default small cache will do.
+  # The durable kind is the benchmark's, sized like a modest server.
+  if [ "$durable" = 0 ]; then opts="$opts -c fsync=off -c synchronous_commit=off -c full_page_writes=off"
+  else opts="$opts -c shared_buffers=256MB"; fi
   local tries=0
   while :; do
     local p="${port:-$(free_port)}"

@@ -15,7 +15,6 @@
  * `--store postgres` adds PostgreSQL + PostGIS beside SQLite: the same databases copied into a
  * throwaway cluster, the same searches, and the scaling run on both stores.
  */
-import { type ChildProcess, spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -26,13 +25,13 @@ import { loadConfig } from '../../server/src/config';
 import { MosqueSearch, MosqueTable, openDatabase } from '../../server/src/store/sqlite';
 import type { Hit } from '../../server/src/store/sqlite/search';
 import { rng } from '../../server/test/rng';
+import { startProcess } from './process';
 import { type Cluster, loadPostgres, pgSearchTimes, scaling, startCluster } from './stores';
 import { ensureDatabase, pointNear, type Town, townsFor } from './synth';
 
 const ROOT = path.resolve(__dirname, '../..');
 const OUT = path.join(ROOT, 'bench/out');
 const DB_DIR = path.join(OUT, 'server-db');
-const TSX = path.join(ROOT, 'node_modules/tsx/dist/cli.mjs');
 
 const envList = (name: string, def: number[]) => {
   const list: number[] = String(process.env[name] ?? '')
@@ -179,53 +178,6 @@ function indexAgainstScan(rows: number): ScanResult {
   } finally {
     db.close();
   }
-}
-
-type Proc = { url: string; stop: () => Promise<void> };
-
-/** Starts a TypeScript entry point through the tsx CLI and waits for its "listening on" line. */
-function startProcess(entry: string, env: Record<string, string>, pattern: RegExp): Promise<Proc> {
-  return new Promise((resolve, reject) => {
-    const child: ChildProcess = spawn(process.execPath, [TSX, entry], {
-      cwd: ROOT,
-      env: { ...process.env, ...env },
-      stdio: ['ignore', 'pipe', 'pipe'],
-      // tsx runs the program in a child of its own: stopping the group stops both.
-      detached: true,
-    });
-    let out = '';
-    let err = '';
-    const exited = new Promise<void>((r) => child.once('exit', () => r()));
-    child.stderr!.on('data', (d) => (err += d));
-    child.stdout!.on('data', (d) => {
-      out += d;
-      const m = pattern.exec(out);
-      if (m) {
-        out = '';
-        resolve({
-          url: m[1].replace(/\/$/, ''),
-          stop: async () => {
-            try {
-              process.kill(-child.pid!, 'SIGTERM');
-            } catch {
-              return;
-            }
-            const t = setTimeout(() => {
-              try {
-                process.kill(-child.pid!, 'SIGKILL');
-              } catch {
-                // already gone
-              }
-            }, 5000);
-            await exited;
-            clearTimeout(t);
-          },
-        });
-      }
-      if (out.length > 1e6) out = out.slice(-1000);
-    });
-    child.once('exit', (code) => reject(new Error(`${entry} exited (${code}) before listening: ${err}`)));
-  });
 }
 
 type Cannon = { rps: number; p50: number; p99: number; non2xx: number; errors: number; bytesPerReq: number };

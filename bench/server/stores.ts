@@ -3,7 +3,7 @@
  * databases copied in from the SQLite files (COPY), search latency through the store, and the
  * search endpoint's requests per second with 1, 2 and 4 server processes on one database.
  */
-import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
+import { execFileSync, spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -12,6 +12,7 @@ import { Client } from 'pg';
 
 import { PostgresMosqueStore } from '../../server/src/store/postgres';
 import { copySqliteToPostgres } from '../../server/src/store/postgres/fromSqlite';
+import { startProcess } from './process';
 
 const ROOT = path.resolve(__dirname, '../..');
 const TSX = path.join(ROOT, 'node_modules/tsx/dist/cli.mjs');
@@ -106,41 +107,12 @@ export async function pgSearchTimes(
   }
 }
 
-type Proc = { url: string; stop: () => Promise<void> };
-
-function startServer(env: Record<string, string>): Promise<Proc> {
-  return new Promise((resolve, reject) => {
-    const child: ChildProcess = spawn(process.execPath, [TSX, 'server/src/main.ts'], {
-      cwd: ROOT,
-      env: { ...process.env, PORT: '0', HOST: '127.0.0.1', SEED_DEMO: '0', LOG_LEVEL: 'warn', ...env },
-      stdio: ['ignore', 'pipe', 'pipe'],
-      detached: true,
-    });
-    let out = '';
-    let err = '';
-    const exited = new Promise<void>((r) => child.once('exit', () => r()));
-    child.stderr!.on('data', (d) => (err += d));
-    child.stdout!.on('data', (d) => {
-      out += d;
-      const m = /Salvora server listening on (\S+)/.exec(out);
-      if (m) {
-        out = '';
-        resolve({
-          url: m[1].replace(/\/$/, ''),
-          stop: async () => {
-            try {
-              process.kill(-child.pid!, 'SIGTERM');
-            } catch {
-              return;
-            }
-            await exited;
-          },
-        });
-      }
-    });
-    child.once('exit', (code) => reject(new Error(`server exited (${code}) before listening: ${err}`)));
-  });
-}
+const startServer = (env: Record<string, string>) =>
+  startProcess(
+    'server/src/main.ts',
+    { PORT: '0', HOST: '127.0.0.1', SEED_DEMO: '0', LOG_LEVEL: 'warn', ...env },
+    /Salvora server listening on (\S+)/,
+  );
 
 export type LoadResult = {
   rps: number;

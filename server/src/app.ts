@@ -13,7 +13,7 @@ import type { Files } from './files/types';
 import { megabytes, NOT_A_FORM, NOT_FORM_MESSAGE, parseUrlEncoded, Refusal } from './forms';
 import { Gate, TOO_SLOW_MESSAGE, watchStalledBodies } from './guards';
 import { registerMessageLanguage } from './i18n';
-import { SharedWindowStore } from './rateStore';
+import { SharedWindowStore, StoreWindowStore } from './rateStore';
 import { certificateRoutes } from './routes/certificates';
 import { fail, notFound, type RouteContext } from './routes/common';
 import { geocodeRoutes } from './routes/geocode';
@@ -150,7 +150,10 @@ export function buildApp(
 
   // Sizes are checked while reading (forms.ts), so a refusal can say how large a photo was.
   app.register(multipart, { throwFileSizeLimit: false });
-  const writeCounters = new SharedWindowStore();
+  // A store that several processes share counts for all of them; otherwise this process counts.
+  const writeCounters = store.countWrite
+    ? new StoreWindowStore(store.countWrite.bind(store))
+    : new SharedWindowStore();
   app.register(rateLimit, {
     global: false,
     store: function Store() {

@@ -29,3 +29,26 @@ export class SharedWindowStore {
     for (const [k, w] of this.windows) if (w.start + timeWindow <= now) this.windows.delete(k);
   }
 }
+
+/** The same budget kept by the store, so that every server process on one database shares it. */
+export class StoreWindowStore {
+  constructor(
+    private readonly count: (key: string, windowMs: number) => Promise<{ current: number; ttl: number }>,
+  ) {}
+
+  incr(
+    key: string,
+    cb: (err: Error | null, res?: { current: number; ttl: number }) => void,
+    timeWindow: number,
+  ) {
+    // A request whose socket is already gone has no address; those share one budget, as in memory.
+    this.count(String(key), timeWindow).then(
+      (res) => cb(null, res),
+      (err: Error) => cb(err),
+    );
+  }
+
+  child(): StoreWindowStore {
+    return this;
+  }
+}

@@ -3,21 +3,16 @@
  * random moments. Every store the client saw acknowledged must survive, the SQLite file must stay
  * sound, and the spatial and text indexes must stay in step with the mosques table.
  */
-import { type ChildProcess, spawn } from 'node:child_process';
 import fs from 'node:fs';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
 import Database from 'better-sqlite3';
 
 import { rng } from './rng';
+import { freePort, killAll, startServerProcess } from './serverProcess';
 
 jest.setTimeout(120_000);
-
-const ROOT = path.resolve(__dirname, '../..');
-const TSX = path.join(ROOT, 'node_modules/tsx/dist/cli.mjs');
-const MAIN = path.join(ROOT, 'server/src/main.ts');
 
 /** Independent servers killed side by side, so 50 kills fit in well under a minute. */
 const LANES = 5;
@@ -35,82 +30,10 @@ type Acked = { id: number; token: string; lat: number; lng: number; image: strin
 
 const SEED = Number(process.env.SEED ?? Date.now() % 1e9);
 
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const s = net.createServer();
-    s.once('error', reject);
-    s.listen(0, '127.0.0.1', () => {
-      const port = (s.address() as net.AddressInfo).port;
-      s.close(() => resolve(port));
-    });
-  });
-}
+const startServer = (dataDir: string, port: number) =>
+  startServerProcess({ PORT: String(port), DATA_DIR: dataDir });
 
-type Running = { child: ChildProcess; ready: Promise<string>; kill: () => Promise<void> };
-
-/** Servers of this run still alive, so a failing run leaves none behind. */
-const live = new Set<Running>();
-
-const groupAlive = (pgid: number) => {
-  try {
-    process.kill(-pgid, 0);
-    return true;
-  } catch {
-    return false;
-  }
-};
-
-function startServer(dataDir: string, port: number): Running {
-  const child = spawn(process.execPath, [TSX, MAIN], {
-    cwd: ROOT,
-    env: {
-      ...process.env,
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      DATA_DIR: dataDir,
-      SEED_DEMO: '0',
-      RATE_LIMIT_WRITES: '1000000000',
-      LOG_LEVEL: 'warn',
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
-    // The tsx CLI runs the server in a child process of its own: the kill goes to the whole group.
-    detached: true,
-  });
-  let out = '';
-  let err = '';
-  child.stderr!.on('data', (d) => (err += d));
-  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
-  const ready = new Promise<string>((resolve, reject) => {
-    child.stdout!.on('data', (d) => {
-      out += d;
-      const m = /Salvora server listening on (\S+)/.exec(out);
-      if (m) resolve(m[1].replace(/\/$/, ''));
-    });
-    child.once('exit', (code, signal) =>
-      reject(new Error(`server exited before listening (code ${code}, signal ${signal}): ${err}`)),
-    );
-  });
-  ready.catch(() => undefined);
-  const pgid = child.pid!;
-  const running: Running = {
-    child,
-    ready,
-    kill: async () => {
-      if (groupAlive(pgid)) process.kill(-pgid, 'SIGKILL');
-      await exited;
-      // Wait for the server process itself too: it holds the port and the database file.
-      // (A process not yet reaped still counts, hence the bound.)
-      for (let i = 0; i < 400 && groupAlive(pgid); i++) await new Promise((r) => setTimeout(r, 5));
-      live.delete(running);
-    },
-  };
-  live.add(running);
-  return running;
-}
-
-afterAll(async () => {
-  await Promise.all([...live].map((r) => r.kill()));
-});
+afterAll(killAll);
 
 async function storeOne(
   url: string,

@@ -89,6 +89,20 @@ describePg('server instances on one PostgreSQL database', () => {
     expect((await getJson(`${urlB}/api/health`)).body.error).toBe(0);
   });
 
+  it('counts the writes of one address against one budget whichever instance takes them', async () => {
+    const env = { DATABASE_URL: db.url, DATA_DIR: dataDir, RATE_LIMIT_WRITES: '3' };
+    const [a, b] = [startServerProcess(env), startServerProcess(env)];
+    const urls = await Promise.all([a.ready, b.ready]);
+    const outcomes: [number, number, boolean][] = [];
+    for (let i = 0; i < 5; i++) {
+      const res = await postMultipart(`${urls[i % 2]}/api/admin/mosques/store`, fields(`budget${i}`, 1, i));
+      outcomes.push([res.status, res.body.error, /Too many changes/.test(res.body.message)]);
+    }
+    const refused: [number, number, boolean] = [200, 1, true];
+    const stored: [number, number, boolean] = [200, 0, false];
+    expect(outcomes).toEqual([stored, stored, stored, refused, refused]);
+  });
+
   it('keeps every acknowledged field when both instances update one mosque at once', async () => {
     const [a, b] = [start(), start()];
     const urls = await Promise.all([a.ready, b.ready]);

@@ -137,6 +137,40 @@ describe('prayer times at three mosques against published tables', () => {
     expect(minutesOf(got[3] ?? '') - minutesOf(shafii[3] ?? '')).toBeGreaterThan(30);
   });
 
+  it.each([
+    ['2026-02-25', 120],
+    ['2026-03-25', 90],
+  ])('Umm al-Qura Isha on %s (Ramadan 1447 or not) is %i minutes after Maghrib', (date, minutes) => {
+    const [, , , , maghrib, isha] = texts(MECCA, date, 'Asia/Riyadh');
+    expect(minutesOf(isha ?? '') - minutesOf(maghrib ?? '')).toBe(minutes);
+    // Elsewhere Ramadan changes nothing.
+    const [, , , , m2, i2] = texts({ latitude: 30.0444, longitude: 31.2357 }, date, 'Africa/Cairo');
+    expect(minutesOf(i2 ?? '') - minutesOf(m2 ?? '')).toBeLessThan(90);
+  });
+
+  it('takes no Ramadan from a platform whose Intl lacks the Umm al-Qura calendar', () => {
+    const RealDTF = Intl.DateTimeFormat;
+    // Such a platform falls back to the Gregorian calendar, where September is month 9.
+    const spy = jest
+      .spyOn(Intl, 'DateTimeFormat')
+      .mockImplementation(
+        ((locale?: string, opts?: Intl.DateTimeFormatOptions) =>
+          new RealDTF(
+            locale === 'en-u-ca-islamic-umalqura' ? 'en-US' : locale,
+            opts,
+          )) as typeof Intl.DateTimeFormat,
+      );
+    try {
+      jest.isolateModules(() => {
+        // eslint-disable-next-line @typescript-eslint/no-require-imports
+        const pt = require('@/utils/prayerTimes') as typeof import('@/utils/prayerTimes');
+        expect(pt.inRamadan({ year: 2026, month: 9, day: 10 })).toBe(false);
+      });
+    } finally {
+      spy.mockRestore();
+    }
+  });
+
   it('reckons Umm al-Qura Isha as 90 minutes after Maghrib, as the reference does', () => {
     const want = reference(MECCA, '2016-06-04', 3, {
       fajr: 18.5,

@@ -96,7 +96,29 @@ export function calculationFor(country: string | null, latitude: number): Calcul
   };
 }
 
-function parameters(c: Calculation): CalculationParameters {
+let hijri: Intl.DateTimeFormat | null | undefined;
+
+/**
+ * Whether a day falls in Ramadan by the Umm al-Qura calendar. A platform whose Intl lacks that calendar
+ * answers no rather than guessing from another calendar's month numbers.
+ */
+export function inRamadan(date: LocalDate): boolean {
+  if (hijri === undefined) {
+    try {
+      const f = new Intl.DateTimeFormat('en-u-ca-islamic-umalqura', { timeZone: 'UTC', month: 'numeric' });
+      hijri = f.resolvedOptions().calendar === 'islamic-umalqura' ? f : null;
+    } catch {
+      hijri = null;
+    }
+  }
+  if (!hijri) return false;
+  const month = hijri
+    .formatToParts(new Date(Date.UTC(date.year, date.month - 1, date.day, 12)))
+    .find((p) => p.type === 'month')?.value;
+  return month === '9';
+}
+
+function parameters(c: Calculation, date: LocalDate): CalculationParameters {
   const params = CalculationMethod[c.method]();
   params.madhab = c.madhab === 'Hanafi' ? Madhab.Hanafi : Madhab.Shafi;
   params.highLatitudeRule =
@@ -105,6 +127,8 @@ function parameters(c: Calculation): CalculationParameters {
       : HighLatitudeRule.MiddleOfTheNight;
   // Inside the polar circles the sun may not rise or set for days; the nearest day that has both is used.
   params.polarCircleResolution = PolarCircleResolution.AqrabYaum;
+  // Umm al-Qura's Isha is two hours after Maghrib in Ramadan instead of ninety minutes.
+  if (c.method === 'UmmAlQura' && inRamadan(date)) params.adjustments.isha += 30;
   return params;
 }
 
@@ -139,7 +163,7 @@ export function prayerDay(
   const computed = new PrayerTimes(
     new Coordinates(place.latitude, place.longitude),
     day,
-    parameters(calculation),
+    parameters(calculation, date),
   );
   const instants: Record<PrayerName, Date> = {
     Fajr: computed.fajr,

@@ -15,6 +15,21 @@ export const MOSQUE_TEXT_FIELDS = [
 ] as const;
 export type MosqueTextField = (typeof MOSQUE_TEXT_FIELDS)[number];
 
+/** The four Friday times. */
+export const TIME_FIELDS = ['namaz_time', 'namaz_time2', 'namaz_time3', 'namaz_time4'] as const;
+
+/** What an OpenStreetMap import sets on a mosque: its name, address and place. */
+export const OSM_FIELDS = [
+  'mosque_name',
+  'address',
+  'city',
+  'state',
+  'postcode',
+  'country',
+  'latitude',
+  'longitude',
+] as const;
+
 /** Every column a write may set, in the order the tables keep them. */
 export const MOSQUE_COLUMNS = [...MOSQUE_TEXT_FIELDS, 'latitude', 'longitude', 'image', 'image2'] as const;
 export type MosqueColumn = (typeof MOSQUE_COLUMNS)[number];
@@ -54,10 +69,7 @@ export type MosqueRow = MosqueData & {
 };
 
 /** One mosque as an OpenStreetMap import gives it. */
-export type OsmMosque = Pick<
-  MosqueInput,
-  'mosque_name' | 'address' | 'city' | 'state' | 'postcode' | 'country' | 'latitude' | 'longitude'
-> & { osmType: OsmType; osmId: number };
+export type OsmMosque = Pick<MosqueInput, (typeof OSM_FIELDS)[number]> & { osmType: OsmType; osmId: number };
 
 /** What one import batch did. */
 export type OsmBatchResult = {
@@ -120,6 +132,11 @@ export interface MosqueStore {
   count(): Promise<number>;
   /** Every photo file name a row names. */
   photoNamesInUse(): Promise<Set<string>>;
+  /**
+   * Counts one write of `key` in a fixed window of `windowMs` shared by every server process on
+   * this store; absent when each process keeps its own counters (SQLite: one process).
+   */
+  countWrite?(key: string, windowMs: number): Promise<{ current: number; ttl: number }>;
   /** Resolves when the store answers; rejects with the reason when it does not. */
   health(): Promise<void>;
   close(): Promise<void>;

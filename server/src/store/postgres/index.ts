@@ -4,6 +4,8 @@ import { MAX_DISTANCE_M } from '../../geo';
 import {
   type InsertOptions,
   MOSQUE_COLUMNS,
+  OSM_FIELDS,
+  TIME_FIELDS,
   type MosqueInput,
   type MosquePatch,
   type MosqueRow,
@@ -48,10 +50,9 @@ export function tsQuery(text: string): string | null {
 const q = (name: string, text: string, values: unknown[]): QueryConfig => ({ name, text, values });
 
 const N = MOSQUE_COLUMNS.length;
-const TIMES = ['namaz_time', 'namaz_time2', 'namaz_time3', 'namaz_time4'] as const;
 /** SQL that is the write time when any of the four times (parameters from `first`) is filled. */
 const timesStamp = (first: number) =>
-  `CASE WHEN ${TIMES.map((t) => `$${MOSQUE_COLUMNS.indexOf(t) + first}`).join(' || ')} <> '' THEN ${NOW} END`;
+  `CASE WHEN ${TIME_FIELDS.map((t) => `$${MOSQUE_COLUMNS.indexOf(t) + first}`).join(' || ')} <> '' THEN ${NOW} END`;
 
 const INSERT = `INSERT INTO mosques (${MOSQUE_COLUMNS.join(', ')}, verified, edit_key_hash, search_text,
     created_at, updated_at, times_updated_at)
@@ -69,17 +70,6 @@ const UPDATE = `UPDATE mosques SET
   times_updated_at = CASE WHEN $${N + 4} THEN ${timesStamp(2)} ELSE times_updated_at END,
   edited_at = CASE WHEN $${N + 5} THEN ${NOW} ELSE edited_at END
   WHERE id = $1 RETURNING ${ROW}`;
-
-const OSM_FIELDS = [
-  'mosque_name',
-  'address',
-  'city',
-  'state',
-  'postcode',
-  'country',
-  'latitude',
-  'longitude',
-] as const;
 
 /** An imported mosque as a whole input: no times, contacts or photos of its own. */
 const osmInput = (m: OsmMosque): MosqueInput => ({
@@ -296,7 +286,7 @@ export class PostgresMosqueStore implements MosqueStore {
         ...MOSQUE_COLUMNS.map((k) => merged[k]),
         p.verified === undefined ? before.verified === 1 : p.verified,
         searchText(merged),
-        TIMES.some((t) => p[t] !== undefined),
+        TIME_FIELDS.some((t) => p[t] !== undefined),
         MOSQUE_COLUMNS.some((k) => p[k] !== undefined),
       ];
       const res = await c.query<DbRow>(q('update', UPDATE, values));
@@ -440,6 +430,31 @@ export class PostgresMosqueStore implements MosqueStore {
       ),
     );
     return new Set(res.rows.map((r) => r.name));
+  }
+
+  async countWrite(key: string, windowMs: number): Promise<{ current: number; ttl: number }> {
+    // One statement: a window that has run out starts again at this write.
+    const res = await this.pool.query<{ current: number; ttl: number }>(
+      q(
+        'count-write',
+        `INSERT INTO write_windows AS w (key, started, count) VALUES ($1, now(), 1)
+         ON CONFLICT (key) DO UPDATE SET
+           started = CASE WHEN w.started + $2 * interval '1 millisecond' <= now() THEN now() ELSE w.started END,
+           count = CASE WHEN w.started + $2 * interval '1 millisecond' <= now() THEN 1 ELSE w.count + 1 END
+         RETURNING count AS current,
+           greatest(0, extract(epoch FROM (started + $2 * interval '1 millisecond' - now())) * 1000)::float8 AS ttl`,
+        [key, windowMs],
+      ),
+    );
+    // Now and then, windows that ran out long ago go.
+    if (Math.random() < 0.01) {
+      await this.pool.query(
+        q('prune-writes', `DELETE FROM write_windows WHERE started < now() - $1 * interval '1 millisecond'`, [
+          windowMs * 2,
+        ]),
+      );
+    }
+    return res.rows[0];
   }
 
   async health(): Promise<void> {

@@ -8,6 +8,8 @@ import { indexText } from '../../text';
 import {
   type InsertOptions,
   MOSQUE_COLUMNS,
+  OSM_FIELDS,
+  TIME_FIELDS,
   type MosqueInput,
   type MosquePatch,
   type MosqueRow,
@@ -167,21 +169,9 @@ function migrate(db: SqliteDb): void {
 }
 
 const COLUMNS = MOSQUE_COLUMNS;
-const TIMES = ['namaz_time', 'namaz_time2', 'namaz_time3', 'namaz_time4'] as const;
-const OSM_FIELDS = [
-  'mosque_name',
-  'address',
-  'city',
-  'state',
-  'postcode',
-  'country',
-  'latitude',
-  'longitude',
-] as const;
-
 /** SQL that is the write time when any of the four times (as given) is filled, else NULL. */
-const timesStamp = (time: (t: (typeof TIMES)[number]) => string) =>
-  `CASE WHEN ${TIMES.map(time).join(' || ')} != '' THEN @now END`;
+const timesStamp = (time: (t: (typeof TIME_FIELDS)[number]) => string) =>
+  `CASE WHEN ${TIME_FIELDS.map(time).join(' || ')} != '' THEN @now END`;
 
 /** Synchronous reads and writes of the mosques table; every statement uses bound parameters. */
 export class MosqueTable {
@@ -254,7 +244,7 @@ export class MosqueTable {
     const sets = keys.map((k) => `${k} = @${k}`);
     if (keys.length > 0) sets.push('edited_at = @now');
     // Times that are sent again count as confirmed, even when they did not change.
-    if (TIMES.some((t) => patch[t] !== undefined))
+    if (TIME_FIELDS.some((t) => patch[t] !== undefined))
       sets.push(`times_updated_at = ${timesStamp((t) => (patch[t] !== undefined ? '@' + t : t))}`);
     if (patch.verified !== undefined) {
       sets.push('verified = @verified');

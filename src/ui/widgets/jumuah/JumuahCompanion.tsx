@@ -31,7 +31,7 @@ export function JumuahCompanion({ record }: { record: MosqueRecord }) {
   if (!located) return null;
   return (
     <View testID="jumuah-companion">
-      <NextJumuahLine times={times} zone={zone} now={now} style={styles.next} />
+      <NextJumuahLine times={times} zone={zone} now={now} lines={3} style={styles.next} />
       <JumuahReminders record={record} />
       <PrayerTimesCard
         latitude={latitude}

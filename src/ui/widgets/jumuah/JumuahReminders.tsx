@@ -21,6 +21,7 @@ import { UIHelper } from '@/utils/UIHelper';
 
 import { ReminderBell } from './ReminderBell';
 import { ReminderChoiceDialog } from './ReminderChoiceDialog';
+import { ltrRun } from '@/i18n/direction';
 
 const TIME_KEYS = ['namaz_time', 'namaz_time2', 'namaz_time3', 'namaz_time4'] as const;
 
@@ -85,7 +86,7 @@ export function JumuahReminders({ record }: { record: MosqueRecord }) {
         UIHelper.showShortToast(REMINDER_TEXTS.removed());
         return;
       }
-      const minutes = await chooseMinutes(t('jumuah.chooseTitle', { session, time }));
+      const minutes = await chooseMinutes(t('jumuah.chooseTitle', { session, time: ltrRun(time) }));
       if (minutes === null) return;
       const outcome = await setReminder(record, session, minutes);
       if (outcome === 'set') UIHelper.showShortToast(REMINDER_TEXTS.set(minutes, session));
@@ -112,8 +113,10 @@ export function JumuahReminders({ record }: { record: MosqueRecord }) {
         const set = reminders.find((r) => r.session === s.number);
         return (
           <View key={s.number} style={styles.row}>
-            <Text style={styles.session}>{t('common.jumuahN', { n: s.number })}</Text>
-            <Text style={styles.time}>{s.text}</Text>
+            <View style={styles.when}>
+              <Text style={styles.session}>{t('common.jumuahN', { n: s.number })}</Text>
+              <Text style={styles.time}>{s.text}</Text>
+            </View>
             <ReminderBell
               testID={`reminder-bell-${s.number}`}
               minutesBefore={set ? set.minutesBefore : null}
@@ -140,7 +143,17 @@ const styles = StyleSheet.create({
   },
   header: { flexDirection: 'row', alignItems: 'center', marginBottom: 6 },
   title: { fontFamily: 'um', fontSize: 17, color: AppColors.primaryColor, marginStart: 6 },
-  row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 6, gap: 10 },
-  session: { fontFamily: 'lr', fontSize: 15, color: '#3B3B3B', width: 80 },
-  time: { fontFamily: 'um', fontSize: 15, color: AppColors.primaryColor, flex: 1 },
+  // On a narrow or zoomed screen the bell moves under its time rather than off the card.
+  row: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    justifyContent: 'flex-end',
+    paddingVertical: 6,
+    columnGap: 10,
+    rowGap: 4,
+  },
+  when: { flexGrow: 1, flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', columnGap: 10 },
+  session: { fontFamily: 'lr', fontSize: 15, color: '#3B3B3B', minWidth: 76 },
+  time: { fontFamily: 'um', fontSize: 15, color: AppColors.primaryColor },
 });

@@ -9,11 +9,20 @@ type Props = {
   zone: string;
   now: Date;
   color?: string;
+  /** Lines the text may take before it is cut; the list's fixed-height entries allow one. */
+  lines?: number;
   style?: StyleProp<ViewStyle>;
 };
 
 /** "Next Jumu'ah: Fri 26 Dec, 1:15 PM · in 2 days", on the mosque's clock; nothing without a readable time. */
-export function NextJumuahLine({ times, zone, now, color = AppColors.primaryColor, style }: Props) {
+export function NextJumuahLine({
+  times,
+  zone,
+  now,
+  color = AppColors.primaryColor,
+  lines = 1,
+  style,
+}: Props) {
   const next = nextJumuah(sessionsOf(times), now, zone);
   if (!next) return null;
   const text = nextJumuahText(next);
@@ -21,7 +30,7 @@ export function NextJumuahLine({ times, zone, now, color = AppColors.primaryColo
   return (
     <View style={[styles.row, style]} testID="next-jumuah" accessible accessibilityLabel={`${text}, ${when}`}>
       <MaterialIcons name="event" size={15} color={color} />
-      <Text style={[styles.text, { color }]} numberOfLines={1} ellipsizeMode="tail">
+      <Text style={[styles.text, { color }]} numberOfLines={lines} ellipsizeMode="tail">
         {text}
         <Text style={styles.when}>{` · ${when}`}</Text>
       </Text>
