@@ -57,6 +57,15 @@ export class MasterRepo extends Repository {
     return decodeArray(status.data);
   }
 
+  /** One mosque by its id (the web app's link to a mosque). */
+  async getMosqueById(id: string): Promise<MosqueRecord> {
+    const url = UrlProvider.mosqueById(id);
+    Log.print(url);
+    const status = await this.httpHelper.get(url);
+    check(status, DEFAULT_GET);
+    return decodeObject(status.data) as MosqueRecord;
+  }
+
   async addMosque(
     fields: Fields,
     files: Record<string, string>,
@@ -96,6 +105,15 @@ export class MasterRepo extends Repository {
     check(status, DEFAULT_CHANGE);
     if (fields.id) await deleteEditKey(fields.id).catch((e: unknown) => Log.e(this, e));
     return status.message ?? UNKNOWN;
+  }
+
+  /** The whole record of a mosque added from this device, contact details included. */
+  async ownMosque(id: string): Promise<MosqueRecord> {
+    const url = UrlProvider.ownMosque();
+    Log.print(url);
+    const status = await this.httpHelper.post(await this.withEditKey({ id }), url);
+    check(status, DEFAULT_GET);
+    return decodeObject(status.data) as MosqueRecord;
   }
 
   async certification(fields: Fields): Promise<string> {

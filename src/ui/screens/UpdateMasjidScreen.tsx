@@ -26,6 +26,8 @@ type FieldOptions = {
   lines?: number;
   keyboardType?: 'text' | 'email' | 'number';
   optional?: boolean;
+  /** A new key mounts the field again with its current text. */
+  remountKey?: number;
 };
 function field(
   id: string,
@@ -33,10 +35,10 @@ function field(
   value: string,
   onChanged: (text: string) => void,
   hint: string,
-  { icon, lines = 1, keyboardType = 'text', optional = false }: FieldOptions = {},
+  { icon, lines = 1, keyboardType = 'text', optional = false, remountKey }: FieldOptions = {},
 ) {
   return (
-    <Field label={label} optional={optional}>
+    <Field key={remountKey} label={label} optional={optional}>
       <FormTextField
         testID={`field-${id}`}
         initialValue={value}
@@ -61,9 +63,10 @@ export default function UpdateMasjidScreen({ navigation, route }: Props) {
 
   // Two photo columns side by side inside the padded list.
   const photoWidth = Math.max(120, (width - 32 - 12) / 2 - 12);
-  const storedPhoto = (fileName: string, testID: string) => (
+  const storedPhoto = (fileName: string, testID: string, alt: string) => (
     <AppCacheNetworkImageFlexibleWidget
       imageUrl={UrlProvider.getBlogImg(fileName)}
+      alt={alt}
       height={180}
       width={photoWidth}
       testID={testID}
@@ -94,14 +97,14 @@ export default function UpdateMasjidScreen({ navigation, route }: Props) {
             testID="calendar-photo"
             title={t('form.uploadCalendar')}
             path={f.calendar.path}
-            fallback={storedPhoto(f.storedCalendar, 'stored-calendar-photo')}
+            fallback={storedPhoto(f.storedCalendar, 'stored-calendar-photo', 'Prayer-time calendar')}
             onCamera={f.calendar.choose}
           />
           <PhotoColumn
             testID="mosque-photo"
             title={t('form.uploadImage')}
             path={f.mosque.path}
-            fallback={storedPhoto(f.storedMosque, 'stored-mosque-photo')}
+            fallback={storedPhoto(f.storedMosque, 'stored-mosque-photo', `${f.mosqueName} photo`)}
             onCamera={f.mosque.choose}
           />
         </View>
@@ -128,11 +131,13 @@ export default function UpdateMasjidScreen({ navigation, route }: Props) {
           icon: FieldIcons.email,
           keyboardType: 'email',
           optional: true,
+          remountKey: f.contactKey,
         })}
         {field('mobile', t('form.mobile'), f.mobile, f.setMobile, t('form.mobileHint'), {
           icon: FieldIcons.mobile,
           keyboardType: 'number',
           optional: true,
+          remountKey: f.contactKey,
         })}
       </ScrollView>
       <SubmitArea
