@@ -92,6 +92,8 @@ export type OpenOptions = {
   beforeLoad?: (page: Page) => Promise<unknown>;
   /** The browser's own time zone (IANA name); the machine's when absent. */
   timezoneId?: string;
+  /** The browser's language (navigator.language and Accept-Language); the machine's when absent. */
+  locale?: string;
 };
 
 /** A phone-sized page with geolocation granted at the given point. Console errors are collected. */
@@ -104,6 +106,7 @@ export async function openApp(
     viewport: { width: 412, height: 860 },
     deviceScaleFactor: 1,
     ...(options.timezoneId ? { timezoneId: options.timezoneId } : {}),
+    ...(options.locale ? { locale: options.locale } : {}),
     ...(where
       ? { geolocation: where, permissions: ['geolocation', 'clipboard-read', 'clipboard-write'] }
       : {}),

@@ -79,6 +79,7 @@ export function buildApp(
     store,
     files,
     uploads: new Gate(config.uploadConcurrency, config.uploadQueue),
+    searches: new Gate(config.searchConcurrency, config.searchQueue),
     publicUrl: () => {
       if (config.publicUrl) return config.publicUrl;
       const addr = app.server.address() as AddressInfo | null;
@@ -144,6 +145,11 @@ export function buildApp(
       req.log.error({ err }, 'request failed');
       return reply.code(500).send(fail('Something went wrong on the server; please try again.'));
     }
+    // The geocoder's callers read Google's reply shape, where a budget spent is OVER_QUERY_LIMIT.
+    if ((req.routeOptions.config as { geocoder?: boolean } | undefined)?.geocoder) {
+      const status = err.statusCode === 429 ? 'OVER_QUERY_LIMIT' : 'INVALID_REQUEST';
+      return reply.code(200).send({ results: [], status, error_message: refusalText(err, config) });
+    }
     // The app reads a reply only on HTTP 200: every refusal a person should read comes that way.
     return reply.code(200).send(fail(refusalText(err, config)));
   });
@@ -159,10 +165,16 @@ export function buildApp(
     store: function Store() {
       return writeCounters;
     } as unknown as RateLimitPluginOptions['store'],
-    errorResponseBuilder: (_req, ctx) => ({
-      statusCode: 429,
-      message: `Too many changes from this address; please wait ${Math.max(1, Math.ceil(ctx.ttl / 1000))} seconds and try again.`,
-    }),
+    errorResponseBuilder: (req, ctx) => {
+      const seconds = Math.max(1, Math.ceil(ctx.ttl / 1000));
+      const lookup = (req.routeOptions.config as { lookup?: boolean }).lookup === true;
+      return {
+        statusCode: 429,
+        message: lookup
+          ? `Too many searches from this address; please wait ${seconds} seconds and try again.`
+          : `Too many changes from this address; please wait ${seconds} seconds and try again.`,
+      };
+    },
   });
 
   for (const routes of [

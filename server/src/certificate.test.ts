@@ -28,6 +28,16 @@ const cert = (fields: Record<string, string>, headers: Record<string, string> = 
 const issuedFiles = () => fs.readdirSync(path.join(srv.dataDir, 'certs')).filter((f) => f.endsWith('.pdf'));
 
 describe('certificate', () => {
+  it('a French reader gets the French certificate, kept apart from the English one', async () => {
+    const en = await cert({ name: 'Aisha Rahman', id });
+    const fr = await cert({ name: 'Aisha Rahman', id }, { 'Accept-Language': 'fr-FR,fr;q=0.9' });
+    expect(en.body).toMatchObject({ error: 0, message: 'Certificate issued.' });
+    expect(fr.body).toMatchObject({ error: 0, message: 'Certificat délivré.' });
+    expect(fr.body.data).not.toBe(en.body.data);
+    const again = await cert({ name: 'Aisha Rahman', id });
+    expect(again.body.data).toBe(en.body.data);
+  });
+
   it.each(['Aisha Rahman', 'Zoë Ağaoğlu', 'محمد علي', '李小龍', 'Emoji 🌙 name'])(
     'issues a one-page PDF for %s, linked under the public URL',
     async (name) => {

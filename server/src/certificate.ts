@@ -1,5 +1,8 @@
 import { PDFDocument, type PDFFont, type PDFPage, rgb, StandardFonts } from 'pdf-lib';
 
+import type { Language } from './i18n';
+import { certificateLines, type CertificateLines } from './i18n/certificateLines';
+
 const GREEN = rgb(0x03 / 255, 0x3d / 255, 0x27 / 255);
 const GOLD = rgb(0xc9 / 255, 0xa8 / 255, 0x4c / 255);
 const PALE_GOLD = rgb(0xe3 / 255, 0xd4 / 255, 0x91 / 255);
@@ -11,7 +14,29 @@ export type CertificateInput = {
   mosqueName: string;
   mosqueId: number;
   date: Date;
+  /** The contributor's language for the fixed lines; English when absent. */
+  lang?: Language;
 };
+
+type Lines = CertificateLines & { mosqueRef: string };
+
+/**
+ * The fixed lines in the contributor's language when the certificate's fonts can draw every letter of
+ * them; English otherwise, so no line ever shows "?" marks. (The standard PDF fonts draw French and
+ * Indonesian; Turkish dotless i, Arabic, Urdu and Bengali need embedded fonts.)
+ */
+export function linesFor(
+  lang: Language,
+  mosqueId: number,
+  fonts: readonly PDFFont[],
+): { lang: Language; lines: Lines } {
+  const lines = certificateLines(lang, mosqueId);
+  const texts = Object.values(lines).filter((v): v is string => typeof v === 'string' && v !== '');
+  const drawable = texts.every((text) =>
+    fonts.every((font) => drawableText(font, text) === text.normalize('NFC')),
+  );
+  return drawable ? { lang, lines } : { lang: 'en', lines: certificateLines('en', mosqueId) };
+}
 
 /**
  * The standard PDF fonts only draw the WinAnsi characters. Letters with marks outside that set lose
@@ -109,35 +134,35 @@ export async function makeCertificate(input: CertificateInput): Promise<Uint8Arr
   }
   star(page, width / 2, height - 92, 22);
 
-  const contributor = drawableText(serifItalic, input.contributor) || 'A Salvora contributor';
-  const mosque = drawableText(serifBold, input.mosqueName) || `Mosque no. ${input.mosqueId}`;
-  const date = new Intl.DateTimeFormat('en-GB', {
+  const { lang, lines: L } = linesFor(input.lang ?? 'en', input.mosqueId, [
+    serif,
+    serifBold,
+    serifItalic,
+    sans,
+  ]);
+  const contributor = drawableText(serifItalic, input.contributor) || L.anonymous;
+  const mosque = drawableText(serifBold, input.mosqueName) || L.mosqueRef;
+  const date = new Intl.DateTimeFormat(lang === 'en' ? 'en-GB' : `${lang}-u-nu-latn`, {
     day: 'numeric',
     month: 'long',
     year: 'numeric',
     timeZone: 'UTC',
   }).format(input.date);
 
-  centred(page, 'SALVORA', sans, 12, height - 140, GOLD);
-  centred(page, 'Certificate of Contribution', serifBold, 38, height - 185, GREEN);
+  centred(page, L.brand, sans, 12, height - 140, GOLD);
+  centred(page, L.title, serifBold, 38, height - 185, GREEN);
   page.drawLine({
     start: { x: width / 2 - 120, y: height - 202 },
     end: { x: width / 2 + 120, y: height - 202 },
     thickness: 1,
     color: GOLD,
   });
-  centred(page, 'This certificate is gratefully presented to', serif, 16, height - 240);
+  centred(page, L.presentedTo, serif, 16, height - 240);
   centred(page, contributor, serifItalic, 34, height - 290, GREEN);
-  centred(page, 'for adding the mosque', serif, 16, height - 330);
+  centred(page, L.forAdding, serif, 16, height - 330);
   centred(page, mosque, serifBold, 24, height - 368, GREEN);
-  centred(
-    page,
-    "to Salvora, helping the community find its Friday (Jumu'ah) prayer times.",
-    serif,
-    15,
-    height - 405,
-  );
-  centred(page, 'May your good deed be rewarded.', serif, 13, height - 430, INK);
+  centred(page, L.purpose, serif, 15, height - 405);
+  centred(page, L.blessing, serif, 13, height - 430, INK);
 
   page.drawLine({ start: { x: 120, y: 110 }, end: { x: 320, y: 110 }, thickness: 0.8, color: INK });
   page.drawLine({
@@ -148,14 +173,14 @@ export async function makeCertificate(input: CertificateInput): Promise<Uint8Arr
   });
   const dateW = serif.widthOfTextAtSize(date, 14);
   page.drawText(date, { x: 220 - dateW / 2, y: 118, size: 14, font: serif, color: INK });
-  page.drawText('Date of issue', {
-    x: 220 - sans.widthOfTextAtSize('Date of issue', 10) / 2,
+  page.drawText(L.dateOfIssue, {
+    x: 220 - sans.widthOfTextAtSize(L.dateOfIssue, 10) / 2,
     y: 95,
     size: 10,
     font: sans,
     color: INK,
   });
-  const team = 'The Salvora community';
+  const team = L.team;
   page.drawText(team, {
     x: width - 220 - serif.widthOfTextAtSize(team, 14) / 2,
     y: 118,
@@ -163,7 +188,7 @@ export async function makeCertificate(input: CertificateInput): Promise<Uint8Arr
     font: serifItalic,
     color: GREEN,
   });
-  const ref = `Mosque no. ${input.mosqueId}`;
+  const ref = L.mosqueRef;
   page.drawText(ref, {
     x: width - 220 - sans.widthOfTextAtSize(ref, 10) / 2,
     y: 95,

@@ -20,8 +20,10 @@ export type Config = {
   rateLimitWrites: number;
   /** Searches and geocoder look-ups per minute per client address. */
   rateLimitSearches: number;
-  /** Searches and look-ups answered at once; more wait for none and get a "busy" refusal. */
+  /** Searches and look-ups worked on at once; more wait their turn. */
   searchConcurrency: number;
+  /** Searches and look-ups that may wait for a turn; one more is told the server is busy. */
+  searchQueue: number;
   /** A request body that brings less than a kilobyte in this long is ended. */
   bodyTimeoutMs: number;
   /** Photo uploads read and processed at once; the others wait their turn. */
@@ -103,6 +105,7 @@ const schema = z.object({
   RATE_LIMIT_WRITES: intSetting(1, 1e9, 60),
   RATE_LIMIT_SEARCHES: intSetting(1, 1e9, 1200),
   SEARCH_CONCURRENCY: intSetting(1, 10000, 64),
+  SEARCH_QUEUE: intSetting(0, 1000000, 2000),
   BODY_TIMEOUT_S: numberSetting(0.05, 3600, 30),
   UPLOAD_CONCURRENCY: intSetting(1, 256, 2),
   UPLOAD_QUEUE: intSetting(0, 100000, 100),
@@ -157,6 +160,7 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
     rateLimitWrites: s.RATE_LIMIT_WRITES,
     rateLimitSearches: s.RATE_LIMIT_SEARCHES,
     searchConcurrency: s.SEARCH_CONCURRENCY,
+    searchQueue: s.SEARCH_QUEUE,
     bodyTimeoutMs: Math.round(s.BODY_TIMEOUT_S * 1000),
     uploadConcurrency: s.UPLOAD_CONCURRENCY,
     uploadQueue: s.UPLOAD_QUEUE,

@@ -139,6 +139,27 @@ export class Gazetteer {
     return country ? list.find((c) => c.country === country) : list[0];
   }
 
+  /**
+   * The city a text names when it names nothing but places ("Karachi", "istanbul",
+   * "Zürich, Switzerland"): the most populous city named, in the country named if any.
+   */
+  placeNamed(text: string): City | undefined {
+    const parts = text
+      .split(',')
+      .map((p) => p.trim())
+      .filter(Boolean);
+    if (parts.length === 0 || !parts.every((p) => this.byCityName(p) || this.countryByName(p)))
+      return undefined;
+    let country: string | undefined;
+    for (const p of parts) country = this.countryByName(p) ?? country;
+    let city: City | undefined;
+    for (const p of parts) {
+      const c = this.byCityName(p, country);
+      if (c && (!city || c.population > city.population)) city = c;
+    }
+    return city;
+  }
+
   countryByName(name: string): string | undefined {
     const f = foldName(name);
     if (!f) return undefined;

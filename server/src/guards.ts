@@ -41,13 +41,6 @@ export class Gate {
     return this.leaver();
   }
 
-  /** A turn only when one is free now. */
-  tryEnter(): (() => void) | null {
-    if (this.active >= this.size) return null;
-    this.active += 1;
-    return this.leaver();
-  }
-
   private leaver(): () => void {
     let left = false;
     return () => {

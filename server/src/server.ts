@@ -19,6 +19,9 @@ export async function openServer(config: Config, options: BuildOptions = {}): Pr
   let app: FastifyInstance | null = null;
   // A pooled connection that drops while idle is replaced on next use; it is only worth a line.
   const store = await openStore(config, (err) => app?.log.warn({ err }, 'database connection lost'));
-  app = buildApp(config, store, folderFiles(config.dataDir), options);
+  // Processes sharing a database may share the media folder: a photo another one saved a moment
+  // ago may be waiting for its row, so only photos older than an hour count as orphans there.
+  const orphanGraceMs = config.databaseUrl ? 60 * 60_000 : 0;
+  app = buildApp(config, store, folderFiles(config.dataDir), { orphanGraceMs, ...options });
   return app;
 }

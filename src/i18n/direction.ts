@@ -27,3 +27,11 @@ export function textStart(): NonNullable<TextStyle['textAlign']> {
 export function isolate(text: string): string {
   return text === '' ? text : `\u2068${text}\u2069`;
 }
+
+/**
+ * A time or zone ("12:30 PM", "GMT+5") inside a right-to-left sentence: without a left-to-right isolate
+ * the digits join the Arabic run and "PM" jumps in front of them. Left-to-right languages need nothing.
+ */
+export function ltrRun(text: string): string {
+  return isRtl() && text !== '' ? `\u2066${text}\u2069` : text;
+}

@@ -9,6 +9,7 @@ export const UrlProvider = {
   saveMosque: () => join('/api/admin/mosques/store'),
   updateMosque: () => join('/api/admin/mosques/update'),
   deleteMosqueUrl: () => join('/api/admin/mosques/delete'),
+  ownMosque: () => join('/api/admin/mosques/own'),
   getCertUrl: () => join('/api/get/cert'),
   checkVersion: () => join('/api/latest/version'),
   similarMosques: () => join('/api/mosques/similar'),

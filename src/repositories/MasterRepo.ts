@@ -98,6 +98,15 @@ export class MasterRepo extends Repository {
     return status.message ?? UNKNOWN;
   }
 
+  /** The whole record of a mosque added from this device, contact details included. */
+  async ownMosque(id: string): Promise<MosqueRecord> {
+    const url = UrlProvider.ownMosque();
+    Log.print(url);
+    const status = await this.httpHelper.post(await this.withEditKey({ id }), url);
+    check(status, DEFAULT_GET);
+    return decodeObject(status.data) as MosqueRecord;
+  }
+
   async certification(fields: Fields): Promise<string> {
     const url = UrlProvider.getCertUrl();
     Log.print(url);

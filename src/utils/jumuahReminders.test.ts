@@ -47,7 +47,7 @@ describe('setting a reminder', () => {
     expect(scheduled()).toEqual([
       expect.objectContaining({
         content: {
-          title: "Jumu'ah at Masjid-e-Tooba",
+          title: "Jumu'ah at \u2068Masjid-e-Tooba\u2069",
           body: "Jumu'ah 1 at 1:15\u202FPM GMT+5, in 30 minutes.",
           data: { mosqueId: '7' },
         },

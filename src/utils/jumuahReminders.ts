@@ -1,5 +1,6 @@
 // Weekly reminders before a mosque's Friday session. They are kept on the device (AsyncStorage) with the
 // notification that stands for each, and brought in line with the mosque's record whenever it is seen.
+import { isolate, ltrRun } from '@/i18n/direction';
 import { t } from '@/i18n/i18n';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
@@ -137,8 +138,14 @@ function plan(record: MosqueRecord, session: number, minutesBefore: MinutesBefor
     minute: due.getMinutes(),
     next: due,
     // Worded when set, in the language the app had then.
-    title: name === '' ? t('prayers.jumuah') : t('jumuah.notificationTitle', { name }),
-    body: t('jumuah.notificationBody', { session, time: timeText, clock, count: minutesBefore }),
+    title: name === '' ? t('prayers.jumuah') : t('jumuah.notificationTitle', { name: isolate(name) }),
+    body: t('jumuah.notificationBody', {
+      session,
+      // One left-to-right run for the time and its zone inside an Arabic or Urdu sentence.
+      time: ltrRun(`${timeText}${clock}`),
+      clock: '',
+      count: minutesBefore,
+    }),
   };
 }
 

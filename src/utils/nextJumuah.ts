@@ -2,6 +2,7 @@
 import { currentLanguage, t } from '@/i18n/i18n';
 import { addDays, daysBetween, instantAt, zonedTime, type LocalDate } from '@/utils/timeZones';
 import { formatTimeOfDay } from '@/utils/timeText';
+import { ltrRun } from '@/i18n/direction';
 
 /** A session that has started still counts as ahead for this long: people arrive during the khutbah. */
 export const SESSION_LENGTH_MINUTES = 60;
@@ -106,5 +107,8 @@ export function dayText(date: LocalDate, lang: string = currentLanguage()): stri
 /** "Next Jumu'ah: Fri 26 Dec, 1:15 PM" on the mosque's clock. */
 export function nextJumuahText(next: NextJumuah): string {
   const { date, session } = next;
-  return t('jumuah.next', { day: dayText(date), time: formatTimeOfDay(session.hour, session.minute) });
+  return t('jumuah.next', {
+    day: dayText(date),
+    time: ltrRun(formatTimeOfDay(session.hour, session.minute)),
+  });
 }

@@ -1,4 +1,5 @@
 import { type MosqueRecord, textOf } from '@/utils/mosqueRecord';
+import { t } from '@/i18n/i18n';
 
 const TIME_KEYS = ['namaz_time', 'namaz_time2', 'namaz_time3', 'namaz_time4'] as const;
 const DAY_MS = 24 * 60 * 60 * 1000;
@@ -12,17 +13,15 @@ export function hasNoTimes(record: MosqueRecord): boolean {
   return TIME_KEYS.every((k) => textOf(record, k).trim() === '');
 }
 
-const plural = (n: number, unit: string) => `${n} ${unit}${n === 1 ? '' : 's'} ago`;
-
 /** How long ago a moment was, in words: "today", "yesterday", "5 days ago", "3 weeks ago", … */
 export function agoText(then: number, now: number): string {
   const days = Math.max(0, Math.floor((now - then) / DAY_MS));
-  if (days === 0) return 'today';
-  if (days === 1) return 'yesterday';
-  if (days < 14) return plural(days, 'day');
-  if (days < 60) return plural(Math.floor(days / 7), 'week');
-  if (days < 365) return plural(Math.floor(days / 30), 'month');
-  return plural(Math.floor(days / 365), 'year');
+  if (days === 0) return t('relative.today');
+  if (days === 1) return t('relative.yesterday');
+  if (days < 14) return t('relative.daysAgo', { count: days });
+  if (days < 60) return t('relative.weeksAgo', { count: Math.floor(days / 7) });
+  if (days < 365) return t('relative.monthsAgo', { count: Math.floor(days / 30) });
+  return t('relative.yearsAgo', { count: Math.floor(days / 365) });
 }
 
 export type Freshness =
@@ -40,7 +39,7 @@ export function timesFreshness(record: MosqueRecord, now = Date.now()): Freshnes
   if (!Number.isFinite(then)) return { kind: 'unknown' };
   return {
     kind: 'dated',
-    text: `Times updated ${agoText(then, now)}`,
+    text: t('freshness.updated', { ago: agoText(then, now) }),
     stale: now - then > STALE_AFTER_DAYS * DAY_MS,
   };
 }

@@ -273,6 +273,14 @@ export const MESSAGES: Record<string, Translations> = {
     id: 'Terlalu banyak perubahan dari alamat ini; silakan tunggu {{seconds}} detik lalu coba lagi.',
     fr: 'Trop de modifications depuis cette adresse ; veuillez patienter {{seconds}} s puis réessayer.',
   },
+  'Too many searches from this address; please wait {{seconds}} seconds and try again.': {
+    ar: 'عمليات بحث كثيرة جدًا من هذا العنوان؛ يُرجى الانتظار {{seconds}} ث ثم المحاولة مرة أخرى.',
+    ur: 'اس پتے سے بہت زیادہ تلاشیں ہوئیں؛ براہِ کرم {{seconds}} سیکنڈ انتظار کر کے دوبارہ کوشش کریں۔',
+    bn: 'এই ঠিকানা থেকে অনেক বেশি খোঁজা হয়েছে; অনুগ্রহ করে {{seconds}} সেকেন্ড অপেক্ষা করে আবার চেষ্টা করুন।',
+    tr: 'Bu adresten çok fazla arama yapıldı; lütfen {{seconds}} saniye bekleyip tekrar deneyin.',
+    id: 'Terlalu banyak pencarian dari alamat ini; silakan tunggu {{seconds}} detik lalu coba lagi.',
+    fr: 'Trop de recherches depuis cette adresse ; veuillez patienter {{seconds}} s puis réessayer.',
+  },
   'The mosque store is not answering.': {
     ar: 'مخزن المساجد لا يستجيب.',
     ur: 'مساجد کا ذخیرہ جواب نہیں دے رہا۔',

@@ -17,6 +17,8 @@ export type ImportStats = OsmBatchResult & {
   unnamed: number;
   /** Without a usable position: an outline not in the file, or coordinates out of range. */
   incomplete: number;
+  /** Mosque buildings left out for the place-of-worship node of the same mosque inside them. */
+  sameMosque: number;
   seconds: number;
 };
 
@@ -58,6 +60,7 @@ export async function importOsm(
     mosques: 0,
     unnamed: 0,
     incomplete: 0,
+    sameMosque: 0,
     inserted: 0,
     updated: 0,
     unchanged: 0,
@@ -71,6 +74,7 @@ export async function importOsm(
     stats.seconds = (now - started) / 1000;
     stats.elements = counts.elements;
     stats.incomplete = counts.incomplete;
+    stats.sameMosque = counts.sameMosque ?? 0;
     if (opts.onProgress && (force || now - lastReport >= every)) {
       lastReport = now;
       opts.onProgress({ ...stats });
@@ -139,13 +143,14 @@ export function summaryText(s: ImportStats): string {
   const perSecond = s.seconds > 0 ? Math.round(s.elements / s.seconds) : 0;
   const lines = [
     `Read ${n(s.elements)} elements in ${s.seconds.toFixed(1)} s (${n(perSecond)} elements/s).`,
-    `Mosques found: ${n(s.mosques + s.unnamed + s.incomplete)}`,
+    `Mosques found: ${n(s.mosques + s.unnamed + s.incomplete + s.sameMosque)}`,
     `  imported (new): ${n(s.inserted)}`,
     `  updated:        ${n(s.updated)}`,
     `  unchanged:      ${n(s.unchanged)}`,
     `  kept as a moderator left them: ${n(s.kept)}`,
     `  skipped without a name: ${n(s.unnamed)}`,
   ];
+  if (s.sameMosque > 0) lines.push(`  skipped, a building of a mosque mapped as a point: ${n(s.sameMosque)}`);
   if (s.incomplete > 0) lines.push(`  skipped without a usable position: ${n(s.incomplete)}`);
   return lines.join('\n');
 }

@@ -42,6 +42,49 @@ describe.each([
   });
 });
 
+describe('one mosque mapped twice', () => {
+  it('leaves out a mosque building when a place-of-worship node of a like name stands in it', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'osm-twice-'));
+    const square = (id: number, lat: number, lng: number) =>
+      [0, 1, 2, 3]
+        .map(
+          (k) =>
+            `<node id="${id + k}" lat="${lat + (k >= 2 ? 0.0004 : 0)}" lon="${lng + (k === 1 || k === 2 ? 0.0006 : 0)}"/>`,
+        )
+        .join('');
+    const building = (id: number, first: number, name: string, extra = '') =>
+      `<way id="${id}">${[0, 1, 2, 3, 0].map((k) => `<nd ref="${first + k}"/>`).join('')}` +
+      `<tag k="building" v="mosque"/><tag k="religion" v="muslim"/><tag k="name" v="${name}"/>${extra}</way>`;
+    const file = path.join(dir, 'twice.osm');
+    fs.writeFileSync(
+      file,
+      `<osm>
+        <node id="1" lat="51.50020" lon="-0.10030"><tag k="amenity" v="place_of_worship"/>
+          <tag k="religion" v="muslim"/><tag k="name" v="Masjid Bilal"/></node>
+        ${square(10, 51.5, -0.1)}${square(20, 51.52, -0.1)}${square(30, 51.5001, -0.1001)}
+        ${building(100, 10, 'Bilal Mosque')}
+        ${building(101, 20, 'Bilal Mosque')}
+        ${building(102, 30, 'Masjid Noor')}
+        ${building(103, 10, 'Bilal Mosque', '<tag k="amenity" v="place_of_worship"/>')}
+      </osm>`,
+    );
+    try {
+      const { out, counts } = await features(file);
+      // The building around the node goes; one 2 km away, one of another name and one tagged as a
+      // place of worship itself stay.
+      expect(out.map((f) => `${f.osmType}/${f.osmId}`).sort()).toEqual([
+        'node/1',
+        'way/101',
+        'way/102',
+        'way/103',
+      ]);
+      expect(counts.sameMosque).toBe(1);
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
+
 describe('mosque fields from tags', () => {
   const feature = (tags: Record<string, string>, lat = 51.5175, lng = -0.0652): OsmFeature => ({
     osmType: 'node',

@@ -1,4 +1,7 @@
+import { haversineMetres } from '../geo';
+import { namesAlike } from '../similarName';
 import type { OsmType } from '../store/types';
+import { mosqueName } from './osmMosque';
 import { type OsmFormat, readOsm, type Tags } from './osmRead';
 
 /** One mapped mosque: its OpenStreetMap identity, a point for it and its tags. */
@@ -104,7 +107,39 @@ export type FeatureCounts = {
   elements: number;
   /** Ways or relations whose nodes are missing from the file (cut off by the extract's edge). */
   incomplete: number;
+  /** Mosque buildings left out because a place-of-worship node of a like name stands by them. */
+  sameMosque?: number;
 };
+
+/** A mosque building this near a place-of-worship node of a like name is that node's mosque. */
+const SAME_MOSQUE_M = 100;
+const cell = (lat: number, lng: number) => `${Math.round(lat * 100)},${Math.round(lng * 100)}`;
+
+/** Place-of-worship nodes by grid cell, to tell when a building outline maps the same mosque. */
+class PlacesNearby {
+  private readonly cells = new Map<string, { lat: number; lng: number; name: string }[]>();
+
+  add(lat: number, lng: number, name: string) {
+    const k = cell(lat, lng);
+    let list = this.cells.get(k);
+    if (!list) this.cells.set(k, (list = []));
+    list.push({ lat, lng, name });
+  }
+
+  hasAlike(lat: number, lng: number, name: string): boolean {
+    const y = Math.round(lat * 100);
+    const x = Math.round(lng * 100);
+    for (let dy = -1; dy <= 1; dy++)
+      for (let dx = -1; dx <= 1; dx++)
+        for (const p of this.cells.get(`${y + dy},${x + dx}`) ?? [])
+          if (haversineMetres(lat, lng, p.lat, p.lng) <= SAME_MOSQUE_M && namesAlike(name, p.name))
+            return true;
+    return false;
+  }
+}
+
+/** Mapped as a building only: the place of worship itself is often a node of its own inside it. */
+const buildingOnly = (tags: Tags) => tags.building === 'mosque' && tags.amenity !== 'place_of_worship';
 
 /**
  * Reads the mosques of an extract. Nodes come out as they are read; ways and multipolygon relations
@@ -119,6 +154,7 @@ export async function* mosqueFeatures(
 ): AsyncGenerator<OsmFeature[]> {
   const pendingWays = new Map<number, { refs: number[]; tags: Tags }>();
   const pendingRelations = new Map<number, { outer: number[]; inner: number[]; tags: Tags }>();
+  const places = new PlacesNearby();
 
   // Pass 1: everything; node mosques right away.
   for await (const batch of readOsm(file, format)) {
@@ -127,6 +163,8 @@ export async function* mosqueFeatures(
       if (!isMosque(el.tags)) continue;
       if (el.type === 'node') {
         found.push({ osmType: 'node', osmId: el.id, lat: el.lat, lng: el.lon, tags: el.tags });
+        const name = mosqueName(el.tags);
+        if (name && el.tags.amenity === 'place_of_worship') places.add(el.lat, el.lon, name);
       } else if (el.type === 'way') {
         pendingWays.set(el.id, { refs: el.refs, tags: el.tags });
       } else if (el.tags.type === 'multipolygon') {
@@ -189,6 +227,13 @@ export async function* mosqueFeatures(
   };
 
   const found: OsmFeature[] = [];
+  const add = (f: OsmFeature) => {
+    if (buildingOnly(f.tags) && places.hasAlike(f.lat, f.lng, mosqueName(f.tags))) {
+      counts.sameMosque = (counts.sameMosque ?? 0) + 1;
+      return;
+    }
+    found.push(f);
+  };
   for (const [id, w] of pendingWays) {
     const pts = pointsOf(closedRing(w.refs));
     if (!pts || pts.length === 0) {
@@ -196,7 +241,7 @@ export async function* mosqueFeatures(
       continue;
     }
     const c = ringCentroid(pts);
-    found.push({ osmType: 'way', osmId: id, lat: c.lat, lng: c.lng, tags: w.tags });
+    add({ osmType: 'way', osmId: id, lat: c.lat, lng: c.lng, tags: w.tags });
   }
   for (const [id, r] of pendingRelations) {
     const rings = (ids: number[]): Point[][] | null => {
@@ -221,7 +266,7 @@ export async function* mosqueFeatures(
       counts.incomplete++;
       continue;
     }
-    found.push({ osmType: 'relation', osmId: id, lat: c.lat, lng: c.lng, tags: r.tags });
+    add({ osmType: 'relation', osmId: id, lat: c.lat, lng: c.lng, tags: r.tags });
   }
   if (found.length > 0) yield found;
 }

@@ -3,6 +3,7 @@ import { createHash } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 
 import { makeCertificate } from '../certificate';
+import { pickLanguage } from '../i18n';
 import { readForm } from '../forms';
 import { cleanLine, showsNothing } from '../text';
 import { parseId } from '../validate';
@@ -36,10 +37,10 @@ export function certificateRoutes(ctx: RouteContext) {
         if (name.length > 100)
           return fail('The name is too long for the certificate (at most 100 characters).');
         // The same contributor and mosque always get the same file, so asking again adds nothing.
-        const file = `${createHash('sha256')
-          .update(JSON.stringify([row.id, name, row.mosque_name]))
-          .digest('hex')
-          .slice(0, 32)}.pdf`;
+        const lang = pickLanguage(req.headers['accept-language']);
+        // English certificates keep the names they always had; another language is another file.
+        const key = lang === 'en' ? [row.id, name, row.mosque_name] : [row.id, name, row.mosque_name, lang];
+        const file = `${createHash('sha256').update(JSON.stringify(key)).digest('hex').slice(0, 32)}.pdf`;
         const issued = await files.certs.open(file);
         if (issued) await issued.close();
         else {
@@ -48,6 +49,7 @@ export function certificateRoutes(ctx: RouteContext) {
             mosqueName: row.mosque_name,
             mosqueId: row.id,
             date: new Date(),
+            lang,
           });
           await files.certs.saveAs(file, pdf);
         }

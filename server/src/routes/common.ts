@@ -30,6 +30,8 @@ export type RouteContext = {
   files: Files;
   /** Turns for photo uploads. */
   uploads: Gate;
+  /** Searches and geocoder look-ups answered at once, over all clients. */
+  searches: Gate;
   /** The absolute base of links handed out, with a trailing slash. */
   publicUrl: () => string;
 };

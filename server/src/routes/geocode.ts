@@ -1,8 +1,10 @@
 import type { FastifyInstance } from 'fastify';
 
-import { geocode } from '../geocode';
+import { geocode, sharedGazetteer } from '../geocode';
+import { BUSY_MESSAGE } from '../guards';
 import type { RouteContext } from './common';
 import { query } from './schemas';
+import { searchLimit } from './search';
 
 const component = {
   type: 'object',
@@ -48,8 +50,25 @@ export function geocodeRoutes(ctx: RouteContext) {
   return async (app: FastifyInstance) => {
     app.get(
       '/maps/api/geocode/json',
-      { schema: { querystring: query(['latlng', 'address', 'key']), response: { 200: geocodeReply } } },
-      async (req) => geocode(req.query as Record<string, unknown>, ctx.store),
+      {
+        config: { ...searchLimit(ctx), geocoder: true },
+        schema: { querystring: query(['latlng', 'address', 'key']), response: { 200: geocodeReply } },
+      },
+      async (req) => {
+        // Waiting for the city list's one load is not work in flight: the guard counts after it.
+        await sharedGazetteer();
+        let leave: () => void;
+        try {
+          leave = await ctx.searches.enter();
+        } catch {
+          return { results: [], status: 'OVER_QUERY_LIMIT', error_message: BUSY_MESSAGE };
+        }
+        try {
+          return await geocode(req.query as Record<string, unknown>, ctx.store);
+        } finally {
+          leave();
+        }
+      },
     );
   };
 }

@@ -62,7 +62,7 @@ beforeEach(() => {
   jest.clearAllMocks();
   clearSecureStore();
   server.received.length = 0;
-  server.reply({ body: '{"error":0,"message":"Mosque updated"}' });
+  server.reply(ownerAnd('{"error":0,"message":"Mosque updated"}'));
   overrideSettings({ serverUrl: `${server.origin}/` });
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
 });
@@ -71,14 +71,20 @@ afterEach(() => {
   resetSettings();
 });
 
+/** The owner's record for the form's first request, then `body` for the others. */
+const ownerAnd =
+  (body: string, own: object = record) =>
+  (req: { url: string }) =>
+    req.url === '/api/admin/mosques/own' ? { body: JSON.stringify({ error: 0, data: own }) } : { body };
+const updates = () => server.received.filter((r) => r.url === '/api/admin/mosques/update');
+
 const open = (rec: object | string) =>
   renderWithApp('UpdateMasjidScreen', { data: typeof rec === 'string' ? rec : JSON.stringify(rec) });
 
 const submit = async () => {
   fireEvent.press(screen.getByText('Update MOSQUE'));
-  await waitFor(() => expect(server.received).toHaveLength(1));
-  expect(server.received[0].url).toBe('/api/admin/mosques/update');
-  return parseMultipart(server.received[0]);
+  await waitFor(() => expect(updates()).toHaveLength(1));
+  return parseMultipart(updates()[0]!);
 };
 const sent = (overrides: Record<string, string> = {}) =>
   Object.entries({
@@ -194,7 +200,7 @@ describe('UpdateMasjidScreen', () => {
     fireEvent.press(screen.getByText('Update MOSQUE'));
     expect(toast()).toBe(message);
     await act(() => new Promise((r) => setTimeout(r, 50)));
-    expect(server.received).toHaveLength(0);
+    expect(updates()).toHaveLength(0);
   });
 
   it('a record without coordinates, times or photos sends 0.0 and empty texts', async () => {
@@ -229,8 +235,7 @@ describe('UpdateMasjidScreen', () => {
         state: '',
         latitude: '0.0',
         longitude: '0.0',
-        mobile_no: '',
-        email: '',
+        // No owner record to load for it: empty contact fields are not sent as erasures.
         verified: 'Yes',
       }),
     );
@@ -268,7 +273,7 @@ describe('UpdateMasjidScreen', () => {
   ])(
     'with another copy of the form beneath, %s is shown once, by the copy that sent',
     async (_n, body, dialog) => {
-      server.reply({ body });
+      server.reply(ownerAnd(body));
       const app = await open(record);
       act(() =>
         app.navigation.dispatch(
@@ -278,11 +283,42 @@ describe('UpdateMasjidScreen', () => {
       await waitFor(() => expect(app.routeNames()).toEqual(['UpdateMasjidScreen', 'UpdateMasjidScreen']));
       const buttons = screen.getAllByText('Update MOSQUE');
       fireEvent.press(buttons[buttons.length - 1]);
-      await waitFor(() => expect(server.received).toHaveLength(1));
-      expect(textParts(parseMultipart(server.received[0]))[0]).toEqual(['id', '43']);
+      await waitFor(() => expect(updates()).toHaveLength(1));
+      expect(textParts(parseMultipart(updates()[0]!))[0]).toEqual(['id', '43']);
       await screen.findByTestId(dialog);
       await act(() => new Promise((r) => setTimeout(r, 100)));
       expect(noticeStore.getState().dialogs).toHaveLength(1);
     },
   );
+
+  describe('contact details, which public replies leave empty', () => {
+    const publicRecord = { ...record, email: '', mobile_no: '' };
+
+    it("are loaded with the owner's key and filled in, then sent", async () => {
+      await saveEditKey('42', 'k-42');
+      await open(publicRecord);
+      await waitFor(() => expect(screen.getByTestId('field-email').props.value).toBe('imam@noor.org'));
+      expect(screen.getByTestId('field-mobile').props.value).toBe('07700900123');
+      const own = server.received.find((r) => r.url === '/api/admin/mosques/own')!;
+      expect(Object.fromEntries(new URLSearchParams(own.body.toString()))).toEqual({
+        id: '42',
+        edit_key: 'k-42',
+      });
+      expect(textParts(await submit())).toEqual([...sent(), ['edit_key', 'k-42']]);
+    });
+
+    it('are not sent when the owner record could not be loaded, so the stored ones stay', async () => {
+      server.reply((req) =>
+        req.url === '/api/admin/mosques/own'
+          ? { body: '{"error":1,"message":"No mosque was found with this id."}' }
+          : { body: '{"error":0,"message":"Mosque updated"}' },
+      );
+      await open(publicRecord);
+      await waitFor(() => expect(server.received.some((r) => r.url === '/api/admin/mosques/own')).toBe(true));
+      const names = textParts(await submit()).map(([name]) => name);
+      expect(names).not.toContain('email');
+      expect(names).not.toContain('mobile_no');
+      expect(names).toContain('mosque_name');
+    });
+  });
 });

@@ -26,6 +26,8 @@ type FieldOptions = {
   lines?: number;
   keyboardType?: 'text' | 'email' | 'number';
   optional?: boolean;
+  /** A new key mounts the field again with its current text. */
+  remountKey?: number;
 };
 function field(
   id: string,
@@ -33,10 +35,10 @@ function field(
   value: string,
   onChanged: (text: string) => void,
   hint: string,
-  { icon, lines = 1, keyboardType = 'text', optional = false }: FieldOptions = {},
+  { icon, lines = 1, keyboardType = 'text', optional = false, remountKey }: FieldOptions = {},
 ) {
   return (
-    <Field label={label} optional={optional}>
+    <Field key={remountKey} label={label} optional={optional}>
       <FormTextField
         testID={`field-${id}`}
         initialValue={value}
@@ -128,11 +130,13 @@ export default function UpdateMasjidScreen({ navigation, route }: Props) {
           icon: FieldIcons.email,
           keyboardType: 'email',
           optional: true,
+          remountKey: f.contactKey,
         })}
         {field('mobile', t('form.mobile'), f.mobile, f.setMobile, t('form.mobileHint'), {
           icon: FieldIcons.mobile,
           keyboardType: 'number',
           optional: true,
+          remountKey: f.contactKey,
         })}
       </ScrollView>
       <SubmitArea

@@ -1,7 +1,7 @@
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useEffect, useState } from 'react';
 
-import { useCubit, useCubitState } from '@/cubits/CubitProvider';
+import { useCubit, useCubitListener, useCubitState } from '@/cubits/CubitProvider';
 import { UpdateMosqueCubit } from '@/cubits/master/UpdateMosqueCubit';
 import {
   UpdateMosqueErrorState,
@@ -70,6 +70,21 @@ export function useUpdateMasjid(navigation: Navigation, data: string | undefined
   useEffect(() => {
     AnalyticsHelper.setCurrentScreen('Mosque Update');
   }, []);
+
+  // The record passed in came from a public reply; the owner's own record brings the contact
+  // details, filled in unless the person has typed there already.
+  // The fields take their text when they mount: a new key shows the loaded details.
+  const [contactKey, setContactKey] = useState(0);
+  useCubitListener(cubit.ownRecord, (own) => {
+    if (own?.id !== id || !own.record || idText(own.record) !== id) return;
+    const loaded = own.record;
+    setEmail((typed) => typed || textOf(loaded, 'email'));
+    setMobile((typed) => typed || textOf(loaded, 'mobile_no'));
+    setContactKey((k) => k + 1);
+  });
+  useEffect(() => {
+    if (id !== 'null') void cubit.loadOwnRecord(id);
+  }, [cubit, id]);
 
   const send = useOwnRequest(
     cubit,
@@ -152,6 +167,7 @@ export function useUpdateMasjid(navigation: Navigation, data: string | undefined
     setEmail,
     mobile,
     setMobile,
+    contactKey,
     calendar,
     mosque,
     pickTime,

@@ -4,11 +4,17 @@ import { StyleSheet, Text, View } from 'react-native';
 import { AppColors } from '@/styles/AppColors';
 import type { MosqueRecord } from '@/utils/mosqueRecord';
 import { timesFreshness } from '@/utils/timesFreshness';
+import { t } from '@/i18n/i18n';
 
+// Read when shown, in the app's language.
 export const TEXTS = {
-  none: 'No Friday times yet',
-  stale: 'These times may be out of date',
-} as const;
+  get none() {
+    return t('freshness.none');
+  },
+  get stale() {
+    return t('freshness.stale');
+  },
+};
 
 /** Under a mosque's Friday times: how long ago they were set or confirmed, or that there are none. */
 export function TimesFreshness({ record, now }: { record: MosqueRecord; now?: number }) {

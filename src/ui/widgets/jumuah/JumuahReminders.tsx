@@ -21,6 +21,7 @@ import { UIHelper } from '@/utils/UIHelper';
 
 import { ReminderBell } from './ReminderBell';
 import { ReminderChoiceDialog } from './ReminderChoiceDialog';
+import { ltrRun } from '@/i18n/direction';
 
 const TIME_KEYS = ['namaz_time', 'namaz_time2', 'namaz_time3', 'namaz_time4'] as const;
 
@@ -85,7 +86,7 @@ export function JumuahReminders({ record }: { record: MosqueRecord }) {
         UIHelper.showShortToast(REMINDER_TEXTS.removed());
         return;
       }
-      const minutes = await chooseMinutes(t('jumuah.chooseTitle', { session, time }));
+      const minutes = await chooseMinutes(t('jumuah.chooseTitle', { session, time: ltrRun(time) }));
       if (minutes === null) return;
       const outcome = await setReminder(record, session, minutes);
       if (outcome === 'set') UIHelper.showShortToast(REMINDER_TEXTS.set(minutes, session));

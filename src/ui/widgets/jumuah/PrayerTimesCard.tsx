@@ -8,6 +8,7 @@ import { AppColors } from '@/styles/AppColors';
 import { dayText } from '@/utils/nextJumuah';
 import { prayerDay } from '@/utils/prayerTimes';
 import { zoneAt, zoneLabel, zonePlace } from '@/utils/timeZones';
+import { ltrRun } from '@/i18n/direction';
 
 export const PRAYER_TIMES_NOTE = () => translate('jumuah.prayerTimesNote');
 
@@ -23,7 +24,7 @@ export function PrayerTimesCard({ latitude, longitude, country, now }: Props) {
   const day = prayerDay({ latitude, longitude, country }, now, zone);
   const place = zonePlace(zone);
   const label = zoneLabel(now, zone);
-  const clock = place === '' ? label : t('jumuah.placeClock', { place, zone: label });
+  const clock = place === '' ? label : t('jumuah.placeClock', { place, zone: ltrRun(label) });
   const upcoming = day.times.find((t) => t.name !== 'Sunrise' && t.at !== null && t.at > now)?.name;
   return (
     <View style={styles.card} testID="prayer-times-card">
