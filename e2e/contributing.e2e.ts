@@ -234,7 +234,7 @@ describe('contributing a mosque in the web app', () => {
     return page.getByText('Add Mosque', { exact: true }).filter({ visible: true }).first();
   }
 
-  it('without being at the mosque: typed address, country sheet, and a map that needs a pin', async () => {
+  it('without being at the mosque: typed address, country sheet, and a map at the known position', async () => {
     const page = await openHome();
     await openAddAddress(page, 'No');
     for (const id of ['address', 'city', 'state', 'postcode'])
@@ -263,14 +263,14 @@ describe('contributing a mosque in the web app', () => {
     await search.waitFor({ state: 'detached' });
     await screenshot(page, 'add-address-typed');
 
-    // No position was read here: the map opens at 0, 0, where no address is found.
+    // No position was read here, but the home screen knew the device's: the map opens there,
+    // never at 0, 0 in the ocean, and the address of that point is found.
     await button(page, 'Next').click();
     const panel = shown(page, 'location-details');
-    await panel.getByText('Tap the map or drag the pin to the mosque.').waitFor();
-    await shown(page, 'location-status').getByText('Unable to fetch location').waitFor();
-    await button(page, 'Next').click();
-    await toast(page, 'Please select a valid location before proceeding.').waitFor();
-    expect(await shown(page, 'location-details').getByText('Address: ').count()).toBe(0);
+    await panel.getByText('Address: ').waitFor();
+    await panel.getByText(/^LatLng: 51\.5/).waitFor();
+    expect(await shown(page, 'location-status').count()).toBe(0);
+    await screenshot(page, 'add-map-away-from-mosque');
     await closeContext();
   });
 

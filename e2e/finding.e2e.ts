@@ -129,7 +129,7 @@ async function readCards(page: Page): Promise<Card[]> {
     cards.map((c) => {
       const lines = (c as HTMLElement).innerText.split('\n').map((l) => l.trim());
       return {
-        name: c.getAttribute('aria-label') ?? '',
+        name: lines[0] ?? '',
         text: (c as HTMLElement).innerText,
         distance: lines.find((l) => /^(\d+ km( \d+ m)?|\d+ m)$/.test(l)) ?? null,
       };

@@ -11,7 +11,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useFonts } from 'expo-font';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, type ComponentProps, type RefObject } from 'react';
-import { Dimensions, StyleSheet, View } from 'react-native';
+import { Dimensions, Platform, StyleSheet, View } from 'react-native';
 import { configureFonts, MD3LightTheme, PaperProvider, type MD3Theme } from 'react-native-paper';
 import {
   initialWindowMetrics,
@@ -25,7 +25,7 @@ import { CubitProvider } from '@/cubits/CubitProvider';
 import { isRtl } from '@/i18n/i18n';
 import { AppColors } from '@/styles/AppColors';
 import { installDefaultFont } from '@/styles/defaultFont';
-import type { RootStackParamList, ScreenName } from '@/ui/routes';
+import { webLinking, type RootStackParamList, type ScreenName } from '@/ui/routes';
 import { screens } from '@/ui/screens/registry';
 import { useReminderStart } from '@/ui/widgets/jumuah/useReminderStart';
 import NoticeHost from '@/ui/widgets/NoticeHost';
@@ -70,6 +70,9 @@ function startMetrics(): Metrics {
 }
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
+
+// In a browser every screen has an address: Back goes to the previous screen and reload stays.
+const WEB_LINKING = Platform.OS === 'web' ? webLinking([]) : undefined;
 
 type RootRef = RefObject<NavigationContainerRef<RootStackParamList> | null>;
 
@@ -161,6 +164,8 @@ function Screens({
           direction={isRtl() ? 'rtl' : 'ltr'}
           onReady={() => analyticsObserver.onReady(ref.current ?? null)}
           onStateChange={handleState}
+          linking={Platform.OS === 'web' ? WEB_LINKING : undefined}
+          documentTitle={{ formatter: () => 'Salvora' }}
         >
           <Stack.Navigator
             initialRouteName={initialRoute}

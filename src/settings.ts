@@ -12,6 +12,8 @@ const schema = z.object({
   playStoreUrl: url.default('https://play.google.com/'),
   mapsWebUrl: url.default('https://www.google.com/'),
   mapTileUrl: optional,
+  /** Public address of the web app; when set, a shared mosque carries its link there. */
+  webAppUrl: optional,
   httpTimeoutMs: z.coerce.number().int().positive().default(180_000),
   privacyEmail: z.string().default('privacy@salvora.app'),
   privacyAddress: z.string().default('Salvora, 1 Example Street, 00000 Example City'),
@@ -37,6 +39,7 @@ export function readSettings(env: Record<string, string | undefined>): AppSettin
     playStoreUrl: blankToUndefined(env.EXPO_PUBLIC_PLAY_STORE_URL),
     mapsWebUrl: blankToUndefined(env.EXPO_PUBLIC_MAPS_WEB_URL),
     mapTileUrl: blankToUndefined(env.EXPO_PUBLIC_MAP_TILE_URL),
+    webAppUrl: blankToUndefined(env.EXPO_PUBLIC_WEB_APP_URL),
     httpTimeoutMs: blankToUndefined(env.EXPO_PUBLIC_HTTP_TIMEOUT_MS),
     privacyEmail: blankToUndefined(env.EXPO_PUBLIC_PRIVACY_EMAIL),
     privacyAddress: blankToUndefined(env.EXPO_PUBLIC_PRIVACY_ADDRESS),

@@ -211,7 +211,7 @@ export function buildApp(
   const apiPrefixes = ['/api/', '/public/', '/maps/'].map((p) => basePath + p);
   const hasIndex = web?.regular.has('index.html') ?? false;
   app.setNotFoundHandler((req, reply) => {
-    const p = req.url.split('?')[0];
+    const p = req.url.split('?')[0] ?? '';
     const isApi = apiPrefixes.some((a) => p.startsWith(a) || p + '/' === a);
     if (
       hasIndex &&

@@ -49,8 +49,10 @@ const GB_NATIONS: Record<string, string> = {
 
 /** The region name of a GeoNames admin code when it means something on its own; numeric codes do not. */
 export function regionName(city: City): string {
-  if (city.country === 'US' && US_STATES[city.adminCode]) return US_STATES[city.adminCode];
-  if (city.country === 'GB' && GB_NATIONS[city.adminCode]) return GB_NATIONS[city.adminCode];
+  const state = city.country === 'US' ? US_STATES[city.adminCode] : undefined;
+  if (state) return state;
+  const nation = city.country === 'GB' ? GB_NATIONS[city.adminCode] : undefined;
+  if (nation) return nation;
   return /^[A-Z]{2,3}$/.test(city.adminCode) ? city.adminCode : '';
 }
 
@@ -280,7 +282,7 @@ export async function geocode(query: Record<string, unknown>, store: MosqueStore
     if (parts.length !== 2 || !parts.every((p) => DECIMAL.test(p))) {
       return invalid('latlng must be two decimal numbers separated by a comma.');
     }
-    const [lat, lng] = parts.map(Number);
+    const [lat = NaN, lng = NaN] = parts.map(Number);
     if (lat < -90 || lat > 90 || lng < -180 || lng > 180) return invalid('latlng is out of range.');
     return reverse(lat, lng, store);
   }

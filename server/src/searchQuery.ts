@@ -14,8 +14,8 @@ export function parseDecimal(v: string): number | null {
 
 /** Reads the query of a mosque search; never throws. */
 export function parseSearchQuery(query: Record<string, unknown>, limit: number): ParseResult {
-  const raw: Record<string, string> = {};
-  for (const key of ['search', 'lat', 'lng', 'radius']) {
+  const raw = { search: '', lat: '', lng: '', radius: '' };
+  for (const key of ['search', 'lat', 'lng', 'radius'] as const) {
     const v = query[key];
     if (v === undefined || v === null) raw[key] = '';
     else if (typeof v === 'string') raw[key] = v;

@@ -120,7 +120,7 @@ export function demoMosques(): DemoMosque[] {
       const bearing = rand() * 2 * Math.PI;
       const lat = c.lat + (dist * Math.cos(bearing)) / 111_320;
       const lng = c.lng + (dist * Math.sin(bearing)) / (111_320 * Math.cos((c.lat * Math.PI) / 180));
-      const times = TIMES[(ci + k) % TIMES.length];
+      const times = TIMES[(ci + k) % TIMES.length]!;
       const street = c.streets[k % c.streets.length];
       out.push({
         mosque_name: `Demo — ${NAMES[(ci * 3 + k) % NAMES.length]} ${c.city}`,
@@ -131,10 +131,10 @@ export function demoMosques(): DemoMosque[] {
         country: c.country,
         latitude: Math.round(lat * 1e6) / 1e6,
         longitude: Math.round(lng * 1e6) / 1e6,
-        namaz_time: times[0],
-        namaz_time2: times[1],
-        namaz_time3: times[2],
-        namaz_time4: times[3],
+        namaz_time: times[0]!,
+        namaz_time2: times[1]!,
+        namaz_time3: times[2]!,
+        namaz_time4: times[3]!,
         email: '',
         mobile_no: '',
         verified: k % 2 === 0,

@@ -86,7 +86,7 @@ describe('main', () => {
           const m = /Salvora server listening on (http:\/\/127\.0\.0\.1:\d+\/)/.exec(run.output());
           if (m) {
             clearInterval(t);
-            resolve(m[1]);
+            resolve(m[1]!);
           }
         }, 50);
         run.exited.then(() => reject(new Error(run.output())));

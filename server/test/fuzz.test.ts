@@ -151,8 +151,8 @@ const nearPoint = fc
     dLng: fc.double({ min: -0.05, max: 0.05, noNaN: true }),
   })
   .map(({ c, dLat, dLng }) => ({
-    lat: String(Math.max(-90, Math.min(90, CENTRES[c].lat + dLat))),
-    lng: String(Math.max(-180, Math.min(180, CENTRES[c].lng + dLng))),
+    lat: String(Math.max(-90, Math.min(90, CENTRES[c]!.lat + dLat))),
+    lng: String(Math.max(-180, Math.min(180, CENTRES[c]!.lng + dLng))),
   }));
 
 // ---- query strings ------------------------------------------------------------------------
@@ -648,7 +648,7 @@ function judge(c: HttpCase, out: Outcome): string | null {
   if (json.error !== 0)
     return typeof json.message === 'string' && json.message.length > 0 ? null : 'failure without a message';
 
-  const route = c.path.split('?')[0].replace(/\/+$/, '');
+  const route = c.path.split('?')[0]!.replace(/\/+$/, '');
   if (c.method === 'GET' && route === '/api/admin/mosques') {
     if (!Array.isArray(json.data)) return 'search data is not an array';
     // Read the values back the way the server sees them ('+' is a space, a '#' ends the query).
@@ -718,7 +718,7 @@ beforeAll(async () => {
   );
   await srv.store.insertMany(
     random.map(([dLat, dLng], i) => {
-      const c = CENTRES[i % CENTRES.length];
+      const c = CENTRES[i % CENTRES.length]!;
       let lng = c.lng + dLng;
       if (lng > 180) lng -= 360;
       const input = {
@@ -757,7 +757,7 @@ it(`answers ${CASES} malformed requests in time, without a 5xx (seed from FUZZ_S
   const worker = async () => {
     while (next < cases.length) {
       const i = next++;
-      const c = cases[i];
+      const c = cases[i]!;
       try {
         let status: number;
         if (c.kind === 'raw') {

@@ -36,8 +36,10 @@ describe('geocoding on a fresh server', () => {
     expect(replies.map((r) => r.status)).toEqual(asks.map(() => 200));
     expect(replies.map((r) => r.body.status)).toEqual(asks.map(() => 'OK'));
     expect(JSON.stringify(replies[1]!.body)).toContain('Karachi');
+    const ms = Date.now() - started;
+    console.log(`200 cold geocoding requests: ${ms} ms, peak RSS ${Math.round(srv.peakRssMb())} MB`);
     expect(srv.peakRssMb()).toBeLessThan(512);
-    expect(Date.now() - started).toBeLessThan(30_000);
+    expect(ms).toBeLessThan(30_000);
   });
 });
 
@@ -154,6 +156,7 @@ describe('hostile and heavy uploads', () => {
     expect(replies.map((r) => [r.status, r.json.message])).toEqual(
       replies.map(() => [200, 'The calendar photo is not a JPEG, PNG, WebP or HEIC image.']),
     );
+    console.log(`50 concurrent 15 MB uploads: peak RSS ${Math.round(srv.peakRssMb())} MB`);
     expect(srv.peakRssMb()).toBeLessThan(450);
   });
 
@@ -190,6 +193,10 @@ describe('hostile and heavy uploads', () => {
     expect(replies.map((r) => r.json.error)).toEqual(replies.map(() => 0));
     times.sort((a, b) => a - b);
     const p99 = times[Math.min(times.length - 1, Math.floor(times.length * 0.99))]!;
+    console.log(
+      `photo GET during 4 uploads of two ${(photo.length / 1024 / 1024).toFixed(1)} MB photos: ` +
+        `${times.length} GETs, p50 ${times[Math.floor(times.length / 2)]!.toFixed(0)} ms, p99 ${p99.toFixed(0)} ms`,
+    );
     expect(times.length).toBeGreaterThan(20);
     expect(p99).toBeLessThan(200);
   });

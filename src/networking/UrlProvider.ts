@@ -6,6 +6,8 @@ const join = (...pieces: string[]) => AppUtil.getBuildUrlWithSeparator([settings
 /** Addresses of the mosque server, computed anew on each call from the server setting. */
 export const UrlProvider = {
   getMosque: () => join('/api/admin/mosques'),
+  /** One mosque as anyone may see it; the id is a path segment. */
+  mosqueById: (id: string) => join('/api/mosques', encodeURIComponent(id)),
   saveMosque: () => join('/api/admin/mosques/store'),
   updateMosque: () => join('/api/admin/mosques/update'),
   deleteMosqueUrl: () => join('/api/admin/mosques/delete'),

@@ -57,6 +57,15 @@ export class MasterRepo extends Repository {
     return decodeArray(status.data);
   }
 
+  /** One mosque by its id (the web app's link to a mosque). */
+  async getMosqueById(id: string): Promise<MosqueRecord> {
+    const url = UrlProvider.mosqueById(id);
+    Log.print(url);
+    const status = await this.httpHelper.get(url);
+    check(status, DEFAULT_GET);
+    return decodeObject(status.data) as MosqueRecord;
+  }
+
   async addMosque(
     fields: Fields,
     files: Record<string, string>,

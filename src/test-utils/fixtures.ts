@@ -17,9 +17,24 @@ export function keepLocationMocks(): () => void {
   };
 }
 
-/** Appends the text of every new toast to `into`; returns the unsubscribe. */
+/**
+ * Appends the text of every new toast to `into`, in the order they were asked for; a toast that
+ * waits in the queue behind another is recorded when it is queued. Returns the unsubscribe.
+ */
 export function recordToasts(into: string[]): () => void {
-  return noticeStore.subscribe((s, before) => {
-    if (s.toast && s.toast !== before.toast) into.push(s.toast.text);
+  const seen = new Set<number>();
+  return noticeStore.subscribe((s) => {
+    for (const t of [s.toast, ...s.toastQueue]) {
+      if (t && !seen.has(t.id)) {
+        seen.add(t.id);
+        into.push(t.text);
+      }
+    }
   });
+}
+
+/** The text of the toast asked for last (it may still wait behind the one on screen). */
+export function lastToast(): string | undefined {
+  const { toast, toastQueue } = noticeStore.getState();
+  return (toastQueue[toastQueue.length - 1] ?? toast)?.text;
 }

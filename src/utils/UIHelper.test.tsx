@@ -170,12 +170,12 @@ describe('UIHelper notices', () => {
     expect(screen.queryByText('Location set')).toBeNull();
   });
 
-  it('a newer toast replaces the one on screen', () => {
+  it('a newer toast waits until the one on screen has had its time', () => {
     renderNotices();
     act(() => UIHelper.showShortToast('first'));
     act(() => UIHelper.showShortToast('second'));
-    expect(screen.queryByText('first')).toBeNull();
-    expect(screen.getByText('second')).toBeTruthy();
+    expect(screen.getByText('first')).toBeTruthy();
+    expect(screen.queryByText('second')).toBeNull();
   });
 
   it('the location snack bar appears on the next tick and stays 2 seconds', () => {

@@ -1,4 +1,4 @@
-import { formatDistance, readDistance } from './distance';
+import { distanceOf, formatDistance } from './distance';
 
 describe('formatDistance', () => {
   it.each([
@@ -24,16 +24,18 @@ describe('formatDistance', () => {
   });
 });
 
-describe('readDistance', () => {
-  it.each<[unknown, number]>([
-    [undefined, 0],
-    [null, 0],
+describe('distanceOf', () => {
+  // No distance from the server (a text search) is none at all, not 0.
+  it.each<[unknown, number | null]>([
+    [undefined, null],
+    [null, null],
+    ['', null],
+    ['far', null],
+    [true, null],
+    [0, 0],
     [1250.5, 1250.5],
     ['980.25', 980.25],
-    ['', 0],
-    ['far', 0],
-    [true, 0],
   ])('%p gives %p', (value, metres) => {
-    expect(readDistance(value)).toBe(metres);
+    expect(distanceOf(value)).toBe(metres);
   });
 });

@@ -16,12 +16,21 @@ export function formatDistance(metres: number): string {
   return t('item.kmM', { km, m: rest });
 }
 
-/** Reads the `distance` member of a record: a number or a numeric text, anything else is 0. */
-export function readDistance(value: unknown): number {
-  if (typeof value === 'number') return Number.isFinite(value) ? value : 0;
-  if (typeof value === 'string' && value.trim() !== '') {
+/**
+ * The distance of a record, or null when the server sent none: a text search has no point to
+ * measure from, so such an entry shows no distance rather than "0 km".
+ */
+export function distanceOf(value: unknown): number | null {
+  if (value === undefined || value === null || value === '') return null;
+  if (typeof value === 'number') return Number.isFinite(value) ? value : null;
+  if (typeof value === 'string') {
     const n = Number(value);
-    return Number.isFinite(n) ? n : 0;
+    return Number.isFinite(n) ? n : null;
   }
-  return 0;
+  return null;
+}
+
+/** Reads a `distance` member as a number: a number or a numeric text, anything else is 0. */
+export function readDistance(value: unknown): number {
+  return distanceOf(value) ?? 0;
 }

@@ -16,3 +16,10 @@ export function mapsDirectionsUrl(origin: string, destination: string, travelmod
     `&travelmode=${travelmode}&dir_action=navigate`
   );
 }
+
+/** The web app's link to one mosque, or "" when the deployment has no public web address. */
+export function mosqueWebLink(id: string): string {
+  const web = settings().webAppUrl;
+  if (web === '' || id === '') return '';
+  return `${base(web)}/mosque/${encodeURIComponent(id)}`;
+}

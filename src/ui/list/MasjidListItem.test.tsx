@@ -114,7 +114,33 @@ describe('MasjidListItem', () => {
     expect(screen.queryByTestId('time-box-3')).toBeNull();
     expect(screen.getByTestId('time-box-4')).toBeTruthy();
     expect(screen.queryByText('Namaz Time')).toBeNull();
-    expect(screen.getByText('0 km')).toBeTruthy();
+  });
+
+  it.each<[string, unknown, string | null]>([
+    ['no distance (a text search)', undefined, null],
+    ['a null distance', null, null],
+    ['a distance of 0', 0, '0 km'],
+    ['a distance', 250, '250 m'],
+  ])('%s: the distance line reads %p', async (_name, distance, text) => {
+    renderItem({ ...full, distance });
+    await screen.findByText('Jama Masjid');
+    if (text === null) expect(screen.queryByText(/\d+ k?m$/)).toBeNull();
+    else expect(screen.getByText(text)).toBeTruthy();
+  });
+
+  it('reads as one element: name, verified state, distance and times in its label, no control inside', async () => {
+    renderItem(full);
+    const entry = await screen.findByTestId('masjid-list-item');
+    // No label of its own: its name is its texts, read in order.
+    expect(entry.props.accessibilityLabel).toBeUndefined();
+    expect(entry.props.accessible).not.toBe(false);
+    const texts = within(entry)
+      .getAllByText(/./)
+      .map((t) => String(t.props.children));
+    for (const part of ['Jama Masjid', 'Verified', '1 km 250 m', "Jumu'ah 1", '1:00\u202fPM', '1:30\u202fPM'])
+      expect(texts).toContain(part);
+    expect(screen.getByTestId('namaz-time-calendar').props.accessible).toBe(false);
+    expect(entry.props.accessibilityActions).toEqual([{ name: 'calendar', label: 'Namaz Time' }]);
   });
 
   it('a tap opens the details with the whole record as JSON text and logs the event', async () => {

@@ -8,12 +8,12 @@ import { mirrorIcon, textStart } from '@/i18n/direction';
 import { t } from '@/i18n/i18n';
 import { UrlProvider } from '@/networking/UrlProvider';
 import { AppColors } from '@/styles/AppColors';
-import type { RootStackParamList } from '@/ui/routes';
+import { detailsParams, type RootStackParamList } from '@/ui/routes';
 import { AppCacheNetworkImageFlexibleWidget } from '@/ui/widgets/AppCacheNetworkImageFlexibleWidget';
 import { ListNextJumuah } from '@/ui/widgets/jumuah/JumuahCompanion';
 import { NoTimesLine } from '@/ui/widgets/TimesFreshness';
 import { AnalyticsHelper } from '@/utils/AnalyticsHelper';
-import { formatDistance, readDistance } from '@/utils/distance';
+import { distanceOf, formatDistance } from '@/utils/distance';
 import type { MosqueRecord } from '@/utils/mosqueRecord';
 import { hasNoTimes } from '@/utils/timesFreshness';
 import { UIHelper } from '@/utils/UIHelper';
@@ -101,6 +101,7 @@ export function CalendarDialog({ image }: { image: string }) {
         <PinchZoomView testID="calendar-zoom">
           <AppCacheNetworkImageFlexibleWidget
             imageUrl={UrlProvider.getBlogImg(image)}
+            alt="Prayer-time calendar"
             height={180}
             width={width}
           />
@@ -138,18 +139,24 @@ function MasjidListItem({ record }: Props) {
     (t) => t.value !== undefined && t.value !== null,
   );
 
+  const distance = distanceOf(record.distance);
   const openDetails = () => {
     AnalyticsHelper.logEvent('Mosque Detail', { Screen: 'Mosque List' });
     void UIHelper.gotoScreen(navigation, {
       name: 'MasjidDetailsScreen',
-      params: { data: JSON.stringify(record) },
+      params: detailsParams(record, JSON.stringify(record)),
     });
   };
 
   return (
     <Pressable
+      // One element: a screen reader reads its texts in order (name, address, verified state,
+      // distance, times) as its name, so what it says is what a sighted person sees.
       accessibilityRole="button"
-      accessibilityLabel={name}
+      accessibilityActions={hasImage ? [{ name: 'calendar', label: t('item.namazTime') }] : undefined}
+      onAccessibilityAction={(e) => {
+        if (e.nativeEvent.actionName === 'calendar') void showCalendar(scalarText(record.image));
+      }}
       testID="masjid-list-item"
       onPress={openDetails}
       style={({ pressed }) => [styles.card, { borderColor: tone }, pressed && styles.pressed]}
@@ -168,10 +175,15 @@ function MasjidListItem({ record }: Props) {
             <InfoRow icon="verified" text={t('common.verified')} color={AppColors.verifyColor} bold />
           )}
           <InfoRow icon="directions" text={t('item.direction')} color={tone} />
-          <InfoRow icon="social-distance" text={formatDistance(readDistance(record.distance))} color={tone} />
+          {distance !== null && (
+            <InfoRow icon="social-distance" text={formatDistance(distance)} color={tone} />
+          )}
           {hasImage && (
+            // Not a second control inside the entry for assistive technology: it reaches the calendar
+            // through the entry's action, or on the details screen.
             <Pressable
-              accessibilityRole="button"
+              accessible={false}
+              focusable={false}
               testID="namaz-time-calendar"
               hitSlop={6}
               onPress={() => void showCalendar(scalarText(record.image))}

@@ -4,7 +4,7 @@ import * as Location from 'expo-location';
 import { type Received, type Reply, startTestServer, type TestServer } from '@/networking/testServer';
 import { overrideSettings, resetSettings } from '@/settings';
 import { renderWithApp } from '@/test-utils/renderWithApp';
-import { noticeStore } from '@/ui/widgets/noticeStore';
+import { lastToast } from '@/test-utils/fixtures';
 import { AnalyticsHelper } from '@/utils/AnalyticsHelper';
 import { knownPoints } from '@/utils/devicePosition';
 
@@ -13,7 +13,7 @@ jest.mock('@/utils/AnalyticsHelper', () => ({
 }));
 
 const loc = Location as jest.Mocked<typeof Location>;
-const toast = () => noticeStore.getState().toast?.text;
+const toast = lastToast;
 const events = () => (AnalyticsHelper.logEvent as jest.Mock).mock.calls.map((c) => c[0]);
 const NO_LOCATION = 'Unable to fetch location Please Try Again!';
 

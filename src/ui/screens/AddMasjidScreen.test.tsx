@@ -20,7 +20,7 @@ import { getEditKey } from '@/platform/ownerKeys';
 import { overrideSettings, resetSettings } from '@/settings';
 import { renderWithApp } from '@/test-utils/renderWithApp';
 import type { RootStackParamList } from '@/ui/routes';
-import { noticeStore } from '@/ui/widgets/noticeStore';
+import { lastToast } from '@/test-utils/fixtures';
 import { AnalyticsHelper } from '@/utils/AnalyticsHelper';
 import { AppSharedPrefs } from '@/utils/AppSharedPrefs';
 
@@ -43,7 +43,7 @@ const params: RootStackParamList['AddMasjidScreen'] = {
 const gallery = ImagePicker.launchImageLibraryAsync as jest.Mock;
 const openTime = DateTimePickerAndroid.open as jest.Mock;
 const events = () => (AnalyticsHelper.logEvent as jest.Mock).mock.calls.map((c) => c[0]);
-const toast = () => noticeStore.getState().toast?.text;
+const toast = lastToast;
 
 let server: TestServer;
 let dir: string;

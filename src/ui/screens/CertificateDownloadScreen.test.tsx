@@ -6,6 +6,7 @@ import { startTestServer, type TestServer } from '@/networking/testServer';
 import { overrideSettings, resetSettings } from '@/settings';
 import { renderWithApp } from '@/test-utils/renderWithApp';
 import { noticeStore } from '@/ui/widgets/noticeStore';
+import { lastToast } from '@/test-utils/fixtures';
 import { AnalyticsHelper } from '@/utils/AnalyticsHelper';
 
 import { certificateLink, getPdf } from './CertificateDownloadScreen';
@@ -19,7 +20,7 @@ const canOpenURL = Linking.canOpenURL as jest.Mock;
 /** Host views of the confetti overlay: two per particle. */
 const particles = () =>
   screen.getByTestId('confetti').findAll((n: { type: unknown }) => typeof n.type === 'string').length / 2;
-const toast = () => noticeStore.getState().toast?.text;
+const toast = lastToast;
 
 let server: TestServer;
 

@@ -79,6 +79,11 @@ function answer(req: Received) {
         : [];
     return { body: JSON.stringify({ status: geocode.status, results: result }) };
   }
+  if (path.startsWith('/api/mosques/')) {
+    const known = path === '/api/mosques/42';
+    const body = known ? { error: 0, data: record } : { error: 1, message: 'No mosque has this id.' };
+    return { body: JSON.stringify(body) };
+  }
   return { status: 404, body: '{}' };
 }
 
@@ -296,6 +301,21 @@ describe('delete', () => {
   });
 });
 
+describe('opened from its link', () => {
+  it('fetches the mosque by the id in the address and shows it', async () => {
+    await renderWithApp('MasjidDetailsScreen', { id: '42' });
+    expect(await screen.findByText('East London Mosque')).toBeTruthy();
+    expect(server.received.map((r) => r.url)).toContain('/api/mosques/42');
+    expect(screen.queryByTestId('details-loading')).toBeNull();
+  });
+
+  it('an unknown id shows the server message', async () => {
+    await renderWithApp('MasjidDetailsScreen', { id: '999' });
+    expect(await screen.findByText('No mosque has this id.')).toBeTruthy();
+    expect(screen.queryByTestId('details-loading')).toBeNull();
+  });
+});
+
 describe('edit and share', () => {
   it('"Edit Mosque" opens the update screen with the whole record', async () => {
     await AppSharedPrefs.setID('42');
@@ -321,6 +341,15 @@ describe('edit and share', () => {
         '&origin=51.5287352,-0.1630431&destination=51.5175,-0.0657&travelmode=driving&dir_action=navigate',
     });
     expect(logged()).toContainEqual(['Share Mosque', { Screen: 'Mosque Detail' }]);
+  });
+
+  it("with a public web address set, the share text ends with the mosque's own link", async () => {
+    overrideSettings({ serverUrl: `${server.origin}/`, webAppUrl: 'https://salvora.example/app/' });
+    await openDetails();
+    fireEvent.press(screen.getByText('Share'));
+    await act(async () => {});
+    const message = (Share.share as jest.Mock).mock.calls[0][0].message as string;
+    expect(message).toMatch(/&dir_action=navigate \n\n https:\/\/salvora\.example\/app\/mosque\/42$/);
   });
 
   it('before the device position is known the link starts at 0.0,0.0; empty parts keep their spaces', async () => {

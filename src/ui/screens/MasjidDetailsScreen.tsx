@@ -20,6 +20,7 @@ import { useMasjidDetails, type Details } from '@/ui/screens/useMasjidDetails';
 import { AppBarTitle, BackButton } from '@/ui/widgets/appBarParts';
 import { AppCacheNetworkImageFlexibleWidget } from '@/ui/widgets/AppCacheNetworkImageFlexibleWidget';
 import { AppRoundedButton } from '@/ui/widgets/AppRoundedButton';
+import { useBottomClearance } from '@/ui/widgets/useBottomClearance';
 import { JumuahCompanion } from '@/ui/widgets/jumuah/JumuahCompanion';
 import { OsmAttribution } from '@/ui/widgets/OsmAttribution';
 import { TimesFreshness } from '@/ui/widgets/TimesFreshness';
@@ -28,6 +29,7 @@ import { mirrorIcon, textStart } from '@/i18n/direction';
 import { t } from '@/i18n/i18n';
 
 const mosqueIcon = require('../../../assets/images/mosque_icon.png');
+const CALENDAR_ALT = 'Prayer-time calendar';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'MasjidDetailsScreen'>;
 
@@ -53,6 +55,7 @@ function showZoom(d: Details, width: number) {
       <PinchZoomView>
         <AppCacheNetworkImageFlexibleWidget
           imageUrl={UrlProvider.getBlogImg(d.calendar)}
+          alt={CALENDAR_ALT}
           height={side}
           width={side}
         />
@@ -81,6 +84,7 @@ function AddressCard({ d }: { d: Details }) {
 
 function OwnerBar({ deleting, onEdit, onDelete }: { deleting: boolean; onEdit(): void; onDelete(): void }) {
   const insets = useSafeAreaInsets();
+  useBottomClearance(52 + insets.bottom);
   return (
     <View style={[styles.bottomBar, { paddingBottom: insets.bottom }]} testID="owner-bar">
       <AppRoundedButton
@@ -123,9 +127,9 @@ const actionIcon = (name: 'directions' | 'share') => (
 export default function MasjidDetailsScreen({ navigation, route }: Props) {
   const { width } = useWindowDimensions();
   const insets = useSafeAreaInsets();
-  const { d, mayEdit, deleting, onEdit, onShare, onDirections, onDelete } = useMasjidDetails(
+  const { d, loading, mayEdit, deleting, onEdit, onShare, onDirections, onDelete } = useMasjidDetails(
     navigation,
-    route.params?.data,
+    route.params,
   );
   const verified = d.verified === 'Yes';
   const photo = (file: string) => UrlProvider.getBlogImg(file);
@@ -137,10 +141,19 @@ export default function MasjidDetailsScreen({ navigation, route }: Props) {
         <BackButton testID="details-back" onPress={() => navigation.goBack()} />
       </View>
       <ScrollView contentContainerStyle={{ paddingBottom: (mayEdit ? 64 : 0) + insets.bottom }}>
+        {loading && (
+          <ActivityIndicator
+            size="large"
+            color={AppColors.primaryColor}
+            style={styles.loading}
+            testID="details-loading"
+          />
+        )}
         {d.photo !== '' && (
           <AppCacheNetworkImageFlexibleWidget
             testID="mosque-photo"
             imageUrl={photo(d.photo)}
+            alt={`${d.name} photo`}
             width={width}
             height={width / 2}
           />
@@ -173,6 +186,7 @@ export default function MasjidDetailsScreen({ navigation, route }: Props) {
             >
               <AppCacheNetworkImageFlexibleWidget
                 imageUrl={photo(d.calendar)}
+                alt={CALENDAR_ALT}
                 width={width}
                 height={width / 2}
               />
@@ -213,6 +227,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     paddingHorizontal: 8,
   },
+  loading: { marginTop: 32 },
   nameRow: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 16 },
   name: { fontFamily: 'um', fontSize: 22, color: AppColors.primaryColor },
   verified: { flex: 3, flexDirection: 'row', alignItems: 'center', justifyContent: 'flex-end' },

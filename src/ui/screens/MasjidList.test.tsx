@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import * as Location from 'expo-location';
 import { Platform } from 'react-native';
 
@@ -235,7 +235,9 @@ describe('body', () => {
     await until(() => expect(screen.getByTestId('mosque-list-progress')).toBeTruthy());
     await advance(60);
     await until(() => expect(screen.getAllByTestId('masjid-list-item')).toHaveLength(3));
-    const names = screen.getAllByTestId('masjid-list-item').map((el) => el.props.accessibilityLabel);
+    const names = screen
+      .getAllByTestId('masjid-list-item')
+      .map((el) => within(el).getAllByText(/./)[0]?.props.children);
     expect(names).toEqual(['Masjid 1', 'Masjid 2', 'Masjid 3']);
   });
 

@@ -90,7 +90,7 @@ export default function MasjidList({ navigation, route }: Props) {
         <Pressable
           testID="mosque-list-title"
           accessibilityRole="button"
-          accessibilityLabel={t('list.chooseLocation')}
+          accessibilityHint={t('list.chooseLocation')}
           onPress={list.onTapLocationIcon}
           style={styles.titleRow}
         >
@@ -121,7 +121,7 @@ export default function MasjidList({ navigation, route }: Props) {
           <Pressable
             testID="radius-filter"
             accessibilityRole="button"
-            accessibilityLabel={t('list.filter')}
+            accessibilityHint={t('list.filter')}
             onPress={list.onTapFilterIcon}
             style={({ pressed }) => [styles.filter, pressed && styles.pressed]}
           >

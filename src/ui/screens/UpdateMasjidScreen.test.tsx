@@ -13,6 +13,7 @@ import { overrideSettings, resetSettings } from '@/settings';
 import { clearSecureStore } from '@/test-utils/mockModules';
 import { renderWithApp } from '@/test-utils/renderWithApp';
 import { noticeStore } from '@/ui/widgets/noticeStore';
+import { lastToast } from '@/test-utils/fixtures';
 import { AnalyticsHelper } from '@/utils/AnalyticsHelper';
 
 jest.mock('@/utils/AnalyticsHelper', () => ({
@@ -42,7 +43,7 @@ const record = {
 
 const gallery = ImagePicker.launchImageLibraryAsync as jest.Mock;
 const openTime = DateTimePickerAndroid.open as jest.Mock;
-const toast = () => noticeStore.getState().toast?.text;
+const toast = lastToast;
 
 let server: TestServer;
 let dir: string;

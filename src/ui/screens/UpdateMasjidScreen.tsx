@@ -63,9 +63,10 @@ export default function UpdateMasjidScreen({ navigation, route }: Props) {
 
   // Two photo columns side by side inside the padded list.
   const photoWidth = Math.max(120, (width - 32 - 12) / 2 - 12);
-  const storedPhoto = (fileName: string, testID: string) => (
+  const storedPhoto = (fileName: string, testID: string, alt: string) => (
     <AppCacheNetworkImageFlexibleWidget
       imageUrl={UrlProvider.getBlogImg(fileName)}
+      alt={alt}
       height={180}
       width={photoWidth}
       testID={testID}
@@ -96,14 +97,14 @@ export default function UpdateMasjidScreen({ navigation, route }: Props) {
             testID="calendar-photo"
             title={t('form.uploadCalendar')}
             path={f.calendar.path}
-            fallback={storedPhoto(f.storedCalendar, 'stored-calendar-photo')}
+            fallback={storedPhoto(f.storedCalendar, 'stored-calendar-photo', 'Prayer-time calendar')}
             onCamera={f.calendar.choose}
           />
           <PhotoColumn
             testID="mosque-photo"
             title={t('form.uploadImage')}
             path={f.mosque.path}
-            fallback={storedPhoto(f.storedMosque, 'stored-mosque-photo')}
+            fallback={storedPhoto(f.storedMosque, 'stored-mosque-photo', `${f.mosqueName} photo`)}
             onCamera={f.mosque.choose}
           />
         </View>

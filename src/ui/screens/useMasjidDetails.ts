@@ -4,6 +4,12 @@ import { AppState } from 'react-native';
 
 import { useCubit, useCubitState } from '@/cubits/CubitProvider';
 import { DeleteMosqueCubit } from '@/cubits/master/DeleteMosqueCubit';
+import { GetMosqueByIdCubit } from '@/cubits/master/GetMosqueByIdCubit';
+import {
+  GetMosqueByIdErrorState,
+  GetMosqueByIdLoadingState,
+  GetMosqueByIdSuccessState,
+} from '@/cubits/master/GetMosqueByIdCubitStates';
 import {
   DeleteMosqueErrorState,
   DeleteMosqueLoadingState,
@@ -21,7 +27,7 @@ import type { AnalyticsEvent } from '@/utils/analyticsNames';
 import { AppSharedPrefs } from '@/utils/AppSharedPrefs';
 import { AppUtil } from '@/utils/AppUtil';
 import { failureText, getDevicePosition } from '@/utils/devicePosition';
-import { mapsDirectionsUrl } from '@/utils/links';
+import { mapsDirectionsUrl, mosqueWebLink } from '@/utils/links';
 import { Log } from '@/utils/Log';
 import { messageText } from '@/utils/messageText';
 import {
@@ -62,6 +68,10 @@ export function readDetails(json: string | undefined): Details {
   } catch (e) {
     logError(e);
   }
+  return detailsOf(record);
+}
+
+export function detailsOf(record: MosqueRecord): Details {
   return {
     record,
     id: idText(record),
@@ -82,17 +92,23 @@ const pointText = (lat: number, lng: number) => `${decimalText(lat)},${decimalTe
 
 /** The share text: name, address parts, then the directions link from the device position. */
 export function shareTextOf(d: Details, origin: string, destination: string): string {
-  return (
+  const text =
     `${d.name} \n ${[d.address, d.city, d.state, d.postcode, d.country].join(' ')} \n\n ` +
-    `${t('details.shareLink')}${mapsDirectionsUrl(origin, destination, 'driving')}`
-  );
+    `${t('details.shareLink')}${mapsDirectionsUrl(origin, destination, 'driving')}`;
+  // With a public web address, the mosque's own link follows the text.
+  const link = mosqueWebLink(d.id);
+  return link ? `${text} \n\n ${link}` : text;
 }
 
 type Navigation = NativeStackNavigationProp<RootStackParamList, 'MasjidDetailsScreen'>;
 
 /** The details screen's behaviour: the record, owner rights, delete, edit, share and directions. */
-export function useMasjidDetails(navigation: Navigation, data: string | undefined) {
-  const [d] = useState(() => readDetails(data));
+export function useMasjidDetails(navigation: Navigation, params: RootStackParamList['MasjidDetailsScreen']) {
+  const { data, id: linkedId } = params ?? {};
+  // Opened from the list with the record; opened from a link with its id only, then fetched.
+  const [d, setD] = useState(() => (data ? readDetails(data) : detailsOf(linkedId ? { id: linkedId } : {})));
+  const byId = useCubit(GetMosqueByIdCubit);
+  const [loading, setLoading] = useState(() => !data && !!linkedId);
   const deleteCubit = useCubit(DeleteMosqueCubit);
   const deleting = useCubitState(deleteCubit) instanceof DeleteMosqueLoadingState;
   const [geocodingHelper] = useState(() => new GeocodingHelper());
@@ -108,6 +124,27 @@ export function useMasjidDetails(navigation: Navigation, data: string | undefine
   // The mosque's position; an address lookup may fill it in later.
   const target = useRef({ lat: readLat(d.record), lng: readLng(d.record) });
   const currentPosition = useRef({ latitude: 0, longitude: 0 });
+
+  const sendLoad = useOwnRequest(
+    byId,
+    (s) => s instanceof GetMosqueByIdLoadingState,
+    (s) => {
+      setLoading(false);
+      if (s instanceof GetMosqueByIdSuccessState) {
+        const loaded = detailsOf(s.data);
+        target.current = { lat: readLat(s.data), lng: readLng(s.data) };
+        setD(loaded);
+      } else if (s instanceof GetMosqueByIdErrorState) {
+        void UIHelper.showAlertDialog(messageText(s.msg));
+      }
+    },
+  );
+
+  useEffect(() => {
+    if (!data && linkedId) sendLoad(() => byId.getMosqueById(linkedId));
+    // Loaded once per opening.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
 
   useEffect(() => {
     AnalyticsHelper.setCurrentScreen(SCREEN);
@@ -151,7 +188,7 @@ export function useMasjidDetails(navigation: Navigation, data: string | undefine
     log('Update Mosque');
     void UIHelper.gotoScreen(navigation, {
       name: 'UpdateMasjidScreen',
-      params: { data: JSON.stringify(d.record) },
+      params: { data: JSON.stringify(d.record), id: d.id },
     });
   };
 
@@ -197,6 +234,7 @@ export function useMasjidDetails(navigation: Navigation, data: string | undefine
 
   return {
     d,
+    loading,
     mayEdit,
     deleting,
     onEdit,

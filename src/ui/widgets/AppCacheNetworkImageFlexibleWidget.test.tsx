@@ -15,7 +15,7 @@ describe('AppCacheNetworkImageFlexibleWidget', () => {
     ['an empty file name', 'http://127.0.0.1:8080/media/'],
     ['an empty URL', ''],
   ])('%s shows the broken-image box without asking for anything', (_, url) => {
-    render(<AppCacheNetworkImageFlexibleWidget imageUrl={url} height={180} width={360} />);
+    render(<AppCacheNetworkImageFlexibleWidget alt="Mosque photo" imageUrl={url} height={180} width={360} />);
     expect(screen.getByTestId('network-image-failed')).toHaveStyle(failedBox);
     expect(screen.queryByTestId('network-image-image')).toBeNull();
   });
@@ -23,6 +23,7 @@ describe('AppCacheNetworkImageFlexibleWidget', () => {
   it('loads through the memory and disk cache with a spinner, then shows the whole photo', () => {
     render(
       <AppCacheNetworkImageFlexibleWidget
+        alt="Mosque photo"
         imageUrl="http://127.0.0.1:8080/media/cal.jpg"
         height={180}
         width={360}
@@ -50,6 +51,7 @@ describe('AppCacheNetworkImageFlexibleWidget', () => {
   it('a photo that cannot be fetched turns into the broken-image box', () => {
     render(
       <AppCacheNetworkImageFlexibleWidget
+        alt="Mosque photo"
         imageUrl="http://127.0.0.1:8080/media/gone.jpg"
         height={180}
         width={360}

@@ -10,6 +10,8 @@ export type AppCacheNetworkImageFlexibleWidgetProps = {
   imageUrl: string;
   height: number;
   width: number;
+  /** What the photo shows, for screen readers ("<mosque> photo", "prayer-time calendar"). */
+  alt: string;
   testID?: string;
 };
 
@@ -37,6 +39,7 @@ function NetworkImage({
   imageUrl,
   height,
   width,
+  alt,
   testID = 'network-image',
 }: AppCacheNetworkImageFlexibleWidgetProps) {
   const [phase, setPhase] = useState<Phase>(hasFilePart(imageUrl ?? '') ? 'loading' : 'failed');
@@ -44,7 +47,13 @@ function NetworkImage({
 
   if (phase === 'failed') {
     return (
-      <View testID={`${testID}-failed`} style={[styles.failed, { height, width }]}>
+      <View
+        testID={`${testID}-failed`}
+        style={[styles.failed, { height, width }]}
+        accessible
+        accessibilityRole="image"
+        accessibilityLabel={alt}
+      >
         <MaterialIcons name="broken-image" size={100} color={FAINT_PRIMARY} />
       </View>
     );
@@ -54,6 +63,8 @@ function NetworkImage({
     <View testID={testID} style={[styles.box, { height, width }]}>
       <Image
         testID={`${testID}-image`}
+        alt={alt}
+        accessibilityLabel={alt}
         source={{ uri: imageUrl }}
         cachePolicy="memory-disk"
         recyclingKey={imageUrl}

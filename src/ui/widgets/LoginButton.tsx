@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { AppColors } from '@/styles/AppColors';
+import { useBottomClearance } from '@/ui/widgets/useBottomClearance';
 
 export type LoginButtonProps = {
   onPressed?: () => void;
@@ -10,9 +11,12 @@ export type LoginButtonProps = {
   testID?: string;
 };
 
+const BUTTON_HEIGHT = 56;
+
 /** The full-width action bar at the bottom of a form. */
 export function LoginButton({ onPressed, text, testID = 'login-button' }: LoginButtonProps) {
   const bottom = useContext(SafeAreaInsetsContext)?.bottom ?? 0;
+  useBottomClearance(BUTTON_HEIGHT + bottom);
   return (
     // The bar runs under the system navigation bar; the button stays above it.
     <View style={[styles.bar, { paddingBottom: bottom }]}>
@@ -36,7 +40,7 @@ const styles = StyleSheet.create({
   bar: { width: '100%', backgroundColor: AppColors.primaryColor },
   button: {
     backgroundColor: AppColors.primaryColor,
-    minHeight: 56,
+    minHeight: BUTTON_HEIGHT,
     alignItems: 'center',
     justifyContent: 'center',
     paddingHorizontal: 16,

@@ -16,12 +16,16 @@ import { t } from '@/i18n/i18n';
 
 const TOAST_MS = 2000;
 const SNACKBAR_MS = 2000;
+// Height a shown snack bar takes at the bottom, margins included.
+const SNACKBAR_SPACE = 64;
 
 /** Draws the toast, the location snack bar and the open dialogs above every screen. */
 export default function NoticeHost() {
   const toast = useStore(noticeStore, (s) => s.toast);
   const snackbar = useStore(noticeStore, (s) => s.snackbar);
   const dialogs = useStore(noticeStore, (s) => s.dialogs);
+  // Notices stay above the action bars of the screen, and the toast above the snack bar.
+  const clearance = useStore(noticeStore, (s) => Math.max(0, ...Object.values(s.bottomClearance)));
 
   return (
     <Portal>
@@ -36,17 +40,25 @@ export default function NoticeHost() {
           duration={SNACKBAR_MS}
           onDismiss={() => hideSnackbar(snackbar.id)}
           style={styles.snackbar}
+          wrapperStyle={{ bottom: clearance }}
         >
           <RNText style={styles.snackbarText}>{snackbar.text}</RNText>
         </Snackbar>
       ) : null}
-      {toast ? <Toast key={`toast-${toast.id}`} id={toast.id} text={toast.text} /> : null}
+      {toast ? (
+        <Toast
+          key={`toast-${toast.id}`}
+          id={toast.id}
+          text={toast.text}
+          lift={clearance + (snackbar ? SNACKBAR_SPACE : 0)}
+        />
+      ) : null}
     </Portal>
   );
 }
 
 /** A platform-style toast: a grey pill near the bottom that never takes touches. */
-function Toast({ id, text }: { id: number; text: string }) {
+function Toast({ id, text, lift }: { id: number; text: string; lift: number }) {
   const [opacity] = useState(() => new Animated.Value(0));
   const bottom = useContext(SafeAreaInsetsContext)?.bottom ?? 0;
   useEffect(() => {
@@ -63,7 +75,11 @@ function Toast({ id, text }: { id: number; text: string }) {
     };
   }, [id, opacity]);
   return (
-    <View style={[styles.toastWrapper, { bottom: 64 + bottom }]} pointerEvents="none">
+    <View
+      testID="toast-place"
+      style={[styles.toastWrapper, { bottom: 16 + Math.max(lift, 48 + bottom) }]}
+      pointerEvents="none"
+    >
       <Animated.View testID="toast" style={[styles.toast, { opacity }]} accessibilityLiveRegion="polite">
         <RNText style={styles.toastText}>{text}</RNText>
       </Animated.View>

@@ -5,6 +5,7 @@ import { Pressable, StyleSheet, Text, type StyleProp, type TextStyle, type ViewS
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppColors } from '@/styles/AppColors';
+import { useBottomClearance } from '@/ui/widgets/useBottomClearance';
 import { mirrorIcon } from '@/i18n/direction';
 import { t } from '@/i18n/i18n';
 
@@ -51,6 +52,7 @@ type FloatingButtonProps = {
 /** The round action button at the bottom right, kept above the system bar. */
 export function FloatingButton(p: FloatingButtonProps) {
   const insets = useSafeAreaInsets();
+  useBottomClearance(20 + 56 + insets.bottom);
   return (
     <Pressable
       testID={p.testID}

@@ -19,21 +19,55 @@ export type DialogNotice = {
 };
 
 type NoticeState = {
+  /** The toast on screen; the others wait in `toastQueue`, each shown for its full time in turn. */
   toast: ToastNotice | null;
+  toastQueue: ToastNotice[];
+  /** Height of the action bars at the bottom of the visible screens: notices are drawn above it. */
+  bottomClearance: Record<string, number>;
   snackbar: SnackbarNotice | null;
   dialogs: DialogNotice[];
 };
 
 let nextId = 1;
 
-export const noticeStore = createStore<NoticeState>(() => ({ toast: null, snackbar: null, dialogs: [] }));
+export const noticeStore = createStore<NoticeState>(() => ({
+  toast: null,
+  toastQueue: [],
+  bottomClearance: {},
+  snackbar: null,
+  dialogs: [],
+}));
 
+// A burst of notices waits at most this many deep (Android's own queue is bounded too).
+const MAX_WAITING_TOASTS = 8;
+
+/** Queues a toast as Android does: a new one never wipes the one on screen before its time is up. */
 export function showToast(text: string): void {
-  noticeStore.setState({ toast: { id: nextId++, text } });
+  const toast = { id: nextId++, text };
+  noticeStore.setState((s) => {
+    if (!s.toast) return { toast };
+    if (s.toastQueue.length >= MAX_WAITING_TOASTS) return {};
+    return { toastQueue: [...s.toastQueue, toast] };
+  });
 }
 
+/** Ends the toast on screen once its time is up; the next waiting one follows. */
 export function hideToast(id: number): void {
-  if (noticeStore.getState().toast?.id === id) noticeStore.setState({ toast: null });
+  noticeStore.setState((s) => {
+    if (s.toast?.id !== id) return {};
+    const [next = null, ...rest] = s.toastQueue;
+    return { toast: next, toastQueue: rest };
+  });
+}
+
+/** Sets (or, with 0, drops) the bottom clearance one bar asks for. */
+export function setBottomClearance(owner: string, height: number): void {
+  noticeStore.setState((s) => {
+    const next = { ...s.bottomClearance };
+    if (height > 0) next[owner] = height;
+    else delete next[owner];
+    return { bottomClearance: next };
+  });
 }
 
 export function showSnackbar(text: string): void {
@@ -63,6 +97,6 @@ export function closeDialog(id?: number): void {
 /** Drops every notice; open dialogs count as closed. Used when the app root goes away. */
 export function clearNotices(): void {
   const { dialogs } = noticeStore.getState();
-  noticeStore.setState({ toast: null, snackbar: null, dialogs: [] });
+  noticeStore.setState({ toast: null, toastQueue: [], snackbar: null, dialogs: [] });
   dialogs.forEach((d) => d.resolve(true));
 }

@@ -162,7 +162,7 @@ function migrate(db: SqliteDb): void {
   }
   for (let v = current + 1; v <= MIGRATIONS.length; v++) {
     db.transaction(() => {
-      db.exec(MIGRATIONS[v - 1]);
+      db.exec(MIGRATIONS[v - 1]!);
       db.prepare('INSERT INTO schema_version (version) VALUES (?)').run(v);
     })();
   }

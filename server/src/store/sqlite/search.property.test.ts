@@ -136,7 +136,7 @@ describe('distance search', () => {
           for (const s of [search, searchViaIndex]) {
             const got = s.search({ text: word ?? '', point: { lat: q.lat, lng: q.lng }, radius, limit });
             expect(got.map((m) => m.mosque.id)).toEqual(want.map((h) => h.id));
-            got.forEach((m, i) => expect(m.distance).toBe(want[i].d));
+            got.forEach((m, i) => expect(m.distance).toBe(want[i]!.d));
           }
         },
       ),

@@ -9,6 +9,7 @@ import { takeRecoveredPhoto } from '@/platform/imagePicker';
 import { AppColors } from '@/styles/AppColors';
 import { AppRoundedTextField, type AppRoundedTextFieldProps } from '@/ui/widgets/AppRoundedTextField';
 import { LoginButton } from '@/ui/widgets/LoginButton';
+import { useBottomClearance } from '@/ui/widgets/useBottomClearance';
 import { TimeTextField } from '@/ui/widgets/TimeTextField';
 import { getImageDialog, pickImageFromGallery } from '@/utils/pickers';
 import { UIHelper } from '@/utils/UIHelper';
@@ -167,8 +168,12 @@ type SubmitAreaProps = {
 };
 
 /** The button, or while the request runs the upload bar (a spinner until its size is known). */
+const BUSY_HEIGHT = 84;
+
 export function SubmitArea({ busy, progress, label, onPress }: SubmitAreaProps) {
   const { bottom } = useSafeAreaInsets();
+  // The button bar asks for its own clearance; the taller progress area replaces it while busy.
+  useBottomClearance(busy ? BUSY_HEIGHT + bottom : 0);
   if (!busy) return <LoginButton text={label} onPressed={onPress} />;
   return (
     <View style={[styles.busy, { paddingBottom: 12 + bottom }]} testID="submit-busy">

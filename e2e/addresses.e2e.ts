@@ -1,0 +1,152 @@
+import fs from 'node:fs';
+import path from 'node:path';
+
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+
+import { E2E_URL, launchBrowser, openApp, screenshot, startServer, type TestServer } from './harness';
+import { eventually, shown } from './pageHelpers';
+
+const AT = { latitude: 51.5074, longitude: -0.1278 };
+const ACCEPTED = { isPrivacyPolicy: 'false' };
+const AXE = fs.readFileSync(path.join(__dirname, '../node_modules/axe-core/axe.min.js'), 'utf8');
+
+type Violation = { id: string; impact: string | null; help: string; nodes: { target: string[] }[] };
+
+/** axe-core on the page as it stands: the critical and serious violations, in words. */
+async function seriousViolations(page: Page): Promise<string[]> {
+  await page.evaluate(AXE);
+  const violations = await page.evaluate(async () => {
+    const axe = (window as unknown as { axe: { run: (o: object) => Promise<{ violations: Violation[] }> } })
+      .axe;
+    // Screens below the visible one stay in the page, hidden from assistive technology.
+    const result = await axe.run({ resultTypes: ['violations'] });
+    return result.violations;
+  });
+  return violations
+    .filter((v) => v.impact === 'critical' || v.impact === 'serious')
+    .map((v) => `${v.id} (${v.impact}): ${v.help} at ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+}
+
+const pathOf = (page: Page) => new URL(page.url()).pathname;
+
+describe('web addresses, Back and the mosque link', () => {
+  let server: TestServer;
+  let browser: Browser;
+  let context: BrowserContext | undefined;
+  let errors: string[] = [];
+
+  beforeAll(async () => {
+    [server, browser] = await Promise.all([startServer(), launchBrowser()]);
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await server?.stop();
+  });
+  afterEach(async () => {
+    await context?.close();
+    context = undefined;
+    expect(errors).toEqual([]);
+  });
+
+  async function open(where: typeof AT | null = AT): Promise<Page> {
+    const opened = await openApp(browser, where, { storage: ACCEPTED });
+    context = opened.context;
+    errors = opened.errors;
+    opened.page.setDefaultTimeout(15_000);
+    return opened.page;
+  }
+
+  it('each screen has its address; Back returns to the previous screen; reload stays; axe finds nothing serious', async () => {
+    const page = await open();
+    await page.getByTestId('splash-logo').click();
+    await shown(page, 'selection-screen').waitFor();
+    expect(pathOf(page)).toBe('/home');
+    expect(await seriousViolations(page)).toEqual([]);
+
+    await page.getByText('Search mosque nearby', { exact: true }).click();
+    await shown(page, 'masjid-list-screen').waitFor();
+    await shown(page, 'masjid-list-item').first().waitFor();
+    expect(pathOf(page)).toBe('/mosques');
+    expect(page.url()).not.toContain('data=');
+    expect(await seriousViolations(page)).toEqual([]);
+    await screenshot(page, 'addresses-list');
+
+    const first = shown(page, 'masjid-list-item').first();
+    const label = await first.innerText();
+    const name = label.split('\n')[0]?.trim() ?? '';
+    // One element that says it all: name, verified state, distance and times.
+    expect(label).toMatch(/\d+ (k?m)/);
+    expect(label).toContain("Jumu'ah 1");
+    expect(await first.locator('[role="button"], button').count()).toBe(0);
+    await first.click();
+    await shown(page, 'masjid-details-screen').waitFor();
+    expect(pathOf(page)).toMatch(/^\/mosque\/\d+$/);
+    // The record travels in memory, never in the address.
+    expect(page.url()).not.toContain('data=');
+    await shown(page, 'masjid-details-screen').getByText(name, { exact: true }).first().waitFor();
+    expect(await seriousViolations(page)).toEqual([]);
+    await screenshot(page, 'addresses-details');
+
+    // Reload: the same mosque, fetched by the id in the address.
+    const detailsPath = pathOf(page);
+    await page.reload();
+    await shown(page, 'masjid-details-screen').waitFor();
+    await shown(page, 'masjid-details-screen').getByText(name, { exact: true }).waitFor();
+    expect(pathOf(page)).toBe(detailsPath);
+
+    // Back, even after the reload, leads to the screen before: the list, then home.
+    await page.goBack();
+    await shown(page, 'masjid-list-screen').waitFor();
+    expect(pathOf(page)).toBe('/mosques');
+    await page.goBack();
+    await shown(page, 'selection-screen').waitFor();
+    expect(pathOf(page)).toBe('/home');
+  });
+
+  it('a mosque link opens its details directly; Back leads home; an unknown id says so', async () => {
+    const page = await open();
+    const reply = (await (
+      await fetch(new URL('/api/admin/mosques?search=&lat=&lng=&radius=', E2E_URL))
+    ).json()) as {
+      data: { id: number; mosque_name: string }[];
+    };
+    const mosque = reply.data[0]!;
+    await page.goto(new URL(`/mosque/${mosque.id}`, E2E_URL).toString());
+    await shown(page, 'masjid-details-screen').getByText(mosque.mosque_name, { exact: true }).waitFor();
+    await page.goBack();
+    await eventually(
+      async () => pathOf(page),
+      (p) => expect(['/home', '/']).toContain(p),
+    );
+
+    await page.goto(new URL('/mosque/999999', E2E_URL).toString());
+    await page.getByText('No mosque was found with this id.').first().waitFor();
+    await screenshot(page, 'addresses-unknown-mosque');
+  });
+
+  it('location denied: no search around 0,0, a readable message and "Choose location"', async () => {
+    const page = await open(null);
+    await page.getByTestId('splash-logo').click();
+    await shown(page, 'selection-screen').waitFor();
+    const searches: string[] = [];
+    page.on('request', (r) => {
+      const u = new URL(r.url());
+      if (u.pathname === '/api/admin/mosques') searches.push(u.search);
+    });
+    await page.getByText('Search mosque nearby', { exact: true }).click();
+    await shown(page, 'masjid-list-screen').getByText('Your location is not available right now.').waitFor();
+    await shown(page, 'choose-location').waitFor();
+    await page.waitForTimeout(1500);
+    expect(searches).toEqual([]);
+    expect(await page.getByText(/User denied/).count()).toBe(0);
+    expect(await seriousViolations(page)).toEqual([]);
+    await screenshot(page, 'addresses-no-position');
+
+    // A text search shows results without a made-up distance.
+    await shown(page, 'mosque-search').fill('London');
+    await shown(page, 'masjid-list-item').first().waitFor();
+    const texts = await shown(page, 'masjid-list-item').allInnerTexts();
+    for (const t of texts) expect(t).not.toMatch(/^\d+ km( \d+ m)?$|^\d+ m$/m);
+    await screenshot(page, 'addresses-text-results');
+  });
+});
