@@ -71,6 +71,16 @@ describe('web addresses, Back and the mosque link', () => {
     expect(await seriousViolations(page)).toEqual([]);
     await screenshot(page, 'addresses-list');
 
+    // Escape closes a dialog as Android's Back does.
+    await shown(page, 'radius-filter').click();
+    await page.getByText('Filter by radius').first().waitFor();
+    await page.waitForTimeout(400);
+    await page.keyboard.press('Escape');
+    await eventually(
+      () => page.getByText('Select radius').count(),
+      (n) => expect(n).toBe(0),
+    );
+
     const first = shown(page, 'masjid-list-item').first();
     const label = await first.innerText();
     const name = label.split('\n')[0]?.trim() ?? '';

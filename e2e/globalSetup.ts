@@ -1,5 +1,6 @@
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 
 import { E2E_URL, ROOT, WEB_DIR } from './config';
@@ -13,11 +14,15 @@ const { compressWebFolder } = require('../scripts/compress-web.cjs') as {
 /** Builds the web app once per run, pointed at the test server (set E2E_SKIP_BUILD=1 to reuse it). */
 export default async function globalSetup(): Promise<void> {
   if (process.env.E2E_SKIP_BUILD === '1' && fs.existsSync(path.join(WEB_DIR, 'index.html'))) return;
+  // Metro's cache lives in the temp folder and ignores EXPO_PUBLIC_* values: a build beside another
+  // one (another checkout, another port) could otherwise inline that one's server address.
+  const cacheTmp = fs.mkdtempSync(path.join(os.tmpdir(), 'salvora-e2e-build-'));
   execFileSync('npx', ['expo', 'export', '-p', 'web', '--clear', '--output-dir', WEB_DIR], {
     cwd: ROOT,
     stdio: 'inherit',
     env: {
       ...process.env,
+      TMPDIR: cacheTmp,
       CI: '1',
       EXPO_OFFLINE: '1',
       EXPO_NO_TELEMETRY: '1',
@@ -28,6 +33,10 @@ export default async function globalSetup(): Promise<void> {
       EXPO_PUBLIC_MAP_TILE_URL: '',
     },
   });
+  fs.rmSync(cacheTmp, { recursive: true, force: true });
+  const js = path.join(WEB_DIR, '_expo/static/js/web');
+  const inlined = fs.readdirSync(js).some((f) => fs.readFileSync(path.join(js, f), 'utf8').includes(E2E_URL));
+  if (!inlined) throw new Error(`the web build does not talk to ${E2E_URL}`);
   // Served as `npm start` serves it: with compressed twins.
   compressWebFolder(WEB_DIR);
 }

@@ -7,9 +7,9 @@ module.exports = {
   testTimeout: 60_000,
   maxWorkers: 1,
   // Expected values come from the app's own pure helpers.
-  // Platform adapters resolve to their web twins, the ones the page under test runs.
+  // Platform adapters and React Native resolve to their web twins, the ones the page under test runs.
   haste: { defaultPlatform: 'web', platforms: ['web'] },
-  moduleNameMapper: { '^@/(.*)$': '<rootDir>/../src/$1' },
+  moduleNameMapper: { '^@/(.*)$': '<rootDir>/../src/$1', '^react-native$': 'react-native-web' },
   transform: {
     '^.+\\.tsx?$': [
       'ts-jest',

@@ -38,8 +38,12 @@ it.each<[string[], string, string[]]>([
 
 it('keeps both ids of two calls started together, and of a remove racing an add', async () => {
   await Promise.all([AppSharedPrefs.setID('1'), AppSharedPrefs.setID('2')]);
+  // Each step is checked: a lost id in the first step would be hidden by the remove in the second.
+  expect(AppSharedPrefs.getIDList()).toEqual(['1', '2']);
+  expect(await stored()).toBe('["1","2"]');
   await Promise.all([AppSharedPrefs.removeID('1'), AppSharedPrefs.setID('3')]);
   expect(AppSharedPrefs.getIDList()).toEqual(['2', '3']);
+  expect(await stored()).toBe('["2","3"]');
   await restart();
   expect(AppSharedPrefs.getIDList()).toEqual(['2', '3']);
 });

@@ -26,6 +26,7 @@ export default function NoticeHost() {
   const dialogs = useStore(noticeStore, (s) => s.dialogs);
   // Notices stay above the action bars of the screen, and the toast above the snack bar.
   const clearance = useStore(noticeStore, (s) => Math.max(0, ...Object.values(s.bottomClearance)));
+  useEscapeClosesDialog(dialogs.length > 0);
 
   return (
     <Portal>
@@ -55,6 +56,18 @@ export default function NoticeHost() {
       ) : null}
     </Portal>
   );
+}
+
+/** In a browser, Escape does what Android's Back does: it closes the topmost dialog. */
+function useEscapeClosesDialog(open: boolean) {
+  useEffect(() => {
+    if (Platform.OS !== 'web' || !open || typeof document === 'undefined') return;
+    const onKey = (e: KeyboardEvent) => {
+      if (e.key === 'Escape') closeDialog();
+    };
+    document.addEventListener('keydown', onKey);
+    return () => document.removeEventListener('keydown', onKey);
+  }, [open]);
 }
 
 /** A platform-style toast: a grey pill near the bottom that never takes touches. */
