@@ -2,7 +2,9 @@
 # A throwaway PostgreSQL + PostGIS cluster on 127.0.0.1, for tests and benchmarks.
 #
 #   scripts/pg-test-cluster.sh run [--port N] -- CMD...  start, run CMD with TEST_DATABASE_URL set, stop
-#   scripts/pg-test-cluster.sh start [--port N] [--durable]  start; prints the URL, then the folder
+#   scripts/pg-test-cluster.sh start [--port N] [--durable] [--owner PID]
+#                                                             start; prints the URL, then the folder;
+#                                                             with --owner, stops itself once PID is gone
 #   scripts/pg-test-cluster.sh stop DIR                       stop the cluster in DIR and remove DIR
 #
 # The cluster lives in a temporary folder, listens only on loopback (a free port unless --port),
@@ -30,11 +32,12 @@ as_owner() {
 }
 
 start() {
-  local port="" durable=0
+  local port="" durable=0 owner=""
   while [ $# -gt 0 ]; do
     case "$1" in
       --port) port="$2"; shift 2 ;;
       --durable) durable=1; shift ;;
+      --owner) owner="$2"; shift 2 ;;
       *) echo "unknown option $1" >&2; exit 2 ;;
     esac
   done
@@ -73,6 +76,14 @@ start() {
     -c 'CREATE DATABASE salvora' >/dev/null
   "$bin/psql" -qX -v ON_ERROR_STOP=1 -h 127.0.0.1 -p "$port" -U postgres -d salvora \
     -c 'CREATE EXTENSION postgis' -c 'CREATE EXTENSION unaccent' >/dev/null
+  if [ -n "$owner" ]; then
+    # A test run that is killed never reaches its teardown: the cluster goes when its owner does.
+    (
+      trap '' HUP
+      while kill -0 "$owner" 2>/dev/null && [ -d "$dir/data" ]; do sleep 2; done
+      [ -d "$dir/data" ] && stop "$dir"
+    ) </dev/null >/dev/null 2>&1 &
+  fi
   echo "postgres://postgres@127.0.0.1:$port/salvora"
   echo "$dir"
 }
@@ -108,7 +119,7 @@ case "$cmd" in
     exit "$rc"
     ;;
   *)
-    sed -n '2,12p' "$0" | sed 's/^# \{0,1\}//' >&2
+    sed -n '2,14p' "$0" | sed 's/^# \{0,1\}//' >&2
     exit 2
     ;;
 esac

@@ -11,7 +11,8 @@ export default function setup(): void {
   // Each server project runs this; the first one's cluster serves both.
   if (process.env.TEST_DATABASE_URL) return;
   try {
-    const out = execFileSync('bash', [SCRIPT, 'start'], {
+    // With --owner the cluster also goes if this run is killed before its teardown.
+    const out = execFileSync('bash', [SCRIPT, 'start', '--owner', String(process.pid)], {
       encoding: 'utf8',
       stdio: ['ignore', 'pipe', 'pipe'],
     });

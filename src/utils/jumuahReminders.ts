@@ -1,6 +1,6 @@
 // Weekly reminders before a mosque's Friday session. They are kept on the device (AsyncStorage) with the
 // notification that stands for each, and brought in line with the mosque's record whenever it is seen.
-import { isolate, ltrRun } from '@/i18n/direction';
+import { isolate, ltrRun } from '@/i18n/bidi';
 import { t } from '@/i18n/i18n';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 

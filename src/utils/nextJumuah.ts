@@ -2,7 +2,7 @@
 import { currentLanguage, t } from '@/i18n/i18n';
 import { addDays, daysBetween, instantAt, zonedTime, type LocalDate } from '@/utils/timeZones';
 import { formatTimeOfDay } from '@/utils/timeText';
-import { ltrRun } from '@/i18n/direction';
+import { ltrRun } from '@/i18n/bidi';
 
 /** A session that has started still counts as ahead for this long: people arrive during the khutbah. */
 export const SESSION_LENGTH_MINUTES = 60;

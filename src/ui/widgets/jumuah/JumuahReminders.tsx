@@ -21,7 +21,7 @@ import { UIHelper } from '@/utils/UIHelper';
 
 import { ReminderBell } from './ReminderBell';
 import { ReminderChoiceDialog } from './ReminderChoiceDialog';
-import { ltrRun } from '@/i18n/direction';
+import { ltrRun } from '@/i18n/bidi';
 
 const TIME_KEYS = ['namaz_time', 'namaz_time2', 'namaz_time3', 'namaz_time4'] as const;
 

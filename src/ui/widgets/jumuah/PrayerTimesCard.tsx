@@ -8,7 +8,7 @@ import { AppColors } from '@/styles/AppColors';
 import { dayText } from '@/utils/nextJumuah';
 import { prayerDay } from '@/utils/prayerTimes';
 import { zoneAt, zoneLabel, zonePlace } from '@/utils/timeZones';
-import { ltrRun } from '@/i18n/direction';
+import { ltrRun } from '@/i18n/bidi';
 
 export const PRAYER_TIMES_NOTE = () => translate('jumuah.prayerTimesNote');
 
