@@ -4,6 +4,7 @@
  */
 import http from 'node:http';
 import net from 'node:net';
+import { Worker } from 'node:worker_threads';
 
 import sharp from 'sharp';
 
@@ -87,6 +88,39 @@ function post(url: string, body: Buffer, type: string): Promise<{ status: number
     );
     req.on('error', reject);
     req.end(body);
+  });
+}
+
+/** Sends `count` concurrent POSTs of one body from a worker thread; answers their envelopes. */
+function uploadsFromWorker(
+  url: string,
+  body: Buffer,
+  type: string,
+  count: number,
+): Promise<{ error: number }[]> {
+  const code = `
+    const { workerData, parentPort } = require('node:worker_threads');
+    const http = require('node:http');
+    const { url, body, type, count } = workerData;
+    const one = () => new Promise((resolve, reject) => {
+      const req = http.request(url, { method: 'POST', headers: { 'Content-Type': type, 'Content-Length': body.length } }, (res) => {
+        let text = '';
+        res.setEncoding('utf8');
+        res.on('data', (d) => (text += d));
+        res.on('end', () => resolve(JSON.parse(text)));
+      });
+      req.on('error', reject);
+      req.end(Buffer.from(body));
+    });
+    Promise.all(Array.from({ length: count }, one)).then((r) => parentPort.postMessage(r));
+  `;
+  return new Promise((resolve, reject) => {
+    const worker = new Worker(code, { eval: true, workerData: { url, body, type, count } });
+    worker.once('message', (r) => {
+      resolve(r);
+      void worker.terminate();
+    });
+    worker.once('error', reject);
   });
 }
 
@@ -177,9 +211,10 @@ describe('hostile and heavy uploads', () => {
 
     const burst = multipartBody(FIELDS, { image: photo, image2: photo });
     let done = false;
-    const uploads = Promise.all(
-      Array.from({ length: 4 }, () => post(`${url}/api/admin/mosques/store`, burst.body, burst.type)),
-    ).finally(() => (done = true));
+    // The uploads go from a thread of their own, so writing their bodies does not delay the timed GETs.
+    const uploads = uploadsFromWorker(`${url}/api/admin/mosques/store`, burst.body, burst.type, 4).finally(
+      () => (done = true),
+    );
     const times: number[] = [];
     while (!done) {
       const t0 = performance.now();
@@ -190,7 +225,7 @@ describe('hostile and heavy uploads', () => {
       await new Promise((r) => setTimeout(r, 20));
     }
     const replies = await uploads;
-    expect(replies.map((r) => r.json.error)).toEqual(replies.map(() => 0));
+    expect(replies.map((r) => r.error)).toEqual(replies.map(() => 0));
     times.sort((a, b) => a - b);
     const p99 = times[Math.min(times.length - 1, Math.floor(times.length * 0.99))]!;
     console.log(
