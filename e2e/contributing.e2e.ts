@@ -57,6 +57,17 @@ async function searchOnServer(q: { search?: string; lat?: string; lng?: string; 
   return reply.data;
 }
 
+/** The whole record as its owner sees it. */
+async function ownRecord(id: string, editKey: string): Promise<Mosque> {
+  const res = await fetch(new URL('/api/admin/mosques/own', E2E_URL), {
+    method: 'POST',
+    body: new URLSearchParams({ id, edit_key: editKey }),
+  });
+  const reply = (await res.json()) as { error: number; data: Mosque };
+  expect(reply.error).toBe(0);
+  return reply.data;
+}
+
 async function reverseGeocode(lat: number, lng: number): Promise<string> {
   const res = await fetch(new URL(`/maps/api/geocode/json?latlng=${lat},${lng}`, E2E_URL));
   const body = (await res.json()) as { results: { formatted_address: string }[] };
@@ -410,8 +421,9 @@ describe('contributing a mosque in the web app', () => {
       namaz_time2: `2:30${NNBSP}PM`,
       namaz_time3: '',
       namaz_time4: '',
-      email: 'imam@example.org',
-      mobile_no: '07700900123',
+      // Contact details are for the owner only; the public search leaves them empty.
+      email: '',
+      mobile_no: '',
       address: tappedAddress,
       // The app asks for "Yes"; the server leaves new mosques unverified until they are checked.
       verified: 'No',
@@ -442,6 +454,12 @@ describe('contributing a mosque in the web app', () => {
     );
     expect(JSON.parse(saved.ids ?? '[]')).toContain(id);
     expect(saved.key).toMatch(/\S{16,}/);
+    const editKey = saved.key ?? '';
+    // The owner's key answers the whole record, contact details included.
+    expect(await ownRecord(id, editKey)).toMatchObject({
+      email: 'imam@example.org',
+      mobile_no: '07700900123',
+    });
 
     const confetti = page.getByTestId('confetti');
     await confetti.waitFor();
@@ -494,7 +512,7 @@ describe('contributing a mosque in the web app', () => {
     await card.click();
     let details = shown(page, 'masjid-details-screen');
     await details.getByText(name, { exact: true }).waitFor();
-    await details.getByText(`1:15${NNBSP}PM`, { exact: true }).waitFor();
+    await details.getByTestId('details-time-1').getByText(`1:15${NNBSP}PM`, { exact: true }).waitFor();
     const bar = details.getByTestId('owner-bar');
     await bar.getByText('Delete Mosque', { exact: true }).waitFor();
     const photoBefore = await details.getByTestId('mosque-photo').locator('img').getAttribute('src');
@@ -597,8 +615,7 @@ describe('contributing a mosque in the web app', () => {
     await alert.getByTestId('alert-dialog-ok').click();
     await alert.waitFor({ state: 'detached' });
     await update.waitFor();
-    const [unchanged] = await searchOnServer({ search: name });
-    expect(unchanged.mobile_no).toBe('07700900123');
+    expect((await ownRecord(id, editKey)).mobile_no).toBe('07700900123');
     await closeContext();
   });
 });

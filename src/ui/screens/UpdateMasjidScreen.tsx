@@ -38,7 +38,12 @@ function field(
   { icon, lines = 1, keyboardType = 'text', optional = false, remountKey }: FieldOptions = {},
 ) {
   return (
-    <Field key={remountKey} label={label} optional={optional}>
+    // The key names the field too: siblings sharing a key are duplicated by React when it changes.
+    <Field
+      key={remountKey === undefined ? undefined : `${id}-${remountKey}`}
+      label={label}
+      optional={optional}
+    >
       <FormTextField
         testID={`field-${id}`}
         initialValue={value}
