@@ -15,4 +15,17 @@ describe('readSettings', () => {
   ])('rejects a bad %s', (key, value) => {
     expect(() => readSettings({ [key]: value })).toThrow(/Invalid app settings/);
   });
+
+  it('reads every setting of the build from its EXPO_PUBLIC_ variable', () => {
+    process.env.EXPO_PUBLIC_WEB_APP_URL = 'https://salvora.example/';
+    try {
+      jest.isolateModules(() => {
+        // eslint-disable-next-line @typescript-eslint/no-require-imports
+        const { settings } = require('./settings') as typeof import('./settings');
+        expect(settings().webAppUrl).toBe('https://salvora.example/');
+      });
+    } finally {
+      delete process.env.EXPO_PUBLIC_WEB_APP_URL;
+    }
+  });
 });
