@@ -1,9 +1,9 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { E2E_URL, launchBrowser, openApp, screenshot, startServer, type TestServer } from './harness';
+import { appSession, E2E_URL, screenshot } from './harness';
 import { eventually, shown } from './pageHelpers';
 
 const AT = { latitude: 51.5074, longitude: -0.1278 };
@@ -30,28 +30,10 @@ async function seriousViolations(page: Page): Promise<string[]> {
 const pathOf = (page: Page) => new URL(page.url()).pathname;
 
 describe('web addresses, Back and the mosque link', () => {
-  let server: TestServer;
-  let browser: Browser;
-  let context: BrowserContext | undefined;
-  let errors: string[] = [];
-
-  beforeAll(async () => {
-    [server, browser] = await Promise.all([startServer(), launchBrowser()]);
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await server?.stop();
-  });
-  afterEach(async () => {
-    await context?.close();
-    context = undefined;
-    expect(errors).toEqual([]);
-  });
+  const session = appSession();
 
   async function open(where: typeof AT | null = AT): Promise<Page> {
-    const opened = await openApp(browser, where, { storage: ACCEPTED });
-    context = opened.context;
-    errors = opened.errors;
+    const opened = await session.open(where, { storage: ACCEPTED });
     opened.page.setDefaultTimeout(15_000);
     return opened.page;
   }

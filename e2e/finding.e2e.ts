@@ -1,16 +1,7 @@
-import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import sharp from 'sharp';
 
-import {
-  E2E_URL,
-  launchBrowser,
-  openApp,
-  type OpenOptions,
-  screenshot,
-  startServer,
-  type TestServer,
-  toastsShown,
-} from './harness';
+import { appSession, E2E_URL, type OpenOptions, screenshot, toastsShown } from './harness';
 import { eventually, shown, toast } from './pageHelpers';
 
 // Central London: the four seeded London mosques lie 1.7 to 3.9 km from here (one within 2 km).
@@ -155,28 +146,10 @@ function recordSearches(page: Page): URLSearchParams[] {
 }
 
 describe('finding mosques in the web app', () => {
-  let server: TestServer;
-  let browser: Browser;
-  let context: BrowserContext | undefined;
-  let errors: string[] = [];
-
-  beforeAll(async () => {
-    [server, browser] = await Promise.all([startServer(), launchBrowser()]);
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await server?.stop();
-  });
-  afterEach(async () => {
-    await context?.close();
-    context = undefined;
-    expect(errors).toEqual([]);
-  });
+  const session = appSession();
 
   async function open(options: OpenOptions = {}): Promise<Page> {
-    const opened = await openApp(browser, AT, options);
-    context = opened.context;
-    errors = opened.errors;
+    const opened = await session.open(AT, options);
     opened.page.setDefaultTimeout(10_000);
     return opened.page;
   }

@@ -157,3 +157,38 @@ export async function screenshot(page: Page, name: string): Promise<void> {
 }
 
 export const LONDON = { latitude: 51.5145, longitude: -0.0725 };
+
+/**
+ * One server and one browser for a describe block. Each test opens the app through `open`; its
+ * browser context is closed after the test, which must leave no page error behind.
+ */
+export function appSession() {
+  let server: TestServer | undefined;
+  let browser: Browser | undefined;
+  let context: BrowserContext | undefined;
+  let errors: string[] = [];
+  beforeAll(async () => {
+    [server, browser] = await Promise.all([startServer(), launchBrowser()]);
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await server?.stop();
+  });
+  afterEach(async () => {
+    await context?.close();
+    context = undefined;
+    expect(errors).toEqual([]);
+  });
+  return {
+    get context() {
+      return context;
+    },
+    async open(where: Parameters<typeof openApp>[1], options: OpenOptions = {}) {
+      if (!browser) throw new Error('the browser did not start');
+      const opened = await openApp(browser, where, options);
+      context = opened.context;
+      errors = opened.errors;
+      return opened;
+    },
+  };
+}

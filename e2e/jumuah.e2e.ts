@@ -1,9 +1,9 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import { nextJumuah, nextJumuahText, sessionsOf, whenText } from '@/utils/nextJumuah';
 import { prayerDay } from '@/utils/prayerTimes';
 
-import { E2E_URL, launchBrowser, openApp, screenshot, startServer, type TestServer } from './harness';
+import { appSession, E2E_URL, screenshot } from './harness';
 import { eventually, shown, toast } from './pageHelpers';
 
 // A person in London looks at mosques in Karachi: the app's clock is London's, the mosques' Karachi's.
@@ -35,28 +35,10 @@ const plain = (t: string) =>
     .trim();
 
 describe("a mosque's Jumu'ah companion in the browser", () => {
-  let server: TestServer;
-  let browser: Browser;
-  let context: BrowserContext | undefined;
-  let errors: string[] = [];
-
-  beforeAll(async () => {
-    [server, browser] = await Promise.all([startServer(), launchBrowser()]);
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await server?.stop();
-  });
-  afterEach(async () => {
-    await context?.close();
-    context = undefined;
-    expect(errors).toEqual([]);
-  });
+  const session = appSession();
 
   async function openKarachiList(): Promise<Page> {
-    const opened = await openApp(browser, KARACHI, { storage: ACCEPTED, timezoneId: 'Europe/London' });
-    context = opened.context;
-    errors = opened.errors;
+    const opened = await session.open(KARACHI, { storage: ACCEPTED, timezoneId: 'Europe/London' });
     const page = opened.page;
     page.setDefaultTimeout(10_000);
     expect(await page.evaluate(() => Intl.DateTimeFormat().resolvedOptions().timeZone)).toBe('Europe/London');
@@ -115,7 +97,7 @@ describe("a mosque's Jumu'ah companion in the browser", () => {
     await screenshot(page, 'details-prayer-times');
 
     // The web build can remind only while the page is open, and asks the browser first.
-    await context?.grantPermissions(['notifications']);
+    await session.context?.grantPermissions(['notifications']);
     const bell = details.getByTestId('reminder-bell-1');
     await bell.scrollIntoViewIfNeeded();
     await bell.click();
