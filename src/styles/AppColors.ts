@@ -14,6 +14,11 @@ export class AppColors {
   static readonly verifyColor = '#269CEF';
   /** Red of destructive actions (delete) and of the negative dialog button. */
   static readonly deleteColor = '#D32F2F';
+  /** Web map without a tile server: sea, its grid, land and the country outlines. */
+  static readonly mapSeaColor = '#DCE8EE';
+  static readonly mapGridColor = '#CBDCE4';
+  static readonly mapLandColor = '#F4F2E8';
+  static readonly mapBorderColor = '#7C8F86';
 }
 
 export default AppColors;
