@@ -33,6 +33,8 @@ function grouped(texts: Record<string, string>): Map<string, Record<string, stri
   return out;
 }
 
+// A text of placeholders and punctuation only ("{{day}} · {{clock}}") has nothing to translate.
+const wordsOf = (s: string) => /\p{L}/u.test(s.replace(/\{\{\s*\w+\s*\}\}/g, ''));
 const placeholders = (s: string) => [...s.matchAll(/\{\{\s*(\w+)\s*\}\}/g)].map((m) => m[1]).sort();
 
 // Unit symbols, words a language shares with English, and names that stay as they are.
@@ -100,7 +102,7 @@ describe('translation files', () => {
   it.each(others)('%s leaves no English text behind', (lang) => {
     const allowed = new Set(SAME_AS_ENGLISH[lang] ?? []);
     for (const [key, text] of Object.entries(flat[lang])) {
-      if (allowed.has(key) || NAMES.includes(text)) continue;
+      if (allowed.has(key) || NAMES.includes(text) || !wordsOf(text)) continue;
       expect({ key, text }).not.toEqual({ key, text: flat.en[key] });
     }
   });
