@@ -1,5 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { PaperProvider } from 'react-native-paper';
 
 import { i18n, resources } from '@/i18n/i18n';
 import { startTestServer, type Received, type TestServer } from '@/networking/testServer';
@@ -8,6 +9,7 @@ import { keepLocationMocks, recordToasts } from '@/test-utils/fixtures';
 import { renderWithApp } from '@/test-utils/renderWithApp';
 import { linkingConfig, type RootStackParamList, type ScreenName } from '@/ui/routes';
 import { clearNotices } from '@/ui/widgets/noticeStore';
+import { SimilarMosquesDialog } from '@/ui/widgets/SimilarMosquesDialog';
 import { AppSharedPrefs } from '@/utils/AppSharedPrefs';
 import { dayText } from '@/utils/nextJumuah';
 import type { MosqueRecord } from '@/utils/mosqueRecord';
@@ -216,6 +218,21 @@ const scenarios: Scenario[] = [
     steps: [press('calendar-photo-camera')],
   },
   { name: 'update mosque', open: open('UpdateMasjidScreen', { data: JSON.stringify(record) }) },
+  {
+    name: 'mosques already listed close by',
+    open: async () => {
+      render(
+        <PaperProvider>
+          <SimilarMosquesDialog
+            mosques={[record, unverified]}
+            onChoose={jest.fn()}
+            onAddAnyway={jest.fn()}
+            onBack={jest.fn()}
+          />
+        </PaperProvider>,
+      );
+    },
+  },
   {
     name: 'certificate with the name dialog',
     open: open('CertificateDownloadScreen', { id: '57' }),
