@@ -3,6 +3,8 @@ import path from 'node:path';
 
 import { z } from 'zod';
 
+import { DEFAULT_CACHE_ENTRIES } from './store/sqlite/publicRecords';
+
 /** Everything the server needs to know about its deployment, read once at start. */
 export type Config = {
   port: number;
@@ -24,6 +26,8 @@ export type Config = {
   searchConcurrency: number;
   /** Searches and look-ups that may wait for a turn; one more is told the server is busy. */
   searchQueue: number;
+  /** Public records kept as JSON text between searches (SQLite store); 0 keeps none. */
+  searchCacheEntries: number;
   /** A request body that brings less than a kilobyte in this long is ended. */
   bodyTimeoutMs: number;
   /** Photo uploads read and processed at once; the others wait their turn. */
@@ -108,6 +112,7 @@ const schema = z.object({
   RATE_LIMIT_SEARCHES: intSetting(1, 1e9, 1200),
   SEARCH_CONCURRENCY: intSetting(1, 10000, 64),
   SEARCH_QUEUE: intSetting(0, 1000000, 2000),
+  SEARCH_CACHE_ENTRIES: intSetting(0, 100_000_000, DEFAULT_CACHE_ENTRIES),
   BODY_TIMEOUT_S: numberSetting(0.05, 3600, 30),
   UPLOAD_CONCURRENCY: intSetting(1, 256, 2),
   UPLOAD_QUEUE: intSetting(0, 100000, 100),
@@ -173,6 +178,7 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
     rateLimitSearches: s.RATE_LIMIT_SEARCHES,
     searchConcurrency: s.SEARCH_CONCURRENCY,
     searchQueue: s.SEARCH_QUEUE,
+    searchCacheEntries: s.SEARCH_CACHE_ENTRIES,
     bodyTimeoutMs: Math.round(s.BODY_TIMEOUT_S * 1000),
     uploadConcurrency: s.UPLOAD_CONCURRENCY,
     uploadQueue: s.UPLOAD_QUEUE,

@@ -58,3 +58,63 @@ export function toPublicRecord(row: MosqueData, distance?: number): MosqueRecord
   rec.mobile_no = '';
   return rec;
 }
+
+/** A mosque's public record as JSON text, ready to be put into a reply (see `publicJson`). */
+export type PublicJson = {
+  id: number;
+  /** The record's JSON without its closing brace, so a distance can follow. */
+  head: string;
+  latitude: number;
+  longitude: number;
+};
+
+/** The columns a public record is made of, in the order `publicJsonOf` reads them. */
+export const PUBLIC_COLUMNS = [
+  'id',
+  'mosque_name',
+  'address',
+  'city',
+  'state',
+  'postcode',
+  'country',
+  'latitude',
+  'longitude',
+  'namaz_time',
+  'namaz_time2',
+  'namaz_time3',
+  'namaz_time4',
+  'image',
+  'image2',
+  'verified',
+  'source',
+  'osm_type',
+  'osm_id',
+  'times_updated_at',
+] as const satisfies readonly (keyof MosqueData)[];
+
+/** The public record of a row. Its text is what the reply schema makes of `toPublicRecord`. */
+export function publicJson(row: MosqueData): PublicJson {
+  const rec = toPublicRecord(row);
+  const text = JSON.stringify(rec);
+  return { id: row.id, head: text.slice(0, -1), latitude: row.latitude, longitude: row.longitude };
+}
+
+/** The public record of a row read as an array of `PUBLIC_COLUMNS`. */
+export function publicJsonOf(values: readonly unknown[]): PublicJson {
+  const row: Record<string, unknown> = { email: '', mobile_no: '' };
+  PUBLIC_COLUMNS.forEach((c, i) => (row[c] = values[i]));
+  return publicJson(row as MosqueData);
+}
+
+/** The public records with their distances as the search reply's bytes (an `ok` envelope). */
+export function searchReplyText(hits: readonly { json: PublicJson; distance?: number }[]): string {
+  let out = '{"error":0,"message":"","data":[';
+  for (let i = 0; i < hits.length; i++) {
+    const h = hits[i]!;
+    if (i > 0) out += ',';
+    out += h.json.head;
+    // A number the way the reply schema writes one (no distance is ever infinite or NaN).
+    out += h.distance === undefined ? '}' : `,"distance":${h.distance}}`;
+  }
+  return out + ']}';
+}

@@ -11,7 +11,12 @@ export { dbFile } from './store';
 
 /** The embedded server: SQLite and folders inside the data folder. Closing it closes the database. */
 export function buildServer(config: Config, options: BuildOptions = {}): FastifyInstance {
-  return buildApp(config, SqliteMosqueStore.open(dbFile(config)), folderFiles(config.dataDir), options);
+  return buildApp(
+    config,
+    SqliteMosqueStore.open(dbFile(config), { cacheEntries: config.searchCacheEntries }),
+    folderFiles(config.dataDir),
+    options,
+  );
 }
 
 /** The server on the store the settings name (PostgreSQL or SQLite), with files in the data folder. */

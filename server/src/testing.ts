@@ -73,7 +73,10 @@ export async function startTestServer(
       // The removed-import marks too, so an element removed in one test can be imported in the next.
       const sql = 'DELETE FROM mosques; DELETE FROM osm_removed;';
       if (store instanceof PostgresMosqueStore) await store.pool.query(sql);
-      else (store as SqliteMosqueStore).db.exec(sql);
+      else {
+        (store as SqliteMosqueStore).db.exec(sql);
+        (store as SqliteMosqueStore).table.publicRecords.clear();
+      }
     },
     logs: () => logText,
     close: async () => {

@@ -69,16 +69,25 @@ function isEnvelope(payload: unknown): payload is { message: string } {
 }
 
 /**
+ * The headers of an envelope in the reader's language; also for a route that sends an envelope
+ * it wrote as text itself (which the hook below does not see). Answers that language.
+ */
+export function setLanguageHeaders(req: FastifyRequest, reply: FastifyReply): Language {
+  const vary = reply.getHeader('vary');
+  reply.header('Vary', vary ? `${String(vary)}, Accept-Language` : 'Accept-Language');
+  const lang = pickLanguage(req.headers['accept-language']);
+  reply.header('Content-Language', lang);
+  return lang;
+}
+
+/**
  * Routes write their messages in English; this puts every envelope's message in the language the
  * request asks for, so the routes stay free of it. Replies say that they vary by that header.
  */
 export function registerMessageLanguage(app: FastifyInstance): void {
   app.addHook('preSerialization', async (req: FastifyRequest, reply: FastifyReply, payload: unknown) => {
     if (!isEnvelope(payload)) return payload;
-    const vary = reply.getHeader('vary');
-    reply.header('Vary', vary ? `${String(vary)}, Accept-Language` : 'Accept-Language');
-    const lang = pickLanguage(req.headers['accept-language']);
-    reply.header('Content-Language', lang);
+    const lang = setLanguageHeaders(req, reply);
     if (lang === 'en') return payload;
     return { ...payload, message: translateMessage(payload.message, lang) };
   });

@@ -3,27 +3,35 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { haversineMetres } from '../geo';
 import { sharedGazetteer } from '../geocode';
 import { BUSY_MESSAGE } from '../guards';
-import { toPublicRecord } from '../records';
+import { setLanguageHeaders } from '../i18n';
+import { publicJson, searchReplyText } from '../records';
 import { parseSearchQuery } from '../searchQuery';
-import type { SearchHit, SearchParams } from '../store/types';
-import { fail, ok, type RouteContext } from './common';
+import type { MosqueStore, PublicHit, SearchParams } from '../store/types';
+import { fail, type RouteContext } from './common';
 import { envelope, mosqueRecord, query } from './schemas';
 
-const reply = envelope({ type: 'array', items: mosqueRecord });
+/** The search reply; refusals are serialised by it, results are put together as text (below). */
+export const searchReply = envelope({ type: 'array', items: mosqueRecord });
+
+/** Public records of a search: from the store's own cache when it keeps one. */
+async function publicHits(store: MosqueStore, p: SearchParams): Promise<PublicHit[]> {
+  if (store.searchPublic) return store.searchPublic(p);
+  return (await store.search(p)).map((h) => ({ json: publicJson(h.mosque), distance: h.distance }));
+}
 
 /**
  * The home screen's box says "search by city, address": a text that matches no mosque around the
  * device but names a known place finds the mosques around that place, in the same radius.
  */
-async function aroundNamedPlace(ctx: RouteContext, p: SearchParams): Promise<SearchHit[]> {
+async function aroundNamedPlace(ctx: RouteContext, p: SearchParams): Promise<PublicHit[]> {
   const place = (await sharedGazetteer()).placeNamed(p.text);
   if (!place) return [];
-  const hits = await ctx.store.search({ ...p, text: '', point: { lat: place.lat, lng: place.lng } });
+  const hits = await publicHits(ctx.store, { ...p, text: '', point: { lat: place.lat, lng: place.lng } });
   // Nearest to the place first; the distance shown stays the one from the person.
   const from = p.point;
   return hits.map((h) => ({
-    mosque: h.mosque,
-    distance: from ? haversineMetres(from.lat, from.lng, h.mosque.latitude, h.mosque.longitude) : undefined,
+    json: h.json,
+    distance: from ? haversineMetres(from.lat, from.lng, h.json.latitude, h.json.longitude) : undefined,
   }));
 }
 
@@ -34,9 +42,9 @@ export function searchRoutes(ctx: RouteContext) {
       '/api/admin/mosques',
       {
         config: searchLimit(ctx),
-        schema: { querystring: query(['search', 'lat', 'lng', 'radius']), response: { 200: reply } },
+        schema: { querystring: query(['search', 'lat', 'lng', 'radius']), response: { 200: searchReply } },
       },
-      async (req) => {
+      async (req, reply) => {
         const parsed = parseSearchQuery(req.query as Record<string, unknown>, config.searchLimit);
         if (!parsed.ok) return fail(parsed.message);
         let leave: () => void;
@@ -46,9 +54,12 @@ export function searchRoutes(ctx: RouteContext) {
           return fail(BUSY_MESSAGE);
         }
         try {
-          let hits = await ctx.store.search(parsed.params);
+          let hits = await publicHits(ctx.store, parsed.params);
           if (hits.length === 0 && parsed.params.text) hits = await aroundNamedPlace(ctx, parsed.params);
-          return ok(hits.map((h) => toPublicRecord(h.mosque, h.distance)));
+          // The records' JSON is kept between searches, so the reply is joined from it as text;
+          // it is the text the reply schema makes of the same envelope (tested).
+          setLanguageHeaders(req, reply);
+          return reply.type('application/json; charset=utf-8').send(searchReplyText(hits));
         } finally {
           leave();
         }

@@ -18,5 +18,5 @@ export async function openStore(config: Config, onError?: (err: Error) => void):
     });
   }
   fs.mkdirSync(config.dataDir, { recursive: true });
-  return SqliteMosqueStore.open(dbFile(config));
+  return SqliteMosqueStore.open(dbFile(config), { cacheEntries: config.searchCacheEntries });
 }

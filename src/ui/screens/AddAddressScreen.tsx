@@ -144,5 +144,5 @@ export default function AddAddressScreen({ navigation }: Props) {
 
 const styles = StyleSheet.create({
   fetching: { position: 'absolute', end: 12, top: 40 },
-  headerAction: { paddingHorizontal: 12, paddingVertical: 6 },
+  headerAction: { minWidth: 48, minHeight: 48, alignItems: 'center', justifyContent: 'center' },
 });

@@ -166,7 +166,14 @@ const styles = StyleSheet.create({
   placeLine2: { fontFamily: 'um', fontSize: 11, color: 'rgba(255, 255, 255, 0.75)' },
   strip: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12, paddingTop: 4 },
   searchField: { flex: 1 },
-  filter: { marginStart: 10, paddingHorizontal: 6, paddingVertical: 4, minWidth: 64, alignItems: 'center' },
+  filter: {
+    marginStart: 10,
+    paddingHorizontal: 6,
+    minWidth: 64,
+    minHeight: 48,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   filterText: {
     fontFamily: 'um',
     fontSize: 13,

@@ -119,7 +119,7 @@ export function AppRoundedTextField({
 
 const styles = StyleSheet.create({
   prefix: { paddingStart: 14, paddingEnd: 2 },
-  inputBox: { flex: 1 },
+  inputBox: { flex: 1, alignSelf: 'stretch' },
   input: { paddingHorizontal: 16 },
 });
 

@@ -147,7 +147,7 @@ export function ReportProblemButton({ mosqueId }: { mosqueId: string }) {
 const styles = StyleSheet.create({
   row: { alignItems: 'center', paddingTop: 20 },
   dialog: { backgroundColor: AppColors.accentColor, borderRadius: 15, overflow: 'hidden', maxHeight: '90%' },
-  link: { flexDirection: 'row', alignItems: 'center', paddingVertical: 8, paddingHorizontal: 12 },
+  link: { flexDirection: 'row', alignItems: 'center', minHeight: 48, paddingHorizontal: 12 },
   linkText: {
     fontFamily: 'um',
     fontSize: 15,

@@ -44,6 +44,8 @@ export function TimeTextField({
         placeholderTextColor={HINT_COLOR}
         editable={false}
         focusable={false}
+        // Disabled outright: a field inside the slot's button would be a control nested in a control.
+        aria-disabled
         showSoftInputOnFocus={false}
         contextMenuHidden
         caretHidden

@@ -52,7 +52,8 @@ export const fieldStyles = StyleSheet.create({
     alignItems: 'center',
     backgroundColor: AppColors.accentColor,
     borderWidth: 1,
-    minHeight: 48,
+    // The text box inside, within the outline, is 48 high: a finger's target.
+    minHeight: 50,
   },
   /** The small-cornered primary outline of the plain and time fields. */
   boxed: { borderColor: AppColors.primaryColor, borderRadius: 4 },
@@ -61,6 +62,8 @@ export const fieldStyles = StyleSheet.create({
   input: {
     ...noWebFocusOutline,
     flex: 1,
+    // The text box fills the frame's height, so the whole frame takes a tap.
+    alignSelf: 'stretch',
     fontSize: 16,
     color: TEXT_COLOR,
     paddingHorizontal: 12,

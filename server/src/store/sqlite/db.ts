@@ -5,6 +5,7 @@ import Database from 'better-sqlite3';
 
 import { haversineMetres } from '../../geo';
 import { MODERATION_MIGRATION } from './moderation';
+import { PublicRecords } from './publicRecords';
 import { indexText } from '../../text';
 import {
   type InsertOptions,
@@ -179,6 +180,7 @@ const timesStamp = (time: (t: (typeof TIME_FIELDS)[number]) => string) =>
 /** Synchronous reads and writes of the mosques table; every statement uses bound parameters. */
 export class MosqueTable {
   private readonly getStmt;
+  private readonly getManyStmt;
   private readonly insertStmt;
   private readonly deleteStmt;
   private readonly countStmt;
@@ -187,9 +189,16 @@ export class MosqueTable {
   private readonly removedOsmStmt;
   private readonly insertOsmStmt;
   private readonly updateOsmStmt;
+  /** Public records for search replies; every write below forgets the rows it touches. */
+  readonly publicRecords: PublicRecords;
 
-  constructor(readonly db: SqliteDb) {
+  constructor(
+    readonly db: SqliteDb,
+    cacheEntries?: number,
+  ) {
+    this.publicRecords = new PublicRecords(db, cacheEntries);
     this.getStmt = db.prepare('SELECT * FROM mosques WHERE id = ?');
+    this.getManyStmt = db.prepare('SELECT * FROM mosques WHERE id IN (SELECT value FROM json_each(?))');
     this.insertStmt = db.prepare(
       `INSERT INTO mosques (${COLUMNS.join(', ')}, verified, edit_key_hash, created_at, updated_at,
          times_updated_at, reviewed_at)
@@ -217,16 +226,9 @@ export class MosqueTable {
     return this.getStmt.get(id) as MosqueRow | undefined;
   }
 
-  getMany(ids: number[]): Map<number, MosqueRow> {
+  getMany(ids: readonly number[]): Map<number, MosqueRow> {
     const out = new Map<number, MosqueRow>();
-    // Chunks keep well under SQLite's bound-parameter limit.
-    for (let i = 0; i < ids.length; i += 500) {
-      const chunk = ids.slice(i, i + 500);
-      const rows = this.db
-        .prepare(`SELECT * FROM mosques WHERE id IN (${chunk.map(() => '?').join(',')})`)
-        .all(...chunk) as MosqueRow[];
-      for (const r of rows) out.set(r.id, r);
-    }
+    for (const r of this.getManyStmt.all(JSON.stringify(ids)) as MosqueRow[]) out.set(r.id, r);
     return out;
   }
 
@@ -240,7 +242,9 @@ export class MosqueTable {
       // A mosque stored already verified (the demo data) needs no moderator's look.
       reviewed_at: opts.verified ? now : null,
     });
-    return this.get(Number(info.lastInsertRowid))!;
+    const id = Number(info.lastInsertRowid);
+    this.publicRecords.forget(id);
+    return this.get(id)!;
   }
 
   update(id: number, patch: MosquePatch): MosqueRow | undefined {
@@ -257,12 +261,14 @@ export class MosqueTable {
       params.verified = patch.verified ? 1 : 0;
     }
     if (sets.length > 0) {
+      this.publicRecords.forget(id);
       this.db.prepare(`UPDATE mosques SET ${sets.join(', ')}, updated_at = @now WHERE id = @id`).run(params);
     }
     return this.get(id);
   }
 
   setVerified(id: number, verified: boolean): MosqueRow | undefined {
+    this.publicRecords.forget(id);
     this.db
       .prepare('UPDATE mosques SET verified = ?, updated_at = ? WHERE id = ?')
       .run(verified ? 1 : 0, new Date().toISOString(), id);
@@ -273,6 +279,7 @@ export class MosqueTable {
     return this.db.transaction(() => {
       // An imported mosque a moderator removed stays removed when the next import brings it again.
       this.rememberRemovedStmt.run(new Date().toISOString(), id);
+      this.publicRecords.forget(id);
       return this.deleteStmt.run(id).changes > 0;
     })();
   }
@@ -292,6 +299,7 @@ export class MosqueTable {
       } else if (row.edited_at !== null) result.kept++;
       else if (OSM_FIELDS.every((f) => row[f] === m[f])) result.unchanged++;
       else {
+        this.publicRecords.forget(row.id);
         this.updateOsmStmt.run({ ...pickOsm(m), id: row.id, now });
         result.updated++;
       }

@@ -12,6 +12,7 @@ import type {
   MosqueStore,
   OsmBatchResult,
   OsmMosque,
+  PublicHit,
   SearchHit,
   SearchParams,
 } from '../types';
@@ -31,18 +32,25 @@ export class SqliteMosqueStore implements MosqueStore {
   readonly finder: MosqueSearch;
   readonly moderation: ModerationTables;
 
-  constructor(readonly db: SqliteDb) {
-    this.table = new MosqueTable(db);
+  constructor(
+    readonly db: SqliteDb,
+    options: { cacheEntries?: number } = {},
+  ) {
+    this.table = new MosqueTable(db, options.cacheEntries);
     this.finder = new MosqueSearch(this.table);
     this.moderation = new ModerationTables(db);
   }
 
-  static open(file: string): SqliteMosqueStore {
-    return new SqliteMosqueStore(openDatabase(file));
+  static open(file: string, options: { cacheEntries?: number } = {}): SqliteMosqueStore {
+    return new SqliteMosqueStore(openDatabase(file), options);
   }
 
   async search(params: SearchParams): Promise<SearchHit[]> {
     return this.finder.search(params);
+  }
+
+  async searchPublic(params: SearchParams): Promise<PublicHit[]> {
+    return this.finder.searchPublic(params);
   }
 
   async get(id: number): Promise<MosqueRow | undefined> {

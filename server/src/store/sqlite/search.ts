@@ -1,5 +1,5 @@
 import { boundingBox, haversineMetres, MAX_DISTANCE_M } from '../../geo';
-import type { MosqueData, SearchHit, SearchParams } from '../types';
+import type { PublicHit, SearchHit, SearchParams } from '../types';
 import { searchWords } from '../words';
 import type { MosqueTable } from './db';
 
@@ -14,6 +14,8 @@ export function ftsQuery(text: string): string | null {
 }
 
 export type Hit = { id: number; d: number };
+/** A row a search found; `d` is its distance when the search had a point. */
+export type Found = { id: number; d?: number };
 
 const FIRST_RING_M = 5000;
 /** Up to this many text matches are measured one by one instead of through the spatial index. */
@@ -26,42 +28,73 @@ export class MosqueSearch {
   private matched: Set<number> | null = null;
   private readonly withinStmt;
   private readonly withinMatchedStmt;
+  private readonly matchIdsStmt;
+  private readonly placesStmt;
+  private readonly textOnlyStmt;
+  private readonly everythingStmt;
 
   constructor(
     private readonly store: MosqueTable,
     private readonly directMatches = DIRECT_MATCHES,
   ) {
-    store.db.function('salvora_matched', { deterministic: false }, (id) =>
-      this.matched?.has(Number(id)) ? 1 : 0,
-    );
+    const db = store.db;
+    db.function('salvora_matched', { deterministic: false }, (id) => (this.matched?.has(Number(id)) ? 1 : 0));
     const sql = (extra: string) => `SELECT id, d FROM (
          SELECT m.id AS id, haversine(@lat, @lng, m.latitude, m.longitude) AS d
          FROM mosque_rtree r JOIN mosques m ON m.id = r.id
          WHERE r.max_lat >= @minLat AND r.min_lat <= @maxLat
            AND r.max_lng >= @minLng AND r.min_lng <= @maxLng ${extra}
        ) WHERE d <= @radius ORDER BY d, id LIMIT @limit`;
-    this.withinStmt = store.db.prepare(sql(''));
-    this.withinMatchedStmt = store.db.prepare(sql('AND salvora_matched(r.id)'));
+    // Rows come as [id, distance] arrays: no object per row.
+    this.withinStmt = db.prepare(sql('')).raw();
+    this.withinMatchedStmt = db.prepare(sql('AND salvora_matched(r.id)')).raw();
+    this.matchIdsStmt = db.prepare('SELECT rowid FROM mosque_fts WHERE mosque_fts MATCH ?').pluck();
+    this.placesStmt = db
+      .prepare('SELECT id, latitude, longitude FROM mosques WHERE id IN (SELECT value FROM json_each(?))')
+      .raw();
+    this.textOnlyStmt = db
+      .prepare('SELECT rowid FROM mosque_fts WHERE mosque_fts MATCH ? ORDER BY rank, rowid LIMIT ?')
+      .pluck();
+    this.everythingStmt = db
+      .prepare('SELECT id FROM mosques ORDER BY mosque_name COLLATE NOCASE, id LIMIT ?')
+      .pluck();
   }
 
+  /** Full rows, in the order the list shows them. */
   search(p: SearchParams): SearchHit[] {
+    return this.recordsOf(this.find(p));
+  }
+
+  /** Public records as JSON text, in the order the list shows them. */
+  searchPublic(p: SearchParams): PublicHit[] {
+    const found = this.find(p);
+    const json = this.store.publicRecords.of(found.map((f) => f.id));
+    const out: PublicHit[] = [];
+    found.forEach((f, i) => {
+      const j = json[i];
+      if (j) out.push(f.d === undefined ? { json: j } : { json: j, distance: f.d });
+    });
+    return out;
+  }
+
+  /** The rows a search finds, in the order the list shows them. */
+  find(p: SearchParams): Found[] {
     const match = p.text ? ftsQuery(p.text) : null;
     if (!p.point) {
-      return match ? this.textOnly(match, p.limit) : this.everything(p.limit);
+      const ids = (
+        match ? this.textOnlyStmt.all(match, p.limit) : this.everythingStmt.all(p.limit)
+      ) as number[];
+      return ids.map((id) => ({ id }));
     }
     const { lat, lng } = p.point;
     const radius = p.radius > 0 ? Math.min(p.radius, MAX_DISTANCE_M) : 0;
-    if (!match) return this.recordsOf(this.nearest(lat, lng, radius, p.limit));
-    const ids = this.store.db
-      .prepare('SELECT rowid FROM mosque_fts WHERE mosque_fts MATCH ?')
-      .pluck()
-      .all(match) as number[];
-    if (ids.length <= this.directMatches)
-      return this.recordsOf(this.nearestAmong(ids, lat, lng, radius, p.limit));
+    if (!match) return this.nearest(lat, lng, radius, p.limit);
+    const ids = this.matchIdsStmt.all(match) as number[];
+    if (ids.length <= this.directMatches) return this.nearestAmong(ids, lat, lng, radius, p.limit);
     // Many text matches: walk the spatial index and keep the rows that matched.
     this.matched = new Set(ids);
     try {
-      return this.recordsOf(this.nearest(lat, lng, radius, p.limit, true));
+      return this.nearest(lat, lng, radius, p.limit, true);
     } finally {
       this.matched = null;
     }
@@ -83,23 +116,21 @@ export class MosqueSearch {
   /** Exact distances to a small set of rows. */
   private nearestAmong(ids: number[], lat: number, lng: number, radius: number, limit: number): Hit[] {
     if (ids.length === 0) return [];
-    const rows = this.store.db
-      .prepare('SELECT id, latitude, longitude FROM mosques WHERE id IN (SELECT value FROM json_each(?))')
-      .all(JSON.stringify(ids)) as { id: number; latitude: number; longitude: number }[];
+    const rows = this.placesStmt.all(JSON.stringify(ids)) as [number, number, number][];
     return rows
-      .map((r) => ({ id: r.id, d: haversineMetres(lat, lng, r.latitude, r.longitude) }))
+      .map(([id, la, ln]) => ({ id, d: haversineMetres(lat, lng, la, ln) }))
       .filter((h) => radius === 0 || h.d <= radius)
       .sort((a, b) => a.d - b.d || a.id - b.id)
       .slice(0, limit);
   }
 
-  /** Full rows of distance hits, in the hits' order, with their distances. */
-  recordsOf(hits: Hit[]): SearchHit[] {
+  /** Full rows of found ids, in their order, with their distances. */
+  recordsOf(hits: readonly Found[]): SearchHit[] {
     const rows = this.store.getMany(hits.map((h) => h.id));
     const out: SearchHit[] = [];
     for (const h of hits) {
       const row = rows.get(h.id);
-      if (row) out.push({ mosque: row, distance: h.d });
+      if (row) out.push(h.d === undefined ? { mosque: row } : { mosque: row, distance: h.d });
     }
     return out;
   }
@@ -110,7 +141,7 @@ export class MosqueSearch {
     const stmt = onlyMatched ? this.withinMatchedStmt : this.withinStmt;
     let hits: Hit[] = [];
     for (const [minLng, maxLng] of box.lngRanges) {
-      const params: Record<string, unknown> = {
+      const rows = stmt.all({
         lat,
         lng,
         minLat: box.minLat,
@@ -119,30 +150,13 @@ export class MosqueSearch {
         maxLng,
         radius,
         limit,
-      };
-      hits = hits.concat(stmt.all(params) as Hit[]);
+      }) as [number, number][];
+      for (const [id, d] of rows) hits.push({ id, d });
     }
     if (box.lngRanges.length > 1) {
       hits.sort((a, b) => a.d - b.d || a.id - b.id);
       hits = hits.slice(0, limit);
     }
     return hits;
-  }
-
-  private textOnly(match: string, limit: number): SearchHit[] {
-    const rows = this.store.db
-      .prepare(
-        `SELECT m.* FROM mosque_fts f JOIN mosques m ON m.id = f.rowid
-         WHERE mosque_fts MATCH ? ORDER BY f.rank, m.id LIMIT ?`,
-      )
-      .all(match, limit) as MosqueData[];
-    return rows.map((mosque) => ({ mosque }));
-  }
-
-  private everything(limit: number): SearchHit[] {
-    const rows = this.store.db
-      .prepare('SELECT * FROM mosques ORDER BY mosque_name COLLATE NOCASE, id LIMIT ?')
-      .all(limit) as MosqueData[];
-    return rows.map((mosque) => ({ mosque }));
   }
 }

@@ -72,7 +72,12 @@ export function TimeSlot({ label, value, onPress, testID }: TimeSlotProps) {
   return (
     <View style={styles.timeSlot}>
       <FieldLabel text={label} />
-      <Pressable testID={testID} accessibilityRole="button" accessibilityLabel={label} onPress={onPress}>
+      <Pressable
+        testID={testID}
+        accessibilityRole="button"
+        accessibilityLabel={value ? `${label}, ${value}` : label}
+        onPress={onPress}
+      >
         <TimeTextField
           hint={t('form.timeHint')}
           icon={FieldIcons.clock}
