@@ -129,7 +129,7 @@ export async function makeCertificate(input: CertificateInput): Promise<Uint8Arr
     [width - 38, 38],
     [38, height - 38],
     [width - 38, height - 38],
-  ]) {
+  ] as const) {
     star(page, x, y, 14);
   }
   star(page, width / 2, height - 92, 22);

@@ -88,8 +88,8 @@ function serverTexts(): string[] {
       if (!/\.ts$/.test(e.name) || /\.test\.ts$|^testing\.ts$|^seed\.ts$|^moderatorCli\.ts$/.test(e.name))
         continue;
       const src = fs.readFileSync(p, 'utf8');
-      for (const m of src.matchAll(/(['`])([A-Z][^'`\n]*? [^'`\n]*?[.!?])\1/g)) {
-        if (!skip.test(m[2])) out.add(m[2].replace(/\$\{[^}]*\}/g, '{{}}'));
+      for (const [, , text = ''] of src.matchAll(/(['`])([A-Z][^'`\n]*? [^'`\n]*?[.!?])\1/g)) {
+        if (!skip.test(text)) out.add(text.replace(/\$\{[^}]*\}/g, '{{}}'));
       }
     }
   };
@@ -120,7 +120,7 @@ describe('catalogue', () => {
     const labels = [
       ...src.matchAll(/^\s+\w+: '([a-z][a-z -]+)',?$/gm),
       ...src.matchAll(/image2?: '([a-z ]+)'/g),
-    ].map((m) => m[1]);
+    ].map(([, label = '']) => label);
     expect(labels.length).toBeGreaterThan(10);
     expect(labels.filter((l) => !terms.has(l))).toEqual([]);
   });
