@@ -1,4 +1,7 @@
+import fs from 'node:fs';
+
 import bidiFactory from 'bidi-js';
+import * as fontkit from 'fontkit';
 import type PDFDocument from 'pdfkit';
 
 /**
@@ -103,8 +106,23 @@ function keepTextPerGlyph(font: EmbeddedFont): void {
   };
 }
 
+/**
+ * Each face is read once for the whole server: fontkit parses a face's layout tables on its first
+ * use (about 50 ms for Noto Serif), which every certificate would otherwise pay again.
+ */
+const opened = new Map<Face, fontkit.Font>();
+function faceFont(face: Face): fontkit.Font {
+  let font = opened.get(face);
+  if (!font) {
+    font = fontkit.create(fs.readFileSync(FACES[face])) as fontkit.Font;
+    opened.set(face, font);
+  }
+  return font;
+}
+
 export function registerFaces(doc: Doc): void {
-  for (const [name, file] of Object.entries(FACES)) doc.registerFont(name, file);
+  // PDFKit takes a fontkit font as the source of a face.
+  for (const face of Object.keys(FACES) as Face[]) doc.registerFont(face, faceFont(face) as never);
 }
 
 function setFace(doc: Doc, face: Face, size: number): EmbeddedFont {
