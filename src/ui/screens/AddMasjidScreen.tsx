@@ -199,7 +199,7 @@ const styles = StyleSheet.create({
     borderRadius: 26,
     borderWidth: 1,
     borderColor: AppColors.gradientOneColor,
-    backgroundColor: '#FBF8EA',
+    backgroundColor: AppColors.paleGoldFill,
   },
   chipText: { fontFamily: 'um', fontSize: 14, color: AppColors.primaryColor, marginEnd: 10 },
   chipButton: {
