@@ -6,7 +6,7 @@ import { AppColors } from '@/styles/AppColors';
 
 const COLORS = [...AppColors.confetti];
 /** One blast and its fall; the next blast follows at once, for as long as the view exists. */
-export const CONFETTI_CYCLE_MS = 10_000;
+const CONFETTI_CYCLE_MS = 10_000;
 const BLAST_MS = 600;
 
 type Props = {

@@ -22,8 +22,6 @@ import { t } from '@/i18n/i18n';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'AddMasjidScreen'>;
 
-export { newMosqueId, timeLabel } from '@/ui/screens/useAddMasjid';
-
 const lockedField = (value: string, hint: string, icon?: ReactNode, lines = 1) => (
   <FormTextField
     initialValue={value}

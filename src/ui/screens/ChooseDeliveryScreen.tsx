@@ -12,8 +12,6 @@ import { AppLocationSearchBar } from '@/ui/widgets/AppLocationSearchBar';
 import { Log } from '@/utils/Log';
 import { t } from '@/i18n/i18n';
 
-export { LOOKUP_DELAY_MS } from '@/ui/screens/useChooseDelivery';
-
 type Props = NativeStackScreenProps<RootStackParamList, 'ChooseDeliveryScreen'>;
 
 /** Title of a found place: every placemark's street, then the first one's thoroughfare and locality. */

@@ -17,7 +17,7 @@ import { NO_POSITION_TEXT } from '@/utils/devicePosition';
 import { idText, type MosqueRecord } from '@/utils/mosqueRecord';
 import { t } from '@/i18n/i18n';
 
-export { Debouncer, radiusLabel, SEARCH_DELAY_MS } from '@/ui/screens/useMasjidList';
+export { Debouncer, radiusLabel } from '@/ui/screens/useMasjidList';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'MasjidList'>;
 

@@ -116,5 +116,3 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
 });
-
-export default AppCacheNetworkImageFlexibleWidget;

@@ -95,5 +95,3 @@ const styles = StyleSheet.create({
   itemText: { fontFamily: 'um', fontSize: 16, color: AppColors.fieldText },
   itemSelected: { color: AppColors.primaryColor },
 });
-
-export default AppDropDown;

@@ -55,5 +55,3 @@ const styles = StyleSheet.create({
     fontFamily: 'um',
   },
 });
-
-export default AppLocationSearchBar;

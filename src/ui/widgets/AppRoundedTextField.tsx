@@ -116,5 +116,3 @@ const styles = StyleSheet.create({
   inputBox: { flex: 1, alignSelf: 'stretch' },
   input: { paddingHorizontal: 16 },
 });
-
-export default AppRoundedTextField;

@@ -48,5 +48,3 @@ const styles = StyleSheet.create({
   pressed: { opacity: 0.9 },
   label: { color: AppColors.accentColor, fontSize: 18, fontFamily: 'um' },
 });
-
-export default LoginButton;

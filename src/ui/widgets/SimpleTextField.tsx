@@ -61,5 +61,3 @@ export function SimpleTextField({
     </View>
   );
 }
-
-export default SimpleTextField;

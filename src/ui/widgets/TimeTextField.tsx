@@ -55,5 +55,3 @@ export function TimeTextField({
     </View>
   );
 }
-
-export default TimeTextField;

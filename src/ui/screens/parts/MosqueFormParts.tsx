@@ -34,7 +34,7 @@ export const FieldIcons = {
   clock: box(<FontAwesome5 name="clock" size={ICON} color={c} />),
 };
 
-export function FieldLabel({ text, optional = false }: { text: string; optional?: boolean }) {
+function FieldLabel({ text, optional = false }: { text: string; optional?: boolean }) {
   return (
     <Text style={styles.label}>
       {text}
