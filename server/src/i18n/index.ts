@@ -3,7 +3,7 @@ import Negotiator from 'negotiator';
 
 import { LANGUAGES, type Language, MESSAGES, TERMS, type Translations } from './catalogue';
 
-export { type Language } from './catalogue';
+export { LANGUAGES, type Language } from './catalogue';
 
 /** The reader's language from an Accept-Language header (weights and regions honoured), else English. */
 export function pickLanguage(acceptLanguage: string | string[] | undefined): Language {
