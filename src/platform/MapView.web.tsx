@@ -140,7 +140,7 @@ function addMyPosition(map: L.Map): void {
         border: 'none',
         borderRadius: '24px',
         background: AppColors.accentColor,
-        boxShadow: '0 1px 4px rgba(0, 0, 0, 0.3)',
+        boxShadow: `0 1px 4px ${AppColors.mapControlShadow}`,
         cursor: 'pointer',
       });
       L.DomEvent.disableClickPropagation(button);
