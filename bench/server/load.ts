@@ -10,7 +10,7 @@ import fs from 'node:fs';
 import autocannon from 'autocannon';
 
 async function main() {
-  const [url, pathsFile, secondsText, connectionsText] = process.argv.slice(2);
+  const [url = '', pathsFile = '', secondsText, connectionsText] = process.argv.slice(2);
   const paths = JSON.parse(fs.readFileSync(pathsFile, 'utf8')) as string[];
   const seconds = Number(secondsText);
   let i = 0;

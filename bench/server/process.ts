@@ -27,7 +27,7 @@ export function startProcess(entry: string, env: Record<string, string>, pattern
       if (m) {
         out = '';
         resolve({
-          url: m[1].replace(/\/$/, ''),
+          url: (m[1] ?? '').replace(/\/$/, ''),
           stop: async () => {
             try {
               process.kill(-child.pid!, 'SIGTERM');

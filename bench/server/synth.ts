@@ -148,7 +148,7 @@ function fill(db: SqliteDb, n: number): void {
       for (let i = 0; i < t.count; i++) {
         serial++;
         const p = pointNear(t, random);
-        const times = TIMES[Math.floor(random() * TIMES.length)];
+        const times = TIMES[Math.floor(random() * TIMES.length)]!;
         insert.run(
           `Masjid ${t.name} ${i + 1}`,
           `${1 + Math.floor(random() * 300)} ${STREETS[serial % STREETS.length]} Road`,
@@ -159,7 +159,7 @@ function fill(db: SqliteDb, n: number): void {
           p.lat,
           p.lng,
           times,
-          random() < 0.5 ? TIMES[(TIMES.indexOf(times) + 1) % TIMES.length] : '',
+          random() < 0.5 ? TIMES[(TIMES.indexOf(times) + 1) % TIMES.length]! : '',
           '',
           '',
           random() < 0.2 ? 1 : 0,
