@@ -1,32 +1,10 @@
-import fs from 'node:fs';
-import path from 'node:path';
-
 import type { Page } from 'playwright-core';
 
 import { appSession, E2E_URL, screenshot } from './harness';
-import { eventually, shown } from './pageHelpers';
+import { eventually, seriousViolations, shown } from './pageHelpers';
 
 const AT = { latitude: 51.5074, longitude: -0.1278 };
 const ACCEPTED = { isPrivacyPolicy: 'false' };
-const AXE = fs.readFileSync(path.join(__dirname, '../node_modules/axe-core/axe.min.js'), 'utf8');
-
-type Violation = { id: string; impact: string | null; help: string; nodes: { target: string[] }[] };
-
-/** axe-core on the page as it stands: the critical and serious violations, in words. */
-async function seriousViolations(page: Page): Promise<string[]> {
-  await page.evaluate(AXE);
-  const violations = await page.evaluate(async () => {
-    const axe = (window as unknown as { axe: { run: (o: object) => Promise<{ violations: Violation[] }> } })
-      .axe;
-    // Screens below the visible one stay in the page, hidden from assistive technology.
-    const result = await axe.run({ resultTypes: ['violations'] });
-    return result.violations;
-  });
-  return violations
-    .filter((v) => v.impact === 'critical' || v.impact === 'serious')
-    .map((v) => `${v.id} (${v.impact}): ${v.help} at ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
-}
-
 const pathOf = (page: Page) => new URL(page.url()).pathname;
 
 describe('web addresses, Back and the mosque link', () => {

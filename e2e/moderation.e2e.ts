@@ -1,9 +1,7 @@
-import fs from 'node:fs';
-
 import type { Browser, Page } from 'playwright-core';
 
 import { launchBrowser, LONDON, openApp, screenshot, startServer, type TestServer } from './harness';
-import { eventually, shown, toast } from './pageHelpers';
+import { eventually, seriousViolations, shown, toast } from './pageHelpers';
 
 const ADMIN = 'e2e-moderator-token-0123456789';
 const HTML_NAME = '<img src=x onerror="window.__pwned=1">Masjid New';
@@ -38,27 +36,6 @@ async function post(path: string, fields: Record<string, string>, token?: string
   });
   const body = await res.json();
   expect(body.error).toBe(0);
-}
-
-const axeSource = fs.readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
-
-/** axe-core's critical and serious findings on the page as it is now. */
-async function seriousViolations(page: Page): Promise<string[]> {
-  // Evaluated through the debugging protocol, so the page's script policy does not apply to axe itself.
-  await page.evaluate(axeSource);
-  const found = await page.evaluate(async () => {
-    const axe = (window as unknown as { axe: { run: (o: object) => Promise<any> } }).axe;
-    const r = await axe.run({ resultTypes: ['violations'] });
-    return r.violations.map((v: any) => ({
-      id: v.id,
-      impact: v.impact,
-      nodes: v.nodes.length,
-      help: v.help,
-    }));
-  });
-  return found
-    .filter((v: { impact: string }) => v.impact === 'critical' || v.impact === 'serious')
-    .map((v: { id: string; help: string; nodes: number }) => `${v.id} (${v.nodes}): ${v.help}`);
 }
 
 async function openPage() {

@@ -25,3 +25,79 @@ export const shown = (scope: Page | Locator, testId: string): Locator =>
 
 export const toast = (page: Page, text: string): Locator =>
   page.getByTestId('toast').filter({ hasText: text });
+
+let axeSource: string | undefined;
+
+type Violation = { id: string; impact: string | null; help: string; nodes: { target: string[] }[] };
+
+/** axe-core on the page as it stands: its critical and serious findings, in words. */
+export async function seriousViolations(page: Page): Promise<string[]> {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  axeSource ??= (require('node:fs') as typeof import('node:fs')).readFileSync(
+    require.resolve('axe-core/axe.min.js'),
+    'utf8',
+  );
+  // Evaluated through the debugging protocol, so the page's script policy does not apply to axe itself.
+  await page.evaluate(axeSource);
+  const violations = await page.evaluate(async () => {
+    const axe = (window as unknown as { axe: { run: (o: object) => Promise<{ violations: Violation[] }> } })
+      .axe;
+    // Screens below the visible one stay in the page, hidden from assistive technology.
+    const result = await axe.run({ resultTypes: ['violations'] });
+    return result.violations.map((v) => ({
+      id: v.id,
+      impact: v.impact,
+      help: v.help,
+      nodes: v.nodes.map((n) => ({ target: n.target })),
+    }));
+  });
+  return violations
+    .filter((v) => v.impact === 'critical' || v.impact === 'serious')
+    .map((v) => `${v.id} (${v.impact}): ${v.help} at ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+}
+
+/** Size a finger can hit: Android's 48 dp, which is 48 CSS pixels on the web at 100 %. */
+const MIN_TARGET = 48;
+
+/**
+ * Every visible control (button, link, checkbox, field…) whose box is smaller than `MIN_TARGET`
+ * either way, as "label: width×height".
+ */
+export async function smallTargets(page: Page, min = MIN_TARGET): Promise<string[]> {
+  return page.evaluate((minimum) => {
+    const controls = document.querySelectorAll<HTMLElement>(
+      [
+        'button',
+        'a[href]',
+        'input:not([type="hidden"]):not(:disabled)',
+        'select',
+        'textarea',
+        '[role="button"]',
+        '[role="link"]',
+        '[role="checkbox"]',
+        '[role="radio"]',
+        '[role="switch"]',
+        '[role="tab"]',
+        '[role="menuitem"]',
+        '[role="combobox"]',
+        '[role="slider"]',
+      ].join(','),
+    );
+    const small: string[] = [];
+    for (const el of Array.from(controls)) {
+      if (!el.checkVisibility({ opacityProperty: true, visibilityProperty: true })) continue;
+      if (el.closest('[aria-hidden="true"]')) continue;
+      const box = el.getBoundingClientRect();
+      if (box.width === 0 && box.height === 0) continue;
+      if (box.width + 0.5 < minimum || box.height + 0.5 < minimum) {
+        const label =
+          el.getAttribute('aria-label') ||
+          el.getAttribute('data-testid') ||
+          el.textContent?.trim().slice(0, 40) ||
+          el.tagName;
+        small.push(`${label}: ${Math.round(box.width)}×${Math.round(box.height)}`);
+      }
+    }
+    return small;
+  }, min);
+}

@@ -28,6 +28,7 @@ import { installDefaultFont } from '@/styles/defaultFont';
 import { webLinking, type RootStackParamList, type ScreenName } from '@/ui/routes';
 import { screens } from '@/ui/screens/registry';
 import { useReminderStart } from '@/ui/widgets/jumuah/useReminderStart';
+import { BackButton } from '@/ui/widgets/appBarParts';
 import NoticeHost from '@/ui/widgets/NoticeHost';
 import { clearNotices } from '@/ui/widgets/noticeStore';
 import { onNavigationState, releaseAllWaiters } from '@/utils/navigationResults';
@@ -139,6 +140,18 @@ export function AppRoot({
   );
 }
 
+/**
+ * In a browser the stack header's own back arrow is 30 px and named after the screen below
+ * ("SelectionScreen, back"): the app's arrow replaces it. Android draws a native one of full size.
+ */
+function webHeaderBack(navigation: { goBack: () => void }) {
+  if (Platform.OS !== 'web') return {};
+  return {
+    headerLeft: ({ canGoBack }: { canGoBack?: boolean }) =>
+      canGoBack ? <BackButton testID="header-back" onPress={() => navigation.goBack()} /> : null,
+  };
+}
+
 function Screens({
   initialRoute,
   initialParams,
@@ -169,7 +182,8 @@ function Screens({
         >
           <Stack.Navigator
             initialRouteName={initialRoute}
-            screenOptions={{
+            screenOptions={({ navigation }) => ({
+              ...webHeaderBack(navigation),
               headerShown: false,
               headerStyle: { backgroundColor: AppColors.primaryColor },
               headerTintColor: AppColors.accentColor,
@@ -178,7 +192,7 @@ function Screens({
               statusBarStyle: 'light',
               contentStyle: { backgroundColor: AppColors.accentColor },
               animation: 'default',
-            }}
+            })}
           >
             {(Object.keys(screens) as ScreenName[]).map((name) => (
               <Stack.Screen

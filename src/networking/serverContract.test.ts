@@ -24,6 +24,7 @@ import { GetVersionCheckSuccessState } from '@/cubits/master/GetVersionCheckCubi
 import { UpdateMosqueCubit } from '@/cubits/master/UpdateMosqueCubit';
 import { UpdateMosqueErrorState, UpdateMosqueSuccessState } from '@/cubits/master/UpdateMosqueCubitStates';
 import { HTTPResErrorException } from '@/exceptions/HTTPResErrorException';
+import { i18n } from '@/i18n/i18n';
 import { UrlProvider } from '@/networking/UrlProvider';
 import { send } from '@/platform/httpTransport';
 import { deleteEditKey, getEditKey } from '@/platform/ownerKeys';
@@ -31,6 +32,7 @@ import { MasterRepo } from '@/repositories/MasterRepo';
 import { overrideSettings, resetSettings } from '@/settings';
 import { idText, type MosqueRecord, readLat, readLng } from '@/utils/mosqueRecord';
 import { formatTimeOfDay } from '@/utils/timeText';
+import { at } from '@/utils/checked';
 
 // The Android keystore behind expo-secure-store does not exist under jest: an in-memory store stands in.
 jest.mock('expo-secure-store', () => jest.requireActual('@/test-utils/mockModules').memorySecureStore());
@@ -215,6 +217,37 @@ describe('the app and the mosque server agree on the wire', () => {
     expect(state).toEqual(new AddMosqueErrorState(asJsonText('Please enter a mosque name.')));
   });
 
+  describe("refusals in the app's language, over every kind of exchange", () => {
+    afterEach(() => i18n.changeLanguage('en'));
+
+    it.each([
+      [
+        'ar',
+        'يُرجى إدخال اسم المسجد.',
+        'لم يُعثر على مسجد بهذا المعرّف.',
+        'يجب أن يكون خط العرض رقمًا بين -90 و90.',
+      ],
+      [
+        'tr',
+        'Lütfen cami adını girin.',
+        'Bu kimliğe sahip bir cami bulunamadı.',
+        'Enlem -90 ile 90 arasında bir sayı olmalıdır.',
+      ],
+    ])('%s', async (lang, noName, notFound, badLatitude) => {
+      await i18n.changeLanguage(lang);
+      // A multipart store, a form post and a GET: each asks in the language the person reads.
+      await expect(repo.addMosque(addFields('', CENTRAL.lat, CENTRAL.lng, 'London'), {})).rejects.toEqual(
+        new HTTPResErrorException(asJsonText(noName)),
+      );
+      await expect(repo.deleteMosque({ id: '987654' })).rejects.toEqual(
+        new HTTPResErrorException(asJsonText(notFound)),
+      );
+      await expect(repo.getMosque('', '95', '0', '0')).rejects.toEqual(
+        new HTTPResErrorException(asJsonText(badLatitude)),
+      );
+    });
+  });
+
   it('refuses a photo over the upload limit and stores nothing', async () => {
     const holder = new AddMosqueCubit();
     const state = await outcome(holder, () =>
@@ -246,8 +279,8 @@ describe('the app and the mosque server agree on the wire', () => {
       expect(typeof rec.latitude).toBe('string');
       expect(typeof rec.longitude).toBe('string');
     }
-    expect(readLat(list[0])).toBeCloseTo(Number(point.lat), 6);
-    expect(readLng(list[0])).toBeCloseTo(Number(point.lng), 6);
+    expect(readLat(at(list, 0))).toBeCloseTo(Number(point.lat), 6);
+    expect(readLng(at(list, 0))).toBeCloseTo(Number(point.lng), 6);
     expect(list[0]).not.toHaveProperty('edit_key');
   });
 
@@ -277,7 +310,7 @@ describe('the app and the mosque server agree on the wire', () => {
     const state = await outcome(holder, () => holder.updateMosque({ image2: photos.mosque2 }, fields));
     expect(state).toBeInstanceOf(UpdateMosqueSuccessState);
 
-    const [after] = await repo.getMosque(ARABIC, '', '', '');
+    const after = at(await repo.getMosque(ARABIC, '', '', ''), 0, 'mosque');
     expect(after.namaz_time2).toBe('2:15\u202FPM');
     expect(after.image).toBe(central.image);
     expect(after.image2).not.toBe(oldPhoto);
@@ -310,7 +343,7 @@ describe('the app and the mosque server agree on the wire', () => {
     });
 
     it('is unchanged afterwards', async () => {
-      const [rec] = await repo.getMosque(URDU, '', '', '');
+      const rec = at(await repo.getMosque(URDU, '', '', ''), 0, 'mosque');
       expect([idText(rec), rec.mosque_name]).toEqual([idText(east), URDU]);
     });
   });

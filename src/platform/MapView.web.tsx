@@ -1,4 +1,5 @@
 import 'leaflet/dist/leaflet.css';
+import './mapTargets.css';
 
 import L from 'leaflet';
 import { useEffect, useLayoutEffect, useRef } from 'react';

@@ -1,9 +1,10 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
 import { AppColors } from '@/styles/AppColors';
+import { DialogButton } from '@/ui/widgets/dialogFrame';
 import { AppDropDown } from '@/ui/widgets/AppDropDown';
 import { UIHelper } from '@/utils/UIHelper';
 import { t } from '@/i18n/i18n';
@@ -49,7 +50,7 @@ function RadiusFilterDialog({ onOk }: { onOk: (entry: string) => void }) {
         onChanged={(entry: string) => setValue(entry)}
       />
       <View style={styles.actions}>
-        <Button
+        <DialogButton
           testID="radius-filter-cancel"
           mode="text"
           textColor={AppColors.primaryColor}
@@ -57,8 +58,8 @@ function RadiusFilterDialog({ onOk }: { onOk: (entry: string) => void }) {
           onPress={() => UIHelper.closeDialog()}
         >
           {t('common.cancelCaps')}
-        </Button>
-        <Button
+        </DialogButton>
+        <DialogButton
           testID="radius-filter-ok"
           mode="text"
           textColor={AppColors.primaryColor}
@@ -70,7 +71,7 @@ function RadiusFilterDialog({ onOk }: { onOk: (entry: string) => void }) {
           }}
         >
           {t('common.ok')}
-        </Button>
+        </DialogButton>
       </View>
     </View>
   );

@@ -2,14 +2,16 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useNavigation, type NavigationProp } from '@react-navigation/native';
 import { memo, type ComponentProps } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Button, Text as PaperText } from 'react-native-paper';
+import { Text as PaperText } from 'react-native-paper';
 
 import { mirrorIcon, textStart } from '@/i18n/direction';
 import { t } from '@/i18n/i18n';
 import { UrlProvider } from '@/networking/UrlProvider';
 import { AppColors } from '@/styles/AppColors';
+import { DialogButton } from '@/ui/widgets/dialogFrame';
 import { detailsParams, type RootStackParamList } from '@/ui/routes';
 import { AppCacheNetworkImageFlexibleWidget } from '@/ui/widgets/AppCacheNetworkImageFlexibleWidget';
+import { calendarAlt } from '@/ui/widgets/imageTexts';
 import { ListNextJumuah } from '@/ui/widgets/jumuah/JumuahCompanion';
 import { NoTimesLine } from '@/ui/widgets/TimesFreshness';
 import { AnalyticsHelper } from '@/utils/AnalyticsHelper';
@@ -101,14 +103,14 @@ export function CalendarDialog({ image }: { image: string }) {
         <PinchZoomView testID="calendar-zoom">
           <AppCacheNetworkImageFlexibleWidget
             imageUrl={UrlProvider.getBlogImg(image)}
-            alt="Prayer-time calendar"
+            alt={calendarAlt()}
             height={180}
             width={width}
           />
         </PinchZoomView>
       </ScrollView>
       <View style={styles.dialogActions}>
-        <Button
+        <DialogButton
           testID="calendar-close"
           mode="text"
           textColor={AppColors.primaryColor}
@@ -116,7 +118,7 @@ export function CalendarDialog({ image }: { image: string }) {
           onPress={() => UIHelper.closeDialog()}
         >
           {t('item.close')}
-        </Button>
+        </DialogButton>
       </View>
     </View>
   );

@@ -13,7 +13,7 @@ import { SimpleTextField } from '@/ui/widgets/SimpleTextField';
 import type { TextController } from '@/ui/widgets/TextController';
 import { t } from '@/i18n/i18n';
 
-export { getCurrentPosition, QUESTION_DELAY_MS } from '@/ui/screens/useAddAddress';
+export { QUESTION_DELAY_MS } from '@/ui/screens/useAddAddress';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'AddAddressScreen'>;
 
@@ -144,5 +144,5 @@ export default function AddAddressScreen({ navigation }: Props) {
 
 const styles = StyleSheet.create({
   fetching: { position: 'absolute', end: 12, top: 40 },
-  headerAction: { paddingHorizontal: 12, paddingVertical: 6 },
+  headerAction: { minWidth: 48, minHeight: 48, alignItems: 'center', justifyContent: 'center' },
 });

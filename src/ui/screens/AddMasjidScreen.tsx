@@ -22,8 +22,6 @@ import { t } from '@/i18n/i18n';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'AddMasjidScreen'>;
 
-export { newMosqueId, timeLabel } from '@/ui/screens/useAddMasjid';
-
 const lockedField = (value: string, hint: string, icon?: ReactNode, lines = 1) => (
   <FormTextField
     initialValue={value}
@@ -194,18 +192,18 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     marginTop: 18,
     paddingStart: 16,
-    paddingEnd: 4,
-    paddingVertical: 4,
-    borderRadius: 22,
+    paddingEnd: 2,
+    paddingVertical: 2,
+    borderRadius: 26,
     borderWidth: 1,
     borderColor: AppColors.gradientOneColor,
-    backgroundColor: '#FBF8EA',
+    backgroundColor: AppColors.paleGoldFill,
   },
   chipText: { fontFamily: 'um', fontSize: 14, color: AppColors.primaryColor, marginEnd: 10 },
   chipButton: {
-    width: 32,
-    height: 32,
-    borderRadius: 16,
+    width: 48,
+    height: 48,
+    borderRadius: 24,
     backgroundColor: AppColors.primaryColor,
     alignItems: 'center',
     justifyContent: 'center',

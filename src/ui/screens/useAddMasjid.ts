@@ -17,13 +17,13 @@ import { type AnalyticsEvent, selectJumaTimeEvent } from '@/utils/analyticsNames
 import { AppSharedPrefs } from '@/utils/AppSharedPrefs';
 import { Log } from '@/utils/Log';
 import { messageText } from '@/utils/messageText';
-import { idText, type MosqueRecord } from '@/utils/mosqueRecord';
+import { idText, type MosqueRecord, timeFields } from '@/utils/mosqueRecord';
 import { selectTime } from '@/utils/pickers';
 import { useDuplicateCheck } from '@/ui/screens/parts/useDuplicateCheck';
 import { UIHelper } from '@/utils/UIHelper';
 import { t } from '@/i18n/i18n';
 
-export const SCREEN = 'Add Mosque';
+const SCREEN = 'Add Mosque';
 export const MAX_TIMES = 4;
 export const log = (event: AnalyticsEvent) => AnalyticsHelper.logEvent(event, { Screen: SCREEN });
 
@@ -31,7 +31,7 @@ export const log = (event: AnalyticsEvent) => AnalyticsHelper.logEvent(event, { 
 export const timeLabel = (n: number) => (n === 1 ? t('form.firstTime', { n }) : t('form.time', { n }));
 
 /** The new mosque's id from the store reply's "mosques" member, or null when the reply has none. */
-export function newMosqueId(data: Record<string, unknown>): string | null {
+function newMosqueId(data: Record<string, unknown>): string | null {
   const mosque = data.mosques;
   if (!mosque || typeof mosque !== 'object' || Array.isArray(mosque)) return null;
   const id = (mosque as MosqueRecord).id;
@@ -110,10 +110,7 @@ export function useAddMasjid(navigation: Navigation, input: Params) {
     if (!(await duplicates.confirmNew(input.lat, input.lng, mosqueName))) return;
     const fields: Record<string, string> = {
       mosque_name: mosqueName,
-      namaz_time: times[0],
-      namaz_time2: times[1],
-      namaz_time3: times[2],
-      namaz_time4: times[3],
+      ...timeFields(times),
       address: input.address,
       postcode: input.postcode,
       city: input.city,

@@ -37,12 +37,13 @@ import {
   readLat,
   readLng,
   textOf,
+  timesOf,
   type MosqueRecord,
 } from '@/utils/mosqueRecord';
 import { UIHelper } from '@/utils/UIHelper';
 import { t } from '@/i18n/i18n';
 
-export const SCREEN = 'Mosque Detail';
+const SCREEN = 'Mosque Detail';
 const log = (event: AnalyticsEvent) => AnalyticsHelper.logEvent(event, { Screen: SCREEN });
 const logError = (e: unknown) => Log.e('MasjidDetailsScreen', e);
 
@@ -61,7 +62,7 @@ export type Details = {
   verified: string;
 };
 
-export function readDetails(json: string | undefined): Details {
+function readDetails(json: string | undefined): Details {
   let record: MosqueRecord = {};
   try {
     record = decodeRecord(json ?? '');
@@ -71,7 +72,7 @@ export function readDetails(json: string | undefined): Details {
   return detailsOf(record);
 }
 
-export function detailsOf(record: MosqueRecord): Details {
+function detailsOf(record: MosqueRecord): Details {
   return {
     record,
     id: idText(record),
@@ -81,7 +82,7 @@ export function detailsOf(record: MosqueRecord): Details {
     state: textOf(record, 'state'),
     postcode: textOf(record, 'postcode'),
     country: textOf(record, 'country'),
-    times: ['namaz_time', 'namaz_time2', 'namaz_time3', 'namaz_time4'].map((k) => textOf(record, k)),
+    times: timesOf(record),
     calendar: textOf(record, 'image'),
     photo: textOf(record, 'image2'),
     verified: record.verified === undefined ? 'No' : textOf(record, 'verified'),
@@ -91,7 +92,7 @@ export function detailsOf(record: MosqueRecord): Details {
 const pointText = (lat: number, lng: number) => `${decimalText(lat)},${decimalText(lng)}`;
 
 /** The share text: name, address parts, then the directions link from the device position. */
-export function shareTextOf(d: Details, origin: string, destination: string): string {
+function shareTextOf(d: Details, origin: string, destination: string): string {
   const text =
     `${d.name} \n ${[d.address, d.city, d.state, d.postcode, d.country].join(' ')} \n\n ` +
     `${t('details.shareLink')}${mapsDirectionsUrl(origin, destination, 'driving')}`;

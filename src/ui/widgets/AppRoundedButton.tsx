@@ -16,7 +16,7 @@ export type AppRoundedButtonProps = {
   testID?: string;
 };
 
-/** A filled rounded button with a one-line centred label. */
+/** A filled rounded button with a centred label, at least 48 high; a long label wraps. */
 export function AppRoundedButton({
   onPressed,
   color,
@@ -45,8 +45,6 @@ export function AppRoundedButton({
       <View style={styles.row}>
         {icon ? <View style={styles.icon}>{icon}</View> : null}
         <Text
-          numberOfLines={1}
-          ellipsizeMode="tail"
           // Alone, the label spans the row; beside an icon it keeps its natural width.
           style={[styles.label, !icon && styles.stretched, { color: textColor, fontSize }]}
         >
@@ -58,12 +56,10 @@ export function AppRoundedButton({
 }
 
 const styles = StyleSheet.create({
-  button: { overflow: 'hidden' },
+  button: { overflow: 'hidden', minHeight: 48, justifyContent: 'center' },
   pressed: { opacity: 0.85 },
   row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
   icon: { marginEnd: 8 },
   label: { textAlign: 'center', fontFamily: 'um', flexShrink: 1 },
   stretched: { flex: 1 },
 });
-
-export default AppRoundedButton;

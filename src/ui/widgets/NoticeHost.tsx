@@ -1,10 +1,12 @@
 import { useContext, useEffect, useState } from 'react';
 import { Animated, Platform, StyleSheet, Text as RNText, View } from 'react-native';
-import { Button, Dialog, Portal, Snackbar, Text } from 'react-native-paper';
+import { Portal, Snackbar, Text } from 'react-native-paper';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { useStore } from 'zustand';
 
 import { AppColors } from '@/styles/AppColors';
+import { AppDialog as Dialog } from '@/ui/widgets/AppDialog';
+import { DialogButton } from '@/ui/widgets/dialogFrame';
 import {
   closeDialog,
   hideSnackbar,
@@ -117,9 +119,9 @@ function NoticeDialog({ dialog }: { dialog: DialogNotice }) {
           <Text variant="bodyMedium">{dialog.message}</Text>
         </Dialog.Content>
         <Dialog.Actions>
-          <Button testID="alert-dialog-ok" textColor={AppColors.primaryColor} onPress={close}>
+          <DialogButton testID="alert-dialog-ok" textColor={AppColors.primaryColor} onPress={close}>
             {t('common.ok')}
-          </Button>
+          </DialogButton>
         </Dialog.Actions>
       </Dialog>
     );

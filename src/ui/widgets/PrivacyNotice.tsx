@@ -1,11 +1,12 @@
 import { Fragment } from 'react';
 import { Dimensions, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Button, Text as PaperText } from 'react-native-paper';
+import { Text as PaperText } from 'react-native-paper';
 
 import { isolate, textStart } from '@/i18n/direction';
 import { t } from '@/i18n/i18n';
 import { settings } from '@/settings';
 import { AppColors } from '@/styles/AppColors';
+import { DialogButton } from '@/ui/widgets/dialogFrame';
 import { AppSharedPrefs } from '@/utils/AppSharedPrefs';
 import { UIHelper } from '@/utils/UIHelper';
 
@@ -74,7 +75,7 @@ export function PrivacyPolicyDialog() {
         ))}
       </ScrollView>
       <View style={styles.actions}>
-        <Button
+        <DialogButton
           testID="privacy-accept"
           mode="text"
           textColor={AppColors.primaryColor}
@@ -82,7 +83,7 @@ export function PrivacyPolicyDialog() {
           onPress={accept}
         >
           {t('privacy.accept')}
-        </Button>
+        </DialogButton>
       </View>
     </View>
   );

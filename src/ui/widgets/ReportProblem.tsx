@@ -2,10 +2,11 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { ActivityIndicator, Dialog, Portal, RadioButton, TextInput } from 'react-native-paper';
+import { ActivityIndicator, Portal, RadioButton, TextInput } from 'react-native-paper';
 
 import { MasterRepo } from '@/repositories/MasterRepo';
 import { AppColors } from '@/styles/AppColors';
+import { AppDialog as Dialog } from '@/ui/widgets/AppDialog';
 import { DialogFrame } from '@/ui/widgets/dialogFrame';
 import { Log } from '@/utils/Log';
 import { messageText } from '@/utils/messageText';
@@ -146,7 +147,7 @@ export function ReportProblemButton({ mosqueId }: { mosqueId: string }) {
 const styles = StyleSheet.create({
   row: { alignItems: 'center', paddingTop: 20 },
   dialog: { backgroundColor: AppColors.accentColor, borderRadius: 15, overflow: 'hidden', maxHeight: '90%' },
-  link: { flexDirection: 'row', alignItems: 'center', paddingVertical: 8, paddingHorizontal: 12 },
+  link: { flexDirection: 'row', alignItems: 'center', minHeight: 48, paddingHorizontal: 12 },
   linkText: {
     fontFamily: 'um',
     fontSize: 15,

@@ -1,7 +1,8 @@
 import type { ReactNode } from 'react';
 import { TextInput, View, type StyleProp, type ViewStyle } from 'react-native';
 
-import { fieldStyles, HINT_COLOR } from '@/ui/widgets/fieldShared';
+import { AppColors } from '@/styles/AppColors';
+import { fieldStyles } from '@/ui/widgets/fieldShared';
 import { useControllerText, type TextController } from '@/ui/widgets/TextController';
 
 export type TimeTextFieldProps = {
@@ -41,9 +42,11 @@ export function TimeTextField({
         testID={testID}
         value={text}
         placeholder={hint}
-        placeholderTextColor={HINT_COLOR}
+        placeholderTextColor={AppColors.fieldHint}
         editable={false}
         focusable={false}
+        // Disabled outright: a field inside the slot's button would be a control nested in a control.
+        aria-disabled
         showSoftInputOnFocus={false}
         contextMenuHidden
         caretHidden
@@ -52,5 +55,3 @@ export function TimeTextField({
     </View>
   );
 }
-
-export default TimeTextField;

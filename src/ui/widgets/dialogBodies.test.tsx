@@ -106,7 +106,8 @@ describe('CustomAlertDialog', () => {
     });
     expect(screen.getByText('Are you sure you want to delete mosque?')).toHaveStyle({ textAlign: 'center' });
     expect(screen.getByText('Yes')).toHaveStyle({ color: '#033D27', fontWeight: '600' });
-    expect(screen.getByText('No')).toHaveStyle({ color: '#F44336' });
+    // A red that reads on white (4.98:1, where Material's #F44336 gives 3.7:1).
+    expect(screen.getByText('No')).toHaveStyle({ color: '#D32F2F' });
   });
 });
 

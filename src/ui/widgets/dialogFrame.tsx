@@ -1,11 +1,14 @@
-import type { ReactNode } from 'react';
+import type { ComponentProps, ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
 import { AppColors } from '@/styles/AppColors';
 import { t } from '@/i18n/i18n';
 
-export const NEGATIVE_RED = '#F44336';
+/** A dialog's text button, at least 48 by 48 so a finger finds it (Paper's own is 40 high). */
+export function DialogButton({ contentStyle, ...props }: ComponentProps<typeof Button>) {
+  return <Button {...props} contentStyle={[styles.target, contentStyle]} />;
+}
 
 type FrameProps = {
   title: string;
@@ -31,17 +34,17 @@ export function DialogFrame(p: FrameProps) {
       </Text>
       <View style={styles.content}>{p.children}</View>
       <View style={styles.actions}>
-        <Button
+        <DialogButton
           testID={`${p.testID}-negative`}
           mode="text"
-          textColor={NEGATIVE_RED}
+          textColor={AppColors.deleteColor}
           accessibilityLabel={p.negativeText || t('common.dismiss')}
           onPress={p.onNegative}
           style={styles.button}
         >
           {p.negativeText}
-        </Button>
-        <Button
+        </DialogButton>
+        <DialogButton
           testID={`${p.testID}-positive`}
           mode="text"
           textColor={AppColors.primaryColor}
@@ -50,7 +53,7 @@ export function DialogFrame(p: FrameProps) {
           style={styles.button}
         >
           {p.positiveText}
-        </Button>
+        </DialogButton>
       </View>
     </View>
   );
@@ -63,5 +66,6 @@ const styles = StyleSheet.create({
   actions: { flexDirection: 'row', justifyContent: 'flex-end', alignItems: 'center' },
   // An empty label still leaves a full-size target.
   button: { minWidth: 64, marginStart: 8 },
+  target: { minHeight: 48, minWidth: 48 },
   positiveLabel: { fontWeight: '600' },
 });

@@ -127,7 +127,8 @@ describe('AppRoundedButton', () => {
       />,
     );
     expect(screen.getByText('Edit Mosque')).toHaveStyle({ flex: 1, fontSize: 18, textAlign: 'center' });
-    expect(screen.getByText('Edit Mosque').props.numberOfLines).toBe(1);
+    // At a large font scale a long label wraps instead of being cut off.
+    expect(screen.getByText('Edit Mosque').props.numberOfLines).toBeUndefined();
     expect(screen.getByTestId('edit')).toHaveStyle({
       borderRadius: 0,
       padding: 15,

@@ -15,15 +15,13 @@ import {
   type Reminder,
 } from '@/utils/jumuahReminders';
 import { Log } from '@/utils/Log';
-import { idText, textOf, type MosqueRecord } from '@/utils/mosqueRecord';
+import { idText, textOf, TIME_KEYS, type MosqueRecord } from '@/utils/mosqueRecord';
 import { parseTimeText } from '@/utils/nextJumuah';
 import { UIHelper } from '@/utils/UIHelper';
 
 import { ReminderBell } from './ReminderBell';
 import { ReminderChoiceDialog } from './ReminderChoiceDialog';
 import { ltrRun } from '@/i18n/bidi';
-
-const TIME_KEYS = ['namaz_time', 'namaz_time2', 'namaz_time3', 'namaz_time4'] as const;
 
 // Read when shown, in the app's language.
 export const REMINDER_TEXTS = {
@@ -137,9 +135,9 @@ const styles = StyleSheet.create({
     marginTop: 16,
     padding: 16,
     borderRadius: 12,
-    backgroundColor: '#F7F7F2',
+    backgroundColor: AppColors.quietBoxFill,
     borderWidth: StyleSheet.hairlineWidth,
-    borderColor: '#E2E0D4',
+    borderColor: AppColors.quietBoxBorder,
   },
   header: { flexDirection: 'row', alignItems: 'center', marginBottom: 6 },
   title: { fontFamily: 'um', fontSize: 17, color: AppColors.primaryColor, marginStart: 6 },
@@ -154,6 +152,6 @@ const styles = StyleSheet.create({
     rowGap: 4,
   },
   when: { flexGrow: 1, flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', columnGap: 10 },
-  session: { fontFamily: 'lr', fontSize: 15, color: '#3B3B3B', minWidth: 76 },
+  session: { fontFamily: 'lr', fontSize: 15, color: AppColors.cardText, minWidth: 76 },
   time: { fontFamily: 'um', fontSize: 15, color: AppColors.primaryColor },
 });

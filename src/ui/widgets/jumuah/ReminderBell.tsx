@@ -48,9 +48,9 @@ const styles = StyleSheet.create({
   bell: {
     flexDirection: 'row',
     alignItems: 'center',
-    minHeight: 36,
-    paddingHorizontal: 12,
-    borderRadius: 18,
+    minHeight: 48,
+    paddingHorizontal: 14,
+    borderRadius: 24,
     borderWidth: 1,
     borderColor: AppColors.primaryColor,
   },

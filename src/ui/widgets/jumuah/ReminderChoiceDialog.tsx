@@ -1,8 +1,9 @@
 import { useTranslation } from 'react-i18next';
 import { StyleSheet, View } from 'react-native';
-import { Button, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
 import { AppColors } from '@/styles/AppColors';
+import { DialogButton } from '@/ui/widgets/dialogFrame';
 import { REMINDER_CHOICES, type MinutesBefore } from '@/utils/jumuahReminders';
 
 type Props = {
@@ -20,7 +21,7 @@ export function ReminderChoiceDialog({ title, onChoose, onCancel }: Props) {
         {title}
       </Text>
       {REMINDER_CHOICES.map((m) => (
-        <Button
+        <DialogButton
           key={m}
           testID={`reminder-choice-${m}`}
           mode={m === 30 ? 'contained' : 'outlined'}
@@ -31,16 +32,16 @@ export function ReminderChoiceDialog({ title, onChoose, onCancel }: Props) {
           onPress={() => onChoose(m)}
         >
           {t('jumuah.remindBefore', { count: m })}
-        </Button>
+        </DialogButton>
       ))}
-      <Button
+      <DialogButton
         mode="text"
         testID="reminder-choice-cancel"
         textColor={AppColors.primaryColor}
         onPress={onCancel}
       >
         {t('common.cancel')}
-      </Button>
+      </DialogButton>
     </View>
   );
 }
