@@ -146,13 +146,6 @@ export type HttpComparison = {
   mismatches: { uncached: number; bare: number; searchAfter: number };
 };
 
-const median = (xs: number[]) => {
-  const s = [...xs].sort((a, b) => a - b);
-  const m = s.length >> 1;
-  return s.length % 2 ? s[m]! : ((s[m - 1] ?? 0) + (s[m] ?? 0)) / 2;
-};
-export const spread = (xs: number[]) => ({ median: median(xs), min: Math.min(...xs), max: Math.max(...xs) });
-
 /**
  * The search server (its record cache on, and off in a second process on the same file) and the
  * bare route with the captured replies, measured round after round.
