@@ -7,9 +7,10 @@ import * as fc from 'fast-check';
 import { metricOf } from '../../../test/distance';
 import {
   inputAt,
-  oracle,
+  oracle as oracleBy,
   point,
   type Pt,
+  type Query,
   radius as radiusArb,
   type Row,
   word as wordArb,
@@ -37,6 +38,9 @@ afterAll(() => {
   fs.rmSync(dir, { recursive: true, force: true });
 });
 
+const sphere = metricOf('sqlite');
+const oracle = (rows: Row[], q: Query) => oracleBy(rows, q, haversineMetres);
+
 function reload(points: Pt[]) {
   db.transaction(() => {
     db.exec('DELETE FROM mosques');
@@ -58,11 +62,13 @@ describe('distance search', () => {
           const rows = db
             .prepare('SELECT id, latitude AS lat, longitude AS lng, mosque_name AS name FROM mosques')
             .all() as Row[];
-          const want = oracle(
-            rows,
-            { lat: q.lat, lng: q.lng, radius: radius >= MAX_DISTANCE_M ? 0 : radius, limit, word },
-            haversineMetres,
-          );
+          const want = oracle(rows, {
+            lat: q.lat,
+            lng: q.lng,
+            radius: radius >= MAX_DISTANCE_M ? 0 : radius,
+            limit,
+            word,
+          });
           for (const s of [search, searchViaIndex]) {
             const got = s.search({ text: word ?? '', point: { lat: q.lat, lng: q.lng }, radius, limit });
             expect(got.map((m) => m.mosque.id)).toEqual(want.map((h) => h.id));
@@ -76,7 +82,6 @@ describe('distance search', () => {
 });
 
 describe('boundingBox', () => {
-  const sphere = metricOf('sqlite');
   it('contains every point of the circle', () => {
     fc.assert(
       fc.property(
