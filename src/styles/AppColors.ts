@@ -59,6 +59,8 @@ export class AppColors {
   static readonly surface = '#FFFFFF';
   /** Shadows under raised parts. */
   static readonly shadow = '#000';
+  /** Where the native map would be, when this build has no Google Maps. */
+  static readonly mapPlaceholder = '#EEF2EC';
   /** Behind the mosque list. */
   static readonly listBackground = '#F6F4EC';
   /** Pale gold boxes: the time boxes, the prayer times card, the certificate chip. */

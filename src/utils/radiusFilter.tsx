@@ -89,7 +89,7 @@ const styles = StyleSheet.create({
   root: { paddingHorizontal: 24, paddingTop: 24, paddingBottom: 16 },
   titleRow: { flexDirection: 'row', alignItems: 'center', paddingBottom: 12 },
   title: { fontFamily: 'um', fontSize: 18, color: AppColors.primaryColor, marginStart: 10 },
-  divider: { height: StyleSheet.hairlineWidth, backgroundColor: '#C9C9C9', marginBottom: 16 },
+  divider: { height: StyleSheet.hairlineWidth, backgroundColor: AppColors.radiusDivider, marginBottom: 16 },
   actions: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 20, gap: 8 },
   buttonText: { fontFamily: 'um', fontSize: 16 },
   ok: { fontWeight: '600' },

@@ -52,7 +52,7 @@ export function CustomAlertDialog({
 }
 
 const styles = StyleSheet.create({
-  message: { textAlign: 'center', color: '#49454F', fontFamily: 'um' },
+  message: { textAlign: 'center', color: AppColors.dialogText, fontFamily: 'um' },
 });
 
 /**

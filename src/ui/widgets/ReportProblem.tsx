@@ -160,6 +160,6 @@ const styles = StyleSheet.create({
   dialogBody: { marginTop: 0 },
   noteLabel: { fontFamily: 'um', fontSize: 14, color: AppColors.primaryColor, marginTop: 10 },
   note: { marginTop: 4, backgroundColor: AppColors.accentColor },
-  counter: { alignSelf: 'flex-end', fontSize: 12, color: '#5F5F5F', marginTop: 2 },
-  error: { color: '#B3261E', marginTop: 8, fontSize: 14 },
+  counter: { alignSelf: 'flex-end', fontSize: 12, color: AppColors.counterText, marginTop: 2 },
+  error: { color: AppColors.errorColor, marginTop: 8, fontSize: 14 },
 });
