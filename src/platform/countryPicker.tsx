@@ -6,7 +6,7 @@ import { AppColors } from '@/styles/AppColors';
 import { currentLanguage, t } from '@/i18n/i18n';
 
 /** How long the sheet's opening slide runs; closing it sooner is overridden by the slide. */
-export const SHEET_OPEN_MS = 450;
+const SHEET_OPEN_MS = 450;
 
 /**
  * The picker names countries in Arabic and Turkish as well as English; its names in the app's other

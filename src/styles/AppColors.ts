@@ -121,5 +121,3 @@ export class AppColors {
     '#FB8C00',
   ];
 }
-
-export default AppColors;

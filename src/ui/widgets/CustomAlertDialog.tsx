@@ -72,5 +72,3 @@ export function askQuestion(
     { dismissable: false },
   ).then(() => answer);
 }
-
-export default CustomAlertDialog;

@@ -13,19 +13,12 @@ import { messageText } from '@/utils/messageText';
 import { UIHelper } from '@/utils/UIHelper';
 
 /** What a person may report, as the server names it. */
-export const REPORT_REASONS = [
-  'wrong_times',
-  'wrong_place',
-  'closed',
-  'duplicate',
-  'photo',
-  'other',
-] as const;
+const REPORT_REASONS = ['wrong_times', 'wrong_place', 'closed', 'duplicate', 'photo', 'other'] as const;
 
 export const NOTE_MAX = 500;
 
 /** The dialog's body: one reason, an optional note, and the request it sends. */
-export function ReportProblemDialog({ mosqueId, onClose }: { mosqueId: string; onClose: () => void }) {
+function ReportProblemDialog({ mosqueId, onClose }: { mosqueId: string; onClose: () => void }) {
   const { t } = useTranslation();
   const [reason, setReason] = useState('');
   const [note, setNote] = useState('');

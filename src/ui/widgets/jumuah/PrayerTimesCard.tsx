@@ -13,7 +13,7 @@ import { isolate, ltrRun } from '@/i18n/bidi';
 export const PRAYER_TIMES_NOTE = () => translate('jumuah.prayerTimesNote');
 
 /** "Fajr", "الفجر", "Sabah": a prayer's name in the app's language. */
-export const prayerName = (name: string) => translate(`prayers.${name.toLowerCase()}`);
+const prayerName = (name: string) => translate(`prayers.${name.toLowerCase()}`);
 
 type Props = { latitude: number; longitude: number; country?: string; now: Date };
 
