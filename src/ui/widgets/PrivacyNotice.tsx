@@ -89,6 +89,8 @@ export function PrivacyPolicyDialog() {
   );
 }
 
+export default PrivacyPolicyDialog;
+
 const styles = StyleSheet.create({
   root: { paddingHorizontal: 24, paddingTop: 24, paddingBottom: 16 },
   title: { fontFamily: 'um', color: AppColors.primaryColor, marginBottom: 12 },
