@@ -6,7 +6,7 @@ import * as fc from 'fast-check';
 
 import { type MosqueInput, wholeInput } from '../src/store/types';
 
-const WORDS = ['noor', 'nour', 'rahma', 'huda', 'bilal', 'falah', 'salam', 'taqwa'];
+export const WORDS = ['noor', 'nour', 'rahma', 'huda', 'bilal', 'falah', 'salam', 'taqwa'];
 
 export type Pt = { lat: number; lng: number; name: string };
 export type Row = Pt & { id: number };

@@ -14,6 +14,7 @@ import {
   radius as radiusArb,
   type Row,
   word as wordArb,
+  WORDS,
 } from '../../../test/searchCases';
 import { boundingBox, haversineMetres, MAX_DISTANCE_M } from '../../geo';
 import { MosqueTable, openDatabase, type SqliteDb } from './db';
