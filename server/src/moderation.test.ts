@@ -3,6 +3,7 @@ import http from 'node:http';
 
 import { runModeratorCommand } from './moderatorCli';
 import { MESSAGES } from './routes/common';
+import { MOSQUE_FORM_FIELDS } from './routes/schemas';
 import { PostgresMosqueStore } from './store/postgres';
 import type { SqliteMosqueStore } from './store/sqlite';
 import { MODERATION_MESSAGES } from './routes/moderation';
@@ -472,5 +473,13 @@ describe('moderator tokens', () => {
     for (const f of ['../package.json', 'index.html', 'vendor/..%2f..%2fpackage.json']) {
       expect((await fetch(api(`/moderate/${f}`))).status).toBe(404);
     }
+  });
+
+  it("offers in the page's edit form only fields the edit action takes", async () => {
+    const page = await (await fetch(api('/moderate'))).text();
+    const form = /<form id="edit-form"[\s\S]*?<\/form>/.exec(page)?.[0] ?? '';
+    const names = [...form.matchAll(/<input name="(\w+)"/g)].map(([, name]) => name);
+    expect(names).toContain('mosque_name');
+    expect(names.filter((n) => !(MOSQUE_FORM_FIELDS as readonly string[]).includes(n ?? ''))).toEqual([]);
   });
 });

@@ -22,6 +22,7 @@ import {
   type OsmMosque,
   type SearchHit,
   type SearchParams,
+  wholeInput,
 } from '../types';
 import { searchText, searchWords } from '../words';
 import { migrate } from './migrate';
@@ -99,17 +100,7 @@ const UPDATE = `UPDATE mosques SET
   WHERE id = $1 RETURNING ${ROW}`;
 
 /** An imported mosque as a whole input: no times, contacts or photos of its own. */
-const osmInput = (m: OsmMosque): MosqueInput => ({
-  ...m,
-  namaz_time: '',
-  namaz_time2: '',
-  namaz_time3: '',
-  namaz_time4: '',
-  email: '',
-  mobile_no: '',
-  image: '',
-  image2: '',
-});
+const osmInput = (m: OsmMosque): MosqueInput => wholeInput(m);
 
 const insertValues = (input: MosqueInput, opts: InsertOptions = {}) => [
   ...MOSQUE_COLUMNS.map((c) => input[c]),
