@@ -5,6 +5,7 @@ import Database from 'better-sqlite3';
 
 import { haversineMetres } from '../../geo';
 import { MODERATION_MIGRATION } from './moderation';
+import { NearIndex } from './nearIndex';
 import { PublicRecords } from './publicRecords';
 import { indexText } from '../../text';
 import {
@@ -243,12 +244,15 @@ export class MosqueTable {
   private readonly updateOsmStmt;
   /** Public records for search replies; every write below forgets the rows it touches. */
   readonly publicRecords: PublicRecords;
+  /** Positions for searches around a point; told of the same writes. */
+  readonly nearIndex: NearIndex;
 
   constructor(
     readonly db: SqliteDb,
     cacheEntries?: number,
   ) {
     this.publicRecords = new PublicRecords(db, cacheEntries);
+    this.nearIndex = new NearIndex(db);
     this.getStmt = db.prepare(`SELECT ${ROW} FROM mosques WHERE id = ?`);
     this.getManyStmt = db.prepare(`SELECT ${ROW} FROM mosques WHERE id IN (SELECT value FROM json_each(?))`);
     this.insertStmt = db.prepare(
@@ -274,6 +278,12 @@ export class MosqueTable {
     this.countStmt = db.prepare('SELECT COUNT(*) AS n FROM mosques');
   }
 
+  /** Every write of a row goes through here, so the search caches forget it. */
+  private touched(id: number): void {
+    this.publicRecords.forget(id);
+    this.nearIndex.touched(id);
+  }
+
   get(id: number): MosqueRow | undefined {
     return this.getStmt.get(id) as MosqueRow | undefined;
   }
@@ -295,7 +305,7 @@ export class MosqueTable {
       reviewed_at: opts.verified ? now : null,
     });
     const id = Number(info.lastInsertRowid);
-    this.publicRecords.forget(id);
+    this.touched(id);
     return this.get(id)!;
   }
 
@@ -313,14 +323,14 @@ export class MosqueTable {
       params.verified = patch.verified ? 1 : 0;
     }
     if (sets.length > 0) {
-      this.publicRecords.forget(id);
+      this.touched(id);
       this.db.prepare(`UPDATE mosques SET ${sets.join(', ')}, updated_at = @now WHERE id = @id`).run(params);
     }
     return this.get(id);
   }
 
   setVerified(id: number, verified: boolean): MosqueRow | undefined {
-    this.publicRecords.forget(id);
+    this.touched(id);
     this.db
       .prepare('UPDATE mosques SET verified = ?, updated_at = ? WHERE id = ?')
       .run(verified ? 1 : 0, new Date().toISOString(), id);
@@ -331,7 +341,7 @@ export class MosqueTable {
     return this.db.transaction(() => {
       // An imported mosque a moderator removed stays removed when the next import brings it again.
       this.rememberRemovedStmt.run(new Date().toISOString(), id);
-      this.publicRecords.forget(id);
+      this.touched(id);
       return this.deleteStmt.run(id).changes > 0;
     })();
   }
@@ -351,7 +361,7 @@ export class MosqueTable {
       } else if (row.edited_at !== null) result.kept++;
       else if (OSM_FIELDS.every((f) => row[f] === m[f])) result.unchanged++;
       else {
-        this.publicRecords.forget(row.id);
+        this.touched(row.id);
         this.updateOsmStmt.run({ ...pickOsm(m), id: row.id, now });
         result.updated++;
       }

@@ -25,6 +25,7 @@ let db: SqliteDb;
 let store: MosqueTable;
 let search: MosqueSearch;
 let searchViaIndex: MosqueSearch;
+let searchSql: MosqueSearch;
 
 beforeAll(() => {
   dir = fs.mkdtempSync(path.join(os.tmpdir(), 'salvora-prop-'));
@@ -33,6 +34,8 @@ beforeAll(() => {
   search = new MosqueSearch(store);
   // Always takes the path used for texts with very many matches.
   searchViaIndex = new MosqueSearch(store, 0);
+  // Point searches without the in-memory positions.
+  searchSql = new MosqueSearch(store, undefined, false);
 });
 afterAll(() => {
   db.close();
@@ -47,6 +50,8 @@ function reload(points: Pt[]) {
     db.exec('DELETE FROM mosques');
     for (const p of points) store.insert(inputAt(p));
   })();
+  // The DELETE above bypasses the table's write hooks.
+  store.nearIndex.forgetAll();
 }
 
 describe('distance search', () => {
@@ -70,7 +75,7 @@ describe('distance search', () => {
             limit,
             word,
           });
-          for (const s of [search, searchViaIndex]) {
+          for (const s of [search, searchViaIndex, searchSql]) {
             const got = s.search({ text: word ?? '', point: { lat: q.lat, lng: q.lng }, radius, limit });
             expect(got.map((m) => m.mosque.id)).toEqual(want.map((h) => h.id));
             expect(got.map((m) => m.distance)).toEqual(want.map((h) => h.d));
@@ -105,8 +110,10 @@ describe('crowded places', () => {
       .all() as { id: number; lat: number; lng: number; name: string }[];
     for (const radius of [0, 5000]) {
       const want = oracle(rows, { lat: 41.0, lng: 29.0, radius, limit: 100, word: null });
-      const got = search.search({ text: '', point: { lat: 41.0, lng: 29.0 }, radius, limit: 100 });
-      expect(got.map((m) => [m.mosque.id, m.distance])).toEqual(want.map((h) => [h.id, h.d]));
+      for (const s of [search, searchSql]) {
+        const got = s.search({ text: '', point: { lat: 41.0, lng: 29.0 }, radius, limit: 100 });
+        expect(got.map((m) => [m.mosque.id, m.distance])).toEqual(want.map((h) => [h.id, h.d]));
+      }
     }
   });
 });

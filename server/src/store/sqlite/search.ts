@@ -1,7 +1,13 @@
 import { boundingBox, EARTH_RADIUS_M, haversineMetres, MAX_DISTANCE_M } from '../../geo';
 import type { PublicHit, SearchHit, SearchParams } from '../types';
 import { searchWords } from '../words';
-import { CELL_DEGREES, CELLS_PER_BAND, type MosqueTable } from './db';
+import { CELL_DEGREES, CELLS_PER_BAND, type MosqueTable, type SqliteDb } from './db';
+
+/**
+ * The SQL function is registered once per connection: a second search object on the same
+ * connection would otherwise replace it and the first one's matches would be lost.
+ */
+const matchedOf = new WeakMap<SqliteDb, { ids: Set<number> | null }>();
 
 /**
  * Turns typed words into an FTS5 query: every word must match as a prefix. Words are split the way
@@ -41,7 +47,7 @@ const DIRECT_MATCHES = 5000;
 /** Runs a search and returns records in the order the list shows them. */
 export class MosqueSearch {
   /** Ids matching the text of the search in progress (searches run synchronously, one at a time). */
-  private matched: Set<number> | null = null;
+  private readonly matched: { ids: Set<number> | null };
   private readonly withinStmt;
   private readonly withinMatchedStmt;
   private readonly matchIdsStmt;
@@ -52,9 +58,18 @@ export class MosqueSearch {
   constructor(
     private readonly store: MosqueTable,
     private readonly directMatches = DIRECT_MATCHES,
+    /** Off: every point search asks SQLite (tests compare both ways). */
+    private readonly inMemory = true,
   ) {
     const db = store.db;
-    db.function('salvora_matched', { deterministic: false }, (id) => (this.matched?.has(Number(id)) ? 1 : 0));
+    let matched = matchedOf.get(db);
+    if (!matched) {
+      const slot: { ids: Set<number> | null } = { ids: null };
+      db.function('salvora_matched', { deterministic: false }, (id) => (slot.ids?.has(Number(id)) ? 1 : 0));
+      matchedOf.set(db, slot);
+      matched = slot;
+    }
+    this.matched = matched;
     // Candidates nearest first by their chord on the unit sphere, which orders like the
     // great-circle distance; only `take` of them leave SQLite, read from the covering index.
     const sql = (extra: string) => `SELECT id, latitude, longitude, c2 FROM (
@@ -105,15 +120,18 @@ export class MosqueSearch {
     }
     const { lat, lng } = p.point;
     const radius = p.radius > 0 ? Math.min(p.radius, MAX_DISTANCE_M) : 0;
-    if (!match) return this.nearest(lat, lng, radius, p.limit);
+    if (!match) {
+      const fromMemory = this.inMemory ? this.store.nearIndex.nearest(lat, lng, radius, p.limit) : null;
+      return fromMemory ?? this.nearest(lat, lng, radius, p.limit);
+    }
     const ids = this.matchIdsStmt.all(match) as number[];
     if (ids.length <= this.directMatches) return this.nearestAmong(ids, lat, lng, radius, p.limit);
     // Many text matches: walk the spatial index and keep the rows that matched.
-    this.matched = new Set(ids);
+    this.matched.ids = new Set(ids);
     try {
       return this.nearest(lat, lng, radius, p.limit, true);
     } finally {
-      this.matched = null;
+      this.matched.ids = null;
     }
   }
 
