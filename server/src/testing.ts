@@ -76,6 +76,7 @@ export async function startTestServer(
       else {
         (store as SqliteMosqueStore).db.exec(sql);
         (store as SqliteMosqueStore).table.publicRecords.clear();
+        (store as SqliteMosqueStore).table.nearIndex.forgetAll();
       }
     },
     logs: () => logText,

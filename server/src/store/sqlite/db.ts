@@ -355,7 +355,8 @@ export class MosqueTable {
       if (!row) {
         if (this.removedOsmStmt.get(m.osmType, m.osmId)) result.kept++;
         else {
-          this.insertOsmStmt.run({ ...pickOsm(m), osmType: m.osmType, osmId: m.osmId, now });
+          const added = this.insertOsmStmt.run({ ...pickOsm(m), osmType: m.osmType, osmId: m.osmId, now });
+          this.touched(Number(added.lastInsertRowid));
           result.inserted++;
         }
       } else if (row.edited_at !== null) result.kept++;
