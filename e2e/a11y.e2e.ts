@@ -71,4 +71,99 @@ describe('accessibility of every screen', () => {
     const none = { axe: [], targets: [] };
     expect(found).toEqual(Object.fromEntries(Object.keys(found).map((k) => [k, none])));
   });
+
+  /** Where the keyboard focus is: the test id of the focused element or of its nearest parent with one. */
+  const focused = (page: Page) =>
+    page.evaluate(() => {
+      const el = document.activeElement;
+      const dialog = el?.closest('[role="dialog"]');
+      return {
+        id: el?.closest('[data-testid]')?.getAttribute('data-testid') ?? el?.tagName ?? '',
+        inDialog: dialog ? (dialog.getAttribute('aria-label') ?? '') : null,
+      };
+    });
+
+  /** Tabs once round the open dialog's controls, forwards and back, checking the focus never leaves it. */
+  async function tabRound(page: Page, name: string) {
+    const count = await page
+      .locator('[role="dialog"]')
+      .last()
+      .evaluate(
+        (d) =>
+          Array.from(
+            d.querySelectorAll<HTMLElement>(
+              'button, input, textarea, a[href], [tabindex]:not([tabindex="-1"])',
+            ),
+          ).filter((el) => el.tabIndex >= 0 && !(el as HTMLButtonElement).disabled && el.checkVisibility())
+            .length,
+      );
+    expect(count).toBeGreaterThan(0);
+    const start = await focused(page);
+    expect(start.inDialog).toBe(name);
+    const seen: string[] = [];
+    for (let i = 0; i < count; i++) {
+      await page.keyboard.press('Tab');
+      const now = await focused(page);
+      expect(now.inDialog).toBe(name);
+      seen.push(now.id);
+    }
+    // Round once: back where it started.
+    expect(await focused(page)).toEqual(start);
+    await page.keyboard.press('Shift+Tab');
+    expect((await focused(page)).inDialog).toBe(name);
+    await page.keyboard.press('Tab');
+    expect(await focused(page)).toEqual(start);
+    return seen;
+  }
+
+  it('a dialog opened from the keyboard holds the focus, Escape closes it and the focus returns to its opener', async () => {
+    const { page } = await session.open(LONDON, { storage: ACCEPTED });
+    page.setDefaultTimeout(15_000);
+    await page.getByTestId('splash-logo').click();
+    await shown(page, 'selection-screen').waitFor();
+    await button(page, 'Search mosque nearby').click();
+    await shown(page, 'masjid-list-item').first().waitFor();
+
+    // The radius filter on the list.
+    await shown(page, 'radius-filter').focus();
+    await page.keyboard.press('Enter');
+    await page.getByTestId('radius-filter-dialog').waitFor();
+    expect(await smallTargets(page)).toEqual([]);
+    expect(await seriousViolations(page)).toEqual([]);
+    await tabRound(page, 'Filter by radius');
+    await page.keyboard.press('Escape');
+    await page.getByTestId('radius-filter-dialog').waitFor({ state: 'detached' });
+    expect(await focused(page)).toEqual({ id: 'radius-filter', inDialog: null });
+
+    // "Report a problem" on the details: a dialog of the widget's own, with a text field.
+    await shown(page, 'masjid-list-item').first().click();
+    await shown(page, 'masjid-details-screen').waitFor();
+    await shown(page, 'report-problem').focus();
+    await page.keyboard.press('Enter');
+    await page.getByTestId('report-dialog').waitFor();
+    expect(await smallTargets(page)).toEqual([]);
+    expect(await seriousViolations(page)).toEqual([]);
+    const inReport = await tabRound(page, 'Report a problem');
+    expect(inReport).toContain('report-note');
+    await screenshot(page, 'a11y-report-dialog');
+    await page.keyboard.press('Escape');
+    await page.getByTestId('report-dialog').waitFor({ state: 'detached' });
+    expect(await focused(page)).toEqual({ id: 'report-problem', inDialog: null });
+  });
+
+  it('the privacy notice holds the focus and stays on Escape: only "Accept" closes it', async () => {
+    const { page } = await session.open(LONDON);
+    page.setDefaultTimeout(15_000);
+    await page.getByTestId('splash-logo').click();
+    const notice = page.getByTestId('privacy-policy-dialog');
+    await notice.waitFor();
+    expect(await seriousViolations(page)).toEqual([]);
+    expect(await smallTargets(page)).toEqual([]);
+    await tabRound(page, 'Privacy Policy');
+    await page.keyboard.press('Escape');
+    await page.waitForTimeout(300);
+    expect(await notice.isVisible()).toBe(true);
+    await page.getByTestId('privacy-accept').click();
+    await notice.waitFor({ state: 'detached' });
+  });
 });

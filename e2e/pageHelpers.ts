@@ -87,6 +87,8 @@ export async function smallTargets(page: Page, min = MIN_TARGET): Promise<string
     for (const el of Array.from(controls)) {
       if (!el.checkVisibility({ opacityProperty: true, visibilityProperty: true })) continue;
       if (el.closest('[aria-hidden="true"]')) continue;
+      // Drawn inside a larger control that takes the touches for it (a radio mark in its row).
+      if (getComputedStyle(el).pointerEvents === 'none') continue;
       const box = el.getBoundingClientRect();
       if (box.width === 0 && box.height === 0) continue;
       if (box.width + 0.5 < minimum || box.height + 0.5 < minimum) {

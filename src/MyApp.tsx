@@ -29,6 +29,7 @@ import { webLinking, type RootStackParamList, type ScreenName } from '@/ui/route
 import { screens } from '@/ui/screens/registry';
 import { useReminderStart } from '@/ui/widgets/jumuah/useReminderStart';
 import { BackButton } from '@/ui/widgets/appBarParts';
+import { useCoveredByModal } from '@/ui/widgets/modalLayer';
 import NoticeHost from '@/ui/widgets/NoticeHost';
 import { clearNotices } from '@/ui/widgets/noticeStore';
 import { onNavigationState, releaseAllWaiters } from '@/utils/navigationResults';
@@ -161,6 +162,8 @@ function Screens({
   const ownRef = useNavigationContainerRef<RootStackParamList>();
   const ref = navigationRef ?? ownRef;
   useReminderStart(ref);
+  // While a dialog is open, TalkBack and screen readers stay inside it.
+  const covered = useCoveredByModal();
   const handleState = (state: NavigationState | undefined) => {
     onNavigationState(state);
     analyticsObserver.onStateChange(ref.current ?? null);
@@ -168,7 +171,12 @@ function Screens({
 
   return (
     // The status bar area is painted in the primary colour and screens start below it.
-    <View style={[styles.root, { paddingTop: insets.top }]}>
+    <View
+      style={[styles.root, { paddingTop: insets.top }]}
+      testID="app-screens"
+      importantForAccessibility={covered ? 'no-hide-descendants' : 'auto'}
+      aria-hidden={covered || undefined}
+    >
       <SafeAreaInsetsContext.Provider value={{ ...insets, top: 0 }}>
         <NavigationContainer
           ref={ref}

@@ -95,7 +95,7 @@ export function CalendarDialog({ image }: { image: string }) {
   const width = Math.min(UIHelper.getScreenWidth() - 96, 520);
   return (
     <View style={styles.dialog}>
-      <PaperText variant="headlineSmall" style={styles.dialogTitle}>
+      <PaperText variant="headlineSmall" style={styles.dialogTitle} accessibilityRole="header">
         {t('item.calendarTitle')}
       </PaperText>
       <ScrollView style={styles.dialogScroll} contentContainerStyle={styles.dialogContent}>

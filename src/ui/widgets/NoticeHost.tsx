@@ -6,6 +6,7 @@ import { useStore } from 'zustand';
 
 import { AppColors } from '@/styles/AppColors';
 import { DialogButton } from '@/ui/widgets/dialogFrame';
+import { ModalScope } from '@/ui/widgets/ModalScope';
 import {
   closeDialog,
   hideSnackbar,
@@ -27,7 +28,6 @@ export default function NoticeHost() {
   const dialogs = useStore(noticeStore, (s) => s.dialogs);
   // Notices stay above the action bars of the screen, and the toast above the snack bar.
   const clearance = useStore(noticeStore, (s) => Math.max(0, ...Object.values(s.bottomClearance)));
-  useEscapeClosesDialog(dialogs.length > 0);
 
   return (
     <Portal>
@@ -57,18 +57,6 @@ export default function NoticeHost() {
       ) : null}
     </Portal>
   );
-}
-
-/** In a browser, Escape does what Android's Back does: it closes the topmost dialog. */
-function useEscapeClosesDialog(open: boolean) {
-  useEffect(() => {
-    if (Platform.OS !== 'web' || !open || typeof document === 'undefined') return;
-    const onKey = (e: KeyboardEvent) => {
-      if (e.key === 'Escape') closeDialog();
-    };
-    document.addEventListener('keydown', onKey);
-    return () => document.removeEventListener('keydown', onKey);
-  }, [open]);
 }
 
 /** A platform-style toast: a grey pill near the bottom that never takes touches. */
@@ -113,15 +101,17 @@ function NoticeDialog({ dialog }: { dialog: DialogNotice }) {
         onDismiss={close}
         style={styles.alert}
       >
-        <Dialog.Title>{t('common.message')}</Dialog.Title>
-        <Dialog.Content>
-          <Text variant="bodyMedium">{dialog.message}</Text>
-        </Dialog.Content>
-        <Dialog.Actions>
-          <DialogButton testID="alert-dialog-ok" textColor={AppColors.primaryColor} onPress={close}>
-            {t('common.ok')}
-          </DialogButton>
-        </Dialog.Actions>
+        <ModalScope onCancel={close} label={t('common.message')}>
+          <Dialog.Title>{t('common.message')}</Dialog.Title>
+          <Dialog.Content>
+            <Text variant="bodyMedium">{dialog.message}</Text>
+          </Dialog.Content>
+          <Dialog.Actions>
+            <DialogButton testID="alert-dialog-ok" textColor={AppColors.primaryColor} onPress={close}>
+              {t('common.ok')}
+            </DialogButton>
+          </Dialog.Actions>
+        </ModalScope>
       </Dialog>
     );
   }
@@ -130,12 +120,14 @@ function NoticeDialog({ dialog }: { dialog: DialogNotice }) {
       visible
       testID="custom-dialog"
       dismissable={dialog.dismissable}
-      dismissableBackButton
+      dismissableBackButton={dialog.cancelable}
       onDismiss={close}
       style={styles.custom}
     >
       {/* Overrides the top margin Paper gives a dialog's first child: the body lays itself out. */}
-      <View style={styles.customBody}>{dialog.content}</View>
+      <ModalScope style={styles.customBody} onCancel={dialog.cancelable ? close : undefined}>
+        {dialog.content}
+      </ModalScope>
     </Dialog>
   );
 }
