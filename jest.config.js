@@ -30,8 +30,14 @@ function serverProjects() {
         { isolatedModules: true, tsconfig: { module: 'commonjs', esModuleInterop: true, allowJs: true } },
       ],
     },
-    // The PBF reader ships as an ES module and the app's country list as TypeScript.
-    transformIgnorePatterns: ['/node_modules/(?!(osm-pbf-parser-node|react-native-country-codes-picker)/)'],
+    // The PBF reader and the certificate's font engine ship as ES modules, the app's country list as
+    // TypeScript.
+    transformIgnorePatterns: [
+      '/node_modules/(?!(osm-pbf-parser-node|react-native-country-codes-picker|fontkit|unicode-properties|unicode-trie|restructure|dfa|brotli|linebreak|png-js|@noble)/)',
+    ],
+    // The Unicode tables load their data through import.meta, which jest's CommonJS cannot run; the
+    // package's own browser entry holds the same data inline.
+    moduleNameMapper: { '^#binary-trie$': '<rootDir>/node_modules/unicode-properties/binaryTrie.browser.js' },
   };
   const stores = [
     { store: 'sqlite', testMatch: ['<rootDir>/server/**/*.test.ts'] },

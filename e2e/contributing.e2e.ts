@@ -5,6 +5,8 @@ import path from 'node:path';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import sharp from 'sharp';
 
+import { at } from '@/utils/checked';
+
 import {
   E2E_URL,
   launchBrowser,
@@ -71,7 +73,7 @@ async function ownRecord(id: string, editKey: string): Promise<Mosque> {
 async function reverseGeocode(lat: number, lng: number): Promise<string> {
   const res = await fetch(new URL(`/maps/api/geocode/json?latlng=${lat},${lng}`, E2E_URL));
   const body = (await res.json()) as { results: { formatted_address: string }[] };
-  return body.results[0].formatted_address;
+  return at(body.results, 0, 'place').formatted_address;
 }
 
 // Web Mercator at the map's zoom: screen pixels to degrees and back, for taps and drags on the pin map.
@@ -414,7 +416,7 @@ describe('contributing a mosque in the web app', () => {
       .waitFor({
         timeout: 20_000,
       });
-    const [stored] = await searchOnServer({ search: name });
+    const stored = at(await searchOnServer({ search: name }), 0, 'stored mosque');
     expect(stored).toMatchObject({
       mosque_name: name,
       namaz_time: `1:15${NNBSP}PM`,
@@ -488,9 +490,13 @@ describe('contributing a mosque in the web app', () => {
 
     // The home screen alone, and the certificate link handed to the browser.
     await shown(page, 'selection-screen').waitFor();
-    const [link] = await eventually(
-      () => page.evaluate(() => (window as unknown as { __opened: string[] }).__opened),
-      (urls) => expect(urls).toHaveLength(1),
+    const link = at(
+      await eventually(
+        () => page.evaluate(() => (window as unknown as { __opened: string[] }).__opened),
+        (urls) => expect(urls).toHaveLength(1),
+      ),
+      0,
+      'opened page',
     );
     expect(link.startsWith(`${E2E_URL}public/cert/`)).toBe(true);
     const pdf = await fetch(link);
@@ -563,7 +569,7 @@ describe('contributing a mosque in the web app', () => {
     await done.getByText('Done', { exact: true }).click();
     await shown(page, 'selection-screen').waitFor();
 
-    const [updated] = await searchOnServer({ search: name });
+    const updated = at(await searchOnServer({ search: name }), 0, 'updated mosque');
     expect(updated).toMatchObject({
       namaz_time: `1:15${NNBSP}PM`,
       namaz_time3: `12:45${NNBSP}PM`,

@@ -1,6 +1,8 @@
 import type { Locator, Page } from 'playwright-core';
 import sharp from 'sharp';
 
+import { at } from '@/utils/checked';
+
 import { appSession, E2E_URL, type OpenOptions, screenshot, toastsShown } from './harness';
 import { eventually, shown, toast } from './pageHelpers';
 
@@ -198,7 +200,7 @@ describe('finding mosques in the web app', () => {
     const searches = recordSearches(page);
     const expected = await searchOnServer({ lat: '51.5074', lng: '-0.1278', radius: '5000' });
     const cards = await searchNearby(page);
-    expect(Object.fromEntries(searches[0])).toEqual({
+    expect(Object.fromEntries(at(searches, 0, 'search'))).toEqual({
       search: '',
       lat: '51.5074',
       lng: '-0.1278',
@@ -208,8 +210,8 @@ describe('finding mosques in the web app', () => {
     const metres = cards.map((c) => metresOf(c.distance ?? ''));
     expect([...metres].sort((a, b) => a - b)).toEqual(metres);
     cards.forEach((card, i) => {
-      const m = expected[i];
-      expect(Math.abs(metres[i] - (m.distance ?? 0))).toBeLessThanOrEqual(1);
+      const m = at(expected, i, 'mosque');
+      expect(Math.abs(at(metres, i) - (m.distance ?? 0))).toBeLessThanOrEqual(1);
       expect(card.text.includes('Verified')).toBe(m.verified === 'Yes');
       expect(card.text).toContain(String(m.namaz_time));
       expect(card.text).toContain(String(m.address));
@@ -256,7 +258,7 @@ describe('finding mosques in the web app', () => {
       near.map((m) => m.mosque_name),
     );
     expect(await filter.innerText()).toMatch(/Near me\s+2Km/);
-    expect(Object.fromEntries(searches[searches.length - 1])).toEqual({
+    expect(Object.fromEntries(at(searches, -1, 'search'))).toEqual({
       search: '',
       lat: '51.5074',
       lng: '-0.1278',
@@ -302,7 +304,10 @@ describe('finding mosques in the web app', () => {
       page,
       nearNoor.map((m) => m.mosque_name),
     );
-    expect(Object.fromEntries(searches[0])).toMatchObject({ search: 'Al-Noor', radius: '5000' });
+    expect(Object.fromEntries(at(searches, 0, 'search'))).toMatchObject({
+      search: 'Al-Noor',
+      radius: '5000',
+    });
 
     // List: typing searches everywhere by text, a second after the last key.
     const field = shown(page, 'mosque-search');
@@ -341,7 +346,7 @@ describe('finding mosques in the web app', () => {
     const geo = (await (await fetch(new URL('/maps/api/geocode/json?address=Istanbul', E2E_URL))).json()) as {
       results: { geometry: { location: { lat: number; lng: number } } }[];
     };
-    const { lat, lng } = geo.results[0].geometry.location;
+    const { lat, lng } = at(geo.results, 0, 'place').geometry.location;
     await firstPlace.click();
 
     await shown(page, 'masjid-list-screen').waitFor();
@@ -352,7 +357,7 @@ describe('finding mosques in the web app', () => {
       there.map((m) => m.mosque_name),
     );
     for (const c of cards) expect(c.name).toContain('Istanbul');
-    expect(Object.fromEntries(searches[searches.length - 1])).toEqual({
+    expect(Object.fromEntries(at(searches, -1, 'search'))).toEqual({
       search: '',
       lat: String(lat),
       lng: String(lng),
@@ -399,8 +404,12 @@ describe('finding mosques in the web app', () => {
         }),
     });
     await searchNearby(page);
-    const [m] = (await searchOnServer({ lat: '51.5074', lng: '-0.1278', radius: '5000' })).filter(
-      (x) => x.verified === 'Yes',
+    const m = at(
+      (await searchOnServer({ lat: '51.5074', lng: '-0.1278', radius: '5000' })).filter(
+        (x) => x.verified === 'Yes',
+      ),
+      0,
+      'verified mosque',
     );
     await shown(page, 'masjid-list-item').filter({ hasText: m.mosque_name }).click();
 
@@ -442,9 +451,13 @@ describe('finding mosques in the web app', () => {
 
     // Directions: the route opens in a new tab on Google Maps.
     await details.getByText('View Direction', { exact: true }).click();
-    const [url] = await eventually(
-      () => page.evaluate(() => (window as unknown as { __opened: string[] }).__opened),
-      (urls) => expect(urls).toHaveLength(1),
+    const url = at(
+      await eventually(
+        () => page.evaluate(() => (window as unknown as { __opened: string[] }).__opened),
+        (urls) => expect(urls).toHaveLength(1),
+      ),
+      0,
+      'opened page',
     );
     const link = new URL(url);
     expect(link.origin + link.pathname).toBe('https://www.google.com/maps/dir/');

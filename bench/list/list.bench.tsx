@@ -15,7 +15,10 @@ import { GetMosqueLoadingState, GetMosqueSuccessState } from '@/cubits/master/Ge
 import { paperTheme } from '@/MyApp';
 import MasjidList from '@/ui/screens/MasjidList';
 import type { MosqueRecord } from '@/utils/mosqueRecord';
+import { at } from '@/utils/checked';
 import { formatTimeOfDay } from '@/utils/timeText';
+
+import { median, spread } from '../stats';
 
 const SIZES = [20, 1000] as const;
 const WARM_UP = 2;
@@ -102,12 +105,6 @@ async function measure(data: MosqueRecord[]): Promise<Run> {
   return { ms, mountMs, commits: runCommits, entries };
 }
 
-const median = (xs: number[]) => {
-  const s = [...xs].sort((a, b) => a - b);
-  const m = Math.floor(s.length / 2);
-  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
-};
-
 // React Native's jest setup gives `performance.now` a millisecond Date clock; React's profiler reads it
 // through the same object, so a sub-millisecond clock is put in its place.
 const jestPerformance = globalThis.performance as { now: () => number };
@@ -126,28 +123,24 @@ afterAll(() => {
 });
 
 it('prints the render cost of 20 and 1,000 results', async () => {
-  const sets = Object.fromEntries(SIZES.map((n) => [n, results(n)])) as Record<number, MosqueRecord[]>;
-  const runs: Record<number, Run[]> = { 20: [], 1000: [] };
-  for (let i = 0; i < WARM_UP; i++) for (const n of SIZES) await measure(sets[n]);
+  const sizes = SIZES.map((n) => ({ n, data: results(n), runs: [] as Run[] }));
+  for (let i = 0; i < WARM_UP; i++) for (const size of sizes) await measure(size.data);
   // Interleaved, so drift of the machine touches both sizes alike.
-  for (let i = 0; i < RUNS; i++) for (const n of SIZES) runs[n].push(await measure(sets[n]));
+  for (let i = 0; i < RUNS; i++) for (const size of sizes) size.runs.push(await measure(size.data));
 
-  const row = (n: number) => {
-    const r = runs[n];
-    const ms = r.map((x) => x.ms);
+  const row = ({ n, runs }: (typeof sizes)[number]) => {
+    const last = at(runs, -1, 'run');
     return {
       n,
-      median: median(ms),
-      mount: median(r.map((x) => x.mountMs)),
-      data: median(r.map((x) => x.ms - x.mountMs)),
-      min: Math.min(...ms),
-      max: Math.max(...ms),
-      entries: r[r.length - 1].entries,
-      commits: r[r.length - 1].commits,
+      ...spread(runs.map((x) => x.ms)),
+      mount: median(runs.map((x) => x.mountMs)),
+      data: median(runs.map((x) => x.ms - x.mountMs)),
+      entries: last.entries,
+      commits: last.commits,
     };
   };
-  const small = row(20);
-  const large = row(1000);
+  const small = row(at(sizes, 0));
+  const large = row(at(sizes, 1));
   const ratio = large.median / small.median;
   const f = (x: number) => x.toFixed(2);
   const table = [

@@ -14,6 +14,7 @@ import { OSMTransform } from 'osm-pbf-parser-node';
 import { mosqueFeatures } from '../../server/src/import/osmFeatures';
 import { writeSyntheticPbf } from './synth';
 import { importStages } from './stages';
+import { spread } from '../stats';
 
 const ROOT = path.resolve(__dirname, '../..');
 const OUT = path.join(ROOT, 'bench/out');
@@ -75,12 +76,10 @@ async function main() {
         if (got !== s.expect) throw new Error(`${s.name}: got ${got}, expected ${s.expect}`);
         rates.push(elements / seconds);
       }
-      rates.sort((a, b) => a - b);
-      const median = rates[Math.floor(rates.length / 2)];
+      const { median, min, max } = spread(rates);
       if (!baseline) baseline = median;
       const line =
-        `| ${s.name} | ${fmt(median)} | ${fmt(rates[0])} – ${fmt(rates[rates.length - 1])} | ` +
-        `${(median / baseline).toFixed(2)} |`;
+        `| ${s.name} | ${fmt(median)} | ${fmt(min)} – ${fmt(max)} | ` + `${(median / baseline).toFixed(2)} |`;
       rows.push(line);
       console.log(line);
     }

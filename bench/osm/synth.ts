@@ -11,6 +11,7 @@ import { HeaderBlock, PrimitiveBlock } from 'osm-pbf-parser-node/proto/osmformat
 import Pbf from 'pbf';
 
 import { rng } from '../../server/test/rng';
+import { at } from '../../src/utils/checked';
 
 const PER_BLOCK = 8000;
 const CITIES: [number, number][] = [
@@ -66,7 +67,7 @@ function block(strings: Strings, group: Record<string, unknown>): Buffer {
   return blob('OSMData', pbf.finish());
 }
 
-const delta = (xs: number[]) => xs.map((x, i) => (i === 0 ? x : x - xs[i - 1]));
+const delta = (xs: number[]) => xs.map((x, i) => (i === 0 ? x : x - at(xs, i - 1)));
 
 function mosqueTags(r: () => number, n: number, named: boolean): Record<string, string> {
   const tags: Record<string, string> = { amenity: 'place_of_worship', religion: 'muslim' };
@@ -105,7 +106,7 @@ export function writeSyntheticPbf(file: string, nodes: number, seed = 7): SynthC
     let clon = 0;
     for (let id = start; id <= end; id++) {
       if (corners.length === 0) {
-        const [cy, cx] = CITIES[Math.floor(r() * CITIES.length)];
+        const [cy, cx] = at(CITIES, Math.floor(r() * CITIES.length), 'city');
         clat = cy + (r() - 0.5) * 0.2;
         clon = cx + (r() - 0.5) * 0.2;
       }
@@ -145,7 +146,8 @@ export function writeSyntheticPbf(file: string, nodes: number, seed = 7): SynthC
       let keys: number[] = [];
       let vals: number[] = [];
       const pairs: [string, string][] = [['building', 'yes']];
-      let refs = [...corners, corners[0]];
+      const corner = (n: number) => at(corners, n, 'corner');
+      let refs = [...corners, corner(0)];
       if (id % 100 === 0) {
         const named = r() > 0.1;
         counts.mosques++;
@@ -153,7 +155,7 @@ export function writeSyntheticPbf(file: string, nodes: number, seed = 7): SynthC
         pairs.splice(0, 1, ...Object.entries(mosqueTags(r, id, named)));
       } else if (id % 250 === 1 && corners.length === 4) {
         // Two open halves of one outline, for a multipolygon.
-        refs = [corners[0], corners[1], corners[2]];
+        refs = [corner(0), corner(1), corner(2)];
         halves.push(id);
         pairs.length = 0;
       }
@@ -162,7 +164,7 @@ export function writeSyntheticPbf(file: string, nodes: number, seed = 7): SynthC
       ways.push({ id, keys, vals, refs: delta(refs) });
       if (halves[halves.length - 1] === id) {
         const other = wayId++;
-        ways.push({ id: other, keys: [], vals: [], refs: delta([corners[2], corners[3], corners[0]]) });
+        ways.push({ id: other, keys: [], vals: [], refs: delta([corner(2), corner(3), corner(0)]) });
         halves.push(other);
       }
     }
@@ -180,7 +182,7 @@ export function writeSyntheticPbf(file: string, nodes: number, seed = 7): SynthC
       keys: pairs.map(([k]) => strings.id(k)),
       vals: pairs.map(([, v]) => strings.id(v)),
       roles_sid: [strings.id('outer'), strings.id('outer')],
-      memids: delta([halves[i], halves[i + 1]]),
+      memids: delta([at(halves, i), at(halves, i + 1)]),
       types: [1, 1],
     });
   }

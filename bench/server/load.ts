@@ -11,6 +11,8 @@ import autocannon from 'autocannon';
 
 async function main() {
   const [url, pathsFile, secondsText, connectionsText] = process.argv.slice(2);
+  if (!url || !pathsFile)
+    throw new Error('Usage: tsx bench/server/load.ts <url> <paths.json> <seconds> <connections>');
   const paths = JSON.parse(fs.readFileSync(pathsFile, 'utf8')) as string[];
   const seconds = Number(secondsText);
   let i = 0;

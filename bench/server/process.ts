@@ -23,11 +23,11 @@ export function startProcess(entry: string, env: Record<string, string>, pattern
     child.stderr!.on('data', (d) => (err += d));
     child.stdout!.on('data', (d) => {
       out += d;
-      const m = pattern.exec(out);
-      if (m) {
+      const url = pattern.exec(out)?.[1];
+      if (url) {
         out = '';
         resolve({
-          url: m[1].replace(/\/$/, ''),
+          url: url.replace(/\/$/, ''),
           stop: async () => {
             try {
               process.kill(-child.pid!, 'SIGTERM');

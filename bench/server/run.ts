@@ -25,6 +25,7 @@ import { loadConfig } from '../../server/src/config';
 import { MosqueSearch, MosqueTable, openDatabase } from '../../server/src/store/sqlite';
 import type { Hit } from '../../server/src/store/sqlite/search';
 import { rng } from '../../server/test/rng';
+import { at } from '../../src/utils/checked';
 import { startProcess } from './process';
 import { type Cluster, loadPostgres, pgSearchTimes, scaling, startCluster } from './stores';
 import { ensureDatabase, pointNear, type Town, townsFor } from './synth';
@@ -65,7 +66,7 @@ const ms = (n: number) => (n >= 10 ? n.toFixed(1) : n >= 1 ? n.toFixed(2) : n.to
 function percentile(sorted: number[], p: number): number {
   if (sorted.length === 0) return NaN;
   const i = Math.min(sorted.length - 1, Math.max(0, Math.ceil((p / 100) * sorted.length) - 1));
-  return sorted[i];
+  return at(sorted, i);
 }
 
 /** Query points near the database's towns, more of them where more mosques are. */
@@ -81,10 +82,10 @@ function queryPoints(rows: number, count: number, seed: number) {
     let hi = cumulative.length - 1;
     while (lo < hi) {
       const mid = (lo + hi) >> 1;
-      if (cumulative[mid] > x) hi = mid;
+      if (at(cumulative, mid) > x) hi = mid;
       else lo = mid + 1;
     }
-    return towns[lo];
+    return at(towns, lo, 'town');
   };
   return Array.from({ length: count }, () => pointNear(pick(), random));
 }
@@ -230,7 +231,7 @@ async function httpThroughput(rows: number): Promise<HttpResult> {
     const bodies: string[] = [];
     for (const p of paths.slice(0, 51)) bodies.push(await (await fetch(server.url + p)).text());
     bodies.sort((a, b) => a.length - b.length);
-    fs.writeFileSync(sample, bodies[bodies.length >> 1]);
+    fs.writeFileSync(sample, at(bodies, bodies.length >> 1, 'reply'));
     search = await cannon(server.url, paths, HTTP_SECONDS);
   } finally {
     await server.stop();
@@ -333,8 +334,8 @@ async function main() {
     }
   }
 
-  const small = lat[0];
-  const big = lat[lat.length - 1];
+  const small = at(lat, 0);
+  const big = at(lat, -1);
   const growth50 = big.p50 / small.p50;
   const growth99 = big.p99 / small.p99;
   const speedup = scan.scanP50 / scan.indexP50;
@@ -417,6 +418,8 @@ async function main() {
     `| Processes | SQLite req/s | × one |${pg ? ' PostgreSQL req/s | × one |' : ''} p99 (SQLite${pg ? ' / PostgreSQL' : ''}) | bad replies |`,
     `|---:|---:|---:|${pg ? '---:|---:|' : ''}---:|---:|`,
   );
+  const sqliteOne = at(sqliteScaling, 0).total.rps;
+  const pgOne = pg ? at(pg.scaling, 0).total.rps : NaN;
   sqliteScaling.forEach((r, i) => {
     const p = pg?.scaling[i];
     const bad =
@@ -425,12 +428,12 @@ async function main() {
       r.total.badBodies +
       (p ? p.total.non2xx + p.total.errors + p.total.badBodies : 0);
     md.push(
-      `| ${r.instances} | ${fmtInt(r.total.rps)} | ${(r.total.rps / sqliteScaling[0].total.rps).toFixed(2)} |` +
-        (p ? ` ${fmtInt(p.total.rps)} | ${(p.total.rps / pg!.scaling[0].total.rps).toFixed(2)} |` : '') +
+      `| ${r.instances} | ${fmtInt(r.total.rps)} | ${(r.total.rps / sqliteOne).toFixed(2)} |` +
+        (p ? ` ${fmtInt(p.total.rps)} | ${(p.total.rps / pgOne).toFixed(2)} |` : '') +
         ` ${r.total.p99}${p ? ` / ${p.total.p99}` : ''} ms | ${bad} |`,
     );
   });
-  const top = (list: typeof sqliteScaling) => list[list.length - 1].total.rps / list[0].total.rps;
+  const top = (list: typeof sqliteScaling) => at(list, -1).total.rps / at(list, 0).total.rps;
   md.push(
     '',
     `${INSTANCES[INSTANCES.length - 1]} processes against one: SQLite × ${top(sqliteScaling).toFixed(2)}` +
@@ -453,16 +456,16 @@ async function main() {
       '|---:|---:|---:|---:|---:|---:|---:|---:|',
     );
     pg.lat.forEach((r, i) => {
-      const l = lat[i];
+      const l = at(lat, i);
       md.push(
         `| ${fmtInt(r.rows)} | ${ms(l.p50)} ms | ${ms(l.p99)} ms | ${ms(r.p50)} ms | ${ms(r.p99)} ms | ` +
           `${l.returned.toFixed(1)} / ${r.returned.toFixed(1)} | ${r.mib.toFixed(0)} MiB | ${r.copy.toFixed(1)} s |`,
       );
     });
-    const g = pg.lat[pg.lat.length - 1].p50 / pg.lat[0].p50;
+    const g = at(pg.lat, -1).p50 / at(pg.lat, 0).p50;
     md.push(
       '',
-      `PostgreSQL ${fmtInt(pg.lat[pg.lat.length - 1].rows)} against ${fmtInt(pg.lat[0].rows)}: p50 × ${g.toFixed(2)} ` +
+      `PostgreSQL ${fmtInt(at(pg.lat, -1).rows)} against ${fmtInt(at(pg.lat, 0).rows)}: p50 × ${g.toFixed(2)} ` +
         `(goal ≤ 2: ${verdict(g <= 2)}). Result counts differ a little: PostgreSQL measures on the spheroid, SQLite on a sphere.`,
       '',
     );

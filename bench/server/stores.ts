@@ -25,6 +25,7 @@ export function startCluster(): Cluster {
   const [url, dir] = execFileSync('bash', [CLUSTER, 'start', '--durable'], { encoding: 'utf8' })
     .trim()
     .split('\n');
+  if (!url || !dir) throw new Error(`${CLUSTER} start printed no address and folder`);
   return { url, stop: () => execFileSync('bash', [CLUSTER, 'stop', dir]) };
 }
 

@@ -7,6 +7,7 @@ import type { Page } from 'playwright-core';
 
 import { E2E_URL } from '../../e2e/config';
 import { launchBrowser, LONDON, openApp, startServer } from '../../e2e/harness';
+import { spread } from '../stats';
 
 const ROUNDS = 3;
 const LINK = {
@@ -25,14 +26,12 @@ async function slowLink(page: Page, encoding: 'compressed' | 'identity') {
     await cdp.send('Network.setExtraHTTPHeaders', { headers: { 'Accept-Encoding': 'identity' } });
 }
 
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
-
 async function main() {
   const server = await startServer();
   const browser = await launchBrowser();
   try {
-    const results: Record<string, number[]> = { compressed: [], identity: [] };
-    const bytes: Record<string, number> = {};
+    const results = { compressed: [] as number[], identity: [] as number[] };
+    const bytes = { compressed: 0, identity: 0 };
     for (let round = 0; round < ROUNDS; round++) {
       for (const encoding of ['compressed', 'identity'] as const) {
         let received = 0;
@@ -48,16 +47,16 @@ async function main() {
           },
         });
         await page.getByTestId('home-search').waitFor({ state: 'visible', timeout: 120_000 });
-        results[encoding]!.push(Date.now() - t0);
+        results[encoding].push(Date.now() - t0);
         bytes[encoding] = received;
         await context.close();
       }
     }
     console.log(`Slow 4G (1.6 Mbit/s, 150 ms), ${ROUNDS} rounds, navigation to a usable home screen:`);
-    for (const [encoding, times] of Object.entries(results)) {
-      const spread = `${Math.min(...times)}–${Math.max(...times)} ms`;
+    for (const encoding of ['compressed', 'identity'] as const) {
+      const { median, min, max } = spread(results[encoding]);
       console.log(
-        `  ${encoding.padEnd(10)} median ${median(times)} ms (spread ${spread}), ${(bytes[encoding]! / 1e6).toFixed(2)} MB over the wire`,
+        `  ${encoding.padEnd(10)} median ${median} ms (spread ${min}–${max} ms), ${(bytes[encoding] / 1e6).toFixed(2)} MB over the wire`,
       );
     }
     console.log(

@@ -1,9 +1,11 @@
+import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 
-import { PDFDocument, StandardFonts } from 'pdf-lib';
-
-import { drawableText } from './certificate';
+import { makeCertificate } from './certificate';
+import { LANGUAGES, type Language } from './i18n';
+import { certificateLines } from './i18n/certificateLines';
 import { MESSAGES } from './routes/common';
 import { mosqueFields, postForm, postMultipart, startTestServer, type TestServer } from './testing';
 
@@ -36,6 +38,8 @@ describe('certificate', () => {
     expect(fr.body.data).not.toBe(en.body.data);
     const again = await cert({ name: 'Aisha Rahman', id });
     expect(again.body.data).toBe(en.body.data);
+    const frAgain = await cert({ name: 'Aisha Rahman', id }, { 'Accept-Language': 'fr' });
+    expect(frAgain.body.data).toBe(fr.body.data);
   });
 
   it.each(['Aisha Rahman', 'Zoë Ağaoğlu', 'محمد علي', '李小龍', 'Emoji 🌙 name'])(
@@ -53,8 +57,7 @@ describe('certificate', () => {
       expect(res.headers.get('content-type')).toBe('application/pdf');
       const bytes = new Uint8Array(await res.arrayBuffer());
       expect(Buffer.from(bytes.subarray(0, 5)).toString()).toBe('%PDF-');
-      const doc = await PDFDocument.load(bytes);
-      expect(doc.getPageCount()).toBe(1);
+      expect(poppler('pdfinfo', save(bytes, 'route.pdf'))).toMatch(/^Pages:\s+1$/m);
     },
   );
 
@@ -107,18 +110,99 @@ describe('certificate', () => {
   });
 });
 
-describe('drawableText', () => {
+/** Real PDFs read back with poppler, as a person's PDF reader and copy and paste would. */
+const outDir = fs.mkdtempSync(path.join(os.tmpdir(), 'salvora-cert-'));
+function save(pdf: Uint8Array, name: string): string {
+  const file = path.join(outDir, name);
+  fs.writeFileSync(file, pdf);
+  return file;
+}
+const poppler = (tool: string, ...args: string[]) => execFileSync(tool, args, { encoding: 'utf8' });
+const textOf = (file: string) => poppler('pdftotext', '-enc', 'UTF-8', file, '-');
+/** pdftotext wraps right-to-left text in embedding marks; the letters themselves must be as typed. */
+const plain = (s: string) =>
+  s
+    .normalize('NFC')
+    .replace(/[\u200e\u200f\u202a-\u202e\u2066-\u2069]/g, '')
+    .replace(/[^\S\n]+/g, ' ')
+    .split('\n')
+    .map((l) => l.trim());
+const certificate = (contributor: string, mosqueName: string, lang: Language) =>
+  makeCertificate({ contributor, mosqueName, mosqueId: 42, date: new Date('2026-12-21T12:00:00Z'), lang });
+
+describe('certificate text in every script', () => {
+  // Where a case is rendered, its page is saved for a person to look at.
+  const shots = path.join(__dirname, '..', '..', 'e2e', 'screenshots');
+
   it.each([
-    ['Zoë Müller', 'Zoë Müller'],
-    ['Ağaoğlu Şükrü', 'Agaoglu Sükrü'],
-    ['Łukasz', '?ukasz'],
-    ['محمد', '????'],
-    ['  two   spaces ', 'two spaces'],
-  ])('%s → %s', async (input, output) => {
-    const doc = await PDFDocument.create();
-    const font = await doc.embedFont(StandardFonts.TimesRoman);
-    const text = drawableText(font, input);
-    expect(text).toBe(output);
-    expect(() => font.widthOfTextAtSize(text, 12)).not.toThrow();
+    ['Turkish', 'Işıl Ağaoğlu İnce', 'Süleymaniye Camii', 'tr', 'certificate-tr'],
+    ['Vietnamese', 'Nguyễn Thị Ánh', 'Thánh đường Hồi giáo Jamiul Anwar', 'en', null],
+    ['Cyrillic and Greek', 'Пётр Ильич Γιώργος', 'Соборная мечеть', 'fr', null],
+    // "ج" and "ح" share one glyph under different dots: each must copy out as itself.
+    ['Arabic', 'محمد علي', 'مسجد النور', 'ar', 'certificate-ar'],
+    ['Urdu', 'محمد عمران خان', 'بادشاہی مسجد', 'ur', 'certificate-ur'],
+    ['Bengali', 'মোহাম্মদ রফিক', 'বায়তুল মোকাররম মসজিদ', 'bn', 'certificate-bn'],
+    ['Devanagari', 'अमित कुमार', 'जामा मस्जिद', 'en', null],
+    ['Latin with Arabic', 'Aisha Rahman', 'Masjid النور', 'en', null],
+    ['Arabic with Latin', 'Yusuf Ali', 'مسجد Al Noor', 'ar', null],
+    // Digits read left to right inside right-to-left text.
+    ['Arabic with Arabic-Indic digits', 'Yusuf Ali', 'مسجد ١٢٣', 'ar', null],
+    ['Urdu name on a Turkish page', 'عائشہ', 'Fatih Camii', 'tr', null],
+  ] as const)('%s: the names come back from the PDF', async (_label, contributor, mosque, lang, shot) => {
+    const file = save(await certificate(contributor, mosque, lang), `${lang}-${contributor}.pdf`);
+    const lines = plain(textOf(file));
+    expect(lines).toContain(contributor);
+    expect(lines).toContain(mosque);
+    if (shot) {
+      fs.mkdirSync(shots, { recursive: true });
+      poppler('pdftoppm', '-png', '-r', '60', '-singlefile', file, path.join(shots, shot));
+    }
+  });
+
+  it.each(LANGUAGES.map((l) => [l]))(
+    'the fixed lines are in %s, with its fonts embedded as subsets',
+    async (lang) => {
+      const file = save(await certificate('Aisha Rahman', 'Masjid Al-Noor', lang), `lines-${lang}.pdf`);
+      // Marks are read apart from their letters by pdftotext; the letters must all be there.
+      const bare = (s: string) => s.normalize('NFC').replace(/[\p{M}\s\u200e\u200f\u202a-\u202e]/gu, '');
+      const text = bare(textOf(file));
+      const L = certificateLines(lang, 42);
+      for (const line of [L.title, L.presentedTo, L.forAdding, L.team, L.mosqueRef])
+        expect(text).toContain(bare(line));
+      if (lang !== 'en') expect(text).not.toContain(bare(certificateLines('en', 42).title));
+
+      const fonts = poppler('pdffonts', file).trim().split('\n').slice(2);
+      expect(fonts.length).toBeGreaterThan(2);
+      for (const row of fonts)
+        expect(row).toMatch(/^[A-Z]{6}\+\S+\s+CID TrueType\s+Identity-H\s+yes yes yes/);
+      if (lang === 'ar' || lang === 'ur') expect(fonts.join('\n')).toMatch(/NotoNaskhArabic/);
+      if (lang === 'bn') expect(fonts.join('\n')).toMatch(/NotoSerifBengali/);
+      // Subsets keep a certificate small.
+      expect(fs.statSync(file).size).toBeLessThan(60_000);
+    },
+  );
+
+  it('right-to-left pages put the date on the right and the signature on the left', async () => {
+    const file = save(await certificate('Aisha Rahman', 'Masjid Al-Noor', 'ar'), 'sides.pdf');
+    // The lower corners of the page, in points.
+    const corner = (x: number) =>
+      plain(
+        poppler('pdftotext', '-enc', 'UTF-8', '-x', `${x}`, '-y', '440', '-W', '420', '-H', '155', file, '-'),
+      ).join(' ');
+    const [left, right] = [corner(0), corner(421)];
+    expect(left).toContain('مجتمع Salvora');
+    expect(left).toContain('المسجد رقم 42');
+    expect(right).toContain('تاريخ الإصدار');
+    expect(right).toMatch(/21 ?ديسمبر 2026/);
+    expect(left).not.toContain('تاريخ الإصدار');
+  });
+
+  it('a name too long for the line is drawn smaller, and cut only past the smallest size', async () => {
+    const long = 'Abdurrahman '.repeat(8).trim();
+    const text = plain(textOf(save(await certificate(long, 'Masjid', 'en'), 'long.pdf')));
+    expect(text).toContain(long);
+    const huge = 'Abdurrahman '.repeat(16).trim();
+    const cut = plain(textOf(save(await certificate(huge, 'Masjid', 'en'), 'huge.pdf')));
+    expect(cut.some((l) => l.startsWith('Abdurrahman Abdurrahman') && l.endsWith('…'))).toBe(true);
   });
 });

@@ -9,6 +9,7 @@ import path from 'node:path';
 
 import { Client } from 'pg';
 
+import { at } from '../../src/utils/checked';
 import { getJson, postForm, postMultipart } from '../src/testing';
 import { createTestDatabase, pgAvailable, type TestDatabase } from './pg';
 import { rng } from './rng';
@@ -207,7 +208,7 @@ describePg('server instances on one PostgreSQL database', () => {
     expect(kills).toBe(6);
     expect(acked.length).toBeGreaterThan(kills * 5);
     // The steady instance still answers, and finds what the killed ones stored.
-    const sample = acked[Math.floor(acked.length / 2)];
+    const sample = at(acked, Math.floor(acked.length / 2), 'stored mosque');
     const near = await getJson(
       `${steadyUrl}/api/admin/mosques?search=${sample.token}&lat=${sample.lat}&lng=${sample.lng}&radius=1`,
     );

@@ -63,8 +63,8 @@ export function startServerProcess(env: Record<string, string>): ServerProcess {
   const ready = new Promise<string>((resolve, reject) => {
     child.stdout!.on('data', (d) => {
       out += d;
-      const m = /Salvora server listening on (\S+)/.exec(out);
-      if (m) resolve(m[1].replace(/\/$/, ''));
+      const url = /Salvora server listening on (\S+)/.exec(out)?.[1];
+      if (url) resolve(url.replace(/\/$/, ''));
     });
     child.once('exit', (code, signal) =>
       reject(new Error(`server exited before listening (code ${code}, signal ${signal}): ${err}`)),

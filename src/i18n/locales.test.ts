@@ -27,7 +27,7 @@ function grouped(texts: Record<string, string>): Map<string, Record<string, stri
     const m = PLURAL.exec(key);
     const base = m ? key.slice(0, -m[0].length) : key;
     const forms = out.get(base) ?? {};
-    forms[m ? m[1] : ''] = value;
+    forms[m?.[1] ?? ''] = value;
     out.set(base, forms);
   }
   return out;

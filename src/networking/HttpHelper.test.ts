@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import { HttpHelper } from '@/networking/HttpHelper';
 import { closedPort, parseMultipart, startTestServer, type TestServer } from '@/networking/testServer';
 import { overrideSettings, resetSettings } from '@/settings';
+import { at } from '@/utils/checked';
 
 const http = HttpHelper.getInstance();
 let server: TestServer;
@@ -46,9 +47,9 @@ describe('outcomes', () => {
       server.reply({ body: '{"error":0,"message":"Done","data":[],"other":1}' });
       const status = await exchange(kind, `${server.origin}/api/x`);
       expect(plain(status)).toEqual({ error: 0, message: '"Done"', data: '[]' });
-      expect(server.received[0].headers.accept).toBe('application/json');
-      expect(server.received[0].headers['accept-language']).toBe('en');
-      expect(server.received[0].headers.authorization).toBeUndefined();
+      expect(server.request(0).headers.accept).toBe('application/json');
+      expect(server.request(0).headers['accept-language']).toBe('en');
+      expect(server.request(0).headers.authorization).toBeUndefined();
     },
   );
 
@@ -208,7 +209,7 @@ describe('request bodies', () => {
   it('a form POST sends the fields url-encoded as UTF-8', async () => {
     const sent = { name: 'Ahmed & Sons #1', id: '42', city: 'کراچی' };
     await http.post(sent, `${server.origin}/api/get/cert`);
-    const req = server.received[0];
+    const req = server.request(0);
     expect(req.method).toBe('POST');
     expect(req.headers['content-type']).toMatch(/^application\/x-www-form-urlencoded/);
     expect(Object.fromEntries(new URLSearchParams(req.body.toString('utf8')))).toEqual(sent);
@@ -231,7 +232,7 @@ describe('request bodies', () => {
     );
 
     expect(status.error).toBe(0);
-    const parts = parseMultipart(server.received[0]);
+    const parts = parseMultipart(server.request(0));
     expect(parts.map((p) => [p.name, p.fileName])).toEqual([
       ['mosque_name', undefined],
       ['namaz_time', undefined],
@@ -239,11 +240,11 @@ describe('request bodies', () => {
       ['image', 'calendar.jpg'],
       ['extra', 'mosque.png'],
     ]);
-    expect(parts[0].body.toString('utf8')).toBe('مسجد');
-    expect(parts[1].body.toString('utf8')).toBe('1:00\u202FPM');
-    expect(parts[3].body).toEqual(Buffer.from([0xff, 0xd8, 0xff, 0x00, 0x01]));
-    expect(parts[4].body.length).toBe(200_000);
-    expect(parts[3].contentType).toBe('application/octet-stream');
+    expect(at(parts, 0).body.toString('utf8')).toBe('مسجد');
+    expect(at(parts, 1).body.toString('utf8')).toBe('1:00\u202FPM');
+    expect(at(parts, 3).body).toEqual(Buffer.from([0xff, 0xd8, 0xff, 0x00, 0x01]));
+    expect(at(parts, 4).body.length).toBe(200_000);
+    expect(at(parts, 3).contentType).toBe('application/octet-stream');
     expect(progress.length).toBeGreaterThan(1);
     expect(progress[progress.length - 1]).toBe(1);
     expect([...progress].sort((a, b) => a - b)).toEqual(progress);
@@ -251,7 +252,7 @@ describe('request bodies', () => {
 
   it('a files map holding only empty paths sends no file part', async () => {
     await http.multipart({ image: '', image2: '' }, { id: '1' }, `${server.origin}/x`);
-    expect(parseMultipart(server.received[0]).map((p) => p.name)).toEqual(['id']);
+    expect(parseMultipart(server.request(0)).map((p) => p.name)).toEqual(['id']);
   });
 
   it('an unreadable file fails the upload without raising', async () => {

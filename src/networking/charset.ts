@@ -1,6 +1,8 @@
 // Reply text decoding. Hermes ships only a UTF-8 TextDecoder (Expo's fallback), so the Latin-1 family is
 // decoded here; a reply that names no charset is read as UTF-8 so Arabic and Urdu names survive.
 
+import { at } from '@/utils/checked';
+
 const LATIN1 = new Set([
   'iso-8859-1',
   'iso8859-1',
@@ -15,7 +17,7 @@ const LATIN1 = new Set([
 export function charsetOf(contentType: string | undefined): string | undefined {
   if (!contentType) return undefined;
   const match = /;\s*charset\s*=\s*("?)([^";\s]+)\1/i.exec(contentType);
-  return match ? match[2].toLowerCase() : undefined;
+  return match?.[2]?.toLowerCase();
 }
 
 function decodeLatin1(bytes: Uint8Array): string {
@@ -31,7 +33,7 @@ function decodeUtf8Fallback(bytes: Uint8Array): string {
   let out = '';
   let i = 0;
   while (i < bytes.length) {
-    const b = bytes[i];
+    const b = at(bytes, i, 'byte');
     let cp = 0xfffd;
     let len = 1;
     if (b < 0x80) cp = b;
@@ -42,7 +44,7 @@ function decodeUtf8Fallback(bytes: Uint8Array): string {
       let value = b & (0xff >> (len + 1));
       let ok = i + len <= bytes.length;
       for (let k = 1; ok && k < len; k++) {
-        const c = bytes[i + k];
+        const c = at(bytes, i + k, 'byte');
         if ((c & 0xc0) !== 0x80) ok = false;
         else value = (value << 6) | (c & 0x3f);
       }

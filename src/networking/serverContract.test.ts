@@ -31,6 +31,7 @@ import { MasterRepo } from '@/repositories/MasterRepo';
 import { overrideSettings, resetSettings } from '@/settings';
 import { idText, type MosqueRecord, readLat, readLng } from '@/utils/mosqueRecord';
 import { formatTimeOfDay } from '@/utils/timeText';
+import { at } from '@/utils/checked';
 
 // The Android keystore behind expo-secure-store does not exist under jest: an in-memory store stands in.
 jest.mock('expo-secure-store', () => jest.requireActual('@/test-utils/mockModules').memorySecureStore());
@@ -246,8 +247,8 @@ describe('the app and the mosque server agree on the wire', () => {
       expect(typeof rec.latitude).toBe('string');
       expect(typeof rec.longitude).toBe('string');
     }
-    expect(readLat(list[0])).toBeCloseTo(Number(point.lat), 6);
-    expect(readLng(list[0])).toBeCloseTo(Number(point.lng), 6);
+    expect(readLat(at(list, 0))).toBeCloseTo(Number(point.lat), 6);
+    expect(readLng(at(list, 0))).toBeCloseTo(Number(point.lng), 6);
     expect(list[0]).not.toHaveProperty('edit_key');
   });
 
@@ -277,7 +278,7 @@ describe('the app and the mosque server agree on the wire', () => {
     const state = await outcome(holder, () => holder.updateMosque({ image2: photos.mosque2 }, fields));
     expect(state).toBeInstanceOf(UpdateMosqueSuccessState);
 
-    const [after] = await repo.getMosque(ARABIC, '', '', '');
+    const after = at(await repo.getMosque(ARABIC, '', '', ''), 0, 'mosque');
     expect(after.namaz_time2).toBe('2:15\u202FPM');
     expect(after.image).toBe(central.image);
     expect(after.image2).not.toBe(oldPhoto);
@@ -310,7 +311,7 @@ describe('the app and the mosque server agree on the wire', () => {
     });
 
     it('is unchanged afterwards', async () => {
-      const [rec] = await repo.getMosque(URDU, '', '', '');
+      const rec = at(await repo.getMosque(URDU, '', '', ''), 0, 'mosque');
       expect([idText(rec), rec.mosque_name]).toEqual([idText(east), URDU]);
     });
   });

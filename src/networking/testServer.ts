@@ -2,6 +2,8 @@
 import http from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
 
+import { at } from '@/utils/checked';
+
 export type Received = {
   method: string;
   url: string;
@@ -21,6 +23,8 @@ export type Reply = {
 export type TestServer = {
   origin: string;
   received: Received[];
+  /** The request that arrived `index`-th (from 0); throws when fewer have arrived. */
+  request(index: number): Received;
   /** Sets what the server answers next (one reply for every request, or a function of the request). */
   reply(r: Reply | ((req: Received) => Reply)): void;
   close(): Promise<void>;
@@ -70,6 +74,7 @@ export async function startTestServer(): Promise<TestServer> {
   return {
     origin: `http://127.0.0.1:${port}`,
     received,
+    request: (index) => at(received, index, 'request'),
     reply(r) {
       next = r;
     },
@@ -106,9 +111,9 @@ export function parseMultipart(req: Received): ReceivedPart[] {
   if (!boundary) throw new Error(`not multipart: ${type}`);
   const delimiter = Buffer.from(`--${boundary[1] ?? boundary[2]}`);
   const parts: ReceivedPart[] = [];
-  let at = req.body.indexOf(delimiter);
-  while (at >= 0) {
-    const start = at + delimiter.length;
+  let from = req.body.indexOf(delimiter);
+  while (from >= 0) {
+    const start = from + delimiter.length;
     if (req.body.subarray(start, start + 2).toString() === '--') break;
     const next = req.body.indexOf(delimiter, start);
     if (next < 0) throw new Error('unterminated multipart body');
@@ -122,7 +127,7 @@ export function parseMultipart(req: Received): ReceivedPart[] {
       contentType: /content-type:\s*([^\r\n]*)/i.exec(head)?.[1],
       body: raw.subarray(split + 4),
     });
-    at = next;
+    from = next;
   }
   return parts;
 }

@@ -7,6 +7,7 @@ import { noticeStore } from '@/ui/widgets/noticeStore';
 import { TimeDialog } from './TimeDialog';
 import type { TimeOfDay } from './timePicker';
 import { openTimePicker } from './timePicker.web';
+import { at } from '@/utils/checked';
 
 function renderDialog(initial: TimeOfDay) {
   const onConfirm = jest.fn();
@@ -97,7 +98,7 @@ describe('web time picker', () => {
       result = openTimePicker(new Date(2024, 0, 5, 8, 0));
     });
     await screen.findByTestId('time-dialog');
-    expect(noticeStore.getState().dialogs[0].dismissable).toBe(false);
+    expect(at(noticeStore.getState().dialogs, 0, 'dialog').dismissable).toBe(false);
     fireEvent.press(screen.getByText('Cancel'));
     await expect(result).resolves.toBeNull();
   });

@@ -1,18 +1,9 @@
-import type * as React from 'react';
 import { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 import { CountryPicker, type ItemTemplateProps } from 'react-native-country-codes-picker';
 
 import { AppColors } from '@/styles/AppColors';
 import { t } from '@/i18n/i18n';
-
-// The picker's sources still name the global JSX namespace that React 19's types no longer declare.
-declare global {
-  namespace JSX {
-    // eslint-disable-next-line @typescript-eslint/no-empty-object-type
-    interface Element extends React.JSX.Element {}
-  }
-}
 
 /** How long the sheet's opening slide runs; closing it sooner is overridden by the slide. */
 export const SHEET_OPEN_MS = 450;

@@ -9,5 +9,5 @@ export function encodeFullUri(url: string): string {
 /** The scheme of a URL in lower case, '' when it has none. */
 export function schemeOf(url: string): string {
   const m = /^([A-Za-z][A-Za-z0-9+.-]*):/.exec(url.trim());
-  return m ? m[1].toLowerCase() : '';
+  return m?.[1]?.toLowerCase() ?? '';
 }

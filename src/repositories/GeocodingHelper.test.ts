@@ -56,7 +56,7 @@ describe('getAddressFromLatLng', () => {
   it('sends latlng then key and reads the first result', async () => {
     server.reply({ body: JSON.stringify(answer(full)) });
     const details = await geocoder.getAddressFromLatLng(19.076, 72.8777);
-    expect(server.received[0].url).toBe(`/maps/api/geocode/json?latlng=19.076,72.8777&key=${KEY}`);
+    expect(server.request(0).url).toBe(`/maps/api/geocode/json?latlng=19.076,72.8777&key=${KEY}`);
     expect(details).toBeInstanceOf(LocationDetails);
     expect({ ...details }).toEqual({
       address: '12 Station Rd, Mumbai, India Station Road',
@@ -72,7 +72,7 @@ describe('getAddressFromLatLng', () => {
   it('writes whole coordinates with ".0"', async () => {
     server.reply({ body: JSON.stringify(answer(full)) });
     await geocoder.getAddressFromLatLng(51, -1e-7);
-    expect(server.received[0].url).toContain('latlng=51.0,-1e-7&');
+    expect(server.request(0).url).toContain('latlng=51.0,-1e-7&');
   });
 
   it.each([
@@ -142,7 +142,7 @@ describe('getCoordinatesFromAddress', () => {
   it('percent-encodes the address as one component and returns the coordinates', async () => {
     server.reply({ body: JSON.stringify(answer(full)) });
     const details = await geocoder.getCoordinatesFromAddress("Masjid & Co #1, A/B St (old) it's");
-    const url = server.received[0].url;
+    const url = server.request(0).url;
     // Node's client escapes the apostrophe on the wire; everything else is as the app encoded it.
     expect(url.replace('%27', "'")).toBe(
       `/maps/api/geocode/json?address=Masjid%20%26%20Co%20%231%2C%20A%2FB%20St%20(old)%20it's&key=${KEY}`,

@@ -36,10 +36,8 @@ export class GeocodingHelper {
       results?: GeocodeResult[];
     };
     if (json.status !== 'OK') throw new Error('No results found');
-    const results = json.results;
-    if (!Array.isArray(results) || results.length === 0)
-      throw new Error('The geocoding reply has no results');
-    const result = results[0];
+    const result = Array.isArray(json.results) ? json.results[0] : undefined;
+    if (!result || typeof result !== 'object') throw new Error('The geocoding reply has no results');
     Log.print(`${RULE}${JSON.stringify(result)}`);
     Log.print(`${RULE}${JSON.stringify(result.address_components)}`);
 

@@ -62,8 +62,8 @@ describe('failures', () => {
   ])('%s goes to %s %s', async (op, method, path) => {
     server.reply({ body: '{"error":1}' });
     await failure(op);
-    expect(server.received[0].method).toBe(method);
-    expect(server.received[0].url.split('?')[0]).toBe(path);
+    expect(server.request(0).method).toBe(method);
+    expect(server.request(0).url.split('?')[0]).toBe(path);
   });
 
   it.each<[Op, string]>([
@@ -131,7 +131,7 @@ describe('results', () => {
     server.reply({ body: '{"error":0,"data":[{"id":1,"mosque_name":"مسجد"}]}' });
     const list = await repo.getMosque('Al Noor & Sons #2/3', '24.860966', '-0.5', '5000');
     expect(list).toEqual([{ id: 1, mosque_name: 'مسجد' }]);
-    const url = server.received[0].url;
+    const url = server.request(0).url;
     expect(url).toBe(
       '/api/admin/mosques?search=Al%20Noor%20%26%20Sons%20%232%2F3&lat=24.860966&lng=-0.5&radius=5000',
     );
@@ -146,7 +146,7 @@ describe('results', () => {
   it('getMosque with empty values sends the keys empty', async () => {
     server.reply({ body: '{"error":0,"data":[]}' });
     expect(await repo.getMosque('', '', '', '')).toEqual([]);
-    expect(server.received[0].url).toBe('/api/admin/mosques?search=&lat=&lng=&radius=');
+    expect(server.request(0).url).toBe('/api/admin/mosques?search=&lat=&lng=&radius=');
   });
 
   it('certification returns the address with its JSON quotes', async () => {
@@ -179,18 +179,18 @@ describe('edit keys', () => {
 
     server.reply({ body: '{"error":0}' });
     await repo.updateMosque({ id: '77', mosque_name: 'B' }, {});
-    expect(parseMultipart(server.received[1]).map((p) => [p.name, p.body.toString()])).toEqual([
+    expect(parseMultipart(server.request(1)).map((p) => [p.name, p.body.toString()])).toEqual([
       ['id', '77'],
       ['mosque_name', 'B'],
       ['edit_key', 'k-77'],
     ]);
 
     await repo.deleteMosque({ id: '77' });
-    expect(new URLSearchParams(server.received[2].body.toString()).get('edit_key')).toBe('k-77');
+    expect(new URLSearchParams(server.request(2).body.toString()).get('edit_key')).toBe('k-77');
 
     // Deleted: the key is gone and a later request carries none.
     await repo.deleteMosque({ id: '77' });
-    expect(new URLSearchParams(server.received[3].body.toString()).has('edit_key')).toBe(false);
+    expect(new URLSearchParams(server.request(3).body.toString()).has('edit_key')).toBe(false);
   });
 
   it('sends the kept key with a certificate request', async () => {
@@ -198,7 +198,7 @@ describe('edit keys', () => {
     await repo.addMosque({ mosque_name: 'A' }, {});
     server.reply({ body: '{"error":0,"data":"http://127.0.0.1/cert/1.pdf"}' });
     await repo.certification({ name: 'N', id: '78' });
-    expect(Object.fromEntries(new URLSearchParams(server.received[1].body.toString()))).toEqual({
+    expect(Object.fromEntries(new URLSearchParams(server.request(1).body.toString()))).toEqual({
       name: 'N',
       id: '78',
       edit_key: 'k-78',
@@ -208,6 +208,6 @@ describe('edit keys', () => {
   it('a mosque added elsewhere is sent without a key', async () => {
     server.reply({ body: '{"error":0}' });
     await repo.deleteMosque({ id: '5' });
-    expect(server.received[0].body.toString()).toBe('id=5');
+    expect(server.request(0).body.toString()).toBe('id=5');
   });
 });

@@ -12,7 +12,7 @@ import {
   type ReminderPermission,
 } from '@/platform/notifications';
 import { Log } from '@/utils/Log';
-import { idText, readLat, readLng, textOf, type MosqueRecord } from '@/utils/mosqueRecord';
+import { idText, readLat, readLng, textOf, TIME_KEYS, type MosqueRecord } from '@/utils/mosqueRecord';
 import { nextJumuah, parseTimeText } from '@/utils/nextJumuah';
 import { formatTimeOfDay } from '@/utils/timeText';
 import { offsetMinutes, zoneAt, zoneLabel } from '@/utils/timeZones';
@@ -21,7 +21,6 @@ export const REMINDER_CHOICES = [15, 30, 60] as const;
 export type MinutesBefore = (typeof REMINDER_CHOICES)[number];
 
 const STORE_KEY = 'jumuah_reminders';
-const TIME_KEYS = ['namaz_time', 'namaz_time2', 'namaz_time3', 'namaz_time4'] as const;
 
 export type Reminder = {
   mosqueId: string;

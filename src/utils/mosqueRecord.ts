@@ -50,6 +50,20 @@ export function textOf(rec: MosqueRecord, key: string): string {
   return String(value);
 }
 
+/** The record's keys of its Friday prayer times, first to fourth. */
+export const TIME_KEYS = ['namaz_time', 'namaz_time2', 'namaz_time3', 'namaz_time4'] as const;
+
+/** The record's four Friday prayer times as display texts, first to fourth. */
+export function timesOf(rec: MosqueRecord): string[] {
+  return TIME_KEYS.map((k) => textOf(rec, k));
+}
+
+/** A form's times under their record keys; a time the form does not hold is sent empty. */
+export function timeFields(times: readonly string[]): Record<(typeof TIME_KEYS)[number], string> {
+  const [first = '', second = '', third = '', fourth = ''] = times;
+  return { namaz_time: first, namaz_time2: second, namaz_time3: third, namaz_time4: fourth };
+}
+
 /** Decodes a record handed between screens as JSON text; the empty text stands for an empty record. */
 export function decodeRecord(json: string): MosqueRecord {
   if (json === '') return {};

@@ -28,8 +28,7 @@ export function routeKeys(state: AnyState | undefined, into = new Set<string>())
 
 function findNewRoute(state: AnyState | undefined, name: string, before: Set<string>): string | undefined {
   if (!state) return undefined;
-  for (let i = state.routes.length - 1; i >= 0; i--) {
-    const route = state.routes[i];
+  for (const route of [...state.routes].reverse()) {
     if (route.key && route.name === name && !before.has(route.key)) return route.key;
     const nested = findNewRoute(route.state as AnyState | undefined, name, before);
     if (nested) return nested;

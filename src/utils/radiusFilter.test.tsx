@@ -10,6 +10,7 @@ import {
   resetSelectedRadius,
   showRadiusFilterDialog,
 } from './radiusFilter';
+import { at } from '@/utils/checked';
 
 function renderHost() {
   return render(
@@ -92,7 +93,7 @@ describe('radius filter dialog', () => {
 
   it('can be closed by a tap outside', async () => {
     await open(jest.fn());
-    expect(noticeStore.getState().dialogs[0].dismissable).toBe(true);
+    expect(at(noticeStore.getState().dialogs, 0, 'dialog').dismissable).toBe(true);
   });
 });
 

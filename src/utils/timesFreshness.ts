@@ -1,7 +1,6 @@
-import { type MosqueRecord, textOf } from '@/utils/mosqueRecord';
+import { type MosqueRecord, textOf, TIME_KEYS } from '@/utils/mosqueRecord';
 import { t } from '@/i18n/i18n';
 
-const TIME_KEYS = ['namaz_time', 'namaz_time2', 'namaz_time3', 'namaz_time4'] as const;
 const DAY_MS = 24 * 60 * 60 * 1000;
 const ISO_DATE = /^\d{4}-\d{2}-\d{2}(T|$)/;
 

@@ -12,7 +12,7 @@ export type CertificateLines = {
   team: string;
   /** "Mosque no. {{id}}" */
   mosqueNo: string;
-  /** Put in place of a contributor name that cannot be drawn. */
+  /** Put in place of an empty contributor name. */
   anonymous: string;
 };
 
@@ -43,7 +43,7 @@ export const CERTIFICATE_LINES: Record<Language, CertificateLines> = {
   },
   ur: {
     brand: 'SALVORA',
-    title: 'سندِ شراکت',
+    title: 'شراکت کی سند',
     presentedTo: 'یہ سند دلی شکریے کے ساتھ پیش کی جاتی ہے',
     forAdding: 'مسجد شامل کرنے پر',
     purpose: 'Salvora میں، تاکہ لوگ نمازِ جمعہ کے اوقات جان سکیں۔',
@@ -94,7 +94,7 @@ export const CERTIFICATE_LINES: Record<Language, CertificateLines> = {
     title: 'Certificat de contribution',
     presentedTo: 'Ce certificat est remis avec gratitude à',
     forAdding: 'pour avoir ajouté la mosquée',
-    purpose: 'à Salvora, aidant la communauté à trouver les horaires de la Joumou’a.',
+    purpose: "à Salvora, aidant la communauté à trouver les horaires de la Joumou'a.",
     blessing: 'Que votre bonne action soit récompensée.',
     dateOfIssue: 'Date de délivrance',
     team: 'La communauté Salvora',

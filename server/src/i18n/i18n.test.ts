@@ -1,9 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { PDFDocument, StandardFonts } from 'pdf-lib';
-
-import { linesFor } from '../certificate';
 import { startTestServer, type TestServer } from '../testing';
 import { CERTIFICATE_LINES } from './certificateLines';
 import { LANGUAGES, MESSAGES, TERMS } from './catalogue';
@@ -88,8 +85,8 @@ function serverTexts(): string[] {
       if (!/\.ts$/.test(e.name) || /\.test\.ts$|^testing\.ts$|^seed\.ts$|^moderatorCli\.ts$/.test(e.name))
         continue;
       const src = fs.readFileSync(p, 'utf8');
-      for (const m of src.matchAll(/(['`])([A-Z][^'`\n]*? [^'`\n]*?[.!?])\1/g)) {
-        if (!skip.test(m[2])) out.add(m[2].replace(/\$\{[^}]*\}/g, '{{}}'));
+      for (const [, , text = ''] of src.matchAll(/(['`])([A-Z][^'`\n]*? [^'`\n]*?[.!?])\1/g)) {
+        if (!skip.test(text)) out.add(text.replace(/\$\{[^}]*\}/g, '{{}}'));
       }
     }
   };
@@ -120,7 +117,7 @@ describe('catalogue', () => {
     const labels = [
       ...src.matchAll(/^\s+\w+: '([a-z][a-z -]+)',?$/gm),
       ...src.matchAll(/image2?: '([a-z ]+)'/g),
-    ].map((m) => m[1]);
+    ].map(([, label = '']) => label);
     expect(labels.length).toBeGreaterThan(10);
     expect(labels.filter((l) => !terms.has(l))).toEqual([]);
   });
@@ -163,24 +160,6 @@ describe('replies in the reader language', () => {
 });
 
 describe('certificate lines', () => {
-  it.each([
-    ['fr', 'fr', 'Certificat de contribution', 'Mosquée n° 7'],
-    ['id', 'id', 'Sertifikat Kontribusi', 'Masjid no. 7'],
-    ['en', 'en', 'Certificate of Contribution', 'Mosque no. 7'],
-    // The standard fonts have no dotless i nor Arabic letters: English rather than "?" marks.
-    ['tr', 'en', 'Certificate of Contribution', 'Mosque no. 7'],
-    ['ar', 'en', 'Certificate of Contribution', 'Mosque no. 7'],
-  ] as const)('%s is drawn in %s', async (asked, drawn, title, ref) => {
-    const doc = await PDFDocument.create();
-    const fonts = await Promise.all(
-      [StandardFonts.TimesRoman, StandardFonts.TimesRomanBold, StandardFonts.Helvetica].map((f) =>
-        doc.embedFont(f),
-      ),
-    );
-    const { lang, lines } = linesFor(asked, 7, fonts);
-    expect({ lang, title: lines.title, ref: lines.mosqueRef }).toEqual({ lang: drawn, title, ref });
-  });
-
   it('every language has every line', () => {
     const keys = Object.keys(CERTIFICATE_LINES.en).sort();
     for (const lang of LANGUAGES) expect(Object.keys(CERTIFICATE_LINES[lang]).sort()).toEqual(keys);

@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import Negotiator from 'negotiator';
 
-import { LANGUAGES, type Language, MESSAGES, TERMS } from './catalogue';
+import { LANGUAGES, type Language, MESSAGES, TERMS, type Translations } from './catalogue';
 
 export { LANGUAGES, type Language } from './catalogue';
 
@@ -13,27 +13,31 @@ export function pickLanguage(acceptLanguage: string | string[] | undefined): Lan
   return (best as Language | undefined) ?? 'en';
 }
 
-type Template = { pattern: RegExp; names: string[]; english: string };
+type Template = { pattern: RegExp; names: string[]; texts: Translations };
 
 const escape = (s: string) => s.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 
-const templates: Template[] = Object.keys(MESSAGES)
-  .filter((english) => english.includes('{{'))
-  .map((english) => {
+const templates: Template[] = Object.entries(MESSAGES)
+  .filter(([english]) => english.includes('{{'))
+  .map(([english, texts]) => {
     const names: string[] = [];
     const source = english
       .split(/(\{\{\w+\}\})/)
       .map((part) => {
-        const m = /^\{\{(\w+)\}\}$/.exec(part);
-        if (!m) return escape(part);
-        names.push(m[1]);
+        const name = /^\{\{(\w+)\}\}$/.exec(part)?.[1];
+        if (name === undefined) return escape(part);
+        names.push(name);
         return '(.+?)';
       })
       .join('');
-    return { pattern: new RegExp(`^${source}$`, 's'), names, english };
+    return { pattern: new RegExp(`^${source}$`, 's'), names, texts };
   });
 
-function fill(text: string, values: Record<string, string>, lang: Exclude<Language, 'en'>): string {
+function fill(
+  text: string,
+  values: Record<string, string | undefined>,
+  lang: Exclude<Language, 'en'>,
+): string {
   const out = text.replace(/\{\{(\w+)\}\}/g, (_, name: string) => {
     const value = values[name] ?? '';
     return TERMS[value]?.[lang] ?? value;
@@ -54,7 +58,7 @@ export function translateMessage(message: string, lang: Language): string {
     const m = t.pattern.exec(message);
     if (!m) continue;
     const values = Object.fromEntries(t.names.map((n, i) => [n, m[i + 1]]));
-    return fill(MESSAGES[t.english][lang], values, lang);
+    return fill(t.texts[lang], values, lang);
   }
   return message;
 }

@@ -42,6 +42,10 @@ describe('npm run import:osm', () => {
   it.each([
     [['no-such-file.osm.pbf'], 2, /no such file/],
     [[], 2, /Usage: npm run import:osm/],
+    [['a.osm', 'b.osm'], 2, /Usage: npm run import:osm/],
+    [['--batch', '0', 'a.osm'], 2, /--batch must be a whole number/],
+    [['a.osm', '--batch'], 2, /'--batch <value>' argument missing[\s\S]*Usage/],
+    [['--bogus', 'a.osm'], 2, /Unknown option '--bogus'[\s\S]*Usage/],
   ])(
     '%j exits %d with a clear message',
     async (args, code, message) => {

@@ -5,6 +5,7 @@
  * (DATABASE_URL, else DATA_DIR), whether the server is running or not. Progress goes to stderr, the summary to stdout.
  */
 import fs from 'node:fs';
+import { parseArgs } from 'node:util';
 
 import { ConfigError, loadConfig } from '../config';
 import { sharedGazetteer } from '../geocode';
@@ -14,25 +15,32 @@ import { importOsm, OsmImportError, progressLine, summaryText } from './osm';
 const USAGE = 'Usage: npm run import:osm -- <extract.osm.pbf | extract.osm> [--batch N]';
 
 async function main(argv: string[]): Promise<number> {
-  const files: string[] = [];
-  let batchSize = 1000;
-  for (let i = 0; i < argv.length; i++) {
-    if (argv[i] === '--batch') {
-      batchSize = Number(argv[++i]);
-      if (!Number.isInteger(batchSize) || batchSize < 1) {
-        console.error(`--batch must be a whole number of 1 or more.\n${USAGE}`);
-        return 2;
-      }
-    } else if (argv[i] === '-h' || argv[i] === '--help') {
-      console.log(USAGE);
-      return 0;
-    } else files.push(argv[i]);
+  let args;
+  try {
+    args = parseArgs({
+      args: argv,
+      options: { batch: { type: 'string', default: '1000' }, help: { type: 'boolean', short: 'h' } },
+      allowPositionals: true,
+    });
+  } catch (e) {
+    // An unknown option or one without its value.
+    console.error(`${(e as Error).message}\n${USAGE}`);
+    return 2;
   }
-  if (files.length !== 1) {
+  if (args.values.help) {
+    console.log(USAGE);
+    return 0;
+  }
+  const batchSize = Number(args.values.batch);
+  if (!Number.isInteger(batchSize) || batchSize < 1) {
+    console.error(`--batch must be a whole number of 1 or more.\n${USAGE}`);
+    return 2;
+  }
+  const [file, ...more] = args.positionals;
+  if (file === undefined || more.length > 0) {
     console.error(USAGE);
     return 2;
   }
-  const [file] = files;
   if (!fs.existsSync(file) || !fs.statSync(file).isFile()) {
     console.error(`${file}: no such file.\n${USAGE}`);
     return 2;

@@ -3,6 +3,7 @@ import { namesAlike } from '../similarName';
 import type { OsmType } from '../store/types';
 import { mosqueName } from './osmMosque';
 import { type OsmFormat, readOsm, type Tags } from './osmRead';
+import { at } from '../../../src/utils/checked';
 
 /** One mapped mosque: its OpenStreetMap identity, a point for it and its tags. */
 export type OsmFeature = { osmType: OsmType; osmId: number; lat: number; lng: number; tags: Tags };
@@ -28,10 +29,10 @@ export function ringCentroid(points: Point[]): { lat: number; lng: number; area:
   const n = points.length;
   if (n >= 3) {
     // Relative to the first point, so large coordinates do not swallow small areas.
-    const [y0, x0] = points[0];
+    const [y0, x0] = at(points, 0, 'point');
     for (let i = 0; i < n; i++) {
-      const [yi, xi] = points[i];
-      const [yj, xj] = points[(i + 1) % n];
+      const [yi, xi] = at(points, i, 'point');
+      const [yj, xj] = at(points, (i + 1) % n, 'point');
       const ax = xi - x0;
       const ay = yi - y0;
       const bx = xj - x0;
@@ -64,10 +65,9 @@ export function joinRings(ways: number[][]): number[][] {
     while (ring[0] !== ring[ring.length - 1] && grew) {
       grew = false;
       const end = ring[ring.length - 1];
-      for (let i = 0; i < left.length; i++) {
-        const w = left[i];
+      for (const [i, w] of left.entries()) {
         if (w[0] === end) ring.push(...w.slice(1));
-        else if (w[w.length - 1] === end) ring.push(...w.slice(0, -1).reverse());
+        else if (w.at(-1) === end) ring.push(...w.slice(0, -1).reverse());
         else continue;
         left.splice(i, 1);
         grew = true;

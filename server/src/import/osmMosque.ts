@@ -1,4 +1,4 @@
-import { countryCodes } from 'react-native-country-codes-picker/constants/countryCodes';
+import { countryCodes } from '../../../src/platform/countryCodes';
 
 import { type City, countryName, type Gazetteer, regionName } from '../geocode';
 import type { OsmMosque } from '../store/types';

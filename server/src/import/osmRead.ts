@@ -77,7 +77,7 @@ async function* readPbf(file: string, withTags: boolean): AsyncGenerator<OsmElem
     for await (const batch of parser as AsyncIterable<(OsmElement | { type?: undefined })[]>) {
       blocks++;
       // The first batch is the file header, which carries no elements.
-      if (batch.length > 0 && batch[0].type !== undefined) yield batch as OsmElement[];
+      if (batch[0]?.type !== undefined) yield batch as OsmElement[];
     }
   } catch (e) {
     throw new OsmFormatError(`${file}: unreadable PBF data after ${blocks} blocks (${describe(e)})`);

@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto';
 
 import type { FastifyInstance } from 'fastify';
 
-import { makeCertificate } from '../certificate';
+import { CERTIFICATE_LAYOUT, makeCertificate } from '../certificate';
 import { pickLanguage } from '../i18n';
 import { readForm } from '../forms';
 import { cleanLine, showsNothing } from '../text';
@@ -36,10 +36,11 @@ export function certificateRoutes(ctx: RouteContext) {
         if (showsNothing(name)) return fail('Please enter your name for the certificate.');
         if (name.length > 100)
           return fail('The name is too long for the certificate (at most 100 characters).');
-        // The same contributor and mosque always get the same file, so asking again adds nothing.
+        // The same contributor, mosque and language always get the same file, so asking again adds
+        // nothing. The layout's version is in the key too: files drawn before every script could be
+        // drawn (names as "?" marks) are not handed out again.
         const lang = pickLanguage(req.headers['accept-language']);
-        // English certificates keep the names they always had; another language is another file.
-        const key = lang === 'en' ? [row.id, name, row.mosque_name] : [row.id, name, row.mosque_name, lang];
+        const key = [row.id, name, row.mosque_name, lang, CERTIFICATE_LAYOUT];
         const file = `${createHash('sha256').update(JSON.stringify(key)).digest('hex').slice(0, 32)}.pdf`;
         const issued = await files.certs.open(file);
         if (issued) await issued.close();

@@ -61,7 +61,8 @@ export function moderatePageRoutes(ctx: RouteContext) {
 
     app.get('/moderate', async (req, reply) => {
       // Relative links on the page resolve against /moderate, so /moderate/ is sent there.
-      if (req.url.split('?')[0].endsWith('/')) return reply.redirect('../moderate', 301);
+      const [urlPath = ''] = req.url.split('?');
+      if (urlPath.endsWith('/')) return reply.redirect('../moderate', 301);
       return pageHeaders(reply, config)
         .type('text/html; charset=utf-8')
         .send(read('index.html', path.join(PAGE_DIR, 'index.html')));

@@ -5,6 +5,7 @@
  */
 import * as fc from 'fast-check';
 
+import { at, must } from '../../../src/utils/checked';
 import { metricOf } from '../../test/distance';
 import { MAX_DISTANCE_M } from '../geo';
 import { startTestServer, type TestServer } from '../testing';
@@ -100,7 +101,10 @@ function oracle(
 /** Distances agree to a micrometre (the same formula, computed in two places). */
 const sameDistances = (got: (number | undefined)[], want: number[]) => {
   expect(got).toHaveLength(want.length);
-  got.forEach((d, i) => expect(Math.abs(d! - want[i])).toBeLessThanOrEqual(1e-6 * Math.max(1, want[i])));
+  got.forEach((d, i) => {
+    const w = at(want, i);
+    expect(Math.abs(must(d, 'distance') - w)).toBeLessThanOrEqual(1e-6 * Math.max(1, w));
+  });
 };
 
 describe('distance search', () => {
@@ -153,12 +157,12 @@ describe('distance search', () => {
         fc.array(fc.double({ min: 0, max: 360, noNaN: true }), { minLength: 2, maxLength: 8 }),
         async (c, radius, bearings) => {
           const m = metric();
-          const at = (bearing: number, d: number, name: string) => ({
+          const placed = (bearing: number, d: number, name: string) => ({
             ...m.destination(c.lat, c.lng, bearing, d),
             name,
           });
-          const inside = bearings.map((b, i) => at(b, radius - 0.01, `Masjid inside ${i}`));
-          const outside = bearings.map((b, i) => at(b + 7, radius + 0.01, `Masjid outside ${i}`));
+          const inside = bearings.map((b, i) => placed(b, radius - 0.01, `Masjid inside ${i}`));
+          const outside = bearings.map((b, i) => placed(b + 7, radius + 0.01, `Masjid outside ${i}`));
           const rows = await reload([...inside, ...outside]);
           const insideIds = new Set(rows.filter((r) => r.name.includes('inside')).map((r) => r.id));
           // The generated points sit where they were meant to, by the store's own measure.
@@ -174,8 +178,9 @@ describe('distance search', () => {
           // (Points on one bearing may tie to a nanometre, so the distance is compared, not the id.)
           const capped = await srv.store.search({ text: '', point: c, radius, limit: 1 });
           expect(capped).toHaveLength(1);
-          expect(insideIds.has(capped[0].mosque.id)).toBe(true);
-          sameDistances([capped[0].distance], [oracle(rows, { ...c, radius, limit: 1, word: null })[0].d]);
+          const nearest = at(capped, 0, 'hit');
+          expect(insideIds.has(nearest.mosque.id)).toBe(true);
+          sameDistances([nearest.distance], [at(oracle(rows, { ...c, radius, limit: 1, word: null }), 0).d]);
         },
       ),
       { numRuns: srv.kind === 'postgres' ? 60 : 150 },

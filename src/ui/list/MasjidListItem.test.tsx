@@ -10,6 +10,7 @@ import { AppColors } from '@/styles/AppColors';
 import NoticeHost from '@/ui/widgets/NoticeHost';
 import { noticeStore } from '@/ui/widgets/noticeStore';
 import type { MosqueRecord } from '@/utils/mosqueRecord';
+import { at } from '@/utils/checked';
 
 import MasjidListItem, { MASJID_ITEM_HEIGHT, addressLine, withOpacity } from './MasjidListItem';
 
@@ -157,7 +158,7 @@ describe('MasjidListItem', () => {
     await act(async () => {});
     expect(screen.getByText('Namaz Time Calendar')).toBeTruthy();
     expect(screen.getByTestId('calendar-zoom')).toBeTruthy();
-    expect(noticeStore.getState().dialogs[0].dismissable).toBe(false);
+    expect(at(noticeStore.getState().dialogs, 0, 'dialog').dismissable).toBe(false);
     expect(navigation.getCurrentRoute()?.name).toBe('Host');
     fireEvent.press(screen.getByText('close'));
     await act(async () => {});

@@ -23,6 +23,7 @@ import type { RootStackParamList } from '@/ui/routes';
 import { lastToast } from '@/test-utils/fixtures';
 import { AnalyticsHelper } from '@/utils/AnalyticsHelper';
 import { AppSharedPrefs } from '@/utils/AppSharedPrefs';
+import { at } from '@/utils/checked';
 
 jest.mock('@/utils/AnalyticsHelper', () => ({
   AnalyticsHelper: { logEvent: jest.fn(), setCurrentScreen: jest.fn() },
@@ -100,7 +101,7 @@ async function attach(column: 'calendar-photo' | 'mosque-photo', file: string) {
 const submit = async () => {
   fireEvent.press(screen.getByText('ADD MOSQUE'));
   await waitFor(() => expect(storeRequests()).toHaveLength(1));
-  return parseMultipart(storeRequests()[0]);
+  return parseMultipart(at(storeRequests(), 0, 'store request'));
 };
 
 const expectedFields = (overrides: Record<string, string> = {}) =>
@@ -197,7 +198,7 @@ describe('AddMasjidScreen submission', () => {
     for (const column of photos)
       await attach(column, column === 'calendar-photo' ? calendarFile : mosqueFile);
     const parts = await submit();
-    expect(storeRequests()[0].url).toBe('/api/admin/mosques/store');
+    expect(at(storeRequests(), 0, 'store request').url).toBe('/api/admin/mosques/store');
     expect(textParts(parts)).toEqual(expectedFields());
     const files = parts.filter((p) => p.fileName !== undefined);
     expect(files.map((p) => [p.name, p.fileName])).toEqual(fileParts);
@@ -307,7 +308,7 @@ describe('AddMasjidScreen duplicate check', () => {
     // While the server is asked, the button cannot be pressed again.
     expect(await screen.findByTestId('submit-busy')).toBeTruthy();
     expect(await screen.findByText('Is it one of these?')).toBeTruthy();
-    const check = new URL(server.received[0].url, server.origin);
+    const check = new URL(server.request(0).url, server.origin);
     expect(Object.fromEntries(check.searchParams)).toEqual({
       lat: '51.5',
       lng: '-0.12',
@@ -320,7 +321,7 @@ describe('AddMasjidScreen duplicate check', () => {
     expect(screen.getByText('730 m')).toBeTruthy();
     fireEvent.press(screen.getByText('Add anyway'));
     await waitFor(() => expect(storeRequests()).toHaveLength(1));
-    expect(textParts(parseMultipart(storeRequests()[0]))).toEqual(expectedFields());
+    expect(textParts(parseMultipart(at(storeRequests(), 0, 'store request')))).toEqual(expectedFields());
     await waitFor(() => expect(app.routeNames()).toEqual(['CertificateDownloadScreen']));
   });
 

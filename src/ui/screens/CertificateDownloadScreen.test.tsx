@@ -76,7 +76,7 @@ describe('CertificateDownloadScreen', () => {
     const app = await open();
     await download();
     await waitFor(() => expect(app.routeNames()).toEqual(['SelectionScreen']));
-    expect(server.received[0].url).toBe('/api/get/cert');
+    expect(server.request(0).url).toBe('/api/get/cert');
     expect(requested()).toEqual({ name: '', id: '57' });
     await waitFor(() => expect(openURL).toHaveBeenCalledWith('https://certs.example.org/c/57.pdf'));
   });

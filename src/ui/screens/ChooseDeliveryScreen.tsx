@@ -18,12 +18,13 @@ type Props = NativeStackScreenProps<RootStackParamList, 'ChooseDeliveryScreen'>;
 
 /** Title of a found place: every placemark's street, then the first one's thoroughfare and locality. */
 export function placeTitle(marks: location.Placemark[]): string {
-  if (marks.length === 0) return '';
+  const [first] = marks;
+  if (!first) return '';
   const streets = marks
     .map((m) => m.street)
     .join(', ')
     .replace(/[[\]]/g, '');
-  return `${streets},${marks[0].thoroughfare},${marks[0].locality}`;
+  return `${streets},${first.thoroughfare},${first.locality}`;
 }
 
 const PlaceRow = memo(function PlaceRow({

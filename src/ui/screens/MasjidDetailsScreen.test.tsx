@@ -14,6 +14,7 @@ import { renderWithApp, type AppRenderResult } from '@/test-utils/renderWithApp'
 import { noticeStore } from '@/ui/widgets/noticeStore';
 import { AppSharedPrefs } from '@/utils/AppSharedPrefs';
 import type { MosqueRecord } from '@/utils/mosqueRecord';
+import { at } from '@/utils/checked';
 
 jest.mock('expo-secure-store', () => jest.requireActual('@/test-utils/mockModules').memorySecureStore());
 // The screens opened from here are stand-ins: only what the details screen hands them matters.
@@ -55,7 +56,7 @@ const record: MosqueRecord = {
 };
 
 function answer(req: Received) {
-  const path = req.url.split('?')[0];
+  const [path = ''] = req.url.split('?');
   if (path === '/api/admin/mosques/delete') {
     const form = new URLSearchParams(req.body.toString('utf8'));
     const id = form.get('id') ?? '';
@@ -184,7 +185,7 @@ describe('what it shows', () => {
     fireEvent.press(screen.getByTestId('calendar-photo'));
     await act(async () => {});
     expect(screen.getByTestId('calendar-zoom-dialog')).toBeTruthy();
-    expect(noticeStore.getState().dialogs[0].dismissable).toBe(true);
+    expect(at(noticeStore.getState().dialogs, 0, 'dialog').dismissable).toBe(true);
   });
 
   it.each<[string, unknown]>([
@@ -221,7 +222,7 @@ describe('delete', () => {
     fireEvent.press(screen.getByText('Delete Mosque'));
     await act(async () => {});
     expect(screen.getByText('Are you sure you want to delete mosque?')).toBeTruthy();
-    expect(noticeStore.getState().dialogs[0].dismissable).toBe(false);
+    expect(at(noticeStore.getState().dialogs, 0, 'dialog').dismissable).toBe(false);
     fireEvent.press(screen.getByText('Yes'));
     await act(async () => {});
   }
@@ -233,7 +234,7 @@ describe('delete', () => {
     const app = await openDetails();
     await pressDeleteAndConfirm();
     await waitFor(() => expect(toasts).toContain('Mosque deleted successfully'));
-    const form = new URLSearchParams(deleteRequests()[0].body.toString('utf8'));
+    const form = new URLSearchParams(at(deleteRequests(), 0, 'delete request').body.toString('utf8'));
     expect(Object.fromEntries(form)).toEqual({ id: '42', edit_key: 'k-42-secret' });
     expect(logged()).toContainEqual(['Delete Mosque', { Screen: 'Mosque Detail' }]);
     await waitFor(() => expect(app.routeNames()).toEqual(['MasjidDetailsScreen', 'SelectionScreen']));
@@ -251,7 +252,7 @@ describe('delete', () => {
       expect(screen.getByText('Only the device that added this mosque may delete it.')).toBeTruthy(),
     );
     expect(screen.getByText('Message')).toBeTruthy();
-    const form = new URLSearchParams(deleteRequests()[0].body.toString('utf8'));
+    const form = new URLSearchParams(at(deleteRequests(), 0, 'delete request').body.toString('utf8'));
     expect(Object.fromEntries(form)).toEqual({ id: '42' });
     expect(AppSharedPrefs.getIDList()).toEqual(['42']);
     expect(app.routeNames()).toEqual(['MasjidDetailsScreen']);
@@ -391,7 +392,7 @@ describe('directions', () => {
     await pressDirections();
     const lookups = server.received.filter((r) => r.url.startsWith('/maps/api/geocode/json'));
     expect(lookups).toHaveLength(1);
-    expect(decodeURIComponent(lookups[0].url)).toContain(
+    expect(decodeURIComponent(at(lookups, 0).url)).toContain(
       'address=East London Mosque, 82-92 Whitechapel Rd, London, England, United Kingdom, E1 1JQ',
     );
     expect(startActivity).toHaveBeenCalledTimes(1);

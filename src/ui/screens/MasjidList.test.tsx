@@ -143,7 +143,7 @@ describe('first search', () => {
     expect(server.received).toHaveLength(0);
     await advance(100);
     await until(() => expect(server.received).toHaveLength(1));
-    expect(server.received[0].url.split('?')[0]).toBe('/api/admin/mosques');
+    expect(server.request(0).url.split('?')[0]).toBe('/api/admin/mosques');
     expect(queries()[0]).toEqual({ search: 'jama', lat: '51.5', lng: '-0.1', radius: '5000' });
     await until(() => expect(screen.getByText('Masjid 1')).toBeTruthy());
     expect(analyticsBackend()!.setCurrentScreen).toHaveBeenCalledWith('Mosque List');

@@ -99,7 +99,7 @@ describe('SelectLocationOnMapScreen', () => {
   it('looks the start position up and hands name, address parts and the start coordinates on', async () => {
     answers['51.5,-0.12'] = found(place('1 Brick Lane, London', 51.50012, -0.1201));
     const app = await open(51.5, -0.12);
-    expect(latlngOf(server.received[0])).toBe('51.5,-0.12');
+    expect(latlngOf(server.request(0))).toBe('51.5,-0.12');
     expect(await screen.findByText('Address: 1 Brick Lane, London')).toBeTruthy();
     expect(screen.getByText('LatLng: 51.5, -0.12')).toBeTruthy();
     expect(screen.getByText('Postal Code: E1 6AN')).toBeTruthy();
@@ -137,7 +137,7 @@ describe('SelectLocationOnMapScreen', () => {
 
   it('opened at 0,0 with nothing found there: Next waits until a tap finds an address', async () => {
     const app = await open(0, 0);
-    expect(latlngOf(server.received[0])).toBe('0.0,0.0');
+    expect(latlngOf(server.request(0))).toBe('0.0,0.0');
     expect(await screen.findByText('Unable to fetch location')).toBeTruthy();
     expect(pin().props.description).toBe('Fetching address...');
     expect(pinAt()).toEqual({ latitude: 0, longitude: 0 });

@@ -11,6 +11,7 @@ import { noticeStore } from '@/ui/widgets/noticeStore';
 import { AppSharedPrefs } from '@/utils/AppSharedPrefs';
 import { NO_POSITION_TEXT } from '@/utils/devicePosition';
 import { UIHelper } from '@/utils/UIHelper';
+import { at } from '@/utils/checked';
 
 jest.mock('expo-application', () => ({ nativeApplicationVersion: '1.0.5' }));
 // The screens opened from home are stand-ins here: only what the home screen hands them matters.
@@ -62,7 +63,7 @@ describe('start sequence', () => {
     expect(loc.requestForegroundPermissionsAsync).not.toHaveBeenCalled();
     expect(screen.getByText('Privacy Policy')).toBeTruthy();
     expect(analyticsBackend()!.setCurrentScreen).toHaveBeenCalledWith('Mosque Home');
-    expect(noticeStore.getState().dialogs[0].dismissable).toBe(false);
+    expect(at(noticeStore.getState().dialogs, 0, 'dialog').dismissable).toBe(false);
   });
 
   it('shows the snack bar while the position is read', async () => {

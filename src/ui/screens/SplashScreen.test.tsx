@@ -9,6 +9,7 @@ import { overrideSettings, resetSettings } from '@/settings';
 import { renderWithApp, type AppRenderResult } from '@/test-utils/renderWithApp';
 import { noticeStore } from '@/ui/widgets/noticeStore';
 import { AppSharedPrefs } from '@/utils/AppSharedPrefs';
+import { at } from '@/utils/checked';
 
 const mockApp = { version: '1.0.5' as string | null };
 jest.mock('expo-application', () => ({
@@ -68,8 +69,8 @@ describe('SplashScreen', () => {
     const { cubit } = await open();
     expect(screen.getByTestId('splash-logo')).toBeTruthy();
     await replied(cubit);
-    expect(server.received[0].url).toBe('/api/latest/version');
-    expect(server.received[0].method).toBe('GET');
+    expect(server.request(0).url).toBe('/api/latest/version');
+    expect(server.request(0).method).toBe('GET');
   });
 
   it('up to date: no dialog, and the home screen opens once, 3 seconds after the reply', async () => {
@@ -98,7 +99,7 @@ describe('SplashScreen', () => {
       await replied(cubit);
       expect(screen.getByText('Alert')).toBeTruthy();
       expect(screen.getByText('A new version of Salvora is available!')).toBeTruthy();
-      expect(noticeStore.getState().dialogs[0].dismissable).toBe(false);
+      expect(at(noticeStore.getState().dialogs, 0, 'dialog').dismissable).toBe(false);
       await advance(10_000);
       expect(app.routeNames()).toEqual(['SplashScreen']);
       expect(screen.getByText('Update Now')).toBeTruthy();

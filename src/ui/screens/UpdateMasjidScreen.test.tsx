@@ -15,6 +15,7 @@ import { renderWithApp } from '@/test-utils/renderWithApp';
 import { noticeStore } from '@/ui/widgets/noticeStore';
 import { lastToast } from '@/test-utils/fixtures';
 import { AnalyticsHelper } from '@/utils/AnalyticsHelper';
+import { at } from '@/utils/checked';
 
 jest.mock('@/utils/AnalyticsHelper', () => ({
   AnalyticsHelper: { logEvent: jest.fn(), setCurrentScreen: jest.fn() },
@@ -187,7 +188,7 @@ describe('UpdateMasjidScreen', () => {
     expect(screen.getByTestId('stored-calendar-photo')).toBeTruthy();
     const files = (await submit()).filter((p) => p.fileName !== undefined);
     expect(files.map((p) => [p.name, p.fileName])).toEqual([['image2', 'new-front.jpg']]);
-    expect(files[0].body.equals(fs.readFileSync(photo))).toBe(true);
+    expect(at(files, 0).body.equals(fs.readFileSync(photo))).toBe(true);
   });
 
   it.each([

@@ -13,6 +13,7 @@ import { AppSharedPrefs } from '@/utils/AppSharedPrefs';
 import { forgetLoadedReminders } from '@/utils/jumuahReminders';
 import { dayText, nextJumuah, nextJumuahText } from '@/utils/nextJumuah';
 import type { MosqueRecord } from '@/utils/mosqueRecord';
+import { at } from '@/utils/checked';
 
 jest.mock('expo-application', () => ({ nativeApplicationVersion: '1.0.5' }));
 jest.mock('@/ui/screens/MasjidList', () => () => null);
@@ -170,7 +171,7 @@ describe('a mosque name in another script inside a sentence', () => {
     await act(async () => fireEvent.press(screen.getByTestId('reminder-bell-1')));
     await act(async () => fireEvent.press(screen.getByTestId('reminder-choice-30')));
     await waitFor(() => expect(notificationsState.scheduled.size).toBe(1));
-    return [...notificationsState.scheduled.values()][0].content.title as string;
+    return at([...notificationsState.scheduled.values()], 0, 'reminder').content.title as string;
   }
 
   it.each([

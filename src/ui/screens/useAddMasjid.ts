@@ -17,7 +17,7 @@ import { type AnalyticsEvent, selectJumaTimeEvent } from '@/utils/analyticsNames
 import { AppSharedPrefs } from '@/utils/AppSharedPrefs';
 import { Log } from '@/utils/Log';
 import { messageText } from '@/utils/messageText';
-import { idText, type MosqueRecord } from '@/utils/mosqueRecord';
+import { idText, type MosqueRecord, timeFields } from '@/utils/mosqueRecord';
 import { selectTime } from '@/utils/pickers';
 import { useDuplicateCheck } from '@/ui/screens/parts/useDuplicateCheck';
 import { UIHelper } from '@/utils/UIHelper';
@@ -110,10 +110,7 @@ export function useAddMasjid(navigation: Navigation, input: Params) {
     if (!(await duplicates.confirmNew(input.lat, input.lng, mosqueName))) return;
     const fields: Record<string, string> = {
       mosque_name: mosqueName,
-      namaz_time: times[0],
-      namaz_time2: times[1],
-      namaz_time3: times[2],
-      namaz_time4: times[3],
+      ...timeFields(times),
       address: input.address,
       postcode: input.postcode,
       city: input.city,

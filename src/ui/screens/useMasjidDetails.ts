@@ -37,6 +37,7 @@ import {
   readLat,
   readLng,
   textOf,
+  timesOf,
   type MosqueRecord,
 } from '@/utils/mosqueRecord';
 import { UIHelper } from '@/utils/UIHelper';
@@ -81,7 +82,7 @@ export function detailsOf(record: MosqueRecord): Details {
     state: textOf(record, 'state'),
     postcode: textOf(record, 'postcode'),
     country: textOf(record, 'country'),
-    times: ['namaz_time', 'namaz_time2', 'namaz_time3', 'namaz_time4'].map((k) => textOf(record, k)),
+    times: timesOf(record),
     calendar: textOf(record, 'image'),
     photo: textOf(record, 'image2'),
     verified: record.verified === undefined ? 'No' : textOf(record, 'verified'),

@@ -24,12 +24,12 @@ import {
   readLat,
   readLng,
   textOf,
+  timeFields,
+  timesOf,
 } from '@/utils/mosqueRecord';
 import { openTimeChooser } from '@/utils/pickers';
 import { UIHelper } from '@/utils/UIHelper';
 import { t } from '@/i18n/i18n';
-
-const TIME_KEYS = ['namaz_time', 'namaz_time2', 'namaz_time3', 'namaz_time4'] as const;
 
 function readRecord(json: string): MosqueRecord {
   try {
@@ -61,7 +61,7 @@ export function useUpdateMasjid(navigation: Navigation, data: string | undefined
   const [regionState, setRegionState] = useState(() => textOf(record, 'state'));
   const [postcode, setPostcode] = useState(() => textOf(record, 'postcode'));
   const country = useTextController(textOf(record, 'country'));
-  const [times, setTimes] = useState(() => TIME_KEYS.map((k) => textOf(record, k)));
+  const [times, setTimes] = useState(() => timesOf(record));
   const [email, setEmail] = useState(() => textOf(record, 'email'));
   const [mobile, setMobile] = useState(() => textOf(record, 'mobile_no'));
   const calendar = usePickedPhoto(`update:${id}:calendar`);
@@ -127,10 +127,7 @@ export function useUpdateMasjid(navigation: Navigation, data: string | undefined
     const fields: Record<string, string> = {
       id,
       mosque_name: mosqueName,
-      namaz_time: times[0],
-      namaz_time2: times[1],
-      namaz_time3: times[2],
-      namaz_time4: times[3],
+      ...timeFields(times),
       address,
       postcode,
       city,

@@ -12,7 +12,7 @@ import { from as copyFrom } from 'pg-copy-streams';
 import { MOSQUE_COLUMNS } from '../types';
 import { searchText } from '../words';
 import { migrate } from './migrate';
-import { openPool } from './pool';
+import { onlyRow, openPool } from './pool';
 
 const COLUMNS = [
   'id',
@@ -55,11 +55,9 @@ export async function copySqliteToPostgres(
       await client.query('BEGIN');
       // Nobody else writes mosques while they are copied in.
       await client.query('LOCK TABLE mosques IN EXCLUSIVE MODE');
-      const { rows } = await client.query<{ n: number }>('SELECT count(*) AS n FROM mosques');
-      if (rows[0].n > 0) {
-        throw new Error(
-          `The PostgreSQL database already holds ${rows[0].n} mosques; copy into an empty one.`,
-        );
+      const held = onlyRow(await client.query<{ n: number }>('SELECT count(*) AS n FROM mosques'), 'count').n;
+      if (held > 0) {
+        throw new Error(`The PostgreSQL database already holds ${held} mosques; copy into an empty one.`);
       }
       const total = (sqlite.prepare('SELECT count(*) AS n FROM mosques').get() as { n: number }).n;
       const stream = client.query(copyFrom(`COPY mosques (${TARGET.join(', ')}) FROM STDIN`));

@@ -24,7 +24,7 @@ import {
 import { searchText, searchWords } from '../words';
 import { migrate } from './migrate';
 import { PgModeration } from './moderation';
-import { inTransaction, openPool, type PoolOptions } from './pool';
+import { inTransaction, onlyRow, openPool, type PoolOptions } from './pool';
 
 /** The columns of a row, in the shape the routes read. */
 const ROW = `id, ${MOSQUE_COLUMNS.join(', ')}, verified::int AS verified, edit_key_hash, created_at, updated_at,
@@ -193,7 +193,7 @@ export class PostgresMosqueStore implements MosqueStore {
           [lat, lng, limit, ...(radius > 0 ? [radius] : []), ...(query ? [query] : [])],
         ),
       );
-      reach = res.rows[0].reach;
+      reach = onlyRow(res, 'reach').reach;
     } catch (e) {
       // PostGIS's index ordering gives up on some points nearly opposite stored ones; widening
       // circles through the same index find the same rows.
@@ -260,7 +260,7 @@ export class PostgresMosqueStore implements MosqueStore {
 
   async insert(input: MosqueInput, opts: InsertOptions = {}): Promise<MosqueRow> {
     const res = await this.pool.query<DbRow>(q('insert', INSERT, insertValues(input, opts)));
-    return toRow(res.rows[0]);
+    return toRow(onlyRow(res, 'insert'));
   }
 
   async insertMany(items: { input: MosqueInput; opts?: InsertOptions }[]): Promise<number> {
@@ -275,7 +275,7 @@ export class PostgresMosqueStore implements MosqueStore {
       // Instances starting together on an empty database take turns here; only the first inserts.
       await c.query('LOCK TABLE mosques IN SHARE ROW EXCLUSIVE MODE');
       const { rows } = await c.query<{ any: boolean }>('SELECT EXISTS (SELECT 1 FROM mosques) AS any');
-      if (rows[0].any) return 0;
+      if (onlyRow({ rows }, 'exists').any) return 0;
       for (const { input, opts } of items) await c.query(q('insert', INSERT, insertValues(input, opts)));
       return items.length;
     });
@@ -309,7 +309,7 @@ export class PostgresMosqueStore implements MosqueStore {
         MOSQUE_COLUMNS.some((k) => p[k] !== undefined),
       ];
       const res = await c.query<DbRow>(q('update', UPDATE, values));
-      return { before, after: toRow(res.rows[0]) };
+      return { before, after: toRow(onlyRow(res, 'update')) };
     });
   }
 
@@ -436,7 +436,7 @@ export class PostgresMosqueStore implements MosqueStore {
 
   async count(): Promise<number> {
     const res = await this.pool.query<{ n: number }>(q('count', 'SELECT count(*) AS n FROM mosques', []));
-    return res.rows[0].n;
+    return onlyRow(res, 'count').n;
   }
 
   async photoNamesInUse(): Promise<Set<string>> {
@@ -529,7 +529,7 @@ export class PostgresMosqueStore implements MosqueStore {
         ]),
       );
     }
-    return res.rows[0];
+    return onlyRow(res, 'count-write');
   }
 
   async health(): Promise<void> {

@@ -2,7 +2,7 @@ import type { Pool } from 'pg';
 
 import { createTestDatabase, pgAvailable, type TestDatabase } from '../../../test/pg';
 import { loadMigrations, migrate } from './migrate';
-import { openPool } from './pool';
+import { onlyRow, openPool } from './pool';
 
 const describePg = pgAvailable() ? describe : describe.skip;
 
@@ -45,12 +45,13 @@ describePg('PostgreSQL migrations', () => {
     const p = pool();
     await migrate(p);
     const words = async (text: string, query: string) =>
-      (
+      onlyRow(
         await p.query<{ hit: boolean }>(
           `SELECT to_tsvector('salvora', $1) @@ to_tsquery('salvora', $2) AS hit`,
           [text, query],
-        )
-      ).rows[0].hit;
+        ),
+        'match',
+      ).hit;
     const cases: [string, string, boolean][] = [
       ['Süleymaniye Camii', "'cami':*", true],
       ['Süleymaniye Camii', "'suley':*", true],

@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import type { Pool } from 'pg';
+import { onlyRow } from './pool';
 
 const FOLDER = path.join(__dirname, 'migrations');
 /** Any fixed number: instances starting together take turns through this lock. */
@@ -42,10 +43,8 @@ export async function migrate(pool: Pool, migrations = loadMigrations()): Promis
          applied_at timestamptz NOT NULL DEFAULT now()
        )`,
     );
-    const { rows } = await client.query<{ v: number | null }>(
-      'SELECT max(version) AS v FROM salvora_migrations',
-    );
-    const current = rows[0].v ?? 0;
+    const res = await client.query<{ v: number | null }>('SELECT max(version) AS v FROM salvora_migrations');
+    const current = onlyRow(res, 'schema version').v ?? 0;
     if (current > migrations.length) {
       throw new Error(
         `The database has schema version ${current}, newer than this server knows (${migrations.length}).`,

@@ -11,7 +11,7 @@ import type {
   ReportCounts,
   ReportRow,
 } from '../types';
-import { inTransaction } from './pool';
+import { inTransaction, onlyRow } from './pool';
 
 const NOW = `date_trunc('milliseconds', now())`;
 const q = (name: string, text: string, values: unknown[]): QueryConfig => ({ name, text, values });
@@ -67,7 +67,7 @@ export class PgModeration implements ModerationStore {
         [sender, mosqueId],
       ),
     );
-    return res.rows[0];
+    return onlyRow(res, 'report-counts');
   }
 
   async addReport(r: { mosqueId: number; reason: string; note: string; sender: string }): Promise<boolean> {
@@ -174,7 +174,7 @@ export class PgModeration implements ModerationStore {
         [],
       ),
     );
-    return { items, counts: res.rows[0] };
+    return { items, counts: onlyRow(res, 'queue-counts') };
   }
 
   async queueItem(id: number): Promise<QueueItem | null> {

@@ -40,3 +40,10 @@ export async function inTransaction<T>(pool: pg.Pool, fn: (c: pg.PoolClient) => 
     client.release();
   }
 }
+
+/** The one row a statement always answers (an aggregate, an INSERT … RETURNING); none is a fault. */
+export function onlyRow<T>(res: { rows: T[] }, statement: string): T {
+  const [row] = res.rows;
+  if (row === undefined) throw new Error(`${statement} answered no row`);
+  return row;
+}

@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { syncMosque } from '@/utils/jumuahReminders';
 import { Log } from '@/utils/Log';
-import { idText, readLat, readLng, textOf, type MosqueRecord } from '@/utils/mosqueRecord';
+import { idText, readLat, readLng, textOf, timesOf, type MosqueRecord } from '@/utils/mosqueRecord';
 import { zoneAt } from '@/utils/timeZones';
 
 import { JumuahReminders } from './JumuahReminders';
@@ -11,15 +11,13 @@ import { NextJumuahLine } from './NextJumuahLine';
 import { PrayerTimesCard } from './PrayerTimesCard';
 import { useNow } from './useNow';
 
-const TIME_KEYS = ['namaz_time', 'namaz_time2', 'namaz_time3', 'namaz_time4'];
-
 /** What a mosque's details add below their own content: the next Friday, its reminders, today's prayers. */
 export function JumuahCompanion({ record }: { record: MosqueRecord }) {
   const now = useNow();
   const latitude = readLat(record);
   const longitude = readLng(record);
   const zone = useMemo(() => zoneAt(latitude, longitude), [latitude, longitude]);
-  const times = TIME_KEYS.map((k) => textOf(record, k));
+  const times = timesOf(record);
   const located = latitude !== 0 || longitude !== 0;
 
   // The record seen here is the mosque as it is now: reminders set earlier follow its times.
@@ -51,13 +49,7 @@ export function ListNextJumuah({ record, color }: { record: MosqueRecord; color:
   const zone = useMemo(() => zoneAt(latitude, longitude), [latitude, longitude]);
   if (latitude === 0 && longitude === 0) return null;
   return (
-    <NextJumuahLine
-      times={TIME_KEYS.map((k) => textOf(record, k))}
-      zone={zone}
-      now={now}
-      color={color}
-      style={styles.listLine}
-    />
+    <NextJumuahLine times={timesOf(record)} zone={zone} now={now} color={color} style={styles.listLine} />
   );
 }
 

@@ -15,15 +15,13 @@ import {
   type Reminder,
 } from '@/utils/jumuahReminders';
 import { Log } from '@/utils/Log';
-import { idText, textOf, type MosqueRecord } from '@/utils/mosqueRecord';
+import { idText, textOf, TIME_KEYS, type MosqueRecord } from '@/utils/mosqueRecord';
 import { parseTimeText } from '@/utils/nextJumuah';
 import { UIHelper } from '@/utils/UIHelper';
 
 import { ReminderBell } from './ReminderBell';
 import { ReminderChoiceDialog } from './ReminderChoiceDialog';
 import { ltrRun } from '@/i18n/bidi';
-
-const TIME_KEYS = ['namaz_time', 'namaz_time2', 'namaz_time3', 'namaz_time4'] as const;
 
 // Read when shown, in the app's language.
 export const REMINDER_TEXTS = {

@@ -62,7 +62,7 @@ it('drops on start the reminder of a mosque the server no longer lists, after as
   await renderWithApp('SelectionScreen');
   await waitFor(async () => expect(await loadReminders()).toEqual([]));
   expect(notificationsState.scheduled.size).toBe(0);
-  const asked = new URL(server.received[0]?.url ?? '', 'http://x').searchParams;
+  const asked = new URL(server.request(0)?.url ?? '', 'http://x').searchParams;
   expect([asked.get('lat'), asked.get('lng'), asked.get('radius')]).toEqual(['24.8607', '67.0011', '2000']);
 });
 
