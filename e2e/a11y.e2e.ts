@@ -166,4 +166,61 @@ describe('accessibility of every screen', () => {
     await page.getByTestId('privacy-accept').click();
     await notice.waitFor({ state: 'detached' });
   });
+
+  it('text and icon fonts that fail to arrive at first are asked for again: no page error, every icon drawn', async () => {
+    const failures = new Map<string, number>();
+    const asked: string[] = [];
+    const { page, errors } = await session.open(LONDON, {
+      storage: ACCEPTED,
+      // Every font file fails twice (as seen under load: "NetworkError" for each face), then arrives.
+      beforeLoad: (p) =>
+        p.route(/\.ttf(\?|$)/, (route) => {
+          const file = new URL(route.request().url()).pathname.split('/').pop() ?? '';
+          asked.push(file);
+          const failed = failures.get(file) ?? 0;
+          if (failed >= 2) return route.continue();
+          failures.set(file, failed + 1);
+          return route.abort('failed');
+        }),
+    });
+    page.setDefaultTimeout(20_000);
+    await page.getByTestId('splash-logo').click();
+    await shown(page, 'selection-screen').waitFor();
+    await button(page, 'Search mosque nearby').click();
+    await shown(page, 'masjid-list-item').first().waitFor();
+
+    const faces = await page.evaluate(() =>
+      Array.from(document.fonts as unknown as Iterable<FontFace>).map((f) => ({
+        family: f.family.replace(/"/g, ''),
+        status: f.status,
+      })),
+    );
+    const families = ['um', 'lr', 'material', 'FontAwesome5Free-Solid'];
+    for (const family of families)
+      expect(faces.filter((f) => f.family === family && f.status === 'loaded').length).toBeGreaterThan(0);
+    // Each face was asked for until it came: twice refused, then once more.
+    expect(failures.size).toBeGreaterThanOrEqual(families.length);
+    for (const file of failures.keys())
+      expect(asked.filter((f) => f === file).length).toBeGreaterThanOrEqual(3);
+
+    // The icons show their glyphs: text in the icon face, with a width.
+    const icons = await page.evaluate(() =>
+      Array.from(document.querySelectorAll<HTMLElement>('div[dir], span, div'))
+        .filter(
+          (el) => getComputedStyle(el).fontFamily.replace(/"/g, '') === 'material' && el.checkVisibility(),
+        )
+        .map((el) => ({ text: el.textContent ?? '', width: el.getBoundingClientRect().width })),
+    );
+    expect(icons.length).toBeGreaterThan(3);
+    for (const icon of icons) {
+      expect(icon.text).toMatch(/^[\uE000-\uF8FF]$/u);
+      expect(icon.width).toBeGreaterThan(0);
+    }
+    await screenshot(page, 'a11y-fonts-retried');
+    // The browser reports each refused request itself; nothing else went wrong, and no page error.
+    const refusals = [...failures.values()].reduce((a, b) => a + b, 0);
+    const refused = (e: string) => e === 'Failed to load resource: net::ERR_FAILED';
+    expect(errors.filter(refused)).toHaveLength(refusals);
+    errors.splice(0, errors.length, ...errors.filter((e) => !refused(e)));
+  });
 });

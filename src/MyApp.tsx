@@ -8,7 +8,6 @@ import {
   type NavigationState,
 } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { useFonts } from 'expo-font';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, type ComponentProps, type RefObject } from 'react';
 import { Dimensions, Platform, StyleSheet, View } from 'react-native';
@@ -22,6 +21,7 @@ import {
 } from 'react-native-safe-area-context';
 
 import { CubitProvider } from '@/cubits/CubitProvider';
+import { useAppFonts } from '@/platform/appFonts';
 import { isRtl } from '@/i18n/i18n';
 import { AppColors } from '@/styles/AppColors';
 import { installDefaultFont } from '@/styles/defaultFont';
@@ -107,7 +107,7 @@ export function AppRoot({
   navigationRef,
   cubits,
 }: AppRootProps) {
-  const [fontsLoaded, fontError] = useFonts(appFonts);
+  const [fontsLoaded, fontError] = useAppFonts(appFonts);
   // Release waiters and notices of this root when it goes away (tests mount many roots).
   useEffect(
     () => () => {
