@@ -79,7 +79,7 @@ describe("a mosque's Jumu'ah companion in the browser", () => {
     const prayer = details.getByTestId('prayer-times-card');
     await prayer.scrollIntoViewIfNeeded();
     const clock = await details.getByTestId('prayer-times-clock').innerText();
-    expect(clock).toMatch(/ · Karachi time, GMT\+5$/);
+    expect(clock).toMatch(/ · \u2068Karachi\u2069 time, GMT\+5$/);
 
     // Every row is the time in Karachi, which London's clock would write five hours earlier.
     const day = prayerDay(

@@ -57,7 +57,7 @@ export async function seriousViolations(page: Page): Promise<string[]> {
 }
 
 /** Size a finger can hit: Android's 48 dp, which is 48 CSS pixels on the web at 100 %. */
-export const MIN_TARGET = 48;
+const MIN_TARGET = 48;
 
 /**
  * Every visible control (button, link, checkbox, field…) whose box is smaller than `MIN_TARGET`

@@ -14,7 +14,7 @@ export type FormLimits = { maxFileBytes: number; fileParts: readonly string[] };
 export const NOT_FORM_MESSAGE =
   'The request must be sent as a form (multipart/form-data or application/x-www-form-urlencoded).';
 
-export const FORM_LIMITS = { files: 4, fields: 40, fieldBytes: 64 * 1024, parts: 48 } as const;
+const FORM_LIMITS = { files: 4, fields: 40, fieldBytes: 64 * 1024, parts: 48 } as const;
 
 /**
  * A size for a person: kilobytes below a megabyte, one decimal below 10 MB, whole megabytes above.

@@ -57,7 +57,7 @@ export function regionName(city: City): string {
 }
 
 /** Case- and accent-free form for name lookups. */
-export function foldName(s: string): string {
+function foldName(s: string): string {
   return s
     .normalize('NFD')
     .replace(/\p{M}/gu, '')

@@ -26,10 +26,6 @@ export class Gate {
     readonly queue: number,
   ) {}
 
-  get inUse(): number {
-    return this.active;
-  }
-
   /** Waits for a turn; answers the function that gives it back. Throws a Refusal when full. */
   async enter(): Promise<() => void> {
     if (this.active >= this.size) {

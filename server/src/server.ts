@@ -6,8 +6,7 @@ import { folderFiles } from './files/folder';
 import { dbFile, openStore } from './store';
 import { SqliteMosqueStore } from './store/sqlite';
 
-export { type BuildOptions, buildApp, type ServerContext } from './app';
-export { dbFile } from './store';
+export { type BuildOptions, type ServerContext } from './app';
 
 /** The embedded server: SQLite and folders inside the data folder. Closing it closes the database. */
 export function buildServer(config: Config, options: BuildOptions = {}): FastifyInstance {

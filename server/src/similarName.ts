@@ -78,6 +78,6 @@ export function nameSimilarity(a: string, b: string): number {
 }
 
 /** At or above this, two names are taken for the same mosque's. */
-export const ALIKE = 0.4;
+const ALIKE = 0.4;
 
 export const namesAlike = (a: string, b: string) => nameSimilarity(a, b) >= ALIKE;

@@ -37,7 +37,7 @@ const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
 const EMAIL = /^[^\s@]+@[^\s@]+$/;
 const MOBILE = /^[0-9+()\-.\s]*$/;
 
-export function parseCoordinate(text: string, min: number, max: number): number | null {
+function parseCoordinate(text: string, min: number, max: number): number | null {
   const t = text.trim();
   if (!DECIMAL.test(t)) return null;
   const n = Number(t);

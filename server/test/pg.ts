@@ -5,7 +5,7 @@
 import { Client } from 'pg';
 
 /** Why PostgreSQL cases are skipped on this machine, or null when a cluster is there. */
-export const pgSkipReason = (): string | null =>
+const pgSkipReason = (): string | null =>
   process.env.TEST_DATABASE_URL ? null : (process.env.SALVORA_PG_SKIP ?? 'TEST_DATABASE_URL is not set');
 
 let warned = false;

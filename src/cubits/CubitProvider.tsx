@@ -6,7 +6,7 @@ type AnyCubit = Cubit<any>;
 type CubitClass<C extends AnyCubit> = new () => C;
 
 /** One instance per holder class, created on first lookup. */
-export class CubitRegistry {
+class CubitRegistry {
   private readonly instances = new Map<Function, AnyCubit>();
 
   constructor(preset: AnyCubit[] = []) {

@@ -19,4 +19,4 @@ export function textStart(): NonNullable<TextStyle['textAlign']> {
   return Platform.OS === 'web' && isRtl() ? 'right' : 'left';
 }
 
-export { isolate, ltrRun } from './bidi';
+export { isolate } from './bidi';

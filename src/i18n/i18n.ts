@@ -14,8 +14,6 @@ import id from './locales/id.json';
 import tr from './locales/tr.json';
 import ur from './locales/ur.json';
 
-export type Texts = typeof en;
-
 export const resources: Record<Language, Record<string, unknown>> = { en, ar, ur, bn, tr, id, fr };
 
 /** The one translation instance of the app; screens read it through `useTranslation` or `t`. */
@@ -42,15 +40,6 @@ export function currentLanguage(): Language {
 }
 
 export const isRtl = (): boolean => isRtlLanguage(currentLanguage());
-
-/**
- * Switches the app to a language and its layout direction. On Android a change of direction reloads
- * the app (see applyLayoutDirection); the answer says so.
- */
-export async function switchLanguage(lang: Language): Promise<'applied' | 'reloading'> {
-  await i18n.changeLanguage(lang);
-  return applyLayoutDirection(lang, isRtlLanguage(lang));
-}
 
 /** Called once at start-up, before the root is registered. */
 export function applyStartLanguage(): 'applied' | 'reloading' {

@@ -19,7 +19,7 @@ export const languageCodes = Object.keys(LANGUAGES) as Language[];
 const ALIASES: Record<string, Language> = { in: 'id' };
 
 /** The language of a BCP 47 tag ("ar-EG", "tr", "in_ID"), or null when the app does not speak it. */
-export function languageOf(tag: string | null | undefined): Language | null {
+function languageOf(tag: string | null | undefined): Language | null {
   const primary = (tag ?? '').trim().split(/[-_]/)[0]?.toLowerCase() ?? '';
   if (primary in LANGUAGES) return primary as Language;
   return ALIASES[primary] ?? null;

@@ -33,6 +33,8 @@ function grouped(texts: Record<string, string>): Map<string, Record<string, stri
   return out;
 }
 
+// A text of placeholders and punctuation only ("{{day}} · {{clock}}") has nothing to translate.
+const wordsOf = (s: string) => /\p{L}/u.test(s.replace(/\{\{\s*\w+\s*\}\}/g, ''));
 const placeholders = (s: string) => [...s.matchAll(/\{\{\s*(\w+)\s*\}\}/g)].map((m) => m[1]).sort();
 
 // Unit symbols, words a language shares with English, and names that stay as they are.
@@ -100,7 +102,7 @@ describe('translation files', () => {
   it.each(others)('%s leaves no English text behind', (lang) => {
     const allowed = new Set(SAME_AS_ENGLISH[lang] ?? []);
     for (const [key, text] of Object.entries(flat[lang])) {
-      if (allowed.has(key) || NAMES.includes(text)) continue;
+      if (allowed.has(key) || NAMES.includes(text) || !wordsOf(text)) continue;
       expect({ key, text }).not.toEqual({ key, text: flat.en[key] });
     }
   });
@@ -139,6 +141,25 @@ describe('counts', () => {
     ['tr', 'relative.weeksAgo', 3, '3 hafta önce'],
   ] as const)('%s %s with %d reads "%s"', (lng, key, count, want) => {
     expect(i18n.t(key, { lng, count })).toBe(want);
+  });
+});
+
+describe('Arabic counts take all six forms of the language', () => {
+  // Zero, one, two, few (3-10), many (11-99) and other (100): the noun, its number and its case change.
+  it.each([
+    [0, 'zero', 'بعد 0 يوم', 'قبل 0 أسبوع', 'قبل 0 يوم', '0 كم'],
+    [1, 'one', 'بعد يوم واحد', 'قبل أسبوع واحد', 'قبل يوم واحد', '1 كم'],
+    [2, 'two', 'بعد يومين', 'قبل أسبوعين', 'قبل يومين', '2 كم'],
+    [3, 'few', 'بعد 3 أيام', 'قبل 3 أسابيع', 'قبل 3 أيام', '3 كم'],
+    [11, 'many', 'بعد 11 يومًا', 'قبل 11 أسبوعًا', 'قبل 11 يومًا', '11 كم'],
+    [100, 'other', 'بعد 100 يوم', 'قبل 100 أسبوع', 'قبل 100 يوم', '100 كم'],
+  ] as const)('%d (%s)', (count, form, inDays, weeksAgo, daysAgo, km) => {
+    expect(new Intl.PluralRules('ar').select(count)).toBe(form);
+    expect(i18n.t('relative.inDays', { lng: 'ar', count })).toBe(inDays);
+    expect(i18n.t('relative.weeksAgo', { lng: 'ar', count })).toBe(weeksAgo);
+    expect(i18n.t('relative.daysAgo', { lng: 'ar', count })).toBe(daysAgo);
+    // Unit symbols do not change with the count, in Arabic as in the other six languages.
+    expect(i18n.t('item.km', { lng: 'ar', km: count })).toBe(km);
   });
 });
 

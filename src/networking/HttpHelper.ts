@@ -14,7 +14,7 @@ const TIMEOUT = () => t('network.timeout');
 const SIGN_IN_AGAIN = () => t('network.signInAgain');
 const FILE_TYPE = 'application/octet-stream';
 
-const serverError = (url: string, status: number) => `${url}\nServer Error!! with response code:${status}`;
+const serverError = (url: string, status: number) => t('network.serverError', { url, status });
 const failureText = (e: unknown) => (e instanceof Error ? e.message : String(e));
 
 function errorStatus(message: string, error = 1): ResponseStatus {

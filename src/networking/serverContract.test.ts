@@ -24,6 +24,7 @@ import { GetVersionCheckSuccessState } from '@/cubits/master/GetVersionCheckCubi
 import { UpdateMosqueCubit } from '@/cubits/master/UpdateMosqueCubit';
 import { UpdateMosqueErrorState, UpdateMosqueSuccessState } from '@/cubits/master/UpdateMosqueCubitStates';
 import { HTTPResErrorException } from '@/exceptions/HTTPResErrorException';
+import { i18n } from '@/i18n/i18n';
 import { UrlProvider } from '@/networking/UrlProvider';
 import { send } from '@/platform/httpTransport';
 import { deleteEditKey, getEditKey } from '@/platform/ownerKeys';
@@ -214,6 +215,37 @@ describe('the app and the mosque server agree on the wire', () => {
       holder.addMosque({}, { ...addFields('', CENTRAL.lat, CENTRAL.lng, 'London') }),
     );
     expect(state).toEqual(new AddMosqueErrorState(asJsonText('Please enter a mosque name.')));
+  });
+
+  describe("refusals in the app's language, over every kind of exchange", () => {
+    afterEach(() => i18n.changeLanguage('en'));
+
+    it.each([
+      [
+        'ar',
+        'يُرجى إدخال اسم المسجد.',
+        'لم يُعثر على مسجد بهذا المعرّف.',
+        'يجب أن يكون خط العرض رقمًا بين -90 و90.',
+      ],
+      [
+        'tr',
+        'Lütfen cami adını girin.',
+        'Bu kimliğe sahip bir cami bulunamadı.',
+        'Enlem -90 ile 90 arasında bir sayı olmalıdır.',
+      ],
+    ])('%s', async (lang, noName, notFound, badLatitude) => {
+      await i18n.changeLanguage(lang);
+      // A multipart store, a form post and a GET: each asks in the language the person reads.
+      await expect(repo.addMosque(addFields('', CENTRAL.lat, CENTRAL.lng, 'London'), {})).rejects.toEqual(
+        new HTTPResErrorException(asJsonText(noName)),
+      );
+      await expect(repo.deleteMosque({ id: '987654' })).rejects.toEqual(
+        new HTTPResErrorException(asJsonText(notFound)),
+      );
+      await expect(repo.getMosque('', '95', '0', '0')).rejects.toEqual(
+        new HTTPResErrorException(asJsonText(badLatitude)),
+      );
+    });
   });
 
   it('refuses a photo over the upload limit and stores nothing', async () => {

@@ -12,7 +12,7 @@ import { PIN_TEST_ID } from './mapTypes';
 export type { AppMapViewProps, LatLng, MapHandle } from './mapTypes';
 
 /** False in a development build made without GOOGLE_MAPS_ANDROID_API_KEY (release builds require it). */
-export function googleMapsBuilt(): boolean {
+function googleMapsBuilt(): boolean {
   return (Constants.expoConfig?.extra as { googleMaps?: unknown } | undefined)?.googleMaps === true;
 }
 

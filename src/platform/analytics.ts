@@ -15,7 +15,7 @@ export type AnalyticsBackend = {
 let backend: AnalyticsBackend | null | undefined;
 
 /** True when this build was made with Firebase (google-services.json given). */
-export function firebaseBuilt(): boolean {
+function firebaseBuilt(): boolean {
   return (Constants.expoConfig?.extra as { firebase?: unknown } | undefined)?.firebase === true;
 }
 

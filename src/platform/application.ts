@@ -4,5 +4,3 @@ import * as Application from 'expo-application';
 export async function getInstalledVersionName(): Promise<string> {
   return Application.nativeApplicationVersion ?? '';
 }
-
-export const getInstalledVersion = getInstalledVersionName;

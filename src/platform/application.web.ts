@@ -4,5 +4,3 @@ import Constants from 'expo-constants';
 export async function getInstalledVersionName(): Promise<string> {
   return Constants.expoConfig?.version ?? '';
 }
-
-export const getInstalledVersion = getInstalledVersionName;

@@ -2,9 +2,11 @@ import { useEffect, useRef } from 'react';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import ConfettiCannon from 'react-native-confetti-cannon';
 
-export const CONFETTI_COLORS = ['#E53935', '#1E88E5', '#43A047', '#FDD835', '#8E24AA', '#FB8C00'];
+import { AppColors } from '@/styles/AppColors';
+
+const COLORS = [...AppColors.confetti];
 /** One blast and its fall; the next blast follows at once, for as long as the view exists. */
-export const CONFETTI_CYCLE_MS = 10_000;
+const CONFETTI_CYCLE_MS = 10_000;
 const BLAST_MS = 600;
 
 type Props = {
@@ -37,7 +39,7 @@ export function ConfettiBlast({ originY, count = 120 }: Props) {
         origin={{ x: width / 2, y: originY ?? height * 0.55 }}
         explosionSpeed={BLAST_MS}
         fallSpeed={CONFETTI_CYCLE_MS - BLAST_MS}
-        colors={CONFETTI_COLORS}
+        colors={COLORS}
         fadeOut
         autoStart={false}
         onAnimationEnd={() => {

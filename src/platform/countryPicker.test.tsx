@@ -2,6 +2,8 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useState } from 'react';
 import { Modal, Pressable, Text } from 'react-native';
 
+import { i18n } from '@/i18n/i18n';
+
 import { CountryPickerSheet } from './countryPicker';
 
 const wait = (ms: number) => act(() => new Promise<void>((r) => setTimeout(r, ms)));
@@ -65,5 +67,27 @@ describe('CountryPickerSheet', () => {
     await wait(1000);
     expect(sheetOpen()).toBe(false);
     expect(onPick).not.toHaveBeenCalled();
+  });
+
+  describe('in the reader language', () => {
+    afterEach(() => act(() => void i18n.changeLanguage('en')));
+
+    it.each([
+      // Searched and picked by the name the reader knows; the field takes it as shown.
+      ['ar', 'المغرب', 'المغرب'],
+      ['tr', 'Fas', 'Fas'],
+      // The picker has no good Urdu or French names: the English ones, rather than wrong ones.
+      ['ur', 'Morocco', 'Morocco'],
+      ['fr', 'Morocco', 'Morocco'],
+    ])('%s lists and picks %s', async (lang, search, picked) => {
+      await act(() => i18n.changeLanguage(lang));
+      const onPick = jest.fn();
+      render(<Form onPick={onPick} />);
+      fireEvent.press(screen.getByTestId('open'));
+      fireEvent.changeText(await screen.findByTestId('countryCodesPickerSearchInput'), search);
+      fireEvent.press(screen.getByLabelText(picked));
+      expect(onPick).toHaveBeenCalledWith(picked);
+      await wait(1000);
+    });
   });
 });

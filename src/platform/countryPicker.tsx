@@ -3,14 +3,23 @@ import { Pressable, StyleSheet, Text } from 'react-native';
 import { CountryPicker, type ItemTemplateProps } from 'react-native-country-codes-picker';
 
 import { AppColors } from '@/styles/AppColors';
-import { t } from '@/i18n/i18n';
+import { currentLanguage, t } from '@/i18n/i18n';
 
 /** How long the sheet's opening slide runs; closing it sooner is overridden by the slide. */
 export const SHEET_OPEN_MS = 450;
 
+/**
+ * The picker names countries in Arabic and Turkish as well as English; its names in the app's other
+ * languages are missing or wrong ("dinde" for Turkey), so those read the English names.
+ */
+const sheetLanguage = (): 'ar' | 'tr' | 'en' => {
+  const lang = currentLanguage();
+  return lang === 'ar' || lang === 'tr' ? lang : 'en';
+};
+
 type Props = {
   show: boolean;
-  /** The chosen country's English name. */
+  /** The chosen country's name, as the sheet shows it. */
   onPick: (countryName: string) => void;
   /** The sheet was dismissed without a choice (backdrop or back). */
   onClose: () => void;
@@ -71,13 +80,13 @@ export function CountryPickerSheet({ show, onPick, onClose }: Props) {
     <CountryPicker
       key={opening}
       show={sheetShown}
-      lang="en"
+      lang={sheetLanguage()}
       inputPlaceholder={t('form.searchCountry')}
       searchMessage={t('form.noCountry')}
       enableModalAvoiding
       itemTemplate={CountryRow}
       pickerButtonOnPress={(item) => {
-        if (show) onPick(item.name.en);
+        if (show) onPick(item.name[sheetLanguage()] ?? item.name.en);
       }}
       onBackdropPress={() => {
         if (show) onClose();

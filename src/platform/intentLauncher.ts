@@ -12,11 +12,11 @@ const FLAG_ACTIVITY_NEW_TASK = 0x10000000;
 /** An app's activity. expo-intent-launcher drops a packageName given without its className. */
 export type AppTarget = { packageName: string; className: string };
 
-export const GOOGLE_MAPS: AppTarget = {
+const GOOGLE_MAPS: AppTarget = {
   packageName: 'com.google.android.apps.maps',
   className: 'com.google.android.maps.MapsActivity',
 };
-export const PLAY_STORE: AppTarget = {
+const PLAY_STORE: AppTarget = {
   packageName: 'com.android.vending',
   className: 'com.google.android.finsky.activities.MainActivity',
 };
@@ -31,7 +31,7 @@ function viewData(url: string): string {
 }
 
 /** Opens `url` with ACTION_VIEW in the given app; rejects when that app cannot be started. */
-export async function openViewIntent(url: string, target: AppTarget): Promise<void> {
+async function openViewIntent(url: string, target: AppTarget): Promise<void> {
   const data = viewData(url);
   await IntentLauncher.startActivityAsync(ACTION_VIEW, {
     data,

@@ -5,7 +5,7 @@ import { schemeOf } from '@/platform/uriText';
 // Links come from the server (certificates) and settings; only web pages and the store may be opened.
 const ALLOWED = new Set(['http', 'https', 'market']);
 
-export function isOpenableUrl(url: string): boolean {
+function isOpenableUrl(url: string): boolean {
   return typeof url === 'string' && ALLOWED.has(schemeOf(url));
 }
 
@@ -24,5 +24,3 @@ export async function canOpen(url: string): Promise<boolean> {
     return false;
   }
 }
-
-export const canOpenURL = canOpen;

@@ -1,6 +1,6 @@
 import type { TransportRequest, TransportResponse } from '@/platform/httpTypes';
 
-export function parseHeaderBlock(block: string): Record<string, string> {
+function parseHeaderBlock(block: string): Record<string, string> {
   const headers: Record<string, string> = {};
   for (const line of block.split(/\r?\n/)) {
     const colon = line.indexOf(':');

@@ -12,7 +12,7 @@ import type { TextProps } from 'react-native';
 // React Native has no app-wide default font. Text and TextInput are wrapped once, at start-up, so that
 // text naming no family uses "um"; nested text keeps its parent's family.
 
-export const DEFAULT_FONT_FAMILY = 'um';
+const DEFAULT_FONT_FAMILY = 'um';
 
 type Patchable = { default: ComponentType<any> & { __appFont?: boolean } };
 

@@ -2,7 +2,7 @@ import {
   createNavigationContainerRef,
   type NavigationContainerRefWithCurrent,
 } from '@react-navigation/native';
-import { act, render, screen, waitFor, type RenderResult } from '@testing-library/react-native';
+import { act, render, waitFor, type RenderResult } from '@testing-library/react-native';
 import type { ComponentProps } from 'react';
 
 import { AppRoot } from '@/MyApp';
@@ -43,5 +43,3 @@ export async function renderWithApp<N extends ScreenName>(
   const routeNames = () => navigation.getRootState()?.routes.map((r) => r.name) ?? [];
   return Object.assign(result, { navigation, routeNames });
 }
-
-export { screen };

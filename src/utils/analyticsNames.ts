@@ -43,10 +43,10 @@ export type AnalyticsScreen = (typeof ANALYTICS_SCREENS)[number];
 export type AnalyticsEvent = (typeof ANALYTICS_EVENTS)[number];
 
 /** The parameter that carries the event's readable name next to "Screen". */
-export const EVENT_LABEL_PARAM = 'Event';
+const EVENT_LABEL_PARAM = 'Event';
 
 /** "Search Mosque Nearby" -> "search_mosque_nearby". */
-export function firebaseEventName(name: string): string {
+function firebaseEventName(name: string): string {
   return name
     .trim()
     .toLowerCase()
@@ -63,7 +63,7 @@ export function firebaseEvent(
   return { name: firebaseEventName(name), params: { ...params, [EVENT_LABEL_PARAM]: name } };
 }
 
-export function isAnalyticsEvent(name: string): name is AnalyticsEvent {
+function isAnalyticsEvent(name: string): name is AnalyticsEvent {
   return (ANALYTICS_EVENTS as readonly string[]).includes(name);
 }
 

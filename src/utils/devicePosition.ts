@@ -8,7 +8,7 @@ export const POSITION_TIME_LIMIT_MS = 15_000;
 export const NO_POSITION_TEXT = () => t('common.noPosition');
 
 /** A position read that failed: denied, switched off, or no answer within the time limit. */
-export class PositionUnavailableError extends Error {
+class PositionUnavailableError extends Error {
   constructor(readonly cause?: unknown) {
     super(NO_POSITION_TEXT());
     this.name = 'PositionUnavailableError';

@@ -1,6 +1,6 @@
 import { settings } from '@/settings';
 
-export const APP_ID = 'com.lornexsoft.tesvar';
+const APP_ID = 'com.lornexsoft.tesvar';
 
 const base = (url: string) => url.replace(/\/+$/, '');
 

@@ -14,7 +14,7 @@ export function idText(rec: MosqueRecord): string {
 }
 
 /** Parses a decimal text; anything that is not a plain decimal number gives 0. */
-export function parseDecimal(value: unknown): number {
+function parseDecimal(value: unknown): number {
   if (typeof value === 'number') return Number.isFinite(value) ? value : 0;
   if (typeof value !== 'string' || !DECIMAL.test(value)) return 0;
   const n = Number(value);

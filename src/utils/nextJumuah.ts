@@ -5,7 +5,7 @@ import { formatTimeOfDay } from '@/utils/timeText';
 import { ltrRun } from '@/i18n/bidi';
 
 /** A session that has started still counts as ahead for this long: people arrive during the khutbah. */
-export const SESSION_LENGTH_MINUTES = 60;
+const SESSION_LENGTH_MINUTES = 60;
 
 const FRIDAY = 5;
 const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];

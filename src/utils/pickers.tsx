@@ -85,7 +85,11 @@ export async function openTimeChooser(): Promise<TextController | null> {
 const styles = StyleSheet.create({
   panel: { alignSelf: 'center', paddingVertical: 6 },
   entry: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 22, paddingVertical: 14 },
-  pressed: { backgroundColor: '#EEF2EF' },
-  entryText: { marginStart: 14, fontFamily: 'um', fontSize: 16, color: '#1F2A24' },
-  divider: { height: StyleSheet.hairlineWidth, backgroundColor: '#C9D1CC', marginHorizontal: 12 },
+  pressed: { backgroundColor: AppColors.pickerPressed },
+  entryText: { marginStart: 14, fontFamily: 'um', fontSize: 16, color: AppColors.pickerText },
+  divider: {
+    height: StyleSheet.hairlineWidth,
+    backgroundColor: AppColors.pickerDivider,
+    marginHorizontal: 12,
+  },
 });

@@ -37,7 +37,7 @@ export const METHOD_BY_COUNTRY: Readonly<Record<string, MethodName>> = {
 const HANAFI_COUNTRIES: ReadonlySet<string> = new Set(['PK', 'IN', 'BD', 'AF']);
 
 /** Beyond this latitude twilight may last all night in summer, so Fajr and Isha follow the seventh-of-the-night rule. */
-export const HIGH_LATITUDE = 48;
+const HIGH_LATITUDE = 48;
 
 export const PRAYER_NAMES = ['Fajr', 'Sunrise', 'Dhuhr', 'Asr', 'Maghrib', 'Isha'] as const;
 export type PrayerName = (typeof PRAYER_NAMES)[number];
@@ -83,7 +83,7 @@ export function countryCode(text: string): string | null {
 }
 
 /** The country whose clock a zone is: the first country the zone database lists for it. */
-export function countryOfZone(zone: string): string | null {
+function countryOfZone(zone: string): string | null {
   return getTimezone(zone)?.countries[0] ?? null;
 }
 

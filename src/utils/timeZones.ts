@@ -42,7 +42,7 @@ function partsFormatter(zone: string): Intl.DateTimeFormat | null {
 }
 
 /** True when the platform's Intl knows the zone's rules. */
-export function zoneIsKnown(zone: string): boolean {
+function zoneIsKnown(zone: string): boolean {
   return partsFormatter(zone) !== null;
 }
 

@@ -5,7 +5,7 @@ const DAY_MS = 24 * 60 * 60 * 1000;
 const ISO_DATE = /^\d{4}-\d{2}-\d{2}(T|$)/;
 
 /** Friday times this many days old are marked as possibly out of date. */
-export const STALE_AFTER_DAYS = 180;
+const STALE_AFTER_DAYS = 180;
 
 /** True when none of the four Friday times holds anything. */
 export function hasNoTimes(record: MosqueRecord): boolean {

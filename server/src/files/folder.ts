@@ -7,7 +7,7 @@ import type { FileStore, Files, StoredFile } from './types';
 /** Stored file names: random, so no client text ever becomes part of a path. */
 const SAFE_NAME = /^[a-z0-9_-][a-z0-9_.-]{0,99}$/;
 
-export function isSafeFileName(name: string): boolean {
+function isSafeFileName(name: string): boolean {
   return SAFE_NAME.test(name) && !name.includes('..');
 }
 
@@ -100,7 +100,7 @@ export class FileFolder implements FileStore {
   }
 }
 
-export async function syncFolder(dir: string): Promise<void> {
+async function syncFolder(dir: string): Promise<void> {
   const dh = await fs.promises.open(dir, 'r');
   try {
     await dh.sync();

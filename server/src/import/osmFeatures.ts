@@ -9,7 +9,7 @@ import { at } from '../../../src/utils/checked';
 export type OsmFeature = { osmType: OsmType; osmId: number; lat: number; lng: number; tags: Tags };
 
 /** Mosques: places of Muslim worship, and mosque buildings with that religion. */
-export function isMosque(tags: Tags | undefined): tags is Tags {
+function isMosque(tags: Tags | undefined): tags is Tags {
   if (!tags || tags.religion !== 'muslim') return false;
   return tags.amenity === 'place_of_worship' || tags.building === 'mosque';
 }

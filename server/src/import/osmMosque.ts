@@ -33,7 +33,7 @@ const NUMBER_FIRST = new Set(
   ),
 );
 
-export function streetLine(tags: Tags, countryCode: string | undefined): string {
+function streetLine(tags: Tags, countryCode: string | undefined): string {
   const full = clean(tags['addr:full']);
   if (full) return full;
   const street = clean(tags['addr:street']) || clean(tags['addr:place']);

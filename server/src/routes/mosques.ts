@@ -33,8 +33,8 @@ const recordReply = envelope(mosqueRecord);
 const listReply = envelope({ type: 'array', items: mosqueRecord });
 
 /** Mosques this near are shown whatever their names; within the wider circle only alike names. */
-export const SAME_PLACE_M = 150;
-export const ALIKE_NAME_M = 1000;
+const SAME_PLACE_M = 150;
+const ALIKE_NAME_M = 1000;
 const MAX_SIMILAR = 10;
 
 /** Reads lat, lng and name of a similar-mosques query; never throws. */

@@ -34,7 +34,6 @@ export const OSM_FIELDS = [
 
 /** Every column a write may set, in the order the tables keep them. */
 export const MOSQUE_COLUMNS = [...MOSQUE_TEXT_FIELDS, 'latitude', 'longitude', 'image', 'image2'] as const;
-export type MosqueColumn = (typeof MOSQUE_COLUMNS)[number];
 
 export type MosqueInput = Record<MosqueTextField, string> & {
   latitude: number;

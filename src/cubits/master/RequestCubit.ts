@@ -13,7 +13,7 @@ export type RequestStates<S, R> = {
 };
 
 /** A socket failure that escaped the HTTP layer (the platform's fetch/XHR wording). */
-export function isSocketError(e: unknown): boolean {
+function isSocketError(e: unknown): boolean {
   return e instanceof TypeError && /network request failed|socket|ECONNRESET|ENETUNREACH/i.test(e.message);
 }
 

@@ -11,6 +11,7 @@ import { AppColors } from '@/styles/AppColors';
 import { DialogButton } from '@/ui/widgets/dialogFrame';
 import { detailsParams, type RootStackParamList } from '@/ui/routes';
 import { AppCacheNetworkImageFlexibleWidget } from '@/ui/widgets/AppCacheNetworkImageFlexibleWidget';
+import { calendarAlt } from '@/ui/widgets/imageTexts';
 import { ListNextJumuah } from '@/ui/widgets/jumuah/JumuahCompanion';
 import { NoTimesLine } from '@/ui/widgets/TimesFreshness';
 import { AnalyticsHelper } from '@/utils/AnalyticsHelper';
@@ -102,7 +103,7 @@ export function CalendarDialog({ image }: { image: string }) {
         <PinchZoomView testID="calendar-zoom">
           <AppCacheNetworkImageFlexibleWidget
             imageUrl={UrlProvider.getBlogImg(image)}
-            alt="Prayer-time calendar"
+            alt={calendarAlt()}
             height={180}
             width={width}
           />

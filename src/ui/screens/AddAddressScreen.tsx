@@ -13,7 +13,7 @@ import { SimpleTextField } from '@/ui/widgets/SimpleTextField';
 import type { TextController } from '@/ui/widgets/TextController';
 import { t } from '@/i18n/i18n';
 
-export { getCurrentPosition, QUESTION_DELAY_MS } from '@/ui/screens/useAddAddress';
+export { QUESTION_DELAY_MS } from '@/ui/screens/useAddAddress';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'AddAddressScreen'>;
 

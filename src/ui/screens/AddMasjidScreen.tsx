@@ -22,8 +22,6 @@ import { t } from '@/i18n/i18n';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'AddMasjidScreen'>;
 
-export { newMosqueId, timeLabel } from '@/ui/screens/useAddMasjid';
-
 const lockedField = (value: string, hint: string, icon?: ReactNode, lines = 1) => (
   <FormTextField
     initialValue={value}
@@ -199,7 +197,7 @@ const styles = StyleSheet.create({
     borderRadius: 26,
     borderWidth: 1,
     borderColor: AppColors.gradientOneColor,
-    backgroundColor: '#FBF8EA',
+    backgroundColor: AppColors.paleGoldFill,
   },
   chipText: { fontFamily: 'um', fontSize: 14, color: AppColors.primaryColor, marginEnd: 10 },
   chipButton: {

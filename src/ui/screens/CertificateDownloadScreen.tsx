@@ -62,7 +62,7 @@ const styles = StyleSheet.create({
     paddingVertical: 22,
     marginBottom: 26,
     borderRadius: 18,
-    backgroundColor: '#FBF8EC',
+    backgroundColor: AppColors.certificateFill,
   },
   picture: { width: 240, height: 156, tintColor: AppColors.gradientThreeColor },
   message: {

@@ -12,8 +12,6 @@ import { AppLocationSearchBar } from '@/ui/widgets/AppLocationSearchBar';
 import { Log } from '@/utils/Log';
 import { t } from '@/i18n/i18n';
 
-export { LOOKUP_DELAY_MS } from '@/ui/screens/useChooseDelivery';
-
 type Props = NativeStackScreenProps<RootStackParamList, 'ChooseDeliveryScreen'>;
 
 /** Title of a found place: every placemark's street, then the first one's thoroughfare and locality. */
@@ -125,10 +123,10 @@ const styles = StyleSheet.create({
     borderRadius: 18,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: '#F3EED2',
+    backgroundColor: AppColors.locationBadgeFill,
   },
   currentText: { fontFamily: 'um', fontSize: 16, color: AppColors.primaryColor, marginStart: 14 },
-  thinDivider: { height: 1, backgroundColor: '#E6E6E6' },
+  thinDivider: { height: 1, backgroundColor: AppColors.chooserDivider },
   list: { flex: 1 },
   placeRow: {
     flexDirection: 'row',
@@ -137,7 +135,11 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
     paddingVertical: 8,
   },
-  placeTitle: { flex: 1, fontFamily: 'um', fontSize: 15, color: '#2B2B2B', marginStart: 12 },
-  separator: { height: StyleSheet.hairlineWidth, backgroundColor: '#DDDDDD', marginStart: 50 },
-  pressed: { backgroundColor: '#F1F1EC' },
+  placeTitle: { flex: 1, fontFamily: 'um', fontSize: 15, color: AppColors.placeText, marginStart: 12 },
+  separator: {
+    height: StyleSheet.hairlineWidth,
+    backgroundColor: AppColors.chooserSeparator,
+    marginStart: 50,
+  },
+  pressed: { backgroundColor: AppColors.chooserPressed },
 });

@@ -76,7 +76,7 @@ describe("the details screen's Jumu'ah companion", () => {
 
   it("shows today's prayers on Karachi's clock, the next Friday and a bell per Friday time", async () => {
     await openDetails(karachi);
-    expect(screen.getByTestId('prayer-times-clock')).toHaveTextContent(/· Karachi time, GMT\+5$/);
+    expect(screen.getByTestId('prayer-times-clock')).toHaveTextContent(/· \u2068Karachi\u2069 time, GMT\+5$/);
     expect(screen.getByText(PRAYER_TIMES_NOTE())).toBeTruthy();
     expect(screen.getByTestId('prayer-time-Dhuhr').props.accessibilityLabel).toMatch(
       new RegExp(`^Dhuhr 12:\\d\\d${NNBSP}PM`),

@@ -19,6 +19,7 @@ import type { RootStackParamList } from '@/ui/routes';
 import { useMasjidDetails, type Details } from '@/ui/screens/useMasjidDetails';
 import { AppBarTitle, BackButton } from '@/ui/widgets/appBarParts';
 import { AppCacheNetworkImageFlexibleWidget } from '@/ui/widgets/AppCacheNetworkImageFlexibleWidget';
+import { calendarAlt, mosquePhotoAlt } from '@/ui/widgets/imageTexts';
 import { AppRoundedButton } from '@/ui/widgets/AppRoundedButton';
 import { useBottomClearance } from '@/ui/widgets/useBottomClearance';
 import { JumuahCompanion } from '@/ui/widgets/jumuah/JumuahCompanion';
@@ -30,7 +31,6 @@ import { mirrorIcon, textStart } from '@/i18n/direction';
 import { t } from '@/i18n/i18n';
 
 const mosqueIcon = require('../../../assets/images/mosque_icon.png');
-const CALENDAR_ALT = 'Prayer-time calendar';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'MasjidDetailsScreen'>;
 
@@ -56,7 +56,7 @@ function showZoom(d: Details, width: number) {
       <PinchZoomView>
         <AppCacheNetworkImageFlexibleWidget
           imageUrl={UrlProvider.getBlogImg(d.calendar)}
-          alt={CALENDAR_ALT}
+          alt={calendarAlt()}
           height={side}
           width={side}
         />
@@ -154,7 +154,7 @@ export default function MasjidDetailsScreen({ navigation, route }: Props) {
           <AppCacheNetworkImageFlexibleWidget
             testID="mosque-photo"
             imageUrl={photo(d.photo)}
-            alt={`${d.name} photo`}
+            alt={mosquePhotoAlt(d.name)}
             width={width}
             height={width / 2}
           />
@@ -187,7 +187,7 @@ export default function MasjidDetailsScreen({ navigation, route }: Props) {
             >
               <AppCacheNetworkImageFlexibleWidget
                 imageUrl={photo(d.calendar)}
-                alt={CALENDAR_ALT}
+                alt={calendarAlt()}
                 width={width}
                 height={width / 2}
               />

@@ -17,7 +17,7 @@ import { NO_POSITION_TEXT } from '@/utils/devicePosition';
 import { idText, type MosqueRecord } from '@/utils/mosqueRecord';
 import { t } from '@/i18n/i18n';
 
-export { Debouncer, radiusLabel, SEARCH_DELAY_MS } from '@/ui/screens/useMasjidList';
+export { Debouncer, radiusLabel } from '@/ui/screens/useMasjidList';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'MasjidList'>;
 
@@ -157,13 +157,13 @@ const itemLayout = (_: ArrayLike<MosqueRecord> | null | undefined, index: number
 });
 
 const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: '#F6F4EC' },
+  root: { flex: 1, backgroundColor: AppColors.listBackground },
   appBar: { backgroundColor: AppColors.primaryColor, paddingBottom: 12 },
   titleRow: { flexDirection: 'row', alignItems: 'center', height: 56, paddingHorizontal: 16 },
   place: { flexDirection: 'row', alignItems: 'center', width: 116, marginStart: 'auto' },
   placeLines: { flex: 1, marginStart: 4 },
   placeLine1: { fontFamily: 'um', fontSize: 13, color: AppColors.accentColor },
-  placeLine2: { fontFamily: 'um', fontSize: 11, color: 'rgba(255, 255, 255, 0.75)' },
+  placeLine2: { fontFamily: 'um', fontSize: 11, color: AppColors.onPrimaryMuted },
   strip: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12, paddingTop: 4 },
   searchField: { flex: 1 },
   filter: {

@@ -17,6 +17,7 @@ import {
   TimeSlot,
 } from '@/ui/screens/parts/MosqueFormParts';
 import { AppCacheNetworkImageFlexibleWidget } from '@/ui/widgets/AppCacheNetworkImageFlexibleWidget';
+import { calendarAlt, mosquePhotoAlt } from '@/ui/widgets/imageTexts';
 import { t } from '@/i18n/i18n';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'UpdateMasjidScreen'>;
@@ -102,14 +103,14 @@ export default function UpdateMasjidScreen({ navigation, route }: Props) {
             testID="calendar-photo"
             title={t('form.uploadCalendar')}
             path={f.calendar.path}
-            fallback={storedPhoto(f.storedCalendar, 'stored-calendar-photo', 'Prayer-time calendar')}
+            fallback={storedPhoto(f.storedCalendar, 'stored-calendar-photo', calendarAlt())}
             onCamera={f.calendar.choose}
           />
           <PhotoColumn
             testID="mosque-photo"
             title={t('form.uploadImage')}
             path={f.mosque.path}
-            fallback={storedPhoto(f.storedMosque, 'stored-mosque-photo', `${f.mosqueName} photo`)}
+            fallback={storedPhoto(f.storedMosque, 'stored-mosque-photo', mosquePhotoAlt(f.mosqueName))}
             onCamera={f.mosque.choose}
           />
         </View>

@@ -72,7 +72,8 @@ export function useAddAddress(navigation: Navigation) {
       fields.country.setText(mark?.country ?? '');
       fields.regionState.setText(mark?.administrativeArea ?? '');
     } catch (e) {
-      if (isCurrent()) void UIHelper.showAlertDialog(`${NO_LOCATION()} : ${failureText(e)}`);
+      if (isCurrent())
+        void UIHelper.showAlertDialog(t('addAddress.noLocationBecause', { reason: failureText(e) }));
     } finally {
       if (isCurrent()) setFetching(false);
     }

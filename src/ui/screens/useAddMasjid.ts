@@ -23,7 +23,7 @@ import { useDuplicateCheck } from '@/ui/screens/parts/useDuplicateCheck';
 import { UIHelper } from '@/utils/UIHelper';
 import { t } from '@/i18n/i18n';
 
-export const SCREEN = 'Add Mosque';
+const SCREEN = 'Add Mosque';
 export const MAX_TIMES = 4;
 export const log = (event: AnalyticsEvent) => AnalyticsHelper.logEvent(event, { Screen: SCREEN });
 
@@ -31,7 +31,7 @@ export const log = (event: AnalyticsEvent) => AnalyticsHelper.logEvent(event, { 
 export const timeLabel = (n: number) => (n === 1 ? t('form.firstTime', { n }) : t('form.time', { n }));
 
 /** The new mosque's id from the store reply's "mosques" member, or null when the reply has none. */
-export function newMosqueId(data: Record<string, unknown>): string | null {
+function newMosqueId(data: Record<string, unknown>): string | null {
   const mosque = data.mosques;
   if (!mosque || typeof mosque !== 'object' || Array.isArray(mosque)) return null;
   const id = (mosque as MosqueRecord).id;

@@ -9,7 +9,7 @@ import { Log } from '@/utils/Log';
 import { decimalText } from '@/utils/mosqueRecord';
 import { type RouteLike, UIHelper } from '@/utils/UIHelper';
 
-export const LOOKUP_DELAY_MS = 500;
+const LOOKUP_DELAY_MS = 500;
 
 type Navigation = NativeStackNavigationProp<RootStackParamList, 'ChooseDeliveryScreen'>;
 

@@ -43,7 +43,7 @@ import {
 import { UIHelper } from '@/utils/UIHelper';
 import { t } from '@/i18n/i18n';
 
-export const SCREEN = 'Mosque Detail';
+const SCREEN = 'Mosque Detail';
 const log = (event: AnalyticsEvent) => AnalyticsHelper.logEvent(event, { Screen: SCREEN });
 const logError = (e: unknown) => Log.e('MasjidDetailsScreen', e);
 
@@ -62,7 +62,7 @@ export type Details = {
   verified: string;
 };
 
-export function readDetails(json: string | undefined): Details {
+function readDetails(json: string | undefined): Details {
   let record: MosqueRecord = {};
   try {
     record = decodeRecord(json ?? '');
@@ -72,7 +72,7 @@ export function readDetails(json: string | undefined): Details {
   return detailsOf(record);
 }
 
-export function detailsOf(record: MosqueRecord): Details {
+function detailsOf(record: MosqueRecord): Details {
   return {
     record,
     id: idText(record),
@@ -92,7 +92,7 @@ export function detailsOf(record: MosqueRecord): Details {
 const pointText = (lat: number, lng: number) => `${decimalText(lat)},${decimalText(lng)}`;
 
 /** The share text: name, address parts, then the directions link from the device position. */
-export function shareTextOf(d: Details, origin: string, destination: string): string {
+function shareTextOf(d: Details, origin: string, destination: string): string {
   const text =
     `${d.name} \n ${[d.address, d.city, d.state, d.postcode, d.country].join(' ')} \n\n ` +
     `${t('details.shareLink')}${mapsDirectionsUrl(origin, destination, 'driving')}`;

@@ -19,7 +19,7 @@ import { UIHelper } from '@/utils/UIHelper';
 import { t } from '@/i18n/i18n';
 
 const SCREEN = 'Mosque List';
-export const SEARCH_DELAY_MS = 1000;
+const SEARCH_DELAY_MS = 1000;
 
 /** Runs only the last action handed to it within a quiet second. */
 export class Debouncer {

@@ -17,9 +17,6 @@ export type AppCacheNetworkImageFlexibleWidgetProps = {
 
 type Phase = 'loading' | 'loaded' | 'failed';
 
-const BORDER_GREY = '#E0E0E0';
-const FAINT_PRIMARY = 'rgba(3, 61, 39, 0.2)';
-
 // A media URL without a file part (an empty stored name) can only fail; it is not requested.
 function hasFilePart(url: string): boolean {
   const path = url.split(/[?#]/, 1)[0] ?? '';
@@ -54,7 +51,7 @@ function NetworkImage({
         accessibilityRole="image"
         accessibilityLabel={alt}
       >
-        <MaterialIcons name="broken-image" size={100} color={FAINT_PRIMARY} />
+        <MaterialIcons name="broken-image" size={100} color={AppColors.faintPrimary} />
       </View>
     );
   }
@@ -96,7 +93,7 @@ function NetworkImage({
 const styles = StyleSheet.create({
   box: {
     borderWidth: 1,
-    borderColor: BORDER_GREY,
+    borderColor: AppColors.photoBorder,
     borderTopLeftRadius: 10,
     borderTopRightRadius: 10,
     overflow: 'hidden',
@@ -113,11 +110,9 @@ const styles = StyleSheet.create({
   failed: {
     backgroundColor: AppColors.accentColor,
     borderWidth: 1,
-    borderColor: BORDER_GREY,
+    borderColor: AppColors.photoBorder,
     borderRadius: 10,
     alignItems: 'center',
     justifyContent: 'center',
   },
 });
-
-export default AppCacheNetworkImageFlexibleWidget;

@@ -54,7 +54,7 @@ export function AppDropDown({
             <Text style={[styles.text, !selected && styles.hint]} numberOfLines={1}>
               {selected ? labelOf(selected) : hint}
             </Text>
-            <MaterialIcons name="arrow-drop-down" size={24} color="#616161" />
+            <MaterialIcons name="arrow-drop-down" size={24} color={AppColors.fieldIcon} />
           </Pressable>
         }
       >
@@ -84,17 +84,15 @@ const styles = StyleSheet.create({
     minHeight: 48,
     paddingStart: 14,
     paddingEnd: 8,
-    backgroundColor: '#EEEEEE',
+    backgroundColor: AppColors.dropDownFill,
     borderWidth: 1,
-    borderColor: '#9E9E9E',
+    borderColor: AppColors.dropDownBorder,
     borderRadius: 4,
   },
-  text: { flex: 1, fontSize: 16, color: '#212121', fontFamily: 'um' },
-  hint: { color: '#757575' },
+  text: { flex: 1, fontSize: 16, color: AppColors.fieldText, fontFamily: 'um' },
+  hint: { color: AppColors.fieldHint },
   menu: { backgroundColor: AppColors.accentColor },
   item: { maxWidth: undefined },
-  itemText: { fontFamily: 'um', fontSize: 16, color: '#212121' },
+  itemText: { fontFamily: 'um', fontSize: 16, color: AppColors.fieldText },
   itemSelected: { color: AppColors.primaryColor },
 });
-
-export default AppDropDown;

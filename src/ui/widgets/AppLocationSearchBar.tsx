@@ -2,7 +2,6 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { StyleSheet, TextInput, View } from 'react-native';
 
 import { AppColors } from '@/styles/AppColors';
-import { HINT_COLOR, TEXT_COLOR } from '@/ui/widgets/fieldShared';
 
 import { noWebFocusOutline } from '@/styles/webInput';
 import { t } from '@/i18n/i18n';
@@ -21,7 +20,7 @@ export function AppLocationSearchBar({ onChanged, testID = 'location-search' }: 
         <TextInput
           testID={testID}
           placeholder={t('chooseLocation.searchHint')}
-          placeholderTextColor={HINT_COLOR}
+          placeholderTextColor={AppColors.fieldHint}
           keyboardType="default"
           returnKeyType="search"
           autoCorrect={false}
@@ -50,11 +49,9 @@ const styles = StyleSheet.create({
     flex: 1,
     alignSelf: 'stretch',
     fontSize: 16,
-    color: TEXT_COLOR,
+    color: AppColors.fieldText,
     paddingHorizontal: 10,
     paddingVertical: 10,
     fontFamily: 'um',
   },
 });
-
-export default AppLocationSearchBar;

@@ -63,5 +63,3 @@ const styles = StyleSheet.create({
   label: { textAlign: 'center', fontFamily: 'um', flexShrink: 1 },
   stretched: { flex: 1 },
 });
-
-export default AppRoundedButton;

@@ -10,13 +10,7 @@ import {
 } from 'react-native';
 
 import { AppColors } from '@/styles/AppColors';
-import {
-  fieldStyles,
-  HINT_COLOR,
-  nativeKeyboard,
-  useFieldText,
-  type KeyboardKind,
-} from '@/ui/widgets/fieldShared';
+import { fieldStyles, nativeKeyboard, useFieldText, type KeyboardKind } from '@/ui/widgets/fieldShared';
 import type { TextController } from '@/ui/widgets/TextController';
 
 export type AppRoundedTextFieldProps = {
@@ -66,7 +60,7 @@ export function AppRoundedTextField({
       value={text}
       onChangeText={change}
       placeholder={hint}
-      placeholderTextColor={HINT_COLOR}
+      placeholderTextColor={AppColors.fieldHint}
       keyboardType={nativeKeyboard(keyboardType)}
       readOnly={readOnly}
       // An editable field runs onTap itself (and focuses); a read-only one is tapped through the wrapper.
@@ -122,5 +116,3 @@ const styles = StyleSheet.create({
   inputBox: { flex: 1, alignSelf: 'stretch' },
   input: { paddingHorizontal: 16 },
 });
-
-export default AppRoundedTextField;

@@ -25,7 +25,7 @@ export function LoginButton({ onPressed, text, testID = 'login-button' }: LoginB
         accessibilityRole="button"
         accessibilityLabel={text}
         onPress={onPressed}
-        android_ripple={{ color: 'rgba(255,255,255,0.2)' }}
+        android_ripple={{ color: AppColors.onPrimaryRipple }}
         style={({ pressed }) => [styles.button, pressed && styles.pressed]}
       >
         <Text style={styles.label} numberOfLines={1}>
@@ -48,5 +48,3 @@ const styles = StyleSheet.create({
   pressed: { opacity: 0.9 },
   label: { color: AppColors.accentColor, fontSize: 18, fontFamily: 'um' },
 });
-
-export default LoginButton;

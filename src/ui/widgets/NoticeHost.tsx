@@ -1,10 +1,11 @@
 import { useContext, useEffect, useState } from 'react';
 import { Animated, Platform, StyleSheet, Text as RNText, View } from 'react-native';
-import { Dialog, Portal, Snackbar, Text } from 'react-native-paper';
+import { Portal, Snackbar, Text } from 'react-native-paper';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { useStore } from 'zustand';
 
 import { AppColors } from '@/styles/AppColors';
+import { AppDialog as Dialog } from '@/ui/widgets/AppDialog';
 import { DialogButton } from '@/ui/widgets/dialogFrame';
 import { ModalScope } from '@/ui/widgets/ModalScope';
 import {

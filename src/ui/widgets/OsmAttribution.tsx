@@ -5,7 +5,7 @@ import { Log } from '@/utils/Log';
 import type { MosqueRecord } from '@/utils/mosqueRecord';
 import { isFromOsm } from '@/utils/timesFreshness';
 
-export const OSM_ATTRIBUTION = '© OpenStreetMap contributors';
+const OSM_ATTRIBUTION = '© OpenStreetMap contributors';
 export const OSM_COPYRIGHT_URL = 'https://www.openstreetmap.org/copyright';
 
 /** The credit OpenStreetMap's licence asks for, on mosques imported from it; a tap opens its terms. */

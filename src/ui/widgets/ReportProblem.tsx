@@ -2,10 +2,11 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { ActivityIndicator, Dialog, Portal, TextInput } from 'react-native-paper';
+import { ActivityIndicator, Portal, TextInput } from 'react-native-paper';
 
 import { MasterRepo } from '@/repositories/MasterRepo';
 import { AppColors } from '@/styles/AppColors';
+import { AppDialog as Dialog } from '@/ui/widgets/AppDialog';
 import { DialogFrame } from '@/ui/widgets/dialogFrame';
 import { ModalScope } from '@/ui/widgets/ModalScope';
 import { Log } from '@/utils/Log';

@@ -1,6 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { t } from '@/i18n/i18n';
 import { AppColors } from '@/styles/AppColors';
 import { addressLine } from '@/ui/list/MasjidListItem';
 import { DialogFrame } from '@/ui/widgets/dialogFrame';
@@ -8,12 +9,21 @@ import { formatDistance, readDistance } from '@/utils/distance';
 import { type MosqueRecord, textOf } from '@/utils/mosqueRecord';
 import { UIHelper } from '@/utils/UIHelper';
 
+// Read when drawn, in the app's language.
 export const SIMILAR_TEXTS = {
-  title: 'Is it one of these?',
-  message: 'These mosques are already listed close by.',
-  addAnyway: 'Add anyway',
-  back: 'Back',
-} as const;
+  get title() {
+    return t('similar.title');
+  },
+  get message() {
+    return t('similar.message');
+  },
+  get addAnyway() {
+    return t('similar.addAnyway');
+  },
+  get back() {
+    return t('common.back');
+  },
+};
 
 type Props = {
   mosques: MosqueRecord[];
@@ -46,7 +56,11 @@ export function SimilarMosquesDialog({ mosques, onChoose, onAddAnyway, onBack }:
               key={`${textOf(m, 'id')}-${i}`}
               testID={`similar-${i}`}
               accessibilityRole="button"
-              accessibilityLabel={`${name}, ${distance} away${address ? `, ${address}` : ''}`}
+              accessibilityLabel={
+                address
+                  ? t('similar.rowLabelAddress', { name, distance, address })
+                  : t('similar.rowLabel', { name, distance })
+              }
               onPress={() => onChoose(m)}
               style={({ pressed }) => [styles.row, pressed && styles.pressed]}
             >

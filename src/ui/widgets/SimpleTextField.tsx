@@ -2,13 +2,7 @@ import type { ReactNode } from 'react';
 import { TextInput, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { AppColors } from '@/styles/AppColors';
-import {
-  fieldStyles,
-  HINT_COLOR,
-  nativeKeyboard,
-  useFieldText,
-  type KeyboardKind,
-} from '@/ui/widgets/fieldShared';
+import { fieldStyles, nativeKeyboard, useFieldText, type KeyboardKind } from '@/ui/widgets/fieldShared';
 import type { TextController } from '@/ui/widgets/TextController';
 
 export type SimpleTextFieldProps = {
@@ -51,7 +45,7 @@ export function SimpleTextField({
         value={text}
         onChangeText={change}
         placeholder={hint}
-        placeholderTextColor={HINT_COLOR}
+        placeholderTextColor={AppColors.fieldHint}
         keyboardType={nativeKeyboard(kind)}
         readOnly={readOnly}
         multiline={multiline}
@@ -67,5 +61,3 @@ export function SimpleTextField({
     </View>
   );
 }
-
-export default SimpleTextField;

@@ -55,5 +55,3 @@ export function TextFieldAlertDialog({
     </DialogFrame>
   );
 }
-
-export default TextFieldAlertDialog;

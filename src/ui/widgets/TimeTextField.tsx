@@ -1,7 +1,8 @@
 import type { ReactNode } from 'react';
 import { TextInput, View, type StyleProp, type ViewStyle } from 'react-native';
 
-import { fieldStyles, HINT_COLOR } from '@/ui/widgets/fieldShared';
+import { AppColors } from '@/styles/AppColors';
+import { fieldStyles } from '@/ui/widgets/fieldShared';
 import { useControllerText, type TextController } from '@/ui/widgets/TextController';
 
 export type TimeTextFieldProps = {
@@ -41,7 +42,7 @@ export function TimeTextField({
         testID={testID}
         value={text}
         placeholder={hint}
-        placeholderTextColor={HINT_COLOR}
+        placeholderTextColor={AppColors.fieldHint}
         editable={false}
         focusable={false}
         // Disabled outright: a field inside the slot's button would be a control nested in a control.
@@ -54,5 +55,3 @@ export function TimeTextField({
     </View>
   );
 }
-
-export default TimeTextField;

@@ -7,7 +7,7 @@ import { timesFreshness } from '@/utils/timesFreshness';
 import { t } from '@/i18n/i18n';
 
 // Read when shown, in the app's language.
-export const TEXTS = {
+const TEXTS = {
   get none() {
     return t('freshness.none');
   },

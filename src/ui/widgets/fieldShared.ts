@@ -23,9 +23,6 @@ export function nativeKeyboard(kind: KeyboardKind | undefined): KeyboardTypeOpti
   }
 }
 
-export const HINT_COLOR = '#757575';
-export const TEXT_COLOR = '#212121';
-
 /**
  * The text a field shows and the handler for its edits: the controller's text when there is one, else
  * the field's own (starting at `initial`). Every edit is also reported to `onChanged`.
@@ -65,7 +62,7 @@ export const fieldStyles = StyleSheet.create({
     // The text box fills the frame's height, so the whole frame takes a tap.
     alignSelf: 'stretch',
     fontSize: 16,
-    color: TEXT_COLOR,
+    color: AppColors.fieldText,
     paddingHorizontal: 12,
     paddingVertical: 12,
     fontFamily: 'um',

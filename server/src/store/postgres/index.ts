@@ -56,7 +56,7 @@ const toRow = (r: DbRow): MosqueRow => ({
 });
 
 /** Every typed word must begin a word of the mosque; the words hold only letters, digits and marks. */
-export function tsQuery(text: string): string | null {
+function tsQuery(text: string): string | null {
   const words = searchWords(text);
   return words.length === 0 ? null : words.map((w) => `'${w.toLowerCase()}':*`).join(' & ');
 }
@@ -542,6 +542,3 @@ export class PostgresMosqueStore implements MosqueStore {
     if (this.readPool !== this.pool) await this.readPool.end();
   }
 }
-
-export { migrate } from './migrate';
-export { openPool } from './pool';

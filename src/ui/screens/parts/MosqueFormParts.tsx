@@ -34,7 +34,7 @@ export const FieldIcons = {
   clock: box(<FontAwesome5 name="clock" size={ICON} color={c} />),
 };
 
-export function FieldLabel({ text, optional = false }: { text: string; optional?: boolean }) {
+function FieldLabel({ text, optional = false }: { text: string; optional?: boolean }) {
   return (
     <Text style={styles.label}>
       {text}
@@ -206,7 +206,7 @@ export const formStyles = StyleSheet.create({
   content: { paddingHorizontal: 16, paddingTop: 12, paddingBottom: 28 },
   section: { marginTop: 18 },
   /** A field that shows a value the user cannot change here. */
-  locked: { backgroundColor: '#F3F6F4' },
+  locked: { backgroundColor: AppColors.lockedField },
   photoRow: {
     flexDirection: 'row',
     alignItems: 'flex-start',
@@ -214,16 +214,16 @@ export const formStyles = StyleSheet.create({
     paddingVertical: 14,
     paddingHorizontal: 6,
     borderRadius: 14,
-    backgroundColor: '#F6F8F5',
+    backgroundColor: AppColors.photoRowFill,
     borderWidth: 1,
-    borderColor: '#E3E9E4',
+    borderColor: AppColors.photoRowBorder,
   },
 });
 
 const styles = StyleSheet.create({
   field: { marginTop: 14 },
   label: { fontFamily: 'um', fontSize: 14, color: AppColors.primaryColor, marginBottom: 6 },
-  optional: { fontFamily: 'um', fontSize: 12, color: '#8A938D' },
+  optional: { fontFamily: 'um', fontSize: 12, color: AppColors.optionalText },
   timeRow: { flexDirection: 'row', marginTop: 14, marginHorizontal: -6 },
   timeCell: { flex: 1, paddingHorizontal: 6 },
   timeSlot: {},
@@ -245,7 +245,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
     elevation: 3,
-    shadowColor: '#000',
+    shadowColor: AppColors.shadow,
     shadowOpacity: 0.18,
     shadowRadius: 4,
     shadowOffset: { width: 0, height: 2 },
@@ -259,7 +259,7 @@ const styles = StyleSheet.create({
     borderRadius: 10,
     backgroundColor: AppColors.accentColor,
     borderWidth: 1,
-    borderColor: '#E0E0E0',
+    borderColor: AppColors.photoBorder,
   },
   previewImage: { height: 120, width: '88%', borderRadius: 8 },
   busy: {
@@ -277,6 +277,6 @@ const styles = StyleSheet.create({
     marginBottom: 8,
     textAlign: 'center',
   },
-  track: { height: 8, borderRadius: 4, backgroundColor: '#DDE6E0', overflow: 'hidden' },
+  track: { height: 8, borderRadius: 4, backgroundColor: AppColors.progressTrack, overflow: 'hidden' },
   bar: { height: 8, borderRadius: 4, backgroundColor: AppColors.primaryColor },
 });

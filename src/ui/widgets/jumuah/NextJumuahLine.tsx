@@ -1,6 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
+import { t } from '@/i18n/i18n';
 import { AppColors } from '@/styles/AppColors';
 import { nextJumuah, nextJumuahText, sessionsOf, whenText } from '@/utils/nextJumuah';
 
@@ -28,11 +29,19 @@ export function NextJumuahLine({
   const text = nextJumuahText(next);
   const when = whenText(next);
   return (
-    <View style={[styles.row, style]} testID="next-jumuah" accessible accessibilityLabel={`${text}, ${when}`}>
+    <View
+      style={[styles.row, style]}
+      testID="next-jumuah"
+      accessible
+      accessibilityLabel={t('jumuah.nextLineLabel', { next: text, when })}
+    >
       <MaterialIcons name="event" size={15} color={color} />
       <Text style={[styles.text, { color }]} numberOfLines={lines} ellipsizeMode="tail">
         {text}
-        <Text style={styles.when}>{` · ${when}`}</Text>
+        <Text style={styles.when}>
+          {' · '}
+          {when}
+        </Text>
       </Text>
     </View>
   );

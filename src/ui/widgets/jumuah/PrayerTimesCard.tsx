@@ -8,7 +8,7 @@ import { AppColors } from '@/styles/AppColors';
 import { dayText } from '@/utils/nextJumuah';
 import { prayerDay } from '@/utils/prayerTimes';
 import { zoneAt, zoneLabel, zonePlace } from '@/utils/timeZones';
-import { ltrRun } from '@/i18n/bidi';
+import { isolate, ltrRun } from '@/i18n/bidi';
 
 export const PRAYER_TIMES_NOTE = () => translate('jumuah.prayerTimesNote');
 
@@ -24,7 +24,7 @@ export function PrayerTimesCard({ latitude, longitude, country, now }: Props) {
   const day = prayerDay({ latitude, longitude, country }, now, zone);
   const place = zonePlace(zone);
   const label = zoneLabel(now, zone);
-  const clock = place === '' ? label : t('jumuah.placeClock', { place, zone: ltrRun(label) });
+  const clock = place === '' ? label : t('jumuah.placeClock', { place: isolate(place), zone: ltrRun(label) });
   const upcoming = day.times.find((t) => t.name !== 'Sunrise' && t.at !== null && t.at > now)?.name;
   return (
     <View style={styles.card} testID="prayer-times-card">
@@ -35,7 +35,7 @@ export function PrayerTimesCard({ latitude, longitude, country, now }: Props) {
         </Text>
       </View>
       <Text style={styles.subtitle} testID="prayer-times-clock">
-        {`${dayText(day.date)} · ${clock}`}
+        {t('jumuah.dayAndClock', { day: dayText(day.date), clock })}
       </Text>
       {day.times.map((p) => {
         const next = p.name === upcoming;
@@ -45,11 +45,10 @@ export function PrayerTimesCard({ latitude, longitude, country, now }: Props) {
             style={[styles.row, next && styles.nextRow]}
             testID={`prayer-time-${p.name}`}
             accessible
-            accessibilityLabel={
-              next
-                ? t('jumuah.nextPrayerLabel', { name: prayerName(p.name), time: p.text })
-                : `${prayerName(p.name)} ${p.text}`
-            }
+            accessibilityLabel={t(next ? 'jumuah.nextPrayerLabel' : 'jumuah.prayerLabel', {
+              name: prayerName(p.name),
+              time: p.text,
+            })}
           >
             <Text style={[styles.name, next && styles.nextText]}>{prayerName(p.name)}</Text>
             <Text style={[styles.time, next && styles.nextText]}>{p.text}</Text>

@@ -18,7 +18,9 @@ describe('PrayerTimesCard', () => {
   it("shows today's times on the mosque's clock with its zone, the next prayer marked, and the note", () => {
     // 06:00 UTC on Friday is 11:00 in Karachi: Dhuhr is next.
     render(<PrayerTimesCard {...KARACHI} now={new Date('2026-12-25T06:00:00Z')} />);
-    expect(screen.getByTestId('prayer-times-clock')).toHaveTextContent('Fri 25 Dec · Karachi time, GMT+5');
+    expect(screen.getByTestId('prayer-times-clock')).toHaveTextContent(
+      'Fri 25 Dec · \u2068Karachi\u2069 time, GMT+5',
+    );
     const rows = ['Fajr', 'Sunrise', 'Dhuhr', 'Asr', 'Maghrib', 'Isha'].map((n) =>
       screen.getByTestId(`prayer-time-${n}`),
     );
