@@ -1,7 +1,7 @@
 import type { Locator, Page } from 'playwright-core';
 
 import { appSession, LONDON, screenshot } from './harness';
-import { seriousViolations, shown, smallTargets, toast } from './pageHelpers';
+import { clippedTexts, seriousViolations, shown, smallTargets, toast } from './pageHelpers';
 
 const ACCEPTED = { isPrivacyPolicy: 'false' };
 
@@ -222,5 +222,37 @@ describe('accessibility of every screen', () => {
     const refused = (e: string) => e === 'Failed to load resource: net::ERR_FAILED';
     expect(errors.filter(refused)).toHaveLength(refusals);
     errors.splice(0, errors.length, ...errors.filter((e) => !refused(e)));
+  });
+
+  it('at 200 % zoom no text is cut off on home, list and details: names, times and distances wrap', async () => {
+    // Chromium at 200 % on the phone-sized page: half the CSS pixels across, each drawn twice as large.
+    const { page } = await session.open(LONDON, {
+      storage: ACCEPTED,
+      viewport: { width: 206, height: 430 },
+      deviceScaleFactor: 2,
+    });
+    page.setDefaultTimeout(15_000);
+    await page.getByTestId('splash-logo').click();
+    await shown(page, 'selection-screen').waitFor();
+    await toast(page, 'Location set').waitFor();
+    await toast(page, 'Location set').waitFor({ state: 'detached' });
+    const cut: Record<string, string[]> = { home: await clippedTexts(page) };
+    await screenshot(page, 'zoom-home');
+
+    await button(page, 'Search mosque nearby').click();
+    const card = shown(page, 'masjid-list-item').first();
+    await card.waitFor();
+    await page.getByTestId('location-snackbar').waitFor({ state: 'detached' });
+    cut.list = await clippedTexts(page);
+    await screenshot(page, 'zoom-list');
+    // The card grew with its text instead of keeping the usual 224.
+    expect((await card.boundingBox())?.height).toBeGreaterThan(224);
+
+    await card.click();
+    await shown(page, 'masjid-details-screen').waitFor();
+    await page.waitForTimeout(500);
+    cut.details = await clippedTexts(page);
+    await screenshot(page, 'zoom-details');
+    expect(cut).toEqual({ home: [], list: [], details: [] });
   });
 });
