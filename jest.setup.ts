@@ -84,8 +84,14 @@ jest.mock('@react-native-community/datetimepicker', () => {
 });
 // Camera and gallery: a full-size JPEG in the app's cache, as the Android picker hands it back.
 jest.mock('expo-image-picker', () => {
-  const asset = (name: string) => ({
-    uri: `file:///data/user/0/com.lornexsoft.tesvar/cache/ImagePicker/${name}.jpeg`,
+  const asset = (name: string) => {
+    const uri = `file:///data/user/0/com.lornexsoft.tesvar/cache/ImagePicker/${name}.jpeg`;
+    // The file the picker wrote, where the image manipulator finds it.
+    require('@/test-utils/imageManipulatorMock').putPicture(uri, 3024, 4032);
+    return assetRecord(name, uri);
+  };
+  const assetRecord = (name: string, uri: string) => ({
+    uri,
     width: 3024,
     height: 4032,
     type: 'image',
@@ -112,6 +118,10 @@ jest.mock('expo-image-picker', () => {
     PermissionStatus: { GRANTED: 'granted', DENIED: 'denied', UNDETERMINED: 'undetermined' },
   };
 });
+// The image manipulator over the files the picker wrote (see the mock for the rules it keeps).
+jest.mock('expo-image-manipulator', () =>
+  require('@/test-utils/imageManipulatorMock').imageManipulatorModule(),
+);
 // No native networking module under jest: HTTP goes through Node's own http client to real local servers.
 jest.mock('@/platform/httpTransport', () => require('@/platform/httpTransport.node'));
 // Location on a phone standing at the London Central Mosque, permission given, location service on.

@@ -433,8 +433,9 @@ describe('contributing a mosque in the web app', () => {
     const [sent] = await sentForms(page, '/api/admin/mosques/store');
     expect(sent).toMatchObject({
       verified: 'Yes',
-      image: { type: 'image/png', size: fs.statSync(photos.calendar).size },
-      image2: { type: 'image/jpeg', size: fs.statSync(photos.mosque).size },
+      // Re-encoded as JPEG before sending (the PNG calendar too); both are small enough to keep their size.
+      image: { type: 'image/jpeg' },
+      image2: { type: 'image/jpeg' },
     });
     // The pin's place within a pixel or two (about 0.0002° here).
     expect(Math.abs(Number(stored.latitude) - tapped.lat)).toBeLessThan(2e-4);

@@ -109,6 +109,16 @@ describe("a mosque's Jumu'ah companion in the browser", () => {
       () => bell.innerText(),
       (t) => expect(t).toMatch(/30 min before$/),
     );
+    // The toast never covers the screen's own content: what scrolls ends above it.
+    const reminderToast = toast(page, "We will remind you 30 minutes before Jumu'ah 1.");
+    const scrollEnd = () =>
+      details
+        .getByTestId('notice-space')
+        .evaluate((el) => (el.previousElementSibling as HTMLElement).getBoundingClientRect().bottom);
+    await eventually(
+      async () => [await scrollEnd(), (await reminderToast.boundingBox())!.y],
+      ([end, top]) => expect(end).toBeLessThanOrEqual(top!),
+    );
     await screenshot(page, 'reminder-set');
     const kept = await page.evaluate(() => localStorage.getItem('jumuah_reminders'));
     expect(JSON.parse(kept ?? '[]')).toEqual([

@@ -6,9 +6,11 @@
  * Settings (environment):
  *   BENCH_SIZES         database sizes for the latency run, default 4000,400000,4000000
  *   BENCH_SCAN_ROWS     rows for the index-against-scan run, default 1000000
- *   BENCH_HTTP_ROWS     rows behind the HTTP run, default 400000
+ *   BENCH_HTTP_ROWS     rows behind the HTTP run, default 1000000
  *   BENCH_HTTP_SECONDS  seconds per HTTP measurement, default 10
- *   BENCH_QUERIES       timed searches per size, default 3000
+ *   BENCH_HTTP_POINTS   distinct search points of the HTTP run, default 1000
+ *   BENCH_ROUNDS        rounds of every measurement, default 3
+ *   BENCH_QUERIES       timed searches per size and round, default 3000
  *   BENCH_REBUILD=1     build the synthetic databases again instead of reusing bench/out/server-db
  *   BENCH_INSTANCES     server processes for the scaling run, default 1,2,4
  *
@@ -19,14 +21,13 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import autocannon from 'autocannon';
-
 import { loadConfig } from '../../server/src/config';
 import { MosqueSearch, MosqueTable, openDatabase } from '../../server/src/store/sqlite';
+import { boundingBox } from '../../server/src/geo';
 import type { Hit } from '../../server/src/store/sqlite/search';
+import { spread } from '../stats';
+import { compareWithBare, hasWrk } from './http';
 import { rng } from '../../server/test/rng';
-import { at } from '../../src/utils/checked';
-import { startProcess } from './process';
 import { type Cluster, loadPostgres, pgSearchTimes, scaling, startCluster } from './stores';
 import { ensureDatabase, pointNear, type Town, townsFor } from './synth';
 
@@ -48,7 +49,9 @@ const envNumber = (name: string, def: number) => {
 
 const SIZES = envList('BENCH_SIZES', [4000, 400_000, 4_000_000]).sort((a: number, b: number) => a - b);
 const SCAN_ROWS = envNumber('BENCH_SCAN_ROWS', 1_000_000);
-const HTTP_ROWS = envNumber('BENCH_HTTP_ROWS', 400_000);
+const HTTP_ROWS = envNumber('BENCH_HTTP_ROWS', 1_000_000);
+const HTTP_POINTS = envNumber('BENCH_HTTP_POINTS', 1000);
+const ROUNDS = envNumber('BENCH_ROUNDS', 3);
 const HTTP_SECONDS = envNumber('BENCH_HTTP_SECONDS', 10);
 const QUERIES = envNumber('BENCH_QUERIES', 3000);
 const INSTANCES = envList('BENCH_INSTANCES', [1, 2, 4]).sort((a: number, b: number) => a - b);
@@ -60,13 +63,22 @@ const CONNECTIONS = 10;
 const LIMIT = loadConfig({}).searchLimit;
 
 const log = (s: string) => console.log(s);
+const WRK_THREADS = 2;
+const WRK_CONNECTIONS = 16;
+const p50Of = (l: Latency) => spread(l.rounds.map((r) => r.p50)).median;
+const p99Of = (l: Latency) => spread(l.rounds.map((r) => r.p99)).median;
+/** "median (min–max)" of a few rounds. */
+const withSpread = (xs: number[], f: (n: number) => string) => {
+  const s = spread(xs);
+  return `${f(s.median)} (${f(s.min)}–${f(s.max)})`;
+};
 const fmtInt = (n: number) => Math.round(n).toLocaleString('en');
 const ms = (n: number) => (n >= 10 ? n.toFixed(1) : n >= 1 ? n.toFixed(2) : n.toFixed(3));
 
 function percentile(sorted: number[], p: number): number {
   if (sorted.length === 0) return NaN;
   const i = Math.min(sorted.length - 1, Math.max(0, Math.ceil((p / 100) * sorted.length) - 1));
-  return at(sorted, i);
+  return sorted[i] ?? NaN;
 }
 
 /** Query points near the database's towns, more of them where more mosques are. */
@@ -82,19 +94,18 @@ function queryPoints(rows: number, count: number, seed: number) {
     let hi = cumulative.length - 1;
     while (lo < hi) {
       const mid = (lo + hi) >> 1;
-      if (at(cumulative, mid) > x) hi = mid;
+      if (cumulative[mid]! > x) hi = mid;
       else lo = mid + 1;
     }
-    return at(towns, lo, 'town');
+    return towns[lo]!;
   };
   return Array.from({ length: count }, () => pointNear(pick(), random));
 }
 
+type Round = { p50: number; p99: number; mean: number };
 type Latency = {
   rows: number;
-  p50: number;
-  p99: number;
-  mean: number;
+  rounds: Round[];
   returned: number;
   build: number | null;
   mib: number;
@@ -109,20 +120,27 @@ function searchLatency(rows: number): Latency {
     const run = (p: { lat: number; lng: number }) =>
       search.search({ text: '', point: p, radius: RADIUS_M, limit: LIMIT });
     for (const p of points.slice(0, 500)) run(p);
-    const times: number[] = [];
+    const rounds: Round[] = [];
     let returned = 0;
-    for (const p of points.slice(500)) {
-      const t0 = process.hrtime.bigint();
-      returned += run(p).length;
-      times.push(Number(process.hrtime.bigint() - t0) / 1e6);
+    for (let round = 0; round < ROUNDS; round++) {
+      const times: number[] = [];
+      returned = 0;
+      for (const p of points.slice(500)) {
+        const t0 = process.hrtime.bigint();
+        returned += run(p).length;
+        times.push(Number(process.hrtime.bigint() - t0) / 1e6);
+      }
+      times.sort((a, b) => a - b);
+      rounds.push({
+        p50: percentile(times, 50),
+        p99: percentile(times, 99),
+        mean: times.reduce((s, t) => s + t, 0) / times.length,
+      });
     }
-    times.sort((a, b) => a - b);
     return {
       rows,
-      p50: percentile(times, 50),
-      p99: percentile(times, 99),
-      mean: times.reduce((s, t) => s + t, 0) / times.length,
-      returned: returned / times.length,
+      rounds,
+      returned: returned / QUERIES,
       build: built.seconds,
       mib: built.bytes / 2 ** 20,
     };
@@ -131,124 +149,72 @@ function searchLatency(rows: number): Latency {
   }
 }
 
-type ScanResult = { rows: number; indexP50: number; scanP50: number; queries: number; same: boolean };
+type ScanResult = { rows: number; index: number[]; scan: number[]; queries: number; same: boolean };
 
-/** The same 5 km searches answered through the R*Tree and by computing the distance to every row. */
+/**
+ * The same 5 km searches answered through the index and by a full scan that keeps the bounding
+ * box in SQL (so only the rows in it are measured, as through the index), round after round.
+ */
 function indexAgainstScan(rows: number): ScanResult {
   const built = ensureDatabase(DB_DIR, rows, log);
   const db = openDatabase(built.file);
   try {
     const search = new MosqueSearch(new MosqueTable(db));
     const scan = db.prepare(
-      `SELECT id, d FROM (SELECT id, haversine(@lat, @lng, latitude, longitude) AS d FROM mosques)
-       WHERE d <= @radius ORDER BY d, id LIMIT @limit`,
+      `SELECT id, d FROM (
+         SELECT id, haversine(@lat, @lng, latitude, longitude) AS d FROM mosques NOT INDEXED
+         WHERE latitude BETWEEN @minLat AND @maxLat AND longitude BETWEEN @minLng AND @maxLng
+       ) WHERE d <= @radius ORDER BY d, id LIMIT @limit`,
     );
-    const points = queryPoints(rows, 40, 7);
-    const scanCount = Math.min(points.length, 15);
-    const indexTimes: number[] = [];
-    const scanTimes: number[] = [];
-    let same = true;
-    for (const p of points) search.search({ text: '', point: p, radius: RADIUS_M, limit: LIMIT });
-    for (let round = 0; round < 5; round++) {
-      for (const p of points) {
+    const points = queryPoints(rows, 15, 7);
+    const medianTime = (f: (p: { lat: number; lng: number }) => unknown) => {
+      const times = points.map((p) => {
         const t0 = process.hrtime.bigint();
-        search.search({ text: '', point: p, radius: RADIUS_M, limit: LIMIT });
-        indexTimes.push(Number(process.hrtime.bigint() - t0) / 1e6);
-      }
-    }
-    for (const p of points.slice(0, scanCount)) {
-      const t0 = process.hrtime.bigint();
-      const hits = scan.all({ lat: p.lat, lng: p.lng, radius: RADIUS_M, limit: LIMIT }) as Hit[];
-      const records = search.recordsOf(hits);
-      scanTimes.push(Number(process.hrtime.bigint() - t0) / 1e6);
-      const viaIndex = search.search({ text: '', point: p, radius: RADIUS_M, limit: LIMIT });
-      if (
-        JSON.stringify(viaIndex.map((r) => r.mosque.id)) !== JSON.stringify(records.map((r) => r.mosque.id))
-      )
-        same = false;
-    }
-    indexTimes.sort((a, b) => a - b);
-    scanTimes.sort((a, b) => a - b);
-    return {
-      rows,
-      indexP50: percentile(indexTimes, 50),
-      scanP50: percentile(scanTimes, 50),
-      queries: scanCount,
-      same,
+        f(p);
+        return Number(process.hrtime.bigint() - t0) / 1e6;
+      });
+      return percentile(
+        times.sort((a, b) => a - b),
+        50,
+      );
     };
+    const viaIndex = (p: { lat: number; lng: number }) =>
+      search.search({ text: '', point: p, radius: RADIUS_M, limit: LIMIT });
+    const viaScan = (p: { lat: number; lng: number }) => {
+      const box = boundingBox(p.lat, p.lng, RADIUS_M);
+      let hits: Hit[] = [];
+      for (const [minLng, maxLng] of box.lngRanges) {
+        hits = hits.concat(
+          scan.all({
+            ...p,
+            minLat: box.minLat,
+            maxLat: box.maxLat,
+            minLng,
+            maxLng,
+            radius: RADIUS_M,
+            limit: LIMIT,
+          }) as Hit[],
+        );
+      }
+      hits.sort((a, b) => a.d - b.d || a.id - b.id);
+      return search.recordsOf(hits.slice(0, LIMIT));
+    };
+    let same = true;
+    for (const p of points) {
+      const a = viaIndex(p).map((r) => r.mosque.id);
+      const b = viaScan(p).map((r) => r.mosque.id);
+      if (JSON.stringify(a) !== JSON.stringify(b)) same = false;
+    }
+    const index: number[] = [];
+    const full: number[] = [];
+    for (let round = 0; round < ROUNDS; round++) {
+      index.push(medianTime(viaIndex));
+      full.push(medianTime(viaScan));
+    }
+    return { rows, index, scan: full, queries: points.length, same };
   } finally {
     db.close();
   }
-}
-
-type Cannon = { rps: number; p50: number; p99: number; non2xx: number; errors: number; bytesPerReq: number };
-
-async function cannon(url: string, paths: string[], seconds: number): Promise<Cannon> {
-  let i = 0;
-  const opts = {
-    url,
-    connections: CONNECTIONS,
-    duration: seconds,
-    requests: [
-      { method: 'GET' as const, setupRequest: (req: any) => ({ ...req, path: paths[i++ % paths.length] }) },
-    ],
-  };
-  await autocannon({ ...opts, duration: Math.max(1, Math.min(3, seconds / 3)) });
-  i = 0;
-  const r = await autocannon(opts);
-  return {
-    rps: r.requests.average,
-    p50: r.latency.p50,
-    p99: r.latency.p99,
-    non2xx: r.non2xx,
-    errors: r.errors,
-    bytesPerReq: r.throughput.average / Math.max(1, r.requests.average),
-  };
-}
-
-type HttpResult = { rows: number; search: Cannon; bare: Cannon; canned: Cannon };
-
-async function httpThroughput(rows: number): Promise<HttpResult> {
-  const built = ensureDatabase(DB_DIR, rows, log);
-  const paths = queryPoints(rows, 5000, 99).map(
-    (p) => `/api/admin/mosques?search=&lat=${p.lat}&lng=${p.lng}&radius=${RADIUS_M}`,
-  );
-  const server = await startProcess(
-    'server/src/main.ts',
-    {
-      PORT: '0',
-      HOST: '127.0.0.1',
-      DATA_DIR: path.dirname(built.file),
-      SEED_DEMO: '0',
-      LOG_LEVEL: 'warn',
-    },
-    /Salvora server listening on (\S+)/,
-  );
-  const sample = path.join(OUT, 'server-sample-reply.json');
-  let search: Cannon;
-  try {
-    // A reply of typical size (the median of a few) for the canned-reply yardstick.
-    const bodies: string[] = [];
-    for (const p of paths.slice(0, 51)) bodies.push(await (await fetch(server.url + p)).text());
-    bodies.sort((a, b) => a.length - b.length);
-    fs.writeFileSync(sample, at(bodies, bodies.length >> 1, 'reply'));
-    search = await cannon(server.url, paths, HTTP_SECONDS);
-  } finally {
-    await server.stop();
-  }
-  const bareRun = async (env: Record<string, string>) => {
-    const bare = await startProcess(
-      'bench/server/bare.ts',
-      { PORT: '0', ...env },
-      /bare Fastify listening on (\S+)/,
-    );
-    try {
-      return await cannon(bare.url, paths, HTTP_SECONDS);
-    } finally {
-      await bare.stop();
-    }
-  };
-  return { rows, search, bare: await bareRun({}), canned: await bareRun({ BARE_REPLY_FILE: sample }) };
 }
 
 const verdict = (ok: boolean) => (ok ? 'met' : 'NOT met');
@@ -268,13 +234,32 @@ async function main() {
     const r = searchLatency(n);
     lat.push(r);
     log(
-      `  ${fmtInt(n)} rows: p50 ${ms(r.p50)} ms, p99 ${ms(r.p99)} ms, ${r.returned.toFixed(1)} results a search`,
+      `  ${fmtInt(n)} rows: p50 ${ms(p50Of(r))} ms, p99 ${ms(p99Of(r))} ms, ${r.returned.toFixed(1)} results a search`,
     );
   }
   const scan = indexAgainstScan(SCAN_ROWS);
-  log(`  index ${ms(scan.indexP50)} ms against scan ${ms(scan.scanP50)} ms on ${fmtInt(scan.rows)} rows`);
-  const web = await httpThroughput(HTTP_ROWS);
-  log(`  HTTP search ${fmtInt(web.search.rps)} req/s, bare Fastify ${fmtInt(web.bare.rps)} req/s`);
+  log(
+    `  index ${ms(spread(scan.index).median)} ms against scan ${ms(spread(scan.scan).median)} ms on ${fmtInt(scan.rows)} rows`,
+  );
+  const withWrk = hasWrk();
+  const httpBuilt = ensureDatabase(DB_DIR, HTTP_ROWS, log);
+  const web = withWrk
+    ? await compareWithBare({
+        dataDir: path.dirname(httpBuilt.file),
+        rows: HTTP_ROWS,
+        // The nearest 100 (the server's limit) at any distance: every reply holds that many.
+        paths: queryPoints(HTTP_ROWS, HTTP_POINTS, 99).map(
+          (p) => `/api/admin/mosques?search=&lat=${p.lat}&lng=${p.lng}&radius=0`,
+        ),
+        limit: LIMIT,
+        seconds: HTTP_SECONDS,
+        rounds: ROUNDS,
+        threads: WRK_THREADS,
+        connections: WRK_CONNECTIONS,
+        log,
+      })
+    : null;
+  if (!withWrk) log('  HTTP comparison skipped: wrk is not installed (apt-get install -y wrk)');
 
   // Several processes on one database, and PostgreSQL beside SQLite.
   const httpPaths = queryPoints(HTTP_ROWS, 5000, 99).map(
@@ -334,19 +319,22 @@ async function main() {
     }
   }
 
-  const small = at(lat, 0);
-  const big = at(lat, -1);
-  const growth50 = big.p50 / small.p50;
-  const growth99 = big.p99 / small.p99;
-  const speedup = scan.scanP50 / scan.indexP50;
-  const share = web.search.rps / web.bare.rps;
+  const small = lat[0]!;
+  const big = lat[lat.length - 1]!;
+  // Growth and speed-up round by round: each against a yardstick of the same round.
+  const growth50 = big.rounds.map((r, i) => r.p50 / small.rounds[i]!.p50);
+  const growth99 = big.rounds.map((r, i) => r.p99 / small.rounds[i]!.p99);
+  const speedups = scan.index.map((t, i) => scan.scan[i]! / t);
   const cpu = os.cpus()[0]?.model ?? 'unknown CPU';
+  const x2 = (n: number) => n.toFixed(2);
 
   const md: string[] = [];
   md.push('# Server benchmarks', '');
   md.push(
     `Run ${new Date().toISOString().slice(0, 16).replace('T', ' ')} UTC on ${os.cpus().length} × ${cpu}, ` +
-      `Node ${process.version}, SQLite ${sqlite}; ${((Date.now() - started) / 1000).toFixed(0)} s in all.`,
+      `Node ${process.version}, SQLite ${sqlite}; ${((Date.now() - started) / 1000).toFixed(0)} s in all; ` +
+      `load average at the end ${os.loadavg()[0]!.toFixed(1)}. Figures are medians of ${ROUNDS} rounds, ` +
+      `with the lowest and highest in brackets; every ratio is taken within a round.`,
     '',
   );
   md.push(
@@ -363,48 +351,86 @@ async function main() {
   );
   for (const r of lat) {
     md.push(
-      `| ${fmtInt(r.rows)} | ${ms(r.p50)} ms | ${ms(r.p99)} ms | ${ms(r.mean)} ms | ${r.returned.toFixed(1)} | ` +
+      `| ${fmtInt(r.rows)} | ${withSpread(
+        r.rounds.map((x) => x.p50),
+        ms,
+      )} ms | ${withSpread(
+        r.rounds.map((x) => x.p99),
+        ms,
+      )} ms | ${withSpread(
+        r.rounds.map((x) => x.mean),
+        ms,
+      )} ms | ${r.returned.toFixed(1)} | ` +
         `${r.mib.toFixed(0)} MiB | ${r.build === null ? 'cached' : `${r.build.toFixed(1)} s`} |`,
     );
   }
   md.push(
     '',
-    `${fmtInt(big.rows)} against ${fmtInt(small.rows)}: p50 × ${growth50.toFixed(2)}, p99 × ${growth99.toFixed(2)} ` +
-      `(goal ≤ 2 at p50: ${verdict(growth50 <= 2)}).`,
+    `${fmtInt(big.rows)} against ${fmtInt(small.rows)}: p50 × ${withSpread(growth50, x2)}, ` +
+      `p99 × ${withSpread(growth99, x2)} (goal ≤ 2 at p50: ${verdict(spread(growth50).median <= 2)}).`,
     '',
   );
   md.push('## Spatial index against a full scan', '');
   md.push(
-    `${fmtInt(scan.rows)} mosques, the same ${scan.queries} searches: R*Tree p50 ${ms(scan.indexP50)} ms, ` +
-      `haversine over every row (SQL function) p50 ${ms(scan.scanP50)} ms: **${fmtInt(speedup)}× faster** ` +
-      `(goal ≥ 100×: ${verdict(speedup >= 100)}); both gave ${scan.same ? 'the same' : 'DIFFERENT'} results.`,
+    `${fmtInt(scan.rows)} mosques, the same ${scan.queries} searches (median of each round): the cell index ` +
+      `${withSpread(scan.index, ms)} ms; a full scan of the table that keeps only the bounding box (in SQL) and ` +
+      `measures those rows (SQL function) ${withSpread(scan.scan, ms)} ms: **${withSpread(speedups, (n) =>
+        fmtInt(n),
+      )}× faster** (goal ≥ 100×: ${verdict(spread(speedups).median >= 100)}); both gave ` +
+      `${scan.same ? 'the same' : 'DIFFERENT'} results.`,
     '',
   );
   md.push('## HTTP throughput', '');
-  md.push(
-    `autocannon on loopback, ${CONNECTIONS} connections, ${HTTP_SECONDS} s after a warm-up, request logging off ` +
-      `(LOG_LEVEL=warn); the search server on ${fmtInt(web.rows)} mosques, each request a different point.`,
-    '',
-  );
-  md.push(
-    '| Target | req/s | p50 | p99 | bytes a reply | non-2xx | errors |',
-    '|---|---:|---:|---:|---:|---:|---:|',
-  );
-  for (const [name, c] of [
-    ['GET /api/admin/mosques (5 km search)', web.search],
-    ['bare Fastify route, fixed empty reply', web.bare],
-    ['bare Fastify route, a canned search reply', web.canned],
-  ] as const) {
+  if (!web) {
+    md.push('Skipped: wrk is not installed (`apt-get install -y wrk`).', '');
+  } else {
+    const t = web.targets;
     md.push(
-      `| ${name} | ${fmtInt(c.rps)} | ${c.p50} ms | ${c.p99} ms | ${fmtInt(c.bytesPerReq)} | ${c.non2xx} | ${c.errors} |`,
+      `wrk (${WRK_THREADS} threads, ${WRK_CONNECTIONS} connections, a process of its own) on loopback, ` +
+        `${HTTP_SECONDS} s a target and round after a warm-up, the targets taking turns within each round; ` +
+        `request logging off (LOG_LEVEL=warn), the per-client search budget raised (one address sends ` +
+        `everything). The search server on ${fmtInt(web.rows)} mosques: the nearest ${LIMIT} at any distance ` +
+        `around ${fmtInt(web.paths)} points near the cities, taken in turn. The bare route answers each of ` +
+        `those paths with the very bytes the search server sent for it (captured first; ` +
+        `${fmtInt(web.bytesPerReply)} bytes a reply on average).`,
+      '',
+    );
+    md.push(
+      '| Target | req/s | p50 | p99 | bytes a reply (with headers) | bad replies |',
+      '|---|---:|---:|---:|---:|---:|',
+    );
+    for (const target of [t.search, t.uncached, t.bare]) {
+      const runs = target.runs;
+      md.push(
+        `| ${target.name} | ${withSpread(
+          runs.map((r) => r.rps),
+          fmtInt,
+        )} | ${withSpread(
+          runs.map((r) => r.p50),
+          ms,
+        )} ms | ${withSpread(
+          runs.map((r) => r.p99),
+          ms,
+        )} ms | ${fmtInt(spread(runs.map((r) => r.bytesPerReq)).median)} | ` +
+          `${runs.reduce((n, r) => n + r.bad + r.errors, 0)} of ${fmtInt(runs.reduce((n, r) => n + r.checked, 0))} |`,
+      );
+    }
+    const share = spread(web.ratios).median;
+    md.push(
+      '',
+      `Search at **${withSpread(web.ratios, (n) => `${(n * 100).toFixed(1)}%`)}** of the bare route's rate ` +
+        `(goal ≥ 30%: ${verdict(share >= 0.3)}); with the record cache off ` +
+        `${withSpread(web.uncachedRatios, (n) => `${(n * 100).toFixed(1)}%`)}.`,
+      '',
+      `Replies checked: every reply's status and envelope by wrk; each of the ${fmtInt(web.paths)} captured ` +
+        `replies parsed (HTTP 200, error 0, ${LIMIT} records, nearest first): ` +
+        `${web.problems.length === 0 ? 'all good' : `${web.problems.length} bad, e.g. ${web.problems[0]}`}. ` +
+        `Byte for byte against the captured replies (200 paths each): the cache-off server ` +
+        `${web.mismatches.uncached} differing, the bare route ${web.mismatches.bare}, the search server after ` +
+        `the load ${web.mismatches.searchAfter}.`,
+      '',
     );
   }
-  md.push(
-    '',
-    `Search at **${(share * 100).toFixed(1)}%** of the bare route's rate (goal ≥ 30%: ${verdict(share >= 0.3)}); ` +
-      `at ${((web.search.rps / web.canned.rps) * 100).toFixed(1)}% of a bare route sending a reply of the same size.`,
-    '',
-  );
 
   md.push('## Several server processes on one database', '');
   md.push(
@@ -418,8 +444,6 @@ async function main() {
     `| Processes | SQLite req/s | × one |${pg ? ' PostgreSQL req/s | × one |' : ''} p99 (SQLite${pg ? ' / PostgreSQL' : ''}) | bad replies |`,
     `|---:|---:|---:|${pg ? '---:|---:|' : ''}---:|---:|`,
   );
-  const sqliteOne = at(sqliteScaling, 0).total.rps;
-  const pgOne = pg ? at(pg.scaling, 0).total.rps : NaN;
   sqliteScaling.forEach((r, i) => {
     const p = pg?.scaling[i];
     const bad =
@@ -428,12 +452,12 @@ async function main() {
       r.total.badBodies +
       (p ? p.total.non2xx + p.total.errors + p.total.badBodies : 0);
     md.push(
-      `| ${r.instances} | ${fmtInt(r.total.rps)} | ${(r.total.rps / sqliteOne).toFixed(2)} |` +
-        (p ? ` ${fmtInt(p.total.rps)} | ${(p.total.rps / pgOne).toFixed(2)} |` : '') +
+      `| ${r.instances} | ${fmtInt(r.total.rps)} | ${(r.total.rps / sqliteScaling[0]!.total.rps).toFixed(2)} |` +
+        (p ? ` ${fmtInt(p.total.rps)} | ${(p.total.rps / pg!.scaling[0]!.total.rps).toFixed(2)} |` : '') +
         ` ${r.total.p99}${p ? ` / ${p.total.p99}` : ''} ms | ${bad} |`,
     );
   });
-  const top = (list: typeof sqliteScaling) => at(list, -1).total.rps / at(list, 0).total.rps;
+  const top = (list: typeof sqliteScaling) => list[list.length - 1]!.total.rps / list[0]!.total.rps;
   md.push(
     '',
     `${INSTANCES[INSTANCES.length - 1]} processes against one: SQLite × ${top(sqliteScaling).toFixed(2)}` +
@@ -456,16 +480,16 @@ async function main() {
       '|---:|---:|---:|---:|---:|---:|---:|---:|',
     );
     pg.lat.forEach((r, i) => {
-      const l = at(lat, i);
+      const l = lat[i]!;
       md.push(
-        `| ${fmtInt(r.rows)} | ${ms(l.p50)} ms | ${ms(l.p99)} ms | ${ms(r.p50)} ms | ${ms(r.p99)} ms | ` +
+        `| ${fmtInt(r.rows)} | ${ms(p50Of(l))} ms | ${ms(p99Of(l))} ms | ${ms(r.p50)} ms | ${ms(r.p99)} ms | ` +
           `${l.returned.toFixed(1)} / ${r.returned.toFixed(1)} | ${r.mib.toFixed(0)} MiB | ${r.copy.toFixed(1)} s |`,
       );
     });
-    const g = at(pg.lat, -1).p50 / at(pg.lat, 0).p50;
+    const g = pg.lat[pg.lat.length - 1]!.p50 / pg.lat[0]!.p50;
     md.push(
       '',
-      `PostgreSQL ${fmtInt(at(pg.lat, -1).rows)} against ${fmtInt(at(pg.lat, 0).rows)}: p50 × ${g.toFixed(2)} ` +
+      `PostgreSQL ${fmtInt(pg.lat[pg.lat.length - 1]!.rows)} against ${fmtInt(pg.lat[0]!.rows)}: p50 × ${g.toFixed(2)} ` +
         `(goal ≤ 2: ${verdict(g <= 2)}). Result counts differ a little: PostgreSQL measures on the spheroid, SQLite on a sphere.`,
       '',
     );

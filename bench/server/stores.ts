@@ -22,7 +22,7 @@ export type Cluster = { url: string; stop: () => void };
 
 /** A durable throwaway cluster (fsync on, as a deployment would run). */
 export function startCluster(): Cluster {
-  const [url, dir] = execFileSync('bash', [CLUSTER, 'start', '--durable'], { encoding: 'utf8' })
+  const [url = '', dir = ''] = execFileSync('bash', [CLUSTER, 'start', '--durable'], { encoding: 'utf8' })
     .trim()
     .split('\n');
   if (!url || !dir) throw new Error(`${CLUSTER} start printed no address and folder`);
@@ -111,7 +111,15 @@ export async function pgSearchTimes(
 const startServer = (env: Record<string, string>) =>
   startProcess(
     'server/src/main.ts',
-    { PORT: '0', HOST: '127.0.0.1', SEED_DEMO: '0', LOG_LEVEL: 'warn', ...env },
+    // One address sends everything: the per-client search budget would answer refusals.
+    {
+      PORT: '0',
+      HOST: '127.0.0.1',
+      SEED_DEMO: '0',
+      LOG_LEVEL: 'warn',
+      RATE_LIMIT_SEARCHES: '1000000000',
+      ...env,
+    },
     /Salvora server listening on (\S+)/,
   );
 

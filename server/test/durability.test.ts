@@ -9,6 +9,7 @@ import path from 'node:path';
 
 import Database from 'better-sqlite3';
 
+import { CELL_DEGREES, CELLS_PER_BAND } from '../src/store/sqlite/db';
 import { rng } from './rng';
 import { freePort, killAll, startServerProcess } from './serverProcess';
 
@@ -102,18 +103,17 @@ function checkFiles(dataDir: string, acked: Acked[], round: string): void {
       expect(acked).toHaveLength(0);
       return;
     }
-    expect([round, one(db, "SELECT rtreecheck('mosque_rtree')")]).toEqual([round, 'ok']);
     const mosques = one(db, 'SELECT count(*) FROM mosques');
-    expect([round, one(db, 'SELECT count(*) FROM mosque_rtree')]).toEqual([round, mosques]);
     expect([round, one(db, 'SELECT count(*) FROM mosque_fts_docsize')]).toEqual([round, mosques]);
-    // Every row has its box, and the box (kept as 32-bit floats, rounded outwards) holds the point.
-    const badBoxes = one(
+    // Every row has its place in the nearest-first index, in step with its position.
+    const badPlaces = one(
       db,
-      `SELECT count(*) FROM mosques m LEFT JOIN mosque_rtree r ON r.id = m.id
-       WHERE r.id IS NULL OR r.min_lat > m.latitude OR r.max_lat < m.latitude
-          OR r.min_lng > m.longitude OR r.max_lng < m.longitude`,
+      `SELECT count(*) FROM mosques
+       WHERE cell IS NOT CAST((latitude + 90) / ${CELL_DEGREES} AS INTEGER) * ${CELLS_PER_BAND}
+                         + CAST((longitude + 180) / ${CELL_DEGREES} AS INTEGER)
+          OR ux IS NULL OR uy IS NULL OR abs(uz - sin(radians(latitude))) > 1e-12`,
     );
-    expect([round, badBoxes]).toEqual([round, 0]);
+    expect([round, badPlaces]).toEqual([round, 0]);
 
     const get = db.prepare('SELECT mosque_name, latitude, longitude, image2 FROM mosques WHERE id = ?');
     const fts = db.prepare('SELECT rowid FROM mosque_fts WHERE mosque_fts MATCH ?').pluck();

@@ -7,15 +7,19 @@ import { View } from 'react-native';
 
 import { settings } from '@/settings';
 import { AppColors } from '@/styles/AppColors';
+import { getDevicePosition, knownPoints, NO_POSITION_TEXT } from '@/utils/devicePosition';
+import { Log } from '@/utils/Log';
+import { UIHelper } from '@/utils/UIHelper';
+import { t } from '@/i18n/i18n';
 
 import type { AppMapViewProps, LatLng } from './mapTypes';
-import { PIN_TEST_ID } from './mapTypes';
+import { MY_POSITION_TEST_ID, PIN_TEST_ID } from './mapTypes';
 
 export type { AppMapViewProps, LatLng, MapHandle } from './mapTypes';
 
 const toLatLng = (p: L.LatLng): LatLng => ({ latitude: p.lat, longitude: p.lng });
 
-/** Without a tile server the map is a plain surface with a grid, so panning and zooming still read. */
+/** Without a tile server the sea is a plain surface with a grid, so panning and zooming still read. */
 const BlankGrid = L.GridLayer.extend({
   createTile(): HTMLCanvasElement {
     const tile = document.createElement('canvas');
@@ -24,9 +28,9 @@ const BlankGrid = L.GridLayer.extend({
     tile.height = size;
     const ctx = tile.getContext('2d');
     if (ctx) {
-      ctx.fillStyle = '#EEF2EC';
+      ctx.fillStyle = AppColors.mapSeaColor;
       ctx.fillRect(0, 0, size, size);
-      ctx.strokeStyle = '#DFE6DE';
+      ctx.strokeStyle = AppColors.mapGridColor;
       ctx.lineWidth = 1;
       for (let i = 64; i < size; i += 64) {
         ctx.beginPath();
@@ -36,12 +40,116 @@ const BlankGrid = L.GridLayer.extend({
         ctx.lineTo(size, i + 0.5);
         ctx.stroke();
       }
-      ctx.strokeStyle = '#CAD6CB';
       ctx.strokeRect(0.5, 0.5, size, size);
     }
     return tile;
   },
 });
+
+/**
+ * Countries and coastlines over the grid, so a person can find their city without map tiles. The data
+ * (about 0.2 MB compressed) is fetched once, when the first map opens, never with the app itself.
+ */
+let outlines: Promise<GeoJSON.FeatureCollection | null> | null = null;
+function loadOutlines(): Promise<GeoJSON.FeatureCollection | null> {
+  outlines ??= import('./worldOutlines')
+    .then((m) => m.worldOutlines())
+    .catch((e: unknown) => {
+      // A later map tries again; meanwhile the grid alone is drawn.
+      outlines = null;
+      Log.e('MapView', e);
+      return null;
+    });
+  return outlines;
+}
+
+function drawOutlines(map: L.Map): void {
+  void loadOutlines().then((world) => {
+    // The map may have closed while the data was on its way.
+    if (!world || !map.getContainer().isConnected) return;
+    L.geoJSON(world, {
+      interactive: false,
+      style: {
+        color: AppColors.mapBorderColor,
+        weight: 1,
+        fillColor: AppColors.mapLandColor,
+        fillOpacity: 1,
+      },
+    }).addTo(map);
+    map.getContainer().setAttribute('data-outlines', 'drawn');
+  });
+}
+
+// Street level, as the Google map goes when its button is pressed far out.
+const MY_POSITION_ZOOM = 14;
+
+// Material's "my_location" glyph.
+const MY_POSITION_SVG = `<svg xmlns="http://www.w3.org/2000/svg" width="24" height="24" viewBox="0 0 24 24" aria-hidden="true">
+<path fill="${AppColors.primaryColor}" d="M12 8c-2.21 0-4 1.79-4 4s1.79 4 4 4 4-1.79 4-4-1.79-4-4-4zm8.94 3A8.994 8.994 0 0 0 13 3.06V1h-2v2.06A8.994 8.994 0 0 0 3.06 11H1v2h2.06A8.994 8.994 0 0 0 11 20.94V23h2v-2.06A8.994 8.994 0 0 0 20.94 13H23v-2h-2.06zM12 19c-3.87 0-7-3.13-7-7s3.13-7 7-7 7 3.13 7 7-3.13 7-7 7z"/></svg>`;
+
+/**
+ * The device's position as a blue dot, and a button that reads it and moves there, as the Google map
+ * on Android shows them. The dot starts where the app last read the position, without asking again.
+ */
+function addMyPosition(map: L.Map): void {
+  const dot = L.circleMarker([0, 0], {
+    radius: 8,
+    color: AppColors.accentColor,
+    weight: 3,
+    fillColor: AppColors.verifyColor,
+    fillOpacity: 1,
+    interactive: false,
+    className: 'salvora-my-position-dot',
+  });
+  const show = (p: LatLng) => {
+    dot.setLatLng([p.latitude, p.longitude]);
+    if (!map.hasLayer(dot)) dot.addTo(map);
+  };
+  if (knownPoints.device) show(knownPoints.device);
+
+  const locate = async () => {
+    let p: LatLng | null = null;
+    try {
+      p = await getDevicePosition();
+    } catch (e) {
+      Log.e('MapView', e);
+    }
+    if (!map.getContainer().isConnected) return;
+    if (!p) {
+      UIHelper.showShortToast(NO_POSITION_TEXT());
+      return;
+    }
+    show(p);
+    map.setView([p.latitude, p.longitude], Math.max(map.getZoom(), MY_POSITION_ZOOM), { animate: true });
+  };
+
+  const MyPosition = L.Control.extend({
+    onAdd(): HTMLElement {
+      const button = L.DomUtil.create('button', 'salvora-my-position');
+      button.type = 'button';
+      button.setAttribute('aria-label', t('map.myPosition'));
+      button.title = t('map.myPosition');
+      button.setAttribute('data-testid', MY_POSITION_TEST_ID);
+      button.innerHTML = MY_POSITION_SVG;
+      Object.assign(button.style, {
+        width: '48px',
+        height: '48px',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        border: 'none',
+        borderRadius: '24px',
+        background: AppColors.accentColor,
+        boxShadow: `0 1px 4px ${AppColors.mapControlShadow}`,
+        cursor: 'pointer',
+      });
+      L.DomEvent.disableClickPropagation(button);
+      L.DomEvent.on(button, 'click', () => void locate());
+      return button;
+    },
+  });
+  new MyPosition({ position: 'bottomright' }).addTo(map);
+}
 
 const PIN_SVG = `<svg xmlns="http://www.w3.org/2000/svg" width="36" height="46" viewBox="0 0 36 46">
 <path d="M18 45C18 45 34 28.6 34 17.5C34 8.4 26.8 1 18 1S2 8.4 2 17.5C2 28.6 18 45 18 45Z" fill="#D93025" stroke="#A52714" stroke-width="2"/>
@@ -83,7 +191,9 @@ export default function AppMapView(props: AppMapViewProps) {
       L.tileLayer(tileUrl, { maxZoom: 19 }).addTo(map);
     } else {
       new BlankGrid().addTo(map);
+      drawOutlines(map);
     }
+    addMyPosition(map);
 
     // The info window is built from text nodes: addresses come from outside and are never markup.
     const content = document.createElement('div');
@@ -148,8 +258,22 @@ export default function AppMapView(props: AppMapViewProps) {
   }, [pinTitle, pinDescription]);
 
   return (
-    <View style={[{ overflow: 'hidden', backgroundColor: '#EEF2EC' }, props.style]} testID={props.testID}>
-      <div ref={container} style={{ position: 'absolute', top: 0, left: 0, right: 0, bottom: 0 }} />
+    <View
+      style={[{ overflow: 'hidden', backgroundColor: AppColors.mapSeaColor }, props.style]}
+      testID={props.testID}
+    >
+      <div
+        ref={container}
+        // Leaflet's own grey would show where a grid tile is not drawn yet.
+        style={{
+          position: 'absolute',
+          top: 0,
+          left: 0,
+          right: 0,
+          bottom: 0,
+          background: AppColors.mapSeaColor,
+        }}
+      />
     </View>
   );
 }

@@ -1,6 +1,7 @@
 import * as ImagePicker from 'expo-image-picker';
 
 import { pickImage, recoverCameraPhoto, takeRecoveredPhoto } from '@/platform/imagePicker';
+import { manipulatorState } from '@/test-utils/imageManipulatorMock';
 
 const picker = ImagePicker as unknown as {
   launchCameraAsync: jest.Mock;
@@ -26,14 +27,17 @@ describe('a camera photo taken while Android ended the app', () => {
     picker.getPendingResultAsync.mockResolvedValueOnce({ canceled: false, assets: [photo] });
     await recoverCameraPhoto();
     expect(takeRecoveredPhoto('add:calendar')).toBeNull();
-    expect(takeRecoveredPhoto('add:mosque')).toBe(photo.uri);
+    // Scaled for sending, as a photo that came back in time would be.
+    const uri = takeRecoveredPhoto('add:mosque');
+    expect(uri).not.toBe(photo.uri);
+    expect(manipulatorState.files.get(uri!)).toMatchObject({ width: 2250, height: 3000, format: 'jpeg' });
     expect(takeRecoveredPhoto('add:mosque')).toBeNull();
   });
 
   it('a camera that came back in time leaves nothing for the next start', async () => {
     await expect(pickImage(true, 'add:mosque')).resolves.toEqual({
       kind: 'picked',
-      uri: expect.stringContaining('camera-0b1c2d3e'),
+      uri: expect.stringContaining('/cache/ImageManipulator/'),
     });
     await settle();
     picker.getPendingResultAsync.mockResolvedValueOnce({ canceled: false, assets: [photo] });

@@ -3,6 +3,8 @@ import * as ImagePicker from 'expo-image-picker';
 
 import { Log } from '@/utils/Log';
 
+import { scaleForUpload } from './scalePhoto';
+
 export type PickOutcome = { kind: 'picked'; uri: string } | { kind: 'cancelled' } | { kind: 'denied' };
 
 // Android may end the app while the camera app is in front; the photo then comes back on the next
@@ -12,10 +14,24 @@ const CAMERA_SLOT_KEY = 'camera_photo_slot';
 let recovered: { slot: string; uri: string } | null = null;
 
 /**
- * One photo from the camera (true) or the gallery (false), at full size: no resize and no quality
- * setting, so the file is handed on as the picker wrote it. `slot` names the field that asked, so a
- * camera photo that outlives the app finds its way back to it (`takeRecoveredPhoto`). On the web the
- * browser's file chooser serves both sources (the camera through the capture hint on phones).
+ * A picked photo made ready to send (see `scaleForUpload`). Should that fail, the photo goes as it was
+ * picked: the server scales it too, and refuses one that is too large in words.
+ */
+async function forUpload(asset: ImagePicker.ImagePickerAsset): Promise<string> {
+  try {
+    return await scaleForUpload({ uri: asset.uri, width: asset.width, height: asset.height });
+  } catch (e) {
+    Log.e('imagePicker', e);
+    return asset.uri;
+  }
+}
+
+/**
+ * One photo from the camera (true) or the gallery (false), taken at full size by the picker and then
+ * scaled down and re-encoded as JPEG here, so a camera photo of 50 megapixels uploads in about 1 MB.
+ * `slot` names the field that asked, so a camera photo that outlives the app finds its way back to it
+ * (`takeRecoveredPhoto`). On the web the browser's file chooser serves both sources (the camera
+ * through the capture hint on phones).
  */
 export async function pickImage(camera: boolean, slot = ''): Promise<PickOutcome> {
   let result: ImagePicker.ImagePickerResult;
@@ -33,7 +49,7 @@ export async function pickImage(camera: boolean, slot = ''): Promise<PickOutcome
   }
   const asset = result.canceled ? undefined : result.assets?.[0];
   if (!asset?.uri) return { kind: 'cancelled' };
-  return { kind: 'picked', uri: asset.uri };
+  return { kind: 'picked', uri: await forUpload(asset) };
 }
 
 /** At start: keeps a camera photo taken while Android had ended the app, for the field that asked. */
@@ -44,8 +60,8 @@ export async function recoverCameraPhoto(): Promise<void> {
   ]);
   if (slot !== null) await AsyncStorage.removeItem(CAMERA_SLOT_KEY);
   if (!pending || !('canceled' in pending) || pending.canceled) return;
-  const uri = pending.assets?.[0]?.uri;
-  if (uri && slot !== null) recovered = { slot, uri };
+  const asset = pending.assets?.[0];
+  if (asset?.uri && slot !== null) recovered = { slot, uri: await forUpload(asset) };
 }
 
 /** The recovered camera photo of `slot`, once; null when there is none for it. */

@@ -23,3 +23,4 @@ export type AppMapViewProps = {
 };
 
 export const PIN_TEST_ID = 'map-pin';
+export const MY_POSITION_TEST_ID = 'map-my-position';

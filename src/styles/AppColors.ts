@@ -118,6 +118,15 @@ export class AppColors {
     '#8E24AA',
     '#FB8C00',
   ];
+
+  // Map
+  /** Web map without a tile server: sea, its grid, land and the country outlines. */
+  static readonly mapSeaColor = '#DCE8EE';
+  static readonly mapGridColor = '#CBDCE4';
+  static readonly mapLandColor = '#F4F2E8';
+  static readonly mapBorderColor = '#7C8F86';
+  /** Shadow of the web map's own buttons. */
+  static readonly mapControlShadow = 'rgba(0, 0, 0, 0.3)';
 }
 
 export default AppColors;

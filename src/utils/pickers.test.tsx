@@ -2,6 +2,7 @@ import { DateTimePickerAndroid } from '@react-native-community/datetimepicker';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import * as ImagePicker from 'expo-image-picker';
 
+import { manipulatorState } from '@/test-utils/imageManipulatorMock';
 import { noticeStore, openDialog } from '@/ui/widgets/noticeStore';
 
 import { getImageDialog, openTimeChooser, pickImageFromGallery, selectTime } from './pickers';
@@ -20,17 +21,23 @@ beforeEach(() => {
 
 describe('pickImageFromGallery', () => {
   it.each([
-    [true, 'camera', /camera-0b1c2d3e\.jpeg$/],
-    [false, 'gallery', /gallery-4f5a6b7c\.jpeg$/],
-  ])('camera=%s takes the file URI from the %s, at full size', async (useCamera, _source, uri) => {
-    await expect(pickImageFromGallery(useCamera)).resolves.toMatch(uri);
-    const launcher = useCamera ? camera : gallery;
-    expect(launcher).toHaveBeenCalledTimes(1);
-    const options = launcher.mock.calls[0][0];
-    expect(options).not.toHaveProperty('quality');
-    expect(options).not.toHaveProperty('allowsEditing');
-    expect(toastText()).toBeUndefined();
-  });
+    [true, 'camera'],
+    [false, 'gallery'],
+  ])(
+    'camera=%s takes the photo from the %s at full size and hands on a copy scaled for sending',
+    async (useCamera) => {
+      const uri = await pickImageFromGallery(useCamera);
+      // The picker's 3024 × 4032 photo, as a JPEG of at most 3000 px.
+      expect(uri).toMatch(/\/cache\/ImageManipulator\/\w+\.jpg$/);
+      expect(manipulatorState.files.get(uri!)).toMatchObject({ width: 2250, height: 3000, format: 'jpeg' });
+      const launcher = useCamera ? camera : gallery;
+      expect(launcher).toHaveBeenCalledTimes(1);
+      const options = launcher.mock.calls[0][0];
+      expect(options).not.toHaveProperty('quality');
+      expect(options).not.toHaveProperty('allowsEditing');
+      expect(toastText()).toBeUndefined();
+    },
+  );
 
   it.each([
     ['cancelled', { canceled: true, assets: null }],
@@ -49,6 +56,17 @@ describe('pickImageFromGallery', () => {
     await expect(pickImageFromGallery(true)).resolves.toBeNull();
     expect(camera).not.toHaveBeenCalled();
     expect(toastText()).toMatch(/camera/i);
+  });
+
+  it('a photo that cannot be scaled still goes, as it was picked', async () => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    gallery.mockResolvedValueOnce({
+      canceled: false,
+      assets: [{ uri: 'file:///sdcard/DCIM/unreadable.heic', width: 8000, height: 6000, type: 'image' }],
+    });
+    await expect(pickImageFromGallery(false)).resolves.toBe('file:///sdcard/DCIM/unreadable.heic');
+    expect(toastText()).toBeUndefined();
+    warn.mockRestore();
   });
 
   it('picker errors reach the caller', async () => {

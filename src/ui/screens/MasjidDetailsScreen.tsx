@@ -21,6 +21,7 @@ import { AppBarTitle, BackButton } from '@/ui/widgets/appBarParts';
 import { AppCacheNetworkImageFlexibleWidget } from '@/ui/widgets/AppCacheNetworkImageFlexibleWidget';
 import { calendarAlt, mosquePhotoAlt } from '@/ui/widgets/imageTexts';
 import { AppRoundedButton } from '@/ui/widgets/AppRoundedButton';
+import { NoticeSpace } from '@/ui/widgets/NoticeSpace';
 import { useBottomClearance } from '@/ui/widgets/useBottomClearance';
 import { JumuahCompanion } from '@/ui/widgets/jumuah/JumuahCompanion';
 import { OsmAttribution } from '@/ui/widgets/OsmAttribution';
@@ -31,6 +32,7 @@ import { mirrorIcon, textStart } from '@/i18n/direction';
 import { t } from '@/i18n/i18n';
 
 const mosqueIcon = require('../../../assets/images/mosque_icon.png');
+const OWNER_BAR_HEIGHT = 52;
 
 type Props = NativeStackScreenProps<RootStackParamList, 'MasjidDetailsScreen'>;
 
@@ -85,7 +87,7 @@ function AddressCard({ d }: { d: Details }) {
 
 function OwnerBar({ deleting, onEdit, onDelete }: { deleting: boolean; onEdit(): void; onDelete(): void }) {
   const insets = useSafeAreaInsets();
-  useBottomClearance(52 + insets.bottom);
+  useBottomClearance(OWNER_BAR_HEIGHT + insets.bottom);
   return (
     <View style={[styles.bottomBar, { paddingBottom: insets.bottom }]} testID="owner-bar">
       <AppRoundedButton
@@ -216,6 +218,8 @@ export default function MasjidDetailsScreen({ navigation, route }: Props) {
         <ReportProblemButton mosqueId={d.id} />
         <View style={styles.bottomSpace} />
       </ScrollView>
+      {/* The owner's bar is drawn over this place; the notices stand above it. */}
+      <NoticeSpace />
       {mayEdit && <OwnerBar deleting={deleting} onEdit={onEdit} onDelete={() => void onDelete()} />}
     </View>
   );

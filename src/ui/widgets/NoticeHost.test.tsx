@@ -1,10 +1,11 @@
-import { act, render, screen } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { ScrollView, StyleSheet, Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { LoginButton } from '@/ui/widgets/LoginButton';
 import NoticeHost from '@/ui/widgets/NoticeHost';
 import { clearNotices } from '@/ui/widgets/noticeStore';
+import { NoticeSpace } from '@/ui/widgets/NoticeSpace';
 import { UIHelper } from '@/utils/UIHelper';
 
 // What a person sees: the toasts and the snack bar drawn by the host, read from the screen.
@@ -17,8 +18,12 @@ function renderHost(withButton = false) {
   );
 }
 
-const toastBottom = () =>
-  (StyleSheet.flatten(screen.getByTestId('toast-place').props.style) as { bottom?: number }).bottom ?? 0;
+const styleOf = (testId: string) =>
+  StyleSheet.flatten(screen.getByTestId(testId).props.style) as { bottom?: number; height?: number };
+const toastBottom = () => styleOf('toast-place').bottom ?? 0;
+/** The toast as drawn: Android measures it, here it is told its height. */
+const drawToast = (height: number) =>
+  fireEvent(screen.getByTestId('toast-place'), 'layout', { nativeEvent: { layout: { height } } });
 
 beforeEach(() => {
   jest.useFakeTimers();
@@ -59,5 +64,41 @@ describe('toasts', () => {
     // Button bar 56 high; the snack bar, above it, takes 64 more.
     expect(alone).toBeGreaterThanOrEqual(56);
     expect(withSnackbar).toBeGreaterThanOrEqual(56 + 64);
+  });
+
+  it("a screen's content ends above the toast and the snack bar, never under them", () => {
+    render(
+      <PaperProvider>
+        <ScrollView>
+          <Text>{"Calculated for this mosque's location; the mosque's own times may differ."}</Text>
+        </ScrollView>
+        <NoticeSpace below={56} />
+        <LoginButton text="Next" />
+        <NoticeHost />
+      </PaperProvider>,
+    );
+    const space = () => (screen.queryByTestId('notice-space') ? (styleOf('notice-space').height ?? 0) : 0);
+    expect(space()).toBe(0);
+
+    act(() => UIHelper.showShortToast("We will remind you 30 minutes before Jumu'ah 1."));
+    act(() => drawToast(40));
+    // From the top of the 56 px button bar up to the toast's top, and a little more.
+    const toastTop = toastBottom() + 40;
+    expect(space()).toBeGreaterThanOrEqual(toastTop - 56);
+
+    // The snack bar comes under the toast: the toast goes up, and the free space with it.
+    act(() => {
+      UIHelper.showSnackbar();
+      jest.advanceTimersByTime(0);
+    });
+    expect(toastBottom()).toBeGreaterThanOrEqual(56 + 64);
+    expect(space()).toBeGreaterThanOrEqual(toastBottom() + 40 - 56);
+
+    // Both gone: the content has its place back.
+    act(() => jest.advanceTimersByTime(2000));
+    expect(screen.queryByTestId('toast')).toBeNull();
+    act(() => jest.advanceTimersByTime(1000));
+    expect(screen.queryByText('Fetching current location..')).toBeNull();
+    expect(space()).toBe(0);
   });
 });

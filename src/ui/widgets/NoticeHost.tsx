@@ -9,18 +9,19 @@ import { AppDialog as Dialog } from '@/ui/widgets/AppDialog';
 import { DialogButton } from '@/ui/widgets/dialogFrame';
 import { ModalScope } from '@/ui/widgets/ModalScope';
 import {
+  bottomClearance,
   closeDialog,
   hideSnackbar,
   hideToast,
   noticeStore,
+  setToastTop,
+  SNACKBAR_SPACE,
   type DialogNotice,
 } from '@/ui/widgets/noticeStore';
 import { t } from '@/i18n/i18n';
 
 const TOAST_MS = 2000;
 const SNACKBAR_MS = 2000;
-// Height a shown snack bar takes at the bottom, margins included.
-const SNACKBAR_SPACE = 64;
 
 /** Draws the toast, the location snack bar and the open dialogs above every screen. */
 export default function NoticeHost() {
@@ -28,7 +29,7 @@ export default function NoticeHost() {
   const snackbar = useStore(noticeStore, (s) => s.snackbar);
   const dialogs = useStore(noticeStore, (s) => s.dialogs);
   // Notices stay above the action bars of the screen, and the toast above the snack bar.
-  const clearance = useStore(noticeStore, (s) => Math.max(0, ...Object.values(s.bottomClearance)));
+  const clearance = useStore(noticeStore, bottomClearance);
 
   return (
     <Portal>
@@ -64,6 +65,13 @@ export default function NoticeHost() {
 function Toast({ id, text, lift }: { id: number; text: string; lift: number }) {
   const [opacity] = useState(() => new Animated.Value(0));
   const bottom = useContext(SafeAreaInsetsContext)?.bottom ?? 0;
+  const offset = 16 + Math.max(lift, 48 + bottom);
+  const [height, setHeight] = useState(0);
+  // Screens keep the space up to the toast's top free of their own content (see noticeBand).
+  useEffect(() => {
+    setToastTop(height > 0 ? offset + height : 0);
+  }, [offset, height]);
+  useEffect(() => () => setToastTop(0), []);
   useEffect(() => {
     const fade = Animated.timing(opacity, {
       toValue: 1,
@@ -80,8 +88,9 @@ function Toast({ id, text, lift }: { id: number; text: string; lift: number }) {
   return (
     <View
       testID="toast-place"
-      style={[styles.toastWrapper, { bottom: 16 + Math.max(lift, 48 + bottom) }]}
+      style={[styles.toastWrapper, { bottom: offset }]}
       pointerEvents="none"
+      onLayout={(e) => setHeight(Math.ceil(e.nativeEvent.layout.height))}
     >
       <Animated.View testID="toast" style={[styles.toast, { opacity }]} accessibilityLiveRegion="polite">
         <RNText style={styles.toastText}>{text}</RNText>

@@ -27,6 +27,8 @@ type NoticeState = {
   /** Height of the action bars at the bottom of the visible screens: notices are drawn above it. */
   bottomClearance: Record<string, number>;
   snackbar: SnackbarNotice | null;
+  /** Distance from the bottom of the window to the top of the toast on screen; 0 while none is drawn. */
+  toastTop: number;
   dialogs: DialogNotice[];
 };
 
@@ -37,8 +39,33 @@ export const noticeStore = createStore<NoticeState>(() => ({
   toastQueue: [],
   bottomClearance: {},
   snackbar: null,
+  toastTop: 0,
   dialogs: [],
 }));
+
+/** Height a shown snack bar takes at the bottom, margins included. */
+export const SNACKBAR_SPACE = 64;
+// Free space kept between a toast and the content above it.
+const TOAST_GAP = 8;
+
+/** Height of the action bars at the bottom of the visible screens. */
+export const bottomClearance = (s: NoticeState): number => Math.max(0, ...Object.values(s.bottomClearance));
+
+/**
+ * How far up from the bottom of the window the toast and the snack bar reach (with a little free
+ * space above), 0 while neither is shown. A screen that keeps this much free at its bottom has nothing
+ * of its own under a notice.
+ */
+export function noticeTop(s: NoticeState): number {
+  const snackbar = s.snackbar ? bottomClearance(s) + SNACKBAR_SPACE : 0;
+  const toast = s.toast && s.toastTop > 0 ? s.toastTop + TOAST_GAP : 0;
+  return Math.max(snackbar, toast);
+}
+
+/** Where the toast on screen ends at the top (see `toastTop`). */
+export function setToastTop(top: number): void {
+  if (noticeStore.getState().toastTop !== top) noticeStore.setState({ toastTop: top });
+}
 
 // A burst of notices waits at most this many deep (Android's own queue is bounded too).
 const MAX_WAITING_TOASTS = 8;
@@ -99,6 +126,6 @@ export function closeDialog(id?: number): void {
 /** Drops every notice; open dialogs count as closed. Used when the app root goes away. */
 export function clearNotices(): void {
   const { dialogs } = noticeStore.getState();
-  noticeStore.setState({ toast: null, toastQueue: [], snackbar: null, dialogs: [] });
+  noticeStore.setState({ toast: null, toastQueue: [], snackbar: null, toastTop: 0, dialogs: [] });
   dialogs.forEach((d) => d.resolve(true));
 }

@@ -21,6 +21,17 @@ import {
 
 export type SqliteDb = Database.Database;
 
+/** Grid cells of the nearest-first index: bands of this many degrees of latitude and longitude. */
+export const CELL_DEGREES = 0.05;
+/** Cells in a band of latitude (more than 360 / CELL_DEGREES), so each cell has one number. */
+export const CELLS_PER_BAND = 8192;
+/** The columns of the nearest-first index from a row's latitude and longitude. */
+export const PLACE_SET = `cell = CAST((latitude + 90) / ${CELL_DEGREES} AS INTEGER) * ${CELLS_PER_BAND}
+      + CAST((longitude + 180) / ${CELL_DEGREES} AS INTEGER),
+    ux = cos(radians(latitude)) * cos(radians(longitude)),
+    uy = cos(radians(latitude)) * sin(radians(longitude)),
+    uz = sin(radians(latitude))`;
+
 export const MIGRATIONS: string[] = [
   // 1: mosques with their spatial and text indexes, kept in step by triggers.
   `
@@ -134,6 +145,46 @@ export const MIGRATIONS: string[] = [
   `,
   // 4: review marks, reports, moderators and the moderation log.
   MODERATION_MIGRATION,
+  // 5: nearest-first searches read one covering index of grid cells with each mosque's point on
+  // the unit sphere (see search.ts) instead of the R*Tree and a row lookup per candidate.
+  `
+  ALTER TABLE mosques ADD COLUMN cell INTEGER;
+  ALTER TABLE mosques ADD COLUMN ux REAL;
+  ALTER TABLE mosques ADD COLUMN uy REAL;
+  ALTER TABLE mosques ADD COLUMN uz REAL;
+  DROP TRIGGER mosques_ai;
+  DROP TRIGGER mosques_ad;
+  DROP TRIGGER mosques_au;
+  DROP TABLE mosque_rtree;
+  UPDATE mosques SET ${PLACE_SET};
+  CREATE INDEX mosques_near ON mosques (cell, ux, uy, uz, latitude, longitude);
+  CREATE TRIGGER mosques_place_ai AFTER INSERT ON mosques BEGIN
+    UPDATE mosques SET ${PLACE_SET} WHERE id = new.id;
+  END;
+  CREATE TRIGGER mosques_place_au AFTER UPDATE OF latitude, longitude ON mosques BEGIN
+    UPDATE mosques SET ${PLACE_SET} WHERE id = new.id;
+  END;
+  CREATE TRIGGER mosques_ai AFTER INSERT ON mosques BEGIN
+    INSERT INTO mosque_fts (rowid, mosque_name, address, city, state, postcode, country)
+      VALUES (new.id, salvora_index(new.mosque_name), salvora_index(new.address), salvora_index(new.city),
+        salvora_index(new.state), salvora_index(new.postcode), salvora_index(new.country));
+  END;
+  CREATE TRIGGER mosques_ad AFTER DELETE ON mosques BEGIN
+    INSERT INTO mosque_fts (mosque_fts, rowid, mosque_name, address, city, state, postcode, country)
+      VALUES ('delete', old.id, salvora_index(old.mosque_name), salvora_index(old.address),
+        salvora_index(old.city), salvora_index(old.state), salvora_index(old.postcode),
+        salvora_index(old.country));
+  END;
+  CREATE TRIGGER mosques_au AFTER UPDATE OF mosque_name, address, city, state, postcode, country ON mosques BEGIN
+    INSERT INTO mosque_fts (mosque_fts, rowid, mosque_name, address, city, state, postcode, country)
+      VALUES ('delete', old.id, salvora_index(old.mosque_name), salvora_index(old.address),
+        salvora_index(old.city), salvora_index(old.state), salvora_index(old.postcode),
+        salvora_index(old.country));
+    INSERT INTO mosque_fts (rowid, mosque_name, address, city, state, postcode, country)
+      VALUES (new.id, salvora_index(new.mosque_name), salvora_index(new.address), salvora_index(new.city),
+        salvora_index(new.state), salvora_index(new.postcode), salvora_index(new.country));
+  END;
+  `,
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;
@@ -173,6 +224,9 @@ function migrate(db: SqliteDb): void {
 }
 
 const COLUMNS = MOSQUE_COLUMNS;
+/** A stored row's own columns (not the generated ones of the nearest-first index). */
+const ROW = `id, ${COLUMNS.join(', ')}, verified, edit_key_hash, created_at, updated_at, source, osm_type, osm_id,
+  times_updated_at, edited_at, reviewed_at, owner_changed_at`;
 /** SQL that is the write time when any of the four times (as given) is filled, else NULL. */
 const timesStamp = (time: (t: (typeof TIME_FIELDS)[number]) => string) =>
   `CASE WHEN ${TIME_FIELDS.map(time).join(' || ')} != '' THEN @now END`;
@@ -197,8 +251,8 @@ export class MosqueTable {
     cacheEntries?: number,
   ) {
     this.publicRecords = new PublicRecords(db, cacheEntries);
-    this.getStmt = db.prepare('SELECT * FROM mosques WHERE id = ?');
-    this.getManyStmt = db.prepare('SELECT * FROM mosques WHERE id IN (SELECT value FROM json_each(?))');
+    this.getStmt = db.prepare(`SELECT ${ROW} FROM mosques WHERE id = ?`);
+    this.getManyStmt = db.prepare(`SELECT ${ROW} FROM mosques WHERE id IN (SELECT value FROM json_each(?))`);
     this.insertStmt = db.prepare(
       `INSERT INTO mosques (${COLUMNS.join(', ')}, verified, edit_key_hash, created_at, updated_at,
          times_updated_at, reviewed_at)
@@ -210,7 +264,7 @@ export class MosqueTable {
       `INSERT OR REPLACE INTO osm_removed (osm_type, osm_id, removed_at)
        SELECT osm_type, osm_id, ? FROM mosques WHERE id = ? AND osm_type IS NOT NULL`,
     );
-    this.findOsmStmt = db.prepare('SELECT * FROM mosques WHERE osm_type = ? AND osm_id = ?');
+    this.findOsmStmt = db.prepare(`SELECT ${ROW} FROM mosques WHERE osm_type = ? AND osm_id = ?`);
     this.removedOsmStmt = db.prepare('SELECT 1 FROM osm_removed WHERE osm_type = ? AND osm_id = ?').pluck();
     this.insertOsmStmt = db.prepare(
       `INSERT INTO mosques (${OSM_FIELDS.join(', ')}, source, osm_type, osm_id, created_at, updated_at)

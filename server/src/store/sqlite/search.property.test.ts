@@ -145,6 +145,35 @@ describe('distance search', () => {
   });
 });
 
+describe('crowded places', () => {
+  // Far more rows near the point than a search returns, many at the very same spot: the window of
+  // candidates read from the index has to widen before the nearest ones are certain.
+  it.each([
+    ['one spot', 0],
+    ['within 30 m', 30],
+    ['within 3 km', 3000],
+  ])('%s: the same as a brute-force scan', (_label, spreadM) => {
+    const random = (() => {
+      let x = 7;
+      return () => (x = (x * 48271) % 2147483647) / 2147483647;
+    })();
+    const pts: Pt[] = Array.from({ length: 500 }, (_, i) => ({
+      lat: 41.0 + (i % 2 ? 0 : ((random() - 0.5) * spreadM) / 111_000),
+      lng: 29.0 + ((random() - 0.5) * spreadM) / 84_000,
+      name: `Masjid ${WORDS[i % WORDS.length]}`,
+    }));
+    reload(pts);
+    const rows = db
+      .prepare('SELECT id, latitude AS lat, longitude AS lng, mosque_name AS name FROM mosques')
+      .all() as { id: number; lat: number; lng: number; name: string }[];
+    for (const radius of [0, 5000]) {
+      const want = oracle(rows, { lat: 41.0, lng: 29.0, radius, limit: 100, word: null });
+      const got = search.search({ text: '', point: { lat: 41.0, lng: 29.0 }, radius, limit: 100 });
+      expect(got.map((m) => [m.mosque.id, m.distance])).toEqual(want.map((h) => [h.id, h.d]));
+    }
+  });
+});
+
 describe('boundingBox', () => {
   it('contains every point of the circle', () => {
     fc.assert(

@@ -1,7 +1,7 @@
-import { boundingBox, haversineMetres, MAX_DISTANCE_M } from '../../geo';
+import { boundingBox, EARTH_RADIUS_M, haversineMetres, MAX_DISTANCE_M } from '../../geo';
 import type { PublicHit, SearchHit, SearchParams } from '../types';
 import { searchWords } from '../words';
-import type { MosqueTable } from './db';
+import { CELL_DEGREES, CELLS_PER_BAND, type MosqueTable } from './db';
 
 /**
  * Turns typed words into an FTS5 query: every word must match as a prefix. Words are split the way
@@ -17,10 +17,26 @@ export type Hit = { id: number; d: number };
 /** A row a search found; `d` is its distance when the search had a point. */
 export type Found = { id: number; d?: number };
 
-const FIRST_RING_M = 5000;
+const FIRST_RING_M = 2000;
+const MIN_GROWTH = 2;
+const MAX_GROWTH = 8;
+const RAD = Math.PI / 180;
+/** Rounding in a squared chord computed from unit vectors is far below this. */
+const CHORD2_SLACK = 1e-14;
+
+/** The squared chord through the unit sphere of a great-circle distance in metres. */
+const chord2 = (d: number) => {
+  const c = 2 * Math.sin(Math.min(d, MAX_DISTANCE_M) / (2 * EARTH_RADIUS_M));
+  return c * c;
+};
+/** The great-circle distance in metres of a squared chord. */
+const distanceOfChord2 = (c2: number) =>
+  2 * EARTH_RADIUS_M * Math.asin(Math.min(1, Math.sqrt(Math.max(0, c2)) / 2));
+// The cell numbers of the index, worked out the way SQLite works out the generated column.
+const latBand = (lat: number) => Math.floor((lat + 90) / CELL_DEGREES);
+const lngCell = (lng: number) => Math.floor((lng + 180) / CELL_DEGREES);
 /** Up to this many text matches are measured one by one instead of through the spatial index. */
 const DIRECT_MATCHES = 5000;
-const RING_GROWTH = 4;
 
 /** Runs a search and returns records in the order the list shows them. */
 export class MosqueSearch {
@@ -39,15 +55,16 @@ export class MosqueSearch {
   ) {
     const db = store.db;
     db.function('salvora_matched', { deterministic: false }, (id) => (this.matched?.has(Number(id)) ? 1 : 0));
-    const sql = (extra: string) => `SELECT id, d FROM (
-         SELECT m.id AS id, haversine(@lat, @lng, m.latitude, m.longitude) AS d
-         FROM mosque_rtree r JOIN mosques m ON m.id = r.id
-         WHERE r.max_lat >= @minLat AND r.min_lat <= @maxLat
-           AND r.max_lng >= @minLng AND r.min_lng <= @maxLng ${extra}
-       ) WHERE d <= @radius ORDER BY d, id LIMIT @limit`;
-    // Rows come as [id, distance] arrays: no object per row.
+    // Candidates nearest first by their chord on the unit sphere, which orders like the
+    // great-circle distance; only `take` of them leave SQLite, read from the covering index.
+    const sql = (extra: string) => `SELECT id, latitude, longitude, c2 FROM (
+         SELECT m.id AS id, m.latitude AS latitude, m.longitude AS longitude,
+           (m.ux - @x) * (m.ux - @x) + (m.uy - @y) * (m.uy - @y) + (m.uz - @z) * (m.uz - @z) AS c2
+         FROM json_each(@cells) j JOIN mosques m INDEXED BY mosques_near
+           ON m.cell BETWEEN j.value ->> 0 AND j.value ->> 1 ${extra}
+       ) WHERE c2 <= @maxC2 ORDER BY c2 LIMIT @take`;
     this.withinStmt = db.prepare(sql('')).raw();
-    this.withinMatchedStmt = db.prepare(sql('AND salvora_matched(r.id)')).raw();
+    this.withinMatchedStmt = db.prepare(sql('AND salvora_matched(m.id)')).raw();
     this.matchIdsStmt = db.prepare('SELECT rowid FROM mosque_fts WHERE mosque_fts MATCH ?').pluck();
     this.placesStmt = db
       .prepare('SELECT id, latitude, longitude FROM mosques WHERE id IN (SELECT value FROM json_each(?))')
@@ -102,14 +119,16 @@ export class MosqueSearch {
 
   /** Nearest rows within `radius` metres (0: anywhere), nearest first, ties by id. */
   private nearest(lat: number, lng: number, radius: number, limit: number, onlyMatched = false): Hit[] {
-    if (radius > 0) return this.within(lat, lng, radius, limit, onlyMatched);
+    const reach = radius > 0 ? radius : MAX_DISTANCE_M;
     // Widen the circle until it holds enough rows. Rows outside a circle are farther than any row
-    // inside it, so the nearest ones found are exact.
-    let r = FIRST_RING_M;
+    // inside it, so the nearest ones found are exact. The next circle's area is guessed from how
+    // many the last one held.
+    let r = Math.min(FIRST_RING_M, reach);
     for (;;) {
       const hits = this.within(lat, lng, r, limit, onlyMatched);
-      if (hits.length >= limit || r >= MAX_DISTANCE_M) return hits;
-      r = Math.min(r * RING_GROWTH, MAX_DISTANCE_M);
+      if (hits.length >= limit || r >= reach) return hits;
+      const growth = Math.sqrt(limit / Math.max(1, hits.length)) * 1.5;
+      r = Math.min(r * Math.min(MAX_GROWTH, Math.max(MIN_GROWTH, growth)), reach);
     }
   }
 
@@ -138,25 +157,37 @@ export class MosqueSearch {
   /** The `limit` nearest rows within `radius` metres, nearest first (ties by id). */
   within(lat: number, lng: number, radius: number, limit: number, onlyMatched = false): Hit[] {
     const box = boundingBox(lat, lng, radius);
+    const cells: [number, number][] = [];
+    for (let band = latBand(box.minLat); band <= latBand(box.maxLat); band++) {
+      for (const [minLng, maxLng] of box.lngRanges) {
+        cells.push([band * CELLS_PER_BAND + lngCell(minLng), band * CELLS_PER_BAND + lngCell(maxLng)]);
+      }
+    }
     const stmt = onlyMatched ? this.withinMatchedStmt : this.withinStmt;
-    let hits: Hit[] = [];
-    for (const [minLng, maxLng] of box.lngRanges) {
-      const rows = stmt.all({
-        lat,
-        lng,
-        minLat: box.minLat,
-        maxLat: box.maxLat,
-        minLng,
-        maxLng,
-        radius,
-        limit,
-      }) as [number, number][];
-      for (const [id, d] of rows) hits.push({ id, d });
-    }
-    if (box.lngRanges.length > 1) {
+    const params = {
+      cells: JSON.stringify(cells),
+      x: Math.cos(lat * RAD) * Math.cos(lng * RAD),
+      y: Math.cos(lat * RAD) * Math.sin(lng * RAD),
+      z: Math.sin(lat * RAD),
+      maxC2: chord2(radius) + CHORD2_SLACK,
+      take: limit + 16,
+    };
+    for (;;) {
+      const rows = stmt.all(params) as [number, number, number, number][];
+      const hits: Hit[] = [];
+      for (const [id, la, ln] of rows) {
+        const d = haversineMetres(lat, lng, la, ln);
+        if (d <= radius) hits.push({ id, d });
+      }
       hits.sort((a, b) => a.d - b.d || a.id - b.id);
-      hits = hits.slice(0, limit);
+      if (rows.length < params.take) return hits.slice(0, limit);
+      // Every row left out is at least this far away; when the last one kept is nearer, the
+      // rows kept are the nearest.
+      const last = rows[rows.length - 1]![3];
+      const leftOutFrom = distanceOfChord2(last - CHORD2_SLACK);
+      const kth = hits[limit - 1];
+      if (kth && kth.d < leftOutFrom) return hits.slice(0, limit);
+      params.take *= 4;
     }
-    return hits;
   }
 }

@@ -1,0 +1,229 @@
+/**
+ * The search endpoint's requests per second against a bare Fastify route that sends the very same
+ * bytes for the same paths (captured from the real server first), both driven by wrk in processes
+ * of their own, in interleaved rounds, so every ratio is against a yardstick measured beside it.
+ */
+import { execFile, execFileSync } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { type Proc, startProcess } from './process';
+
+const ROOT = path.resolve(__dirname, '../..');
+const SCRIPT = path.join(ROOT, 'bench/server/wrk.lua');
+/** What every successful search reply starts with; wrk checks it on every reply. */
+export const OK_HEAD = '{"error":0,"message":"","data":[';
+
+export type WrkResult = {
+  rps: number;
+  p50: number;
+  p99: number;
+  errors: number;
+  bad: number;
+  checked: number;
+  bytesPerReq: number;
+};
+
+export function hasWrk(): boolean {
+  try {
+    execFileSync('wrk', ['--version'], { stdio: 'ignore' });
+    return true;
+  } catch (e) {
+    // wrk prints its version and exits with 1.
+    return (e as { status?: number }).status === 1;
+  }
+}
+
+/** One wrk measurement; each request the next path of `pathsFile`. */
+export function wrk(
+  url: string,
+  pathsFile: string,
+  seconds: number,
+  opts: { threads: number; connections: number },
+): Promise<WrkResult> {
+  const args = [
+    `-t${opts.threads}`,
+    `-c${opts.connections}`,
+    `-d${Math.max(1, Math.round(seconds))}s`,
+    '--latency',
+    '-s',
+    SCRIPT,
+    url,
+  ];
+  return new Promise((resolve, reject) => {
+    execFile(
+      'wrk',
+      args,
+      { env: { ...process.env, WRK_PATHS: pathsFile, WRK_HEAD: OK_HEAD }, maxBuffer: 1 << 20 },
+      (err, stdout) => {
+        const line = stdout.split('\n').find((l) => l.startsWith('{"requests"'));
+        if (!line) return reject(err ?? new Error(`wrk printed no figures: ${stdout}`));
+        const r = JSON.parse(line) as {
+          requests: number;
+          seconds: number;
+          bytes: number;
+          p50: number;
+          p99: number;
+          errors: number;
+          bad: number;
+          checked: number;
+        };
+        resolve({
+          rps: r.requests / r.seconds,
+          p50: r.p50,
+          p99: r.p99,
+          errors: r.errors,
+          bad: r.bad,
+          checked: r.checked,
+          bytesPerReq: r.bytes / Math.max(1, r.requests),
+        });
+      },
+    );
+  });
+}
+
+/** What is wrong with a search reply, or null: HTTP 200, error 0, `limit` records, nearest first. */
+export function replyProblem(status: number, text: string, limit: number): string | null {
+  if (status !== 200) return `HTTP ${status}`;
+  let body: { error?: unknown; data?: unknown };
+  try {
+    body = JSON.parse(text) as typeof body;
+  } catch {
+    return 'not JSON';
+  }
+  if (body.error !== 0) return `error ${String(body.error)}`;
+  if (!Array.isArray(body.data)) return 'no list';
+  if (body.data.length !== limit) return `${body.data.length} records, not ${limit}`;
+  const d = (body.data as { distance?: unknown }[]).map((r) => r.distance);
+  if (d.some((x) => typeof x !== 'number')) return 'a record without its distance';
+  for (let i = 1; i < d.length; i++) if ((d[i] as number) < (d[i - 1] as number)) return 'not nearest first';
+  return null;
+}
+
+/** Every path's reply from `url`, each checked; answers the texts by path and the problems found. */
+export async function capture(
+  url: string,
+  paths: string[],
+  limit: number,
+): Promise<{ replies: Map<string, string>; problems: string[] }> {
+  const replies = new Map<string, string>();
+  const problems: string[] = [];
+  for (const p of paths) {
+    const res = await fetch(url + p);
+    const text = await res.text();
+    const problem = replyProblem(res.status, text, limit);
+    if (problem) problems.push(`${p}: ${problem}`);
+    replies.set(p, text);
+  }
+  return { replies, problems };
+}
+
+/** Paths whose reply from `url` is not byte for byte the one captured. */
+export async function differing(url: string, replies: Map<string, string>, sample: number): Promise<number> {
+  let n = 0;
+  let i = 0;
+  const step = Math.max(1, Math.floor(replies.size / sample));
+  for (const [p, text] of replies) {
+    if (i++ % step !== 0) continue;
+    if ((await (await fetch(url + p)).text()) !== text) n++;
+  }
+  return n;
+}
+
+export type Target = { name: string; runs: WrkResult[] };
+
+export type HttpComparison = {
+  rows: number;
+  paths: number;
+  bytesPerReply: number;
+  targets: { search: Target; uncached: Target; bare: Target };
+  /** Search ÷ bare in each round. */
+  ratios: number[];
+  uncachedRatios: number[];
+  problems: string[];
+  /** Replies of the uncached server and of the bare route that were not the captured bytes. */
+  mismatches: { uncached: number; bare: number; searchAfter: number };
+};
+
+/**
+ * The search server (its record cache on, and off in a second process on the same file) and the
+ * bare route with the captured replies, measured round after round.
+ */
+export async function compareWithBare(opts: {
+  dataDir: string;
+  rows: number;
+  paths: string[];
+  limit: number;
+  seconds: number;
+  rounds: number;
+  threads: number;
+  connections: number;
+  log: (s: string) => void;
+}): Promise<HttpComparison> {
+  const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'salvora-bench-http-'));
+  const pathsFile = path.join(tmp, 'paths.txt');
+  fs.writeFileSync(pathsFile, opts.paths.join('\n') + '\n');
+  const env = {
+    PORT: '0',
+    HOST: '127.0.0.1',
+    DATA_DIR: opts.dataDir,
+    SEED_DEMO: '0',
+    LOG_LEVEL: 'warn',
+    // One address sends everything here: the per-client budget would measure refusals.
+    RATE_LIMIT_SEARCHES: '1000000000',
+  };
+  const servers: Proc[] = [];
+  try {
+    const start = (extra: Record<string, string>) =>
+      startProcess('server/src/main.ts', { ...env, ...extra }, /Salvora server listening on (\S+)/).then(
+        (p) => (servers.push(p), p),
+      );
+    const search = await start({});
+    const uncached = await start({ SEARCH_CACHE_ENTRIES: '0' });
+    opts.log(`  capturing ${opts.paths.length} search replies ...`);
+    const { replies, problems } = await capture(search.url, opts.paths, opts.limit);
+    const repliesFile = path.join(tmp, 'replies.json');
+    fs.writeFileSync(repliesFile, JSON.stringify(Object.fromEntries(replies)));
+    const bare = await startProcess(
+      'bench/server/bare.ts',
+      { PORT: '0', BARE_REPLIES_FILE: repliesFile },
+      /bare Fastify listening on (\S+)/,
+    );
+    servers.push(bare);
+    const mismatches = {
+      uncached: await differing(uncached.url, replies, 200),
+      bare: await differing(bare.url, replies, 200),
+      searchAfter: 0,
+    };
+    const targets = {
+      bare: { name: 'bare Fastify route, the same bytes', url: bare.url, runs: [] as WrkResult[] },
+      search: { name: 'GET /api/admin/mosques', url: search.url, runs: [] as WrkResult[] },
+      uncached: { name: 'the same, record cache off', url: uncached.url, runs: [] as WrkResult[] },
+    };
+    const load = { threads: opts.threads, connections: opts.connections };
+    for (const t of Object.values(targets)) await wrk(t.url, pathsFile, 2, load);
+    for (let round = 1; round <= opts.rounds; round++) {
+      for (const t of Object.values(targets)) {
+        const r = await wrk(t.url, pathsFile, opts.seconds, load);
+        t.runs.push(r);
+        opts.log(`  round ${round}, ${t.name}: ${Math.round(r.rps)} req/s, ${r.bad + r.errors} bad`);
+      }
+    }
+    mismatches.searchAfter = await differing(search.url, replies, 200);
+    const lengths = [...replies.values()].map((t) => Buffer.byteLength(t));
+    return {
+      rows: opts.rows,
+      paths: opts.paths.length,
+      bytesPerReply: lengths.reduce((s, n) => s + n, 0) / Math.max(1, lengths.length),
+      targets,
+      ratios: targets.search.runs.map((r, i) => r.rps / targets.bare.runs[i]!.rps),
+      uncachedRatios: targets.uncached.runs.map((r, i) => r.rps / targets.bare.runs[i]!.rps),
+      problems,
+      mismatches,
+    };
+  } finally {
+    await Promise.all(servers.map((s) => s.stop()));
+    fs.rmSync(tmp, { recursive: true, force: true });
+  }
+}

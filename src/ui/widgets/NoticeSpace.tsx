@@ -1,0 +1,15 @@
+import { View } from 'react-native';
+import { useStore } from 'zustand';
+
+import { noticeStore, noticeTop } from '@/ui/widgets/noticeStore';
+
+/**
+ * Placed below a screen's scrolling content: while a toast or the location snack bar is shown, it
+ * grows up to their top, so the content ends above them instead of under them. `below` is the
+ * height of what the screen lays out under this place (its own bottom bar).
+ */
+export function NoticeSpace({ below = 0 }: { below?: number }) {
+  const height = useStore(noticeStore, (s) => noticeTop(s) - below);
+  if (height <= 0) return null;
+  return <View testID="notice-space" style={{ height }} pointerEvents="none" />;
+}
