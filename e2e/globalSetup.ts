@@ -10,6 +10,10 @@ import { E2E_URL, ROOT, WEB_DIR } from './config';
 const { compressWebFolder } = require('../scripts/compress-web.cjs') as {
   compressWebFolder: (dir: string) => { files: number; before: number; after: number };
 };
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const { preloadFonts } = require('../scripts/preload-fonts.cjs') as {
+  preloadFonts: (dir: string) => string[];
+};
 
 /** Builds the web app once per run, pointed at the test server (set E2E_SKIP_BUILD=1 to reuse it). */
 export default async function globalSetup(): Promise<void> {
@@ -37,6 +41,7 @@ export default async function globalSetup(): Promise<void> {
   const js = path.join(WEB_DIR, '_expo/static/js/web');
   const inlined = fs.readdirSync(js).some((f) => fs.readFileSync(path.join(js, f), 'utf8').includes(E2E_URL));
   if (!inlined) throw new Error(`the web build does not talk to ${E2E_URL}`);
-  // Served as `npm start` serves it: with compressed twins.
+  // Served as `npm start` serves it: fonts asked for from the page, with compressed twins.
+  preloadFonts(WEB_DIR);
   compressWebFolder(WEB_DIR);
 }

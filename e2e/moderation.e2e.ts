@@ -200,3 +200,33 @@ it('a moderator sees a new and a reported mosque, verifies one, deletes the othe
   expect(errors).toEqual([]);
   await context.close();
 });
+
+it("a moderator corrects a mosque's city: the form shows what is stored and saves the change", async () => {
+  await storeMosque({ mosque_name: 'Masjid To Correct', namaz_time2: '1:45\u202fPM' });
+  const { context, page, errors } = await openPage();
+  await page.getByLabel('Moderator token').fill(ADMIN);
+  await page.keyboard.press('Enter');
+  const entry = page.locator('.entry', { hasText: 'Masjid To Correct' });
+  await entry.getByRole('button', { name: 'Edit' }).click();
+  const dialog = page.getByRole('dialog', { name: 'Edit mosque' });
+  expect(await dialog.getByLabel('City').inputValue()).toBe('London');
+  expect(await dialog.getByLabel("Jumu'ah 2").inputValue()).toBe('1:45\u202fPM');
+  await dialog.getByLabel('City').fill('Leeds');
+  await dialog.getByRole('button', { name: 'Save' }).click();
+  await eventually(
+    () => page.locator('#status').textContent(),
+    (text) => expect(text).not.toBe(''),
+  );
+
+  const found = await (await fetch(`${server.url}api/admin/mosques?search=Correct`)).json();
+  expect(found.data).toMatchObject([
+    { mosque_name: 'Masjid To Correct', city: 'Leeds', namaz_time2: '1:45\u202fPM' },
+  ]);
+  await page.getByRole('button', { name: 'Log' }).click();
+  await eventually(
+    () => page.locator('#log-rows tr').first().innerText(),
+    (row) => expect(row).toContain('city: London → Leeds'),
+  );
+  expect(errors).toEqual([]);
+  await context.close();
+});

@@ -5,6 +5,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { compressWebFolder } from './compress-web.cjs';
+import { preloadFonts } from './preload-fonts.cjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const port = process.env.PORT || '8080';
@@ -27,6 +28,7 @@ if (!process.argv.includes('--no-build')) {
     },
   });
   if (build.status !== 0) process.exit(build.status ?? 1);
+  preloadFonts(webDir);
   const { files, before, after } = compressWebFolder(webDir);
   console.log(
     `Compressed ${files} files: ${(before / 1e6).toFixed(2)} MB, ${(after / 1e6).toFixed(2)} MB as Brotli.`,

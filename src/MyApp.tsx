@@ -39,7 +39,7 @@ import { UIHelper } from '@/utils/UIHelper';
 installDefaultFont();
 setToastSink((text) => UIHelper.showShortToast(text));
 
-export const appFonts = { um: Ubuntu_500Medium, lr: Lora_400Regular };
+const appFonts = { um: Ubuntu_500Medium, lr: Lora_400Regular };
 
 export const paperTheme: MD3Theme = {
   ...MD3LightTheme,
@@ -82,7 +82,7 @@ type RootRef = RefObject<NavigationContainerRef<RootStackParamList> | null>;
  * The single navigation observer. Routes carry no analytics names (screens send theirs through
  * AnalyticsHelper.setCurrentScreen), so it only keeps track of the visible route.
  */
-export const analyticsObserver = {
+const analyticsObserver = {
   lastRoute: undefined as string | undefined,
   onReady(ref: NavigationContainerRef<RootStackParamList> | null): void {
     analyticsObserver.lastRoute = ref?.getCurrentRoute()?.name;

@@ -32,22 +32,6 @@
     reason: 'reason',
     reports: 'reports dismissed',
   };
-  const EDIT_FIELDS = [
-    'mosque_name',
-    'address',
-    'city',
-    'state',
-    'postcode',
-    'country',
-    'latitude',
-    'longitude',
-    'namaz_time',
-    'namaz_time2',
-    'namaz_time3',
-    'namaz_time4',
-    'email',
-    'mobile_no',
-  ];
   // Closer than this to another mosque is worth a second look for a duplicate.
   const NEAR_METRES = 150;
 
@@ -361,10 +345,13 @@
     $('delete-reason').focus();
   }
 
+  /** The mosque fields the edit form holds: its named inputs are the one list of them. */
+  const editFields = () => [...$('edit-form').querySelectorAll('input[name]')].map((input) => input.name);
+
   function openEdit(entry) {
     dialogEntry = entry;
     const form = $('edit-form');
-    for (const f of EDIT_FIELDS) form.elements[f].value = entry.mosque[f] ?? '';
+    for (const f of editFields()) form.elements[f].value = entry.mosque[f] ?? '';
     $('edit-error').textContent = '';
     $('edit-dialog').showModal();
     form.elements.mosque_name.focus();
@@ -400,7 +387,7 @@
       const form = $('edit-form');
       const entry = dialogEntry;
       const fields = {};
-      for (const f of EDIT_FIELDS) {
+      for (const f of editFields()) {
         const v = form.elements[f].value;
         if (v !== String(entry.mosque[f] ?? '')) fields[f] = v;
       }

@@ -3,6 +3,7 @@ import http from 'node:http';
 
 import { runModeratorCommand } from './moderatorCli';
 import { MESSAGES } from './routes/common';
+import { MOSQUE_FORM_FIELDS } from './routes/schemas';
 import { PostgresMosqueStore } from './store/postgres';
 import type { SqliteMosqueStore } from './store/sqlite';
 import { MODERATION_MESSAGES } from './routes/moderation';
@@ -14,6 +15,7 @@ import {
   postForm,
   postMultipart,
   startTestServer,
+  testStoreKind,
   type TestServer,
 } from './testing';
 
@@ -174,11 +176,24 @@ describe('reports', () => {
     expect((await report(m.id, 'duplicate', '', '127.0.2.1')).error).toBe(0);
   });
 
+  (testStoreKind() === 'postgres' ? it : it.skip)(
+    'forgets write budgets a window after they ran out, at the next write',
+    async () => {
+      await postFrom('127.0.4.1', '/api/admin/mosques/update', { id: '1' });
+      await dbRows("UPDATE write_windows SET started = now() - interval '3 minutes'");
+      await postFrom('127.0.4.2', '/api/admin/mosques/update', { id: '1' });
+      expect(await dbRows('SELECT count(*)::int AS n FROM write_windows')).toEqual([{ n: 1 }]);
+    },
+  );
+
   it('keeps no client address, and forgets who reported after an hour', async () => {
     const m = await storeMosque();
     expect((await report(m.id, 'other', '', '127.0.3.7')).error).toBe(0);
     // The reporter's address, in no table; the store above came from another address.
     expect(await databaseText()).not.toContain('127.0.3.7');
+    // Nor the address of a write: the shared write budget counts a keyed hash of it.
+    expect((await postFrom('127.0.3.9', '/api/admin/mosques/update', { id: String(m.id) })).error).toBe(1);
+    expect(await databaseText()).not.toContain('127.0.3.9');
     expect((await report(m.id, 'other', '', '127.0.3.7')).message).toBe(REPORT_MESSAGES.already);
 
     const hourAgo = new Date(Date.now() - REPORT_LIMITS.windowMs - 1000).toISOString();
@@ -458,5 +473,13 @@ describe('moderator tokens', () => {
     for (const f of ['../package.json', 'index.html', 'vendor/..%2f..%2fpackage.json']) {
       expect((await fetch(api(`/moderate/${f}`))).status).toBe(404);
     }
+  });
+
+  it("offers in the page's edit form only fields the edit action takes", async () => {
+    const page = await (await fetch(api('/moderate'))).text();
+    const form = /<form id="edit-form"[\s\S]*?<\/form>/.exec(page)?.[0] ?? '';
+    const names = [...form.matchAll(/<input name="(\w+)"/g)].map(([, name]) => name);
+    expect(names).toContain('mosque_name');
+    expect(names.filter((n) => !(MOSQUE_FORM_FIELDS as readonly string[]).includes(n ?? ''))).toEqual([]);
   });
 });

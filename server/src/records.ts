@@ -16,7 +16,7 @@ export type MosqueRecord = Record<MosqueTextField, string> & {
 };
 
 /** Shortest text that reads back to the same number, with ".0" after a whole number. */
-export function decimalText(n: number): string {
+function decimalText(n: number): string {
   const s = String(n);
   return /^-?\d+$/.test(s) ? `${s}.0` : s;
 }

@@ -8,7 +8,9 @@ import net from 'node:net';
 
 import fc from 'fast-check';
 
+import { MOSQUE_FORM_FIELDS } from '../src/routes/schemas';
 import { SqliteMosqueStore } from '../src/store/sqlite';
+import { wholeInput } from '../src/store/types';
 import { sharedGazetteer } from '../src/geocode';
 import { startTestServer, type TestServer } from '../src/testing';
 import { metricOf } from './distance';
@@ -34,23 +36,8 @@ const PNG = Buffer.from(
   'base64',
 );
 
-const STORE_FIELDS = [
-  'mosque_name',
-  'namaz_time',
-  'namaz_time2',
-  'namaz_time3',
-  'namaz_time4',
-  'address',
-  'postcode',
-  'city',
-  'country',
-  'state',
-  'latitude',
-  'longitude',
-  'mobile_no',
-  'email',
-  'verified',
-];
+/** The store form's fields, as the app sends them. */
+const STORE_FIELDS = MOSQUE_FORM_FIELDS.filter((f) => f !== 'id' && f !== 'edit_key');
 
 type HttpCase = {
   kind: 'http';
@@ -721,24 +708,14 @@ beforeAll(async () => {
       const c = CENTRES[i % CENTRES.length]!;
       let lng = c.lng + dLng;
       if (lng > 180) lng -= 360;
-      const input = {
+      const input = wholeInput({
         mosque_name: `Masjid ${i}`,
         address: `${i} Road`,
         city: 'Somewhere',
-        state: '',
-        postcode: '',
-        country: '',
         namaz_time: '1:00\u202fPM',
-        namaz_time2: '',
-        namaz_time3: '',
-        namaz_time4: '',
-        email: '',
-        mobile_no: '',
         latitude: c.lat + dLat,
         longitude: lng,
-        image: '',
-        image2: '',
-      };
+      });
       return { input };
     }),
   );

@@ -5,8 +5,6 @@
  */
 export type ExpectedText = { key: string; text: string; values?: Record<string, string | number> };
 
-const NNBSP = '\u202F';
-
 export const ENGLISH_TEXTS: Record<string, ExpectedText[]> = {
   'notices and the message dialog': [
     { key: 'common.message', text: 'Message' },
@@ -206,6 +204,3 @@ export const ENGLISH_TEXTS: Record<string, ExpectedText[]> = {
     },
   ],
 };
-
-/** Time texts are data, written the one way the server and every phone read them. */
-export const TIME_TEXT = new RegExp(`^(1[0-2]|[1-9]):[0-5]\\d[ ${NNBSP}](AM|PM)$`);

@@ -32,7 +32,7 @@ function replyFailure(url: string, code: number): ResponseStatus {
 }
 
 /** The file name a part is sent with: what follows the last "/" of the path. */
-export function fileNameOf(path: string): string {
+function fileNameOf(path: string): string {
   if (path.startsWith('data:')) {
     // An inline image has no name of its own; its type gives the extension.
     const sub = /^data:[^/;,]+\/([^;,]+)/.exec(path)?.[1] ?? 'bin';
@@ -42,7 +42,7 @@ export function fileNameOf(path: string): string {
 }
 
 /** Form body as the HTTP client encodes a map: application/x-www-form-urlencoded, UTF-8. */
-export function formEncode(fields: Record<string, string>): string {
+function formEncode(fields: Record<string, string>): string {
   const enc = (s: string) => encodeURIComponent(s).replace(/%20/g, '+');
   return Object.entries(fields)
     .map(([k, v]) => `${enc(k)}=${enc(v)}`)
@@ -50,7 +50,7 @@ export function formEncode(fields: Record<string, string>): string {
 }
 
 /** Parts of a multipart request in the order they are written: text parts, then file parts. */
-export function multipartParts(files: Record<string, string>, fields: Record<string, string>): Part[] {
+function multipartParts(files: Record<string, string>, fields: Record<string, string>): Part[] {
   const parts: Part[] = Object.entries(fields).map(([name, value]) => ({ kind: 'text', name, value }));
   for (const [name, path] of Object.entries(files)) {
     if (!name || !path) continue;

@@ -1,8 +1,8 @@
 // The app's own client (repository, HTTP helper, state holders) against the real mosque server,
 // started as its own process on loopback with an empty data folder.
-import { type ChildProcess, spawn } from 'node:child_process';
+import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { mkdtemp, rm } from 'node:fs/promises';
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 
@@ -362,6 +362,23 @@ describe('the app and the mosque server agree on the wire', () => {
     const pdf = await fetchFile(link);
     expect([pdf.status, pdf.type]).toEqual([200, 'application/pdf']);
     expect(pdf.bytes.subarray(0, 5).toString('latin1')).toBe('%PDF-');
+  });
+
+  it('issues the certificate in the language the app shows, with the name as typed', async () => {
+    const holder = new GetCertificationCubit();
+    await i18n.changeLanguage('tr');
+    try {
+      await holder.getCertification({ name: 'Işıl Ağaoğlu', id: idText(central) });
+    } finally {
+      await i18n.changeLanguage('en');
+    }
+    expect(holder.state).toBeInstanceOf(GetCertificationSuccessState);
+    const pdf = await fetchFile((holder.state as GetCertificationSuccessState).data.replace(/"/g, ''));
+    const file = path.join(tmp, 'certificate-tr.pdf');
+    await writeFile(file, pdf.bytes);
+    const text = execFileSync('pdftotext', ['-enc', 'UTF-8', file, '-'], { encoding: 'utf8' });
+    expect(text).toContain('Katkı Belgesi');
+    expect(text).toContain('Işıl Ağaoğlu');
   });
 
   it('takes a report of a problem once from this device, and says so in words', async () => {

@@ -96,7 +96,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     padding: 24,
     gap: 12,
-    backgroundColor: '#EEF2EC',
+    backgroundColor: AppColors.mapPlaceholder,
   },
   noMapText: { textAlign: 'center', color: AppColors.primaryColor, fontSize: 15, lineHeight: 21 },
 });

@@ -6,7 +6,7 @@ import { AppColors } from '@/styles/AppColors';
 import { currentLanguage, t } from '@/i18n/i18n';
 
 /** How long the sheet's opening slide runs; closing it sooner is overridden by the slide. */
-export const SHEET_OPEN_MS = 450;
+const SHEET_OPEN_MS = 450;
 
 /**
  * The picker names countries in Arabic and Turkish as well as English; its names in the app's other
@@ -116,10 +116,10 @@ const styles = StyleSheet.create({
     height: 44,
     paddingHorizontal: 14,
     borderRadius: 22,
-    backgroundColor: '#F1F4F2',
+    backgroundColor: AppColors.inputFill,
     fontFamily: 'um',
     fontSize: 15,
-    color: '#1F2A24',
+    color: AppColors.pickerText,
   },
   line: { backgroundColor: AppColors.gradientOneColor, marginVertical: 10 },
   list: { flex: 1 },
@@ -130,9 +130,9 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
     marginVertical: 2,
     borderRadius: 10,
-    backgroundColor: '#F7F8F6',
+    backgroundColor: AppColors.countryRowFill,
   },
-  rowPressed: { backgroundColor: '#E6EEE8' },
+  rowPressed: { backgroundColor: AppColors.countryPressed },
   flag: { fontSize: 22, width: 38 },
-  name: { flex: 1, fontFamily: 'um', fontSize: 15, color: '#1F2A24' },
+  name: { flex: 1, fontFamily: 'um', fontSize: 15, color: AppColors.pickerText },
 });

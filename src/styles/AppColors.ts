@@ -59,6 +59,8 @@ export class AppColors {
   static readonly surface = '#FFFFFF';
   /** Shadows under raised parts. */
   static readonly shadow = '#000';
+  /** Where the native map would be, when this build has no Google Maps. */
+  static readonly mapPlaceholder = '#EEF2EC';
   /** Behind the mosque list. */
   static readonly listBackground = '#F6F4EC';
   /** Pale gold boxes: the time boxes, the prayer times card, the certificate chip. */
@@ -128,5 +130,3 @@ export class AppColors {
   /** Shadow of the web map's own buttons. */
   static readonly mapControlShadow = 'rgba(0, 0, 0, 0.3)';
 }
-
-export default AppColors;

@@ -5,7 +5,6 @@ import { Dimensions } from 'react-native';
 import type { ScreenTarget } from '@/ui/routes';
 import * as notices from '@/ui/widgets/noticeStore';
 import { routeKeys, setRouteResult, waitForRoute } from '@/utils/navigationResults';
-import { formatTimeOfDay } from '@/utils/timeText';
 import { t } from '@/i18n/i18n';
 
 /** What UIHelper needs of a navigation object: a screen's `navigation` prop or the container ref. */
@@ -111,13 +110,7 @@ export class UIHelper {
     return Dimensions.get('window').width;
   }
 
-  static formatTimeOfDay = formatTimeOfDay;
-
   // Radius filter dialog: screens import it from '@/utils/radiusFilter' (showRadiusFilterDialog).
   // Image source dialog and time picker: screens import them from '@/utils/pickers'.
   // They are not attached here because both modules build on UIHelper (an import cycle otherwise).
 }
-
-export { formatTimeOfDay };
-
-export default UIHelper;

@@ -9,7 +9,7 @@ import { AppDropDown } from '@/ui/widgets/AppDropDown';
 import { UIHelper } from '@/utils/UIHelper';
 import { t } from '@/i18n/i18n';
 
-export const RADIUS_ENTRIES = ['2 Km', '5 Km', '10 Km', '20 Km', '25 Km'] as const;
+const RADIUS_ENTRIES = ['2 Km', '5 Km', '10 Km', '20 Km', '25 Km'] as const;
 
 // One selection for the whole run of the app; every opening of the dialog starts from it.
 let selectedRadius: string = '5 Km';
@@ -24,7 +24,7 @@ export function resetSelectedRadius(): void {
 }
 
 /** "5 Km" as a person reads it: the entries stay English values, their labels follow the language. */
-export const radiusEntryLabel = (entry: string) => t('list.radiusKm', { km: radiusMetresOf(entry) / 1000 });
+const radiusEntryLabel = (entry: string) => t('list.radiusKm', { km: radiusMetresOf(entry) / 1000 });
 
 /** "5 Km" -> 5000: the number before the first space, in metres. */
 export function radiusMetresOf(entry: string): number {
@@ -89,7 +89,7 @@ const styles = StyleSheet.create({
   root: { paddingHorizontal: 24, paddingTop: 24, paddingBottom: 16 },
   titleRow: { flexDirection: 'row', alignItems: 'center', paddingBottom: 12 },
   title: { fontFamily: 'um', fontSize: 18, color: AppColors.primaryColor, marginStart: 10 },
-  divider: { height: StyleSheet.hairlineWidth, backgroundColor: '#C9C9C9', marginBottom: 16 },
+  divider: { height: StyleSheet.hairlineWidth, backgroundColor: AppColors.radiusDivider, marginBottom: 16 },
   actions: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 20, gap: 8 },
   buttonText: { fontFamily: 'um', fontSize: 16 },
   ok: { fontWeight: '600' },

@@ -6,7 +6,7 @@ import { newEditKey } from '../keys';
 import { toPublicRecord, toRecord } from '../records';
 import { parseDecimal } from '../searchQuery';
 import { namesAlike } from '../similarName';
-import type { MosqueInput, MosquePatch, MosqueRow } from '../store/types';
+import { type MosqueInput, type MosquePatch, type MosqueRow, OSM_FIELDS } from '../store/types';
 import { checkMosqueFields, parseId } from '../validate';
 import {
   changesBetween,
@@ -54,17 +54,8 @@ function parseSimilarQuery(
 }
 const noData = envelope({ type: 'null' });
 
-/** What a verification vouches for: an owner changing any of it needs a moderator to look again. */
-const VOUCHED = [
-  'mosque_name',
-  'address',
-  'city',
-  'state',
-  'postcode',
-  'country',
-  'latitude',
-  'longitude',
-] as const;
+/** What a verification vouches for (name, address, place): an owner changing any of it needs a moderator to look again. */
+const VOUCHED = OSM_FIELDS;
 
 /** The owner's patch, with the verified mark dropped when a vouched-for value changes. */
 function ownerPatch(patch: MosquePatch, before: MosqueRow): MosquePatch {

@@ -1,4 +1,4 @@
-import type { MosqueInput } from '../store/types';
+import { type MosqueInput, wholeInput } from '../store/types';
 import { getJson, startTestServer, type TestServer } from '../testing';
 
 let srv: TestServer;
@@ -6,24 +6,14 @@ const BASE = { lat: 51.5, lng: -0.1 };
 /** Degrees of latitude per metre. */
 const M = 1 / 111_195;
 
-const mosque = (name: string, northMetres: number): MosqueInput => ({
-  mosque_name: name,
-  address: '',
-  city: 'London',
-  state: '',
-  postcode: '',
-  country: 'United Kingdom',
-  namaz_time: '',
-  namaz_time2: '',
-  namaz_time3: '',
-  namaz_time4: '',
-  email: '',
-  mobile_no: '',
-  image: '',
-  image2: '',
-  latitude: BASE.lat + northMetres * M,
-  longitude: BASE.lng,
-});
+const mosque = (name: string, northMetres: number): MosqueInput =>
+  wholeInput({
+    mosque_name: name,
+    city: 'London',
+    country: 'United Kingdom',
+    latitude: BASE.lat + northMetres * M,
+    longitude: BASE.lng,
+  });
 
 beforeAll(async () => {
   srv = await startTestServer({ SEED_DEMO: '0' });

@@ -8,8 +8,18 @@ import * as fc from 'fast-check';
 import { at, must } from '../../../src/utils/checked';
 import { metricOf } from '../../test/distance';
 import { MAX_DISTANCE_M } from '../geo';
+import {
+  centre,
+  inputAt,
+  oracle as oracleBy,
+  point,
+  type Pt,
+  type Query,
+  radius as radiusArb,
+  type Row,
+  word as wordArb,
+} from '../../test/searchCases';
 import { startTestServer, type TestServer } from '../testing';
-import type { MosqueInput } from './types';
 
 jest.setTimeout(120_000);
 
@@ -21,82 +31,16 @@ afterAll(() => srv.close());
 
 const metric = () => metricOf(srv.kind);
 
-const WORDS = ['noor', 'nour', 'rahma', 'huda', 'bilal', 'falah', 'salam', 'taqwa'];
-
-type Pt = { lat: number; lng: number; name: string };
-
-const input = (p: Pt): MosqueInput => ({
-  mosque_name: p.name,
-  address: '',
-  city: '',
-  state: '',
-  postcode: '',
-  country: '',
-  latitude: p.lat,
-  longitude: p.lng,
-  namaz_time: '',
-  namaz_time2: '',
-  namaz_time3: '',
-  namaz_time4: '',
-  email: '',
-  mobile_no: '',
-  image: '',
-  image2: '',
-});
-
 /** Empties the store and fills it with `points`; answers them with their ids. */
-async function reload(points: Pt[]): Promise<(Pt & { id: number })[]> {
+async function reload(points: Pt[]): Promise<Row[]> {
   await srv.clear();
-  const out: (Pt & { id: number })[] = [];
+  const out: Row[] = [];
   // One by one, so each id is known; the set is small.
-  for (const p of points) out.push({ ...p, id: (await srv.store.insert(input(p))).id });
+  for (const p of points) out.push({ ...p, id: (await srv.store.insert(inputAt(p))).id });
   return out;
 }
 
-// Points cluster around a few centres (so radii catch some but not all), including the poles and
-// both sides of the antimeridian, where bounding boxes and index orderings are hardest.
-const centre = fc.constantFrom(
-  { lat: 51.5, lng: -0.12 },
-  { lat: 0, lng: 179.99 },
-  { lat: 0, lng: -179.99 },
-  { lat: 89.9, lng: 0 },
-  { lat: -89.95, lng: 45 },
-  { lat: -33.9, lng: 151.2 },
-);
-const wrapLng = (lng: number) => (lng > 180 ? lng - 360 : lng < -180 ? lng + 360 : lng);
-const point: fc.Arbitrary<Pt> = fc
-  .record({
-    c: centre,
-    dLat: fc.double({ min: -2, max: 2, noNaN: true }),
-    dLng: fc.double({ min: -3, max: 3, noNaN: true }),
-    w1: fc.constantFrom(...WORDS),
-    w2: fc.constantFrom(...WORDS),
-  })
-  .map(({ c, dLat, dLng, w1, w2 }) => ({
-    lat: Math.max(-90, Math.min(90, c.lat + dLat)),
-    lng: wrapLng(c.lng + dLng),
-    name: `Masjid ${w1} ${w2}`,
-  }));
-
-/** Brute force: every row, the store's distance, filtered and sorted, no index involved. */
-function oracle(
-  rows: (Pt & { id: number })[],
-  q: { lat: number; lng: number; radius: number; limit: number; word: string | null },
-) {
-  return rows
-    .filter(
-      (r) =>
-        !q.word ||
-        r.name
-          .toLowerCase()
-          .split(' ')
-          .some((t) => t.startsWith(q.word!)),
-    )
-    .map((r) => ({ id: r.id, d: metric().distance(q.lat, q.lng, r.lat, r.lng) }))
-    .filter((h) => q.radius === 0 || h.d <= q.radius)
-    .sort((a, b) => a.d - b.d || a.id - b.id)
-    .slice(0, q.limit);
-}
+const oracle = (rows: Row[], q: Query) => oracleBy(rows, q, metric().distance);
 
 /** Distances agree to a micrometre (the same formula, computed in two places). */
 const sameDistances = (got: (number | undefined)[], want: number[]) => {
@@ -113,13 +57,9 @@ describe('distance search', () => {
       fc.asyncProperty(
         fc.array(point, { minLength: 0, maxLength: 40 }),
         point,
-        fc.oneof(
-          fc.constant(0),
-          fc.double({ min: 1, max: 400_000, noNaN: true }),
-          fc.constant(3 * MAX_DISTANCE_M),
-        ),
+        radiusArb(MAX_DISTANCE_M),
         fc.integer({ min: 1, max: 25 }),
-        fc.option(fc.constantFrom('n', 'no', 'ra', 'bil', 'x'), { nil: null }),
+        wordArb,
         async (points, q, radius, limit, word) => {
           const rows = await reload(points);
           const want = oracle(rows, {

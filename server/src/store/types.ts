@@ -20,7 +20,7 @@ export type MosqueTextField = (typeof MOSQUE_TEXT_FIELDS)[number];
 /** The four Friday times. */
 export const TIME_FIELDS = ['namaz_time', 'namaz_time2', 'namaz_time3', 'namaz_time4'] as const;
 
-/** What an OpenStreetMap import sets on a mosque: its name, address and place. */
+/** A mosque's name, address and place: what an OpenStreetMap import sets and a verification vouches for. */
 export const OSM_FIELDS = [
   'mosque_name',
   'address',
@@ -41,6 +41,14 @@ export type MosqueInput = Record<MosqueTextField, string> & {
   image: string;
   image2: string;
 };
+
+/** A whole input from the fields given; every other text, and both photos, empty. */
+export function wholeInput(
+  given: Partial<MosqueInput> & Pick<MosqueInput, 'latitude' | 'longitude'>,
+): MosqueInput {
+  const blank = Object.fromEntries(MOSQUE_TEXT_FIELDS.map((k) => [k, ''])) as Record<MosqueTextField, string>;
+  return { ...blank, image: '', image2: '', ...given };
+}
 
 /** Where a mosque came from: added through the app, or imported from OpenStreetMap. */
 export type MosqueSource = 'app' | 'osm';

@@ -23,14 +23,12 @@ import { UIHelper } from '@/utils/UIHelper';
 import { useFixedCardHeight } from './cardLayout';
 import PinchZoomView from './PinchZoomView';
 
-export { useFixedCardHeight } from './cardLayout';
-
 /**
  * At the usual text size every entry has the same height, so the list can place rows without
  * measuring them.
  */
-export const MASJID_CARD_HEIGHT = 224;
-export const MASJID_ITEM_SPACING = 12;
+const MASJID_CARD_HEIGHT = 224;
+const MASJID_ITEM_SPACING = 12;
 export const MASJID_ITEM_HEIGHT = MASJID_CARD_HEIGHT + MASJID_ITEM_SPACING;
 
 const TIME_KEYS = ['namaz_time', 'namaz_time2', 'namaz_time3', 'namaz_time4'] as const;
@@ -65,7 +63,7 @@ export function addressLine(record: MosqueRecord): string {
   return parts.join(', ');
 }
 
-export function isVerified(record: MosqueRecord): boolean {
+function isVerified(record: MosqueRecord): boolean {
   return record.verified === 'Yes';
 }
 
@@ -104,7 +102,7 @@ function InfoRow({
 }
 
 /** Body of the prayer-time calendar dialog. */
-export function CalendarDialog({ image }: { image: string }) {
+function CalendarDialog({ image }: { image: string }) {
   const width = Math.min(UIHelper.getScreenWidth() - 96, 520);
   return (
     <View style={styles.dialog}>
@@ -136,7 +134,7 @@ export function CalendarDialog({ image }: { image: string }) {
   );
 }
 
-export function showCalendar(image: string): Promise<boolean> {
+function showCalendar(image: string): Promise<boolean> {
   return UIHelper.showCustomDialog(<CalendarDialog image={image} />, { dismissable: false });
 }
 
@@ -260,9 +258,9 @@ const styles = StyleSheet.create({
     borderTopRightRadius: 16,
     borderBottomLeftRadius: 0,
     borderBottomRightRadius: 0,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: AppColors.surface,
     overflow: 'hidden',
-    shadowColor: '#000',
+    shadowColor: AppColors.shadow,
     shadowOpacity: 0.08,
     shadowRadius: 6,
     shadowOffset: { width: 0, height: 2 },
@@ -306,7 +304,7 @@ const styles = StyleSheet.create({
   timeText: { fontFamily: 'um', fontSize: 14, fontWeight: 'bold' },
   timeLabel: { fontFamily: 'lr', fontSize: 11, marginTop: 2 },
   dialog: { paddingHorizontal: 24, paddingTop: 24, paddingBottom: 16 },
-  dialogTitle: { fontFamily: 'um', color: '#1C1B1F', marginBottom: 16 },
+  dialogTitle: { fontFamily: 'um', color: AppColors.dialogTitle, marginBottom: 16 },
   dialogScroll: { maxHeight: 320 },
   dialogContent: { alignItems: 'center' },
   dialogActions: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 12 },

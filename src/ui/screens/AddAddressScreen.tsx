@@ -2,13 +2,15 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { type ReactNode, useLayoutEffect, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { CountryPickerSheet } from '@/platform/countryPicker';
 import { AppColors } from '@/styles/AppColors';
 import type { RootStackParamList } from '@/ui/routes';
 import { Field, FieldIcons, formStyles, FormTextField } from '@/ui/screens/parts/MosqueFormParts';
 import { useAddAddress } from '@/ui/screens/useAddAddress';
-import { LoginButton } from '@/ui/widgets/LoginButton';
+import { LOGIN_BUTTON_HEIGHT, LoginButton } from '@/ui/widgets/LoginButton';
+import { NoticeSpace } from '@/ui/widgets/NoticeSpace';
 import { SimpleTextField } from '@/ui/widgets/SimpleTextField';
 import type { TextController } from '@/ui/widgets/TextController';
 import { t } from '@/i18n/i18n';
@@ -47,6 +49,7 @@ function PlaceField(p: {
 export default function AddAddressScreen({ navigation }: Props) {
   const { fields, atMosque, fetching, onTapRefreshLocation, onNext } = useAddAddress(navigation);
   const [countrySheet, setCountrySheet] = useState(false);
+  const insets = useSafeAreaInsets();
 
   useLayoutEffect(() => {
     navigation.setOptions({
@@ -128,6 +131,7 @@ export default function AddAddressScreen({ navigation }: Props) {
           />
         </Field>
       </ScrollView>
+      <NoticeSpace below={LOGIN_BUTTON_HEIGHT + insets.bottom} />
       <LoginButton text={t('common.next')} onPressed={onNext} />
       <CountryPickerSheet
         show={countrySheet}

@@ -57,7 +57,7 @@ export default function SelectLocationOnMapScreen({ navigation, route }: Props) 
         )}
         {m.status ? (
           <View style={styles.status} testID="location-status">
-            <MaterialIcons name="error-outline" size={16} color="#B3261E" />
+            <MaterialIcons name="error-outline" size={16} color={AppColors.errorColor} />
             <Text style={styles.statusText}>{m.status}</Text>
           </View>
         ) : null}
@@ -88,16 +88,16 @@ const styles = StyleSheet.create({
     borderTopRightRadius: 16,
     marginTop: -16,
     elevation: 8,
-    shadowColor: '#000',
+    shadowColor: AppColors.shadow,
     shadowOpacity: 0.12,
     shadowRadius: 8,
     shadowOffset: { width: 0, height: -2 },
   },
   panelHead: { flexDirection: 'row', alignItems: 'center', marginBottom: 8 },
   panelTitle: { flex: 1, marginStart: 6, fontFamily: 'um', fontSize: 16, color: AppColors.primaryColor },
-  line: { fontFamily: 'lr', fontSize: 14, color: '#27332C', lineHeight: 21 },
+  line: { fontFamily: 'lr', fontSize: 14, color: AppColors.mapCardText, lineHeight: 21 },
   lineLabel: { fontFamily: 'um', color: AppColors.primaryColor },
-  hint: { fontFamily: 'lr', fontSize: 14, color: '#5F6B64' },
+  hint: { fontFamily: 'lr', fontSize: 14, color: AppColors.mapCardHint },
   status: { flexDirection: 'row', alignItems: 'center', marginTop: 8 },
-  statusText: { marginStart: 6, fontFamily: 'um', fontSize: 13, color: '#B3261E' },
+  statusText: { marginStart: 6, fontFamily: 'um', fontSize: 13, color: AppColors.errorColor },
 });

@@ -21,7 +21,7 @@ const failureText = (e: unknown) =>
   e instanceof Error ? t('common.exception', { message: e.message }) : String(e);
 
 /** The device position, after asking for the location service and the permission; null when refused. */
-export async function getCurrentPosition(): Promise<location.Coordinates | null> {
+async function getCurrentPosition(): Promise<location.Coordinates | null> {
   if (!(await location.hasServicesEnabled()) && !(await location.requestServicesEnabled())) return null;
   let permission = await location.getPermissionStatus();
   if (permission === 'denied') permission = await location.requestPermission();

@@ -52,7 +52,7 @@ export function CustomAlertDialog({
 }
 
 const styles = StyleSheet.create({
-  message: { textAlign: 'center', color: '#49454F', fontFamily: 'um' },
+  message: { textAlign: 'center', color: AppColors.dialogText, fontFamily: 'um' },
 });
 
 /**
@@ -72,5 +72,3 @@ export function askQuestion(
     { dismissable: false },
   ).then(() => answer);
 }
-
-export default CustomAlertDialog;

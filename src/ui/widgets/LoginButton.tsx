@@ -11,7 +11,9 @@ export type LoginButtonProps = {
   testID?: string;
 };
 
-const BUTTON_HEIGHT = 56;
+/** Height of the bar above the system's navigation bar. */
+export const LOGIN_BUTTON_HEIGHT = 56;
+const BUTTON_HEIGHT = LOGIN_BUTTON_HEIGHT;
 
 /** The full-width action bar at the bottom of a form. */
 export function LoginButton({ onPressed, text, testID = 'login-button' }: LoginButtonProps) {

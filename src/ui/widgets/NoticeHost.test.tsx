@@ -1,5 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { ScrollView, StyleSheet, Text } from 'react-native';
+import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { PaperProvider } from 'react-native-paper';
 
 import { LoginButton } from '@/ui/widgets/LoginButton';
@@ -100,5 +102,36 @@ describe('toasts', () => {
     act(() => jest.advanceTimersByTime(1000));
     expect(screen.queryByText('Fetching current location..')).toBeNull();
     expect(space()).toBe(0);
+  });
+
+  it('a bar of a screen covered by a newer one does not lift the notices of the screen on top', async () => {
+    const Stack = createNativeStackNavigator();
+    const nav = createNavigationContainerRef<{ form: undefined; details: undefined }>();
+    render(
+      <PaperProvider>
+        <NavigationContainer ref={nav}>
+          <Stack.Navigator>
+            <Stack.Screen name="form">{() => <LoginButton text="Next" />}</Stack.Screen>
+            <Stack.Screen name="details">{() => <Text>Prayer times</Text>}</Stack.Screen>
+          </Stack.Navigator>
+        </NavigationContainer>
+        <NoticeHost />
+      </PaperProvider>,
+    );
+    await act(async () => {});
+    act(() => UIHelper.showShortToast('Please enter city'));
+    const overButton = toastBottom();
+    expect(overButton).toBeGreaterThanOrEqual(56 + 16);
+    act(() => jest.advanceTimersByTime(2000));
+
+    await act(async () => nav.navigate('details'));
+    act(() => UIHelper.showShortToast("We will remind you 30 minutes before Jumu'ah 1."));
+    // Where a toast stands on a screen without bars, as on the platform.
+    expect(toastBottom()).toBe(16 + 48);
+    act(() => jest.advanceTimersByTime(2000));
+
+    await act(async () => nav.goBack());
+    act(() => UIHelper.showShortToast('Please enter city'));
+    expect(toastBottom()).toBe(overButton);
   });
 });

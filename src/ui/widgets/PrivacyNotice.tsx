@@ -102,8 +102,14 @@ const styles = StyleSheet.create({
   title: { fontFamily: 'um', color: AppColors.primaryColor, marginBottom: 12 },
   content: { paddingBottom: 8, paddingEnd: 4 },
   heading: { fontFamily: 'um', fontSize: 16, color: AppColors.primaryColor, marginTop: 14, marginBottom: 6 },
-  subheading: { fontFamily: 'um', fontSize: 14, color: '#3A4A42', marginTop: 8, marginBottom: 4 },
-  text: { fontFamily: 'lr', fontSize: 14, lineHeight: 21, color: '#333333', textAlign: 'justify' },
+  subheading: {
+    fontFamily: 'um',
+    fontSize: 14,
+    color: AppColors.noticeHeading,
+    marginTop: 8,
+    marginBottom: 4,
+  },
+  text: { fontFamily: 'lr', fontSize: 14, lineHeight: 21, color: AppColors.noticeText, textAlign: 'justify' },
   actions: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 12 },
   buttonText: { fontFamily: 'um', fontSize: 16, fontWeight: '600' },
 });

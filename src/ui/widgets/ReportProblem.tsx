@@ -14,19 +14,12 @@ import { messageText } from '@/utils/messageText';
 import { UIHelper } from '@/utils/UIHelper';
 
 /** What a person may report, as the server names it. */
-export const REPORT_REASONS = [
-  'wrong_times',
-  'wrong_place',
-  'closed',
-  'duplicate',
-  'photo',
-  'other',
-] as const;
+const REPORT_REASONS = ['wrong_times', 'wrong_place', 'closed', 'duplicate', 'photo', 'other'] as const;
 
 export const NOTE_MAX = 500;
 
 /** The dialog's body: one reason, an optional note, and the request it sends. */
-export function ReportProblemDialog({ mosqueId, onClose }: { mosqueId: string; onClose: () => void }) {
+function ReportProblemDialog({ mosqueId, onClose }: { mosqueId: string; onClose: () => void }) {
   const { t } = useTranslation();
   const [reason, setReason] = useState('');
   const [note, setNote] = useState('');
@@ -173,6 +166,6 @@ const styles = StyleSheet.create({
   dialogBody: { marginTop: 0 },
   noteLabel: { fontFamily: 'um', fontSize: 14, color: AppColors.primaryColor, marginTop: 10 },
   note: { marginTop: 4, backgroundColor: AppColors.accentColor },
-  counter: { alignSelf: 'flex-end', fontSize: 12, color: '#5F5F5F', marginTop: 2 },
-  error: { color: '#B3261E', marginTop: 8, fontSize: 14 },
+  counter: { alignSelf: 'flex-end', fontSize: 12, color: AppColors.counterText, marginTop: 2 },
+  error: { color: AppColors.errorColor, marginTop: 8, fontSize: 14 },
 });

@@ -10,7 +10,7 @@ import { type MosqueRecord, textOf } from '@/utils/mosqueRecord';
 import { UIHelper } from '@/utils/UIHelper';
 
 // Read when drawn, in the app's language.
-export const SIMILAR_TEXTS = {
+const SIMILAR_TEXTS = {
   get title() {
     return t('similar.title');
   },

@@ -61,7 +61,7 @@ export function DialogFrame(p: FrameProps) {
 
 const styles = StyleSheet.create({
   frame: { paddingTop: 24, paddingHorizontal: 24, paddingBottom: 16, overflow: 'hidden' },
-  title: { color: '#1C1B1F', marginBottom: 16, fontFamily: 'um' },
+  title: { color: AppColors.dialogTitle, marginBottom: 16, fontFamily: 'um' },
   content: { marginBottom: 16 },
   actions: { flexDirection: 'row', justifyContent: 'flex-end', alignItems: 'center' },
   // An empty label still leaves a full-size target.

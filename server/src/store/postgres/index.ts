@@ -1,3 +1,5 @@
+import { createHmac, randomBytes } from 'node:crypto';
+
 import type { Pool, PoolClient, QueryConfig } from 'pg';
 
 import { MAX_DISTANCE_M } from '../../geo';
@@ -20,6 +22,7 @@ import {
   type OsmMosque,
   type SearchHit,
   type SearchParams,
+  wholeInput,
 } from '../types';
 import { searchText, searchWords } from '../words';
 import { migrate } from './migrate';
@@ -55,6 +58,16 @@ const toRow = (r: DbRow): MosqueRow => ({
   owner_changed_at: r.owner_changed_at?.toISOString() ?? null,
 });
 
+/** A random key stored once for all processes on this database (the first one to ask makes it). */
+async function sharedKey(pool: Pool, name: string): Promise<Buffer> {
+  await pool.query('INSERT INTO server_keys (name, key) VALUES ($1, $2) ON CONFLICT (name) DO NOTHING', [
+    name,
+    randomBytes(32),
+  ]);
+  const res = await pool.query<{ key: Buffer }>('SELECT key FROM server_keys WHERE name = $1', [name]);
+  return onlyRow(res, 'server key').key;
+}
+
 /** Every typed word must begin a word of the mosque; the words hold only letters, digits and marks. */
 function tsQuery(text: string): string | null {
   const words = searchWords(text);
@@ -87,17 +100,7 @@ const UPDATE = `UPDATE mosques SET
   WHERE id = $1 RETURNING ${ROW}`;
 
 /** An imported mosque as a whole input: no times, contacts or photos of its own. */
-const osmInput = (m: OsmMosque): MosqueInput => ({
-  ...m,
-  namaz_time: '',
-  namaz_time2: '',
-  namaz_time3: '',
-  namaz_time4: '',
-  email: '',
-  mobile_no: '',
-  image: '',
-  image2: '',
-});
+const osmInput = (m: OsmMosque): MosqueInput => wholeInput(m);
 
 const insertValues = (input: MosqueInput, opts: InsertOptions = {}) => [
   ...MOSQUE_COLUMNS.map((c) => input[c]),
@@ -121,6 +124,8 @@ export class PostgresMosqueStore implements MosqueStore {
   private constructor(
     readonly pool: Pool,
     private readonly readPool: Pool,
+    /** Keys the hashes of client addresses in the write budgets; the same for every process. */
+    private readonly addressKey: Buffer,
   ) {
     this.moderation = new PgModeration(pool);
   }
@@ -129,14 +134,16 @@ export class PostgresMosqueStore implements MosqueStore {
   static async open(url: string, opts: PostgresStoreOptions = {}): Promise<PostgresMosqueStore> {
     const pool = openPool(url, opts);
     const readPool = opts.readUrl ? openPool(opts.readUrl, opts) : pool;
+    let addressKey: Buffer;
     try {
       await migrate(pool);
+      addressKey = await sharedKey(pool, 'client-address');
     } catch (e) {
       await pool.end();
       if (readPool !== pool) await readPool.end();
       throw e;
     }
-    return new PostgresMosqueStore(pool, readPool);
+    return new PostgresMosqueStore(pool, readPool, addressKey);
   }
 
   async search(p: SearchParams): Promise<SearchHit[]> {
@@ -508,27 +515,25 @@ export class PostgresMosqueStore implements MosqueStore {
   }
 
   async countWrite(key: string, windowMs: number): Promise<{ current: number; ttl: number }> {
-    // One statement: a window that has run out starts again at this write.
+    // The table keeps a keyed hash of the client address, never the address itself.
+    const hashed = createHmac('sha256', this.addressKey).update(key).digest('base64url');
+    // One statement: a window that has run out starts again at this write, and windows of other
+    // clients that ran out a window ago go.
     const res = await this.pool.query<{ current: number; ttl: number }>(
       q(
         'count-write',
-        `INSERT INTO write_windows AS w (key, started, count) VALUES ($1, now(), 1)
+        `WITH gone AS (
+           DELETE FROM write_windows WHERE started < now() - 2 * $2 * interval '1 millisecond' AND key <> $1
+         )
+         INSERT INTO write_windows AS w (key, started, count) VALUES ($1, now(), 1)
          ON CONFLICT (key) DO UPDATE SET
            started = CASE WHEN w.started + $2 * interval '1 millisecond' <= now() THEN now() ELSE w.started END,
            count = CASE WHEN w.started + $2 * interval '1 millisecond' <= now() THEN 1 ELSE w.count + 1 END
          RETURNING count AS current,
            greatest(0, extract(epoch FROM (started + $2 * interval '1 millisecond' - now())) * 1000)::float8 AS ttl`,
-        [key, windowMs],
+        [hashed, windowMs],
       ),
     );
-    // Now and then, windows that ran out long ago go.
-    if (Math.random() < 0.01) {
-      await this.pool.query(
-        q('prune-writes', `DELETE FROM write_windows WHERE started < now() - $1 * interval '1 millisecond'`, [
-          windowMs * 2,
-        ]),
-      );
-    }
     return onlyRow(res, 'count-write');
   }
 

@@ -83,13 +83,68 @@ describePg('PostgreSQL store', () => {
       const gone = await sqlite.insert(mosque('Removed'));
       const last = await sqlite.insert(mosque('Masjid Noor', -33.9, 151.2));
       await sqlite.delete(gone.id);
+      // The moderation side: moderators, an open and a dismissed report, the log.
+      const aishaHash = Buffer.from('a1\x00\\b2', 'latin1');
+      await sqlite.addModerator('Aisha', aishaHash);
+      await sqlite.addModerator('Bilal', Buffer.from('b1', 'hex'));
+      await sqlite.addReport({
+        mosqueId: first.id,
+        reason: 'times',
+        note: 'Tab\there, line\nbreak',
+        sender: 's1',
+      });
+      await sqlite.addReport({ mosqueId: last.id, reason: 'closed', note: '', sender: 's2' });
+      await sqlite.dismissReports(last.id, 'Aisha');
+      await sqlite.markReviewed(last.id);
+      await sqlite.addLog({
+        moderator: 'Aisha',
+        mosque_id: gone.id,
+        mosque_name: 'Removed',
+        action: 'delete',
+        changes: { reason: 'Closed "for good"' },
+      });
+      await sqlite.addLog({
+        moderator: 'Bilal',
+        mosque_id: first.id,
+        mosque_name: 'Süleymaniye Camii',
+        action: 'edit',
+        changes: { city: ['İstanbul', 'Istanbul'] },
+      });
+      const moderation = async (s: SqliteMosqueStore | PostgresMosqueStore) => ({
+        moderators: await s.moderators(),
+        aisha: await s.moderatorByHash(aishaHash),
+        reports: await s.openReports([first.id, last.id]),
+        log: await s.log(10),
+        counts: (await s.queue(10)).counts,
+      });
       const rows = [(await sqlite.get(first.id))!, (await sqlite.get(last.id))!];
+      const before = await moderation(sqlite);
+      expect(before.log).toHaveLength(2);
+      expect([...before.reports.keys()]).toEqual([first.id]);
       await sqlite.close();
 
       const d = await db();
-      expect(await copySqliteToPostgres(path.join(dir, 'salvora.db'), d.url)).toBe(2);
+      expect(await copySqliteToPostgres(path.join(dir, 'salvora.db'), d.url)).toEqual({
+        mosques: 2,
+        moderators: 2,
+        reports: 2,
+        moderation_log: 2,
+      });
       const pg = await open(d.url);
       for (const row of rows) expect(await pg.get(row.id)).toEqual(row);
+      expect(await moderation(pg)).toEqual(before);
+      // New reports and log entries continue after the copied ids too.
+      await pg.addReport({ mosqueId: last.id, reason: 'times', note: '', sender: 's3' });
+      const reportIds = [...(await pg.openReports([first.id, last.id])).values()].flat().map((r) => r.id);
+      expect(reportIds.sort()).toEqual([1, 3]);
+      await pg.addLog({
+        moderator: 'Aisha',
+        mosque_id: last.id,
+        mosque_name: 'Masjid Noor',
+        action: 'verify',
+        changes: {},
+      });
+      expect((await pg.log(1)).map((e) => e.id)).toEqual([3]);
       expect(
         (await pg.search({ text: 'cami', point: null, radius: 0, limit: 5 })).map((h) => h.mosque.id),
       ).toEqual([first.id]);
@@ -97,7 +152,7 @@ describePg('PostgreSQL store', () => {
       expect((await pg.insert(mosque('New'))).id).toBe(last.id + 1);
       // A second copy into a database that holds mosques is refused and changes nothing.
       await expect(copySqliteToPostgres(path.join(dir, 'salvora.db'), d.url)).rejects.toThrow(
-        /already holds 3/,
+        /already holds 3 mosques/,
       );
       expect(await pg.count()).toBe(3);
     } finally {

@@ -4,7 +4,19 @@ import path from 'node:path';
 
 import * as fc from 'fast-check';
 
-import { boundingBox, EARTH_RADIUS_M, haversineMetres, MAX_DISTANCE_M } from '../../geo';
+import { metricOf } from '../../../test/distance';
+import {
+  inputAt,
+  oracle as oracleBy,
+  point,
+  type Pt,
+  type Query,
+  radius as radiusArb,
+  type Row,
+  word as wordArb,
+  WORDS,
+} from '../../../test/searchCases';
+import { boundingBox, haversineMetres, MAX_DISTANCE_M } from '../../geo';
 import { MosqueTable, openDatabase, type SqliteDb } from './db';
 import { MosqueSearch } from './search';
 
@@ -27,80 +39,14 @@ afterAll(() => {
   fs.rmSync(dir, { recursive: true, force: true });
 });
 
-const WORDS = ['noor', 'nour', 'rahma', 'huda', 'bilal', 'falah', 'salam', 'taqwa'];
-
-type Pt = { lat: number; lng: number; name: string };
-
-// Points cluster around a few centres (so radii catch some but not all), including the poles
-// and both sides of the antimeridian, where bounding boxes are hardest.
-const centre = fc.constantFrom(
-  { lat: 51.5, lng: -0.12 },
-  { lat: 0, lng: 179.99 },
-  { lat: 0, lng: -179.99 },
-  { lat: 89.9, lng: 0 },
-  { lat: -89.95, lng: 45 },
-  { lat: -33.9, lng: 151.2 },
-);
-const point: fc.Arbitrary<Pt> = fc
-  .record({
-    c: centre,
-    dLat: fc.double({ min: -2, max: 2, noNaN: true }),
-    dLng: fc.double({ min: -3, max: 3, noNaN: true }),
-    w1: fc.constantFrom(...WORDS),
-    w2: fc.constantFrom(...WORDS),
-  })
-  .map(({ c, dLat, dLng, w1, w2 }) => {
-    const lat = Math.max(-90, Math.min(90, c.lat + dLat));
-    let lng = c.lng + dLng;
-    if (lng > 180) lng -= 360;
-    if (lng < -180) lng += 360;
-    return { lat, lng, name: `Masjid ${w1} ${w2}` };
-  });
+const sphere = metricOf('sqlite');
+const oracle = (rows: Row[], q: Query) => oracleBy(rows, q, haversineMetres);
 
 function reload(points: Pt[]) {
   db.transaction(() => {
     db.exec('DELETE FROM mosques');
-    for (const p of points) {
-      store.insert({
-        mosque_name: p.name,
-        address: '',
-        city: '',
-        state: '',
-        postcode: '',
-        country: '',
-        latitude: p.lat,
-        longitude: p.lng,
-        namaz_time: '',
-        namaz_time2: '',
-        namaz_time3: '',
-        namaz_time4: '',
-        email: '',
-        mobile_no: '',
-        image: '',
-        image2: '',
-      });
-    }
+    for (const p of points) store.insert(inputAt(p));
   })();
-}
-
-/** Brute force: every row, exact distance, filtered and sorted, no index involved. */
-function oracle(
-  rows: { id: number; lat: number; lng: number; name: string }[],
-  q: { lat: number; lng: number; radius: number; limit: number; word: string | null },
-) {
-  return rows
-    .filter(
-      (r) =>
-        !q.word ||
-        r.name
-          .toLowerCase()
-          .split(' ')
-          .some((t) => t.startsWith(q.word!)),
-    )
-    .map((r) => ({ id: r.id, d: haversineMetres(q.lat, q.lng, r.lat, r.lng) }))
-    .filter((h) => q.radius === 0 || h.d <= q.radius)
-    .sort((a, b) => a.d - b.d || a.id - b.id)
-    .slice(0, q.limit);
 }
 
 describe('distance search', () => {
@@ -109,23 +55,14 @@ describe('distance search', () => {
       fc.property(
         fc.array(point, { minLength: 0, maxLength: 60 }),
         point,
-        fc.oneof(
-          fc.constant(0),
-          fc.double({ min: 1, max: 400_000, noNaN: true }),
-          fc.constant(3 * MAX_DISTANCE_M),
-        ),
+        radiusArb(MAX_DISTANCE_M),
         fc.integer({ min: 1, max: 25 }),
-        fc.option(fc.constantFrom('n', 'no', 'ra', 'bil', 'x'), { nil: null }),
+        wordArb,
         (points, q, radius, limit, word) => {
           reload(points);
           const rows = db
             .prepare('SELECT id, latitude AS lat, longitude AS lng, mosque_name AS name FROM mosques')
-            .all() as {
-            id: number;
-            lat: number;
-            lng: number;
-            name: string;
-          }[];
+            .all() as Row[];
           const want = oracle(rows, {
             lat: q.lat,
             lng: q.lng,
@@ -136,7 +73,7 @@ describe('distance search', () => {
           for (const s of [search, searchViaIndex]) {
             const got = s.search({ text: word ?? '', point: { lat: q.lat, lng: q.lng }, radius, limit });
             expect(got.map((m) => m.mosque.id)).toEqual(want.map((h) => h.id));
-            got.forEach((m, i) => expect(m.distance).toBe(want[i]!.d));
+            expect(got.map((m) => m.distance)).toEqual(want.map((h) => h.d));
           }
         },
       ),
@@ -181,22 +118,10 @@ describe('boundingBox', () => {
         fc.double({ min: -90, max: 90, noNaN: true }),
         fc.double({ min: -180, max: 180, noNaN: true }),
         fc.double({ min: 1, max: 5_000_000, noNaN: true }),
-        fc.double({ min: 0, max: 2 * Math.PI, noNaN: true }),
+        fc.double({ min: 0, max: 360, noNaN: true }),
         (lat, lng, radius, bearing) => {
           // A point just inside the circle's edge, along `bearing`.
-          const R = Math.PI / 180;
-          const a = (radius * (1 - 1e-7)) / EARTH_RADIUS_M;
-          const lat2 = Math.asin(
-            Math.sin(lat * R) * Math.cos(a) + Math.cos(lat * R) * Math.sin(a) * Math.cos(bearing),
-          );
-          const lng2 =
-            lng * R +
-            Math.atan2(
-              Math.sin(bearing) * Math.sin(a) * Math.cos(lat * R),
-              Math.cos(a) - Math.sin(lat * R) * Math.sin(lat2),
-            );
-          const pLat = lat2 / R;
-          const pLng = ((((lng2 / R + 180) % 360) + 360) % 360) - 180;
+          const { lat: pLat, lng: pLng } = sphere.destination(lat, lng, bearing, radius * (1 - 1e-7));
           const box = boundingBox(lat, lng, radius);
           expect(pLat).toBeGreaterThanOrEqual(box.minLat);
           expect(pLat).toBeLessThanOrEqual(box.maxLat);

@@ -7,7 +7,7 @@ import { CELL_DEGREES, CELLS_PER_BAND, type MosqueTable } from './db';
  * Turns typed words into an FTS5 query: every word must match as a prefix. Words are split the way
  * the unicode61 tokenizer splits them, so no user text reaches the query syntax.
  */
-export function ftsQuery(text: string): string | null {
+function ftsQuery(text: string): string | null {
   const words = searchWords(text);
   if (words.length === 0) return null;
   return words.map((w) => `"${w.replace(/"/g, '""')}"*`).join(' ');

@@ -8,7 +8,8 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { takeRecoveredPhoto } from '@/platform/imagePicker';
 import { AppColors } from '@/styles/AppColors';
 import { AppRoundedTextField, type AppRoundedTextFieldProps } from '@/ui/widgets/AppRoundedTextField';
-import { LoginButton } from '@/ui/widgets/LoginButton';
+import { LOGIN_BUTTON_HEIGHT, LoginButton } from '@/ui/widgets/LoginButton';
+import { NoticeSpace } from '@/ui/widgets/NoticeSpace';
 import { useBottomClearance } from '@/ui/widgets/useBottomClearance';
 import { TimeTextField } from '@/ui/widgets/TimeTextField';
 import { getImageDialog, pickImageFromGallery } from '@/utils/pickers';
@@ -179,25 +180,35 @@ export function SubmitArea({ busy, progress, label, onPress }: SubmitAreaProps) 
   const { bottom } = useSafeAreaInsets();
   // The button bar asks for its own clearance; the taller progress area replaces it while busy.
   useBottomClearance(busy ? BUSY_HEIGHT + bottom : 0);
-  if (!busy) return <LoginButton text={label} onPressed={onPress} />;
+  if (!busy) {
+    return (
+      <>
+        <NoticeSpace below={LOGIN_BUTTON_HEIGHT + bottom} />
+        <LoginButton text={label} onPressed={onPress} />
+      </>
+    );
+  }
   return (
-    <View style={[styles.busy, { paddingBottom: 12 + bottom }]} testID="submit-busy">
-      {progress === null ? (
-        <ActivityIndicator size="large" color={AppColors.primaryColor} testID="submit-spinner" />
-      ) : (
-        <View style={styles.progressBox}>
-          <Text style={styles.progressText}>Uploading… {Math.round(progress * 100)}%</Text>
-          <View
-            style={styles.track}
-            testID="upload-progress"
-            accessibilityRole="progressbar"
-            accessibilityValue={{ min: 0, max: 100, now: Math.round(progress * 100) }}
-          >
-            <View style={[styles.bar, { width: `${Math.max(0, Math.min(1, progress)) * 100}%` }]} />
+    <>
+      <NoticeSpace below={BUSY_HEIGHT + bottom} />
+      <View style={[styles.busy, { paddingBottom: 12 + bottom }]} testID="submit-busy">
+        {progress === null ? (
+          <ActivityIndicator size="large" color={AppColors.primaryColor} testID="submit-spinner" />
+        ) : (
+          <View style={styles.progressBox}>
+            <Text style={styles.progressText}>Uploading… {Math.round(progress * 100)}%</Text>
+            <View
+              style={styles.track}
+              testID="upload-progress"
+              accessibilityRole="progressbar"
+              accessibilityValue={{ min: 0, max: 100, now: Math.round(progress * 100) }}
+            >
+              <View style={[styles.bar, { width: `${Math.max(0, Math.min(1, progress)) * 100}%` }]} />
+            </View>
           </View>
-        </View>
-      )}
-    </View>
+        )}
+      </View>
+    </>
   );
 }
 

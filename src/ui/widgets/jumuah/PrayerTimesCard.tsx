@@ -13,7 +13,7 @@ import { isolate, ltrRun } from '@/i18n/bidi';
 export const PRAYER_TIMES_NOTE = () => translate('jumuah.prayerTimesNote');
 
 /** "Fajr", "الفجر", "Sabah": a prayer's name in the app's language. */
-export const prayerName = (name: string) => translate(`prayers.${name.toLowerCase()}`);
+const prayerName = (name: string) => translate(`prayers.${name.toLowerCase()}`);
 
 type Props = { latitude: number; longitude: number; country?: string; now: Date };
 
@@ -66,13 +66,13 @@ const styles = StyleSheet.create({
     marginTop: 20,
     padding: 16,
     borderRadius: 12,
-    backgroundColor: '#FBF8EA',
+    backgroundColor: AppColors.paleGoldFill,
     borderWidth: 1,
     borderColor: AppColors.gradientOneColor,
   },
   header: { flexDirection: 'row', alignItems: 'center' },
   title: { fontFamily: 'um', fontSize: 17, color: AppColors.primaryColor, marginStart: 6 },
-  subtitle: { fontFamily: 'lr', fontSize: 13, color: '#5B5B50', marginTop: 4, marginBottom: 8 },
+  subtitle: { fontFamily: 'lr', fontSize: 13, color: AppColors.cardSubtitle, marginTop: 4, marginBottom: 8 },
   row: {
     flexDirection: 'row',
     justifyContent: 'space-between',
@@ -81,8 +81,8 @@ const styles = StyleSheet.create({
     borderRadius: 8,
   },
   nextRow: { backgroundColor: AppColors.gradientOneColor },
-  name: { fontFamily: 'lr', fontSize: 15, color: '#3B3B3B' },
+  name: { fontFamily: 'lr', fontSize: 15, color: AppColors.cardText },
   time: { fontFamily: 'um', fontSize: 15, color: AppColors.primaryColor },
   nextText: { color: AppColors.primaryColor, fontWeight: 'bold' },
-  note: { fontFamily: 'lr', fontSize: 12, lineHeight: 17, color: '#6B6B60', marginTop: 10 },
+  note: { fontFamily: 'lr', fontSize: 12, lineHeight: 17, color: AppColors.cardNote, marginTop: 10 },
 });

@@ -48,7 +48,7 @@ export function ReminderChoiceDialog({ title, onChoose, onCancel }: Props) {
 
 const styles = StyleSheet.create({
   frame: { paddingTop: 24, paddingHorizontal: 24, paddingBottom: 12 },
-  title: { fontFamily: 'um', color: '#1C1B1F', marginBottom: 16 },
+  title: { fontFamily: 'um', color: AppColors.dialogTitle, marginBottom: 16 },
   choice: { marginBottom: 10, borderColor: AppColors.primaryColor },
   label: { fontFamily: 'um', fontSize: 15 },
 });

@@ -1,0 +1,36 @@
+// Asks the browser for the fonts the app waits for before its first screen (appFonts in
+// src/MyApp.tsx) from index.html, beside the bundle, instead of after the bundle has run: on a
+// slow link that saves a round trip and the time the link would stand idle while the bundle starts.
+const fs = require('node:fs');
+const path = require('node:path');
+
+const START_FONTS = ['Ubuntu_500Medium', 'Lora_400Regular'];
+
+/** Adds a preload link for each start font to index.html; throws when a font is missing. */
+function preloadFonts(dir) {
+  const found = [];
+  const walk = (d) => {
+    for (const entry of fs.readdirSync(d, { withFileTypes: true })) {
+      const full = path.join(d, entry.name);
+      if (entry.isDirectory()) walk(full);
+      else if (/\.ttf$/i.test(entry.name)) found.push(full);
+    }
+  };
+  walk(dir);
+  const hrefs = START_FONTS.map((font) => {
+    const file = found.find((f) => path.basename(f).startsWith(`${font}.`));
+    if (!file) throw new Error(`preload-fonts: ${font} is not in the web build`);
+    return `/${path.relative(dir, file).split(path.sep).join('/')}`;
+  });
+  const index = path.join(dir, 'index.html');
+  const html = fs.readFileSync(index, 'utf8').replace(/<link rel="preload" as="font"[^>]*>\n?/g, '');
+  // Font requests are CORS requests: the preload must say so, or the browser fetches twice.
+  const links = hrefs
+    .map((h) => `<link rel="preload" as="font" type="font/ttf" href="${h}" crossorigin>`)
+    .join('\n');
+  if (!html.includes('</head>')) throw new Error('preload-fonts: index.html has no </head>');
+  fs.writeFileSync(index, html.replace('</head>', `${links}\n</head>`));
+  return hrefs;
+}
+
+module.exports = { preloadFonts, START_FONTS };
