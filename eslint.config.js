@@ -15,6 +15,20 @@ module.exports = defineConfig([
     rules: { 'import/no-named-as-default-member': 'off' },
   },
   {
+    // Colours come from AppColors; tests may pin the look in values.
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/styles/**', 'src/**/*.test.{ts,tsx}'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        ...['Literal[value=COLOUR]', 'TemplateElement[value.raw=COLOUR]'].map((selector) => ({
+          selector: selector.replace('COLOUR', String(/#[0-9a-fA-F]{3,8}\b|rgba?\(/)),
+          message: 'Name the colour in AppColors (src/styles/AppColors.ts) and use it from there.',
+        })),
+      ],
+    },
+  },
+  {
     ignores: [
       'dist/*',
       'dist-*/*',

@@ -119,8 +119,14 @@ export function AppRoot({
 
   return (
     <SafeAreaProvider initialMetrics={startMetrics()}>
-      {/* Rows, paddings and text starts below follow the language's reading direction. */}
-      <View style={[styles.app, { direction: isRtl() ? 'rtl' : 'ltr' }]} testID="app-root">
+      {/* Rows, paddings and text starts below follow the language's reading direction. In the browser
+          react-native-web resolves start and end (marginStart, paddingEnd) by the nearest `dir` it
+          was given, not by the document's, so the root says it too. */}
+      <View
+        style={[styles.app, { direction: isRtl() ? 'rtl' : 'ltr' }]}
+        testID="app-root"
+        {...(Platform.OS === 'web' ? ({ dir: isRtl() ? 'rtl' : 'ltr' } as object) : null)}
+      >
         <PaperProvider theme={paperTheme}>
           <CubitProvider cubits={cubits}>
             <StatusBar style="light" />

@@ -7,6 +7,7 @@ import { FileFolder } from './files/folder';
 import type { FileStore } from './files/types';
 import { dbFile, openStore } from './store';
 import type { MosqueInput, MosqueStore } from './store/types';
+import { at } from '../../src/utils/checked';
 
 type DemoCity = {
   city: string;
@@ -41,7 +42,7 @@ const NAMES = [
 ];
 
 const NNBSP = '\u202f';
-const TIMES = [
+const TIMES: [string, string, string, string][] = [
   [`1:00${NNBSP}PM`, `1:30${NNBSP}PM`, '', ''],
   [`12:45${NNBSP}PM`, `1:15${NNBSP}PM`, `2:00${NNBSP}PM`, ''],
   [`1:15${NNBSP}PM`, '', '', ''],
@@ -120,7 +121,7 @@ export function demoMosques(): DemoMosque[] {
       const bearing = rand() * 2 * Math.PI;
       const lat = c.lat + (dist * Math.cos(bearing)) / 111_320;
       const lng = c.lng + (dist * Math.sin(bearing)) / (111_320 * Math.cos((c.lat * Math.PI) / 180));
-      const times = TIMES[(ci + k) % TIMES.length]!;
+      const [t1, t2, t3, t4] = at(TIMES, (ci + k) % TIMES.length, 'times');
       const street = c.streets[k % c.streets.length];
       out.push({
         mosque_name: `Demo — ${NAMES[(ci * 3 + k) % NAMES.length]} ${c.city}`,
@@ -131,10 +132,10 @@ export function demoMosques(): DemoMosque[] {
         country: c.country,
         latitude: Math.round(lat * 1e6) / 1e6,
         longitude: Math.round(lng * 1e6) / 1e6,
-        namaz_time: times[0]!,
-        namaz_time2: times[1]!,
-        namaz_time3: times[2]!,
-        namaz_time4: times[3]!,
+        namaz_time: t1,
+        namaz_time2: t2,
+        namaz_time3: t3,
+        namaz_time4: t4,
         email: '',
         mobile_no: '',
         verified: k % 2 === 0,
@@ -148,23 +149,19 @@ export function demoMosques(): DemoMosque[] {
 export async function seedDemo(store: MosqueStore, media: FileStore): Promise<number> {
   if ((await store.count()) > 0) return 0;
   const demos = demoMosques();
-  const rows: MosqueInput[] = [];
-  for (const [i, d] of demos.entries()) {
+  const items: { input: MosqueInput; opts: { verified: boolean; editKeyHash: null } }[] = [];
+  for (const [i, { verified, ...d }] of demos.entries()) {
     const image = await media.save(
       await calendarPicture(d.mosque_name, [d.namaz_time, d.namaz_time2, d.namaz_time3, d.namaz_time4]),
       '.jpg',
     );
     const image2 = await media.save(await mosquePicture((i * 47) % 360, d.mosque_name), '.jpg');
-    rows.push({ ...d, image, image2 });
+    items.push({ input: { ...d, image, image2 }, opts: { verified, editKeyHash: null } });
   }
-  const added = await store.insertManyIfEmpty(
-    rows.map((r, i) => {
-      const { verified: _v, ...input } = r as MosqueInput & { verified?: boolean };
-      return { input, opts: { verified: demos[i]!.verified, editKeyHash: null } };
-    }),
-  );
+  const added = await store.insertManyIfEmpty(items);
   // Another server on the same database seeded it first: these photos belong to no mosque.
-  if (added === 0) for (const r of rows) for (const name of [r.image, r.image2]) await media.remove(name);
+  if (added === 0)
+    for (const { input } of items) for (const name of [input.image, input.image2]) await media.remove(name);
   return added;
 }
 

@@ -22,6 +22,10 @@ export const ENGLISH_TEXTS: Record<string, ExpectedText[]> = {
       text: 'https://example.org/api/version\nServer Error!! with response code:500',
     },
   ],
+  'address lookup failures': [
+    { key: 'geocoding.failed', text: 'Failed to load address' },
+    { key: 'geocoding.noResults', text: 'No results found' },
+  ],
   'splash screen': [
     { key: 'common.alert', text: 'Alert' },
     { key: 'splash.newVersion', text: 'A new version of Salvora is available!' },

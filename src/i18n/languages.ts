@@ -1,12 +1,15 @@
-/** The languages the app speaks, each with its own name (as a person looks for it) and text direction. */
+/**
+ * The languages the app speaks, each with its own name (as a person looks for it), its text direction
+ * and whether its script has italics (Arabic, Urdu and Bengali do not: a slanted face reads worse).
+ */
 export const LANGUAGES = {
-  en: { name: 'English', dir: 'ltr' },
-  ar: { name: 'العربية', dir: 'rtl' },
-  ur: { name: 'اردو', dir: 'rtl' },
-  bn: { name: 'বাংলা', dir: 'ltr' },
-  tr: { name: 'Türkçe', dir: 'ltr' },
-  id: { name: 'Bahasa Indonesia', dir: 'ltr' },
-  fr: { name: 'Français', dir: 'ltr' },
+  en: { name: 'English', dir: 'ltr', italics: true },
+  ar: { name: 'العربية', dir: 'rtl', italics: false },
+  ur: { name: 'اردو', dir: 'rtl', italics: false },
+  bn: { name: 'বাংলা', dir: 'ltr', italics: false },
+  tr: { name: 'Türkçe', dir: 'ltr', italics: true },
+  id: { name: 'Bahasa Indonesia', dir: 'ltr', italics: true },
+  fr: { name: 'Français', dir: 'ltr', italics: true },
 } as const;
 
 export type Language = keyof typeof LANGUAGES;

@@ -152,8 +152,8 @@ function addMyPosition(map: L.Map): void {
 }
 
 const PIN_SVG = `<svg xmlns="http://www.w3.org/2000/svg" width="36" height="46" viewBox="0 0 36 46">
-<path d="M18 45C18 45 34 28.6 34 17.5C34 8.4 26.8 1 18 1S2 8.4 2 17.5C2 28.6 18 45 18 45Z" fill="#D93025" stroke="#A52714" stroke-width="2"/>
-<circle cx="18" cy="17" r="6" fill="#8C1A10"/></svg>`;
+<path d="M18 45C18 45 34 28.6 34 17.5C34 8.4 26.8 1 18 1S2 8.4 2 17.5C2 28.6 18 45 18 45Z" fill="${AppColors.pinFill}" stroke="${AppColors.pinStroke}" stroke-width="2"/>
+<circle cx="18" cy="17" r="6" fill="${AppColors.pinCentre}"/></svg>`;
 
 const pinIcon = L.divIcon({
   className: 'salvora-map-pin',

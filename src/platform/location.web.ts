@@ -1,3 +1,4 @@
+import { t } from '@/i18n/i18n';
 import {
   emptyPlacemark,
   type Coordinates,
@@ -42,14 +43,18 @@ function readPosition(): Promise<GeolocationPosition> {
   return new Promise((resolve, reject) => {
     const geo = geolocation();
     if (!geo) {
-      reject(new Error('Location is not available in this browser'));
+      reject(new Error(t('geocoding.noBrowserLocation')));
       return;
     }
-    geo.getCurrentPosition(resolve, (e) => reject(new Error(e.message || 'Location unavailable')), {
-      enableHighAccuracy: true,
-      timeout: 20_000,
-      maximumAge: 0,
-    });
+    geo.getCurrentPosition(
+      resolve,
+      (e) => reject(new Error(e.message || t('geocoding.browserLocationFailed'))),
+      {
+        enableHighAccuracy: true,
+        timeout: 20_000,
+        maximumAge: 0,
+      },
+    );
   });
 }
 

@@ -1,3 +1,4 @@
+import { i18n } from '@/i18n/i18n';
 import { LocationDetails } from '@/model/LocationDetails';
 import { closedPort, startTestServer, type TestServer } from '@/networking/testServer';
 import { GeocodingHelper } from '@/repositories/GeocodingHelper';
@@ -129,6 +130,22 @@ describe('getAddressFromLatLng', () => {
     server.reply({ status, body: JSON.stringify(answer(full)) });
     await expect(geocoder.getAddressFromLatLng(1, 2)).rejects.toThrow(new Error('Failed to load address'));
   });
+
+  it.each([
+    ['ar', 200, 'لم يُعثر على نتائج'],
+    ['tr', 500, 'Adres yüklenemedi'],
+  ])(
+    'in %s the failure after HTTP %s is worded in it, as the person reads it',
+    async (lang, status, text) => {
+      await i18n.changeLanguage(lang);
+      try {
+        server.reply({ status, body: JSON.stringify({ results: [], status: 'ZERO_RESULTS' }) });
+        await expect(geocoder.getAddressFromLatLng(1, 2)).rejects.toThrow(new Error(text));
+      } finally {
+        await i18n.changeLanguage('en');
+      }
+    },
+  );
 
   it('lets transport and decoding failures through', async () => {
     server.reply({ body: '<html>' });

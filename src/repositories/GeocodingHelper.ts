@@ -1,3 +1,5 @@
+// Failures are shown to the person ("Exception: No results found"), so they are worded in the app's language.
+import { t } from '@/i18n/i18n';
 import { LocationDetails } from '@/model/LocationDetails';
 import { decodeBody } from '@/networking/charset';
 import { send } from '@/platform/httpTransport';
@@ -30,14 +32,14 @@ export class GeocodingHelper {
     const base = AppUtil.getBuildUrlWithSeparator([geocodingUrl, '/maps/api/geocode/json']);
     const url = `${base}?${query}&key=${encodeURIComponent(geocodingKey)}`;
     const reply = await send({ method: 'GET', url, headers: {} });
-    if (reply.status !== 200) throw new Error('Failed to load address');
+    if (reply.status !== 200) throw new Error(t('geocoding.failed'));
     const json = JSON.parse(decodeBody(reply.body, reply.headers['content-type'])) as {
       status?: unknown;
       results?: GeocodeResult[];
     };
-    if (json.status !== 'OK') throw new Error('No results found');
+    if (json.status !== 'OK') throw new Error(t('geocoding.noResults'));
     const result = Array.isArray(json.results) ? json.results[0] : undefined;
-    if (!result || typeof result !== 'object') throw new Error('The geocoding reply has no results');
+    if (!result || typeof result !== 'object') throw new Error(t('geocoding.badReply'));
     Log.print(`${RULE}${JSON.stringify(result)}`);
     Log.print(`${RULE}${JSON.stringify(result.address_components)}`);
 

@@ -111,6 +111,11 @@ export class AppColors {
   static readonly toastFill = '#EEEEEE';
   static readonly toastShadow = 'rgba(0, 0, 0, 0.2)';
 
+  /** The chosen place's pin on the web map: fill, outline and centre. */
+  static readonly pinFill = '#D93025';
+  static readonly pinStroke = '#A52714';
+  static readonly pinCentre = '#8C1A10';
+
   /** The certificate screen's confetti. */
   static readonly confetti: readonly string[] = [
     '#E53935',

@@ -9,7 +9,8 @@ import type { RootStackParamList } from '@/ui/routes';
 import { useSelectionScreen } from '@/ui/screens/useSelectionScreen';
 import { AppRoundedButton } from '@/ui/widgets/AppRoundedButton';
 import { AppRoundedTextField } from '@/ui/widgets/AppRoundedTextField';
-import { isRtl, t } from '@/i18n/i18n';
+import { currentLanguage, t } from '@/i18n/i18n';
+import { LANGUAGES } from '@/i18n/languages';
 
 const logo = require('../../../assets/images/logo_mark.png');
 
@@ -77,8 +78,7 @@ export default function SelectionScreen({ navigation }: Props) {
         />
         <View style={styles.paragraphs}>
           {PARAGRAPHS.map((p) => (
-            // Arabic and Urdu have no italics: a slanted fallback face reads worse, not softer.
-            <Text key={p} style={[styles.paragraph, isRtl() && styles.upright]}>
+            <Text key={p} style={[styles.paragraph, !LANGUAGES[currentLanguage()].italics && styles.upright]}>
               {t(p)}
             </Text>
           ))}

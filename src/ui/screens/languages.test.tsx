@@ -118,6 +118,22 @@ describe('Arabic lays out right to left', () => {
   });
 });
 
+describe('home paragraphs', () => {
+  it.each([
+    ['en', 'italic'],
+    ['tr', 'italic'],
+    ['fr', 'italic'],
+    // Scripts without italics stay upright rather than take a slanted fallback.
+    ['ar', 'normal'],
+    ['ur', 'normal'],
+    ['bn', 'normal'],
+  ])('in %s are %s', async (lang, fontStyle) => {
+    await inLanguage(lang);
+    await renderWithApp('SelectionScreen');
+    expect(flat(screen.getByText(i18n.t('home.paragraph3'))).fontStyle).toBe(fontStyle);
+  });
+});
+
 describe('Turkish', () => {
   it('keeps the dotted and the dotless i', async () => {
     await inLanguage('tr');

@@ -59,6 +59,9 @@ export const fieldStyles = StyleSheet.create({
   input: {
     ...noWebFocusOutline,
     flex: 1,
+    // A browser's <input> will not shrink below its default width of some twenty characters: in a
+    // narrow frame it would stick out past the outline (on the left, text and all, right to left).
+    minWidth: 0,
     // The text box fills the frame's height, so the whole frame takes a tap.
     alignSelf: 'stretch',
     fontSize: 16,

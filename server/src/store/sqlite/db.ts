@@ -213,9 +213,11 @@ function migrate(db: SqliteDb): void {
       `The database has schema version ${current}, newer than this server knows (${MIGRATIONS.length}).`,
     );
   }
-  for (let v = current + 1; v <= MIGRATIONS.length; v++) {
+  for (const [i, migration] of MIGRATIONS.entries()) {
+    const v = i + 1;
+    if (v <= current) continue;
     db.transaction(() => {
-      db.exec(MIGRATIONS[v - 1]!);
+      db.exec(migration);
       db.prepare('INSERT INTO schema_version (version) VALUES (?)').run(v);
     })();
   }

@@ -14,7 +14,7 @@ import { useBottomClearance } from '@/ui/widgets/useBottomClearance';
 import { TimeTextField } from '@/ui/widgets/TimeTextField';
 import { getImageDialog, pickImageFromGallery } from '@/utils/pickers';
 import { UIHelper } from '@/utils/UIHelper';
-import { t } from '@/i18n/i18n';
+import { currentLanguage, t } from '@/i18n/i18n';
 
 const ICON = 18;
 const c = AppColors.primaryColor;
@@ -131,6 +131,14 @@ export function photoFiles(calendarPath: string, mosquePath: string): Record<str
   return files;
 }
 
+// Both titles keep room for two lines, so the camera buttons side by side stay level whichever title
+// wraps; Arabic and above all Urdu letters need taller lines than Latin or Bengali ones.
+const TITLE_LINE: Partial<Record<string, number>> = { ar: 21, ur: 25 };
+const titleBox = () => {
+  const line = TITLE_LINE[currentLanguage()] ?? 17;
+  return { lineHeight: line, minHeight: 2 * line };
+};
+
 type PhotoColumnProps = {
   title: string;
   /** Local file of a newly picked photo; empty when none. */
@@ -144,7 +152,9 @@ type PhotoColumnProps = {
 export function PhotoColumn({ title, path, onCamera, fallback, testID }: PhotoColumnProps) {
   return (
     <View style={styles.photoColumn}>
-      <Text style={styles.photoTitle}>{title}</Text>
+      <Text style={[styles.photoTitle, titleBox()]} numberOfLines={2}>
+        {title}
+      </Text>
       <Pressable
         testID={`${testID}-camera`}
         accessibilityRole="button"
@@ -244,7 +254,6 @@ const styles = StyleSheet.create({
     fontSize: 13,
     color: AppColors.primaryColor,
     textAlign: 'center',
-    minHeight: 34,
   },
   cameraButton: {
     width: 56,
