@@ -209,6 +209,17 @@ describe('hostile and heavy uploads', () => {
     const name = stored.json.data.mosques.image2 as string;
     const photoUrl = `${url}/public/media/post/${name}`;
 
+    // The same GETs with no upload running: what this machine gives right now (it may be busy).
+    const idle: number[] = [];
+    for (let i = 0; i < 60; i++) {
+      const t0 = performance.now();
+      const res = await fetch(photoUrl);
+      expect([res.status, (await res.arrayBuffer()).byteLength > 0]).toEqual([200, true]);
+      idle.push(performance.now() - t0);
+      await new Promise((r) => setTimeout(r, 20));
+    }
+    const idleP99 = percentile(idle, 0.99);
+
     const burst = multipartBody(FIELDS, { image: photo, image2: photo });
     let done = false;
     // The uploads go from a thread of their own, so writing their bodies does not delay the timed GETs.
@@ -226,13 +237,20 @@ describe('hostile and heavy uploads', () => {
     }
     const replies = await uploads;
     expect(replies.map((r) => r.error)).toEqual(replies.map(() => 0));
-    times.sort((a, b) => a - b);
-    const p99 = times[Math.min(times.length - 1, Math.floor(times.length * 0.99))]!;
+    const p99 = percentile(times, 0.99);
     console.log(
       `photo GET during 4 uploads of two ${(photo.length / 1024 / 1024).toFixed(1)} MB photos: ` +
-        `${times.length} GETs, p50 ${times[Math.floor(times.length / 2)]!.toFixed(0)} ms, p99 ${p99.toFixed(0)} ms`,
+        `${times.length} GETs, p50 ${percentile(times, 0.5).toFixed(0)} ms, p99 ${p99.toFixed(0)} ms ` +
+        `(no uploads: p99 ${idleP99.toFixed(0)} ms)`,
     );
     expect(times.length).toBeGreaterThan(20);
-    expect(p99).toBeLessThan(200);
+    // Uploads may add at most 200 ms to what a GET takes on this machine without them; on an idle
+    // machine that is the 200 ms bound itself. Starved serving took tens of seconds.
+    expect(p99 - idleP99).toBeLessThan(200);
   });
 });
+
+function percentile(values: number[], q: number): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * q))] ?? NaN;
+}

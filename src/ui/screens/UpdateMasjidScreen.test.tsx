@@ -323,4 +323,28 @@ describe('UpdateMasjidScreen', () => {
       expect(names).toContain('mosque_name');
     });
   });
+
+  describe('opened from its web address, with the id only', () => {
+    it("fetches the owner's record and fills the form from it, then sends it", async () => {
+      await saveEditKey('42', 'k-42');
+      await renderWithApp('UpdateMasjidScreen', { id: '42' });
+      await waitFor(() => expect(screen.getByTestId('field-mosque-name').props.value).toBe('Masjid Noor'));
+      expect(screen.getByTestId('field-city').props.value).toBe('London');
+      expect(screen.getByTestId('field-email').props.value).toBe('imam@noor.org');
+      expect(screen.getByTestId('time-field-2-text').props.value).toBe('1:45\u202FPM');
+      expect(textParts(await submit())).toEqual([...sent(), ['edit_key', 'k-42']]);
+    });
+
+    it('a phone that is not the owner is taken to the mosque details instead of an empty form', async () => {
+      server.reply((req) =>
+        req.url === '/api/admin/mosques/own'
+          ? { body: '{"error":1,"message":"Only the phone that added this mosque may change it."}' }
+          : { body: JSON.stringify({ error: 0, data: { ...record, email: '', mobile_no: '' } }) },
+      );
+      const view = await renderWithApp('UpdateMasjidScreen', { id: '42' });
+      await waitFor(() => expect(view.routeNames()).toEqual(['MasjidDetailsScreen']));
+      expect(screen.queryByTestId('field-mosque-name')).toBeNull();
+      await waitFor(() => expect(server.received.some((r) => r.url === '/api/mosques/42')).toBe(true));
+    });
+  });
 });

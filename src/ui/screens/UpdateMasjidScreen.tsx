@@ -1,11 +1,12 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { type ReactNode, useLayoutEffect, useState } from 'react';
-import { ScrollView, useWindowDimensions, View } from 'react-native';
+import { ActivityIndicator, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { UrlProvider } from '@/networking/UrlProvider';
+import { AppColors } from '@/styles/AppColors';
 import { CountryPickerSheet } from '@/platform/countryPicker';
 import type { RootStackParamList } from '@/ui/routes';
-import { useUpdateMasjid } from '@/ui/screens/useUpdateMasjid';
+import { useRecordToEdit, useUpdateMasjid } from '@/ui/screens/useUpdateMasjid';
 import {
   Field,
   FieldIcons,
@@ -59,13 +60,32 @@ function field(
 }
 
 export default function UpdateMasjidScreen({ navigation, route }: Props) {
-  const { width } = useWindowDimensions();
-  const [countrySheet, setCountrySheet] = useState(false);
-  const f = useUpdateMasjid(navigation, route.params?.data);
+  const data = useRecordToEdit(navigation, route.params);
 
   useLayoutEffect(() => {
     navigation.setOptions({ headerShown: true, title: t('updateMosque.title'), headerShadowVisible: false });
   }, [navigation]);
+
+  if (data === undefined) {
+    return (
+      <View style={[formStyles.screen, styles.loading]}>
+        <ActivityIndicator
+          accessibilityLabel={t('common.loading')}
+          color={AppColors.primaryColor}
+          size="large"
+        />
+      </View>
+    );
+  }
+  return <UpdateMasjidForm navigation={navigation} data={data} />;
+}
+
+const styles = StyleSheet.create({ loading: { alignItems: 'center', justifyContent: 'center' } });
+
+function UpdateMasjidForm({ navigation, data }: { navigation: Props['navigation']; data: string }) {
+  const { width } = useWindowDimensions();
+  const [countrySheet, setCountrySheet] = useState(false);
+  const f = useUpdateMasjid(navigation, data);
 
   // Two photo columns side by side inside the padded list.
   const photoWidth = Math.max(120, (width - 32 - 12) / 2 - 12);

@@ -42,6 +42,31 @@ function readRecord(json: string): MosqueRecord {
 
 type Navigation = NativeStackNavigationProp<RootStackParamList, 'UpdateMasjidScreen'>;
 
+/**
+ * The record the form edits: the one details handed over or, when the screen was opened from its
+ * web address (a reload, a saved link), the owner's own record fetched by id. A phone that cannot
+ * load it as owner is sent to the mosque's details instead of an empty form.
+ * Undefined while the fetch runs.
+ */
+export function useRecordToEdit(
+  navigation: Navigation,
+  params: RootStackParamList['UpdateMasjidScreen'],
+): string | undefined {
+  const handed = params?.data;
+  const linkedId = handed === undefined ? params?.id : undefined;
+  const cubit = useCubit(UpdateMosqueCubit);
+  const [fetched, setFetched] = useState<string>();
+  useCubitListener(cubit.ownRecord, (own) => {
+    if (!linkedId || own?.id !== linkedId) return;
+    if (own.record && idText(own.record) === linkedId) setFetched(JSON.stringify(own.record));
+    else navigation.replace('MasjidDetailsScreen', { id: linkedId });
+  });
+  useEffect(() => {
+    if (linkedId) void cubit.loadOwnRecord(linkedId);
+  }, [cubit, linkedId]);
+  return handed ?? (linkedId ? fetched : '');
+}
+
 /** The update form's behaviour: the fields from the kept record, the photos and the update request. */
 export function useUpdateMasjid(navigation: Navigation, data: string | undefined) {
   const [record] = useState(() => readRecord(data ?? ''));
