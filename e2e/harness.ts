@@ -94,6 +94,9 @@ export type OpenOptions = {
   timezoneId?: string;
   /** The browser's language (navigator.language and Accept-Language); the machine's when absent. */
   locale?: string;
+  /** CSS size of the page (a phone's 412 × 860 when absent) and device pixels per CSS pixel (1). */
+  viewport?: { width: number; height: number };
+  deviceScaleFactor?: number;
 };
 
 /** A phone-sized page with geolocation granted at the given point. Console errors are collected. */
@@ -103,8 +106,8 @@ export async function openApp(
   options: OpenOptions = {},
 ): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
   const context = await browser.newContext({
-    viewport: { width: 412, height: 860 },
-    deviceScaleFactor: 1,
+    viewport: options.viewport ?? { width: 412, height: 860 },
+    deviceScaleFactor: options.deviceScaleFactor ?? 1,
     ...(options.timezoneId ? { timezoneId: options.timezoneId } : {}),
     ...(options.locale ? { locale: options.locale } : {}),
     ...(where

@@ -87,6 +87,8 @@ export async function smallTargets(page: Page, min = MIN_TARGET): Promise<string
     for (const el of Array.from(controls)) {
       if (!el.checkVisibility({ opacityProperty: true, visibilityProperty: true })) continue;
       if (el.closest('[aria-hidden="true"]')) continue;
+      // Drawn inside a larger control that takes the touches for it (a radio mark in its row).
+      if (getComputedStyle(el).pointerEvents === 'none') continue;
       const box = el.getBoundingClientRect();
       if (box.width === 0 && box.height === 0) continue;
       if (box.width + 0.5 < minimum || box.height + 0.5 < minimum) {
@@ -100,4 +102,45 @@ export async function smallTargets(page: Page, min = MIN_TARGET): Promise<string
     }
     return small;
   }, min);
+}
+
+/**
+ * Every visible text that is cut off: by its own box (an ellipsis, a line limit, a fixed height) or by
+ * a parent that hides what overflows it. Text inside a scrolling area counts only as far as that area.
+ */
+export async function clippedTexts(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const hides = (v: string) => v === 'hidden' || v === 'clip';
+    const scrolls = (v: string) => v === 'auto' || v === 'scroll';
+    const cut: string[] = [];
+    for (const el of Array.from(document.querySelectorAll<HTMLElement>('body *'))) {
+      const hasText = Array.from(el.childNodes).some(
+        (n) => n.nodeType === Node.TEXT_NODE && (n.textContent ?? '').trim() !== '',
+      );
+      if (!hasText || !el.checkVisibility({ opacityProperty: true, visibilityProperty: true })) continue;
+      const text = (el.textContent ?? '').trim().slice(0, 40);
+      const own = getComputedStyle(el);
+      if (
+        (hides(own.overflowX) && el.scrollWidth > el.clientWidth + 1) ||
+        (hides(own.overflowY) && el.scrollHeight > el.clientHeight + 1)
+      ) {
+        cut.push(`"${text}" by its own box`);
+        continue;
+      }
+      const r = el.getBoundingClientRect();
+      for (let a = el.parentElement; a && a !== document.body; a = a.parentElement) {
+        const s = getComputedStyle(a);
+        if (scrolls(s.overflowX) || scrolls(s.overflowY)) break;
+        const b = a.getBoundingClientRect();
+        if (
+          (hides(s.overflowX) && (r.left < b.left - 1 || r.right > b.right + 1)) ||
+          (hides(s.overflowY) && (r.top < b.top - 1 || r.bottom > b.bottom + 1))
+        ) {
+          cut.push(`"${text}" by ${a.getAttribute('data-testid') ?? a.tagName.toLowerCase()}`);
+          break;
+        }
+      }
+    }
+    return cut;
+  });
 }

@@ -8,7 +8,6 @@ import {
   type NavigationState,
 } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { useFonts } from 'expo-font';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, type ComponentProps, type RefObject } from 'react';
 import { Dimensions, Platform, StyleSheet, View } from 'react-native';
@@ -22,6 +21,7 @@ import {
 } from 'react-native-safe-area-context';
 
 import { CubitProvider } from '@/cubits/CubitProvider';
+import { useAppFonts } from '@/platform/appFonts';
 import { isRtl } from '@/i18n/i18n';
 import { AppColors } from '@/styles/AppColors';
 import { installDefaultFont } from '@/styles/defaultFont';
@@ -29,6 +29,7 @@ import { webLinking, type RootStackParamList, type ScreenName } from '@/ui/route
 import { screens } from '@/ui/screens/registry';
 import { useReminderStart } from '@/ui/widgets/jumuah/useReminderStart';
 import { BackButton } from '@/ui/widgets/appBarParts';
+import { useCoveredByModal } from '@/ui/widgets/modalLayer';
 import NoticeHost from '@/ui/widgets/NoticeHost';
 import { clearNotices } from '@/ui/widgets/noticeStore';
 import { onNavigationState, releaseAllWaiters } from '@/utils/navigationResults';
@@ -106,7 +107,7 @@ export function AppRoot({
   navigationRef,
   cubits,
 }: AppRootProps) {
-  const [fontsLoaded, fontError] = useFonts(appFonts);
+  const [fontsLoaded, fontError] = useAppFonts(appFonts);
   // Release waiters and notices of this root when it goes away (tests mount many roots).
   useEffect(
     () => () => {
@@ -167,6 +168,8 @@ function Screens({
   const ownRef = useNavigationContainerRef<RootStackParamList>();
   const ref = navigationRef ?? ownRef;
   useReminderStart(ref);
+  // While a dialog is open, TalkBack and screen readers stay inside it.
+  const covered = useCoveredByModal();
   const handleState = (state: NavigationState | undefined) => {
     onNavigationState(state);
     analyticsObserver.onStateChange(ref.current ?? null);
@@ -174,7 +177,12 @@ function Screens({
 
   return (
     // The status bar area is painted in the primary colour and screens start below it.
-    <View style={[styles.root, { paddingTop: insets.top }]}>
+    <View
+      style={[styles.root, { paddingTop: insets.top }]}
+      testID="app-screens"
+      importantForAccessibility={covered ? 'no-hide-descendants' : 'auto'}
+      aria-hidden={covered || undefined}
+    >
       <SafeAreaInsetsContext.Provider value={{ ...insets, top: 0 }}>
         <NavigationContainer
           ref={ref}

@@ -47,7 +47,9 @@ export function TimeDialog({ initial, onCancel, onConfirm }: Props) {
 
   return (
     <View style={styles.panel} testID="time-dialog">
-      <Text style={styles.title}>{t('pickers.selectTime')}</Text>
+      <Text style={styles.title} accessibilityRole="header">
+        {t('pickers.selectTime')}
+      </Text>
       <View style={styles.row}>
         <Stepper
           name="hour"

@@ -75,15 +75,29 @@ export class UIHelper {
 
   /** The one-button "Message" dialog; resolves true once it has closed, however it was closed. */
   static showAlertDialog(message: string): Promise<boolean> {
-    return notices.openDialog({ kind: 'alert', message: String(message ?? ''), dismissable: true });
+    return notices.openDialog({
+      kind: 'alert',
+      message: String(message ?? ''),
+      dismissable: true,
+      cancelable: true,
+    });
   }
 
   /**
    * A modal dialog around `content`. A tap outside closes it unless `dismissable` is false; the back
-   * action always does. Content closes it with UIHelper.closeDialog(). Resolves true once closed.
+   * action (Escape in a browser) does unless `cancelable` is false. Content closes it with
+   * UIHelper.closeDialog(). Resolves true once closed.
    */
-  static showCustomDialog(content: ReactNode, opts: { dismissable?: boolean } = {}): Promise<boolean> {
-    return notices.openDialog({ kind: 'custom', content, dismissable: opts.dismissable ?? true });
+  static showCustomDialog(
+    content: ReactNode,
+    opts: { dismissable?: boolean; cancelable?: boolean } = {},
+  ): Promise<boolean> {
+    return notices.openDialog({
+      kind: 'custom',
+      content,
+      dismissable: opts.dismissable ?? true,
+      cancelable: opts.cancelable ?? true,
+    });
   }
 
   /** Closes the topmost dialog. */

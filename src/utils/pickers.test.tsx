@@ -132,7 +132,7 @@ describe('getImageDialog', () => {
     const onGallery = jest.fn(() =>
       order.push(`gallery, dialogs open: ${noticeStore.getState().dialogs.length}`),
     );
-    const closed = openDialog({ kind: 'custom', content: null, dismissable: true });
+    const closed = openDialog({ kind: 'custom', content: null, dismissable: true, cancelable: true });
     render(getImageDialog(onCamera, onGallery));
     expect(screen.getByText('Take Photo')).toBeTruthy();
     expect(screen.getByText('Choose Photo')).toBeTruthy();

@@ -38,7 +38,7 @@ function RadiusFilterDialog({ onOk }: { onOk: (entry: string) => void }) {
     <View testID="radius-filter-dialog" style={styles.root}>
       <View style={styles.titleRow}>
         <MaterialIcons name="filter-list" size={24} color={AppColors.primaryColor} />
-        <Text variant="titleLarge" style={styles.title}>
+        <Text variant="titleLarge" style={styles.title} accessibilityRole="header">
           {t('list.filter')}
         </Text>
       </View>

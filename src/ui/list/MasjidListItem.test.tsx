@@ -1,7 +1,7 @@
 import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
-import { StyleSheet, Text } from 'react-native';
+import { Dimensions, StyleSheet, Text, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { analyticsBackend } from '@/platform/analytics';
@@ -169,6 +169,34 @@ describe('MasjidListItem', () => {
   it('an empty image name still shows the calendar row', async () => {
     renderItem({ ...full, image: '' });
     expect(await screen.findByText('Namaz Time')).toBeTruthy();
+  });
+
+  describe.each([
+    ['at Android font scale 2.0', { width: 412, fontScale: 2 }],
+    ['in a browser at 200 % zoom (half as wide)', { width: 206, fontScale: 1 }],
+  ])('%s the card grows with its text: nothing is cut off', (_name, window) => {
+    const usual = Dimensions.get('window');
+    beforeEach(() =>
+      act(() => Dimensions.set({ window: { ...usual, ...window }, screen: { ...usual, ...window } })),
+    );
+    afterEach(() => act(() => Dimensions.set({ window: usual, screen: usual })));
+
+    it('no line limits, no fixed heights, at least the usual height, and the times wrap two to a row', async () => {
+      renderItem({ ...full, distance: 2.7012 });
+      const card = await screen.findByTestId('masjid-list-item');
+      const cardStyle = StyleSheet.flatten(card.props.style);
+      expect(cardStyle.height).toBeUndefined();
+      expect(cardStyle.minHeight).toBe(224);
+      for (const text of within(card).UNSAFE_queryAllByType(Text)) {
+        expect([text.props.children, text.props.numberOfLines ?? 0]).toEqual([text.props.children, 0]);
+      }
+      for (const view of within(card).UNSAFE_queryAllByType(View)) {
+        expect(StyleSheet.flatten(view.props.style)?.height).toBeUndefined();
+      }
+      const times = screen.getByTestId('time-box-1').parent?.parent;
+      expect(StyleSheet.flatten(times?.props.style)).toMatchObject({ flexWrap: 'wrap' });
+      expect(screen.getByText(full.mosque_name as string)).toBeTruthy();
+    });
   });
 
   it('has one fixed height for every record, so the list can place rows without measuring', async () => {

@@ -20,9 +20,13 @@ import type { MosqueRecord } from '@/utils/mosqueRecord';
 import { hasNoTimes } from '@/utils/timesFreshness';
 import { UIHelper } from '@/utils/UIHelper';
 
+import { useFixedCardHeight } from './cardLayout';
 import PinchZoomView from './PinchZoomView';
 
-/** Every entry has the same height, so the list can place rows without measuring them. */
+/**
+ * At the usual text size every entry has the same height, so the list can place rows without
+ * measuring them.
+ */
 const MASJID_CARD_HEIGHT = 224;
 const MASJID_ITEM_SPACING = 12;
 export const MASJID_ITEM_HEIGHT = MASJID_CARD_HEIGHT + MASJID_ITEM_SPACING;
@@ -70,21 +74,27 @@ function InfoRow({
   text,
   color,
   bold,
+  fixed,
 }: {
   icon: IconName;
   text: string;
   color: string;
   bold?: boolean;
+  fixed: boolean;
 }) {
   return (
-    <View style={styles.infoRow}>
+    <View style={fixed ? styles.infoRow : styles.infoRowGrown}>
       <MaterialIcons
         name={icon}
         size={16}
         color={color}
         style={icon === 'directions' ? mirrorIcon() : undefined}
       />
-      <Text style={[styles.infoText, { color }, bold && styles.bold]} numberOfLines={1} ellipsizeMode="tail">
+      <Text
+        style={[styles.infoText, { color }, bold && styles.bold]}
+        numberOfLines={fixed ? 1 : undefined}
+        ellipsizeMode="tail"
+      >
         {text}
       </Text>
     </View>
@@ -96,7 +106,7 @@ function CalendarDialog({ image }: { image: string }) {
   const width = Math.min(UIHelper.getScreenWidth() - 96, 520);
   return (
     <View style={styles.dialog}>
-      <PaperText variant="headlineSmall" style={styles.dialogTitle}>
+      <PaperText variant="headlineSmall" style={styles.dialogTitle} accessibilityRole="header">
         {t('item.calendarTitle')}
       </PaperText>
       <ScrollView style={styles.dialogScroll} contentContainerStyle={styles.dialogContent}>
@@ -142,6 +152,8 @@ function MasjidListItem({ record }: Props) {
   );
 
   const distance = distanceOf(record.distance);
+  const fixed = useFixedCardHeight();
+  const lines = (n: number) => (fixed ? n : undefined);
   const openDetails = () => {
     AnalyticsHelper.logEvent('Mosque Detail', { Screen: 'Mosque List' });
     void UIHelper.gotoScreen(navigation, {
@@ -161,24 +173,35 @@ function MasjidListItem({ record }: Props) {
       }}
       testID="masjid-list-item"
       onPress={openDetails}
-      style={({ pressed }) => [styles.card, { borderColor: tone }, pressed && styles.pressed]}
+      style={({ pressed }) => [
+        styles.card,
+        fixed ? styles.cardFixed : styles.cardGrown,
+        { borderColor: tone },
+        pressed && styles.pressed,
+      ]}
     >
-      <View style={styles.upper}>
-        <View style={styles.left}>
-          <Text style={[styles.name, { color: tone, textAlign: textStart() }]} numberOfLines={2}>
+      <View style={fixed ? styles.upper : styles.upperGrown}>
+        <View style={fixed ? styles.left : styles.leftGrown}>
+          <Text style={[styles.name, { color: tone, textAlign: textStart() }]} numberOfLines={lines(2)}>
             {name}
           </Text>
-          <Text style={[styles.address, { textAlign: textStart() }]} numberOfLines={3}>
+          <Text style={[styles.address, { textAlign: textStart() }]} numberOfLines={lines(3)}>
             {addressLine(record)}
           </Text>
         </View>
-        <View style={styles.right}>
+        <View style={fixed ? styles.right : styles.rightGrown}>
           {verified && (
-            <InfoRow icon="verified" text={t('common.verified')} color={AppColors.verifyColor} bold />
+            <InfoRow
+              icon="verified"
+              text={t('common.verified')}
+              color={AppColors.verifyColor}
+              bold
+              fixed={fixed}
+            />
           )}
-          <InfoRow icon="directions" text={t('item.direction')} color={tone} />
+          <InfoRow icon="directions" text={t('item.direction')} color={tone} fixed={fixed} />
           {distance !== null && (
-            <InfoRow icon="social-distance" text={formatDistance(distance)} color={tone} />
+            <InfoRow icon="social-distance" text={formatDistance(distance)} color={tone} fixed={fixed} />
           )}
           {hasImage && (
             // Not a second control inside the entry for assistive technology: it reaches the calendar
@@ -190,22 +213,26 @@ function MasjidListItem({ record }: Props) {
               hitSlop={6}
               onPress={() => void showCalendar(scalarText(record.image))}
             >
-              <InfoRow icon="calendar-month" text={t('item.namazTime')} color={tone} />
+              <InfoRow icon="calendar-month" text={t('item.namazTime')} color={tone} fixed={fixed} />
             </Pressable>
           )}
         </View>
       </View>
-      <View style={styles.times}>
+      <View style={fixed ? styles.times : styles.timesGrown}>
         {hasNoTimes(record) && <NoTimesLine />}
         {!hasNoTimes(record) &&
           times.map(({ key, i, value }) => {
             const color = i === 0 ? tone : AppColors.primaryColor;
             return (
-              <View key={key} style={styles.timeBox} testID={`time-box-${i + 1}`}>
-                <Text style={[styles.timeText, { color }]} numberOfLines={1}>
+              <View
+                key={key}
+                style={[styles.timeBox, !fixed && styles.timeBoxGrown]}
+                testID={`time-box-${i + 1}`}
+              >
+                <Text style={[styles.timeText, { color }]} numberOfLines={lines(1)}>
                   {scalarText(value)}
                 </Text>
-                <Text style={[styles.timeLabel, { color }]} numberOfLines={1}>
+                <Text style={[styles.timeLabel, { color }]} numberOfLines={lines(1)}>
                   {t('common.jumuahN', { n: i + 1 })}
                 </Text>
               </View>
@@ -221,7 +248,6 @@ export default memo(MasjidListItem);
 
 const styles = StyleSheet.create({
   card: {
-    height: MASJID_CARD_HEIGHT,
     marginHorizontal: 14,
     marginTop: MASJID_ITEM_SPACING,
     paddingHorizontal: 14,
@@ -240,10 +266,17 @@ const styles = StyleSheet.create({
     shadowOffset: { width: 0, height: 2 },
     elevation: 2,
   },
+  cardFixed: { height: MASJID_CARD_HEIGHT },
+  // Larger text: at least the usual height, more as the text needs.
+  cardGrown: { minHeight: MASJID_CARD_HEIGHT },
   pressed: { opacity: 0.85 },
   upper: { height: 100, flexDirection: 'row', alignItems: 'flex-start' },
+  // Larger text: the details below the name and address, each line across the whole card.
+  upperGrown: { minHeight: 100, flexDirection: 'column' },
   left: { flex: 6, paddingEnd: 10 },
   right: { flex: 4 },
+  leftGrown: {},
+  rightGrown: { marginTop: 6 },
   name: { fontFamily: 'um', fontSize: 16, lineHeight: 21, fontWeight: 'bold' },
   address: {
     fontFamily: 'lr',
@@ -253,9 +286,12 @@ const styles = StyleSheet.create({
     color: withOpacity(AppColors.primaryColor, 0.5),
   },
   infoRow: { flexDirection: 'row', alignItems: 'center', height: 24 },
+  infoRowGrown: { flexDirection: 'row', alignItems: 'center', minHeight: 24 },
   infoText: { fontFamily: 'um', fontSize: 13, marginStart: 6, flexShrink: 1 },
   bold: { fontWeight: 'bold' },
   times: { flexDirection: 'row', height: 56, marginTop: 12, gap: 8 },
+  // Larger text: two times to a row (a time never breaks inside).
+  timesGrown: { flexDirection: 'row', flexWrap: 'wrap', minHeight: 56, marginTop: 12, gap: 8 },
   timeBox: {
     flex: 1,
     backgroundColor: AppColors.secondaryColor,
@@ -264,6 +300,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     paddingHorizontal: 4,
   },
+  timeBoxGrown: { flexBasis: '40%', paddingVertical: 6 },
   timeText: { fontFamily: 'um', fontSize: 14, fontWeight: 'bold' },
   timeLabel: { fontFamily: 'lr', fontSize: 11, marginTop: 2 },
   dialog: { paddingHorizontal: 24, paddingTop: 24, paddingBottom: 16 },

@@ -7,6 +7,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { GetMosqueState } from '@/cubits/master/GetMosqueCubitStates';
 import { GetMosqueLoadingState, GetMosqueSuccessState } from '@/cubits/master/GetMosqueCubitStates';
 import { AppColors } from '@/styles/AppColors';
+import { useFixedCardHeight } from '@/ui/list/cardLayout';
 import MasjidListItem, { MASJID_ITEM_HEIGHT } from '@/ui/list/MasjidListItem';
 import type { RootStackParamList } from '@/ui/routes';
 import { radiusLabel, useMasjidList } from '@/ui/screens/useMasjidList';
@@ -41,6 +42,7 @@ function Body({
   onChoose(): void;
 }) {
   const insets = useSafeAreaInsets();
+  const fixed = useFixedCardHeight();
   if (noPosition) {
     return (
       <Centred icon="location-off" text={NO_POSITION_TEXT()}>
@@ -71,7 +73,8 @@ function Body({
       data={state.data}
       keyExtractor={keyOf}
       renderItem={renderItem}
-      getItemLayout={itemLayout}
+      // Rows are placed by index while every card has the one height; larger text measures them.
+      getItemLayout={fixed ? itemLayout : undefined}
       initialNumToRender={6}
       maxToRenderPerBatch={6}
       windowSize={5}
@@ -84,6 +87,9 @@ function Body({
 
 export default function MasjidList({ navigation, route }: Props) {
   const list = useMasjidList(navigation, route.params);
+  // With larger text the place goes below the title and its lines wrap.
+  const fixed = useFixedCardHeight();
+  const lines = fixed ? 1 : undefined;
   return (
     <View style={styles.root} testID="masjid-list-screen">
       <View style={styles.appBar}>
@@ -92,16 +98,26 @@ export default function MasjidList({ navigation, route }: Props) {
           accessibilityRole="button"
           accessibilityHint={t('list.chooseLocation')}
           onPress={list.onTapLocationIcon}
-          style={styles.titleRow}
+          style={fixed ? styles.titleRow : styles.titleColumn}
         >
-          <AppBarTitle />
-          <View style={styles.place}>
+          <AppBarTitle style={!fixed && styles.titleInColumn} />
+          <View style={fixed ? styles.place : styles.placeInColumn}>
             <MaterialIcons name="location-on" size={22} color={AppColors.gradientOneColor} />
             <View style={styles.placeLines}>
-              <Text style={styles.placeLine1} numberOfLines={1} ellipsizeMode="tail" testID="place-line-1">
+              <Text
+                style={styles.placeLine1}
+                numberOfLines={lines}
+                ellipsizeMode="tail"
+                testID="place-line-1"
+              >
                 {list.place.line1}
               </Text>
-              <Text style={styles.placeLine2} numberOfLines={1} ellipsizeMode="tail" testID="place-line-2">
+              <Text
+                style={styles.placeLine2}
+                numberOfLines={lines}
+                ellipsizeMode="tail"
+                testID="place-line-2"
+              >
                 {list.place.line2}
               </Text>
             </View>
@@ -161,6 +177,9 @@ const styles = StyleSheet.create({
   appBar: { backgroundColor: AppColors.primaryColor, paddingBottom: 12 },
   titleRow: { flexDirection: 'row', alignItems: 'center', height: 56, paddingHorizontal: 16 },
   place: { flexDirection: 'row', alignItems: 'center', width: 116, marginStart: 'auto' },
+  titleColumn: { alignItems: 'center', paddingHorizontal: 16, paddingVertical: 8, gap: 4 },
+  titleInColumn: { position: 'relative' },
+  placeInColumn: { flexDirection: 'row', alignItems: 'center', alignSelf: 'stretch' },
   placeLines: { flex: 1, marginStart: 4 },
   placeLine1: { fontFamily: 'um', fontSize: 13, color: AppColors.accentColor },
   placeLine2: { fontFamily: 'um', fontSize: 11, color: AppColors.onPrimaryMuted },

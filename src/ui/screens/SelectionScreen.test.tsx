@@ -1,7 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import * as Location from 'expo-location';
-import { Linking, Share } from 'react-native';
+import { DeviceEventEmitter, Linking, Share } from 'react-native';
 
 import { analyticsBackend } from '@/platform/analytics';
 import { overrideSettings, resetSettings } from '@/settings';
@@ -42,7 +42,12 @@ afterEach(() => {
   resetSettings();
 });
 
-async function openHome(): Promise<AppRenderResult> {
+/**
+ * The home screen; `returning` starts it for someone who accepted the privacy notice before, since the
+ * notice is modal and nothing behind it can be reached while it is open.
+ */
+async function openHome({ returning = false } = {}): Promise<AppRenderResult> {
+  if (returning) AppSharedPrefs.setOnboardFirstTime();
   const app = await renderWithApp('SelectionScreen');
   await act(async () => {});
   return app;
@@ -91,11 +96,15 @@ describe('start sequence', () => {
     expect(screen.queryByText('Privacy Policy')).toBeNull();
   });
 
-  it('closing the notice with the back action records nothing: it shows again next time', async () => {
+  it('the back action leaves the notice open; closed unaccepted, it shows again next time', async () => {
     const first = await openHome();
     await screen.findByText('Privacy Policy');
-    // What the back action does to a dialog.
+    await act(async () => DeviceEventEmitter.emit('hardwareBackPress', {}));
+    expect(screen.getByText('Accept')).toBeTruthy();
+    expect(AppSharedPrefs.isOnboardFirstTime()).toBe(true);
+    // Closed some other way (the app root going away), it has not been accepted.
     await act(async () => UIHelper.closeDialog());
+    expect(screen.queryByText('Privacy Policy')).toBeNull();
     expect(AppSharedPrefs.isOnboardFirstTime()).toBe(true);
     first.unmount();
     await openHome();
@@ -153,7 +162,7 @@ describe('start sequence', () => {
     ],
   ])('%s: a toast, coordinates stay empty', async (_name, arrange, toast) => {
     arrange();
-    const app = await openHome();
+    const app = await openHome({ returning: true });
     await waitFor(() => expect(toasts).toContain(toast));
     fireEvent.press(screen.getByText('Search mosque nearby'));
     await act(async () => {});
@@ -161,14 +170,14 @@ describe('start sequence', () => {
   });
 
   it('shows the installed version, underlined', async () => {
-    await openHome();
+    await openHome({ returning: true });
     expect(await screen.findByText('Version 1.0.5')).toHaveStyle({ textDecorationLine: 'underline' });
   });
 });
 
 describe('searching', () => {
   it('"Search mosque nearby" sends the position and 5000 once a position is known', async () => {
-    const app = await openHome();
+    const app = await openHome({ returning: true });
     await waitFor(() => expect(toasts).toContain('Location set'));
     fireEvent.press(screen.getByText('Search mosque nearby'));
     await act(async () => {});
@@ -182,7 +191,7 @@ describe('searching', () => {
       coords: { latitude: 12.5, longitude: 77 },
       timestamp: 0,
     } as Location.LocationObject);
-    const app = await openHome();
+    const app = await openHome({ returning: true });
     await waitFor(() => expect(toasts).toContain('Location set'));
     fireEvent.press(screen.getByText('Search mosque nearby'));
     await act(async () => {});
@@ -196,7 +205,7 @@ describe('searching', () => {
   ])(
     'search text %p opens the list with %p and radius %p; the field is empty afterwards',
     async (typed, sent, radius) => {
-      const app = await openHome();
+      const app = await openHome({ returning: true });
       await waitFor(() => expect(toasts).toContain('Location set'));
       fireEvent.changeText(screen.getByTestId('home-search'), typed);
       fireEvent.press(screen.getByTestId('home-search-button'));
@@ -211,7 +220,7 @@ describe('searching', () => {
 
 describe('other actions', () => {
   it('"Add Mosque" opens the address screen and fetches the position again over it', async () => {
-    const app = await openHome();
+    const app = await openHome({ returning: true });
     await waitFor(() => expect(toasts).toContain('Location set'));
     const reads = loc.getCurrentPositionAsync.mock.calls.length;
     toasts.length = 0;
@@ -224,7 +233,7 @@ describe('other actions', () => {
   });
 
   it('the share button hands the store link to the share sheet', async () => {
-    await openHome();
+    await openHome({ returning: true });
     fireEvent.press(screen.getByTestId('share-app'));
     await act(async () => {});
     expect(Share.share).toHaveBeenCalledWith({

@@ -4,7 +4,7 @@ import { useEffect, useRef, useState } from 'react';
 import * as location from '@/platform/location';
 import { shareText } from '@/platform/share';
 import type { RootStackParamList } from '@/ui/routes';
-import { PrivacyPolicyDialog } from '@/ui/widgets/PrivacyNotice';
+import { showPrivacyNotice } from '@/ui/widgets/PrivacyNotice';
 import { useTextController } from '@/ui/widgets/TextController';
 import { AnalyticsHelper } from '@/utils/AnalyticsHelper';
 import { AppSharedPrefs } from '@/utils/AppSharedPrefs';
@@ -88,7 +88,7 @@ export function useSelectionScreen(navigation: Navigation) {
         Log.e('SelectionScreen', e);
       }
       if (firstTime) {
-        void UIHelper.showCustomDialog(<PrivacyPolicyDialog />, { dismissable: false });
+        void showPrivacyNotice();
       }
       void fetchCurrentCoordinates();
     })();

@@ -46,6 +46,7 @@ export function AppDropDown({
             testID={testID}
             accessibilityRole="combobox"
             accessibilityState={{ expanded: open }}
+            aria-expanded={open}
             accessibilityLabel={selected ? labelOf(selected) : hint}
             onPress={() => setOpen(true)}
             style={styles.field}

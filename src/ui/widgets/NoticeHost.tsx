@@ -7,6 +7,7 @@ import { useStore } from 'zustand';
 import { AppColors } from '@/styles/AppColors';
 import { AppDialog as Dialog } from '@/ui/widgets/AppDialog';
 import { DialogButton } from '@/ui/widgets/dialogFrame';
+import { ModalScope } from '@/ui/widgets/ModalScope';
 import {
   bottomClearance,
   closeDialog,
@@ -29,7 +30,6 @@ export default function NoticeHost() {
   const dialogs = useStore(noticeStore, (s) => s.dialogs);
   // Notices stay above the action bars of the screen, and the toast above the snack bar.
   const clearance = useStore(noticeStore, bottomClearance);
-  useEscapeClosesDialog(dialogs.length > 0);
 
   return (
     <Portal>
@@ -59,18 +59,6 @@ export default function NoticeHost() {
       ) : null}
     </Portal>
   );
-}
-
-/** In a browser, Escape does what Android's Back does: it closes the topmost dialog. */
-function useEscapeClosesDialog(open: boolean) {
-  useEffect(() => {
-    if (Platform.OS !== 'web' || !open || typeof document === 'undefined') return;
-    const onKey = (e: KeyboardEvent) => {
-      if (e.key === 'Escape') closeDialog();
-    };
-    document.addEventListener('keydown', onKey);
-    return () => document.removeEventListener('keydown', onKey);
-  }, [open]);
 }
 
 /** A platform-style toast: a grey pill near the bottom that never takes touches. */
@@ -123,15 +111,17 @@ function NoticeDialog({ dialog }: { dialog: DialogNotice }) {
         onDismiss={close}
         style={styles.alert}
       >
-        <Dialog.Title>{t('common.message')}</Dialog.Title>
-        <Dialog.Content>
-          <Text variant="bodyMedium">{dialog.message}</Text>
-        </Dialog.Content>
-        <Dialog.Actions>
-          <DialogButton testID="alert-dialog-ok" textColor={AppColors.primaryColor} onPress={close}>
-            {t('common.ok')}
-          </DialogButton>
-        </Dialog.Actions>
+        <ModalScope onCancel={close} label={t('common.message')}>
+          <Dialog.Title>{t('common.message')}</Dialog.Title>
+          <Dialog.Content>
+            <Text variant="bodyMedium">{dialog.message}</Text>
+          </Dialog.Content>
+          <Dialog.Actions>
+            <DialogButton testID="alert-dialog-ok" textColor={AppColors.primaryColor} onPress={close}>
+              {t('common.ok')}
+            </DialogButton>
+          </Dialog.Actions>
+        </ModalScope>
       </Dialog>
     );
   }
@@ -140,12 +130,14 @@ function NoticeDialog({ dialog }: { dialog: DialogNotice }) {
       visible
       testID="custom-dialog"
       dismissable={dialog.dismissable}
-      dismissableBackButton
+      dismissableBackButton={dialog.cancelable}
       onDismiss={close}
       style={styles.custom}
     >
       {/* Overrides the top margin Paper gives a dialog's first child: the body lays itself out. */}
-      <View style={styles.customBody}>{dialog.content}</View>
+      <ModalScope style={styles.customBody} onCancel={dialog.cancelable ? close : undefined}>
+        {dialog.content}
+      </ModalScope>
     </Dialog>
   );
 }

@@ -57,7 +57,8 @@ export function PrivacyPolicyDialog() {
       <PaperText variant="headlineSmall" style={styles.title} accessibilityRole="header">
         {t('privacy.title')}
       </PaperText>
-      <ScrollView style={{ maxHeight }} contentContainerStyle={styles.content}>
+      {/* Focusable, so the notice can be scrolled from the keyboard too. */}
+      <ScrollView style={{ maxHeight }} contentContainerStyle={styles.content} focusable>
         {BLOCKS.map((b, i) => (
           <Fragment key={i}>
             {b.heading !== undefined && (
@@ -87,6 +88,11 @@ export function PrivacyPolicyDialog() {
       </View>
     </View>
   );
+}
+
+/** Shows the notice. It has only "Accept": neither a tap outside nor Back nor Escape closes it. */
+export function showPrivacyNotice(): Promise<boolean> {
+  return UIHelper.showCustomDialog(<PrivacyPolicyDialog />, { dismissable: false, cancelable: false });
 }
 
 export default PrivacyPolicyDialog;

@@ -2,12 +2,13 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { ActivityIndicator, Portal, RadioButton, TextInput } from 'react-native-paper';
+import { ActivityIndicator, Portal, TextInput } from 'react-native-paper';
 
 import { MasterRepo } from '@/repositories/MasterRepo';
 import { AppColors } from '@/styles/AppColors';
 import { AppDialog as Dialog } from '@/ui/widgets/AppDialog';
 import { DialogFrame } from '@/ui/widgets/dialogFrame';
+import { ModalScope } from '@/ui/widgets/ModalScope';
 import { Log } from '@/utils/Log';
 import { messageText } from '@/utils/messageText';
 import { UIHelper } from '@/utils/UIHelper';
@@ -58,21 +59,31 @@ function ReportProblemDialog({ mosqueId, onClose }: { mosqueId: string; onClose:
       onNegative={onClose}
       onPositive={() => void send()}
     >
-      <RadioButton.Group onValueChange={setReason} value={reason}>
-        {REPORT_REASONS.map((value) => (
-          <RadioButton.Item
-            key={value}
-            testID={`report-reason-${value}`}
-            value={value}
-            label={t(`report.reasons.${value}`)}
-            mode="android"
-            color={AppColors.primaryColor}
-            labelStyle={styles.reason}
-            style={styles.reasonRow}
-            position="leading"
-          />
-        ))}
-      </RadioButton.Group>
+      {/* Rows of our own: Paper's radio items nest a second, unnamed radio inside each row on the web. */}
+      <View accessibilityRole="radiogroup" aria-label={t('report.title')}>
+        {REPORT_REASONS.map((value) => {
+          const checked = reason === value;
+          return (
+            <Pressable
+              key={value}
+              testID={`report-reason-${value}`}
+              accessibilityRole="radio"
+              accessibilityState={{ checked }}
+              aria-checked={checked}
+              accessibilityLabel={t(`report.reasons.${value}`)}
+              onPress={() => setReason(value)}
+              style={styles.reasonRow}
+            >
+              <MaterialIcons
+                name={checked ? 'radio-button-checked' : 'radio-button-unchecked'}
+                size={22}
+                color={AppColors.primaryColor}
+              />
+              <Text style={styles.reason}>{t(`report.reasons.${value}`)}</Text>
+            </Pressable>
+          );
+        })}
+      </View>
       <Text style={styles.noteLabel}>{t('report.note')}</Text>
       <TextInput
         testID="report-note"
@@ -127,9 +138,11 @@ export function ReportProblemButton({ mosqueId }: { mosqueId: string }) {
             onDismiss={() => setOpen(false)}
             style={styles.dialog}
           >
-            <ScrollView keyboardShouldPersistTaps="handled">
-              <ReportProblemDialog mosqueId={mosqueId} onClose={() => setOpen(false)} />
-            </ScrollView>
+            <ModalScope onCancel={() => setOpen(false)} label={t('report.title')}>
+              <ScrollView keyboardShouldPersistTaps="handled">
+                <ReportProblemDialog mosqueId={mosqueId} onClose={() => setOpen(false)} />
+              </ScrollView>
+            </ModalScope>
           </Dialog>
         </Portal>
       )}
@@ -148,8 +161,8 @@ const styles = StyleSheet.create({
     textDecorationLine: 'underline',
     marginLeft: 6,
   },
-  reasonRow: { paddingVertical: 2, paddingHorizontal: 0 },
-  reason: { fontFamily: 'lr', fontSize: 15, textAlign: 'left' },
+  reasonRow: { flexDirection: 'row', alignItems: 'center', gap: 14, minHeight: 48, paddingStart: 6 },
+  reason: { flex: 1, fontFamily: 'lr', fontSize: 15, textAlign: 'left', color: AppColors.primaryColor },
   dialogBody: { marginTop: 0 },
   noteLabel: { fontFamily: 'um', fontSize: 14, color: AppColors.primaryColor, marginTop: 10 },
   note: { marginTop: 4, backgroundColor: AppColors.accentColor },

@@ -29,7 +29,7 @@ export function DialogFrame(p: FrameProps) {
       style={[styles.frame, { backgroundColor: p.backgroundColor, borderRadius: p.radius }]}
       testID={p.testID}
     >
-      <Text variant="headlineSmall" style={styles.title}>
+      <Text variant="headlineSmall" style={styles.title} accessibilityRole="header">
         {p.title}
       </Text>
       <View style={styles.content}>{p.children}</View>

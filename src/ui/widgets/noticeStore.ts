@@ -13,8 +13,10 @@ export type DialogNotice = {
   message?: string;
   /** Body of a custom dialog. */
   content?: ReactNode;
-  /** Tap outside closes it. The back action always does. */
+  /** Tap outside closes it. */
   dismissable: boolean;
+  /** Back (Android) and Escape (web) close it; false for a notice that only its own button ends. */
+  cancelable: boolean;
   resolve: (closed: boolean) => void;
 };
 

@@ -5,6 +5,7 @@ import { syncMosque } from '@/utils/jumuahReminders';
 import { Log } from '@/utils/Log';
 import { idText, readLat, readLng, textOf, timesOf, type MosqueRecord } from '@/utils/mosqueRecord';
 import { zoneAt } from '@/utils/timeZones';
+import { useFixedCardHeight } from '@/ui/list/cardLayout';
 
 import { JumuahReminders } from './JumuahReminders';
 import { NextJumuahLine } from './NextJumuahLine';
@@ -47,13 +48,23 @@ export function ListNextJumuah({ record, color }: { record: MosqueRecord; color:
   const latitude = readLat(record);
   const longitude = readLng(record);
   const zone = useMemo(() => zoneAt(latitude, longitude), [latitude, longitude]);
+  const fixed = useFixedCardHeight();
   if (latitude === 0 && longitude === 0) return null;
   return (
-    <NextJumuahLine times={timesOf(record)} zone={zone} now={now} color={color} style={styles.listLine} />
+    <NextJumuahLine
+      times={timesOf(record)}
+      zone={zone}
+      now={now}
+      color={color}
+      // A card that grows with larger text lets the line wrap (0: as many lines as it needs).
+      lines={fixed ? 1 : 0}
+      style={fixed ? styles.listLine : styles.listLineGrown}
+    />
   );
 }
 
 const styles = StyleSheet.create({
   next: { marginHorizontal: 16, marginTop: 20 },
   listLine: { height: 20, marginTop: 8 },
+  listLineGrown: { minHeight: 20, marginTop: 8 },
 });

@@ -17,7 +17,7 @@ export function ReminderChoiceDialog({ title, onChoose, onCancel }: Props) {
   const { t } = useTranslation();
   return (
     <View style={styles.frame} testID="reminder-choice-dialog">
-      <Text variant="titleLarge" style={styles.title}>
+      <Text variant="titleLarge" style={styles.title} accessibilityRole="header">
         {title}
       </Text>
       {REMINDER_CHOICES.map((m) => (
