@@ -1,3 +1,4 @@
+import { OSM_FIELDS, TIME_FIELDS } from './store/types';
 import type { MosqueData, MosqueSource, MosqueTextField, OsmType } from './store/types';
 
 /** The record as the app reads it. */
@@ -71,18 +72,8 @@ export type PublicJson = {
 /** The columns a public record is made of, in the order `publicJsonOf` reads them. */
 export const PUBLIC_COLUMNS = [
   'id',
-  'mosque_name',
-  'address',
-  'city',
-  'state',
-  'postcode',
-  'country',
-  'latitude',
-  'longitude',
-  'namaz_time',
-  'namaz_time2',
-  'namaz_time3',
-  'namaz_time4',
+  ...OSM_FIELDS,
+  ...TIME_FIELDS,
   'image',
   'image2',
   'verified',
