@@ -60,10 +60,13 @@ export function toPublicRecord(row: MosqueData, distance?: number): MosqueRecord
   return rec;
 }
 
-/** A mosque's public record as JSON text, ready to be put into a reply (see `publicJson`). */
+/** A mosque's public record as JSON bytes, ready to be put into a reply (see `publicJson`). */
 export type PublicJson = {
   id: number;
-  /** The record's JSON without its closing brace, so a distance can follow. */
+  /**
+   * The record's JSON up to a distance's value (`…,"distance":`): its UTF-8 bytes, one character
+   * each, so pieces join cheaply and the reply is copied out as it stands.
+   */
   head: string;
   latitude: number;
   longitude: number;
@@ -83,11 +86,14 @@ export const PUBLIC_COLUMNS = [
   'times_updated_at',
 ] as const satisfies readonly (keyof MosqueData)[];
 
+const DISTANCE_KEY = ',"distance":';
+
 /** The public record of a row. Its text is what the reply schema makes of `toPublicRecord`. */
 export function publicJson(row: MosqueData): PublicJson {
   const rec = toPublicRecord(row);
   const text = JSON.stringify(rec);
-  return { id: row.id, head: text.slice(0, -1), latitude: row.latitude, longitude: row.longitude };
+  const head = Buffer.from(text.slice(0, -1) + DISTANCE_KEY).toString('latin1');
+  return { id: row.id, head, latitude: row.latitude, longitude: row.longitude };
 }
 
 /** The public record of a row read as an array of `PUBLIC_COLUMNS`. */
@@ -97,15 +103,39 @@ export function publicJsonOf(values: readonly unknown[]): PublicJson {
   return publicJson(row as MosqueData);
 }
 
-/** The public records with their distances as the search reply's bytes (an `ok` envelope). */
-export function searchReplyText(hits: readonly { json: PublicJson; distance?: number }[]): string {
+/** Millimetres as the shortest number text writes them after the point: "", ".001" … ".1" … ".999". */
+const MILLIMETRES = Array.from({ length: 1000 }, (_, mm) =>
+  mm === 0 ? '' : `.${String(mm).padStart(3, '0')}`.replace(/0+$/, ''),
+);
+
+/**
+ * A search reply's distance: metres to the millimetre, finer than any position a phone gives,
+ * so a reply holds short numbers that are quick to write.
+ */
+export const replyDistance = (metres: number) => Math.round(metres * 1000) / 1000;
+
+/** `String(replyDistance(metres))`, without the general number-to-text conversion. */
+export function distanceText(metres: number): string {
+  const mm = Math.round(metres * 1000);
+  if (!(mm >= 0 && mm < 1e15)) return String(mm / 1000);
+  const whole = Math.floor(mm / 1000);
+  return String(whole) + MILLIMETRES[mm - whole * 1000]!;
+}
+
+/**
+ * The public records with their distances (see `replyDistance`) as the search reply's bytes (an
+ * `ok` envelope). The pieces are bytes already, so the joined text is copied out without being
+ * encoded or measured again.
+ */
+export function searchReplyBytes(hits: readonly { json: PublicJson; distance?: number }[]): Buffer {
   let out = '{"error":0,"message":"","data":[';
-  for (let i = 0; i < hits.length; i++) {
+  const last = hits.length - 1;
+  // Few and long pieces: each join of two texts costs about the same, whatever their length.
+  for (let i = 0; i <= last; i++) {
     const h = hits[i]!;
-    if (i > 0) out += ',';
-    out += h.json.head;
-    // A number the way the reply schema writes one (no distance is ever infinite or NaN).
-    out += h.distance === undefined ? '}' : `,"distance":${h.distance}}`;
+    const end = i < last ? '},' : '}';
+    if (h.distance === undefined) out += h.json.head.slice(0, -DISTANCE_KEY.length) + end;
+    else out += h.json.head + (distanceText(h.distance) + end);
   }
-  return out + ']}';
+  return Buffer.from(out + ']}', 'latin1');
 }

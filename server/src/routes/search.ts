@@ -4,7 +4,7 @@ import { haversineMetres } from '../geo';
 import { sharedGazetteer } from '../geocode';
 import { BUSY_MESSAGE } from '../guards';
 import { setLanguageHeaders } from '../i18n';
-import { publicJson, searchReplyText } from '../records';
+import { publicJson, searchReplyBytes } from '../records';
 import { parseSearchQuery } from '../searchQuery';
 import type { MosqueStore, PublicHit, SearchParams } from '../store/types';
 import { fail, type RouteContext } from './common';
@@ -56,10 +56,10 @@ export function searchRoutes(ctx: RouteContext) {
         try {
           let hits = await publicHits(ctx.store, parsed.params);
           if (hits.length === 0 && parsed.params.text) hits = await aroundNamedPlace(ctx, parsed.params);
-          // The records' JSON is kept between searches, so the reply is joined from it as text;
-          // it is the text the reply schema makes of the same envelope (tested).
+          // The records' JSON is kept between searches, so the reply is joined from it as bytes;
+          // they are the text the reply schema makes of the same envelope (tested).
           setLanguageHeaders(req, reply);
-          return reply.type('application/json; charset=utf-8').send(searchReplyText(hits));
+          return reply.type('application/json; charset=utf-8').send(searchReplyBytes(hits));
         } finally {
           leave();
         }

@@ -6,7 +6,7 @@ import sharp from 'sharp';
 
 import { ok } from './common';
 import { searchReply } from './search';
-import { toPublicRecord } from '../records';
+import { replyDistance, toPublicRecord } from '../records';
 import { parseSearchQuery } from '../searchQuery';
 import { openDatabase, type SqliteMosqueStore } from '../store/sqlite';
 import type { MosqueInput } from '../store/types';
@@ -104,7 +104,11 @@ async function replyAndFresh(query: string) {
   );
   const fresh = await serialise(
     parsed.ok
-      ? ok((await srv.store.search(parsed.params)).map((h) => toPublicRecord(h.mosque, h.distance)))
+      ? ok(
+          (await srv.store.search(parsed.params)).map((h) =>
+            toPublicRecord(h.mosque, h.distance === undefined ? undefined : replyDistance(h.distance)),
+          ),
+        )
       : { error: 1, message: parsed.message, data: null },
   );
   return { res, text, fresh };

@@ -7,6 +7,7 @@ import { haversineMetres } from '../../geo';
 import { MODERATION_MIGRATION } from './moderation';
 import { NearIndex } from './nearIndex';
 import { PublicRecords } from './publicRecords';
+import { CELL_DEGREES, CELLS_PER_BAND } from './sphere';
 import { indexText } from '../../text';
 import {
   type InsertOptions,
@@ -22,10 +23,8 @@ import {
 
 export type SqliteDb = Database.Database;
 
-/** Grid cells of the nearest-first index: bands of this many degrees of latitude and longitude. */
-export const CELL_DEGREES = 0.05;
-/** Cells in a band of latitude (more than 360 / CELL_DEGREES), so each cell has one number. */
-export const CELLS_PER_BAND = 8192;
+export { CELL_DEGREES, CELLS_PER_BAND };
+
 /** The columns of the nearest-first index from a row's latitude and longitude. */
 export const PLACE_SET = `cell = CAST((latitude + 90) / ${CELL_DEGREES} AS INTEGER) * ${CELLS_PER_BAND}
       + CAST((longitude + 180) / ${CELL_DEGREES} AS INTEGER),
@@ -239,6 +238,7 @@ export class MosqueTable {
   private readonly insertStmt;
   private readonly deleteStmt;
   private readonly countStmt;
+  private readonly versionStmt;
   private readonly rememberRemovedStmt;
   private readonly findOsmStmt;
   private readonly removedOsmStmt;
@@ -278,6 +278,12 @@ export class MosqueTable {
       `UPDATE mosques SET ${OSM_FIELDS.map((c) => `${c} = @${c}`).join(', ')}, updated_at = @now WHERE id = @id`,
     );
     this.countStmt = db.prepare('SELECT COUNT(*) AS n FROM mosques');
+    this.versionStmt = db.prepare('PRAGMA data_version').pluck();
+  }
+
+  /** SQLite's data_version: it moves when another connection has written to the file. */
+  dataVersion(): unknown {
+    return this.versionStmt.get();
   }
 
   /** Every write of a row goes through here, so the search caches forget it. */

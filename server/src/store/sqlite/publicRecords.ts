@@ -3,6 +3,8 @@ import type { SqliteDb } from './db';
 
 /** Enough for the mosques of a large region: about 60 MB of JSON text and bookkeeping. */
 export const DEFAULT_CACHE_ENTRIES = 100_000;
+/** Ids below this are kept in a plain array (a lookup is one read); larger ones in a map. */
+const DENSE_IDS = 1 << 24;
 
 /**
  * Each mosque's public record as JSON text, kept between searches so a reply is put together from
@@ -11,7 +13,12 @@ export const DEFAULT_CACHE_ENTRIES = 100_000;
  * changes SQLite's data_version, and then everything is forgotten.
  */
 export class PublicRecords {
-  private readonly cache = new Map<number, PublicJson>();
+  private dense: (PublicJson | undefined)[] = [];
+  private sparse = new Map<number, PublicJson>();
+  /** Ids in the order they were remembered, oldest from `head`; forgotten ones stay until passed. */
+  private order: number[] = [];
+  private head = 0;
+  private count = 0;
   private readonly rowsStmt;
   private readonly versionStmt;
   private version: unknown;
@@ -30,26 +37,44 @@ export class PublicRecords {
   }
 
   forget(id: number): void {
-    this.cache.delete(id);
+    if (this.get(id) === undefined) return;
+    if (id >= 0 && id < DENSE_IDS) this.dense[id] = undefined;
+    else this.sparse.delete(id);
+    this.count--;
   }
 
   clear(): void {
-    this.cache.clear();
+    this.dense = [];
+    this.sparse.clear();
+    this.order = [];
+    this.head = 0;
+    this.count = 0;
   }
 
   get size(): number {
-    return this.cache.size;
+    return this.count;
   }
 
-  /** The records of `ids`, in their order; undefined for a row that is gone. */
-  of(ids: readonly number[]): (PublicJson | undefined)[] {
-    const version = this.versionStmt.get();
+  private get(id: number): PublicJson | undefined {
+    return id < DENSE_IDS && id >= 0 ? this.dense[id] : this.sparse.get(id);
+  }
+
+  /**
+   * The records of `ids`, in their order; undefined for a row that is gone. `version` is SQLite's
+   * data_version when the caller has just read it.
+   */
+  of(ids: readonly number[], version: unknown = this.versionStmt.get()): (PublicJson | undefined)[] {
     if (version !== this.version) {
-      this.cache.clear();
+      this.clear();
       this.version = version;
     }
-    const found: (PublicJson | undefined)[] = ids.map((id) => this.cache.get(id));
-    const missing = ids.filter((_, i) => found[i] === undefined);
+    const found: (PublicJson | undefined)[] = new Array(ids.length);
+    const missing: number[] = [];
+    for (let i = 0; i < ids.length; i++) {
+      const json = this.get(ids[i]!);
+      found[i] = json;
+      if (json === undefined) missing.push(ids[i]!);
+    }
     if (missing.length > 0) {
       const fetched = new Map<number, PublicJson>();
       for (const values of this.rowsStmt.all(JSON.stringify(missing)) as unknown[][]) {
@@ -66,11 +91,25 @@ export class PublicRecords {
 
   private remember(json: PublicJson): void {
     if (this.maxEntries <= 0) return;
-    this.cache.set(json.id, json);
-    // The oldest entries go first; Map keeps insertion order.
-    if (this.cache.size > this.maxEntries) {
-      const oldest = this.cache.keys().next();
-      if (!oldest.done) this.cache.delete(oldest.value);
+    const id = json.id;
+    if (this.get(id) === undefined) {
+      this.count++;
+      this.order.push(id);
+    }
+    if (id >= 0 && id < DENSE_IDS) {
+      // Grown by pushing, so the array stays a plain list rather than a sparse one.
+      while (this.dense.length <= id) this.dense.push(undefined);
+      this.dense[id] = json;
+    } else {
+      this.sparse.set(id, json);
+    }
+    // The oldest entries go first.
+    while (this.count > this.maxEntries && this.head < this.order.length) {
+      this.forget(this.order[this.head++]!);
+    }
+    if (this.head > this.order.length / 2 && this.head > 1024) {
+      this.order = this.order.slice(this.head).filter((id) => this.get(id) !== undefined);
+      this.head = 0;
     }
   }
 }

@@ -1,7 +1,18 @@
-import { boundingBox, EARTH_RADIUS_M, haversineMetres, MAX_DISTANCE_M } from '../../geo';
+import { boundingBox, haversineMetres, MAX_DISTANCE_M } from '../../geo';
 import type { PublicHit, SearchHit, SearchParams } from '../types';
 import { searchWords } from '../words';
-import { CELL_DEGREES, CELLS_PER_BAND, type MosqueTable, type SqliteDb } from './db';
+import type { MosqueTable, SqliteDb } from './db';
+import {
+  CELLS_PER_BAND,
+  CHORD2_SLACK,
+  chord2,
+  distanceOfChord2,
+  FIRST_RING_M,
+  latBand,
+  lngCell,
+  nextRing,
+  unitVector,
+} from './sphere';
 
 /**
  * The SQL function is registered once per connection: a second search object on the same
@@ -23,24 +34,6 @@ export type Hit = { id: number; d: number };
 /** A row a search found; `d` is its distance when the search had a point. */
 export type Found = { id: number; d?: number };
 
-const FIRST_RING_M = 2000;
-const MIN_GROWTH = 2;
-const MAX_GROWTH = 8;
-const RAD = Math.PI / 180;
-/** Rounding in a squared chord computed from unit vectors is far below this. */
-const CHORD2_SLACK = 1e-14;
-
-/** The squared chord through the unit sphere of a great-circle distance in metres. */
-const chord2 = (d: number) => {
-  const c = 2 * Math.sin(Math.min(d, MAX_DISTANCE_M) / (2 * EARTH_RADIUS_M));
-  return c * c;
-};
-/** The great-circle distance in metres of a squared chord. */
-const distanceOfChord2 = (c2: number) =>
-  2 * EARTH_RADIUS_M * Math.asin(Math.min(1, Math.sqrt(Math.max(0, c2)) / 2));
-// The cell numbers of the index, worked out the way SQLite works out the generated column.
-const latBand = (lat: number) => Math.floor((lat + 90) / CELL_DEGREES);
-const lngCell = (lng: number) => Math.floor((lng + 180) / CELL_DEGREES);
 /** Up to this many text matches are measured one by one instead of through the spatial index. */
 const DIRECT_MATCHES = 5000;
 
@@ -99,8 +92,13 @@ export class MosqueSearch {
 
   /** Public records as JSON text, in the order the list shows them. */
   searchPublic(p: SearchParams): PublicHit[] {
-    const found = this.find(p);
-    const json = this.store.publicRecords.of(found.map((f) => f.id));
+    // One reading of SQLite's data_version serves both caches.
+    const version = this.store.dataVersion();
+    const found = this.find(p, version);
+    const json = this.store.publicRecords.of(
+      found.map((f) => f.id),
+      version,
+    );
     const out: PublicHit[] = [];
     found.forEach((f, i) => {
       const j = json[i];
@@ -110,7 +108,7 @@ export class MosqueSearch {
   }
 
   /** The rows a search finds, in the order the list shows them. */
-  find(p: SearchParams): Found[] {
+  find(p: SearchParams, version?: unknown): Found[] {
     const match = p.text ? ftsQuery(p.text) : null;
     if (!p.point) {
       const ids = (
@@ -121,7 +119,9 @@ export class MosqueSearch {
     const { lat, lng } = p.point;
     const radius = p.radius > 0 ? Math.min(p.radius, MAX_DISTANCE_M) : 0;
     if (!match) {
-      const fromMemory = this.inMemory ? this.store.nearIndex.nearest(lat, lng, radius, p.limit) : null;
+      const fromMemory = this.inMemory
+        ? this.store.nearIndex.nearest(lat, lng, radius, p.limit, version)
+        : null;
       return fromMemory ?? this.nearest(lat, lng, radius, p.limit);
     }
     const ids = this.matchIdsStmt.all(match) as number[];
@@ -145,8 +145,7 @@ export class MosqueSearch {
     for (;;) {
       const hits = this.within(lat, lng, r, limit, onlyMatched);
       if (hits.length >= limit || r >= reach) return hits;
-      const growth = Math.sqrt(limit / Math.max(1, hits.length)) * 1.5;
-      r = Math.min(r * Math.min(MAX_GROWTH, Math.max(MIN_GROWTH, growth)), reach);
+      r = nextRing(r, hits.length, limit, reach);
     }
   }
 
@@ -182,11 +181,12 @@ export class MosqueSearch {
       }
     }
     const stmt = onlyMatched ? this.withinMatchedStmt : this.withinStmt;
+    const [x, y, z] = unitVector(lat, lng);
     const params = {
       cells: JSON.stringify(cells),
-      x: Math.cos(lat * RAD) * Math.cos(lng * RAD),
-      y: Math.cos(lat * RAD) * Math.sin(lng * RAD),
-      z: Math.sin(lat * RAD),
+      x,
+      y,
+      z,
       maxC2: chord2(radius) + CHORD2_SLACK,
       take: limit + 16,
     };
