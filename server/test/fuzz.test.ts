@@ -658,7 +658,8 @@ function judge(c: HttpCase, out: Outcome): string | null {
         if (m.distance < last) return 'results not nearest first';
         last = m.distance;
         const d = metricOf(srv.kind).distance(la, ln, Number(m.latitude), Number(m.longitude));
-        if (Math.abs(d - m.distance) > 1e-6 * Math.max(1, d))
+        // Replies give distances to the millimetre.
+        if (Math.abs(d - m.distance) > 0.0005 + 1e-6 * Math.max(1, d))
           return `distance ${m.distance} but the point is ${d} m away`;
         if (radius > 0 && m.distance > radius * (1 + 1e-9))
           return `row at ${m.distance} m outside the radius ${radius}`;
