@@ -111,41 +111,50 @@ type Latency = {
   mib: number;
 };
 
-function searchLatency(rows: number): Latency {
-  const built = ensureDatabase(DB_DIR, rows, log);
-  const db = openDatabase(built.file);
+/**
+ * Search latency on every size, the sizes taking turns within each round, so a slower spell of a
+ * busy machine falls on all of them and the growth, taken within a round, stays fair.
+ */
+function searchLatencies(sizes: number[]): Latency[] {
+  const built = sizes.map((rows) => ensureDatabase(DB_DIR, rows, log));
+  const dbs = built.map((b) => openDatabase(b.file));
   try {
-    const search = new MosqueSearch(new MosqueTable(db));
-    const points = queryPoints(rows, QUERIES + 500, 42);
-    const run = (p: { lat: number; lng: number }) =>
-      search.search({ text: '', point: p, radius: RADIUS_M, limit: LIMIT });
-    for (const p of points.slice(0, 500)) run(p);
-    const rounds: Round[] = [];
-    let returned = 0;
+    const runs = sizes.map((rows, i) => {
+      const search = new MosqueSearch(new MosqueTable(dbs[i]!));
+      const points = queryPoints(rows, QUERIES + 500, 42);
+      const run = (p: { lat: number; lng: number }) =>
+        search.search({ text: '', point: p, radius: RADIUS_M, limit: LIMIT });
+      for (const p of points.slice(0, 500)) run(p);
+      return { run, points: points.slice(500) };
+    });
+    const out: Latency[] = sizes.map((rows, i) => ({
+      rows,
+      rounds: [],
+      returned: 0,
+      build: built[i]!.seconds,
+      mib: built[i]!.bytes / 2 ** 20,
+    }));
     for (let round = 0; round < ROUNDS; round++) {
-      const times: number[] = [];
-      returned = 0;
-      for (const p of points.slice(500)) {
-        const t0 = process.hrtime.bigint();
-        returned += run(p).length;
-        times.push(Number(process.hrtime.bigint() - t0) / 1e6);
-      }
-      times.sort((a, b) => a - b);
-      rounds.push({
-        p50: percentile(times, 50),
-        p99: percentile(times, 99),
-        mean: times.reduce((s, t) => s + t, 0) / times.length,
+      runs.forEach(({ run, points }, i) => {
+        const times: number[] = [];
+        let returned = 0;
+        for (const p of points) {
+          const t0 = process.hrtime.bigint();
+          returned += run(p).length;
+          times.push(Number(process.hrtime.bigint() - t0) / 1e6);
+        }
+        times.sort((a, b) => a - b);
+        out[i]!.rounds.push({
+          p50: percentile(times, 50),
+          p99: percentile(times, 99),
+          mean: times.reduce((s, t) => s + t, 0) / times.length,
+        });
+        out[i]!.returned = returned / QUERIES;
       });
     }
-    return {
-      rows,
-      rounds,
-      returned: returned / QUERIES,
-      build: built.seconds,
-      mib: built.bytes / 2 ** 20,
-    };
+    return out;
   } finally {
-    db.close();
+    for (const db of dbs) db.close();
   }
 }
 
@@ -229,10 +238,9 @@ async function main() {
     `Server benchmarks: sizes ${SIZES.map(fmtInt).join(', ')}; scan ${fmtInt(SCAN_ROWS)}; HTTP on ${fmtInt(HTTP_ROWS)} rows`,
   );
 
-  const lat: Latency[] = [];
-  for (const n of SIZES) {
-    const r = searchLatency(n);
-    lat.push(r);
+  const lat = searchLatencies(SIZES);
+  for (const r of lat) {
+    const n = r.rows;
     log(
       `  ${fmtInt(n)} rows: p50 ${ms(p50Of(r))} ms, p99 ${ms(p99Of(r))} ms, ${r.returned.toFixed(1)} results a search`,
     );
