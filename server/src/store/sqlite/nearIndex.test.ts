@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
+import { rng } from '../../../test/rng';
 import { inputAt, oracle, type Row } from '../../../test/searchCases';
 import { haversineMetres } from '../../geo';
 import { MosqueTable, openDatabase, type SqliteDb } from './db';
@@ -40,6 +41,24 @@ const found = (radius: number, limit: number) =>
   search.find({ text: '', point: HERE, radius, limit }).map((h) => [h.id, h.d]);
 
 describe('nearest rows from memory', () => {
+  it('a city of rows (more than a tree leaf holds): the same as a full scan', async () => {
+    const random = rng(11);
+    db.transaction(() => {
+      for (let i = 0; i < 3000; i++) add(41 + (random() - 0.5) * 0.4, 29 + (random() - 0.5) * 0.5);
+    })();
+    await table.nearIndex.ready();
+    expect(table.nearIndex.usable).toBe(true);
+    for (const [radius, limit] of [
+      [0, 100],
+      [0, 1],
+      [5000, 100],
+      [800, 100],
+      [0, 2500],
+    ]) {
+      expect(found(radius!, limit!)).toEqual(expected(radius!, limit!));
+    }
+  });
+
   it('sees adds, moves and deletes made after the load', async () => {
     for (let i = 0; i < 30; i++) add(41 + (i + 1) * 0.001, 29);
     await table.nearIndex.ready();
