@@ -1,10 +1,11 @@
 // Asks the browser for the fonts the app waits for before its first screen (appFonts in
-// src/MyApp.tsx) from index.html, beside the bundle, instead of after the bundle has run: on a
-// slow link that saves a round trip and the time the link would stand idle while the bundle starts.
+// src/MyApp.tsx, and the icon faces of src/platform/appFonts.web.ts) from index.html, beside the
+// bundle, instead of after the bundle has run: on a slow link that saves a round trip and the
+// time the link would stand idle while the bundle starts.
 const fs = require('node:fs');
 const path = require('node:path');
 
-const START_FONTS = ['Ubuntu_500Medium', 'Lora_400Regular'];
+const START_FONTS = ['Ubuntu_500Medium', 'Lora_400Regular', 'MaterialIcons', 'FontAwesome5_Solid'];
 
 /** Adds a preload link for each start font to index.html; throws when a font is missing. */
 function preloadFonts(dir) {

@@ -6,6 +6,8 @@ import { fileURLToPath } from 'node:url';
 
 import { compressWebFolder } from './compress-web.cjs';
 import { preloadFonts } from './preload-fonts.cjs';
+import { subsetIcons } from './subset-icons.cjs';
+import { prepareWebStart } from './web-start.cjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const port = process.env.PORT || '8080';
@@ -28,7 +30,9 @@ if (!process.argv.includes('--no-build')) {
     },
   });
   if (build.status !== 0) process.exit(build.status ?? 1);
+  await subsetIcons(webDir);
   preloadFonts(webDir);
+  prepareWebStart(webDir, process.env.EXPO_PUBLIC_SERVER_URL || publicUrl);
   const { files, before, after } = compressWebFolder(webDir);
   console.log(
     `Compressed ${files} files: ${(before / 1e6).toFixed(2)} MB, ${(after / 1e6).toFixed(2)} MB as Brotli.`,

@@ -1,7 +1,8 @@
 /**
  * The web app on a simulated slow 4G link (1.6 Mbit/s down, 150 ms round trip) in Chromium: time from
  * navigation to the home screen's search box, with the precompressed files and without (identity),
- * and where that time goes (the page, the scripts, the fonts, the version check, the splash pause).
+ * and where that time goes (the page, the scripts, the fonts, the version check, the splash pause,
+ * which runs from the version reply the page asks for before the scripts have arrived).
  * Builds the web app of the browser tests first (E2E_SKIP_BUILD=1 reuses it; set E2E_PORT as for them).
  */
 import type { Page } from 'playwright-core';
@@ -99,8 +100,9 @@ function parts(l: Load) {
     versionStart: version?.start ?? NaN,
     version: version?.end ?? NaN,
     usable: l.usable,
-    // What is left once the splash screen's own pause is taken out.
-    withoutPause: l.usable - SPLASH_PAUSE_MS,
+    // The splash screen's own pause runs from the version reply, which the page asks for itself
+    // while the scripts are still arriving.
+    pauseEnd: (version?.end ?? NaN) + SPLASH_PAUSE_MS,
     bytes: l.entries.reduce((n, e) => n + e.bytes, 0),
   };
 }
@@ -133,7 +135,7 @@ async function main() {
       console.log(`    version check answered ${s(p.map((x) => x.version))}`);
       console.log(`    home screen usable     ${s(p.map((x) => x.usable))}`);
       console.log(
-        `      of which the splash screen's own ${SPLASH_PAUSE_MS} ms pause; without it ${s(p.map((x) => x.withoutPause))}`,
+        `      the splash screen's ${SPLASH_PAUSE_MS} ms pause after the version reply ended ${s(p.map((x) => x.pauseEnd))}`,
       );
     }
     // The requests of the median compressed load, in the order they started.

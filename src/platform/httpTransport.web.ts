@@ -1,5 +1,6 @@
 // Browser transport: XMLHttpRequest for upload progress. Picked photos are blob:, data: or http(s) URLs.
-import type { Transport } from '@/platform/httpTypes';
+import { takeEarlyReply } from '@/platform/earlyReplies';
+import type { Transport, TransportRequest, TransportResponse } from '@/platform/httpTypes';
 import { sendWithXhr } from '@/platform/xhrCommon';
 
 const EXTENSIONS: Record<string, string> = {
@@ -10,7 +11,27 @@ const EXTENSIONS: Record<string, string> = {
   'image/heic': 'heic',
 };
 
+/** The page's early reply, held to the request's own cancelling; null once it failed. */
+async function earlyReply(request: TransportRequest): Promise<TransportResponse | null> {
+  const reply = takeEarlyReply(request);
+  if (!reply) return null;
+  const { signal } = request;
+  const aborted = new Promise<never>((_, reject) => {
+    if (signal?.aborted) reject(new Error('Request aborted'));
+    signal?.addEventListener('abort', () => reject(new Error('Request aborted')));
+  });
+  try {
+    return await Promise.race([reply, aborted]);
+  } catch (e) {
+    if (signal?.aborted) throw e;
+    // The page's request failed: the app asks itself, with its own handling of failures.
+    return null;
+  }
+}
+
 export const send: Transport = async (request) => {
+  const early = await earlyReply(request);
+  if (early) return early;
   const body = request.body;
   if (!body) return sendWithXhr(request, undefined, undefined);
   if (body.kind === 'text') return sendWithXhr(request, body.text, body.contentType);

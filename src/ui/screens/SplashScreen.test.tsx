@@ -18,6 +18,13 @@ jest.mock('expo-application', () => ({
   },
 }));
 
+// On the web the page may have asked for the version before the app started (earlyReplies.web.ts).
+const mockEarly = { since: 0 };
+jest.mock('@/platform/earlyReplies', () => ({
+  takeEarlyReply: () => null,
+  msSinceEarlyReply: () => mockEarly.since,
+}));
+
 let server: TestServer;
 
 beforeAll(async () => {
@@ -28,6 +35,7 @@ afterAll(() => server.close());
 beforeEach(async () => {
   server.received.length = 0;
   mockApp.version = '1.0.5';
+  mockEarly.since = 0;
   overrideSettings({ serverUrl: `${server.origin}/`, playStoreUrl: 'https://play.example/' });
   await AsyncStorage.clear();
   await AppSharedPrefs.init();
@@ -85,6 +93,25 @@ describe('SplashScreen', () => {
     expect(homeOpenings(app)).toBe(1);
     expect(screen.queryByText('A new version of Salvora is available!')).toBeNull();
   });
+
+  it.each([
+    [2600, 400],
+    [5000, 0],
+  ])(
+    'a reply the page had %s ms before the app: the pause is what is left of 3 seconds (%s ms)',
+    async (since, left) => {
+      mockEarly.since = since;
+      versionReply({ version_name: '1.0.5', version_code: '5' });
+      const { app, cubit } = await open();
+      await replied(cubit);
+      if (left > 0) {
+        await advance(left - 100);
+        expect(app.routeNames()).toEqual(['SplashScreen']);
+      }
+      await advance(100);
+      expect(app.routeNames()).toEqual(['SplashScreen', 'SelectionScreen']);
+    },
+  );
 
   it.each([
     ['1.0.6', '1.0.5'],

@@ -8,6 +8,8 @@ import {
   GetVersionCheckLoadingState,
   GetVersionCheckSuccessState,
 } from '@/cubits/master/GetVersionCheckCubitStates';
+import { UrlProvider } from '@/networking/UrlProvider';
+import { msSinceEarlyReply } from '@/platform/earlyReplies';
 import { openStoreListing } from '@/platform/intentLauncher';
 import type { RootStackParamList } from '@/ui/routes';
 import { askQuestion } from '@/ui/widgets/CustomAlertDialog';
@@ -94,7 +96,9 @@ export function useSplash(navigation: Navigation) {
         void offerUpdate();
       } else {
         clearTimeout(timer.current);
-        timer.current = setTimeout(() => goHome(true), HOME_DELAY_MS);
+        // The pause runs from the reply; on the web the page may have had it while the app loaded.
+        const since = msSinceEarlyReply(UrlProvider.checkVersion());
+        timer.current = setTimeout(() => goHome(true), Math.max(0, HOME_DELAY_MS - since));
       }
     });
   });

@@ -1,0 +1,75 @@
+// Cuts the web build's icon faces down to the icons the app can draw. The full faces hold
+// thousands of icons (about 250 KB compressed) that the app waits for before its first screen;
+// on a slow link they cost more than a second. Every icon name is a quoted text in the app's own
+// source (src/, react-native-paper's icons go through src/platform/paperIcons.tsx), so every
+// quoted text there that names an icon is kept; a few that only look like icon names cost
+// nothing. The cut face gets a name of its own, so a cached one is never taken for another
+// version's.
+const crypto = require('node:crypto');
+const fs = require('node:fs');
+const path = require('node:path');
+
+const subsetFont = require('subset-font');
+
+const GLYPHS = path.join(
+  path.dirname(require.resolve('@expo/vector-icons/package.json')),
+  'build/vendor/react-native-vector-icons/glyphmaps',
+);
+/** The faces the app loads on the web (src/platform/appFonts.web.ts) and their glyph maps. */
+const FACES = [
+  { prefix: 'MaterialIcons.', map: 'MaterialIcons.json' },
+  { prefix: 'FontAwesome5_Solid.', map: 'FontAwesome5Free.json' },
+];
+
+function filesUnder(dir, test, out = []) {
+  for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
+    const full = path.join(dir, entry.name);
+    if (entry.isDirectory()) filesUnder(full, test, out);
+    else if (test(entry.name)) out.push(full);
+  }
+  return out;
+}
+
+const ROOT = path.resolve(__dirname, '..');
+
+/** Quoted texts of the app's source files that are not object keys. */
+function quotedTexts() {
+  const texts = new Set();
+  const sources = filesUnder(path.join(ROOT, 'src'), (n) => /\.tsx?$/.test(n) && !/\.test\.tsx?$/.test(n));
+  for (const file of sources) {
+    const code = fs.readFileSync(file, 'utf8');
+    for (const m of code.matchAll(/(["'])([A-Za-z0-9_-]{1,60})\1(?!\s*:)/g)) texts.add(m[2]);
+  }
+  return texts;
+}
+
+async function subsetIcons(dir) {
+  const scripts = filesUnder(dir, (n) => /\.js$/.test(n));
+  const texts = quotedTexts();
+  const renamed = [];
+  for (const face of FACES) {
+    const [file] = filesUnder(dir, (n) => n.startsWith(face.prefix) && n.endsWith('.ttf'));
+    if (!file) throw new Error(`subset-icons: ${face.prefix}ttf is not in the web build`);
+    const map = JSON.parse(fs.readFileSync(path.join(GLYPHS, face.map), 'utf8'));
+    const kept = [...texts].filter((t) => Object.prototype.hasOwnProperty.call(map, t));
+    if (kept.length === 0) throw new Error(`subset-icons: no ${face.prefix} icon found in the scripts`);
+    const chars = kept.map((name) => String.fromCodePoint(map[name])).join('');
+    const cut = await subsetFont(fs.readFileSync(file), chars, { targetFormat: 'truetype' });
+    const hash = crypto.createHash('md5').update(cut).digest('hex').slice(0, 12);
+    const base = path.basename(file);
+    const name = base.replace(/\.ttf$/, `.${hash}.ttf`);
+    fs.writeFileSync(path.join(path.dirname(file), name), cut);
+    fs.rmSync(file);
+    renamed.push({ from: base, to: name, icons: kept.length, bytes: cut.length });
+  }
+  // The scripts and the page name the faces by file name.
+  for (const file of [...scripts, path.join(dir, 'index.html')]) {
+    const text = fs.readFileSync(file, 'utf8');
+    let next = text;
+    for (const r of renamed) next = next.split(r.from).join(r.to);
+    if (next !== text) fs.writeFileSync(file, next);
+  }
+  return renamed;
+}
+
+module.exports = { subsetIcons };
