@@ -4,35 +4,30 @@ const fs = require('node:fs');
 const path = require('node:path');
 const zlib = require('node:zlib');
 
+const { filesUnder } = require('./files-under.cjs');
+
 const COMPRESSIBLE = /\.(js|mjs|css|html|json|map|svg|txt|ttf|otf|wasm|xml|ico)$/i;
 
 function compressWebFolder(dir) {
   let files = 0;
   let before = 0;
   let after = 0;
-  const walk = (d) => {
-    for (const entry of fs.readdirSync(d, { withFileTypes: true })) {
-      const full = path.join(d, entry.name);
-      if (entry.isDirectory()) walk(full);
-      else if (entry.isFile() && COMPRESSIBLE.test(entry.name)) {
-        const bytes = fs.readFileSync(full);
-        // Tiny files gain nothing from compression.
-        if (bytes.length < 1024) continue;
-        const br = zlib.brotliCompressSync(bytes, {
-          params: {
-            [zlib.constants.BROTLI_PARAM_QUALITY]: 11,
-            [zlib.constants.BROTLI_PARAM_SIZE_HINT]: bytes.length,
-          },
-        });
-        fs.writeFileSync(`${full}.br`, br);
-        fs.writeFileSync(`${full}.gz`, zlib.gzipSync(bytes, { level: 9 }));
-        files += 1;
-        before += bytes.length;
-        after += br.length;
-      }
-    }
-  };
-  walk(dir);
+  for (const full of filesUnder(dir, (name) => COMPRESSIBLE.test(name))) {
+    const bytes = fs.readFileSync(full);
+    // Tiny files gain nothing from compression.
+    if (bytes.length < 1024) continue;
+    const br = zlib.brotliCompressSync(bytes, {
+      params: {
+        [zlib.constants.BROTLI_PARAM_QUALITY]: 11,
+        [zlib.constants.BROTLI_PARAM_SIZE_HINT]: bytes.length,
+      },
+    });
+    fs.writeFileSync(`${full}.br`, br);
+    fs.writeFileSync(`${full}.gz`, zlib.gzipSync(bytes, { level: 9 }));
+    files += 1;
+    before += bytes.length;
+    after += br.length;
+  }
   return { files, before, after };
 }
 

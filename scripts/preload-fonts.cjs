@@ -5,19 +5,13 @@
 const fs = require('node:fs');
 const path = require('node:path');
 
+const { filesUnder } = require('./files-under.cjs');
+
 const START_FONTS = ['Ubuntu_500Medium', 'Lora_400Regular', 'MaterialIcons', 'FontAwesome5_Solid'];
 
 /** Adds a preload link for each start font to index.html; throws when a font is missing. */
 function preloadFonts(dir) {
-  const found = [];
-  const walk = (d) => {
-    for (const entry of fs.readdirSync(d, { withFileTypes: true })) {
-      const full = path.join(d, entry.name);
-      if (entry.isDirectory()) walk(full);
-      else if (/\.ttf$/i.test(entry.name)) found.push(full);
-    }
-  };
-  walk(dir);
+  const found = filesUnder(dir, (name) => /\.ttf$/i.test(name));
   const hrefs = START_FONTS.map((font) => {
     const file = found.find((f) => path.basename(f).startsWith(`${font}.`));
     if (!file) throw new Error(`preload-fonts: ${font} is not in the web build`);

@@ -11,6 +11,8 @@ const path = require('node:path');
 
 const subsetFont = require('subset-font');
 
+const { filesUnder } = require('./files-under.cjs');
+
 const GLYPHS = path.join(
   path.dirname(require.resolve('@expo/vector-icons/package.json')),
   'build/vendor/react-native-vector-icons/glyphmaps',
@@ -20,15 +22,6 @@ const FACES = [
   { prefix: 'MaterialIcons.', map: 'MaterialIcons.json' },
   { prefix: 'FontAwesome5_Solid.', map: 'FontAwesome5Free.json' },
 ];
-
-function filesUnder(dir, test, out = []) {
-  for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
-    const full = path.join(dir, entry.name);
-    if (entry.isDirectory()) filesUnder(full, test, out);
-    else if (test(entry.name)) out.push(full);
-  }
-  return out;
-}
 
 const ROOT = path.resolve(__dirname, '..');
 

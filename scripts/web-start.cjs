@@ -5,6 +5,8 @@
 const fs = require('node:fs');
 const path = require('node:path');
 
+const { filesUnder } = require('./files-under.cjs');
+
 const ROOT = path.resolve(__dirname, '..');
 const VERSION_PATH = '/api/latest/version';
 
@@ -21,20 +23,9 @@ function versionUrl(serverUrl) {
   return serverUrl.replace(/^\//, '').replace(/\/$/, '') + VERSION_PATH;
 }
 
-function findFile(dir, pattern) {
-  for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
-    const full = path.join(dir, entry.name);
-    if (entry.isDirectory()) {
-      const found = findFile(full, pattern);
-      if (found) return found;
-    } else if (pattern.test(entry.name)) return full;
-  }
-  return null;
-}
-
 /** Adds the early version request and the static splash to index.html of the web build in `dir`. */
 function prepareWebStart(dir, serverUrl) {
-  const logoFile = findFile(dir, /^logo_mark\.[0-9a-f]+\.png$/);
+  const [logoFile] = filesUnder(dir, (name) => /^logo_mark\.[0-9a-f]+\.png$/.test(name));
   if (!logoFile) throw new Error('web-start: the splash logo is not in the web build');
   const logo = `/${path.relative(dir, logoFile).split(path.sep).join('/')}`;
   const url = versionUrl(serverUrl);
