@@ -3,7 +3,8 @@ export const EARTH_RADIUS_M = 6371008.8;
 /** Half the Earth's circumference: no two points are farther apart. */
 export const MAX_DISTANCE_M = Math.PI * EARTH_RADIUS_M;
 
-const RAD = Math.PI / 180;
+/** Radians in a degree. */
+export const RAD = Math.PI / 180;
 
 /** Great-circle distance in metres between two points given in degrees. */
 export function haversineMetres(lat1: number, lng1: number, lat2: number, lng2: number): number {

@@ -253,8 +253,10 @@ export class MosqueTable {
     readonly db: SqliteDb,
     cacheEntries?: number,
   ) {
-    this.publicRecords = new PublicRecords(db, cacheEntries);
-    this.nearIndex = new NearIndex(db);
+    this.versionStmt = db.prepare('PRAGMA data_version').pluck();
+    const dataVersion = () => this.dataVersion();
+    this.publicRecords = new PublicRecords(db, dataVersion, cacheEntries);
+    this.nearIndex = new NearIndex(db, dataVersion);
     this.getStmt = db.prepare(`SELECT ${ROW} FROM mosques WHERE id = ?`);
     this.getManyStmt = db.prepare(`SELECT ${ROW} FROM mosques WHERE id IN (SELECT value FROM json_each(?))`);
     this.insertStmt = db.prepare(
@@ -278,7 +280,6 @@ export class MosqueTable {
       `UPDATE mosques SET ${OSM_FIELDS.map((c) => `${c} = @${c}`).join(', ')}, updated_at = @now WHERE id = @id`,
     );
     this.countStmt = db.prepare('SELECT COUNT(*) AS n FROM mosques');
-    this.versionStmt = db.prepare('PRAGMA data_version').pluck();
   }
 
   /** SQLite's data_version: it moves when another connection has written to the file. */

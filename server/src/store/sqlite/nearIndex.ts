@@ -1,5 +1,5 @@
 import KDBush from 'kdbush';
-import { boundingBox, haversineMetres, MAX_DISTANCE_M } from '../../geo';
+import { boundingBox, EARTH_RADIUS_M, haversineMetres, MAX_DISTANCE_M, RAD } from '../../geo';
 import type { Hit } from './search';
 import type { SqliteDb } from './db';
 import {
@@ -34,7 +34,7 @@ type Loaded = {
 };
 const cellOf = (lat: number, lng: number) => latBand(lat) * CELLS_PER_BAND + lngCell(lng);
 /** A grid cell's area in square metres at the equator. */
-const CELL_AREA_M2 = ((CELL_DEGREES * Math.PI) / 180) ** 2 * 6371008.8 ** 2;
+const CELL_AREA_M2 = (CELL_DEGREES * RAD * EARTH_RADIUS_M) ** 2;
 
 /** Up to this many hits are ranked in place; the common case holds a little over the limit. */
 const IN_PLACE = 256;
@@ -111,16 +111,19 @@ export class NearIndex {
   /** Candidates of the circle being looked at: a row of the tree (or -1 - k for extra place k). */
   private candidates = new Int32Array(1024);
   private candidateC2 = new Float64Array(1024);
+  /** The candidates' chords, reordered to find the limit-th. */
   private scratch = new Float64Array(1024);
   /** Ids and distances of the candidates measured. */
   private foundIds = new Float64Array(1024);
   private foundDs = new Float64Array(1024);
-  private readonly versionStmt;
   private readonly chunkStmt;
   private readonly placesStmt;
 
-  constructor(private readonly db: SqliteDb) {
-    this.versionStmt = db.prepare('PRAGMA data_version').pluck();
+  constructor(
+    private readonly db: SqliteDb,
+    /** SQLite's data_version, as the table reads it. */
+    private readonly dataVersion: () => unknown,
+  ) {
     this.chunkStmt = db
       .prepare('SELECT id, latitude, longitude, ux, uy, uz FROM mosques WHERE id > ? ORDER BY id LIMIT ?')
       .raw();
@@ -151,7 +154,7 @@ export class NearIndex {
 
   /** True when searches are answered from memory right now. */
   get usable(): boolean {
-    return this.loaded !== null && this.loaded.version === this.versionStmt.get();
+    return this.loaded !== null && this.loaded.version === this.dataVersion();
   }
 
   /**
@@ -164,7 +167,7 @@ export class NearIndex {
     lng: number,
     radius: number,
     limit: number,
-    version: unknown = this.versionStmt.get(),
+    version: unknown = this.dataVersion(),
   ): Hit[] | null {
     if (limit < 1) return null;
     if (this.loaded?.version !== version) {
@@ -191,7 +194,7 @@ export class NearIndex {
   private firstRing(idx: Loaded, lat: number, lng: number, limit: number): number {
     const count = idx.cells.get(cellOf(lat, lng)) ?? 0;
     if (count < 4) return FIRST_RING_M;
-    const area = CELL_AREA_M2 * Math.max(0.01, Math.cos((lat * Math.PI) / 180));
+    const area = CELL_AREA_M2 * Math.max(0.01, Math.cos(lat * RAD));
     return Math.max(50, 1.25 * Math.sqrt((limit * area) / (Math.PI * count)));
   }
 
@@ -233,17 +236,10 @@ export class NearIndex {
       const c2 = (ex - x) ** 2 + (ey - y) ** 2 + (ez - z) ** 2;
       if (c2 <= maxC2) n = this.keep(n, -1 - k, c2);
     }
-    const candidates = this.candidates;
-    const c2s = this.candidateC2;
+    const { candidates, candidateC2: c2s, foundIds, foundDs, scratch } = this;
     /** Candidates up to `cut` measured exactly, those within `r` ranked the server's way. */
     const measure = (cut: number): Hit[] => {
       let m = 0;
-      if (this.foundIds.length < n) {
-        this.foundIds = new Float64Array(this.candidates.length);
-        this.foundDs = new Float64Array(this.candidates.length);
-      }
-      const foundIds = this.foundIds;
-      const foundDs = this.foundDs;
       for (let k = 0; k < n; k++) {
         if (c2s[k]! > cut) continue;
         const j = candidates[k]!;
@@ -261,9 +257,8 @@ export class NearIndex {
     if (n < limit && mayGrow) return n;
     if (n <= limit) return measure(Infinity);
     // Only the nearest `limit` by chord, and any as near within rounding, are measured.
-    if (this.scratch.length < n) this.scratch = new Float64Array(this.candidateC2.length);
-    this.scratch.set(c2s.subarray(0, n));
-    const cut = kthSmallest(this.scratch, n, limit - 1) + 2 * CHORD2_SLACK;
+    scratch.set(c2s.subarray(0, n));
+    const cut = kthSmallest(scratch, n, limit - 1) + 2 * CHORD2_SLACK;
     let leftOut = Infinity;
     for (let k = 0; k < n; k++) if (c2s[k]! > cut && c2s[k]! < leftOut) leftOut = c2s[k]!;
     const hits = measure(cut);
@@ -275,7 +270,7 @@ export class NearIndex {
     return measure(Infinity).slice(0, limit);
   }
 
-  /** Adds a candidate, growing the buffers as needed; answers the new count. */
+  /** Adds a candidate, growing every per-candidate buffer as needed; answers the new count. */
   private keep(n: number, j: number, c2: number): number {
     if (n === this.candidates.length) {
       const candidates = new Int32Array(n * 2);
@@ -284,6 +279,9 @@ export class NearIndex {
       c2s.set(this.candidateC2);
       this.candidates = candidates;
       this.candidateC2 = c2s;
+      this.scratch = new Float64Array(n * 2);
+      this.foundIds = new Float64Array(n * 2);
+      this.foundDs = new Float64Array(n * 2);
     }
     this.candidates[n] = j;
     this.candidateC2[n] = c2;
@@ -315,7 +313,7 @@ export class NearIndex {
   private async read(): Promise<void> {
     if (!this.db.open) return;
     this.busy = true;
-    const version = this.versionStmt.get();
+    const version = this.dataVersion();
     this.next = new Set();
     const columns: number[][] = [[], [], [], [], [], []];
     try {

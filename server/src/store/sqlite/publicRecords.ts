@@ -20,11 +20,12 @@ export class PublicRecords {
   private head = 0;
   private count = 0;
   private readonly rowsStmt;
-  private readonly versionStmt;
   private version: unknown;
 
   constructor(
     db: SqliteDb,
+    /** SQLite's data_version, as the table reads it. */
+    private readonly dataVersion: () => unknown,
     private readonly maxEntries = DEFAULT_CACHE_ENTRIES,
   ) {
     this.rowsStmt = db
@@ -32,8 +33,7 @@ export class PublicRecords {
         `SELECT ${PUBLIC_COLUMNS.join(', ')} FROM mosques WHERE id IN (SELECT value FROM json_each(?))`,
       )
       .raw();
-    this.versionStmt = db.prepare('PRAGMA data_version').pluck();
-    this.version = this.versionStmt.get();
+    this.version = dataVersion();
   }
 
   forget(id: number): void {
@@ -63,7 +63,7 @@ export class PublicRecords {
    * The records of `ids`, in their order; undefined for a row that is gone. `version` is SQLite's
    * data_version when the caller has just read it.
    */
-  of(ids: readonly number[], version: unknown = this.versionStmt.get()): (PublicJson | undefined)[] {
+  of(ids: readonly number[], version: unknown = this.dataVersion()): (PublicJson | undefined)[] {
     if (version !== this.version) {
       this.clear();
       this.version = version;

@@ -1,6 +1,4 @@
-import { EARTH_RADIUS_M, MAX_DISTANCE_M } from '../../geo';
-
-const RAD = Math.PI / 180;
+import { EARTH_RADIUS_M, MAX_DISTANCE_M, RAD } from '../../geo';
 
 /** Grid cells of the nearest-first index: bands of this many degrees of latitude and longitude. */
 export const CELL_DEGREES = 0.05;
