@@ -10,6 +10,7 @@ describe('the first moments of the web app', () => {
     let release: () => void = () => {};
     const scriptsHeld = new Promise<void>((resolve) => (release = resolve));
     const versionAsks: number[] = [];
+    const logoAsks: number[] = [];
     let held: Page | undefined;
     // The page's load event waits for the scripts, so the app is opened while they are held.
     const opened = session.open(LONDON, {
@@ -26,6 +27,7 @@ describe('the first moments of the web app', () => {
         });
         page.on('request', (r) => {
           if (VERSION.test(r.url())) versionAsks.push(Date.now());
+          if (/logo_mark\.[0-9a-f]+\.png$/.test(r.url())) logoAsks.push(Date.now());
         });
         await page.route('**/_expo/static/js/**', async (route) => {
           await scriptsHeld;
@@ -46,6 +48,8 @@ describe('the first moments of the web app', () => {
       () => ((window as { __salvoraEarly?: { at: number }[] }).__salvoraEarly?.[0]?.at ?? 0) > 0,
     );
     expect(versionAsks).toHaveLength(1);
+    // The page's own preload of the logo is the one the splash draws with.
+    expect(logoAsks).toHaveLength(1);
 
     // The reply came 2.5 s before the app: the splash screen waits what is left of its 3 s.
     await page.waitForTimeout(2500);

@@ -33,6 +33,7 @@ function prepareWebStart(dir, serverUrl) {
   let html = fs
     .readFileSync(index, 'utf8')
     .replace(/<script id="early-replies">[\s\S]*?<\/script>\n?/g, '')
+    .replace(/<link id="splash-logo"[^>]*>\n?/g, '')
     .replace(/<div id="root">[\s\S]*?<\/div><\/div><\/div>|<div id="root"><\/div>/, '<div id="root"></div>');
   // The reply is kept with the moment it arrived: the splash screen counts its pause from then.
   const script =
@@ -52,7 +53,10 @@ function prepareWebStart(dir, serverUrl) {
     `mask:${mask}"></div></div></div>`;
   if (!html.includes('</head>') || !html.includes('<div id="root"></div>'))
     throw new Error('web-start: index.html has no </head> or no empty root');
-  html = html.replace('</head>', `${script}\n</head>`).replace('<div id="root"></div>', splash);
+  // The logo is asked for first, before the fonts and scripts that share the link with it; a CSS
+  // mask is fetched as a CORS request, so the preload says so too (or the logo comes twice).
+  const preload = `<link id="splash-logo" rel="preload" as="image" href="${logo}" fetchpriority="high" crossorigin>`;
+  html = html.replace('</head>', `${preload}\n${script}\n</head>`).replace('<div id="root"></div>', splash);
   fs.writeFileSync(index, html);
   return { url, logo };
 }
