@@ -63,16 +63,13 @@ export function toPublicRecord(row: MosqueData, distance?: number): MosqueRecord
 /** A mosque's public record as JSON bytes, ready to be put into a reply (see `publicJson`). */
 export type PublicJson = {
   id: number;
-  /**
-   * The record's JSON up to a distance's value (`…,"distance":`): its UTF-8 bytes, one character
-   * each, so pieces join cheaply and the reply is copied out as it stands.
-   */
-  head: string;
+  /** The record's JSON up to a distance's value (`…,"distance":`), as UTF-8. */
+  head: Uint8Array;
   latitude: number;
   longitude: number;
 };
 
-/** The columns a public record is made of, in the order `publicJsonOf` reads them. */
+/** The columns a public record is made of, in the order `publicRowOf` reads them. */
 export const PUBLIC_COLUMNS = [
   'id',
   ...OSM_FIELDS,
@@ -88,25 +85,28 @@ export const PUBLIC_COLUMNS = [
 
 const DISTANCE_KEY = ',"distance":';
 
-/** The public record of a row. Its text is what the reply schema makes of `toPublicRecord`. */
-export function publicJson(row: MosqueData): PublicJson {
-  const rec = toPublicRecord(row);
-  const text = JSON.stringify(rec);
-  const head = Buffer.from(text.slice(0, -1) + DISTANCE_KEY).toString('latin1');
-  return { id: row.id, head, latitude: row.latitude, longitude: row.longitude };
+/** The public record's JSON up to a distance's value: what the reply schema makes of `toPublicRecord`. */
+export function publicHead(row: MosqueData): string {
+  return JSON.stringify(toPublicRecord(row)).slice(0, -1) + DISTANCE_KEY;
 }
 
-/** The public record of a row read as an array of `PUBLIC_COLUMNS`. */
-export function publicJsonOf(values: readonly unknown[]): PublicJson {
+/** The public record of a row. */
+export function publicJson(row: MosqueData): PublicJson {
+  return { id: row.id, head: Buffer.from(publicHead(row)), latitude: row.latitude, longitude: row.longitude };
+}
+
+/** A row read as an array of `PUBLIC_COLUMNS`, with the contact details left empty. */
+export function publicRowOf(values: readonly unknown[]): MosqueData {
   const row: Record<string, unknown> = { email: '', mobile_no: '' };
   PUBLIC_COLUMNS.forEach((c, i) => (row[c] = values[i]));
-  return publicJson(row as MosqueData);
+  return row as MosqueData;
 }
 
 /** Millimetres as the shortest number text writes them after the point: "", ".001" … ".1" … ".999". */
 const MILLIMETRES = Array.from({ length: 1000 }, (_, mm) =>
   mm === 0 ? '' : `.${String(mm).padStart(3, '0')}`.replace(/0+$/, ''),
 );
+const MILLIMETRE_BYTES = MILLIMETRES.map((t) => Buffer.from(t));
 
 /**
  * A search reply's distance: metres to the millimetre, finer than any position a phone gives,
@@ -122,20 +122,79 @@ export function distanceText(metres: number): string {
   return String(whole) + MILLIMETRES[mm - whole * 1000]!;
 }
 
+/** The most bytes a distance and the record's end take: 16 digits, 4 after the point, "},". */
+const DISTANCE_ROOM = 24;
+const OPEN = Buffer.from('{"error":0,"message":"","data":[');
+const CLOSE_BRACE = 0x7d;
+const COMMA = 0x2c;
+const CLOSE_BRACKET = 0x5d;
+
+/** Writes `distanceText(metres)` at `at`; answers where it ends. */
+function writeDistance(out: Buffer, at: number, metres: number): number {
+  const mm = Math.round(metres * 1000);
+  if (!(mm >= 0 && mm < 1e15)) return at + out.write(String(mm / 1000), at, 'latin1');
+  const whole = Math.floor(mm / 1000);
+  let digits = 1;
+  for (let t = whole; t >= 10; t = Math.floor(t / 10)) digits++;
+  let d = at + digits;
+  for (let t = whole; d > at; t = Math.floor(t / 10)) out[--d] = 0x30 + (t % 10);
+  at += digits;
+  const fraction = MILLIMETRE_BYTES[mm - whole * 1000]!;
+  out.set(fraction, at);
+  return at + fraction.length;
+}
+
 /**
- * The public records with their distances (see `replyDistance`) as the search reply's bytes (an
- * `ok` envelope). The pieces are bytes already, so the joined text is copied out without being
- * encoded or measured again.
+ * A search reply (an `ok` envelope) put together from records' bytes: each piece is a record's
+ * head (see `PublicJson`), a part of a larger buffer, copied once into the reply.
  */
-export function searchReplyBytes(hits: readonly { json: PublicJson; distance?: number }[]): Buffer {
-  let out = '{"error":0,"message":"","data":[';
-  const last = hits.length - 1;
-  // Few and long pieces: each join of two texts costs about the same, whatever their length.
-  for (let i = 0; i <= last; i++) {
-    const h = hits[i]!;
-    const end = i < last ? '},' : '}';
-    if (h.distance === undefined) out += h.json.head.slice(0, -DISTANCE_KEY.length) + end;
-    else out += h.json.head + (distanceText(h.distance) + end);
+export class ReplyBuilder {
+  private bufs: Uint8Array[] = [];
+  private offsets: number[] = [];
+  private lengths: number[] = [];
+  private distances: (number | undefined)[] = [];
+  private room = OPEN.length + 2;
+
+  get count(): number {
+    return this.bufs.length;
   }
-  return Buffer.from(out + ']}', 'latin1');
+
+  /** Adds the record whose head is `length` bytes of `buf` from `offset`; without a distance, none. */
+  add(buf: Uint8Array, offset: number, length: number, distance?: number): void {
+    this.bufs.push(buf);
+    this.offsets.push(offset);
+    this.lengths.push(length);
+    this.distances.push(distance);
+    this.room += length + DISTANCE_ROOM;
+  }
+
+  bytes(): Buffer {
+    const out = Buffer.allocUnsafe(this.room);
+    out.set(OPEN, 0);
+    let at = OPEN.length;
+    const { bufs, offsets, lengths, distances } = this;
+    const last = bufs.length - 1;
+    for (let i = 0; i <= last; i++) {
+      const buf = bufs[i]!;
+      const offset = offsets[i]!;
+      const distance = distances[i];
+      // Without a distance the head's `,"distance":` is left off.
+      const length = distance === undefined ? lengths[i]! - DISTANCE_KEY.length : lengths[i]!;
+      out.set(offset === 0 && length === buf.length ? buf : buf.subarray(offset, offset + length), at);
+      at += length;
+      if (distance !== undefined) at = writeDistance(out, at, distance);
+      out[at++] = CLOSE_BRACE;
+      if (i < last) out[at++] = COMMA;
+    }
+    out[at++] = CLOSE_BRACKET;
+    out[at++] = CLOSE_BRACE;
+    return out.subarray(0, at);
+  }
+}
+
+/** The public records with their distances (see `replyDistance`) as the search reply's bytes. */
+export function searchReplyBytes(hits: readonly { json: PublicJson; distance?: number }[]): Buffer {
+  const reply = new ReplyBuilder();
+  for (const h of hits) reply.add(h.json.head, 0, h.json.head.length, h.distance);
+  return reply.bytes();
 }

@@ -24,11 +24,11 @@ describe('searches at once', () => {
     let running = 0;
     let most = 0;
     class SlowStore extends SqliteMosqueStore {
-      override async searchPublic(params: SearchParams) {
+      override async searchReply(params: SearchParams) {
         most = Math.max(most, ++running);
         await new Promise((r) => setTimeout(r, 300));
         running -= 1;
-        return super.searchPublic(params);
+        return super.searchReply(params);
       }
     }
     const config = loadConfig({ PORT: '0', DATA_DIR: dataDir, SEARCH_CONCURRENCY: '2', SEARCH_QUEUE: '1' });

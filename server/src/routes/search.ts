@@ -6,34 +6,49 @@ import { BUSY_MESSAGE } from '../guards';
 import { setLanguageHeaders } from '../i18n';
 import { publicJson, searchReplyBytes } from '../records';
 import { parseSearchQuery } from '../searchQuery';
-import type { MosqueStore, PublicHit, SearchParams } from '../store/types';
+import type { MosqueStore, SearchParams } from '../store/types';
 import { fail, type RouteContext } from './common';
 import { envelope, mosqueRecord, query } from './schemas';
 
 /** The search reply; refusals are serialised by it, results are put together as text (below). */
 export const searchReply = envelope({ type: 'array', items: mosqueRecord });
 
-/** Public records of a search: from the store's own cache when it keeps one. */
-async function publicHits(store: MosqueStore, p: SearchParams): Promise<PublicHit[]> {
-  if (store.searchPublic) return store.searchPublic(p);
-  return (await store.search(p)).map((h) => ({ json: publicJson(h.mosque), distance: h.distance }));
+type Point = { lat: number; lng: number };
+
+/**
+ * A search's reply bytes, null when nothing is found: from the store's own records when it keeps
+ * them. Distances are measured from `from` when given (null: none), else from the searched point.
+ */
+async function replyOf(store: MosqueStore, p: SearchParams, from?: Point | null): Promise<Buffer | null> {
+  if (store.searchReply) return store.searchReply(p, from);
+  const hits = await store.search(p);
+  if (hits.length === 0) return null;
+  return searchReplyBytes(
+    hits.map((h) => ({
+      json: publicJson(h.mosque),
+      distance:
+        from === undefined
+          ? h.distance
+          : from === null
+            ? undefined
+            : haversineMetres(from.lat, from.lng, h.mosque.latitude, h.mosque.longitude),
+    })),
+  );
 }
 
 /**
  * The home screen's box says "search by city, address": a text that matches no mosque around the
  * device but names a known place finds the mosques around that place, in the same radius.
  */
-async function aroundNamedPlace(ctx: RouteContext, p: SearchParams): Promise<PublicHit[]> {
+async function aroundNamedPlace(ctx: RouteContext, p: SearchParams): Promise<Buffer | null> {
   const place = (await sharedGazetteer()).placeNamed(p.text);
-  if (!place) return [];
-  const hits = await publicHits(ctx.store, { ...p, text: '', point: { lat: place.lat, lng: place.lng } });
+  if (!place) return null;
   // Nearest to the place first; the distance shown stays the one from the person.
-  const from = p.point;
-  return hits.map((h) => ({
-    json: h.json,
-    distance: from ? haversineMetres(from.lat, from.lng, h.json.latitude, h.json.longitude) : undefined,
-  }));
+  return replyOf(ctx.store, { ...p, text: '', point: { lat: place.lat, lng: place.lng } }, p.point);
 }
+
+/** A search that found nothing. */
+const EMPTY_REPLY = searchReplyBytes([]);
 
 export function searchRoutes(ctx: RouteContext) {
   const { config } = ctx;
@@ -54,12 +69,12 @@ export function searchRoutes(ctx: RouteContext) {
           return fail(BUSY_MESSAGE);
         }
         try {
-          let hits = await publicHits(ctx.store, parsed.params);
-          if (hits.length === 0 && parsed.params.text) hits = await aroundNamedPlace(ctx, parsed.params);
-          // The records' JSON is kept between searches, so the reply is joined from it as bytes;
-          // they are the text the reply schema makes of the same envelope (tested).
+          let bytes = await replyOf(ctx.store, parsed.params);
+          if (!bytes && parsed.params.text) bytes = await aroundNamedPlace(ctx, parsed.params);
+          // The records' JSON is kept between searches, so the reply is copied together from it as
+          // bytes; they are the text the reply schema makes of the same envelope (tested).
           setLanguageHeaders(req, reply);
-          return reply.type('application/json; charset=utf-8').send(searchReplyBytes(hits));
+          return reply.type('application/json; charset=utf-8').send(bytes ?? EMPTY_REPLY);
         } finally {
           leave();
         }

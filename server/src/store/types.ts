@@ -1,5 +1,3 @@
-import type { PublicJson } from '../records';
-
 /** The text fields a client may set on a mosque. */
 export const MOSQUE_TEXT_FIELDS = [
   'mosque_name',
@@ -110,9 +108,6 @@ export type SearchParams = {
 /** One search result; `distance` in metres from the searched point, when a point was sent. */
 export type SearchHit = { mosque: MosqueData; distance?: number };
 
-/** One search result as the public record's JSON text (see records.ts). */
-export type PublicHit = { json: PublicJson; distance?: number };
-
 /**
  * Where mosques are kept. Every method is asynchronous so a networked database fits behind it;
  * methods that read a row and write it do both atomically.
@@ -121,10 +116,12 @@ export interface MosqueStore extends ModerationStore {
   /** Mosques in the order a list shows them: nearest first with a point, else by text rank or name. */
   search(params: SearchParams): Promise<SearchHit[]>;
   /**
-   * The same search answered as public records' JSON text, which the store may keep between
-   * searches (and must then forget on every write). Absent: the routes serialise `search`'s rows.
+   * The same search answered as the reply's bytes (an `ok` envelope of public records), null when
+   * nothing is found, from records the store may keep between searches (and must then forget on
+   * every write). Distances are measured from `from` when given (null: none). Absent: the routes
+   * serialise `search`'s rows.
    */
-  searchPublic?(params: SearchParams): Promise<PublicHit[]>;
+  searchReply?(params: SearchParams, from?: { lat: number; lng: number } | null): Promise<Buffer | null>;
   get(id: number): Promise<MosqueRow | undefined>;
   insert(input: MosqueInput, opts?: InsertOptions): Promise<MosqueRow>;
   /** Inserts all or none; returns how many were inserted. */

@@ -12,7 +12,6 @@ import type {
   MosqueStore,
   OsmBatchResult,
   OsmMosque,
-  PublicHit,
   SearchHit,
   SearchParams,
 } from '../types';
@@ -49,8 +48,11 @@ export class SqliteMosqueStore implements MosqueStore {
     return this.finder.search(params);
   }
 
-  async searchPublic(params: SearchParams): Promise<PublicHit[]> {
-    return this.finder.searchPublic(params);
+  async searchReply(
+    params: SearchParams,
+    from?: { lat: number; lng: number } | null,
+  ): Promise<Buffer | null> {
+    return this.finder.searchReply(params, from);
   }
 
   async get(id: number): Promise<MosqueRow | undefined> {

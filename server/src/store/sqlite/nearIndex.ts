@@ -2,18 +2,7 @@ import KDBush from 'kdbush';
 import { boundingBox, EARTH_RADIUS_M, haversineMetres, MAX_DISTANCE_M, RAD } from '../../geo';
 import type { Hit } from './search';
 import type { SqliteDb } from './db';
-import {
-  CELL_DEGREES,
-  CELLS_PER_BAND,
-  CHORD2_SLACK,
-  chord2,
-  distanceOfChord2,
-  FIRST_RING_M,
-  latBand,
-  lngCell,
-  nextRing,
-  unitVector,
-} from './sphere';
+import { CHORD2_SLACK, chord2, distanceOfChord2, FIRST_RING_M, nextRing, unitVector } from './sphere';
 
 /** Rows read per turn of the event loop while the index loads, so requests keep being served. */
 const LOAD_CHUNK = 100_000;
@@ -21,20 +10,41 @@ const LOAD_CHUNK = 100_000;
 export const MAX_OVERLAY = 2000;
 
 type Loaded = {
-  /** Latitude and longitude of every row, for box queries. */
-  tree: KDBush;
-  ids: Float64Array;
-  lats: Float64Array;
-  lngs: Float64Array;
-  /** Each row's point on the unit sphere (x, y, z in turn), as SQLite keeps it. */
-  unit: Float64Array;
-  /** Rows in each grid cell of the index, to guess how far a search must look. */
-  cells: Map<number, number>;
+  /**
+   * Every row in the tree's order, STRIDE numbers each (see the offsets below), so what a search
+   * reads of a row lies in one place: the box walk, the chord and the exact distance.
+   */
+  rows: Float64Array;
+  count: number;
+  /** Rows per leaf of the tree. */
+  nodeSize: number;
+  /** Rows per grid cell, finest grid first (see DENSITY_DEGREES), to guess how far to look. */
+  density: Map<number, number>[];
   version: unknown;
 };
-const cellOf = (lat: number, lng: number) => latBand(lat) * CELLS_PER_BAND + lngCell(lng);
-/** A grid cell's area in square metres at the equator. */
-const CELL_AREA_M2 = (CELL_DEGREES * RAD * EARTH_RADIUS_M) ** 2;
+/** A row's numbers: longitude, latitude, its point on the unit sphere (as SQLite keeps it), id. */
+const STRIDE = 6;
+const LNG = 0;
+const LAT = 1;
+const UX = 2;
+const UY = 3;
+const UZ = 4;
+const ID = 5;
+/** The tree walk's pending halves (left, right, axis); a tree of 2^32 rows needs under 100. */
+const STACK = new Int32Array(192);
+/**
+ * The grids a search's first circle is guessed from: cells of 0.02° (about 2 km), each grid's
+ * four times the last, so a crowded city and open country both find their rows in a few cells.
+ */
+const DENSITY_DEGREES = [0.02, 0.08, 0.32, 1.28, 5.12];
+/** Cells out from the point's own on each grid before the next, coarser one is asked. */
+const DENSITY_REACH = 2;
+/** The first circle's margin over the radius the count suggests. */
+const FIRST_RING_MARGIN = 1.15;
+/** A cell's number on a grid: its band of latitude and its place in the band. */
+const densityCell = (band: number, cell: number) => band * 65536 + cell;
+const bandOf = (degrees: number, lat: number) => Math.floor((lat + 90) / degrees);
+const cellIn = (degrees: number, lng: number) => Math.floor((lng + 180) / degrees);
 
 /** Up to this many hits are ranked in place; the common case holds a little over the limit. */
 const IN_PLACE = 256;
@@ -86,6 +96,25 @@ function kthSmallest(a: Float64Array, n: number, k: number): number {
   }
   return a[k]!;
 }
+/** The coarser grids' counts, from the finest grid's. */
+function densityGrids(finest: Map<number, number>): Map<number, number>[] {
+  const grids = [finest];
+  for (let level = 1; level < DENSITY_DEGREES.length; level++) {
+    const ratio = Math.round(DENSITY_DEGREES[level]! / DENSITY_DEGREES[level - 1]!);
+    const finer = grids[level - 1]!;
+    const grid = new Map<number, number>();
+    for (const [key, count] of finer) {
+      const coarse = densityCell(
+        Math.floor(Math.floor(key / 65536) / ratio),
+        Math.floor((key % 65536) / ratio),
+      );
+      grid.set(coarse, (grid.get(coarse) ?? 0) + count);
+    }
+    grids.push(grid);
+  }
+  return grids;
+}
+
 /** id, latitude, longitude, ux, uy, uz */
 type Place = [number, number, number, number, number, number];
 
@@ -190,12 +219,32 @@ export class NearIndex {
     }
   }
 
-  /** A circle that about `limit` rows around the point fall in, by its cell's crowd. */
+  /**
+   * A circle that about `limit` rows around the point fall in: the cells around the point's own,
+   * on the finest grid where a few of them hold that many, give the crowd.
+   */
   private firstRing(idx: Loaded, lat: number, lng: number, limit: number): number {
-    const count = idx.cells.get(cellOf(lat, lng)) ?? 0;
-    if (count < 4) return FIRST_RING_M;
-    const area = CELL_AREA_M2 * Math.max(0.01, Math.cos(lat * RAD));
-    return Math.max(50, 1.25 * Math.sqrt((limit * area) / (Math.PI * count)));
+    const cos = Math.max(0.01, Math.cos(lat * RAD));
+    const last = DENSITY_DEGREES.length - 1;
+    for (let level = 0; level <= last; level++) {
+      const degrees = DENSITY_DEGREES[level]!;
+      const grid = idx.density[level]!;
+      const band = bandOf(degrees, lat);
+      const cell = cellIn(degrees, lng);
+      // A coarser grid's own cell is smaller than the square already counted on the finer one.
+      for (let k = level === 0 ? 0 : 1; k <= DENSITY_REACH; k++) {
+        let count = 0;
+        for (let b = band - k; b <= band + k; b++) {
+          for (let c = Math.max(0, cell - k); c <= cell + k; c++) count += grid.get(densityCell(b, c)) ?? 0;
+        }
+        if (count < limit && (level < last || k < DENSITY_REACH)) continue;
+        if (count < 4) return FIRST_RING_M;
+        const side = (2 * k + 1) * degrees * RAD * EARTH_RADIUS_M;
+        const area = side * side * cos;
+        return Math.max(50, FIRST_RING_MARGIN * Math.sqrt((limit * area) / (Math.PI * count)));
+      }
+    }
+    return FIRST_RING_M;
   }
 
   /**
@@ -216,20 +265,10 @@ export class NearIndex {
   ): Hit[] | number {
     const box = boundingBox(lat, lng, r);
     const maxC2 = chord2(r) + CHORD2_SLACK;
-    const { unit, ids } = idx;
     const skip = this.overlay.size > 0 ? this.overlay : null;
     let n = 0;
     for (const [minLng, maxLng] of box.lngRanges) {
-      const inBox = idx.tree.range(minLng, box.minLat, maxLng, box.maxLat);
-      for (let k = 0; k < inBox.length; k++) {
-        const i = inBox[k]!;
-        const dx = unit[3 * i]! - x;
-        const dy = unit[3 * i + 1]! - y;
-        const dz = unit[3 * i + 2]! - z;
-        const c2 = dx * dx + dy * dy + dz * dz;
-        if (c2 > maxC2 || skip?.has(ids[i]!)) continue;
-        n = this.keep(n, i, c2);
-      }
+      n = this.inBox(idx, n, minLng, box.minLat, maxLng, box.maxLat, x, y, z, maxC2, skip);
     }
     for (let k = 0; k < extra.length; k++) {
       const [, , , ex, ey, ez] = extra[k]!;
@@ -237,6 +276,7 @@ export class NearIndex {
       if (c2 <= maxC2) n = this.keep(n, -1 - k, c2);
     }
     const { candidates, candidateC2: c2s, foundIds, foundDs, scratch } = this;
+    const { rows } = idx;
     /** Candidates up to `cut` measured exactly, those within `r` ranked the server's way. */
     const measure = (cut: number): Hit[] => {
       let m = 0;
@@ -246,9 +286,9 @@ export class NearIndex {
         const place = j >= 0 ? null : extra[-1 - j]!;
         const d = place
           ? haversineMetres(lat, lng, place[1], place[2])
-          : haversineMetres(lat, lng, idx.lats[j]!, idx.lngs[j]!);
+          : haversineMetres(lat, lng, rows[j + LAT]!, rows[j + LNG]!);
         if (d > r) continue;
-        foundIds[m] = place ? place[0] : ids[j]!;
+        foundIds[m] = place ? place[0] : rows[j + ID]!;
         foundDs[m++] = d;
       }
       return ranked(foundIds, foundDs, m);
@@ -268,6 +308,64 @@ export class NearIndex {
     const kth = hits[limit - 1];
     if (kth && kth.d < distanceOfChord2(leftOut - CHORD2_SLACK)) return hits.slice(0, limit);
     return measure(Infinity).slice(0, limit);
+  }
+
+  /**
+   * Keeps the rows in the box within the chord `maxC2` of (x, y, z) as candidates (their offsets in
+   * `rows`), walking the tree as kdbush's own box query does; answers the new count.
+   */
+  private inBox(
+    idx: Loaded,
+    n: number,
+    minLng: number,
+    minLat: number,
+    maxLng: number,
+    maxLat: number,
+    x: number,
+    y: number,
+    z: number,
+    maxC2: number,
+    skip: Map<number, unknown> | null,
+  ): number {
+    const { rows, nodeSize } = idx;
+    STACK[0] = 0;
+    STACK[1] = idx.count - 1;
+    STACK[2] = 0;
+    let sp = 3;
+    while (sp > 0) {
+      const axis = STACK[--sp]!;
+      const right = STACK[--sp]!;
+      const left = STACK[--sp]!;
+      // A leaf is read whole; otherwise its middle row, then the halves the box reaches.
+      const leaf = right - left <= nodeSize;
+      const m = (left + right) >> 1;
+      const from = leaf ? left : m;
+      const to = leaf ? right : m;
+      for (let at = from * STRIDE, end = to * STRIDE; at <= end; at += STRIDE) {
+        const lng = rows[at + LNG]!;
+        const lat = rows[at + LAT]!;
+        if (lng < minLng || lng > maxLng || lat < minLat || lat > maxLat) continue;
+        const dx = rows[at + UX]! - x;
+        const dy = rows[at + UY]! - y;
+        const dz = rows[at + UZ]! - z;
+        const c2 = dx * dx + dy * dy + dz * dz;
+        if (c2 > maxC2 || skip?.has(rows[at + ID]!)) continue;
+        n = this.keep(n, at, c2);
+      }
+      if (leaf) continue;
+      const split = axis === 0 ? rows[m * STRIDE + LNG]! : rows[m * STRIDE + LAT]!;
+      if (axis === 0 ? minLng <= split : minLat <= split) {
+        STACK[sp++] = left;
+        STACK[sp++] = m - 1;
+        STACK[sp++] = 1 - axis;
+      }
+      if (axis === 0 ? maxLng >= split : maxLat >= split) {
+        STACK[sp++] = m + 1;
+        STACK[sp++] = right;
+        STACK[sp++] = 1 - axis;
+      }
+    }
+    return n;
   }
 
   /** Adds a candidate, growing every per-candidate buffer as needed; answers the new count. */
@@ -333,31 +431,29 @@ export class NearIndex {
       if (n === 0) tree.add(0, 1000);
       tree.finish();
       // The rows are kept in the tree's own order, so the rows of one box lie together in memory
-      // (a search reads a few runs instead of a few hundred scattered places); the tree's list of
-      // positions becomes the identity, so what it finds are places in these arrays.
-      const ids = new Float64Array(n);
-      const lats = new Float64Array(n);
-      const lngs = new Float64Array(n);
-      const unit = new Float64Array(3 * n);
-      const cells = new Map<number, number>();
+      // (a search reads a few runs instead of a few hundred scattered places); the tree itself is
+      // walked over them (`inBox`) and not kept.
+      const rows = new Float64Array(STRIDE * n);
+      const finest = new Map<number, number>();
+      const degrees = DENSITY_DEGREES[0]!;
       const added = tree.ids;
       for (let at = 0; at < n; at++) {
         const i = added[at]!;
-        ids[at] = columns[0]![i]!;
-        lats[at] = columns[1]![i]!;
-        lngs[at] = columns[2]![i]!;
-        unit[3 * at] = columns[3]![i]!;
-        unit[3 * at + 1] = columns[4]![i]!;
-        unit[3 * at + 2] = columns[5]![i]!;
-        const cell = cellOf(lats[at]!, lngs[at]!);
-        cells.set(cell, (cells.get(cell) ?? 0) + 1);
+        const o = at * STRIDE;
+        rows[o + LNG] = columns[2]![i]!;
+        rows[o + LAT] = columns[1]![i]!;
+        rows[o + UX] = columns[3]![i]!;
+        rows[o + UY] = columns[4]![i]!;
+        rows[o + UZ] = columns[5]![i]!;
+        rows[o + ID] = columns[0]![i]!;
+        const cell = densityCell(bandOf(degrees, rows[o + LAT]!), cellIn(degrees, rows[o + LNG]!));
+        finest.set(cell, (finest.get(cell) ?? 0) + 1);
       }
-      for (let at = 0; at < added.length; at++) added[at] = at;
       const overlay = new Map<number, Place | null | undefined>();
       for (const id of this.next) overlay.set(id, undefined);
       // Writes by another connection during the load: the version stays old and the next search
       // loads again.
-      this.loaded = { tree, ids, lats, lngs, unit, cells, version };
+      this.loaded = { rows, count: n, nodeSize: tree.nodeSize, density: densityGrids(finest), version };
       this.overlay = overlay;
     } finally {
       this.next = null;

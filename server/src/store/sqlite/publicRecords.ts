@@ -1,24 +1,43 @@
-import { PUBLIC_COLUMNS, type PublicJson, publicJsonOf } from '../../records';
+import { haversineMetres } from '../../geo';
+import { PUBLIC_COLUMNS, publicHead, publicRowOf, ReplyBuilder } from '../../records';
 import type { SqliteDb } from './db';
+import type { Found } from './search';
 
-/** Enough for the mosques of a large region: about 60 MB of JSON text and bookkeeping. */
+/** Enough for the mosques of a large region: about 50 MB of JSON and bookkeeping. */
 export const DEFAULT_CACHE_ENTRIES = 100_000;
-/** Ids below this are kept in a plain array (a lookup is one read); larger ones in a map. */
+/** Ids below this find their entry in a plain array (a lookup is one read); larger ones in a map. */
 const DENSE_IDS = 1 << 24;
+/** Records are written one after another into slabs of this size, outside the JavaScript heap. */
+const SLAB_BYTES = 1 << 20;
 
 /**
- * Each mosque's public record as JSON text, kept between searches so a reply is put together from
- * ready pieces. This process's writes forget the rows they touch (MosqueTable calls `forget`); a
- * write by another connection to the same file (a second server process, the import command)
- * changes SQLite's data_version, and then everything is forgotten.
+ * Each mosque's public record as JSON bytes (up to its distance, see `PublicJson`), kept between
+ * searches so a reply is copied together from ready pieces. This process's writes forget the rows
+ * they touch (MosqueTable calls `forget`); a write by another connection to the same file (a second
+ * server process, the import command) changes SQLite's data_version, and then everything is
+ * forgotten.
+ *
+ * Entries live in a ring of `maxEntries` places, oldest out first. Their bytes are only ever
+ * appended to slabs, never overwritten, so a reply being put together keeps what it has found
+ * even when an entry it read is pushed out meanwhile; a slab is let go once no entry is in it.
  */
 export class PublicRecords {
-  private dense: (PublicJson | undefined)[] = [];
-  private sparse = new Map<number, PublicJson>();
-  /** Ids in the order they were remembered, oldest from `head`; forgotten ones stay until passed. */
-  private order: number[] = [];
-  private head = 0;
+  /** Entry place + 1 of each id below DENSE_IDS (0: none). */
+  private dense = new Int32Array(0);
+  private sparse = new Map<number, number>();
+  private readonly ids: Float64Array;
+  private readonly slabOf: Int32Array;
+  private readonly offsets: Int32Array;
+  private readonly lengths: Int32Array;
+  private readonly lats: Float64Array;
+  private readonly lngs: Float64Array;
+  /** Places written so far; the oldest of the ring is at `written % maxEntries`. */
+  private written = 0;
   private count = 0;
+  /** Slabs by number (null once empty); entries in each. */
+  private slabs: (Buffer | null)[] = [];
+  private slabEntries: number[] = [];
+  private slabUsed = SLAB_BYTES;
   private readonly rowsStmt;
   private version: unknown;
 
@@ -34,82 +53,176 @@ export class PublicRecords {
       )
       .raw();
     this.version = dataVersion();
+    const places = Math.max(0, maxEntries);
+    this.ids = new Float64Array(places);
+    this.slabOf = new Int32Array(places);
+    this.offsets = new Int32Array(places);
+    this.lengths = new Int32Array(places);
+    this.lats = new Float64Array(places);
+    this.lngs = new Float64Array(places);
   }
 
   forget(id: number): void {
-    if (this.get(id) === undefined) return;
-    if (id >= 0 && id < DENSE_IDS) this.dense[id] = undefined;
-    else this.sparse.delete(id);
-    this.count--;
+    const place = this.placeOf(id);
+    if (place < 0) return;
+    this.setPlace(id, -1);
+    this.leave(place);
   }
 
   clear(): void {
-    this.dense = [];
+    this.dense = new Int32Array(0);
     this.sparse.clear();
-    this.order = [];
-    this.head = 0;
+    this.written = 0;
     this.count = 0;
+    this.slabs = [];
+    this.slabEntries = [];
+    this.slabUsed = SLAB_BYTES;
   }
 
   get size(): number {
     return this.count;
   }
 
-  private get(id: number): PublicJson | undefined {
-    return id < DENSE_IDS && id >= 0 ? this.dense[id] : this.sparse.get(id);
-  }
-
   /**
-   * The records of `ids`, in their order; undefined for a row that is gone. `version` is SQLite's
-   * data_version when the caller has just read it.
+   * The reply of the rows found, in their order, leaving out any that are gone; null when none is
+   * left. Distances are the ones found, or measured from `from`, or (null) none. `version` is
+   * SQLite's data_version when the caller has just read it.
    */
-  of(ids: readonly number[], version: unknown = this.dataVersion()): (PublicJson | undefined)[] {
+  reply(
+    found: readonly Found[],
+    version: unknown = this.dataVersion(),
+    from?: { lat: number; lng: number } | null,
+  ): Buffer | null {
     if (version !== this.version) {
       this.clear();
       this.version = version;
     }
-    const found: (PublicJson | undefined)[] = new Array(ids.length);
-    const missing: number[] = [];
-    for (let i = 0; i < ids.length; i++) {
-      const json = this.get(ids[i]!);
-      found[i] = json;
-      if (json === undefined) missing.push(ids[i]!);
-    }
-    if (missing.length > 0) {
-      const fetched = new Map<number, PublicJson>();
-      for (const values of this.rowsStmt.all(JSON.stringify(missing)) as unknown[][]) {
-        const json = publicJsonOf(values);
-        fetched.set(json.id, json);
-        this.remember(json);
+    const n = found.length;
+    const bufs: (Uint8Array | undefined)[] = new Array(n);
+    const offsets = new Array<number>(n);
+    const lengths = new Array<number>(n);
+    const lats = new Array<number>(n);
+    const lngs = new Array<number>(n);
+    let missing: number[] | null = null;
+    for (let i = 0; i < n; i++) {
+      const place = this.placeOf(found[i]!.id);
+      if (place < 0) {
+        (missing ??= []).push(found[i]!.id);
+        continue;
       }
-      ids.forEach((id, i) => {
-        if (found[i] === undefined) found[i] = fetched.get(id);
-      });
+      bufs[i] = this.slabs[this.slabOf[place]!]!;
+      offsets[i] = this.offsets[place]!;
+      lengths[i] = this.lengths[place]!;
+      lats[i] = this.lats[place]!;
+      lngs[i] = this.lngs[place]!;
     }
-    return found;
+    if (missing) {
+      const fetched = new Map<
+        number,
+        { buf: Buffer; offset: number; length: number; lat: number; lng: number }
+      >();
+      for (const values of this.rowsStmt.all(JSON.stringify(missing)) as unknown[][]) {
+        const row = publicRowOf(values);
+        fetched.set(row.id, this.remember(row.id, publicHead(row), row.latitude, row.longitude));
+      }
+      for (let i = 0; i < n; i++) {
+        if (bufs[i]) continue;
+        const f = fetched.get(found[i]!.id);
+        if (!f) continue;
+        bufs[i] = f.buf;
+        offsets[i] = f.offset;
+        lengths[i] = f.length;
+        lats[i] = f.lat;
+        lngs[i] = f.lng;
+      }
+    }
+    const reply = new ReplyBuilder();
+    for (let i = 0; i < n; i++) {
+      const buf = bufs[i];
+      if (!buf) continue;
+      const distance =
+        from === undefined
+          ? found[i]!.d
+          : from === null
+            ? undefined
+            : haversineMetres(from.lat, from.lng, lats[i]!, lngs[i]!);
+      reply.add(buf, offsets[i]!, lengths[i]!, distance);
+    }
+    return reply.count > 0 ? reply.bytes() : null;
   }
 
-  private remember(json: PublicJson): void {
-    if (this.maxEntries <= 0) return;
-    const id = json.id;
-    if (this.get(id) === undefined) {
-      this.count++;
-      this.order.push(id);
-    }
+  private placeOf(id: number): number {
+    const p =
+      id >= 0 && id < DENSE_IDS ? (id < this.dense.length ? this.dense[id]! : 0) : this.sparse.get(id);
+    return (p ?? 0) - 1;
+  }
+
+  private setPlace(id: number, place: number): void {
     if (id >= 0 && id < DENSE_IDS) {
-      // Grown by pushing, so the array stays a plain list rather than a sparse one.
-      while (this.dense.length <= id) this.dense.push(undefined);
-      this.dense[id] = json;
-    } else {
-      this.sparse.set(id, json);
+      if (id >= this.dense.length) {
+        if (place < 0) return;
+        const grown = new Int32Array(Math.min(DENSE_IDS, Math.max(1024, 2 * this.dense.length, id + 1)));
+        grown.set(this.dense);
+        this.dense = grown;
+      }
+      this.dense[id] = place + 1;
+    } else if (place < 0) this.sparse.delete(id);
+    else this.sparse.set(id, place + 1);
+  }
+
+  /** An entry no id points to any more. */
+  private leave(place: number): void {
+    this.count--;
+    const slab = this.slabOf[place]!;
+    this.slabEntries[slab]! -= 1;
+    if (this.slabEntries[slab] === 0 && slab < this.slabs.length - 1) this.slabs[slab] = null;
+    // Marks the place empty for the ring.
+    this.lengths[place] = -1;
+  }
+
+  /** Keeps a record's bytes; answers where they are (outside the cache when it keeps nothing). */
+  private remember(
+    id: number,
+    head: string,
+    lat: number,
+    lng: number,
+  ): { buf: Buffer; offset: number; length: number; lat: number; lng: number } {
+    const length = Buffer.byteLength(head);
+    if (this.maxEntries <= 0) return { buf: Buffer.from(head), offset: 0, length, lat, lng };
+    const old = this.placeOf(id);
+    if (old >= 0) {
+      this.setPlace(id, -1);
+      this.leave(old);
     }
-    // The oldest entries go first.
-    while (this.count > this.maxEntries && this.head < this.order.length) {
-      this.forget(this.order[this.head++]!);
+    // The oldest place of the ring is taken over.
+    const place = this.written % this.maxEntries;
+    if (this.written >= this.maxEntries && this.lengths[place]! >= 0) {
+      this.setPlace(this.ids[place]!, -1);
+      this.leave(place);
     }
-    if (this.head > this.order.length / 2 && this.head > 1024) {
-      this.order = this.order.slice(this.head).filter((id) => this.get(id) !== undefined);
-      this.head = 0;
+    this.written++;
+    if (this.slabUsed + length > (this.slabs[this.slabs.length - 1]?.length ?? 0)) {
+      this.slabs.push(Buffer.allocUnsafeSlow(Math.max(SLAB_BYTES, length)));
+      this.slabEntries.push(0);
+      // The slab before is let go as soon as its last entry leaves.
+      const before = this.slabs.length - 2;
+      if (before >= 0 && this.slabEntries[before] === 0) this.slabs[before] = null;
+      this.slabUsed = 0;
     }
+    const slab = this.slabs.length - 1;
+    const buf = this.slabs[slab]!;
+    const offset = this.slabUsed;
+    buf.write(head, offset, length, 'utf8');
+    this.slabUsed += length;
+    this.slabEntries[slab]! += 1;
+    this.ids[place] = id;
+    this.slabOf[place] = slab;
+    this.offsets[place] = offset;
+    this.lengths[place] = length;
+    this.lats[place] = lat;
+    this.lngs[place] = lng;
+    this.setPlace(id, place);
+    this.count++;
+    return { buf, offset, length, lat, lng };
   }
 }

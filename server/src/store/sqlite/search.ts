@@ -1,5 +1,5 @@
 import { boundingBox, haversineMetres, MAX_DISTANCE_M } from '../../geo';
-import type { PublicHit, SearchHit, SearchParams } from '../types';
+import type { SearchHit, SearchParams } from '../types';
 import { searchWords } from '../words';
 import type { MosqueTable, SqliteDb } from './db';
 import {
@@ -90,21 +90,14 @@ export class MosqueSearch {
     return this.recordsOf(this.find(p));
   }
 
-  /** Public records as JSON text, in the order the list shows them. */
-  searchPublic(p: SearchParams): PublicHit[] {
+  /**
+   * The search's reply bytes (see `PublicRecords.reply`), null when nothing is found; distances
+   * from `from` when given (null: none).
+   */
+  searchReply(p: SearchParams, from?: { lat: number; lng: number } | null): Buffer | null {
     // One reading of SQLite's data_version serves both caches.
     const version = this.store.dataVersion();
-    const found = this.find(p, version);
-    const json = this.store.publicRecords.of(
-      found.map((f) => f.id),
-      version,
-    );
-    const out: PublicHit[] = [];
-    found.forEach((f, i) => {
-      const j = json[i];
-      if (j) out.push(f.d === undefined ? { json: j } : { json: j, distance: f.d });
-    });
-    return out;
+    return this.store.publicRecords.reply(this.find(p, version), version, from);
   }
 
   /** The rows a search finds, in the order the list shows them. */

@@ -1,0 +1,97 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { rng } from '../../../test/rng';
+import { inputAt } from '../../../test/searchCases';
+import { publicJson, searchReplyBytes } from '../../records';
+import type { SearchParams } from '../types';
+import { MosqueTable, openDatabase, type SqliteDb } from './db';
+import { MosqueSearch } from './search';
+
+let dir: string;
+let db: SqliteDb;
+beforeEach(() => {
+  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'salvora-records-'));
+  db = openDatabase(path.join(dir, 'records.db'));
+});
+afterEach(() => {
+  db.close();
+  fs.rmSync(dir, { recursive: true, force: true });
+});
+
+const HERE = { lat: 41.0, lng: 29.0 };
+
+/** Rows around HERE, with names long enough that 3,000 of them fill more than one slab. */
+function fill(table: MosqueTable, rows: number) {
+  const random = rng(5);
+  db.transaction(() => {
+    for (let i = 0; i < rows; i++) {
+      const name = `Masjid ${i} ${'ğüşİ مسجد '.repeat(1 + (i % 20))}`;
+      table.insert(inputAt({ lat: 41 + (random() - 0.5) * 0.3, lng: 29 + (random() - 0.5) * 0.3, name }));
+    }
+  })();
+}
+
+/** The reply as the routes make it from full rows, without any cache. */
+const uncached = (search: MosqueSearch, p: SearchParams) =>
+  searchReplyBytes(search.search(p).map((h) => ({ json: publicJson(h.mosque), distance: h.distance }))).toString();
+
+describe('kept records make the same reply as fresh rows', () => {
+  it.each([
+    // Keeps nothing; fewer than one reply (entries pushed out while the reply is put together);
+    // fewer than the table, past one slab; everything.
+    [0, 3000, 100],
+    [7, 200, 50],
+    [2500, 3000, 3000],
+    [100_000, 3000, 3000],
+  ])('%i entries kept, %i rows, %i a reply', (entries, rows, limit) => {
+    const table = new MosqueTable(db, entries);
+    const search = new MosqueSearch(table);
+    fill(table, rows);
+    const p: SearchParams = { text: '', point: HERE, radius: 0, limit };
+    const expected = uncached(search, p);
+    // Filling the cache, then from it, then after it went round.
+    for (let turn = 0; turn < 3; turn++) {
+      expect(search.searchReply(p)?.toString()).toBe(expected);
+      expect(table.publicRecords.size).toBeLessThanOrEqual(entries);
+    }
+    // Without distances, and a text-only search.
+    const byText: SearchParams = { text: 'masjid', point: null, radius: 0, limit };
+    expect(search.searchReply(p, null)?.toString()).toBe(
+      searchReplyBytes(search.search(p).map((h) => ({ json: publicJson(h.mosque) }))).toString(),
+    );
+    expect(search.searchReply(byText)?.toString()).toBe(uncached(search, byText));
+  });
+
+  it('a row written is read again; one deleted is left out; nothing found is null', () => {
+    const table = new MosqueTable(db);
+    const search = new MosqueSearch(table);
+    fill(table, 20);
+    const p: SearchParams = { text: '', point: HERE, radius: 0, limit: 20 };
+    const first = JSON.parse(search.searchReply(p)!.toString()) as { data: { id: number }[] };
+    const [a, b] = first.data;
+    table.update(a!.id, { mosque_name: 'Yeni Cami' });
+    table.delete(b!.id);
+    const after = search.searchReply(p)!.toString();
+    expect(after).toBe(uncached(search, p));
+    expect(after).toContain('"mosque_name":"Yeni Cami"');
+    expect(after).not.toContain(`"id":${b!.id},`);
+    expect(search.searchReply({ ...p, text: 'nowhere' })).toBeNull();
+  });
+
+  it('distances from another point are measured from it', () => {
+    const table = new MosqueTable(db);
+    const search = new MosqueSearch(table);
+    fill(table, 5);
+    const p: SearchParams = { text: '', point: HERE, radius: 0, limit: 5 };
+    const elsewhere = { lat: 40.0, lng: 29.0 };
+    const reply = JSON.parse(search.searchReply(p, elsewhere)!.toString()) as {
+      data: { latitude: string; distance: number }[];
+    };
+    for (const r of reply.data) {
+      // About 111 km for each degree of latitude between them.
+      expect(r.distance).toBeCloseTo((Number(r.latitude) - 40) * 111_195, -3);
+    }
+  });
+});
