@@ -110,34 +110,37 @@ export function buildApp(
   });
   app.addContentTypeParser('*', { parseAs: 'buffer' }, (_req, _body, done) => done(null, NOT_A_FORM));
 
-  app.addHook('onRequest', async (req, reply) => {
+  // Hooks every request passes are plain callbacks: no promise to wait for on the search path.
+  app.addHook('onRequest', (req, reply, done) => {
     reply.header('Access-Control-Allow-Origin', '*');
-    if (req.method === 'OPTIONS') {
-      reply
-        .header('Access-Control-Allow-Methods', 'GET, HEAD, POST, OPTIONS')
-        .header(
-          'Access-Control-Allow-Headers',
-          (req.headers['access-control-request-headers'] as string | undefined) ??
-            'Accept, Content-Type, Authorization',
-        )
-        .header('Access-Control-Max-Age', '86400')
-        .code(204)
-        .send();
-      return reply;
-    }
+    if (req.method !== 'OPTIONS') return done();
+    reply
+      .header('Access-Control-Allow-Methods', 'GET, HEAD, POST, OPTIONS')
+      .header(
+        'Access-Control-Allow-Headers',
+        (req.headers['access-control-request-headers'] as string | undefined) ??
+          'Accept, Content-Type, Authorization',
+      )
+      .header('Access-Control-Max-Age', '86400')
+      .code(204)
+      .send();
   });
 
-  app.addHook('onResponse', async (req, reply) => {
-    req.log.info(
-      {
-        method: req.method,
-        path: req.url.split('?')[0],
-        status: reply.statusCode,
-        ms: Math.round(reply.elapsedTime),
-      },
-      'request',
-    );
-  });
+  // Below the info level request lines are not written, so they are not even put together.
+  if (logger && ['trace', 'debug', 'info'].includes(logger.level)) {
+    app.addHook('onResponse', (req, reply, done) => {
+      req.log.info(
+        {
+          method: req.method,
+          path: req.url.split('?')[0],
+          status: reply.statusCode,
+          ms: Math.round(reply.elapsedTime),
+        },
+        'request',
+      );
+      done();
+    });
+  }
 
   app.setErrorHandler((err: FastifyError & { ttl?: number }, req, reply) => {
     // A request ended by the stall watchdog has had its answer already.

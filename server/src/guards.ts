@@ -26,6 +26,13 @@ export class Gate {
     readonly queue: number,
   ) {}
 
+  /** A turn at once when one is free (the function that gives it back), else null. */
+  tryEnter(): (() => void) | null {
+    if (this.active >= this.size) return null;
+    this.active += 1;
+    return this.leaver();
+  }
+
   /** Waits for a turn; answers the function that gives it back. Throws a Refusal when full. */
   async enter(): Promise<() => void> {
     if (this.active >= this.size) {

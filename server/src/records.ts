@@ -145,56 +145,84 @@ function writeDistance(out: Buffer, at: number, metres: number): number {
 }
 
 /**
- * A search reply (an `ok` envelope) put together from records' bytes: each piece is a record's
- * head (see `PublicJson`), a part of a larger buffer, copied once into the reply.
+ * A search reply (an `ok` envelope) put together from records' heads (see `PublicJson`), each a
+ * part of a larger buffer, copied once into the reply. Kept and reused, so putting a reply together
+ * makes no garbage but the reply.
  */
-export class ReplyBuilder {
-  private bufs: Uint8Array[] = [];
-  private offsets: number[] = [];
-  private lengths: number[] = [];
-  private distances: (number | undefined)[] = [];
-  private room = OPEN.length + 2;
+export class ReplyPieces {
+  private bufs: (Uint8Array | null)[] = [];
+  private offsets = new Int32Array(0);
+  private lengths = new Int32Array(0);
+  /** NaN: the record goes without a distance. */
+  private distances = new Float64Array(0);
+  private count = 0;
 
-  get count(): number {
-    return this.bufs.length;
+  /** Room for `n` records, none set yet. */
+  start(n: number): this {
+    if (this.offsets.length < n) {
+      const size = Math.max(n, 2 * this.offsets.length, 128);
+      this.offsets = new Int32Array(size);
+      this.lengths = new Int32Array(size);
+      this.distances = new Float64Array(size);
+    }
+    for (let i = 0; i < n; i++) this.bufs[i] = null;
+    this.bufs.length = n;
+    this.count = n;
+    return this;
   }
 
-  /** Adds the record whose head is `length` bytes of `buf` from `offset`; without a distance, none. */
-  add(buf: Uint8Array, offset: number, length: number, distance?: number): void {
-    this.bufs.push(buf);
-    this.offsets.push(offset);
-    this.lengths.push(length);
-    this.distances.push(distance);
-    this.room += length + DISTANCE_ROOM;
+  has(i: number): boolean {
+    return this.bufs[i] !== null;
   }
 
-  bytes(): Buffer {
-    const out = Buffer.allocUnsafe(this.room);
+  /** Record `i` is the `length` bytes of `buf` from `offset`; without a distance, the head's `,"distance":` is left off. */
+  set(i: number, buf: Uint8Array, offset: number, length: number, distance: number | undefined): void {
+    this.bufs[i] = buf;
+    this.offsets[i] = offset;
+    this.lengths[i] = length;
+    this.distances[i] = distance === undefined ? NaN : distance;
+  }
+
+  /** The reply of the records set, in order (those never set are left out); null when none is. */
+  bytes(): Buffer | null {
+    const { bufs, offsets, lengths, distances, count } = this;
+    let room = OPEN.length + 2;
+    let records = 0;
+    for (let i = 0; i < count; i++) {
+      if (bufs[i] === null) continue;
+      room += lengths[i]! + DISTANCE_ROOM;
+      records++;
+    }
+    if (records === 0) return null;
+    const out = Buffer.allocUnsafe(room);
     out.set(OPEN, 0);
     let at = OPEN.length;
-    const { bufs, offsets, lengths, distances } = this;
-    const last = bufs.length - 1;
-    for (let i = 0; i <= last; i++) {
-      const buf = bufs[i]!;
+    for (let i = 0; i < count; i++) {
+      const buf = bufs[i];
+      if (!buf) continue;
       const offset = offsets[i]!;
-      const distance = distances[i];
-      // Without a distance the head's `,"distance":` is left off.
-      const length = distance === undefined ? lengths[i]! - DISTANCE_KEY.length : lengths[i]!;
+      const length = lengths[i]!;
       out.set(offset === 0 && length === buf.length ? buf : buf.subarray(offset, offset + length), at);
       at += length;
-      if (distance !== undefined) at = writeDistance(out, at, distance);
+      const distance = distances[i]!;
+      if (distance !== distance) at -= DISTANCE_KEY.length;
+      else at = writeDistance(out, at, distance);
       out[at++] = CLOSE_BRACE;
-      if (i < last) out[at++] = COMMA;
+      out[at++] = COMMA;
     }
-    out[at++] = CLOSE_BRACKET;
+    // The last record's comma gives way to the list's end.
+    out[at - 1] = CLOSE_BRACKET;
     out[at++] = CLOSE_BRACE;
+    for (let i = 0; i < count; i++) bufs[i] = null;
     return out.subarray(0, at);
   }
 }
 
+const EMPTY_REPLY = Buffer.from('{"error":0,"message":"","data":[]}');
+
 /** The public records with their distances (see `replyDistance`) as the search reply's bytes. */
 export function searchReplyBytes(hits: readonly { json: PublicJson; distance?: number }[]): Buffer {
-  const reply = new ReplyBuilder();
-  for (const h of hits) reply.add(h.json.head, 0, h.json.head.length, h.distance);
-  return reply.bytes();
+  const pieces = new ReplyPieces().start(hits.length);
+  hits.forEach((h, i) => pieces.set(i, h.json.head, 0, h.json.head.length, h.distance));
+  return pieces.bytes() ?? EMPTY_REPLY;
 }

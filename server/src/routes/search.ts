@@ -62,11 +62,14 @@ export function searchRoutes(ctx: RouteContext) {
       async (req, reply) => {
         const parsed = parseSearchQuery(req.query as Record<string, unknown>, config.searchLimit);
         if (!parsed.ok) return fail(parsed.message);
-        let leave: () => void;
-        try {
-          leave = await ctx.searches.enter();
-        } catch {
-          return fail(BUSY_MESSAGE);
+        // Most searches find a turn free and need not wait for one.
+        let leave = ctx.searches.tryEnter();
+        if (!leave) {
+          try {
+            leave = await ctx.searches.enter();
+          } catch {
+            return fail(BUSY_MESSAGE);
+          }
         }
         try {
           let bytes = await replyOf(ctx.store, parsed.params);

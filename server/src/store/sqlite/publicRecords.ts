@@ -1,5 +1,5 @@
 import { haversineMetres } from '../../geo';
-import { PUBLIC_COLUMNS, publicHead, publicRowOf, ReplyBuilder } from '../../records';
+import { PUBLIC_COLUMNS, publicHead, publicRowOf, ReplyPieces } from '../../records';
 import type { SqliteDb } from './db';
 import type { Found } from './search';
 
@@ -9,6 +9,14 @@ export const DEFAULT_CACHE_ENTRIES = 100_000;
 const DENSE_IDS = 1 << 24;
 /** Records are written one after another into slabs of this size, outside the JavaScript heap. */
 const SLAB_BYTES = 1 << 20;
+/** A place's numbers: the id, its slab, where its bytes are in it and how many (-1: empty), position. */
+const STRIDE = 6;
+const ID = 0;
+const SLAB = 1;
+const OFFSET = 2;
+const LENGTH = 3;
+const LAT = 4;
+const LNG = 5;
 
 /**
  * Each mosque's public record as JSON bytes (up to its distance, see `PublicJson`), kept between
@@ -25,12 +33,8 @@ export class PublicRecords {
   /** Entry place + 1 of each id below DENSE_IDS (0: none). */
   private dense = new Int32Array(0);
   private sparse = new Map<number, number>();
-  private readonly ids: Float64Array;
-  private readonly slabOf: Int32Array;
-  private readonly offsets: Int32Array;
-  private readonly lengths: Int32Array;
-  private readonly lats: Float64Array;
-  private readonly lngs: Float64Array;
+  /** What each place holds, side by side (see the offsets below), so a lookup reads one place. */
+  private readonly places: Float64Array;
   /** Places written so far; the oldest of the ring is at `written % maxEntries`. */
   private written = 0;
   private count = 0;
@@ -39,6 +43,8 @@ export class PublicRecords {
   private slabEntries: number[] = [];
   private slabUsed = SLAB_BYTES;
   private readonly rowsStmt;
+  /** Searches run one at a time, so one set of pieces serves them all. */
+  private readonly pieces = new ReplyPieces();
   private version: unknown;
 
   constructor(
@@ -54,12 +60,7 @@ export class PublicRecords {
       .raw();
     this.version = dataVersion();
     const places = Math.max(0, maxEntries);
-    this.ids = new Float64Array(places);
-    this.slabOf = new Int32Array(places);
-    this.offsets = new Int32Array(places);
-    this.lengths = new Int32Array(places);
-    this.lats = new Float64Array(places);
-    this.lngs = new Float64Array(places);
+    this.places = new Float64Array(places * STRIDE);
   }
 
   forget(id: number): void {
@@ -98,23 +99,29 @@ export class PublicRecords {
       this.version = version;
     }
     const n = found.length;
-    const bufs: (Uint8Array | undefined)[] = new Array(n);
-    const offsets = new Array<number>(n);
-    const lengths = new Array<number>(n);
-    const lats = new Array<number>(n);
-    const lngs = new Array<number>(n);
+    const pieces = this.pieces.start(n);
+    const measure = (lat: number, lng: number, i: number) =>
+      from === undefined
+        ? found[i]!.d
+        : from === null
+          ? undefined
+          : haversineMetres(from.lat, from.lng, lat, lng);
     let missing: number[] | null = null;
+    const held = this.places;
     for (let i = 0; i < n; i++) {
       const place = this.placeOf(found[i]!.id);
       if (place < 0) {
         (missing ??= []).push(found[i]!.id);
         continue;
       }
-      bufs[i] = this.slabs[this.slabOf[place]!]!;
-      offsets[i] = this.offsets[place]!;
-      lengths[i] = this.lengths[place]!;
-      lats[i] = this.lats[place]!;
-      lngs[i] = this.lngs[place]!;
+      const at = place * STRIDE;
+      pieces.set(
+        i,
+        this.slabs[held[at + SLAB]!]!,
+        held[at + OFFSET]!,
+        held[at + LENGTH]!,
+        measure(held[at + LAT]!, held[at + LNG]!, i),
+      );
     }
     if (missing) {
       const fetched = new Map<
@@ -125,30 +132,14 @@ export class PublicRecords {
         const row = publicRowOf(values);
         fetched.set(row.id, this.remember(row.id, publicHead(row), row.latitude, row.longitude));
       }
+      // Places read above may have been taken over meanwhile; their pieces are already set.
       for (let i = 0; i < n; i++) {
-        if (bufs[i]) continue;
+        if (pieces.has(i)) continue;
         const f = fetched.get(found[i]!.id);
-        if (!f) continue;
-        bufs[i] = f.buf;
-        offsets[i] = f.offset;
-        lengths[i] = f.length;
-        lats[i] = f.lat;
-        lngs[i] = f.lng;
+        if (f) pieces.set(i, f.buf, f.offset, f.length, measure(f.lat, f.lng, i));
       }
     }
-    const reply = new ReplyBuilder();
-    for (let i = 0; i < n; i++) {
-      const buf = bufs[i];
-      if (!buf) continue;
-      const distance =
-        from === undefined
-          ? found[i]!.d
-          : from === null
-            ? undefined
-            : haversineMetres(from.lat, from.lng, lats[i]!, lngs[i]!);
-      reply.add(buf, offsets[i]!, lengths[i]!, distance);
-    }
-    return reply.count > 0 ? reply.bytes() : null;
+    return pieces.bytes();
   }
 
   private placeOf(id: number): number {
@@ -173,11 +164,11 @@ export class PublicRecords {
   /** An entry no id points to any more. */
   private leave(place: number): void {
     this.count--;
-    const slab = this.slabOf[place]!;
+    const slab = this.places[place * STRIDE + SLAB]!;
     this.slabEntries[slab]! -= 1;
     if (this.slabEntries[slab] === 0 && slab < this.slabs.length - 1) this.slabs[slab] = null;
     // Marks the place empty for the ring.
-    this.lengths[place] = -1;
+    this.places[place * STRIDE + LENGTH] = -1;
   }
 
   /** Keeps a record's bytes; answers where they are (outside the cache when it keeps nothing). */
@@ -196,8 +187,8 @@ export class PublicRecords {
     }
     // The oldest place of the ring is taken over.
     const place = this.written % this.maxEntries;
-    if (this.written >= this.maxEntries && this.lengths[place]! >= 0) {
-      this.setPlace(this.ids[place]!, -1);
+    if (this.written >= this.maxEntries && this.places[place * STRIDE + LENGTH]! >= 0) {
+      this.setPlace(this.places[place * STRIDE + ID]!, -1);
       this.leave(place);
     }
     this.written++;
@@ -215,12 +206,13 @@ export class PublicRecords {
     buf.write(head, offset, length, 'utf8');
     this.slabUsed += length;
     this.slabEntries[slab]! += 1;
-    this.ids[place] = id;
-    this.slabOf[place] = slab;
-    this.offsets[place] = offset;
-    this.lengths[place] = length;
-    this.lats[place] = lat;
-    this.lngs[place] = lng;
+    const at = place * STRIDE;
+    this.places[at + ID] = id;
+    this.places[at + SLAB] = slab;
+    this.places[at + OFFSET] = offset;
+    this.places[at + LENGTH] = length;
+    this.places[at + LAT] = lat;
+    this.places[at + LNG] = lng;
     this.setPlace(id, place);
     this.count++;
     return { buf, offset, length, lat, lng };
