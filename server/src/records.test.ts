@@ -1,4 +1,4 @@
-import { distanceText, replyDistance } from './records';
+import { distanceText, replyDistance, searchReplyBytes } from './records';
 
 describe('reply distances', () => {
   it.each([
@@ -34,5 +34,36 @@ describe('reply distances', () => {
       if (distanceText(metres) !== String(replyDistance(metres))) wrong.push(metres);
     }
     expect(wrong).toEqual([]);
+  });
+});
+
+describe('reply bytes', () => {
+  const head = (id: number) => ({
+    id,
+    head: Buffer.from(`{"id":${id},"distance":`),
+    latitude: 0,
+    longitude: 0,
+  });
+  const expected = (records: string[]) => `{"error":0,"message":"","data":[${records.join(',')}]}`;
+
+  it.each([
+    ['none', [], []],
+    ['one without a distance', [undefined], ['{"id":0}']],
+    [
+      'three, the middle one without',
+      [5, undefined, 1e7 + 0.0005],
+      ['{"id":0,"distance":5}', '{"id":1}', '{"id":2,"distance":10000000.001}'],
+    ],
+  ])('%s', (_name, distances, records) => {
+    const hits = (distances as (number | undefined)[]).map((distance, i) => ({ json: head(i), distance }));
+    expect(searchReplyBytes(hits).toString()).toBe(expected(records as string[]));
+  });
+
+  it('writes every distance as the number it is rounded to', () => {
+    let seed = 11;
+    const random = () => ((seed = (seed * 16807) % 2147483647) - 1) / 2147483646;
+    const metres = Array.from({ length: 20_000 }, () => random() * 10 ** (random() * 7.4));
+    const reply = searchReplyBytes(metres.map((distance) => ({ json: head(1), distance }))).toString();
+    expect(reply).toBe(expected(metres.map((m) => `{"id":1,"distance":${String(replyDistance(m))}}`)));
   });
 });
