@@ -8,6 +8,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
+import { median } from '../stats';
 import { type Proc, startProcess } from './process';
 
 const ROOT = path.resolve(__dirname, '../..');
@@ -133,6 +134,30 @@ export async function differing(url: string, replies: Map<string, string>, sampl
 
 export type Target = { name: string; runs: WrkResult[] };
 
+/** Seconds of one target's turn within a round. */
+const SLICE_SECONDS = 2;
+
+/** One round's figure from its slices: requests over time, and the slices' median latencies. */
+export function combined(parts: WrkResult[]): WrkResult {
+  const sum = (f: (r: WrkResult) => number) => parts.reduce((s, r) => s + f(r), 0);
+  // Each slice lasted as long as the others, so the rate over the round is their mean.
+  const rps = sum((r) => r.rps) / Math.max(1, parts.length);
+  return {
+    rps,
+    p50: median(parts.map((r) => r.p50)),
+    p99: median(parts.map((r) => r.p99)),
+    errors: sum((r) => r.errors),
+    bad: sum((r) => r.bad),
+    checked: sum((r) => r.checked),
+    bytesPerReq:
+      sum((r) => r.bytesPerReq * r.rps) /
+      Math.max(
+        1,
+        sum((r) => r.rps),
+      ),
+  };
+}
+
 export type HttpComparison = {
   rows: number;
   paths: number;
@@ -203,9 +228,18 @@ export async function compareWithBare(opts: {
     };
     const load = { threads: opts.threads, connections: opts.connections };
     for (const t of Object.values(targets)) await wrk(t.url, pathsFile, 2, load);
+    // A round's time is cut into slices that the targets take in turn, so a faster or slower spell
+    // of a busy machine falls on all of them and each round's ratio compares like with like.
+    const slices = Math.max(1, Math.round(opts.seconds / SLICE_SECONDS));
     for (let round = 1; round <= opts.rounds; round++) {
+      const parts = new Map<Target, WrkResult[]>(Object.values(targets).map((t) => [t, []]));
+      for (let slice = 0; slice < slices; slice++) {
+        for (const t of Object.values(targets)) {
+          parts.get(t)!.push(await wrk(t.url, pathsFile, opts.seconds / slices, load));
+        }
+      }
       for (const t of Object.values(targets)) {
-        const r = await wrk(t.url, pathsFile, opts.seconds, load);
+        const r = combined(parts.get(t)!);
         t.runs.push(r);
         opts.log(`  round ${round}, ${t.name}: ${Math.round(r.rps)} req/s, ${r.bad + r.errors} bad`);
       }

@@ -395,7 +395,7 @@ async function main() {
     const t = web.targets;
     md.push(
       `wrk (${WRK_THREADS} threads, ${WRK_CONNECTIONS} connections, a process of its own) on loopback, ` +
-        `${HTTP_SECONDS} s a target and round after a warm-up, the targets taking turns within each round; ` +
+        `${HTTP_SECONDS} s a target and round after a warm-up, the targets taking turns of 2 s within each round; ` +
         `request logging off (LOG_LEVEL=warn), the per-client search budget raised (one address sends ` +
         `everything). The search server on ${fmtInt(web.rows)} mosques: the nearest ${LIMIT} at any distance ` +
         `around ${fmtInt(web.paths)} points near the cities, taken in turn. The bare route answers each of ` +

@@ -19,7 +19,7 @@ type Loaded = {
   /** Rows per leaf of the tree. */
   nodeSize: number;
   /** Rows per grid cell, finest grid first (see DENSITY_DEGREES), to guess how far to look. */
-  density: Map<number, number>[];
+  density: CellCounts[];
   version: unknown;
 };
 /** A row's numbers: longitude, latitude, its point on the unit sphere (as SQLite keeps it), id. */
@@ -96,20 +96,71 @@ function kthSmallest(a: Float64Array, n: number, k: number): number {
   }
   return a[k]!;
 }
+/**
+ * Rows per cell of one grid: an open-addressing table in two typed arrays, a few bytes a cell
+ * (a Map of the same cells took about four times the memory).
+ */
+class CellCounts {
+  private keys: Int32Array;
+  private counts: Int32Array;
+  private size = 0;
+
+  constructor(expected = 1024) {
+    let slots = 1024;
+    while (slots < 2 * expected) slots *= 2;
+    this.keys = new Int32Array(slots).fill(-1);
+    this.counts = new Int32Array(slots);
+  }
+
+  private slot(key: number): number {
+    const mask = this.keys.length - 1;
+    let i = Math.imul(key, 0x9e3779b1) & mask;
+    while (this.keys[i] !== -1 && this.keys[i] !== key) i = (i + 1) & mask;
+    return i;
+  }
+
+  get(key: number): number {
+    return this.counts[this.slot(key)]!;
+  }
+
+  add(key: number, count: number): void {
+    let i = this.slot(key);
+    if (this.keys[i] === -1) {
+      if (2 * (this.size + 1) > this.keys.length) {
+        this.grow();
+        i = this.slot(key);
+      }
+      this.keys[i] = key;
+      this.size++;
+    }
+    this.counts[i]! += count;
+  }
+
+  forEach(f: (key: number, count: number) => void): void {
+    for (let i = 0; i < this.keys.length; i++) if (this.keys[i] !== -1) f(this.keys[i]!, this.counts[i]!);
+  }
+
+  private grow(): void {
+    const { keys, counts } = this;
+    this.keys = new Int32Array(2 * keys.length).fill(-1);
+    this.counts = new Int32Array(2 * keys.length);
+    this.size = 0;
+    for (let i = 0; i < keys.length; i++) if (keys[i] !== -1) this.add(keys[i]!, counts[i]!);
+  }
+}
+
 /** The coarser grids' counts, from the finest grid's. */
-function densityGrids(finest: Map<number, number>): Map<number, number>[] {
+function densityGrids(finest: CellCounts): CellCounts[] {
   const grids = [finest];
   for (let level = 1; level < DENSITY_DEGREES.length; level++) {
     const ratio = Math.round(DENSITY_DEGREES[level]! / DENSITY_DEGREES[level - 1]!);
-    const finer = grids[level - 1]!;
-    const grid = new Map<number, number>();
-    for (const [key, count] of finer) {
-      const coarse = densityCell(
-        Math.floor(Math.floor(key / 65536) / ratio),
-        Math.floor((key % 65536) / ratio),
-      );
-      grid.set(coarse, (grid.get(coarse) ?? 0) + count);
-    }
+    const grid = new CellCounts();
+    grids[level - 1]!.forEach((key, count) =>
+      grid.add(
+        densityCell(Math.floor(Math.floor(key / 65536) / ratio), Math.floor((key % 65536) / ratio)),
+        count,
+      ),
+    );
     grids.push(grid);
   }
   return grids;
@@ -235,7 +286,7 @@ export class NearIndex {
       for (let k = level === 0 ? 0 : 1; k <= DENSITY_REACH; k++) {
         let count = 0;
         for (let b = band - k; b <= band + k; b++) {
-          for (let c = Math.max(0, cell - k); c <= cell + k; c++) count += grid.get(densityCell(b, c)) ?? 0;
+          for (let c = Math.max(0, cell - k); c <= cell + k; c++) count += grid.get(densityCell(b, c));
         }
         if (count < limit && (level < last || k < DENSITY_REACH)) continue;
         if (count < 4) return FIRST_RING_M;
@@ -434,7 +485,7 @@ export class NearIndex {
       // (a search reads a few runs instead of a few hundred scattered places); the tree itself is
       // walked over them (`inBox`) and not kept.
       const rows = new Float64Array(STRIDE * n);
-      const finest = new Map<number, number>();
+      const finest = new CellCounts();
       const degrees = DENSITY_DEGREES[0]!;
       const added = tree.ids;
       for (let at = 0; at < n; at++) {
@@ -447,7 +498,7 @@ export class NearIndex {
         rows[o + UZ] = columns[5]![i]!;
         rows[o + ID] = columns[0]![i]!;
         const cell = densityCell(bandOf(degrees, rows[o + LAT]!), cellIn(degrees, rows[o + LNG]!));
-        finest.set(cell, (finest.get(cell) ?? 0) + 1);
+        finest.add(cell, 1);
       }
       const overlay = new Map<number, Place | null | undefined>();
       for (const id of this.next) overlay.set(id, undefined);
