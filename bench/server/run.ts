@@ -113,14 +113,18 @@ type Latency = {
 
 /**
  * Search latency on every size, the sizes taking turns within each round, so a slower spell of a
- * busy machine falls on all of them and the growth, taken within a round, stays fair.
+ * busy machine falls on all of them and the growth, taken within a round, stays fair. Through
+ * SQLite's grid-cell index, or (`inMemory`) from the in-memory index, loaded first as the server
+ * loads it on its first search.
  */
-function searchLatencies(sizes: number[]): Latency[] {
+async function searchLatencies(sizes: number[], inMemory: boolean): Promise<Latency[]> {
   const built = sizes.map((rows) => ensureDatabase(DB_DIR, rows, log));
   const dbs = built.map((b) => openDatabase(b.file));
   try {
+    const tables = dbs.map((db) => new MosqueTable(db));
+    if (inMemory) for (const table of tables) await table.nearIndex.ready();
     const runs = sizes.map((rows, i) => {
-      const search = new MosqueSearch(new MosqueTable(dbs[i]!));
+      const search = new MosqueSearch(tables[i]!, undefined, inMemory);
       const points = queryPoints(rows, QUERIES + 500, 42);
       const run = (p: { lat: number; lng: number }) =>
         search.search({ text: '', point: p, radius: RADIUS_M, limit: LIMIT });
@@ -168,7 +172,7 @@ function indexAgainstScan(rows: number): ScanResult {
   const built = ensureDatabase(DB_DIR, rows, log);
   const db = openDatabase(built.file);
   try {
-    const search = new MosqueSearch(new MosqueTable(db));
+    const search = new MosqueSearch(new MosqueTable(db), undefined, false);
     const scan = db.prepare(
       `SELECT id, d FROM (
          SELECT id, haversine(@lat, @lng, latitude, longitude) AS d FROM mosques NOT INDEXED
@@ -238,12 +242,18 @@ async function main() {
     `Server benchmarks: sizes ${SIZES.map(fmtInt).join(', ')}; scan ${fmtInt(SCAN_ROWS)}; HTTP on ${fmtInt(HTTP_ROWS)} rows`,
   );
 
-  const lat = searchLatencies(SIZES);
-  for (const r of lat) {
-    const n = r.rows;
-    log(
-      `  ${fmtInt(n)} rows: p50 ${ms(p50Of(r))} ms, p99 ${ms(p99Of(r))} ms, ${r.returned.toFixed(1)} results a search`,
-    );
+  const lat = await searchLatencies(SIZES, false);
+  const memory = await searchLatencies(SIZES, true);
+  for (const [how, runs] of [
+    ['SQLite', lat],
+    ['memory', memory],
+  ] as const) {
+    for (const r of runs) {
+      log(
+        `  ${fmtInt(r.rows)} rows (${how}): p50 ${ms(p50Of(r))} ms, p99 ${ms(p99Of(r))} ms, ` +
+          `${r.returned.toFixed(1)} results a search`,
+      );
+    }
   }
   const scan = indexAgainstScan(SCAN_ROWS);
   log(
@@ -354,6 +364,9 @@ async function main() {
   );
   md.push('## Search latency against database size', '');
   md.push(
+    "Through SQLite's grid-cell index (the path a search takes until the in-memory index is loaded, and " +
+      'after another process wrote):',
+    '',
     '| Mosques | p50 | p99 | mean | results a search | file | built in |',
     '|---:|---:|---:|---:|---:|---:|---:|',
   );
@@ -376,6 +389,24 @@ async function main() {
     '',
     `${fmtInt(big.rows)} against ${fmtInt(small.rows)}: p50 × ${withSpread(growth50, x2)}, ` +
       `p99 × ${withSpread(growth99, x2)} (goal ≤ 2 at p50: ${verdict(spread(growth50).median <= 2)}).`,
+    '',
+    'From the in-memory index, as the server answers point searches once it has loaded (the same searches):',
+    '',
+    '| Mosques | p50 | p99 | mean |',
+    '|---:|---:|---:|---:|',
+    ...memory.map(
+      (r) =>
+        `| ${fmtInt(r.rows)} | ${withSpread(
+          r.rounds.map((x) => x.p50),
+          ms,
+        )} ms | ${withSpread(
+          r.rounds.map((x) => x.p99),
+          ms,
+        )} ms | ${withSpread(
+          r.rounds.map((x) => x.mean),
+          ms,
+        )} ms |`,
+    ),
     '',
   );
   md.push('## Spatial index against a full scan', '');

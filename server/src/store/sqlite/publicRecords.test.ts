@@ -35,7 +35,9 @@ function fill(table: MosqueTable, rows: number) {
 
 /** The reply as the routes make it from full rows, without any cache. */
 const uncached = (search: MosqueSearch, p: SearchParams) =>
-  searchReplyBytes(search.search(p).map((h) => ({ json: publicJson(h.mosque), distance: h.distance }))).toString();
+  searchReplyBytes(
+    search.search(p).map((h) => ({ json: publicJson(h.mosque), distance: h.distance })),
+  ).toString();
 
 describe('kept records make the same reply as fresh rows', () => {
   it.each([
