@@ -33,7 +33,7 @@ export class PublicRecords {
   /** Entry place + 1 of each id below DENSE_IDS (0: none). */
   private dense = new Int32Array(0);
   private sparse = new Map<number, number>();
-  /** What each place holds, side by side (see the offsets below), so a lookup reads one place. */
+  /** What each place holds, side by side (STRIDE numbers each), so a lookup reads one place. */
   private readonly places: Float64Array;
   /** Places written so far; the oldest of the ring is at `written % maxEntries`. */
   private written = 0;
