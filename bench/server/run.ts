@@ -370,18 +370,20 @@ async function main() {
     '| Mosques | p50 | p99 | mean | results a search | file | built in |',
     '|---:|---:|---:|---:|---:|---:|---:|',
   );
+  /** A size's "p50 | p99 | mean" cells. */
+  const times = (r: Latency) =>
+    (['p50', 'p99', 'mean'] as const)
+      .map(
+        (k) =>
+          `${withSpread(
+            r.rounds.map((x) => x[k]),
+            ms,
+          )} ms`,
+      )
+      .join(' | ');
   for (const r of lat) {
     md.push(
-      `| ${fmtInt(r.rows)} | ${withSpread(
-        r.rounds.map((x) => x.p50),
-        ms,
-      )} ms | ${withSpread(
-        r.rounds.map((x) => x.p99),
-        ms,
-      )} ms | ${withSpread(
-        r.rounds.map((x) => x.mean),
-        ms,
-      )} ms | ${r.returned.toFixed(1)} | ` +
+      `| ${fmtInt(r.rows)} | ${times(r)} | ${r.returned.toFixed(1)} | ` +
         `${r.mib.toFixed(0)} MiB | ${r.build === null ? 'cached' : `${r.build.toFixed(1)} s`} |`,
     );
   }
@@ -394,19 +396,7 @@ async function main() {
     '',
     '| Mosques | p50 | p99 | mean |',
     '|---:|---:|---:|---:|',
-    ...memory.map(
-      (r) =>
-        `| ${fmtInt(r.rows)} | ${withSpread(
-          r.rounds.map((x) => x.p50),
-          ms,
-        )} ms | ${withSpread(
-          r.rounds.map((x) => x.p99),
-          ms,
-        )} ms | ${withSpread(
-          r.rounds.map((x) => x.mean),
-          ms,
-        )} ms |`,
-    ),
+    ...memory.map((r) => `| ${fmtInt(r.rows)} | ${times(r)} |`),
     '',
   );
   md.push('## Spatial index against a full scan', '');

@@ -35,12 +35,11 @@ export class Gate {
 
   /** Waits for a turn; answers the function that gives it back. Throws a Refusal when full. */
   async enter(): Promise<() => void> {
-    if (this.active >= this.size) {
-      if (this.waiting.length >= this.queue) throw new Refusal(BUSY_MESSAGE);
-      await new Promise<void>((resolve) => this.waiting.push(resolve));
-    } else {
-      this.active += 1;
-    }
+    const now = this.tryEnter();
+    if (now) return now;
+    if (this.waiting.length >= this.queue) throw new Refusal(BUSY_MESSAGE);
+    // The turn is handed over by the one leaving, so `active` stays the same.
+    await new Promise<void>((resolve) => this.waiting.push(resolve));
     return this.leaver();
   }
 

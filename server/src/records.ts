@@ -1,3 +1,4 @@
+import { haversineMetres } from './geo';
 import { OSM_FIELDS, TIME_FIELDS } from './store/types';
 import type { MosqueData, MosqueSource, MosqueTextField, OsmType } from './store/types';
 
@@ -103,10 +104,9 @@ export function publicRowOf(values: readonly unknown[]): MosqueData {
 }
 
 /** Millimetres as the shortest number text writes them after the point: "", ".001" … ".1" … ".999". */
-const MILLIMETRES = Array.from({ length: 1000 }, (_, mm) =>
-  mm === 0 ? '' : `.${String(mm).padStart(3, '0')}`.replace(/0+$/, ''),
+const MILLIMETRE_BYTES = Array.from({ length: 1000 }, (_, mm) =>
+  Buffer.from(mm === 0 ? '' : `.${String(mm).padStart(3, '0')}`.replace(/0+$/, '')),
 );
-const MILLIMETRE_BYTES = MILLIMETRES.map((t) => Buffer.from(t));
 
 /**
  * A search reply's distance: metres to the millimetre, finer than any position a phone gives,
@@ -114,12 +114,18 @@ const MILLIMETRE_BYTES = MILLIMETRES.map((t) => Buffer.from(t));
  */
 export const replyDistance = (metres: number) => Math.round(metres * 1000) / 1000;
 
-/** `String(replyDistance(metres))`, without the general number-to-text conversion. */
-export function distanceText(metres: number): string {
-  const mm = Math.round(metres * 1000);
-  if (!(mm >= 0 && mm < 1e15)) return String(mm / 1000);
-  const whole = Math.floor(mm / 1000);
-  return String(whole) + MILLIMETRES[mm - whole * 1000]!;
+/**
+ * A reply distance for a record at `lat`, `lng`: the one found (`from` undefined), none (null), or
+ * measured from `from`.
+ */
+export function distanceFrom(
+  found: number | undefined,
+  from: { lat: number; lng: number } | null | undefined,
+  lat: number,
+  lng: number,
+): number | undefined {
+  if (from === undefined) return found;
+  return from === null ? undefined : haversineMetres(from.lat, from.lng, lat, lng);
 }
 
 /** The most bytes a distance and the record's end take: 16 digits, 4 after the point, "},". */
@@ -129,7 +135,7 @@ const CLOSE_BRACE = 0x7d;
 const COMMA = 0x2c;
 const CLOSE_BRACKET = 0x5d;
 
-/** Writes `distanceText(metres)` at `at`; answers where it ends. */
+/** Writes `String(replyDistance(metres))` at `at`, without the general number-to-text conversion; answers where it ends. */
 function writeDistance(out: Buffer, at: number, metres: number): number {
   const mm = Math.round(metres * 1000);
   if (!(mm >= 0 && mm < 1e15)) return at + out.write(String(mm / 1000), at, 'latin1');
@@ -218,11 +224,19 @@ export class ReplyPieces {
   }
 }
 
-const EMPTY_REPLY = Buffer.from('{"error":0,"message":"","data":[]}');
+/** The reply of a search that found nothing. */
+export const EMPTY_SEARCH_REPLY = Buffer.from('{"error":0,"message":"","data":[]}');
+
+const distanceScratch = Buffer.alloc(64);
+
+/** `String(replyDistance(metres))`, as the reply writes it. */
+export function distanceText(metres: number): string {
+  return distanceScratch.toString('latin1', 0, writeDistance(distanceScratch, 0, metres));
+}
 
 /** The public records with their distances (see `replyDistance`) as the search reply's bytes. */
 export function searchReplyBytes(hits: readonly { json: PublicJson; distance?: number }[]): Buffer {
   const pieces = new ReplyPieces().start(hits.length);
   hits.forEach((h, i) => pieces.set(i, h.json.head, 0, h.json.head.length, h.distance));
-  return pieces.bytes() ?? EMPTY_REPLY;
+  return pieces.bytes() ?? EMPTY_SEARCH_REPLY;
 }

@@ -9,7 +9,7 @@ import path from 'node:path';
 
 import Database from 'better-sqlite3';
 
-import { CELL_DEGREES, CELLS_PER_BAND } from '../src/store/sqlite/db';
+import { CELL_DEGREES, CELLS_PER_BAND } from '../src/store/sqlite/sphere';
 import { rng } from './rng';
 import { freePort, killAll, startServerProcess } from './serverProcess';
 

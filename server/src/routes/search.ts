@@ -1,10 +1,9 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
-import { haversineMetres } from '../geo';
 import { sharedGazetteer } from '../geocode';
 import { BUSY_MESSAGE } from '../guards';
 import { setLanguageHeaders } from '../i18n';
-import { publicJson, searchReplyBytes } from '../records';
+import { distanceFrom, EMPTY_SEARCH_REPLY, publicJson, searchReplyBytes } from '../records';
 import { parseSearchQuery } from '../searchQuery';
 import type { MosqueStore, SearchParams } from '../store/types';
 import { fail, type RouteContext } from './common';
@@ -26,12 +25,7 @@ async function replyOf(store: MosqueStore, p: SearchParams, from?: Point | null)
   return searchReplyBytes(
     hits.map((h) => ({
       json: publicJson(h.mosque),
-      distance:
-        from === undefined
-          ? h.distance
-          : from === null
-            ? undefined
-            : haversineMetres(from.lat, from.lng, h.mosque.latitude, h.mosque.longitude),
+      distance: distanceFrom(h.distance, from, h.mosque.latitude, h.mosque.longitude),
     })),
   );
 }
@@ -46,9 +40,6 @@ async function aroundNamedPlace(ctx: RouteContext, p: SearchParams): Promise<Buf
   // Nearest to the place first; the distance shown stays the one from the person.
   return replyOf(ctx.store, { ...p, text: '', point: { lat: place.lat, lng: place.lng } }, p.point);
 }
-
-/** A search that found nothing. */
-const EMPTY_REPLY = searchReplyBytes([]);
 
 export function searchRoutes(ctx: RouteContext) {
   const { config } = ctx;
@@ -77,7 +68,7 @@ export function searchRoutes(ctx: RouteContext) {
           // The records' JSON is kept between searches, so the reply is copied together from it as
           // bytes; they are the text the reply schema makes of the same envelope (tested).
           setLanguageHeaders(req, reply);
-          return reply.type('application/json; charset=utf-8').send(bytes ?? EMPTY_REPLY);
+          return reply.type('application/json; charset=utf-8').send(bytes ?? EMPTY_SEARCH_REPLY);
         } finally {
           leave();
         }

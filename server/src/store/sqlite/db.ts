@@ -23,8 +23,6 @@ import {
 
 export type SqliteDb = Database.Database;
 
-export { CELL_DEGREES, CELLS_PER_BAND };
-
 /** The columns of the nearest-first index from a row's latitude and longitude. */
 export const PLACE_SET = `cell = CAST((latitude + 90) / ${CELL_DEGREES} AS INTEGER) * ${CELLS_PER_BAND}
       + CAST((longitude + 180) / ${CELL_DEGREES} AS INTEGER),

@@ -2,7 +2,16 @@ import KDBush from 'kdbush';
 import { boundingBox, EARTH_RADIUS_M, haversineMetres, MAX_DISTANCE_M, RAD } from '../../geo';
 import type { Hit } from './search';
 import type { SqliteDb } from './db';
-import { CHORD2_SLACK, chord2, distanceOfChord2, FIRST_RING_M, nextRing, unitVector } from './sphere';
+import {
+  CHORD2_SLACK,
+  chord2,
+  distanceOfChord2,
+  FIRST_RING_M,
+  latBand,
+  lngCell,
+  nextRing,
+  unitVector,
+} from './sphere';
 
 /** Rows read per turn of the event loop while the index loads, so requests keep being served. */
 const LOAD_CHUNK = 100_000;
@@ -41,10 +50,10 @@ const DENSITY_DEGREES = [0.02, 0.08, 0.32, 1.28, 5.12];
 const DENSITY_REACH = 2;
 /** The first circle's margin over the radius the count suggests. */
 const FIRST_RING_MARGIN = 1.15;
+/** Cells in a band of a density grid (more than 360 / 0.02). */
+const DENSITY_BAND = 65536;
 /** A cell's number on a grid: its band of latitude and its place in the band. */
-const densityCell = (band: number, cell: number) => band * 65536 + cell;
-const bandOf = (degrees: number, lat: number) => Math.floor((lat + 90) / degrees);
-const cellIn = (degrees: number, lng: number) => Math.floor((lng + 180) / degrees);
+const densityCell = (band: number, cell: number) => band * DENSITY_BAND + cell;
 
 /** Up to this many hits are ranked in place; the common case holds a little over the limit. */
 const IN_PLACE = 256;
@@ -157,7 +166,10 @@ function densityGrids(finest: CellCounts): CellCounts[] {
     const grid = new CellCounts();
     grids[level - 1]!.forEach((key, count) =>
       grid.add(
-        densityCell(Math.floor(Math.floor(key / 65536) / ratio), Math.floor((key % 65536) / ratio)),
+        densityCell(
+          Math.floor(Math.floor(key / DENSITY_BAND) / ratio),
+          Math.floor((key % DENSITY_BAND) / ratio),
+        ),
         count,
       ),
     );
@@ -280,8 +292,8 @@ export class NearIndex {
     for (let level = 0; level <= last; level++) {
       const degrees = DENSITY_DEGREES[level]!;
       const grid = idx.density[level]!;
-      const band = bandOf(degrees, lat);
-      const cell = cellIn(degrees, lng);
+      const band = latBand(lat, degrees);
+      const cell = lngCell(lng, degrees);
       // A coarser grid's own cell is smaller than the square already counted on the finer one.
       for (let k = level === 0 ? 0 : 1; k <= DENSITY_REACH; k++) {
         let count = 0;
@@ -497,7 +509,7 @@ export class NearIndex {
         rows[o + UY] = columns[4]![i]!;
         rows[o + UZ] = columns[5]![i]!;
         rows[o + ID] = columns[0]![i]!;
-        const cell = densityCell(bandOf(degrees, rows[o + LAT]!), cellIn(degrees, rows[o + LNG]!));
+        const cell = densityCell(latBand(rows[o + LAT]!, degrees), lngCell(rows[o + LNG]!, degrees));
         finest.add(cell, 1);
       }
       const overlay = new Map<number, Place | null | undefined>();

@@ -1,5 +1,4 @@
-import { haversineMetres } from '../../geo';
-import { PUBLIC_COLUMNS, publicHead, publicRowOf, ReplyPieces } from '../../records';
+import { distanceFrom, PUBLIC_COLUMNS, publicHead, publicRowOf, ReplyPieces } from '../../records';
 import type { SqliteDb } from './db';
 import type { Found } from './search';
 
@@ -100,12 +99,7 @@ export class PublicRecords {
     }
     const n = found.length;
     const pieces = this.pieces.start(n);
-    const measure = (lat: number, lng: number, i: number) =>
-      from === undefined
-        ? found[i]!.d
-        : from === null
-          ? undefined
-          : haversineMetres(from.lat, from.lng, lat, lng);
+    const measure = (lat: number, lng: number, i: number) => distanceFrom(found[i]!.d, from, lat, lng);
     let missing: number[] | null = null;
     const held = this.places;
     for (let i = 0; i < n; i++) {

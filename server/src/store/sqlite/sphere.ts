@@ -4,9 +4,10 @@ import { EARTH_RADIUS_M, MAX_DISTANCE_M, RAD } from '../../geo';
 export const CELL_DEGREES = 0.05;
 /** Cells in a band of latitude (more than 360 / CELL_DEGREES), so each cell has one number. */
 export const CELLS_PER_BAND = 8192;
-// The cell numbers of the index, worked out the way SQLite works out the generated column.
-export const latBand = (lat: number) => Math.floor((lat + 90) / CELL_DEGREES);
-export const lngCell = (lng: number) => Math.floor((lng + 180) / CELL_DEGREES);
+// The cell numbers of the index, worked out the way SQLite works out the generated column (and
+// those of other grids, given their cells' size).
+export const latBand = (lat: number, degrees = CELL_DEGREES) => Math.floor((lat + 90) / degrees);
+export const lngCell = (lng: number, degrees = CELL_DEGREES) => Math.floor((lng + 180) / degrees);
 
 /** Rounding in a squared chord computed from unit vectors is far below this. */
 export const CHORD2_SLACK = 1e-14;
