@@ -162,18 +162,22 @@ export type HttpComparison = {
   rows: number;
   paths: number;
   bytesPerReply: number;
-  targets: { search: Target; uncached: Target; bare: Target };
+  /** Search threads of the search server (the default setting). */
+  searchThreads: number;
+  targets: { search: Target; oneThread: Target; uncached: Target; bare: Target };
   /** Search ÷ bare in each round. */
   ratios: number[];
+  oneThreadRatios: number[];
   uncachedRatios: number[];
   problems: string[];
-  /** Replies of the uncached server and of the bare route that were not the captured bytes. */
-  mismatches: { uncached: number; bare: number; searchAfter: number };
+  /** Replies of the other servers and of the bare route that were not the captured bytes. */
+  mismatches: { oneThread: number; uncached: number; bare: number; searchAfter: number };
 };
 
 /**
- * The search server (its record cache on, and off in a second process on the same file) and the
- * bare route with the captured replies, measured round after round.
+ * The search server as set up by default, the same searching on its HTTP thread alone, and with
+ * its record cache off too (processes of their own on the same file), and the bare route with the
+ * captured replies, measured round after round.
  */
 export async function compareWithBare(opts: {
   dataDir: string;
@@ -184,6 +188,8 @@ export async function compareWithBare(opts: {
   rounds: number;
   threads: number;
   connections: number;
+  /** The search server's default number of search threads, for the printout. */
+  searchThreads: number;
   log: (s: string) => void;
 }): Promise<HttpComparison> {
   const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'salvora-bench-http-'));
@@ -205,7 +211,8 @@ export async function compareWithBare(opts: {
         (p) => (servers.push(p), p),
       );
     const search = await start({});
-    const uncached = await start({ SEARCH_CACHE_ENTRIES: '0' });
+    const oneThread = await start({ SEARCH_THREADS: '0' });
+    const uncached = await start({ SEARCH_THREADS: '0', SEARCH_CACHE_ENTRIES: '0' });
     opts.log(`  capturing ${opts.paths.length} search replies ...`);
     const { replies, problems } = await capture(search.url, opts.paths, opts.limit);
     const repliesFile = path.join(tmp, 'replies.json');
@@ -217,14 +224,24 @@ export async function compareWithBare(opts: {
     );
     servers.push(bare);
     const mismatches = {
+      oneThread: await differing(oneThread.url, replies, 200),
       uncached: await differing(uncached.url, replies, 200),
       bare: await differing(bare.url, replies, 200),
       searchAfter: 0,
     };
     const targets = {
       bare: { name: 'bare Fastify route, the same bytes', url: bare.url, runs: [] as WrkResult[] },
-      search: { name: 'GET /api/admin/mosques', url: search.url, runs: [] as WrkResult[] },
-      uncached: { name: 'the same, record cache off', url: uncached.url, runs: [] as WrkResult[] },
+      search: {
+        name: `GET /api/admin/mosques, ${opts.searchThreads} search threads`,
+        url: search.url,
+        runs: [] as WrkResult[],
+      },
+      oneThread: {
+        name: 'the same, searching on its HTTP thread',
+        url: oneThread.url,
+        runs: [] as WrkResult[],
+      },
+      uncached: { name: 'the same, record cache off too', url: uncached.url, runs: [] as WrkResult[] },
     };
     const load = { threads: opts.threads, connections: opts.connections };
     for (const t of Object.values(targets)) await wrk(t.url, pathsFile, 2, load);
@@ -251,7 +268,9 @@ export async function compareWithBare(opts: {
       paths: opts.paths.length,
       bytesPerReply: lengths.reduce((s, n) => s + n, 0) / Math.max(1, lengths.length),
       targets,
+      searchThreads: opts.searchThreads,
       ratios: targets.search.runs.map((r, i) => r.rps / targets.bare.runs[i]!.rps),
+      oneThreadRatios: targets.oneThread.runs.map((r, i) => r.rps / targets.bare.runs[i]!.rps),
       uncachedRatios: targets.uncached.runs.map((r, i) => r.rps / targets.bare.runs[i]!.rps),
       problems,
       mismatches,

@@ -274,6 +274,7 @@ async function main() {
         rounds: ROUNDS,
         threads: WRK_THREADS,
         connections: WRK_CONNECTIONS,
+        searchThreads: loadConfig({}).searchThreads,
         log,
       })
     : null;
@@ -428,7 +429,7 @@ async function main() {
       '| Target | req/s | p50 | p99 | bytes a reply (with headers) | bad replies |',
       '|---|---:|---:|---:|---:|---:|',
     );
-    for (const target of [t.search, t.uncached, t.bare]) {
+    for (const target of [t.search, t.oneThread, t.uncached, t.bare]) {
       const runs = target.runs;
       md.push(
         `| ${target.name} | ${withSpread(
@@ -448,14 +449,16 @@ async function main() {
     md.push(
       '',
       `Search at **${withSpread(web.ratios, (n) => `${(n * 100).toFixed(1)}%`)}** of the bare route's rate ` +
-        `(goal ≥ 30%: ${verdict(share >= 0.3)}); with the record cache off ` +
+        `(goal ≥ 30%: ${verdict(share >= 0.3)}), with ${web.searchThreads} search threads beside the HTTP ` +
+        `thread (the default here); searching on the HTTP thread ` +
+        `${withSpread(web.oneThreadRatios, (n) => `${(n * 100).toFixed(1)}%`)}, with the record cache off too ` +
         `${withSpread(web.uncachedRatios, (n) => `${(n * 100).toFixed(1)}%`)}.`,
       '',
       `Replies checked: every reply's status and envelope by wrk; each of the ${fmtInt(web.paths)} captured ` +
         `replies parsed (HTTP 200, error 0, ${LIMIT} records, nearest first): ` +
         `${web.problems.length === 0 ? 'all good' : `${web.problems.length} bad, e.g. ${web.problems[0]}`}. ` +
-        `Byte for byte against the captured replies (200 paths each): the cache-off server ` +
-        `${web.mismatches.uncached} differing, the bare route ${web.mismatches.bare}, the search server after ` +
+        `Byte for byte against the captured replies (200 paths each): the one-thread server ` +
+        `${web.mismatches.oneThread} differing, the cache-off server ${web.mismatches.uncached} differing, the bare route ${web.mismatches.bare}, the search server after ` +
         `the load ${web.mismatches.searchAfter}.`,
       '',
     );

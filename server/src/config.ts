@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 
 import { z } from 'zod';
@@ -28,6 +29,8 @@ export type Config = {
   searchQueue: number;
   /** Public records kept as JSON text between searches (SQLite store); 0 keeps none. */
   searchCacheEntries: number;
+  /** Threads that answer searches beside the one that speaks HTTP (SQLite store); 0: none. */
+  searchThreads: number;
   /** A request body that brings less than a kilobyte in this long is ended. */
   bodyTimeoutMs: number;
   /** Photo uploads read and processed at once; the others wait their turn. */
@@ -50,6 +53,13 @@ export type Config = {
   /** Most PostgreSQL connections one server process keeps open (per URL). */
   databasePoolMax: number;
 };
+
+/**
+ * Two search threads where the machine has cores to spare: each keeps its own copy of the index
+ * and records (about 100 MB for a million mosques), and two keep up with what one thread of HTTP
+ * hands them.
+ */
+export const DEFAULT_SEARCH_THREADS = os.availableParallelism() >= 4 ? 2 : 0;
 
 export class ConfigError extends Error {}
 
@@ -113,6 +123,7 @@ const schema = z.object({
   SEARCH_CONCURRENCY: intSetting(1, 10000, 64),
   SEARCH_QUEUE: intSetting(0, 1000000, 2000),
   SEARCH_CACHE_ENTRIES: intSetting(0, 100_000_000, DEFAULT_CACHE_ENTRIES),
+  SEARCH_THREADS: intSetting(0, 64, DEFAULT_SEARCH_THREADS),
   BODY_TIMEOUT_S: numberSetting(0.05, 3600, 30),
   UPLOAD_CONCURRENCY: intSetting(1, 256, 2),
   UPLOAD_QUEUE: intSetting(0, 100000, 100),
@@ -179,6 +190,7 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
     searchConcurrency: s.SEARCH_CONCURRENCY,
     searchQueue: s.SEARCH_QUEUE,
     searchCacheEntries: s.SEARCH_CACHE_ENTRIES,
+    searchThreads: s.SEARCH_THREADS,
     bodyTimeoutMs: Math.round(s.BODY_TIMEOUT_S * 1000),
     uploadConcurrency: s.UPLOAD_CONCURRENCY,
     uploadQueue: s.UPLOAD_QUEUE,

@@ -162,6 +162,8 @@ export class ReplyPieces {
   /** NaN: the record goes without a distance. */
   private distances = new Float64Array(0);
   private count = 0;
+  /** Where a reply of so many bytes is written (a search thread writes into memory it shares). */
+  memory: (room: number) => Buffer = (room) => Buffer.allocUnsafe(room);
 
   /** Room for `n` records, none set yet. */
   start(n: number): this {
@@ -200,7 +202,7 @@ export class ReplyPieces {
       records++;
     }
     if (records === 0) return null;
-    const out = Buffer.allocUnsafe(room);
+    const out = this.memory(room);
     out.set(OPEN, 0);
     let at = OPEN.length;
     for (let i = 0; i < count; i++) {

@@ -12,7 +12,10 @@ export { type BuildOptions, type ServerContext } from './app';
 export function buildServer(config: Config, options: BuildOptions = {}): FastifyInstance {
   return buildApp(
     config,
-    SqliteMosqueStore.open(dbFile(config), { cacheEntries: config.searchCacheEntries }),
+    SqliteMosqueStore.open(dbFile(config), {
+      cacheEntries: config.searchCacheEntries,
+      searchThreads: config.searchThreads,
+    }),
     folderFiles(config.dataDir),
     options,
   );

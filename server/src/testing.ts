@@ -49,6 +49,9 @@ export async function startTestServer(
     HOST: '127.0.0.1',
     DATA_DIR: dataDir,
     RATE_LIMIT_WRITES: '100000',
+    // Searches on the HTTP thread, so tests can look into its caches; the threads' own tests and
+    // the tests of whole server processes search on threads, as a server does by default.
+    SEARCH_THREADS: '0',
     ...(pgDb ? { DATABASE_URL: pgDb.url } : {}),
     ...env,
   });

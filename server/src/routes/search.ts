@@ -14,6 +14,8 @@ export const searchReply = envelope({ type: 'array', items: mosqueRecord });
 
 type Point = { lat: number; lng: number };
 
+const asBytes = (bytes: Buffer) => bytes as unknown as string;
+
 /**
  * A search's reply bytes, null when nothing is found: from the store's own records when it keeps
  * them. Distances are measured from `from` when given (null: none), else from the searched point.
@@ -68,7 +70,16 @@ export function searchRoutes(ctx: RouteContext) {
           // The records' JSON is kept between searches, so the reply is copied together from it as
           // bytes; they are the text the reply schema makes of the same envelope (tested).
           setLanguageHeaders(req, reply);
-          return reply.type('application/json; charset=utf-8').send(bytes ?? EMPTY_SEARCH_REPLY);
+          // Once the socket is done with them (sent, or the connection closed), the bytes' memory
+          // may take another reply.
+          const sent = bytes && ctx.store.replySent?.bind(ctx.store);
+          if (sent) reply.raw.once('close', () => sent(bytes!));
+          // Bytes in memory shared with a search thread are no ArrayBuffer's, which Fastify would
+          // serialise as an object; its serializer hands them on as they are.
+          return reply
+            .type('application/json; charset=utf-8')
+            .serializer(asBytes)
+            .send(bytes ?? EMPTY_SEARCH_REPLY);
         } finally {
           leave();
         }

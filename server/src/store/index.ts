@@ -18,5 +18,8 @@ export async function openStore(config: Config, onError?: (err: Error) => void):
     });
   }
   fs.mkdirSync(config.dataDir, { recursive: true });
-  return SqliteMosqueStore.open(dbFile(config), { cacheEntries: config.searchCacheEntries });
+  return SqliteMosqueStore.open(dbFile(config), {
+    cacheEntries: config.searchCacheEntries,
+    searchThreads: config.searchThreads,
+  });
 }

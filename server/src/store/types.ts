@@ -122,6 +122,8 @@ export interface MosqueStore extends ModerationStore {
    * serialise `search`'s rows.
    */
   searchReply?(params: SearchParams, from?: { lat: number; lng: number } | null): Promise<Buffer | null>;
+  /** A reply `searchReply` gave has been sent or dropped: its memory may be used again. */
+  replySent?(bytes: Buffer): void;
   get(id: number): Promise<MosqueRow | undefined>;
   insert(input: MosqueInput, opts?: InsertOptions): Promise<MosqueRow>;
   /** Inserts all or none; returns how many were inserted. */

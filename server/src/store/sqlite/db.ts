@@ -183,7 +183,26 @@ export const MIGRATIONS: string[] = [
         salvora_index(new.state), salvora_index(new.postcode), salvora_index(new.country));
   END;
   `,
+  // 6: every written row's id, in order of commit, whoever wrote it: search threads and other
+  // processes forget just those rows instead of everything they keep.
+  `
+  CREATE TABLE mosque_changes (seq INTEGER PRIMARY KEY AUTOINCREMENT, id INTEGER NOT NULL);
+  CREATE TRIGGER mosques_changed_ai AFTER INSERT ON mosques BEGIN
+    INSERT INTO mosque_changes (id) VALUES (new.id);
+  END;
+  CREATE TRIGGER mosques_changed_au AFTER UPDATE ON mosques BEGIN
+    INSERT INTO mosque_changes (id) VALUES (new.id);
+  END;
+  CREATE TRIGGER mosques_changed_ad AFTER DELETE ON mosques BEGIN
+    INSERT INTO mosque_changes (id) VALUES (old.id);
+  END;
+  `,
 ];
+
+/** Changes kept for readers that catch up; one that falls further behind forgets everything. */
+export const KEPT_CHANGES = 10_000;
+/** Writes between two prunings of the change list; each adds at most two entries. */
+export const PRUNE_EVERY = 1024;
 
 /** Opens (creating if needed) the database file and brings its schema up to date. */
 export function openDatabase(file: string): SqliteDb {
@@ -193,12 +212,23 @@ export function openDatabase(file: string): SqliteDb {
   // FULL: a write the client saw acknowledged is on disk even if the process is killed right after.
   db.pragma('synchronous = FULL');
   db.pragma('foreign_keys = ON');
+  withFunctions(db);
+  migrate(db);
+  return db;
+}
+
+/** A read-only connection to a database another connection has opened (and migrated) already. */
+export function openReadOnly(file: string): SqliteDb {
+  return withFunctions(new Database(file, { readonly: true, fileMustExist: true }));
+}
+
+/** What every connection needs: the triggers' and searches' functions, and patience with writers. */
+function withFunctions(db: SqliteDb): SqliteDb {
   db.pragma('busy_timeout = 5000');
   db.function('haversine', { deterministic: true }, (lat1, lng1, lat2, lng2) =>
     haversineMetres(Number(lat1), Number(lng1), Number(lat2), Number(lng2)),
   );
   db.function('salvora_index', { deterministic: true }, (text) => indexText(String(text ?? '')));
-  migrate(db);
   return db;
 }
 
@@ -247,11 +277,23 @@ export class MosqueTable {
   /** Positions for searches around a point; told of the same writes. */
   readonly nearIndex: NearIndex;
 
+  private readonly pruneStmt;
+  private writes = 0;
+
   constructor(
     readonly db: SqliteDb,
     cacheEntries?: number,
+    /**
+     * What tells the caches that another connection has written. SQLite's data_version by
+     * default; a search thread reads which rows were written instead (`mosque_changes`) and only
+     * moves this when it cannot tell.
+     */
+    private readonly version?: () => unknown,
   ) {
     this.versionStmt = db.prepare('PRAGMA data_version').pluck();
+    this.pruneStmt = db.prepare(
+      `DELETE FROM mosque_changes WHERE seq <= (SELECT MAX(seq) FROM mosque_changes) - ${KEPT_CHANGES}`,
+    );
     const dataVersion = () => this.dataVersion();
     this.publicRecords = new PublicRecords(db, dataVersion, cacheEntries);
     this.nearIndex = new NearIndex(db, dataVersion);
@@ -280,13 +322,20 @@ export class MosqueTable {
     this.countStmt = db.prepare('SELECT COUNT(*) AS n FROM mosques');
   }
 
-  /** SQLite's data_version: it moves when another connection has written to the file. */
+  /** It moves when another connection has written to the file (SQLite's data_version by default). */
   dataVersion(): unknown {
-    return this.versionStmt.get();
+    return this.version ? this.version() : this.versionStmt.get();
   }
 
   /** Every write of a row goes through here, so the search caches forget it. */
   private touched(id: number): void {
+    this.forgetRow(id);
+    // Now and then, not on every write: a bulk import writes many rows.
+    if (++this.writes % PRUNE_EVERY === 0) this.pruneStmt.run();
+  }
+
+  /** The search caches forget a row that was written. */
+  forgetRow(id: number): void {
     this.publicRecords.forget(id);
     this.nearIndex.touched(id);
   }

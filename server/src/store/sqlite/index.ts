@@ -18,6 +18,13 @@ import type {
 import { MosqueTable, openDatabase, type SqliteDb } from './db';
 import { ModerationTables } from './moderation';
 import { MosqueSearch } from './search';
+import { SearchThreadGone, SearchThreads } from './searchThreads';
+
+export type SqliteOptions = {
+  cacheEntries?: number;
+  /** Threads that answer searches beside the one that writes (0: it searches itself). */
+  searchThreads?: number;
+};
 
 export { MIGRATIONS, MosqueTable, openDatabase, type SqliteDb } from './db';
 export { MosqueSearch } from './search';
@@ -30,17 +37,25 @@ export class SqliteMosqueStore implements MosqueStore {
   readonly table: MosqueTable;
   readonly finder: MosqueSearch;
   readonly moderation: ModerationTables;
+  readonly threads: SearchThreads | null = null;
 
   constructor(
     readonly db: SqliteDb,
-    options: { cacheEntries?: number } = {},
+    options: SqliteOptions = {},
   ) {
     this.table = new MosqueTable(db, options.cacheEntries);
     this.finder = new MosqueSearch(this.table);
     this.moderation = new ModerationTables(db);
+    // Threads read the file through connections of their own: an in-memory database has none.
+    if ((options.searchThreads ?? 0) > 0 && !db.memory) {
+      this.threads = new SearchThreads(
+        { file: db.name, cacheEntries: options.cacheEntries },
+        options.searchThreads!,
+      );
+    }
   }
 
-  static open(file: string, options: { cacheEntries?: number } = {}): SqliteMosqueStore {
+  static open(file: string, options: SqliteOptions = {}): SqliteMosqueStore {
     return new SqliteMosqueStore(openDatabase(file), options);
   }
 
@@ -52,7 +67,23 @@ export class SqliteMosqueStore implements MosqueStore {
     params: SearchParams,
     from?: { lat: number; lng: number } | null,
   ): Promise<Buffer | null> {
-    return this.finder.searchReply(params, from);
+    if (!this.threads) return this.finder.searchReply(params, from);
+    try {
+      return await this.threads.search(params, from);
+    } catch (e) {
+      if (e instanceof SearchThreadGone) return this.finder.searchReply(params, from);
+      throw e;
+    }
+  }
+
+  replySent(bytes: Buffer): void {
+    this.threads?.sent(bytes);
+  }
+
+  /** Every kept search record and position is forgotten, after writes that bypassed the table. */
+  forgetCaches(): void {
+    this.table.publicRecords.clear();
+    this.table.nearIndex.forgetAll();
   }
 
   async get(id: number): Promise<MosqueRow | undefined> {
@@ -186,6 +217,7 @@ export class SqliteMosqueStore implements MosqueStore {
   }
 
   async close(): Promise<void> {
+    await this.threads?.close();
     if (this.db.open) this.db.close();
   }
 }

@@ -83,6 +83,11 @@ export class PublicRecords {
     return this.count;
   }
 
+  /** Replies are written into the memory this gives for their size (see `ReplyPieces.memory`). */
+  set replyMemory(memory: (room: number) => Buffer) {
+    this.pieces.memory = memory;
+  }
+
   /**
    * The reply of the rows found, in their order, leaving out any that are gone; null when none is
    * left. Distances are the ones found, or measured from `from`, or (null) none. `version` is
