@@ -31,6 +31,11 @@ afterEach(async () => {
 
 const HERE = { lat: 41.0, lng: 29.0 };
 
+async function waitFor(done: () => boolean): Promise<void> {
+  for (let i = 0; i < 100 && !done(); i++) await new Promise((r) => setTimeout(r, 25));
+  expect(done()).toBe(true);
+}
+
 function fill(store: SqliteMosqueStore, rows: number, seed = 5) {
   const random = rng(seed);
   store.db.transaction(() => {
@@ -127,6 +132,23 @@ describe('search threads', () => {
     expect((await pending)!.toString()).toBe((await plain.searchReply(SEARCHES[0]![1]))!.toString());
     await expectSame();
     expect(threaded.threads!.workers).toHaveLength(2);
+  });
+
+  it('are not started again when they cannot start, and the calling thread searches', async () => {
+    const lone = path.join(dir, 'lone.db');
+    const store = SqliteMosqueStore.open(lone, { searchThreads: 2 });
+    try {
+      fill(store, 50);
+      // The threads open the file by its name, which is gone by the time they start.
+      fs.rmSync(lone);
+      const p = SEARCHES[0]![1];
+      const want = store.finder.searchReply(p)!.toString();
+      for (let i = 0; i < 5; i++) expect((await store.searchReply(p))!.toString()).toBe(want);
+      await waitFor(() => store.threads!.workers.length === 0);
+      expect((await store.searchReply(p))!.toString()).toBe(want);
+    } finally {
+      await store.close();
+    }
   });
 
   it('reuse the memory of replies that were sent, and use their own while all of it is taken', async () => {

@@ -33,7 +33,14 @@ export type FromThread = {
 export class SearchThreadGone extends Error {}
 
 type Waiting = { resolve: (b: Buffer | null) => void; reject: (e: Error) => void };
-type Thread = { worker: Worker; waiting: Map<number, Waiting>; data: ThreadData; inUse: Int32Array };
+type Thread = {
+  worker: Worker;
+  waiting: Map<number, Waiting>;
+  data: ThreadData;
+  inUse: Int32Array;
+  /** Whether it has answered a search: one that fails before that would fail again. */
+  answered: boolean;
+};
 
 const ENTRY = path.join(__dirname, 'searchThread.cjs');
 
@@ -72,11 +79,13 @@ export class SearchThreads {
       waiting: new Map(),
       data,
       inUse: new Int32Array(data.inUse),
+      answered: false,
     };
     thread.worker.on('message', (m: FromThread) => {
       const w = thread.waiting.get(m.n);
       if (!w) return;
       thread.waiting.delete(m.n);
+      thread.answered = true;
       if (m.error !== undefined) return w.reject(new Error(m.error));
       if (m.slot !== undefined) {
         const bytes = Buffer.from(data.memory, m.slot * SLOT_BYTES, m.length);
@@ -90,8 +99,9 @@ export class SearchThreads {
       thread.waiting.clear();
       const i = this.threads.indexOf(thread);
       if (i < 0) return;
-      // A thread that failed is replaced; it knew nothing the new one cannot read again.
-      if (this.closed) this.threads.splice(i, 1);
+      // A thread that failed is replaced; it knew nothing the new one cannot read again. One that
+      // could not even start (its file unreadable, say) is not: the HTTP thread searches instead.
+      if (this.closed || !thread.answered) this.threads.splice(i, 1);
       else this.threads[i] = this.start();
     };
     thread.worker.on('error', (e) => gone(e.message));
