@@ -1,3 +1,4 @@
+import { randomInt } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 
@@ -183,18 +184,22 @@ export const MIGRATIONS: string[] = [
         salvora_index(new.state), salvora_index(new.postcode), salvora_index(new.country));
   END;
   `,
-  // 6: every written row's id, in order of commit, whoever wrote it: search threads and other
-  // processes forget just those rows instead of everything they keep.
+  // 6: every written row's id, in order of commit, and which connection wrote it: the others forget
+  // just those rows instead of everything they keep.
   `
-  CREATE TABLE mosque_changes (seq INTEGER PRIMARY KEY AUTOINCREMENT, id INTEGER NOT NULL);
+  CREATE TABLE mosque_changes (
+    seq INTEGER PRIMARY KEY AUTOINCREMENT,
+    id INTEGER NOT NULL,
+    writer INTEGER NOT NULL
+  );
   CREATE TRIGGER mosques_changed_ai AFTER INSERT ON mosques BEGIN
-    INSERT INTO mosque_changes (id) VALUES (new.id);
+    INSERT INTO mosque_changes (id, writer) VALUES (new.id, salvora_writer());
   END;
   CREATE TRIGGER mosques_changed_au AFTER UPDATE ON mosques BEGIN
-    INSERT INTO mosque_changes (id) VALUES (new.id);
+    INSERT INTO mosque_changes (id, writer) VALUES (new.id, salvora_writer());
   END;
   CREATE TRIGGER mosques_changed_ad AFTER DELETE ON mosques BEGIN
-    INSERT INTO mosque_changes (id) VALUES (old.id);
+    INSERT INTO mosque_changes (id, writer) VALUES (old.id, salvora_writer());
   END;
   `,
 ];
@@ -222,9 +227,15 @@ export function openReadOnly(file: string): SqliteDb {
   return withFunctions(new Database(file, { readonly: true, fileMustExist: true }));
 }
 
+/** Each connection's own number in `mosque_changes`, so it can pass over its own writes. */
+const writerOf = new WeakMap<SqliteDb, number>();
+
 /** What every connection needs: the triggers' and searches' functions, and patience with writers. */
 function withFunctions(db: SqliteDb): SqliteDb {
   db.pragma('busy_timeout = 5000');
+  const writer = randomInt(1, 2 ** 47);
+  writerOf.set(db, writer);
+  db.function('salvora_writer', { deterministic: false }, () => writer);
   db.function('haversine', { deterministic: true }, (lat1, lng1, lat2, lng2) =>
     haversineMetres(Number(lat1), Number(lng1), Number(lat2), Number(lng2)),
   );
@@ -278,22 +289,34 @@ export class MosqueTable {
   readonly nearIndex: NearIndex;
 
   private readonly pruneStmt;
+  private readonly changesStmt;
+  private readonly lastChangeStmt;
+  /** This connection's number in `mosque_changes` (0: one opened elsewhere, passing over nothing). */
+  private readonly writer: number;
   private writes = 0;
+  /** SQLite's data_version and the last change read when it was last looked at. */
+  private seenVersion: unknown;
+  private seenChange: number;
+  /** Moves when the caches cannot tell which rows another connection wrote: nothing kept holds. */
+  private generation = 0;
 
   constructor(
     readonly db: SqliteDb,
     cacheEntries?: number,
-    /**
-     * What tells the caches that another connection has written. SQLite's data_version by
-     * default; a search thread reads which rows were written instead (`mosque_changes`) and only
-     * moves this when it cannot tell.
-     */
-    private readonly version?: () => unknown,
   ) {
     this.versionStmt = db.prepare('PRAGMA data_version').pluck();
     this.pruneStmt = db.prepare(
       `DELETE FROM mosque_changes WHERE seq <= (SELECT MAX(seq) FROM mosque_changes) - ${KEPT_CHANGES}`,
     );
+    this.changesStmt = db
+      .prepare('SELECT id FROM mosque_changes WHERE seq > ? AND seq <= ? AND writer != ?')
+      .pluck();
+    this.writer = writerOf.get(db) ?? 0;
+    this.lastChangeStmt = db.prepare('SELECT COALESCE(MAX(seq), 0) FROM mosque_changes').pluck();
+    // The version first: a write between the two readings is then read again, not missed (and
+    // nothing is kept yet that it could have made stale).
+    this.seenVersion = this.versionStmt.get();
+    this.seenChange = this.lastChangeStmt.get() as number;
     const dataVersion = () => this.dataVersion();
     this.publicRecords = new PublicRecords(db, dataVersion, cacheEntries);
     this.nearIndex = new NearIndex(db, dataVersion);
@@ -322,9 +345,32 @@ export class MosqueTable {
     this.countStmt = db.prepare('SELECT COUNT(*) AS n FROM mosques');
   }
 
-  /** It moves when another connection has written to the file (SQLite's data_version by default). */
-  dataVersion(): unknown {
-    return this.version ? this.version() : this.versionStmt.get();
+  /**
+   * What the caches compare to know that what they keep still holds. When another connection has
+   * written (SQLite's data_version moved), the rows it wrote are forgotten, as this connection's
+   * own writes are (`mosque_changes` names them); only when they cannot all be told does this move,
+   * and the caches start afresh.
+   */
+  dataVersion(): number {
+    const version = this.versionStmt.get();
+    if (version !== this.seenVersion) {
+      this.seenVersion = version;
+      this.catchUp();
+    }
+    return this.generation;
+  }
+
+  private catchUp(): void {
+    const last = this.lastChangeStmt.get() as number;
+    // The rows written since are named, unless so many came that the oldest are pruned already.
+    if (last - this.seenChange > KEPT_CHANGES) {
+      this.generation++;
+    } else {
+      for (const id of this.changesStmt.all(this.seenChange, last, this.writer) as number[]) {
+        this.forgetRow(id);
+      }
+    }
+    this.seenChange = last;
   }
 
   /** Every write of a row goes through here, so the search caches forget it. */

@@ -5,7 +5,7 @@ import path from 'node:path';
 import { rng } from '../../../test/rng';
 import { inputAt, oracle, type Row } from '../../../test/searchCases';
 import { haversineMetres } from '../../geo';
-import { MosqueTable, openDatabase, type SqliteDb } from './db';
+import { KEPT_CHANGES, MosqueTable, openDatabase, type SqliteDb } from './db';
 import { MAX_OVERLAY } from './nearIndex';
 import { MosqueSearch } from './search';
 
@@ -93,13 +93,31 @@ describe('nearest rows from memory', () => {
     expect(found(0, 100)).toEqual(expected(0, 100));
   });
 
-  it('answers from SQLite after another connection wrote, then from a fresh load', async () => {
+  it("answers with another connection's writes from memory at once", async () => {
     for (let i = 0; i < 10; i++) add(41 + (i + 1) * 0.01, 29);
     await table.nearIndex.ready();
     const other = openDatabase(file);
     try {
       const moved = other.prepare('UPDATE mosques SET latitude = 41.00001 WHERE id = 10').run();
       expect(moved.changes).toBe(1);
+    } finally {
+      other.close();
+    }
+    // Only the row written is forgotten; the rest stays loaded.
+    expect(table.nearIndex.usable).toBe(true);
+    expect(found(0, 3)).toEqual(expected(0, 3));
+    expect(found(0, 3)[0]![0]).toBe(10);
+  });
+
+  it('answers from SQLite after another connection wrote more than can be told, then from a fresh load', async () => {
+    for (let i = 0; i < 10; i++) add(41 + (i + 1) * 0.01, 29);
+    await table.nearIndex.ready();
+    const other = openDatabase(file);
+    try {
+      const move = other.prepare('UPDATE mosques SET latitude = ? WHERE id = 10');
+      other.transaction(() => {
+        for (let i = 0; i <= KEPT_CHANGES; i++) move.run(41.00001 + (i % 2) * 1e-6);
+      })();
     } finally {
       other.close();
     }

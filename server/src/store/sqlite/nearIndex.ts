@@ -182,10 +182,11 @@ function densityGrids(finest: CellCounts): CellCounts[] {
 type Place = [number, number, number, number, number, number];
 
 /**
- * Every mosque's position in memory, for nearest-first searches around a point. Rows this process
- * writes after the load (MosqueTable calls `touched`) are left out of the tree and measured from
- * their current row instead; a write by another connection (SQLite's data_version moves) makes
- * the index stale, and searches go to SQLite until it has loaded again.
+ * Every mosque's position in memory, for nearest-first searches around a point. Rows written after
+ * the load, by this connection or another (MosqueTable calls `touched`), are left out of the tree
+ * and measured from their current row instead; when the table cannot tell which rows another
+ * connection wrote, its version moves, the index is stale, and searches go to SQLite until it has
+ * loaded again.
  *
  * A search looks in growing circles, as the SQL search does: the rows in a circle's bounding box
  * come from the tree, are ordered by their chord (which orders like the great-circle distance and
@@ -213,7 +214,7 @@ export class NearIndex {
 
   constructor(
     private readonly db: SqliteDb,
-    /** SQLite's data_version, as the table reads it. */
+    /** The table's version (see `MosqueTable.dataVersion`). */
     private readonly dataVersion: () => unknown,
   ) {
     this.chunkStmt = db
@@ -252,7 +253,7 @@ export class NearIndex {
   /**
    * The `limit` nearest rows within `radius` metres (0: anywhere), nearest first, ties by id:
    * exactly what SQLite finds. Null while the index is not ready or stale; the caller asks SQLite
-   * then. `version` is SQLite's data_version when the caller has just read it.
+   * then. `version` is the table's version when the caller has just read it.
    */
   nearest(
     lat: number,

@@ -6,7 +6,7 @@ import { rng } from '../../../test/rng';
 import { inputAt } from '../../../test/searchCases';
 import { publicJson, searchReplyBytes } from '../../records';
 import type { SearchParams } from '../types';
-import { MosqueTable, openDatabase, type SqliteDb } from './db';
+import { KEPT_CHANGES, MosqueTable, openDatabase, type SqliteDb } from './db';
 import { MosqueSearch } from './search';
 
 let dir: string;
@@ -80,6 +80,38 @@ describe('kept records make the same reply as fresh rows', () => {
     expect(after).toContain('"mosque_name":"Yeni Cami"');
     expect(after).not.toContain(`"id":${b!.id},`);
     expect(search.searchReply({ ...p, text: 'nowhere' })).toBeNull();
+  });
+
+  it("another connection's writes forget their rows only, or everything when there are too many", () => {
+    const table = new MosqueTable(db);
+    const search = new MosqueSearch(table);
+    fill(table, 200);
+    const near: SearchParams = { text: '', point: HERE, radius: 0, limit: 50 };
+    const far: SearchParams = { text: '', point: { lat: 41.15, lng: 29.15 }, radius: 0, limit: 50 };
+    const first = JSON.parse(search.searchReply(near)!.toString()) as { data: { id: number }[] };
+    search.searchReply(far);
+    const kept = table.publicRecords.size;
+    expect(kept).toBeGreaterThan(50);
+
+    const other = openDatabase(path.join(dir, 'records.db'));
+    try {
+      other.prepare('UPDATE mosques SET mosque_name = ? WHERE id = ?').run('Öteki Cami', first.data[0]!.id);
+      const after = search.searchReply(near)!.toString();
+      expect(after).toContain('"mosque_name":"Öteki Cami"');
+      expect(after).toBe(uncached(search, near));
+      expect(table.publicRecords.size).toBe(kept);
+
+      const rename = other.prepare('UPDATE mosques SET city = ? WHERE id = ?');
+      other.transaction(() => {
+        for (let i = 0; i <= KEPT_CHANGES; i++) rename.run(`Şehir ${i}`, first.data[1]!.id);
+      })();
+      const again = search.searchReply(near)!.toString();
+      expect(again).toContain(`"city":"Şehir ${KEPT_CHANGES}"`);
+      expect(again).toBe(uncached(search, near));
+      expect(table.publicRecords.size).toBe(50);
+    } finally {
+      other.close();
+    }
   });
 
   it('distances from another point are measured from it', () => {

@@ -19,10 +19,10 @@ const LNG = 5;
 
 /**
  * Each mosque's public record as JSON bytes (up to its distance, see `PublicJson`), kept between
- * searches so a reply is copied together from ready pieces. This process's writes forget the rows
- * they touch (MosqueTable calls `forget`); a write by another connection to the same file (a second
- * server process, the import command) changes SQLite's data_version, and then everything is
- * forgotten.
+ * searches so a reply is copied together from ready pieces. Writes forget the rows they touch
+ * (MosqueTable calls `forget`), this connection's at once and another's (a second server process,
+ * the import command) before the next search; when the table cannot tell which rows those were,
+ * its version moves and everything is forgotten.
  *
  * Entries live in a ring of `maxEntries` places, oldest out first. Their bytes are only ever
  * appended to slabs, never overwritten, so a reply being put together keeps what it has found
@@ -48,7 +48,7 @@ export class PublicRecords {
 
   constructor(
     db: SqliteDb,
-    /** SQLite's data_version, as the table reads it. */
+    /** The table's version (see `MosqueTable.dataVersion`). */
     private readonly dataVersion: () => unknown,
     private readonly maxEntries = DEFAULT_CACHE_ENTRIES,
   ) {
@@ -91,7 +91,7 @@ export class PublicRecords {
   /**
    * The reply of the rows found, in their order, leaving out any that are gone; null when none is
    * left. Distances are the ones found, or measured from `from`, or (null) none. `version` is
-   * SQLite's data_version when the caller has just read it.
+   * the table's version when the caller has just read it.
    */
   reply(
     found: readonly Found[],

@@ -95,7 +95,7 @@ export class MosqueSearch {
    * from `from` when given (null: none).
    */
   searchReply(p: SearchParams, from?: { lat: number; lng: number } | null): Buffer | null {
-    // One reading of SQLite's data_version serves both caches.
+    // One reading of the table's version (and of other connections' writes) serves both caches.
     const version = this.store.dataVersion();
     return this.store.publicRecords.reply(this.find(p, version), version, from);
   }
