@@ -78,8 +78,7 @@ export async function startTestServer(
       if (store instanceof PostgresMosqueStore) await store.pool.query(sql);
       else {
         (store as SqliteMosqueStore).db.exec(sql);
-        (store as SqliteMosqueStore).table.publicRecords.clear();
-        (store as SqliteMosqueStore).table.nearIndex.forgetAll();
+        (store as SqliteMosqueStore).forgetCaches();
       }
     },
     logs: () => logText,

@@ -45,6 +45,9 @@ async function aroundNamedPlace(ctx: RouteContext, p: SearchParams): Promise<Buf
 
 export function searchRoutes(ctx: RouteContext) {
   const { config } = ctx;
+  // Once the socket is done with a reply (sent, or the connection closed), the store may give its
+  // memory to another.
+  const replySent = ctx.store.replySent?.bind(ctx.store);
   return async (app: FastifyInstance) => {
     app.get(
       '/api/admin/mosques',
@@ -70,10 +73,7 @@ export function searchRoutes(ctx: RouteContext) {
           // The records' JSON is kept between searches, so the reply is copied together from it as
           // bytes; they are the text the reply schema makes of the same envelope (tested).
           setLanguageHeaders(req, reply);
-          // Once the socket is done with them (sent, or the connection closed), the bytes' memory
-          // may take another reply.
-          const sent = bytes && ctx.store.replySent?.bind(ctx.store);
-          if (sent) reply.raw.once('close', () => sent(bytes!));
+          if (bytes && replySent) reply.raw.once('close', () => replySent(bytes!));
           // Bytes in memory shared with a search thread are no ArrayBuffer's, which Fastify would
           // serialise as an object; its serializer hands them on as they are.
           return reply

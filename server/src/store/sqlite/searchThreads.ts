@@ -36,7 +36,6 @@ type Waiting = { resolve: (b: Buffer | null) => void; reject: (e: Error) => void
 type Thread = {
   worker: Worker;
   waiting: Map<number, Waiting>;
-  data: ThreadData;
   inUse: Int32Array;
   /** Whether it has answered a search: one that fails before that would fail again. */
   answered: boolean;
@@ -57,7 +56,7 @@ export class SearchThreads {
   private readonly slots = new WeakMap<Buffer, { inUse: Int32Array; slot: number }>();
 
   constructor(
-    private readonly data: { file: string; cacheEntries?: number },
+    private readonly data: Pick<ThreadData, 'file' | 'cacheEntries'>,
     count: number,
   ) {
     for (let i = 0; i < count; i++) this.threads.push(this.start());
@@ -77,7 +76,6 @@ export class SearchThreads {
     const thread: Thread = {
       worker: new Worker(ENTRY, { workerData: data }),
       waiting: new Map(),
-      data,
       inUse: new Int32Array(data.inUse),
       answered: false,
     };
