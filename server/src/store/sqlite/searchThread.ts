@@ -35,8 +35,11 @@ function takeSlot(): number {
   return -1;
 }
 
-// Loaded at once rather than on the first search; searches meanwhile go to SQLite.
-void table.nearIndex.ready();
+// Loaded at once rather than on the first search; searches meanwhile go to SQLite, and a load that
+// failed is tried again by the next search.
+table.nearIndex
+  .ready()
+  .catch((e: unknown) => process.emitWarning(`Search thread: loading positions failed: ${String(e)}`));
 
 port.on('message', (m: ToThread) => {
   if (m.kind === 'close') {

@@ -32,7 +32,7 @@ afterEach(async () => {
 const HERE = { lat: 41.0, lng: 29.0 };
 
 async function waitFor(done: () => boolean): Promise<void> {
-  for (let i = 0; i < 100 && !done(); i++) await new Promise((r) => setTimeout(r, 25));
+  for (let i = 0; i < 600 && !done(); i++) await new Promise((r) => setTimeout(r, 25));
   expect(done()).toBe(true);
 }
 
@@ -134,7 +134,7 @@ describe('search threads', () => {
     expect(threaded.threads!.workers).toHaveLength(2);
   });
 
-  it('are not started again when they cannot start, and the calling thread searches', async () => {
+  it('are not started again when they keep failing to start, and the calling thread searches', async () => {
     const lone = path.join(dir, 'lone.db');
     const store = SqliteMosqueStore.open(lone, { searchThreads: 2 });
     try {
@@ -149,7 +149,7 @@ describe('search threads', () => {
     } finally {
       await store.close();
     }
-  });
+  }, 20_000);
 
   it('reuse the memory of replies that were sent, and use their own while all of it is taken', async () => {
     const p = SEARCHES[0]![1];

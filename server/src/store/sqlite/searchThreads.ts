@@ -1,4 +1,5 @@
 import path from 'node:path';
+import { inspect } from 'node:util';
 import { Worker } from 'node:worker_threads';
 
 import type { SearchParams } from '../types';
@@ -37,11 +38,13 @@ type Thread = {
   worker: Worker;
   waiting: Map<number, Waiting>;
   inUse: Int32Array;
-  /** Whether it has answered a search: one that fails before that would fail again. */
+  /** Whether it has answered a search. */
   answered: boolean;
 };
 
 const ENTRY = path.join(__dirname, 'searchThread.cjs');
+/** Threads in a row that end before answering anything; then none is started again. */
+const FAILED_STARTS = 3;
 
 /**
  * Searches answered on threads of their own, so the thread that speaks HTTP only hands them out.
@@ -52,6 +55,8 @@ export class SearchThreads {
   private threads: Thread[] = [];
   private n = 0;
   private closed = false;
+  /** Threads that ended before answering, since one last answered. */
+  private failedStarts = 0;
   /** The slot of each reply handed out from shared memory. */
   private readonly slots = new WeakMap<Buffer, { inUse: Int32Array; slot: number }>();
 
@@ -84,6 +89,7 @@ export class SearchThreads {
       if (!w) return;
       thread.waiting.delete(m.n);
       thread.answered = true;
+      this.failedStarts = 0;
       if (m.error !== undefined) return w.reject(new Error(m.error));
       if (m.slot !== undefined) {
         const bytes = Buffer.from(data.memory, m.slot * SLOT_BYTES, m.length);
@@ -97,12 +103,23 @@ export class SearchThreads {
       thread.waiting.clear();
       const i = this.threads.indexOf(thread);
       if (i < 0) return;
-      // A thread that failed is replaced; it knew nothing the new one cannot read again. One that
-      // could not even start (its file unreadable, say) is not: the HTTP thread searches instead.
-      if (this.closed || !thread.answered) this.threads.splice(i, 1);
+      if (this.closed) {
+        this.threads.splice(i, 1);
+        return;
+      }
+      // A thread that ended is replaced; it knew nothing the new one cannot read again. When
+      // several in a row could not even start (the file unreadable, say), the HTTP thread searches.
+      const giveUp = !thread.answered && ++this.failedStarts >= FAILED_STARTS;
+      process.emitWarning(
+        `A search thread ended (${why}); ${giveUp ? 'searching on the HTTP thread instead' : 'starting another'}.`,
+      );
+      if (giveUp) this.threads.splice(i, 1);
       else this.threads[i] = this.start();
     };
-    thread.worker.on('error', (e) => gone(e.message));
+    // An error the thread threw arrives as a copy, not always an Error.
+    thread.worker.on('error', (e: unknown) =>
+      gone(e instanceof Error ? e.message : inspect(e, { breakLength: Infinity })),
+    );
     thread.worker.on('exit', (code) => gone(`search thread exited (${code})`));
     return thread;
   }
