@@ -1,5 +1,23 @@
-/** Unit and component tests of the app (Android preset) and the server (node). */
+/**
+ * Unit and component tests of the app (Android preset) and the server (node), in two tiers:
+ * - fast (the default, `npm test`): the app and the server on SQLite, without the process-level files;
+ * - slow (`npm run test:slow`): the process-level files and every test on the second store.
+ * TEST_TIER=all runs both at once (handy for `npx jest <one slow file>`).
+ */
 const fs = require('node:fs');
+
+const TIER = process.env.TEST_TIER || 'fast';
+if (!['fast', 'slow', 'all'].includes(TIER))
+  throw new Error(`TEST_TIER must be fast, slow or all, not ${TIER}`);
+
+/** Files that start whole server processes, kill them or run for a long time. */
+const SLOW_FILES = [
+  'server/test/durability.test.ts',
+  'server/test/load.test.ts',
+  'server/test/instances.test.ts',
+  'server/test/fuzz.test.ts',
+];
+const escapeRegex = (text) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 
 /** PostgreSQL binaries here (Debian's layout), or a cluster named by TEST_DATABASE_URL. */
 function hasPostgres() {
@@ -27,7 +45,7 @@ function serverProjects() {
     transform: {
       '^.+\\.[jt]sx?$': [
         'ts-jest',
-        { isolatedModules: true, tsconfig: { module: 'commonjs', esModuleInterop: true, allowJs: true } },
+        { tsconfig: { module: 'commonjs', esModuleInterop: true, allowJs: true, isolatedModules: true } },
       ],
     },
     // The PBF reader and the certificate's font engine ship as ES modules, the app's country list as
@@ -58,12 +76,30 @@ function serverProjects() {
     );
     stores.pop();
   }
-  return stores.map(({ store, testMatch }) => ({
+  const projects = stores.map(({ store, testMatch }) => ({
     ...base,
     displayName: store === 'sqlite' ? 'server' : `server (${store})`,
     testMatch,
-    setupFiles: [`<rootDir>/server/test/store-${store}.ts`],
+    setupFiles: [`<rootDir>/server/test/store-${store}.ts`, '<rootDir>/server/test/quietWarnings.ts'],
   }));
+  if (TIER === 'all') return projects;
+  const [sqlite, ...others] = projects;
+  if (TIER === 'fast') {
+    // No PostgreSQL cluster is started for the fast tier.
+    const { globalSetup, globalTeardown, ...rest } = sqlite;
+    void globalSetup;
+    void globalTeardown;
+    return [
+      {
+        ...rest,
+        testPathIgnorePatterns: ['/node_modules/', ...SLOW_FILES.map((f) => `/${escapeRegex(f)}$`)],
+      },
+    ];
+  }
+  return [
+    { ...sqlite, displayName: 'server (processes)', testMatch: SLOW_FILES.map((f) => `<rootDir>/${f}`) },
+    ...others,
+  ];
 }
 
 module.exports = {
@@ -72,23 +108,25 @@ module.exports = {
   maxWorkers: process.env.JEST_MAX_WORKERS || (process.env.CI ? '75%' : 4),
   // Jest reads the time limit only here; inside a project it is ignored with an "Unknown option" warning.
   testTimeout: 30000,
-  projects: [
-    {
-      displayName: 'app',
-      preset: 'jest-expo/android',
-      rootDir: __dirname,
-      testMatch: ['<rootDir>/src/**/*.test.ts?(x)'],
-      setupFiles: ['<rootDir>/jest.setup.ts'],
-      setupFilesAfterEnv: ['<rootDir>/jest.after-env.ts'],
-      moduleNameMapper: { '^@/(.*)$': '<rootDir>/src/$1' },
-      // The Firebase web SDK ships ES modules (.mjs among them); React Native Firebase loads it on Android too.
-      transform: {
-        '\\.mjs$': ['babel-jest', { caller: { name: 'metro', bundler: 'metro', platform: 'android' } }],
-      },
-      transformIgnorePatterns: [
-        'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native-firebase|firebase|@firebase|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-paper|@formatjs/.*|react-native-country-codes-picker|react-native-confetti-cannon|zustand))',
-      ],
-    },
-    ...serverProjects(),
-  ],
+  reporters: ['<rootDir>/scripts/jest/quietReporter.js', 'summary'],
+  projects: [...(TIER === 'slow' ? [] : [appProject()]), ...serverProjects()],
 };
+
+function appProject() {
+  return {
+    displayName: 'app',
+    preset: 'jest-expo/android',
+    rootDir: __dirname,
+    testMatch: ['<rootDir>/src/**/*.test.ts?(x)'],
+    setupFiles: ['<rootDir>/jest.setup.ts'],
+    setupFilesAfterEnv: ['<rootDir>/jest.after-env.ts'],
+    moduleNameMapper: { '^@/(.*)$': '<rootDir>/src/$1' },
+    // The Firebase web SDK ships ES modules (.mjs among them); React Native Firebase loads it on Android too.
+    transform: {
+      '\\.mjs$': ['babel-jest', { caller: { name: 'metro', bundler: 'metro', platform: 'android' } }],
+    },
+    transformIgnorePatterns: [
+      'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native-firebase|firebase|@firebase|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-paper|@formatjs/.*|react-native-country-codes-picker|react-native-confetti-cannon|zustand))',
+    ],
+  };
+}

@@ -13,7 +13,7 @@ module.exports = {
   transform: {
     '^.+\\.tsx?$': [
       'ts-jest',
-      { isolatedModules: true, tsconfig: { module: 'commonjs', esModuleInterop: true } },
+      { tsconfig: { module: 'commonjs', esModuleInterop: true, isolatedModules: true } },
     ],
   },
 };
