@@ -6,7 +6,12 @@ import type { SearchParams } from '../types';
 
 type Point = { lat: number; lng: number };
 
-/** Replies up to this size are written into memory the threads share with this one. */
+/**
+ * Replies up to this size are written into memory the threads share with this one. Handing over a
+ * fresh 44 KB buffer per reply instead made the HTTP thread's heap run a full collection every
+ * 150 ms under load (114 mark-compacts in 30 s against 17 with the slots): outside memory that comes
+ * and goes that fast is what the collector counts.
+ */
 export const SLOT_BYTES = 128 * 1024;
 /** Replies of one thread that may be on their way out at once; past that, memory of their own. */
 export const SLOTS = 64;
