@@ -31,12 +31,35 @@ let axeSource: string | undefined;
 type Violation = { id: string; impact: string | null; help: string; nodes: { target: string[] }[] };
 
 /** axe-core on the page as it stands: its critical and serious findings, in words. */
+/**
+ * Waits until no element's opacity or transform is still moving: a dialog that is fading in has
+ * text at part opacity, which axe rightly reads as too little contrast. Animations here are driven
+ * from script (inline styles), so the check compares two samples a few frames apart.
+ */
+export async function animationsSettled(page: Page, timeoutMs = 5_000): Promise<void> {
+  const sample = () =>
+    page.evaluate(() =>
+      Array.from(document.querySelectorAll<HTMLElement>('[style]'))
+        .map((e) => `${e.style.opacity}|${e.style.transform}`)
+        .join(';'),
+    );
+  const end = Date.now() + timeoutMs;
+  let last = await sample();
+  while (Date.now() < end) {
+    await page.waitForTimeout(120);
+    const next = await sample();
+    if (next === last) return;
+    last = next;
+  }
+}
+
 export async function seriousViolations(page: Page): Promise<string[]> {
   // eslint-disable-next-line @typescript-eslint/no-require-imports
   axeSource ??= (require('node:fs') as typeof import('node:fs')).readFileSync(
     require.resolve('axe-core/axe.min.js'),
     'utf8',
   );
+  await animationsSettled(page);
   // Evaluated through the debugging protocol, so the page's script policy does not apply to axe itself.
   await page.evaluate(axeSource);
   const violations = await page.evaluate(async () => {
