@@ -71,6 +71,13 @@ export async function readForm(req: FastifyRequest, limits: FormLimits): Promise
           fieldSize: FORM_LIMITS.fieldBytes,
           parts: FORM_LIMITS.parts,
         },
+        // A photo part that says it holds something other than text is read as a file even without
+        // a file name (busboy would make it a text field, and the photo would be lost without a
+        // word). A text part of that name stays text and is ignored, as photo names sent back are.
+        isPartAFile: (name, type, filename) =>
+          filename !== undefined ||
+          type === 'application/octet-stream' ||
+          (name !== undefined && limits.fileParts.includes(name) && !/^text\//i.test(type ?? 'text/plain')),
       });
       for await (const part of parts) {
         if (part.type === 'file') {

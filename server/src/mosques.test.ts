@@ -139,6 +139,90 @@ describe('store', () => {
   });
 });
 
+/** A multipart body written by hand: text parts, then raw parts as given (headers and bytes). */
+function handForm(fields: Record<string, string>, raw: { headers: string; bytes: Buffer }[] = []) {
+  const boundary = 'SalvoraBoundary';
+  const pieces: Buffer[] = [];
+  for (const [k, v] of Object.entries(fields))
+    pieces.push(Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${k}"\r\n\r\n${v}\r\n`));
+  for (const r of raw)
+    pieces.push(Buffer.from(`--${boundary}\r\n${r.headers}\r\n\r\n`), r.bytes, Buffer.from('\r\n'));
+  const body = Buffer.concat(pieces);
+  const end = Buffer.from(`--${boundary}--\r\n`);
+  return { body, end, type: `multipart/form-data; boundary=${boundary}` };
+}
+
+async function postRaw(path: string, type: string, body: Buffer) {
+  const res = await fetch(api(path), {
+    method: 'POST',
+    headers: { 'Content-Type': type },
+    body: new Uint8Array(body),
+  });
+  expect(res.status).toBe(200);
+  return (await res.json()) as { error: number; message: string; data: any };
+}
+
+describe('forms as the bytes arrive', () => {
+  const CUT = 'The form could not be read; please send it again.';
+
+  it('a photo part without a file name but with a type other than text is the photo', async () => {
+    const part = (name: string, type: string, bytes: Buffer) => ({
+      headers: `Content-Disposition: form-data; name="${name}"\r\nContent-Type: ${type}`,
+      bytes,
+    });
+    const send = (raw: ReturnType<typeof part>[]) => {
+      const f = handForm(mosqueFields(), raw);
+      return postRaw('/api/admin/mosques/store', f.type, Buffer.concat([f.body, f.end]));
+    };
+    // The type is only the sender's word: the bytes are decoded for what they are.
+    const both = await send([part('image', 'image/jpeg', jpeg), part('image2', 'image/webp', jpeg)]);
+    expect(both.error).toBe(0);
+    expect([both.data.mosques.image, both.data.mosques.image2]).toEqual([
+      expect.stringMatching(/\.jpg$/),
+      expect.stringMatching(/\.jpg$/),
+    ]);
+    // Empty, it is a photo that was not chosen; not an image, it is refused in words.
+    const none = await send([part('image2', 'image/jpeg', Buffer.alloc(0))]);
+    expect([none.error, none.data.mosques.image2]).toEqual([0, '']);
+    const refused = await send([part('image2', 'image/jpeg', Buffer.from('my photo'))]);
+    expect(refused.error).toBe(1);
+    expect(refused.message).toMatch(/mosque photo/);
+  });
+
+  it('a body that stops before its closing boundary is refused on every form route and changes nothing', async () => {
+    const m = await store({ mosque_name: 'Kept Whole' });
+    const owned = { id: String(m.id), edit_key: m.edit_key };
+    const photo = { headers: 'Content-Disposition: form-data; name="image"; filename="a.jpg"', bytes: jpeg };
+    const cases: [string, Buffer, string][] = [];
+    const cut = (path: string, fields: Record<string, string>, raw: (typeof photo)[] = []) => {
+      const f = handForm(fields, raw);
+      // Right after the last part, in the middle of the last value, and in a photo's bytes.
+      cases.push([path, f.body, f.type], [path, f.body.subarray(0, f.body.length - 5), f.type]);
+      if (raw.length) cases.push([path, f.body.subarray(0, f.body.length - jpeg.length / 2), f.type]);
+    };
+    cut('/api/admin/mosques/store', mosqueFields({ mosque_name: 'Cut Short' }), [photo]);
+    cut('/api/admin/mosques/update', { ...owned, mosque_name: 'Cut Short' }, [photo]);
+    cut('/api/admin/mosques/delete', owned);
+    cut('/api/admin/mosques/own', owned);
+    cut('/api/mosques/report', { id: String(m.id), reason: 'closed', note: 'cut' });
+    cut('/api/get/cert', { id: String(m.id), name: 'Cut Short' });
+    const before = await srv.app.salvora.store.count();
+    for (const [path, body, type] of cases) {
+      expect([path, await postRaw(path, type, body)]).toEqual([path, { error: 1, message: CUT, data: null }]);
+    }
+    expect(await srv.app.salvora.store.count()).toBe(before);
+    expect(await srv.app.salvora.store.get(m.id)).toMatchObject({ mosque_name: 'Kept Whole', image: '' });
+    // The same bytes with their closing boundary are taken.
+    const whole = handForm({ ...owned, mosque_name: 'Whole Now' });
+    const done = await postRaw(
+      '/api/admin/mosques/update',
+      whole.type,
+      Buffer.concat([whole.body, whole.end]),
+    );
+    expect([done.error, done.data.mosque_name]).toEqual([0, 'Whole Now']);
+  });
+});
+
 describe('owner key', () => {
   it('lets the owner update; photos not sent stay', async () => {
     const m = await store({}, { image: jpeg, image2: jpeg });

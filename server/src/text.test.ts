@@ -22,6 +22,28 @@ describe('one-line fields', () => {
   });
 
   it.each([
+    ['Vietnamese', 'Nguye\u0302\u0303n'],
+    ['pointed Arabic', '\u0645\u064f\u062d\u064e\u0645\u0651\u064e\u062f'],
+    ['pointed Hebrew with a cantillation mark', '\u05d1\u05bc\u05b0\u05bd\u0591\u05e8'],
+    ['a Tibetan stack', '\u0f56\u0f66\u0f92\u0fb2\u0f74\u0f56\u0f66'],
+    ['Thai', '\u0e19\u0e49\u0e33'],
+    ['Devanagari', '\u0915\u094d\u0937\u093f'],
+    ['a keycap and a heart emoji', '1\ufe0f\u20e3 \u2764\ufe0f'],
+  ])('keeps every mark of %s', (_, text) => {
+    expect(cleanLine(text)).toBe(text.normalize('NFC'));
+  });
+
+  const tower = '\u0300\u0301\u0302\u0303\u0304\u0305\u0306\u0307'.repeat(10);
+  it.each([
+    ['Z' + tower + 'q' + tower, 'Z\u0300\u0301\u0302\u0303q\u0300\u0301\u0302\u0303'],
+    // Format characters between the marks take no room and start no new letter.
+    ['x' + '\u0336\u2062\u200d'.repeat(30), 'x' + '\u0336\u2062\u200d'.repeat(4) + '\u2062\u200d'.repeat(26)],
+    ['\u0336'.repeat(50), '\u0336'.repeat(4)],
+  ])('keeps four marks on a letter of %j', (input, output) => {
+    expect(cleanLine(input)).toBe(output);
+  });
+
+  it.each([
     ['', true],
     ['\u200b\u200b', true],
     ['\u3164', true],
@@ -58,6 +80,21 @@ describe('names over HTTP', () => {
   it.each(['\u200b', '\u3164\u3164', '\u0301', ' \u200d\u2800 '])('refuses the name %j', async (name) => {
     const { body } = await store({ mosque_name: name });
     expect(body).toEqual({ error: 1, message: 'Please enter a mosque name.', data: null });
+  });
+
+  it('caps stacked marks in every text field a store and an update take', async () => {
+    const tower = 'a' + '\u0336\u0337\u0338\u0335'.repeat(25);
+    const capped = 'a\u0336\u0337\u0338\u0335';
+    const fields = ['mosque_name', 'address', 'city', 'state', 'postcode', 'country'] as const;
+    const { body } = await store(Object.fromEntries(fields.map((f) => [f, `Noor ${tower}`])));
+    for (const f of fields) expect([f, body.data.mosques[f]]).toEqual([f, `Noor ${capped}`]);
+    const { id, edit_key } = body.data.mosques;
+    const updated = await postMultipart(`${srv.url}/api/admin/mosques/update`, {
+      id: String(id),
+      edit_key,
+      mosque_name: `Nur ${tower}`,
+    });
+    expect(updated.body.data.mosque_name).toBe(`Nur ${capped}`);
   });
 
   it('stores names without direction controls or line breaks', async () => {

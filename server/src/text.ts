@@ -11,15 +11,44 @@ const ZERO_WIDTH = /[\u180e\u200b\u2060\ufeff]/g;
 /** What shows nothing on its own: marks, format characters, spaces, Hangul fillers, the Braille blank. */
 const SHOWS_NOTHING = /[\p{M}\p{Cf}\p{Z}\s\u115f\u1160\u3164\uffa0\u2800]/gu;
 
-/** A one-line field as stored: no controls, no direction tricks, no line breaks, trimmed. */
+/**
+ * Combining marks kept on one letter. Writing needs few (Vietnamese, pointed Arabic and Hebrew,
+ * Tibetan stacks, Thai tone marks: up to four); dozens stacked draw across the lines around them.
+ */
+export const MAX_MARKS_PER_LETTER = 4;
+const MARK = /\p{M}/u;
+/** Format characters take no room, so marks after one still stack on the same letter. */
+const FORMAT = /\p{Cf}/u;
+
+/** Drops the combining marks past the first few on each letter. */
+function capMarks(text: string): string {
+  if (!/\p{M}/u.test(text)) return text;
+  let out = '';
+  let marks = 0;
+  for (const ch of text) {
+    if (MARK.test(ch)) {
+      if (++marks > MAX_MARKS_PER_LETTER) continue;
+    } else if (!FORMAT.test(ch)) {
+      marks = 0;
+    }
+    out += ch;
+  }
+  return out;
+}
+
+/**
+ * A one-line field as stored: no controls, no direction tricks, no line breaks, no towers of
+ * combining marks, trimmed.
+ */
 export function cleanLine(text: string): string {
-  return text
-    .normalize('NFC')
-    .replace(CONTROLS, '')
-    .replace(BIDI, '')
-    .replace(ZERO_WIDTH, '')
-    .replace(BREAKS, ' ')
-    .trim();
+  return capMarks(
+    text
+      .normalize('NFC')
+      .replace(CONTROLS, '')
+      .replace(BIDI, '')
+      .replace(ZERO_WIDTH, '')
+      .replace(BREAKS, ' '),
+  ).trim();
 }
 
 /** Whether a text shows nothing a person could read (empty, spaces, invisible letters, lone marks). */

@@ -3,7 +3,8 @@ import { cleanLine, showsNothing } from './text';
 
 export type Checked<T> = { ok: true; value: T } | { ok: false; message: string };
 
-const MAX_LEN: Record<MosqueTextField, number> = {
+/** The most characters a store keeps in each text field. */
+export const MAX_LEN: Record<MosqueTextField, number> = {
   mosque_name: 200,
   address: 500,
   city: 120,
@@ -37,11 +38,33 @@ const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
 const EMAIL = /^[^\s@]+@[^\s@]+$/;
 const MOBILE = /^[0-9+()\-.\s]*$/;
 
-function parseCoordinate(text: string, min: number, max: number): number | null {
+/** A coordinate as a store takes it: a decimal number (no hex, no empty text) within its range. */
+export function parseCoordinate(text: string, min: number, max: number): number | null {
   const t = text.trim();
   if (!DECIMAL.test(t)) return null;
   const n = Number(t);
   return Number.isFinite(n) && n >= min && n <= max ? n : null;
+}
+
+/** Longer texts are cut to this before cleaning: no form field could carry more. */
+const READ_AT_MOST = 64 * 1024;
+const letters = new Intl.Segmenter('und', { granularity: 'grapheme' });
+
+/**
+ * A text field as a store keeps it, for a source that cannot be asked to send it again (an
+ * extract): cleaned as a sent field is, and cut at the end of a letter to the most the field
+ * keeps, where a store would refuse it. `cut` tells whether it was.
+ */
+export function keptText(key: MosqueTextField, raw: string): { text: string; cut: boolean } {
+  const text = cleanLine(raw.length > READ_AT_MOST ? raw.slice(0, READ_AT_MOST) : raw);
+  const max = MAX_LEN[key];
+  if (text.length <= max) return { text, cut: false };
+  let end = 0;
+  for (const { segment } of letters.segment(text)) {
+    if (end + segment.length > max) break;
+    end += segment.length;
+  }
+  return { text: text.slice(0, end).trim(), cut: true };
 }
 
 /**

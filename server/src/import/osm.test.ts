@@ -6,7 +6,8 @@ import { toRecord } from '../records';
 import { PostgresMosqueStore } from '../store/postgres';
 import type { SqliteMosqueStore } from '../store/sqlite';
 import type { MosqueRow, MosqueStore } from '../store/types';
-import { startTestServer, type TestServer } from '../testing';
+import { getJson, startTestServer, type TestServer } from '../testing';
+import { checkMosqueFields } from '../validate';
 import { importOsm, OsmImportError, progressLine, summaryText } from './osm';
 import { testGazetteer } from './testGazetteer';
 
@@ -160,6 +161,58 @@ describe('importing an extract', () => {
     const file = newerExtract([['lat="3.1420000"', 'lat="93.1420000"']]);
     const stats = await importOsm(file, store);
     expect(stats).toMatchObject({ inserted: 5, incomplete: 2 });
+  });
+});
+
+describe('a hostile extract', () => {
+  const LONG_NAME = 'Masjid ' + 'm'.repeat(100_000);
+  const LONG_ADDRESS = 'Road '.repeat(200);
+  const hostile = () => {
+    const file = path.join(dir, 'hostile.osm');
+    fs.writeFileSync(
+      file,
+      fs
+        .readFileSync(path.join(FIXTURES, 'hostile.osm'), 'utf8')
+        .replace('{LONG_NAME}', LONG_NAME)
+        .replace('{LONG_ADDRESS}', LONG_ADDRESS),
+    );
+    return file;
+  };
+
+  it('keeps every text as a store keeps it, and skips what has no readable name or usable position', async () => {
+    const stats = await importOsm(hostile(), store);
+    expect(stats).toMatchObject({ mosques: 5, unnamed: 1, incomplete: 4, shortened: 2, inserted: 5 });
+    expect(summaryText(stats)).toContain('skipped without a usable position: 4');
+    expect(summaryText(stats)).toContain('kept with a name or address cut to its longest: 2');
+    const got = Object.fromEntries((await rows()).map((r) => [r.osm_id, r]));
+    expect(Object.keys(got).sort()).toEqual(['601', '603', '604', '605', '609']);
+
+    // The same texts sent to a store are stored the same (those a store takes at all).
+    const sent = checkMosqueFields(
+      {
+        mosque_name: 'Masjid \u202eruoN\u202c',
+        city: 'Lon\u2066don\nEast\u2069',
+        latitude: '1',
+        longitude: '1',
+      },
+      false,
+    );
+    expect(sent.ok && [sent.value.mosque_name, sent.value.city]).toEqual(['Masjid ruoN', 'London East']);
+    expect([got[601]!.mosque_name, got[601]!.city]).toEqual(['Masjid ruoN', 'London East']);
+    expect(got[603]!.mosque_name).toBe('Fallback Mosque');
+    expect(got[605]!.mosque_name).toBe('Zalgo\u0336\u0337\u0338\u0335 Mosque');
+    // Too long for a store: cut to the most it keeps.
+    expect(got[604]!.mosque_name).toBe(LONG_NAME.slice(0, 200));
+    expect(got[605]!.address).toBe(LONG_ADDRESS.slice(0, 500).trim());
+    expect(got[609]!.postcode).toBe('34122');
+  });
+
+  it('answers a search near the cut name in a reply of a few kilobytes', async () => {
+    await importOsm(hostile(), store);
+    const url = `${srv.url}/api/admin/mosques?search=&lat=51.513&lng=-0.073&radius=1000`;
+    const res = await fetch(url);
+    expect((await res.arrayBuffer()).byteLength).toBeLessThan(8 * 1024);
+    expect((await getJson(url)).body.data).toHaveLength(4);
   });
 });
 

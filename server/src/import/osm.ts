@@ -15,8 +15,10 @@ export type ImportStats = OsmBatchResult & {
   elements: number;
   mosques: number;
   unnamed: number;
-  /** Without a usable position: an outline not in the file, or coordinates out of range. */
+  /** Without a usable position: an outline not in the file, or coordinates that are not decimal numbers in range. */
   incomplete: number;
+  /** Mosques kept with a name or an address part cut to the most a store keeps. */
+  shortened: number;
   /** Mosque buildings left out for the place-of-worship node of the same mosque inside them. */
   sameMosque: number;
   seconds: number;
@@ -61,6 +63,7 @@ export async function importOsm(
     unnamed: 0,
     incomplete: 0,
     sameMosque: 0,
+    shortened: 0,
     inserted: 0,
     updated: 0,
     unchanged: 0,
@@ -106,12 +109,14 @@ export async function importOsm(
           counts.incomplete++;
           continue;
         }
-        const m = toOsmMosque(f, opts.gazetteer ?? null);
+        let cut = false;
+        const m = toOsmMosque(f, opts.gazetteer ?? null, () => (cut = true));
         if (!m) {
           stats.unnamed++;
           continue;
         }
         stats.mosques++;
+        if (cut) stats.shortened++;
         pending.push(m);
         if (pending.length >= batchSize) await flush();
       }
@@ -152,5 +157,6 @@ export function summaryText(s: ImportStats): string {
   ];
   if (s.sameMosque > 0) lines.push(`  skipped, a building of a mosque mapped as a point: ${n(s.sameMosque)}`);
   if (s.incomplete > 0) lines.push(`  skipped without a usable position: ${n(s.incomplete)}`);
+  if (s.shortened > 0) lines.push(`  kept with a name or address cut to its longest: ${n(s.shortened)}`);
   return lines.join('\n');
 }

@@ -2,6 +2,8 @@ import { countryCodes } from '../../../src/platform/countryCodes';
 
 import { type City, countryName, type Gazetteer, regionName } from '../geocode';
 import type { OsmMosque } from '../store/types';
+import { showsNothing } from '../text';
+import { keptText } from '../validate';
 import type { OsmFeature } from './osmFeatures';
 import type { Tags } from './osmRead';
 
@@ -16,15 +18,19 @@ export function appCountryName(code: string): string {
 
 const NAME_KEYS = ['name', 'name:en', 'name:ar', 'int_name'] as const;
 
+// Whitespace runs are one space here, so the cleaning of a stored field (`keptText`) sees the same text.
 const clean = (v: string | undefined) => (v ?? '').replace(/\s+/g, ' ').trim();
 
-export function mosqueName(tags: Tags): string {
+/** The first name a person could read, as a store keeps it (text '' when there is none). */
+function nameOf(tags: Tags): { text: string; cut: boolean } {
   for (const k of NAME_KEYS) {
-    const v = clean(tags[k]);
-    if (v) return v;
+    const kept = keptText('mosque_name', clean(tags[k]));
+    if (!showsNothing(kept.text)) return kept;
   }
-  return '';
+  return { text: '', cut: false };
 }
+
+export const mosqueName = (tags: Tags): string => nameOf(tags).text;
 
 // Where the house number is written before the street.
 const NUMBER_FIRST = new Set(
@@ -52,10 +58,17 @@ const COUNTRY_NEAR_M = 150_000;
  * The stored fields of a feature, or null for one without any name (a person could not tell it
  * from the map). Missing address parts come from the nearest gazetteer city.
  */
-export function toOsmMosque(f: OsmFeature, gazetteer: Gazetteer | null): OsmMosque | null {
+export function toOsmMosque(
+  f: OsmFeature,
+  gazetteer: Gazetteer | null,
+  /** Told of each field cut to the most a store keeps. */
+  onCut: (field: string) => void = () => {},
+): OsmMosque | null {
   const t = f.tags;
-  const name = mosqueName(t);
+  const named = nameOf(t);
+  const name = named.text;
   if (!name) return null;
+  if (named.cut) onCut('mosque_name');
   let near: { city: City; distance: number } | null = null;
   const nearest = () => (near ??= gazetteer?.nearest(f.lat, f.lng) ?? null);
 
@@ -87,18 +100,21 @@ export function toOsmMosque(f: OsmFeature, gazetteer: Gazetteer | null): OsmMosq
     }
   }
 
-  return {
-    osmType: f.osmType,
-    osmId: f.osmId,
+  const texts = {
     mosque_name: name,
     address: streetLine(t, code),
     city,
     state,
-    postcode: clean(t['addr:postcode']),
+    postcode: clean(t['addr:postcode']) || clean(t['postal_code']),
     country,
-    latitude: round7(f.lat),
-    longitude: round7(f.lng),
   };
+  // Every text as a store keeps it: the same cleaning and the same most characters.
+  for (const key of Object.keys(texts) as (keyof typeof texts)[]) {
+    const kept = keptText(key, texts[key]);
+    if (kept.cut) onCut(key);
+    texts[key] = kept.text;
+  }
+  return { osmType: f.osmType, osmId: f.osmId, ...texts, latitude: round7(f.lat), longitude: round7(f.lng) };
 }
 
 /** OpenStreetMap keeps seven decimals; centroids computed here are cut to the same. */

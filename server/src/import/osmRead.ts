@@ -4,6 +4,8 @@ import type { Transform } from 'node:stream';
 import { OSMTransform } from 'osm-pbf-parser-node';
 import { SaxesParser } from 'saxes';
 
+import { parseCoordinate } from '../validate';
+
 export type Tags = Record<string, string>;
 export type OsmNode = { type: 'node'; id: number; lat: number; lon: number; tags?: Tags };
 export type OsmWay = { type: 'way'; id: number; refs: number[]; tags?: Tags };
@@ -95,10 +97,18 @@ async function* readXml(file: string): AsyncGenerator<OsmElement[]> {
   let sawRoot = false;
   let error: Error | null = null;
 
+  // An id that is not a whole number leaves the element without its identity: the file is broken.
   const num = (v: string | undefined, what: string): number => {
-    const n = v === undefined ? NaN : Number(v);
-    if (!Number.isFinite(n)) throw new Error(`${what} is not a number`);
+    const n = v !== undefined && /^\s*-?\d{1,18}\s*$/.test(v) ? Number(v) : NaN;
+    if (!Number.isSafeInteger(n)) throw new Error(`${what} is not a number`);
     return n;
+  };
+  // A position is read as a store reads one (`""` is not 0, `0x10` not 16); one that is not a
+  // decimal number in range is NaN, and its element is skipped and counted. A node without one
+  // at all is a broken file.
+  const coordinate = (v: string | undefined, max: number, what: string) => {
+    if (v === undefined) throw new Error(`${what} is missing`);
+    return parseCoordinate(v, -max, max) ?? NaN;
   };
 
   parser.on('opentag', (tag) => {
@@ -112,8 +122,8 @@ async function* readXml(file: string): AsyncGenerator<OsmElement[]> {
         current = {
           type: 'node',
           id: num(a.id, 'node id'),
-          lat: num(a.lat, `latitude of node ${a.id}`),
-          lon: num(a.lon, `longitude of node ${a.id}`),
+          lat: coordinate(a.lat, 90, `latitude of node ${a.id}`),
+          lon: coordinate(a.lon, 180, `longitude of node ${a.id}`),
         };
         break;
       case 'way':
