@@ -201,6 +201,8 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     'expo-system-ui',
     'expo-secure-store',
     'expo-font',
+    // A one-colour silhouette: Android tints the icon's alpha, so anything else shows as a white square.
+    ['expo-notifications', { icon: './assets/images/notification_icon.png', color: BRAND }],
     // The one Firebase switch: with google-services.json the native SDK is built in and the app sends
     // events (extra.firebase below); without it neither happens.
     ...(s.googleServicesFile ? ['@react-native-firebase/app'] : []),
@@ -222,6 +224,8 @@ export default ({ config }: ConfigContext): ExpoConfig => {
         'android.permission.ACCESS_FINE_LOCATION',
         'android.permission.ACCESS_COARSE_LOCATION',
         'android.permission.CAMERA',
+        // Friday reminders on time (Android 12+): the person grants it in the settings when asked.
+        'android.permission.SCHEDULE_EXACT_ALARM',
       ],
       blockedPermissions: BLOCKED_PERMISSIONS,
       ...(s.mapsKey ? { config: { googleMaps: { apiKey: s.mapsKey } } } : {}),

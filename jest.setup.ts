@@ -188,3 +188,4 @@ jest.mock('react-native/Libraries/Share/Share', () => ({
 
 // Local notifications: the permission dialog, the scheduled list and the library's trigger checks.
 jest.mock('expo-notifications', () => require('@/test-utils/notificationsMock').notificationsModule());
+jest.mock('react-native-permissions', () => require('@/test-utils/notificationsMock').permissionsModule());

@@ -37,6 +37,7 @@ const DECLARED = [
   'android.permission.ACCESS_FINE_LOCATION',
   'android.permission.CAMERA',
   'android.permission.INTERNET',
+  'android.permission.SCHEDULE_EXACT_ALARM',
   'android.permission.WRITE_EXTERNAL_STORAGE',
 ];
 /**
@@ -157,6 +158,9 @@ async function checkPrebuild(
 
   const app = m.manifest.application?.[0];
   expect(app?.$['android:usesCleartextTraffic'] === 'false', `${label}: usesCleartextTraffic is not false`);
+  // The reminders' icon: the one-colour silhouette, drawn by the notifications plugin into every density.
+  const icon = path.join(appDir, 'src/main/res/drawable-xxxhdpi/notification_icon.png');
+  expect(fs.existsSync(icon), `${label}: no monochrome notification icon (${icon})`);
   const nsc = path.join(appDir, 'src/main/res/xml/network_security_config.xml');
   if (want.release) {
     expect(

@@ -91,6 +91,22 @@ function iconSvg(size: number): string {
 </svg>`;
 }
 
+/**
+ * The notification icon: Android draws only its alpha, tinted, so the figure is one opaque white shape
+ * on transparency (a coloured or filled picture shows as a white square).
+ */
+function notificationIconSvg(size: number): string {
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}" viewBox="64 40 384 384">
+  <defs>
+    <mask id="m" maskUnits="userSpaceOnUse" x="0" y="0" width="512" height="512">
+      <rect width="512" height="512" fill="#fff"/>
+      <g fill="#000">${figureOpenings()}</g>
+    </mask>
+  </defs>
+  <g fill="#FFFFFF" mask="url(#m)">${mosqueFigure()}</g>
+</svg>`;
+}
+
 /** A wide mosque skyline for the certificate screen (shown tinted gold): three domes, four minarets. */
 function skylineSvg(width: number, height: number): string {
   const dome = (cx: number, base: number, half: number, rise: number, ball = true) =>
@@ -151,6 +167,7 @@ async function main(): Promise<void> {
   await draw(logoSvg(512), 'logo.png');
   await draw(iconSvg(256), 'mosque_icon.png');
   await draw(skylineSvg(800, 520), 'msq.png');
+  await draw(notificationIconSvg(96), 'notification_icon.png');
 }
 
 main().catch((e) => {

@@ -27,6 +27,7 @@ const RECORD_KEYS = [
   'osm_type',
   'osm_id',
   'times_updated_at',
+  'time_zone',
 ].sort();
 
 let srv: TestServer;

@@ -14,6 +14,8 @@ export type MosqueRecord = Record<MosqueTextField, string> & {
   osm_type: OsmType | null;
   osm_id: number | null;
   times_updated_at: string | null;
+  /** The mosque's IANA time zone; null only for a row no server has placed yet. */
+  time_zone: string | null;
   distance?: number;
 };
 
@@ -48,6 +50,7 @@ export function toRecord(row: MosqueData, distance?: number): MosqueRecord {
     osm_type: row.osm_type,
     osm_id: row.osm_id,
     times_updated_at: row.times_updated_at,
+    time_zone: row.time_zone ?? null,
   };
   if (distance !== undefined) rec.distance = distance;
   return rec;
@@ -82,6 +85,7 @@ export const PUBLIC_COLUMNS = [
   'osm_type',
   'osm_id',
   'times_updated_at',
+  'time_zone',
 ] as const satisfies readonly (keyof MosqueData)[];
 
 const DISTANCE_KEY = ',"distance":';

@@ -2,10 +2,18 @@
 // browser's Notification API while the page is open.
 import * as Notifications from 'expo-notifications';
 import { Platform } from 'react-native';
+import { canScheduleExactAlarms, openSettings } from 'react-native-permissions';
 
+import { t } from '@/i18n/i18n';
 import { Log } from '@/utils/Log';
 
 export type ReminderPermission = 'granted' | 'denied' | 'unsupported';
+
+/**
+ * How a reminder will come: at its minute (an exact alarm), or when Android finds it convenient, which
+ * may be up to an hour late (Android 12 and later, until the person allows exact alarms).
+ */
+export type ReminderTiming = 'exact' | 'inexact';
 
 /** What a tapped reminder carries back to the app. */
 export type ReminderData = { mosqueId: string };
@@ -24,14 +32,34 @@ export type WeeklyReminder = {
 
 const CHANNEL_ID = 'jumuah-reminders';
 
-// Setting the channel again is harmless, and the person may have deleted it in the settings.
+// Setting the channel again is harmless, and the person may have deleted it in the settings. Its name is
+// set each time too, so it follows the app's language.
 async function ensureChannel(): Promise<void> {
   if (Platform.OS !== 'android') return;
   // Android 13 only shows the permission prompt once a channel exists.
   await Notifications.setNotificationChannelAsync(CHANNEL_ID, {
-    name: "Jumu'ah reminders",
+    name: t('jumuah.channelName'),
     importance: Notifications.AndroidImportance.HIGH,
   });
+}
+
+/**
+ * Whether reminders are exact alarms. expo-notifications sets an exact alarm whenever Android lets the app
+ * (always before Android 12; from 12 on once the person allows it in the settings), else an inexact one.
+ */
+export async function reminderTiming(): Promise<ReminderTiming> {
+  if (Platform.OS !== 'android' || Number(Platform.Version) < 31) return 'exact';
+  try {
+    return (await canScheduleExactAlarms()) ? 'exact' : 'inexact';
+  } catch (e) {
+    Log.e('notifications', e);
+    return 'inexact';
+  }
+}
+
+/** Opens the system page where the person allows exact alarms for the app (Android 12 and later). */
+export async function openExactAlarmSettings(): Promise<void> {
+  await openSettings('alarms');
 }
 
 /** Asks for permission only when it has never been asked; a refusal stays a refusal. */

@@ -1,8 +1,8 @@
 // Web twin of the reminder notifications: the browser's Notification API, with a timer per reminder, so
 // reminders only come while the page is open. Without the API the caller says reminders need the app.
-import type { ReminderData, ReminderPermission, WeeklyReminder } from './notifications';
+import type { ReminderData, ReminderPermission, ReminderTiming, WeeklyReminder } from './notifications';
 
-export type { ReminderData, ReminderPermission, WeeklyReminder } from './notifications';
+export type { ReminderData, ReminderPermission, ReminderTiming, WeeklyReminder } from './notifications';
 
 const WEEK = 7 * 24 * 60 * 60 * 1000;
 
@@ -50,6 +50,15 @@ export async function scheduleWeeklyReminder(r: WeeklyReminder): Promise<string>
   while (due < Date.now()) due += WEEK;
   arm(id, r, due);
   return id;
+}
+
+/** A page's timer fires at its minute while the page is open; there is no alarm to allow. */
+export async function reminderTiming(): Promise<ReminderTiming> {
+  return 'exact';
+}
+
+export async function openExactAlarmSettings(): Promise<void> {
+  // Nothing to open in a browser.
 }
 
 export async function cancelReminder(id: string): Promise<void> {

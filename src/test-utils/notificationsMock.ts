@@ -1,5 +1,7 @@
 // expo-notifications as the phone runs it, for jest: the permission dialog (answered by `answer`), the
-// scheduled list, the library's own trigger checks and the taps a test sends.
+// scheduled list, the library's own trigger checks and the taps a test sends. Beside it the exact-alarm
+// part of react-native-permissions, as on Android 12 and later: whether the app may set exact alarms
+// (on Android 14 not until the person allows it) and the settings page that allows it.
 
 type Permission = { status: 'granted' | 'denied' | 'undetermined'; granted: boolean; canAskAgain: boolean };
 type Request = { identifier: string; content: Record<string, unknown>; trigger: Record<string, unknown> };
@@ -15,6 +17,10 @@ export type NotificationsState = {
   last: Response | null;
   listeners: Set<(r: Response) => void>;
   nextId: number;
+  /** Whether Android lets the app set exact alarms. */
+  exactAlarms: boolean;
+  /** Settings pages opened, by their react-native-permissions name ("alarms"). */
+  openedSettings: string[];
 };
 
 export const notificationsState: NotificationsState = {
@@ -26,6 +32,8 @@ export const notificationsState: NotificationsState = {
   last: null,
   listeners: new Set(),
   nextId: 1,
+  exactAlarms: true,
+  openedSettings: [],
 };
 
 export function resetNotifications(): void {
@@ -38,6 +46,8 @@ export function resetNotifications(): void {
   s.last = null;
   s.listeners.clear();
   s.nextId = 1;
+  s.exactAlarms = true;
+  s.openedSettings = [];
 }
 
 /** The person taps a scheduled notification. */
@@ -108,6 +118,20 @@ export function notificationsModule() {
     addNotificationResponseReceivedListener: jest.fn((l: (r: Response) => void) => {
       s.listeners.add(l);
       return { remove: () => s.listeners.delete(l) };
+    }),
+  };
+}
+
+export function permissionsModule() {
+  const s = notificationsState;
+  return {
+    __esModule: true,
+    canScheduleExactAlarms: jest.fn(async () => s.exactAlarms),
+    openSettings: jest.fn(async (type: string = 'application') => {
+      if (!['application', 'alarms', 'fullscreen', 'notifications'].includes(type)) {
+        throw new Error(`unknown settings page ${type}`);
+      }
+      s.openedSettings.push(type);
     }),
   };
 }

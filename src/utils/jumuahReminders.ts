@@ -3,6 +3,7 @@
 import { isolate, ltrRun } from '@/i18n/bidi';
 import { t } from '@/i18n/i18n';
 import AsyncStorage from '@react-native-async-storage/async-storage';
+import { AppState } from 'react-native';
 
 import {
   cancelReminder,
@@ -15,7 +16,7 @@ import { Log } from '@/utils/Log';
 import { idText, readLat, readLng, textOf, TIME_KEYS, type MosqueRecord } from '@/utils/mosqueRecord';
 import { nextJumuah, parseTimeText } from '@/utils/nextJumuah';
 import { formatTimeOfDay } from '@/utils/timeText';
-import { offsetMinutes, zoneAt, zoneLabel } from '@/utils/timeZones';
+import { offsetMinutes, phoneZone, recordZone, zonedTime, zoneLabel } from '@/utils/timeZones';
 
 export const REMINDER_CHOICES = [15, 30, 60] as const;
 export type MinutesBefore = (typeof REMINDER_CHOICES)[number];
@@ -114,14 +115,17 @@ function plan(record: MosqueRecord, session: number, minutesBefore: MinutesBefor
   const time = textOf(record, key);
   const parsed = parseTimeText(time);
   if (!parsed) return null;
-  const zone = zoneAt(readLat(record), readLng(record));
+  const zone = recordZone(record);
+  // Read now, not once at start: a phone carried to another zone has its clock moved while the app runs.
+  const phone = phoneZone();
   const coming = nextJumuah([{ number: session, ...parsed }], now, zone);
   if (!coming) return null;
   const due = new Date(coming.start.getTime() - minutesBefore * 60_000);
   const name = textOf(record, 'mosque_name');
   const timeText = formatTimeOfDay(parsed.hour, parsed.minute);
   // Someone on another clock is told which clock the time is on.
-  const elsewhere = offsetMinutes(coming.start, zone) !== -coming.start.getTimezoneOffset();
+  const elsewhere = offsetMinutes(coming.start, zone) !== offsetMinutes(coming.start, phone);
+  const onPhone = zonedTime(due, phone);
   const clock = elsewhere ? ` ${zoneLabel(coming.start, zone)}` : '';
   return {
     mosqueId: idText(record),
@@ -132,9 +136,9 @@ function plan(record: MosqueRecord, session: number, minutesBefore: MinutesBefor
     zone,
     record: JSON.stringify(record),
     // Weekly triggers run on the phone's clock; the reminder's instant decides its weekday and time.
-    weekday: due.getDay() + 1,
-    hour: due.getHours(),
-    minute: due.getMinutes(),
+    weekday: onPhone.weekday + 1,
+    hour: onPhone.hour,
+    minute: onPhone.minute,
     next: due,
     // Worded when set, in the language the app had then.
     title: name === '' ? t('prayers.jumuah') : t('jumuah.notificationTitle', { name: isolate(name) }),
@@ -258,12 +262,26 @@ export type NearbySearch = (latitude: number, longitude: number) => Promise<Mosq
  * notification the system no longer holds (a reinstall, a reloaded page) are set up again.
  */
 export async function recheckReminders(search: NearbySearch, now = new Date()): Promise<void> {
+  watchPhoneZone();
   const kept = await loadReminders();
   let held: Set<string> | null = null;
   try {
     held = new Set(await scheduledReminderIds());
   } catch (e) {
     Log.e('jumuahReminders', e);
+  }
+  if (held) {
+    // Notifications the app's list does not know (restored by a backup, or left when the app stopped
+    // between scheduling and saving) would remind of sessions nobody chose: they go.
+    const known = new Set(kept.map((r) => r.notificationId));
+    for (const id of held) {
+      if (known.has(id)) continue;
+      try {
+        await cancelReminder(id);
+      } catch (e) {
+        Log.e('jumuahReminders', e);
+      }
+    }
   }
   const mosques = new Map<string, Reminder>();
   for (const r of kept) if (!mosques.has(r.mosqueId)) mosques.set(r.mosqueId, r);
@@ -294,4 +312,45 @@ export async function recheckReminders(search: NearbySearch, now = new Date()): 
     }
     await syncMosque(id, current, now);
   }
+}
+
+/**
+ * Plans every reminder again from the mosques as last seen: after the phone's zone changed, each weekly
+ * trigger (on the phone's clock) moves to the same instant on the new clock.
+ */
+export async function replanReminders(now = new Date()): Promise<void> {
+  const kept = await loadReminders();
+  const records = new Map<string, MosqueRecord>();
+  for (const r of kept) {
+    if (records.has(r.mosqueId)) continue;
+    try {
+      records.set(r.mosqueId, JSON.parse(r.record) as MosqueRecord);
+    } catch (e) {
+      Log.e('jumuahReminders', e);
+    }
+  }
+  for (const [id, record] of records) await syncMosque(id, record, now);
+}
+
+let watchedZone: string | null = null;
+let watching = false;
+
+/** Re-plans every reminder when the phone's zone is not the one last seen; answers whether it moved. */
+export async function phoneZoneChanged(now = new Date()): Promise<boolean> {
+  const zone = phoneZone();
+  if (watchedZone === null) watchedZone = zone;
+  if (zone === watchedZone) return false;
+  watchedZone = zone;
+  await replanReminders(now);
+  return true;
+}
+
+/** Once per app run: each return to the app checks the phone's zone. */
+function watchPhoneZone(): void {
+  if (watching) return;
+  watching = true;
+  watchedZone ??= phoneZone();
+  AppState.addEventListener('change', (state) => {
+    if (state === 'active') phoneZoneChanged().catch((e: unknown) => Log.e('jumuahReminders', e));
+  });
 }

@@ -7,6 +7,7 @@ import {
   METHOD_BY_COUNTRY,
   prayerDay,
   PRAYER_NAMES,
+  type CalculationChoice,
   type MethodName,
 } from '@/utils/prayerTimes';
 import { instantAt } from '@/utils/timeZones';
@@ -16,11 +17,11 @@ const KARACHI = { latitude: 24.8607, longitude: 67.0011 };
 const LONDON = { latitude: 51.507194, longitude: -0.116711 };
 
 /** Times of one mosque day on its own clock, as "H:MM AM" with a plain space, in prayer order. */
-function texts(place: typeof MECCA, date: string, zone: string): string[] {
+function texts(place: typeof MECCA, date: string, zone: string, choice?: CalculationChoice): string[] {
   const [y, m, d] = date.split('-').map(Number) as [number, number, number];
   // Any instant of the mosque's day will do; mid-morning on its clock.
   const now = instantAt({ year: y, month: m, day: d }, 10, 0, zone);
-  return prayerDay(place, now).times.map((t) => t.text.replace('\u202F', ' '));
+  return prayerDay(place, now, undefined, choice).times.map((t) => t.text.replace('\u202F', ' '));
 }
 
 function minutesOf(text: string): number {
@@ -121,10 +122,11 @@ describe('prayer times at three mosques against published tables', () => {
     ['2024-01-01', 0],
     ['2024-06-01', 1],
   ])(
-    'London on %s has Muslim World League times, Fajr and Isha by the seventh of the night in summer',
+    'London on %s, with the Muslim World League chosen, has its times, Fajr and Isha by the seventh of the night in summer',
     (date, dst) => {
       const want = reference(LONDON, date, dst, { fajr: 18, isha: 17, shadow: 1, seventh: true });
-      expectWithin(texts(LONDON, date, 'Europe/London'), want, 2);
+      const mwl = { method: 'MuslimWorldLeague', madhab: null } as const;
+      expectWithin(texts(LONDON, date, 'Europe/London', mwl), want, 2);
     },
   );
 
@@ -187,7 +189,28 @@ describe('calculation by country', () => {
 
   it('covers each country the table names, and nothing else', () => {
     expect(rows.map(([code]) => code).sort()).toEqual(
-      ['AF', 'BD', 'CA', 'EG', 'ID', 'IN', 'MY', 'PK', 'SA', 'SG', 'TR', 'US'].sort(),
+      [
+        'AE',
+        'AF',
+        'BD',
+        'BN',
+        'CA',
+        'EG',
+        'FR',
+        'GB',
+        'ID',
+        'IN',
+        'IR',
+        'KW',
+        'MA',
+        'MY',
+        'PK',
+        'QA',
+        'SA',
+        'SG',
+        'TR',
+        'US',
+      ].sort(),
     );
   });
 
@@ -205,8 +228,16 @@ describe('calculation by country', () => {
     ['Singapore', 'Singapore', 'Shafi', 1.3521, 103.8198],
     ['New York', 'NorthAmerica', 'Shafi', 40.7128, -74.006],
     ['Toronto', 'NorthAmerica', 'Shafi', 43.6532, -79.3832],
-    ['London', 'MuslimWorldLeague', 'Shafi', 51.5074, -0.1278],
-    ['Dubai', 'MuslimWorldLeague', 'Shafi', 25.2048, 55.2708],
+    ['London', 'MoonsightingCommittee', 'Shafi', 51.5074, -0.1278],
+    ['Birmingham', 'MoonsightingCommittee', 'Shafi', 52.4862, -1.8904],
+    ['Paris', 'France', 'Shafi', 48.8566, 2.3522],
+    ['Casablanca', 'Morocco', 'Shafi', 33.5731, -7.5898],
+    ['Dubai', 'Dubai', 'Shafi', 25.2048, 55.2708],
+    ['Kuwait City', 'Kuwait', 'Shafi', 29.3759, 47.9774],
+    ['Doha', 'Qatar', 'Shafi', 25.2854, 51.531],
+    ['Tehran', 'Tehran', 'Shafi', 35.6892, 51.389],
+    ['Bandar Seri Begawan', 'Singapore', 'Shafi', 4.9031, 114.9398],
+    ['Berlin', 'MuslimWorldLeague', 'Shafi', 52.52, 13.405],
     ['Mexico City', 'MuslimWorldLeague', 'Shafi', 19.4326, -99.1332],
   ])('%s uses %s with the %s Asr', (_city, method, madhab, latitude, longitude) => {
     const day = prayerDay({ latitude, longitude }, new Date('2026-03-20T12:00:00Z'));
@@ -252,12 +283,6 @@ describe('prayerDay', () => {
     expect(day.times.map((t) => t.name)).toEqual(['Fajr', 'Sunrise', 'Dhuhr', 'Asr', 'Maghrib', 'Isha']);
   });
 
-  it('gives every time inside the polar circle at midsummer', () => {
-    const tromso = { latitude: 69.6492, longitude: 18.9553 };
-    const day = prayerDay(tromso, new Date('2026-06-21T12:00:00Z'));
-    expect(day.times.every((t) => t.at instanceof Date && t.text !== '—')).toBe(true);
-  });
-
   it('writes the same times whatever zone the phone is set to', () => {
     const script = [
       "const { prayerDay } = require('./src/utils/prayerTimes');",
@@ -281,3 +306,160 @@ describe('prayerDay', () => {
     expect(run('Pacific/Pago_Pago')).toBe(expected);
   });
 });
+
+describe('a choice in the settings', () => {
+  it.each<[string, CalculationChoice, MethodName, 'Hanafi' | 'Shafi']>([
+    ['method only', { method: 'Egyptian', madhab: null }, 'Egyptian', 'Hanafi'],
+    ['school only', { method: null, madhab: 'Shafi' }, 'Karachi', 'Shafi'],
+    ['both', { method: 'MuslimWorldLeague', madhab: 'Shafi' }, 'MuslimWorldLeague', 'Shafi'],
+    ['neither', { method: null, madhab: null }, 'Karachi', 'Hanafi'],
+  ])("in Karachi, %s, overrides the country's", (_case, choice, method, madhab) => {
+    const day = prayerDay(KARACHI, new Date('2026-03-20T06:00:00Z'), 'Asia/Karachi', choice);
+    expect(day.calculation).toMatchObject({ method, madhab });
+  });
+
+  it('moves the times it should: a Shafi Asr over half an hour before the Hanafi one', () => {
+    const at = new Date('2026-03-20T06:00:00Z');
+    const hanafi = prayerDay(KARACHI, at, 'Asia/Karachi').times[3]!.at!;
+    const shafi = prayerDay(KARACHI, at, 'Asia/Karachi', { method: null, madhab: 'Shafi' }).times[3]!.at!;
+    expect((hanafi.getTime() - shafi.getTime()) / 60_000).toBeGreaterThan(30);
+  });
+});
+
+/**
+ * A second reckoning of the sun, independent of the app's (the U.S. Naval Observatory's approximate
+ * solar coordinates, good to about a minute of time): the instant in a day's span at which the sun
+ * crosses an altitude, rising or sinking.
+ */
+function usnoAltitude(at: Date, lat: number, lng: number): number {
+  const rad = Math.PI / 180;
+  const D = at.getTime() / 86_400_000 + 2440587.5 - 2451545;
+  const g = (357.529 + 0.98560028 * D) * rad;
+  const q = 280.459 + 0.98564736 * D;
+  const L = (q + 1.915 * Math.sin(g) + 0.02 * Math.sin(2 * g)) * rad;
+  const e = (23.439 - 0.00000036 * D) * rad;
+  const ra = Math.atan2(Math.cos(e) * Math.sin(L), Math.cos(L));
+  const dec = Math.asin(Math.sin(e) * Math.sin(L));
+  const gmst = (18.697374558 + 24.06570982441908 * D) * 15 * rad;
+  const ha = gmst + lng * rad - ra;
+  return (
+    Math.asin(Math.sin(lat * rad) * Math.sin(dec) + Math.cos(lat * rad) * Math.cos(dec) * Math.cos(ha)) / rad
+  );
+}
+
+function usnoDeclination(at: Date): number {
+  const rad = Math.PI / 180;
+  const D = at.getTime() / 86_400_000 + 2440587.5 - 2451545;
+  const g = (357.529 + 0.98560028 * D) * rad;
+  const L = (280.459 + 0.98564736 * D + 1.915 * Math.sin(g) + 0.02 * Math.sin(2 * g)) * rad;
+  return Math.asin(Math.sin((23.439 - 0.00000036 * D) * rad) * Math.sin(L)) / (Math.PI / 180);
+}
+
+/** The instant near `guess` (within an hour) at which the altitude is crossed; null when it is not. */
+function usnoCrossing(guess: Date, altitude: number, lat: number, lng: number): Date | null {
+  const f = (ms: number) => usnoAltitude(new Date(ms), lat, lng) - altitude;
+  let best: number | null = null;
+  for (let ms = guess.getTime() - 3_600_000; ms < guess.getTime() + 3_600_000; ms += 60_000) {
+    if (Math.sign(f(ms)) !== Math.sign(f(ms + 60_000))) {
+      let lo = ms;
+      let hi = ms + 60_000;
+      for (let i = 0; i < 20; i++) {
+        const mid = (lo + hi) / 2;
+        if (Math.sign(f(mid)) === Math.sign(f(lo))) lo = mid;
+        else hi = mid;
+      }
+      if (best === null || Math.abs(lo - guess.getTime()) < Math.abs(best - guess.getTime())) best = lo;
+    }
+  }
+  return best === null ? null : new Date(best);
+}
+
+describe('prayer days by the date line and beyond the polar circles', () => {
+  type Case = [place: string, lat: number, lng: number, zone: string, now: string, date: string, sun: string];
+  const CASES: Case[] = [
+    // The moment a person reported: 14:00 on 2 January in Apia.
+    ['Apia', -13.8333, -171.7667, 'Pacific/Apia', '2027-01-02T01:00:00Z', '2027-01-02', 'normal'],
+    ['Apia', -13.8333, -171.7667, 'Pacific/Apia', '2026-07-01T20:00:00Z', '2026-07-02', 'normal'],
+    ['Kiritimati', 1.8721, -157.4278, 'Pacific/Kiritimati', '2027-01-02T01:00:00Z', '2027-01-02', 'normal'],
+    ['Kiritimati', 1.8721, -157.4278, 'Pacific/Kiritimati', '2026-12-31T10:30:00Z', '2027-01-01', 'normal'],
+    ['Tonga', -21.1394, -175.2049, 'Pacific/Tongatapu', '2026-06-15T22:00:00Z', '2026-06-16', 'normal'],
+    ['Pago Pago', -14.2756, -170.702, 'Pacific/Pago_Pago', '2027-01-02T01:00:00Z', '2027-01-01', 'normal'],
+    ['Tromsø', 69.6492, 18.9553, 'Europe/Oslo', '2026-12-21T10:00:00Z', '2026-12-21', 'noSunrise'],
+    ['Tromsø', 69.6492, 18.9553, 'Europe/Oslo', '2027-01-02T10:00:00Z', '2027-01-02', 'noSunrise'],
+    ['Tromsø', 69.6492, 18.9553, 'Europe/Oslo', '2026-06-21T10:00:00Z', '2026-06-21', 'noSunset'],
+    ['Tromsø', 69.6492, 18.9553, 'Europe/Oslo', '2026-03-20T10:00:00Z', '2026-03-20', 'normal'],
+    // The sun's declination moves fastest around the equinoxes: Asr by the day's start is minutes off.
+    ['Tromsø', 69.6492, 18.9553, 'Europe/Oslo', '2026-02-10T10:00:00Z', '2026-02-10', 'normal'],
+    ['Anchorage', 61.2181, -149.9003, 'America/Anchorage', '2026-10-10T20:00:00Z', '2026-10-10', 'normal'],
+    ['Tromsø', 69.6492, 18.9553, 'Europe/Oslo', '2026-05-10T10:00:00Z', '2026-05-10', 'normal'],
+    ['Anchorage', 61.2181, -149.9003, 'America/Anchorage', '2026-06-21T20:00:00Z', '2026-06-21', 'normal'],
+    ['Anchorage', 61.2181, -149.9003, 'America/Anchorage', '2026-12-21T20:00:00Z', '2026-12-21', 'normal'],
+  ];
+
+  it.each(CASES)(
+    '%s at %s: the day of its own clock, in order, as the sun goes',
+    (_p, lat, lng, zone, now, date, sun) => {
+      const day = prayerDay({ latitude: lat, longitude: lng }, new Date(now), zone);
+      const [y, m, d] = date.split('-').map(Number);
+      expect(day.date).toEqual({ year: y, month: m, day: d });
+      expect(day.sun).toBe(sun);
+      const shown = day.times.filter((t) => t.at !== null);
+      // Every time shown is on the card's day (Isha may run past midnight, and says so), in prayer order.
+      for (const t of shown) {
+        const local = new Intl.DateTimeFormat('en-CA', {
+          timeZone: zone,
+          year: 'numeric',
+          month: '2-digit',
+          day: '2-digit',
+        }).format(t.at!);
+        expect([t.name, local]).toEqual([t.name, t.nextDay ? local : date]);
+        if (t.nextDay) expect(t.name).toBe('Isha');
+      }
+      const instants = shown.map((t) => t.at!.getTime());
+      expect(instants).toEqual([...instants].sort((a, b) => a - b));
+      // A normal day shows all five prayers and the sunrise; without a sunrise or sunset those are missing.
+      const missing = day.times.filter((t) => t.at === null).map((t) => t.name);
+      if (sun === 'normal') expect(missing.filter((n) => n !== 'Isha')).toEqual([]);
+      else expect(missing).toEqual(expect.arrayContaining(['Sunrise', 'Maghrib']));
+      expect(shown.map((t) => t.name)).toContain('Dhuhr');
+    },
+  );
+
+  it.each(CASES)(
+    '%s at %s: sunrise, noon, Asr and sunset agree with a second reckoning',
+    (_p, lat, lng, zone, now) => {
+      const day = prayerDay({ latitude: lat, longitude: lng }, new Date(now), zone);
+      const at = (name: string) => day.times.find((t) => t.name === name)!.at;
+      const within = (got: Date | null, want: Date | null, name: string) => {
+        if (got === null) return;
+        expect([name, want === null ? null : Math.abs(got.getTime() - want.getTime()) / 60_000 <= 2]).toEqual(
+          [name, true],
+        );
+      };
+      within(at('Sunrise'), at('Sunrise') && usnoCrossing(at('Sunrise')!, -50 / 60, lat, lng), 'Sunrise');
+      // Maghrib is sunset; the Muslim World League and ISNA add nothing to it.
+      within(at('Maghrib'), at('Maghrib') && usnoCrossing(at('Maghrib')!, -50 / 60, lat, lng), 'Maghrib');
+      const dhuhr = at('Dhuhr')!;
+      // Noon: the sun highest, a minute before Dhuhr (the methods' one minute after the meridian).
+      const noonWant = usnoNoon(dhuhr, lat, lng);
+      expect(Math.abs(dhuhr.getTime() - 60_000 - noonWant.getTime()) / 60_000).toBeLessThanOrEqual(2);
+      const asr = at('Asr');
+      if (asr) {
+        const dec = usnoDeclination(noonWant);
+        const rad = Math.PI / 180;
+        const shadow = day.calculation.madhab === 'Hanafi' ? 2 : 1;
+        const alt = Math.atan(1 / (shadow + Math.tan(Math.abs(lat - dec) * rad))) / rad;
+        within(asr, usnoCrossing(asr, alt, lat, lng), 'Asr');
+      }
+    },
+  );
+});
+
+/** The instant the sun is highest, within three hours of `near`, by the second reckoning. */
+function usnoNoon(near: Date, lat: number, lng: number): Date {
+  let best = near.getTime();
+  for (let ms = near.getTime() - 3 * 3_600_000; ms <= near.getTime() + 3 * 3_600_000; ms += 15_000) {
+    if (usnoAltitude(new Date(ms), lat, lng) > usnoAltitude(new Date(best), lat, lng)) best = ms;
+  }
+  return new Date(best);
+}

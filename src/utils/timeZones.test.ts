@@ -163,3 +163,51 @@ describe('zoneLabel and zonePlace', () => {
     expect(zonePlace(zone)).toBe(place);
   });
 });
+
+describe("the mosque's zone", () => {
+  /** The platform as an older Android is: zone names it lacks throw, as Intl does. */
+  function withUnknownZones(unknown: string[], run: (tz: typeof import('@/utils/timeZones')) => void) {
+    const RealDTF = Intl.DateTimeFormat;
+    const spy = jest.spyOn(Intl, 'DateTimeFormat').mockImplementation(((
+      locale?: string,
+      opts?: Intl.DateTimeFormatOptions,
+    ) => {
+      if (opts?.timeZone && unknown.includes(opts.timeZone)) throw new RangeError('Invalid time zone');
+      return new RealDTF(locale, opts);
+    }) as typeof Intl.DateTimeFormat);
+    try {
+      jest.isolateModules(() => {
+        // eslint-disable-next-line @typescript-eslint/no-require-imports
+        run(require('@/utils/timeZones') as typeof import('@/utils/timeZones'));
+      });
+    } finally {
+      spy.mockRestore();
+    }
+  }
+
+  it.each([
+    // The record's zone wins over the offline lookup's guess next door.
+    ['Pago Pago', 'Pacific/Pago_Pago', -14.2756, -170.702, [], 'Pacific/Pago_Pago'],
+    ['Jayapura', 'Asia/Jayapura', -2.5337, 140.7181, [], 'Asia/Jayapura'],
+    // A renamed zone the phone knows only by its old name keeps its summer time.
+    ['Kyiv on an older phone', 'Europe/Kyiv', 50.45, 30.52, ['Europe/Kyiv'], 'Europe/Kiev'],
+    ['Kolkata on an older phone', 'Asia/Kolkata', 22.5726, 88.3639, ['Asia/Kolkata'], 'Asia/Calcutta'],
+    ['Nuuk on an older phone', 'America/Nuuk', 64.1814, -51.6941, ['America/Nuuk'], 'America/Godthab'],
+    // No record zone (an older server): the offline lookup.
+    ['Karachi without a zone', null, 24.8607, 67.0011, [], 'Asia/Karachi'],
+    ['Karachi with an empty zone', '', 24.8607, 67.0011, [], 'Asia/Karachi'],
+    // No name the phone knows: the lookup's zone, and only then the solar offset.
+    ['a zone unknown by every name', 'Asia/Nowhere', 24.8607, 67.0011, [], 'Asia/Karachi'],
+    ['and its lookup unknown too', 'Asia/Nowhere', 24.8607, 67.0011, ['Asia/Karachi'], 'Etc/GMT-4'],
+  ] as const)('%s: %s', (_case, recorded, lat, lng, unknown, want) => {
+    withUnknownZones([...unknown], (tz) => expect(tz.mosqueZone(recorded, lat, lng)).toBe(want));
+  });
+
+  it('keeps summer time for Kyiv on a phone that knows only Kiev', () => {
+    withUnknownZones(['Europe/Kyiv'], (tz) => {
+      const zone = tz.mosqueZone('Europe/Kyiv', 50.45, 30.52);
+      expect(tz.offsetMinutes(new Date('2026-07-15T12:00:00Z'), zone)).toBe(180);
+      expect(tz.offsetMinutes(new Date('2026-01-15T12:00:00Z'), zone)).toBe(120);
+    });
+  });
+});

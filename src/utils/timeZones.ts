@@ -1,7 +1,12 @@
-// A mosque's own clock: its IANA zone is found offline from its coordinates, and the zone's rules come
-// from the platform's Intl (Hermes on Android projects android.icu, browsers and Node carry ICU), so no
-// zone database ships with the app. Where Intl does not know a zone, the mosque's solar offset stands in.
+// A mosque's own clock. Its IANA zone comes with the mosque's record (the server finds it from exact zone
+// boundaries); only a record without one (an older server) has it looked up offline from its coordinates,
+// which is approximate near borders. The zone's rules come from the platform's Intl (Hermes on Android
+// projects android.icu, browsers and Node carry ICU), so no zone database ships with the app. A zone name
+// the platform does not know is tried under its other names for the same clock, and only then does the
+// mosque's solar offset stand in.
 import tzLookup from '@photostructure/tz-lookup';
+
+import { readLat, readLng, type MosqueRecord } from '@/utils/mosqueRecord';
 
 /** A wall-clock date and time in some zone; month 1-12, weekday 0 (Sunday) to 6. */
 export type ZonedTime = {
@@ -59,6 +64,50 @@ function solarZone(lng: number): string {
   return `Etc/GMT${hours > 0 ? '-' : '+'}${Math.abs(hours)}`;
 }
 
+/**
+ * Zones renamed or split off in the zone database, each with the older name of the same clock (and the
+ * other way round): a phone whose zone data predates the new name (Europe/Kyiv on an older Android)
+ * knows the old one, and a newer engine may know only the new one. From the zone database's `backward`
+ * file; a split-off zone is given the zone it was split from where the clocks have agreed since.
+ */
+const OTHER_NAMES: Readonly<Record<string, readonly string[]>> = {
+  'Europe/Kyiv': ['Europe/Kiev'],
+  'Europe/Uzhgorod': ['Europe/Kyiv', 'Europe/Kiev'],
+  'Europe/Zaporozhye': ['Europe/Kyiv', 'Europe/Kiev'],
+  'Asia/Kolkata': ['Asia/Calcutta'],
+  'Asia/Kathmandu': ['Asia/Katmandu'],
+  'Asia/Yangon': ['Asia/Rangoon'],
+  'Asia/Ho_Chi_Minh': ['Asia/Saigon'],
+  'Asia/Dhaka': ['Asia/Dacca'],
+  'Asia/Thimphu': ['Asia/Thimbu'],
+  'Asia/Ulaanbaatar': ['Asia/Ulan_Bator'],
+  'Asia/Famagusta': ['Asia/Nicosia'],
+  'Asia/Qostanay': ['Asia/Almaty'],
+  'Asia/Macau': ['Asia/Macao'],
+  'Africa/Asmara': ['Africa/Asmera'],
+  'Atlantic/Faroe': ['Atlantic/Faeroe'],
+  'America/Nuuk': ['America/Godthab'],
+  'America/Ciudad_Juarez': ['America/Denver'],
+  'America/Argentina/Buenos_Aires': ['America/Buenos_Aires'],
+  'America/Indiana/Indianapolis': ['America/Indianapolis'],
+  'America/Kentucky/Louisville': ['America/Louisville'],
+  'America/Atikokan': ['America/Coral_Harbour'],
+  'Pacific/Kanton': ['Pacific/Enderbury'],
+  'Pacific/Chuuk': ['Pacific/Truk'],
+  'Pacific/Pohnpei': ['Pacific/Ponape'],
+  'Europe/Kiev': ['Europe/Kyiv'],
+  'Asia/Calcutta': ['Asia/Kolkata'],
+  'Asia/Katmandu': ['Asia/Kathmandu'],
+  'Asia/Rangoon': ['Asia/Yangon'],
+  'Asia/Saigon': ['Asia/Ho_Chi_Minh'],
+};
+
+/** The zone under a name the platform knows, trying its other names; null when none is known. */
+export function knownZone(zone: string): string | null {
+  if (zoneIsKnown(zone)) return zone;
+  return OTHER_NAMES[zone]?.find(zoneIsKnown) ?? null;
+}
+
 /** The IANA zone at a position; at sea, or for a zone the platform does not know, the solar offset. */
 export function zoneAt(lat: number, lng: number): string {
   let zone: string;
@@ -67,7 +116,38 @@ export function zoneAt(lat: number, lng: number): string {
   } catch {
     return solarZone(Number.isFinite(lng) ? lng : 0);
   }
-  return zoneIsKnown(zone) ? zone : solarZone(lng);
+  return knownZone(zone) ?? solarZone(lng);
+}
+
+/**
+ * A mosque's zone: the one its record carries, under a name the platform knows; the offline lookup
+ * only for a record without one, or with one no name of which the platform knows.
+ */
+export function mosqueZone(recorded: unknown, lat: number, lng: number): string {
+  if (typeof recorded === 'string' && recorded !== '') {
+    const known = knownZone(recorded);
+    if (known) return known;
+  }
+  return zoneAt(lat, lng);
+}
+
+/** The zone of a mosque record (see `mosqueZone`). */
+export function recordZone(record: MosqueRecord): string {
+  return mosqueZone(record.time_zone, readLat(record), readLng(record));
+}
+
+/** The phone's own zone as the platform reads it now (not as it was when the app started). */
+export function phoneZone(): string {
+  try {
+    const zone = new Intl.DateTimeFormat().resolvedOptions().timeZone;
+    if (zone && knownZone(zone)) return knownZone(zone)!;
+  } catch {
+    // Below: the offset the Date object has.
+  }
+  const minutes = -new Date().getTimezoneOffset();
+  return minutes % 60 === 0 && minutes !== 0
+    ? `Etc/GMT${minutes > 0 ? '-' : '+'}${Math.abs(minutes / 60)}`
+    : 'Etc/GMT';
 }
 
 function weekdayOf(d: LocalDate): number {

@@ -41,6 +41,7 @@ export const mosqueRecord = {
     osm_type: { type: ['string', 'null'] },
     osm_id: { type: ['integer', 'null'] },
     times_updated_at: { type: ['string', 'null'] },
+    time_zone: { type: ['string', 'null'] },
     distance: { type: 'number' },
   },
 } as const;

@@ -65,6 +65,8 @@ export type MosqueData = MosqueInput & {
   osm_id: number | null;
   /** ISO time the Friday times were last set or confirmed; null while it has none. */
   times_updated_at: string | null;
+  /** IANA zone found from the position when the mosque was placed; null until the store fills it. */
+  time_zone: string | null;
 };
 
 /** One stored row. */

@@ -15,6 +15,7 @@ import { MOSQUE_COLUMNS } from '../types';
 import { searchText } from '../words';
 import { migrate } from './migrate';
 import { onlyRow, openPool } from './pool';
+import { fillTimeZones } from './timeZones';
 
 const COLUMNS = [
   'id',
@@ -134,6 +135,8 @@ export async function copySqliteToPostgres(
           `SELECT setval(pg_get_serial_sequence('${table}', 'id'), max(id)) FROM ${table} HAVING count(*) > 0`,
         );
       }
+      // The zones are found anew from the positions, whatever the SQLite file held.
+      await fillTimeZones(client);
       await client.query('ANALYZE mosques');
       await client.query('COMMIT');
       return counts;

@@ -28,10 +28,12 @@ import { searchText, searchWords } from '../words';
 import { migrate } from './migrate';
 import { PgModeration } from './moderation';
 import { inTransaction, onlyRow, openPool, type PoolOptions } from './pool';
+import { fillTimeZones } from './timeZones';
+import { timeZoneAt } from '../../timeZone';
 
 /** The columns of a row, in the shape the routes read. */
 const ROW = `id, ${MOSQUE_COLUMNS.join(', ')}, verified::int AS verified, edit_key_hash, created_at, updated_at,
-  source, osm_type, osm_id, times_updated_at, edited_at, reviewed_at, owner_changed_at`;
+  source, osm_type, osm_id, times_updated_at, edited_at, reviewed_at, owner_changed_at, time_zone`;
 /** Write times from the database's clock, so instances on several machines agree on them. */
 const NOW = `date_trunc('milliseconds', now())`;
 const POINT = `ST_SetSRID(ST_MakePoint($2::float8, $1::float8), 4326)::geography`;
@@ -83,9 +85,9 @@ const timesStamp = (first: number) =>
 
 // A mosque stored already verified (the demo data) needs no moderator's look.
 const INSERT = `INSERT INTO mosques (${MOSQUE_COLUMNS.join(', ')}, verified, edit_key_hash, search_text,
-    created_at, updated_at, times_updated_at, reviewed_at)
+    created_at, updated_at, times_updated_at, reviewed_at, time_zone)
   VALUES (${MOSQUE_COLUMNS.map((_, i) => `$${i + 1}`).join(', ')}, $${N + 1}, $${N + 2}, $${N + 3}, ${NOW}, ${NOW},
-    ${timesStamp(1)}, CASE WHEN $${N + 1}::boolean THEN ${NOW} END)
+    ${timesStamp(1)}, CASE WHEN $${N + 1}::boolean THEN ${NOW} END, $${N + 4})
   RETURNING ${ROW}`;
 
 /**
@@ -96,7 +98,8 @@ const UPDATE = `UPDATE mosques SET
   ${MOSQUE_COLUMNS.map((c, i) => `${c} = $${i + 2}`).join(',\n  ')},
   verified = $${N + 2}, search_text = $${N + 3}, updated_at = ${NOW},
   times_updated_at = CASE WHEN $${N + 4} THEN ${timesStamp(2)} ELSE times_updated_at END,
-  edited_at = CASE WHEN $${N + 5} THEN ${NOW} ELSE edited_at END
+  edited_at = CASE WHEN $${N + 5} THEN ${NOW} ELSE edited_at END,
+  time_zone = $${N + 6}
   WHERE id = $1 RETURNING ${ROW}`;
 
 /** An imported mosque as a whole input: no times, contacts or photos of its own. */
@@ -107,6 +110,7 @@ const insertValues = (input: MosqueInput, opts: InsertOptions = {}) => [
   opts.verified ?? false,
   opts.editKeyHash ?? null,
   searchText(input),
+  timeZoneAt(input.latitude, input.longitude),
 ];
 
 export type PostgresStoreOptions = PoolOptions & {
@@ -137,6 +141,7 @@ export class PostgresMosqueStore implements MosqueStore {
     let addressKey: Buffer;
     try {
       await migrate(pool);
+      await fillTimeZones(pool);
       addressKey = await sharedKey(pool, 'client-address');
     } catch (e) {
       await pool.end();
@@ -314,6 +319,10 @@ export class PostgresMosqueStore implements MosqueStore {
         searchText(merged),
         TIME_FIELDS.some((t) => p[t] !== undefined),
         MOSQUE_COLUMNS.some((k) => p[k] !== undefined),
+        // Kept unless the mosque moved (or has none yet).
+        merged.latitude === before.latitude && merged.longitude === before.longitude && before.time_zone
+          ? before.time_zone
+          : timeZoneAt(merged.latitude, merged.longitude),
       ];
       const res = await c.query<DbRow>(q('update', UPDATE, values));
       return { before, after: toRow(onlyRow(res, 'update')) };
@@ -390,16 +399,17 @@ export class PostgresMosqueStore implements MosqueStore {
         const ins = await c.query(
           q(
             'insert-osm',
-            `INSERT INTO mosques (${OSM_FIELDS.join(', ')}, osm_type, osm_id, search_text, source,
-               created_at, updated_at)
+            `INSERT INTO mosques (${OSM_FIELDS.join(', ')}, osm_type, osm_id, search_text, time_zone,
+               source, created_at, updated_at)
              SELECT *, 'osm', ${NOW}, ${NOW} FROM unnest(${casts.map((t, i) => `$${i + 1}::${t}`).join(', ')},
-               $9::text[], $10::bigint[], $11::text[])
+               $9::text[], $10::bigint[], $11::text[], $12::text[])
              ON CONFLICT (osm_type, osm_id) WHERE osm_type IS NOT NULL DO NOTHING`,
             [
               ...OSM_FIELDS.map((f) => column(fresh, f)),
               fresh.map((m) => m.osmType),
               fresh.map((m) => m.osmId),
               fresh.map((m) => searchText(osmInput(m))),
+              fresh.map((m) => timeZoneAt(m.latitude, m.longitude)),
             ],
           ),
         );
@@ -413,14 +423,15 @@ export class PostgresMosqueStore implements MosqueStore {
           q(
             'update-osm',
             `UPDATE mosques m SET ${OSM_FIELDS.map((f) => `${f} = u.${f}`).join(', ')},
-               search_text = u.search_text, updated_at = ${NOW}
-             FROM unnest($1::bigint[], ${casts.map((t, i) => `$${i + 2}::${t}`).join(', ')}, $10::text[])
-               AS u(id, ${OSM_FIELDS.join(', ')}, search_text)
+               search_text = u.search_text, time_zone = u.time_zone, updated_at = ${NOW}
+             FROM unnest($1::bigint[], ${casts.map((t, i) => `$${i + 2}::${t}`).join(', ')}, $10::text[],
+               $11::text[]) AS u(id, ${OSM_FIELDS.join(', ')}, search_text, time_zone)
              WHERE m.id = u.id`,
             [
               changed.map((x) => x.id),
               ...OSM_FIELDS.map((f) => column(list, f)),
               changed.map((x) => searchText({ ...toRow(x.row), ...osmInput(x.m) })),
+              changed.map((x) => timeZoneAt(x.m.latitude, x.m.longitude)),
             ],
           ),
         );

@@ -9,6 +9,8 @@ import { MODERATION_MIGRATION } from './moderation';
 import { NearIndex } from './nearIndex';
 import { PublicRecords } from './publicRecords';
 import { CELL_DEGREES, CELLS_PER_BAND } from './sphere';
+import { TIME_ZONE_MIGRATION } from './timeZoneMigration';
+import { timeZoneAt } from '../../timeZone';
 import { indexText } from '../../text';
 import {
   type InsertOptions,
@@ -202,6 +204,8 @@ export const MIGRATIONS: string[] = [
     INSERT INTO mosque_changes (id, writer) VALUES (old.id, salvora_writer());
   END;
   `,
+  // 7: each mosque's time zone.
+  TIME_ZONE_MIGRATION,
 ];
 
 /** Changes kept for readers that catch up; one that falls further behind forgets everything. */
@@ -240,6 +244,9 @@ function withFunctions(db: SqliteDb): SqliteDb {
     haversineMetres(Number(lat1), Number(lng1), Number(lat2), Number(lng2)),
   );
   db.function('salvora_index', { deterministic: true }, (text) => indexText(String(text ?? '')));
+  db.function('salvora_time_zone', { deterministic: true }, (lat, lng) =>
+    timeZoneAt(Number(lat), Number(lng)),
+  );
   return db;
 }
 
@@ -265,7 +272,7 @@ function migrate(db: SqliteDb): void {
 const COLUMNS = MOSQUE_COLUMNS;
 /** A stored row's own columns (not the generated ones of the nearest-first index). */
 const ROW = `id, ${COLUMNS.join(', ')}, verified, edit_key_hash, created_at, updated_at, source, osm_type, osm_id,
-  times_updated_at, edited_at, reviewed_at, owner_changed_at`;
+  times_updated_at, edited_at, reviewed_at, owner_changed_at, time_zone`;
 /** SQL that is the write time when any of the four times (as given) is filled, else NULL. */
 const timesStamp = (time: (t: (typeof TIME_FIELDS)[number]) => string) =>
   `CASE WHEN ${TIME_FIELDS.map(time).join(' || ')} != '' THEN @now END`;
