@@ -233,6 +233,17 @@ function cityResult(city: City): GeocodeResult {
   };
 }
 
+/**
+ * The street of a stored address: its first part, split into house number and street name as
+ * Google does. A stored address holds more (city, country, or a whole earlier answer) and must not
+ * come back as the street, or every mosque added here would repeat it once more.
+ */
+export function streetOf(address: string): { street: string; number: string; route: string } {
+  const street = (address.split(/[,\n]/)[0] ?? '').trim();
+  const m = /^(\d[\w/-]*)\s+(.+)$/u.exec(street);
+  return m ? { street, number: m[1]!, route: m[2]! } : { street, number: '', route: street };
+}
+
 function mosqueResult(
   m: MosqueRecord,
   city: City | null,
@@ -240,7 +251,9 @@ function mosqueResult(
   at?: { lat: number; lng: number },
 ): GeocodeResult {
   const components: Component[] = [];
-  if (m.address.trim()) components.push(comp(m.address.trim(), m.address.trim(), ['route']));
+  const { street, number, route } = streetOf(m.address);
+  if (number) components.push(comp(number, number, ['street_number']));
+  if (route) components.push(comp(route, route, ['route']));
   const locality = m.city.trim() || city?.name || '';
   if (locality) components.push(comp(locality, locality, ['locality', 'political']));
   const region = m.state.trim() || (city ? regionName(city) : '');
@@ -251,7 +264,7 @@ function mosqueResult(
   if (m.postcode.trim()) components.push(comp(m.postcode.trim(), m.postcode.trim(), ['postal_code']));
   const regionAndCode = [region, m.postcode.trim()].filter(Boolean).join(' ');
   return {
-    formatted_address: joinAddress([m.address, locality, regionAndCode, country]),
+    formatted_address: joinAddress([street, locality, regionAndCode, country]),
     address_components: components,
     geometry: {
       location: at ?? { lat: Number(m.latitude), lng: Number(m.longitude) },
@@ -288,6 +301,8 @@ export async function geocode(query: Record<string, unknown>, store: MosqueStore
   }
   if (typeof address === 'string') {
     if (!address.trim()) return invalid('address is empty.');
+    // Only commas and blanks (the parts of a record that has none) name nothing.
+    if (!/[\p{L}\p{N}]/u.test(address)) return { results: [], status: 'ZERO_RESULTS' };
     return forward(address.slice(0, 300), store);
   }
   return invalid('Send latlng or address.');
