@@ -111,12 +111,30 @@ describe('forward geocoding', () => {
     expect(first.geometry.location.lat).toBeCloseTo(23.03, 1);
   });
 
-  it.each(['qwxzzy plorf', ',', ', , , , ', ' ,\t, ', '-, ,.'])('%j finds nothing', async (text) => {
-    expect((await geo(`address=${encodeURIComponent(text)}`)).body).toEqual({
-      results: [],
-      status: 'ZERO_RESULTS',
-    });
+  it.each([
+    ['كراتشي', 'Karachi', 'PK'],
+    ['کراچی', 'Karachi', 'PK'],
+    ['করাচী', 'Karachi', 'PK'],
+    ['القاهرة، مصر', 'Cairo', 'EG'],
+    ['إسطنبول, تركيا', 'Istanbul', 'TR'],
+    ['لاہور، پاکستان', 'Lahore', 'PK'],
+  ])('a place named in another script or language (%s) finds it', async (text, city, code) => {
+    const { body } = await geo(`address=${encodeURIComponent(text)}`);
+    expect(body.status).toBe('OK');
+    const [first] = body.results;
+    expect(typed(first, 'locality')).toBe(city);
+    expect(first.address_components.find((c: any) => c.types.includes('country')).short_name).toBe(code);
   });
+
+  it.each(['qwxzzy plorf', 'لا شيء هنا', ',', ', , , , ', ' ,\t, ', '-, ,.'])(
+    '%j finds nothing',
+    async (text) => {
+      expect((await geo(`address=${encodeURIComponent(text)}`)).body).toEqual({
+        results: [],
+        status: 'ZERO_RESULTS',
+      });
+    },
+  );
 });
 
 it.each(['latlng=abc', 'latlng=1,2,3', 'latlng=95,0', 'address=', '', 'latlng=1,2&address=x'])(
