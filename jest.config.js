@@ -120,7 +120,11 @@ function appProject() {
     testMatch: ['<rootDir>/src/**/*.test.ts?(x)'],
     setupFiles: ['<rootDir>/jest.setup.ts'],
     setupFilesAfterEnv: ['<rootDir>/jest.after-env.ts'],
-    moduleNameMapper: { '^@/(.*)$': '<rootDir>/src/$1' },
+    moduleNameMapper: {
+      '^@/(.*)$': '<rootDir>/src/$1',
+      // The country picker reads the table the bundles give it (metro.config.js), not its own.
+      '^\\.\\.?/constants/countryCodes$': '<rootDir>/src/platform/countryCodes.ts',
+    },
     // The Firebase web SDK ships ES modules (.mjs among them); React Native Firebase loads it on Android too.
     transform: {
       '\\.mjs$': ['babel-jest', { caller: { name: 'metro', bundler: 'metro', platform: 'android' } }],

@@ -39,12 +39,39 @@ describe('reverse geocoding', () => {
     expect(status).toBe(200);
     expect(body.status).toBe('OK');
     const [first] = body.results;
-    expect(typed(first, 'route')).toBe('82-92 Whitechapel Road');
+    expect(typed(first, 'route')).toBe('Whitechapel Road');
+    expect(typed(first, 'street_number')).toBe('82-92');
     expect(typed(first, 'postal_code')).toBe('E1 1JQ');
     expect(typed(first, 'locality')).toBe('London');
     expect(typed(first, 'country')).toBe('United Kingdom');
     expect(first.formatted_address).toBe('82-92 Whitechapel Road, London, England E1 1JQ, United Kingdom');
     expect(first.geometry.location).toEqual({ lat: 51.5176, lng: -0.0653 });
+  });
+
+  it('a mosque stored with a whole address gives its street only, the same after each mosque added there', async () => {
+    const at = { latitude: '24.8700', longitude: '67.0600' };
+    const answers: string[] = [];
+    let address = '139 Tariq Road, Karachi, Sindh 74000, Pakistan';
+    for (let i = 0; i < 3; i++) {
+      await postMultipart(
+        `${srv.url}/api/admin/mosques/store`,
+        mosqueFields({
+          mosque_name: `Masjid Repeat ${i}`,
+          address,
+          city: 'Karachi',
+          state: 'Sindh',
+          postcode: '74000',
+          country: 'Pakistan',
+          ...at,
+        }),
+      );
+      const [first] = (await geo(`latlng=${at.latitude},${at.longitude}`)).body.results;
+      expect([typed(first, 'street_number'), typed(first, 'route')]).toEqual(['139', 'Tariq Road']);
+      answers.push(first.formatted_address);
+      // The next contributor keeps what the lookup gave, as the app does.
+      address = first.formatted_address;
+    }
+    expect(new Set(answers)).toEqual(new Set(['139 Tariq Road, Karachi, Sindh 74000, Pakistan']));
   });
 
   it.each([
@@ -84,9 +111,30 @@ describe('forward geocoding', () => {
     expect(first.geometry.location.lat).toBeCloseTo(23.03, 1);
   });
 
-  it('unknown text finds nothing', async () => {
-    expect((await geo('address=qwxzzy%20plorf')).body.status).toBe('ZERO_RESULTS');
+  it.each([
+    ['كراتشي', 'Karachi', 'PK'],
+    ['کراچی', 'Karachi', 'PK'],
+    ['করাচী', 'Karachi', 'PK'],
+    ['القاهرة، مصر', 'Cairo', 'EG'],
+    ['إسطنبول, تركيا', 'Istanbul', 'TR'],
+    ['لاہور، پاکستان', 'Lahore', 'PK'],
+  ])('a place named in another script or language (%s) finds it', async (text, city, code) => {
+    const { body } = await geo(`address=${encodeURIComponent(text)}`);
+    expect(body.status).toBe('OK');
+    const [first] = body.results;
+    expect(typed(first, 'locality')).toBe(city);
+    expect(first.address_components.find((c: any) => c.types.includes('country')).short_name).toBe(code);
   });
+
+  it.each(['qwxzzy plorf', 'لا شيء هنا', ',', ', , , , ', ' ,\t, ', '-, ,.'])(
+    '%j finds nothing',
+    async (text) => {
+      expect((await geo(`address=${encodeURIComponent(text)}`)).body).toEqual({
+        results: [],
+        status: 'ZERO_RESULTS',
+      });
+    },
+  );
 });
 
 it.each(['latlng=abc', 'latlng=1,2,3', 'latlng=95,0', 'address=', '', 'latlng=1,2&address=x'])(

@@ -120,6 +120,11 @@ export const ENGLISH_TEXTS: Record<string, ExpectedText[]> = {
   'choose location': [
     { key: 'chooseLocation.searchHint', text: 'Search location' },
     { key: 'chooseLocation.useCurrent', text: 'Use my current location' },
+    {
+      key: 'chooseLocation.nothingFound',
+      values: { text: 'Qqqxz' },
+      text: 'No place found for Qqqxz',
+    },
   ],
   'add address': [
     { key: 'addAddress.title', text: 'Add Mosque' },

@@ -76,9 +76,15 @@ describe('CountryPickerSheet', () => {
       // Searched and picked by the name the reader knows; the field takes it as shown.
       ['ar', 'المغرب', 'المغرب'],
       ['tr', 'Fas', 'Fas'],
-      // The picker has no good Urdu or French names: the English ones, rather than wrong ones.
+      // The picker has no good Urdu, French, Indonesian or Bengali names: the English ones, rather
+      // than wrong ones.
+      ['en', 'Morocco', 'Morocco'],
       ['ur', 'Morocco', 'Morocco'],
       ['fr', 'Morocco', 'Morocco'],
+      ['id', 'Morocco', 'Morocco'],
+      ['bn', 'Morocco', 'Morocco'],
+      // A country the library names in English only (Anguilla) is listed in English.
+      ['ar', 'Anguilla', 'Anguilla'],
     ])('%s lists and picks %s', async (lang, search, picked) => {
       await act(() => i18n.changeLanguage(lang));
       const onPick = jest.fn();

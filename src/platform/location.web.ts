@@ -5,7 +5,7 @@ import {
   type LocationPermission,
   type Placemark,
 } from '@/platform/locationTypes';
-import { GeocodingHelper } from '@/repositories/GeocodingHelper';
+import { GeocodingHelper, NoGeocodeResults } from '@/repositories/GeocodingHelper';
 
 export type { Coordinates, LocationPermission, Placemark } from '@/platform/locationTypes';
 
@@ -96,7 +96,7 @@ export async function reverseGeocode(latitude: number, longitude: number): Promi
       },
     ];
   } catch (e) {
-    if (e instanceof Error && e.message === 'No results found') return [];
+    if (e instanceof NoGeocodeResults) return [];
     throw e;
   }
 }
@@ -106,7 +106,7 @@ export async function geocode(address: string): Promise<Coordinates[]> {
     const d = await new GeocodingHelper().getCoordinatesFromAddress(address);
     return [{ latitude: d.lat, longitude: d.lng }];
   } catch (e) {
-    if (e instanceof Error && e.message === 'No results found') return [];
+    if (e instanceof NoGeocodeResults) return [];
     throw e;
   }
 }

@@ -1,7 +1,7 @@
 import { i18n } from '@/i18n/i18n';
 import { LocationDetails } from '@/model/LocationDetails';
 import { closedPort, startTestServer, type TestServer } from '@/networking/testServer';
-import { GeocodingHelper } from '@/repositories/GeocodingHelper';
+import { GeocodingHelper, NoGeocodeResults } from '@/repositories/GeocodingHelper';
 import { overrideSettings, resetSettings } from '@/settings';
 
 const KEY = 'AIzaTestKey_000000000000000000000000000';
@@ -60,7 +60,7 @@ describe('getAddressFromLatLng', () => {
     expect(server.request(0).url).toBe(`/maps/api/geocode/json?latlng=19.076,72.8777&key=${KEY}`);
     expect(details).toBeInstanceOf(LocationDetails);
     expect({ ...details }).toEqual({
-      address: '12 Station Rd, Mumbai, India Station Road',
+      address: '12 Station Rd, Mumbai, India, Station Road',
       postcode: '400001',
       city: 'Mumbai',
       state: 'Maharashtra',
@@ -77,14 +77,31 @@ describe('getAddressFromLatLng', () => {
   });
 
   it.each([
+    ['two routes', '  X, India', ['Main Road', 'Ring Rd'], 'X, India, Main Road, Ring Rd'],
+    ['no route', '  X, India', [], 'X, India'],
     [
-      'two routes',
-      [component('Main Road', 'route'), component('Ring Rd', 'route')],
-      'X, IndiaMain Road Ring Rd',
+      'a route the address holds',
+      '175 Whitechapel Road, London, United Kingdom',
+      ['Whitechapel Road'],
+      '175 Whitechapel Road, London, United Kingdom',
     ],
-    ['no route', [component('Pune', 'locality')], 'X, India'],
-  ])('appends route names (%s)', async (_, components, address) => {
-    server.reply({ body: JSON.stringify(answer(components, '  X, India')) });
+    [
+      'a route in other case and spacing',
+      '12 Tariq  Road, Karachi',
+      ['tariq road'],
+      '12 Tariq  Road, Karachi',
+    ],
+    [
+      'the same route twice',
+      'Karachi, Pakistan',
+      ['Tariq Road', 'Tariq Road'],
+      'Karachi, Pakistan, Tariq Road',
+    ],
+    ['an address that ends in a comma', 'Karachi, ', ['Tariq Road'], 'Karachi, Tariq Road'],
+    ['no address', '', ['Tariq Road'], 'Tariq Road'],
+  ])('joins route names behind a comma, once (%s)', async (_, formatted, routes, address) => {
+    const components = [...routes.map((r) => component(r, 'route')), component('Pune', 'locality')];
+    server.reply({ body: JSON.stringify(answer(components, formatted)) });
     expect((await geocoder.getAddressFromLatLng(1, 2)).address).toBe(address);
   });
 
@@ -166,6 +183,27 @@ describe('getCoordinatesFromAddress', () => {
     );
     expect(new URL(url, server.origin).searchParams.get('address')).toBe("Masjid & Co #1, A/B St (old) it's");
     expect([details.lat, details.lng]).toEqual([19.0760001, 72.8777]);
+  });
+
+  it.each(['', ' ', ', , , , ', ',\n,', ' - , . '])(
+    'an address naming no place (%j) finds nothing, in the app language, without asking',
+    async (address) => {
+      await expect(geocoder.getCoordinatesFromAddress(address)).rejects.toThrow(NoGeocodeResults);
+      await expect(geocoder.getCoordinatesFromAddress(address)).rejects.toThrow('No results found');
+      expect(server.received).toHaveLength(0);
+    },
+  );
+
+  it('a reply of nothing found is told apart from other failures in any language', async () => {
+    await i18n.changeLanguage('ar');
+    try {
+      server.reply({ body: JSON.stringify({ results: [], status: 'ZERO_RESULTS' }) });
+      await expect(geocoder.getCoordinatesFromAddress('كراتشي')).rejects.toThrow(NoGeocodeResults);
+      server.reply({ status: 500, body: '' });
+      await expect(geocoder.getCoordinatesFromAddress('كراتشي')).rejects.not.toThrow(NoGeocodeResults);
+    } finally {
+      await i18n.changeLanguage('en');
+    }
   });
 
   it('reads a reply in a named character set', async () => {

@@ -17,6 +17,27 @@ type GeocodeResult = {
 
 const RULE = '-'.repeat(27);
 
+/** The service found nothing; its message is in the app's language, so callers test the class. */
+export class NoGeocodeResults extends Error {
+  constructor() {
+    super(t('geocoding.noResults'));
+    this.name = 'NoGeocodeResults';
+  }
+}
+
+/** Blanks and commas alone name no place (the parts of a record that has none, joined). */
+export const namesNoPlace = (address: string) => !/[\p{L}\p{N}]/u.test(address);
+
+const folded = (s: string) => s.normalize('NFKC').toLowerCase().replace(/\s+/g, ' ').trim();
+
+/** `part` after `address`, behind ", ", unless the address already holds it. */
+export function appendPart(address: string, part: string): string {
+  const p = part.trim();
+  if (!p || folded(address).includes(folded(p))) return address;
+  const a = address.trim().replace(/,$/, '');
+  return a ? `${a}, ${p}` : p;
+}
+
 /** Client of the Google Geocoding web service; holds no state. */
 export class GeocodingHelper {
   getAddressFromLatLng(lat: number, lng: number): Promise<LocationDetails> {
@@ -24,6 +45,7 @@ export class GeocodingHelper {
   }
 
   getCoordinatesFromAddress(address: string): Promise<LocationDetails> {
+    if (namesNoPlace(address)) return Promise.reject(new NoGeocodeResults());
     return this.lookup(`address=${encodeURIComponent(address)}`);
   }
 
@@ -37,7 +59,7 @@ export class GeocodingHelper {
       status?: unknown;
       results?: GeocodeResult[];
     };
-    if (json.status !== 'OK') throw new Error(t('geocoding.noResults'));
+    if (json.status !== 'OK') throw new NoGeocodeResults();
     const result = Array.isArray(json.results) ? json.results[0] : undefined;
     if (!result || typeof result !== 'object') throw new Error(t('geocoding.badReply'));
     Log.print(`${RULE}${JSON.stringify(result)}`);
@@ -56,7 +78,7 @@ export class GeocodingHelper {
       else if (types.includes('locality')) city = name();
       else if (types.includes('administrative_area_level_1')) state = name();
       else if (types.includes('country')) country = name();
-      else if (types.includes('route')) address += `${name()} `;
+      else if (types.includes('route')) address = appendPart(address, name());
     }
     const location = result.geometry?.location;
     return new LocationDetails({

@@ -5,6 +5,8 @@ import {
   type PathConfigMap,
 } from '@react-navigation/native';
 
+import type { AddressParts } from '@/ui/screens/parts/typedAddress';
+
 // Route names are the screen component names. Params travel as plain values (records as JSON text).
 export type RootStackParamList = {
   SplashScreen: undefined;
@@ -15,7 +17,8 @@ export type RootStackParamList = {
   MasjidDetailsScreen: { data?: string; id?: string };
   UpdateMasjidScreen: { data?: string; id?: string };
   AddAddressScreen: undefined;
-  SelectLocationOnMapScreen: { name: string; lat: number; lng: number };
+  /** The address parts typed on the add address screen, when the person was not at the mosque. */
+  SelectLocationOnMapScreen: { name: string; lat: number; lng: number } & Partial<AddressParts>;
   AddMasjidScreen: {
     name: string;
     address: string;
@@ -46,7 +49,19 @@ export const linkingConfig: PathConfigMap<RootStackParamList> = {
   MasjidDetailsScreen: { path: 'mosque/:id', parse: { id: text } },
   UpdateMasjidScreen: { path: 'mosque/:id/edit', parse: { id: text } },
   AddAddressScreen: 'add',
-  SelectLocationOnMapScreen: { path: 'add/map', parse: { name: text, lat: num, lng: num } },
+  SelectLocationOnMapScreen: {
+    path: 'add/map',
+    parse: {
+      name: text,
+      lat: num,
+      lng: num,
+      address: text,
+      postcode: text,
+      city: text,
+      state: text,
+      country: text,
+    },
+  },
   AddMasjidScreen: {
     path: 'add/details',
     parse: {

@@ -5,6 +5,7 @@ import { inUploadTurn } from '../guards';
 import { newEditKey } from '../keys';
 import { toPublicRecord, toRecord } from '../records';
 import { parseDecimal } from '../searchQuery';
+import { streetOf } from '../geocode';
 import { namesAlike } from '../similarName';
 import { type MosqueInput, type MosquePatch, type MosqueRow, OSM_FIELDS } from '../store/types';
 import { checkMosqueFields, parseId } from '../validate';
@@ -36,6 +37,9 @@ const listReply = envelope({ type: 'array', items: mosqueRecord });
 const SAME_PLACE_M = 150;
 const ALIKE_NAME_M = 1000;
 const MAX_SIMILAR = 10;
+
+/** The words of a mosque's city and street, which names there often add. */
+const placeOf = (m: { city: string; address: string }) => `${m.city} ${streetOf(m.address).route}`;
 
 /** Reads lat, lng and name of a similar-mosques query; never throws. */
 function parseSimilarQuery(
@@ -84,7 +88,8 @@ export function mosqueRoutes(ctx: RouteContext) {
         });
         const similar = near.filter(
           (h) =>
-            h.distance! <= SAME_PLACE_M || (q.name.trim() !== '' && namesAlike(q.name, h.mosque.mosque_name)),
+            h.distance! <= SAME_PLACE_M ||
+            (q.name.trim() !== '' && namesAlike(q.name, h.mosque.mosque_name, placeOf(h.mosque))),
         );
         return ok(similar.slice(0, MAX_SIMILAR).map((h) => toPublicRecord(h.mosque, h.distance)));
       },

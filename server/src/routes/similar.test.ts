@@ -25,6 +25,21 @@ beforeAll(async () => {
     ['Bilal Masjid', 140],
   ] as const)
     await srv.app.salvora.store.insert(mosque(name, d));
+  for (const [name, at, north] of [
+    ['Demo — Masjid Al-Falah Karachi', { lat: 24.86, lng: 67.0 }, 575],
+    ['Masjid Al Falah', { lat: 24.9, lng: 67.08 }, 549],
+    ['Tariq Mosque', { lat: 24.9, lng: 67.08 }, -400],
+  ] as const)
+    await srv.app.salvora.store.insert(
+      wholeInput({
+        mosque_name: name,
+        address: '12 Tariq Road',
+        city: 'Karachi',
+        country: 'Pakistan',
+        latitude: at.lat + north * M,
+        longitude: at.lng,
+      }),
+    );
 });
 afterAll(() => srv.close());
 
@@ -49,6 +64,16 @@ describe('similar mosques', () => {
     expect(names(body)).toEqual(expected);
     for (const m of body.data) expect(typeof m.distance).toBe('number');
     expect(body.data[0].distance).toBeCloseTo(100, -1);
+  });
+
+  it.each([
+    // The demonstration copy, with "Demo" and the city in its name, 575 m away.
+    ['Masjid Al Falah', { lat: 24.86, lng: 67.0 }, ['Demo — Masjid Al-Falah Karachi']],
+    // The street added to the name; a mosque named after the street alone is not the same.
+    ['Falah Mosque Tariq Road', { lat: 24.9, lng: 67.08 }, ['Masjid Al Falah']],
+  ])('%s finds its near-copy by the distinctive words', async (name, at, expected) => {
+    const { body } = await similar(`lat=${at.lat}&lng=${at.lng}&name=${encodeURIComponent(name)}`);
+    expect(names(body)).toEqual(expected);
   });
 
   it('answers an empty list where nothing is near', async () => {

@@ -109,6 +109,7 @@ describe('AddAddressScreen after "No"', () => {
       name: 'N',
       lat: start.latitude,
       lng: start.longitude,
+      ...{ address: '1 Brick Lane', postcode: '', city: 'London', state: '', country: 'UK' },
     });
   });
 
@@ -124,6 +125,60 @@ describe('AddAddressScreen after "No"', () => {
     fireEvent.press(screen.getByText('Next'));
     expect(toast()).toBe(message);
     expect(app.routeNames()).toEqual(['AddAddressScreen']);
+  });
+
+  // The pin's look-up knows the city and country only roughly; what the person typed is theirs.
+  it.each([
+    [
+      'all typed: the pin changes none',
+      { postcode: '74000', state: 'Sindh' },
+      { address: '139 Tariq Road', postcode: '74000', city: 'Karachi', state: 'Sindh', country: 'Pakistan' },
+    ],
+    [
+      'postal code and state left empty: the pin fills them',
+      { postcode: '', state: ' ' },
+      {
+        address: '139 Tariq Road',
+        postcode: '75400',
+        city: 'Karachi',
+        state: 'Sindh Province',
+        country: 'Pakistan',
+      },
+    ],
+  ])('the typed address reaches the add form, %s', async (_name, typedRest, expected) => {
+    knownPoints.setDeviceForTest({ latitude: 24.8607, longitude: 67.0011 });
+    answers['24.8607,67.0011'] = {
+      body: JSON.stringify({
+        status: 'OK',
+        results: [
+          {
+            formatted_address: 'Karachi, Pakistan',
+            address_components: [
+              { long_name: 'Karachi', types: ['locality'] },
+              { long_name: 'Sindh Province', types: ['administrative_area_level_1'] },
+              { long_name: 'Pakistan', types: ['country'] },
+              { long_name: '75400', types: ['postal_code'] },
+            ],
+            geometry: { location: { lat: 24.8607, lng: 67.0011 } },
+          },
+        ],
+      }),
+    };
+    const app = await open('No');
+    type({
+      'mosque-name': 'Masjid Al Falah',
+      address: '139 Tariq Road',
+      city: 'Karachi',
+      country: 'Pakistan',
+      ...typedRest,
+    });
+    fireEvent.press(screen.getByText('Next'));
+    await waitFor(() => expect(app.navigation.getCurrentRoute()?.name).toBe('SelectLocationOnMapScreen'));
+    await screen.findByText('Address: Karachi, Pakistan');
+    const next = screen.getAllByText('Next');
+    fireEvent.press(next[next.length - 1]!);
+    await waitFor(() => expect(app.navigation.getCurrentRoute()?.name).toBe('AddMasjidScreen'));
+    expect(app.navigation.getCurrentRoute()?.params).toMatchObject({ name: 'Masjid Al Falah', ...expected });
   });
 
   it('blanks count as text, and the postal code and state may stay empty', async () => {
@@ -144,6 +199,7 @@ describe('AddAddressScreen after "No"', () => {
     expect(value('country')).toBe('United Kingdom');
     for (const id of ADDRESS_FIELDS) expect(readOnly(id)).toBe(false);
     expect(events()).toContain('Current Location');
+    const filled = { address: value('address'), country: value('country') };
     type({ 'mosque-name': 'London Central Mosque' });
     fireEvent.press(screen.getByText('Next'));
     await waitFor(() => expect(app.navigation.getCurrentRoute()?.name).toBe('SelectLocationOnMapScreen'));
@@ -151,6 +207,11 @@ describe('AddAddressScreen after "No"', () => {
       name: 'London Central Mosque',
       lat: 51.5287352,
       lng: -0.1630431,
+      address: filled.address,
+      postcode: 'NW8 7RG',
+      city: 'London',
+      state: 'England',
+      country: filled.country,
     });
   });
 

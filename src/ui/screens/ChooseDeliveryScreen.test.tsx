@@ -79,20 +79,35 @@ describe('ChooseDeliveryScreen', () => {
     await expect(answer).resolves.toEqual({ lat: '24.0', lng: '67.0011' });
   });
 
-  it('clearing the field, or a text that finds nothing, keeps the earlier places and says nothing', async () => {
-    await openChooser();
-    await type('London');
-    await settle();
-    expect(await screen.findAllByTestId('place-row')).toHaveLength(1);
-    await type('');
-    await settle();
-    expect(loc.geocodeAsync).toHaveBeenCalledTimes(1);
-    loc.geocodeAsync.mockRejectedValueOnce(new Error('No results found'));
-    await type('Qqqxz');
-    await settle();
-    expect(loc.geocodeAsync).toHaveBeenCalledTimes(2);
-    expect(screen.getAllByTestId('place-row')).toHaveLength(1);
-  });
+  it.each([
+    ['an empty list', () => loc.geocodeAsync.mockResolvedValueOnce([])],
+    ['a failure', () => loc.geocodeAsync.mockRejectedValueOnce(new Error('No results found'))],
+  ])(
+    'clearing the field keeps the earlier places; a text that finds nothing (%s) says so instead',
+    async (_name, nothing) => {
+      await openChooser();
+      await type('London');
+      await settle();
+      expect(await screen.findAllByTestId('place-row')).toHaveLength(1);
+      await type('');
+      await settle();
+      expect(loc.geocodeAsync).toHaveBeenCalledTimes(1);
+      expect(screen.getAllByTestId('place-row')).toHaveLength(1);
+      nothing();
+      await type(' Qqqxz');
+      await settle();
+      expect(loc.geocodeAsync).toHaveBeenCalledTimes(2);
+      expect(screen.queryAllByTestId('place-row')).toHaveLength(0);
+      expect(screen.getByTestId('place-not-found').props.children).toBe(
+        'No place found for \u2068Qqqxz\u2069',
+      );
+      // A later text that finds places takes the line away.
+      await type('London');
+      await settle();
+      expect(await screen.findAllByTestId('place-row')).toHaveLength(1);
+      expect(screen.queryByTestId('place-not-found')).toBeNull();
+    },
+  );
 
   it('an older lookup that finishes last does not replace the newer one', async () => {
     let slow: (v: unknown) => void = () => undefined;

@@ -10,6 +10,7 @@ import type { RootStackParamList } from '@/ui/routes';
 import { useChooseDelivery } from '@/ui/screens/useChooseDelivery';
 import { AppLocationSearchBar } from '@/ui/widgets/AppLocationSearchBar';
 import { Log } from '@/utils/Log';
+import { isolate } from '@/i18n/bidi';
 import { t } from '@/i18n/i18n';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'ChooseDeliveryScreen'>;
@@ -64,7 +65,7 @@ const PlaceRow = memo(function PlaceRow({
 });
 
 export default function ChooseDeliveryScreen({ navigation, route }: Props) {
-  const { places, onLocationTxtChange, onTapUseCurrentLocation, choose } = useChooseDelivery(
+  const { places, notFound, onLocationTxtChange, onTapUseCurrentLocation, choose } = useChooseDelivery(
     navigation,
     route,
   );
@@ -89,6 +90,11 @@ export default function ChooseDeliveryScreen({ navigation, route }: Props) {
         <Text style={styles.currentText}>{t('chooseLocation.useCurrent')}</Text>
       </Pressable>
       <View style={styles.thinDivider} />
+      {notFound !== null ? (
+        <Text testID="place-not-found" accessibilityRole="alert" style={styles.notFound}>
+          {t('chooseLocation.nothingFound', { text: isolate(notFound.trim()) })}
+        </Text>
+      ) : null}
       <FlatList
         style={styles.list}
         data={places}
@@ -114,6 +120,14 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
   },
   back: { alignSelf: 'center' },
+  notFound: {
+    paddingHorizontal: 16,
+    paddingVertical: 14,
+    fontFamily: 'um',
+    fontSize: 15,
+    color: AppColors.pickerText,
+    textAlign: 'auto',
+  },
   // The search strip's field sits centred in the bar; the strip's own lower padding is cut off.
   searchBar: { flex: 1, marginTop: 3.5 },
   currentRow: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 14 },

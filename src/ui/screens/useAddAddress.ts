@@ -136,9 +136,20 @@ export function useAddAddress(navigation: Navigation) {
       return;
     }
     const start = await mapStart();
+    // Typed parts go along so that the pin's look-up does not replace them; at the mosque they came
+    // from the position, and the pin's place gives them anew.
+    const typed = atMosque
+      ? {}
+      : {
+          address: fields.address.text,
+          postcode: fields.postcode.text,
+          city: fields.city.text,
+          state: fields.regionState.text,
+          country: fields.country.text,
+        };
     void UIHelper.gotoScreen(navigation, {
       name: 'SelectLocationOnMapScreen',
-      params: { name: fields.name.text, lat: start.latitude, lng: start.longitude },
+      params: { name: fields.name.text, lat: start.latitude, lng: start.longitude, ...typed },
     });
   };
 

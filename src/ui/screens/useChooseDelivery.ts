@@ -16,6 +16,8 @@ type Navigation = NativeStackNavigationProp<RootStackParamList, 'ChooseDeliveryS
 /** The choose location screen's behaviour: the delayed place lookup and the two answers. */
 export function useChooseDelivery(navigation: Navigation, route: RouteLike) {
   const [places, setPlaces] = useState<location.Coordinates[]>([]);
+  // The text of the last lookup that found nothing, while its line shows.
+  const [notFound, setNotFound] = useState<string | null>(null);
   const debounce = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   // A lookup that was overtaken by a newer one never replaces the newer one's places.
   const beginLookup = useLatestCall();
@@ -28,16 +30,22 @@ export function useChooseDelivery(navigation: Navigation, route: RouteLike) {
   const getLocationsFromAddress = async (text: string) => {
     if (text === '') return;
     const isCurrent = beginLookup();
+    let found: location.Coordinates[] = [];
     try {
-      const found = await location.geocode(text);
-      if (isCurrent()) setPlaces(found);
+      found = await location.geocode(text);
     } catch (e) {
+      // Android's geocoder fails where nothing is found; a failure finds nothing either way.
       Log.e('ChooseDeliveryScreen', e);
     }
+    if (!isCurrent()) return;
+    // Places of an earlier text are not offered for this one.
+    setPlaces(found);
+    setNotFound(found.length === 0 ? text : null);
   };
 
   return {
     places,
+    notFound,
     onLocationTxtChange: (text: string) => {
       clearTimeout(debounce.current);
       debounce.current = setTimeout(() => void getLocationsFromAddress(text), LOOKUP_DELAY_MS);

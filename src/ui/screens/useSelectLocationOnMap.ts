@@ -6,6 +6,7 @@ import type { LatLng, MapHandle } from '@/platform/MapView';
 import { GeocodingHelper } from '@/repositories/GeocodingHelper';
 import { useLatestCall } from '@/ui/hooks/useOwnRequest';
 import type { RootStackParamList } from '@/ui/routes';
+import { keepTyped } from '@/ui/screens/parts/typedAddress';
 import { AnalyticsHelper } from '@/utils/AnalyticsHelper';
 import { decimalText } from '@/utils/mosqueRecord';
 import { UIHelper } from '@/utils/UIHelper';
@@ -32,7 +33,7 @@ type Params = RootStackParamList['SelectLocationOnMapScreen'];
 /** The map pin screen's behaviour: the pin, its address lookups and "Next". */
 export function useSelectLocationOnMap(
   navigation: Navigation,
-  { name, lat: startLat, lng: startLng }: Params,
+  { name, lat: startLat, lng: startLng, ...typed }: Params,
 ) {
   const [geocoder] = useState(() => new GeocodingHelper());
   const [start] = useState<LatLng>(() => mapPosition(startLat, startLng));
@@ -114,11 +115,8 @@ export function useSelectLocationOnMap(
       name: 'AddMasjidScreen',
       params: {
         name,
-        address: record.address,
-        city: record.city,
-        postcode: record.postcode,
-        state: record.state,
-        country: record.country,
+        // What the person typed stays; the pin's address fills what they left empty.
+        ...keepTyped(typed, record),
         lat: decimalText(coords.lat),
         lng: decimalText(coords.lng),
       },
