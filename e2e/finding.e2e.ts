@@ -327,7 +327,9 @@ describe('finding mosques in the web app', () => {
 
     // A text that matches nothing says so.
     await field.fill('Zzyzx');
-    await shown(page, 'masjid-list-screen').getByText('No Mosque for current location!').waitFor();
+    await shown(page, 'masjid-list-screen')
+      .getByText('No mosque found for \u201c\u2068Zzyzx\u2069\u201d', { exact: true })
+      .waitFor();
   });
 
   it('searches around a place chosen on the choose location screen, and back at the device', async () => {

@@ -1,5 +1,6 @@
 import NetInfo from '@react-native-community/netinfo';
 import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+import net from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -98,6 +99,7 @@ describe('outcomes', () => {
     expect(plain(await exchange(kind, `${server.origin}/x`))).toEqual({
       error: 1,
       message: 'Problem with internet connection,request timeout',
+      unreachable: true,
     });
   });
 
@@ -119,6 +121,7 @@ describe('outcomes', () => {
       expect(plain(await exchange(kind, `${server.origin}/x`))).toEqual({
         error: 1,
         message: 'Problem with internet connection,request timeout',
+        unreachable: true,
       });
       expect(Date.now() - started).toBeLessThan(1200);
     },
@@ -142,14 +145,46 @@ describe('outcomes', () => {
     },
   );
 
+  // A connection cut before any reply: by the server's socket, not by the words of the failure.
+  async function cuttingServer(): Promise<{ origin: string; close: () => Promise<void> }> {
+    const cutter = net.createServer((socket) => socket.once('data', () => socket.destroy()));
+    await new Promise<void>((resolve) => cutter.listen(0, '127.0.0.1', resolve));
+    const { port } = cutter.address() as net.AddressInfo;
+    return {
+      origin: `http://127.0.0.1:${port}`,
+      close: () => new Promise<void>((resolve) => cutter.close(() => resolve())),
+    };
+  }
+
+  describe.each<Exchange>(['get', 'post', 'multipart'])('%s: a server never reached', (kind) => {
+    it.each([
+      [
+        'a refused connection',
+        async () => ({ origin: `http://127.0.0.1:${await closedPort()}`, close: async () => {} }),
+      ],
+      ['a connection cut before the reply', cuttingServer],
+    ])('%s says so in words and marks the status unreachable', async (_, start) => {
+      const target = await start();
+      try {
+        expect(plain(await exchange(kind, `${target.origin}/x`))).toEqual({
+          error: 1,
+          message: 'The server cannot be reached.',
+          unreachable: true,
+        });
+      } finally {
+        await target.close();
+      }
+    });
+  });
+
   it.each<Exchange>(['get', 'post', 'multipart'])(
-    '%s: a refused connection gives its failure text',
+    '%s: a reply that quotes network failures is only the reply',
     async (kind) => {
-      const port = await closedPort();
-      const status = await exchange(kind, `http://127.0.0.1:${port}/x`);
-      expect(status.error).toBe(1);
-      expect(status.message).toMatch(/ECONNREFUSED/);
-      expect(status.data).toBeUndefined();
+      server.reply({ body: '{"error":1,"message":"Network request failed: ECONNREFUSED socket"}' });
+      expect(plain(await exchange(kind, `${server.origin}/x`))).toEqual({
+        error: 1,
+        message: '"Network request failed: ECONNREFUSED socket"',
+      });
     },
   );
 
@@ -167,6 +202,7 @@ describe('outcomes', () => {
     expect(plain(await exchange(kind, `${server.origin}/x`))).toEqual({
       error: 1,
       message: 'No Internet Connection!!',
+      unreachable: true,
     });
     expect(server.received).toHaveLength(0);
   });

@@ -1,6 +1,11 @@
 import { currentLanguage, t } from '@/i18n/i18n';
 import { send } from '@/platform/httpTransport';
-import type { Part, TransportRequest, TransportResponse } from '@/platform/httpTypes';
+import {
+  type Part,
+  TransportFailure,
+  type TransportRequest,
+  type TransportResponse,
+} from '@/platform/httpTypes';
 import { settings } from '@/settings';
 import { decodeBody, decodeUtf8 } from '@/networking/charset';
 import { ResponseParser } from '@/networking/ResponseParser';
@@ -12,6 +17,7 @@ import { Log } from '@/utils/Log';
 const NO_INTERNET = () => t('network.noInternet');
 const TIMEOUT = () => t('network.timeout');
 const SIGN_IN_AGAIN = () => t('network.signInAgain');
+const UNREACHABLE = () => t('network.unreachable');
 const FILE_TYPE = 'application/octet-stream';
 
 const serverError = (url: string, status: number) => t('network.serverError', { url, status });
@@ -24,9 +30,22 @@ function errorStatus(message: string, error = 1): ResponseStatus {
   return status;
 }
 
+/** No network at all, or a request that never got a reply: the server was not reached. */
+function unreachableStatus(message: string): ResponseStatus {
+  const status = errorStatus(message);
+  status.unreachable = true;
+  return status;
+}
+
+/** A thrown failure: one of the network itself is told by its kind and worded for a person. */
+function thrownStatus(e: unknown): ResponseStatus {
+  if (e instanceof TransportFailure && e.code === 'network') return unreachableStatus(UNREACHABLE());
+  return errorStatus(failureText(e));
+}
+
 /** A reply other than 200 to a GET or form POST: the timeout, a refused sign-in (error 2), else a server error. */
 function replyFailure(url: string, code: number): ResponseStatus {
-  if (code === 408) return errorStatus(TIMEOUT());
+  if (code === 408) return unreachableStatus(TIMEOUT());
   if (code === 401) return errorStatus(SIGN_IN_AGAIN(), 2);
   return errorStatus(serverError(url, code));
 }
@@ -82,7 +101,7 @@ export class HttpHelper {
     Log.d(this, `Hitted ${url}`);
     if (!(await AppUtil.isConnectedToInternet())) {
       Log.e(this, NO_INTERNET());
-      return errorStatus(NO_INTERNET());
+      return unreachableStatus(NO_INTERNET());
     }
     try {
       assertHttpUrl(url);
@@ -95,7 +114,7 @@ export class HttpHelper {
       return failed;
     } catch (e) {
       Log.e(this, failureText(e));
-      return errorStatus(failureText(e));
+      return thrownStatus(e);
     }
   }
 
@@ -104,7 +123,7 @@ export class HttpHelper {
     Log.print(Log.mapText(this._getHeadersWithBearer()));
     if (!(await AppUtil.isConnectedToInternet())) {
       Log.e(this, NO_INTERNET());
-      return errorStatus(NO_INTERNET());
+      return unreachableStatus(NO_INTERNET());
     }
     try {
       Log.print('--------------post------------------------------------');
@@ -135,7 +154,7 @@ export class HttpHelper {
     } catch (e) {
       Log.print('In error');
       Log.e(this, failureText(e));
-      return errorStatus(failureText(e));
+      return thrownStatus(e);
     }
   }
 
@@ -151,7 +170,7 @@ export class HttpHelper {
   ): Promise<ResponseStatus> {
     Log.d(this, `PARAMS => ${Log.mapText(fields)}`);
     Log.d(this, `PARAMS MULTIPART => ${Log.mapText(files)}`);
-    if (!(await AppUtil.isConnectedToInternet())) return errorStatus(NO_INTERNET());
+    if (!(await AppUtil.isConnectedToInternet())) return unreachableStatus(NO_INTERNET());
     try {
       Log.d(this, url);
       assertHttpUrl(url);
@@ -176,7 +195,7 @@ export class HttpHelper {
     } catch (e) {
       Log.e(this, failureText(e));
       Log.e(this, e instanceof Error && e.stack ? e.stack : String(e));
-      return errorStatus(failureText(e));
+      return thrownStatus(e);
     }
   }
 

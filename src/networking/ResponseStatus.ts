@@ -3,4 +3,6 @@ export class ResponseStatus {
   error?: number;
   message?: string;
   data?: string;
+  /** Set when the server was never reached (no network, or no reply at all): asking again may help. */
+  unreachable?: true;
 }

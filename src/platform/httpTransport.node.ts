@@ -7,7 +7,7 @@ import http from 'node:http';
 import https from 'node:https';
 import { fileURLToPath, URL } from 'node:url';
 
-import type { Part, Transport } from '@/platform/httpTypes';
+import { type Part, type Transport, TransportFailure } from '@/platform/httpTypes';
 
 const quote = (text: string) => text.replace(/"/g, '%22').replace(/\r/g, '%0D').replace(/\n/g, '%0A');
 
@@ -43,12 +43,19 @@ export const send: Transport = async (request) => {
   if (payload) headers['Content-Length'] = String(payload.length);
 
   return new Promise((resolve, reject) => {
+    // As the device's networking layer reports it: a failure of the exchange itself, known by its kind.
+    const failed = (e: Error) =>
+      reject(
+        request.signal?.aborted
+          ? new TransportFailure('Request aborted', 'aborted', { cause: e })
+          : new TransportFailure(e.message, 'network', { cause: e }),
+      );
     const url = new URL(request.url);
     const lib = url.protocol === 'https:' ? https : http;
     const req = lib.request(url, { method: request.method, headers }, (res) => {
       const chunks: Buffer[] = [];
       res.on('data', (chunk: Buffer) => chunks.push(chunk));
-      res.on('error', reject);
+      res.on('error', failed);
       res.on('end', () => {
         const out: Record<string, string> = {};
         for (const [name, value] of Object.entries(res.headers)) {
@@ -57,7 +64,7 @@ export const send: Transport = async (request) => {
         resolve({ status: res.statusCode ?? 0, headers: out, body: new Uint8Array(Buffer.concat(chunks)) });
       });
     });
-    req.on('error', reject);
+    req.on('error', failed);
     if (request.signal) {
       if (request.signal.aborted) req.destroy(new Error('Request aborted'));
       request.signal.addEventListener('abort', () => req.destroy(new Error('Request aborted')));

@@ -1,6 +1,6 @@
 // The device transport over a stand-in XMLHttpRequest that behaves as React Native's does: the test
 // plays the network's part (progress, load, error, time-out) and reads what the transport sent.
-import type { TransportRequest } from '@/platform/httpTypes';
+import { TransportFailure, type TransportRequest } from '@/platform/httpTypes';
 
 // The other app tests run HTTP through Node's client; this one tests the device transport itself.
 jest.unmock('@/platform/httpTransport');
@@ -180,15 +180,16 @@ describe('Android HTTP transport', () => {
   });
 
   it.each([
-    ['a network failure', (x: FakeXhr) => x.onerror!(), TypeError, 'Network request failed'],
-    ['a time-out', (x: FakeXhr) => x.ontimeout!(), TypeError, 'Network request timed out'],
-  ])('%s rejects, and a late load changes nothing', async (_, happen, kind, message) => {
+    ['a network failure', (x: FakeXhr) => x.onerror!(), 'network', 'Network request failed'],
+    ['a time-out', (x: FakeXhr) => x.ontimeout!(), 'timeout', 'Network request timed out'],
+    ['an abort', (x: FakeXhr) => x.onabort!(), 'aborted', 'Request aborted'],
+  ])('%s rejects with its kind, and a late load changes nothing', async (_, happen, code, message) => {
     const reply = send(get());
     const xhr = FakeXhr.last;
     happen(xhr);
     xhr.reply(200, '{}');
-    await expect(reply).rejects.toThrow(kind);
-    await expect(reply).rejects.toThrow(message);
+    await expect(reply).rejects.toThrow(TransportFailure);
+    await expect(reply).rejects.toMatchObject({ code, message });
   });
 
   it('an abort of the signal aborts the request', async () => {

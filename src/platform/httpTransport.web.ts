@@ -1,6 +1,11 @@
 // Browser transport: XMLHttpRequest for upload progress. Picked photos are blob:, data: or http(s) URLs.
 import { takeEarlyReply } from '@/platform/earlyReplies';
-import type { Transport, TransportRequest, TransportResponse } from '@/platform/httpTypes';
+import {
+  type Transport,
+  TransportFailure,
+  type TransportRequest,
+  type TransportResponse,
+} from '@/platform/httpTypes';
 import { sendWithXhr } from '@/platform/xhrCommon';
 
 const EXTENSIONS: Record<string, string> = {
@@ -17,8 +22,8 @@ async function earlyReply(request: TransportRequest): Promise<TransportResponse 
   if (!reply) return null;
   const { signal } = request;
   const aborted = new Promise<never>((_, reject) => {
-    if (signal?.aborted) reject(new Error('Request aborted'));
-    signal?.addEventListener('abort', () => reject(new Error('Request aborted')));
+    if (signal?.aborted) reject(new TransportFailure('Request aborted', 'aborted'));
+    signal?.addEventListener('abort', () => reject(new TransportFailure('Request aborted', 'aborted')));
   });
   try {
     return await Promise.race([reply, aborted]);

@@ -26,3 +26,18 @@ export type TransportResponse = {
 };
 
 export type Transport = (request: TransportRequest) => Promise<TransportResponse>;
+
+/**
+ * The request got no reply at all: refused, reset, unreachable, timed out or cancelled. Callers tell
+ * it by its kind, never by its wording, which differs by platform and may quote anything.
+ */
+export class TransportFailure extends TypeError {
+  constructor(
+    message: string,
+    readonly code: 'network' | 'timeout' | 'aborted',
+    options?: { cause?: unknown },
+  ) {
+    super(message, options);
+    Object.setPrototypeOf(this, new.target.prototype);
+  }
+}

@@ -1,4 +1,4 @@
-import type { TransportRequest, TransportResponse } from '@/platform/httpTypes';
+import { TransportFailure, type TransportRequest, type TransportResponse } from '@/platform/httpTypes';
 
 function parseHeaderBlock(block: string): Record<string, string> {
   const headers: Record<string, string> = {};
@@ -40,9 +40,9 @@ export function sendWithXhr(
         body: buffer ? new Uint8Array(buffer) : new Uint8Array(0),
       });
     };
-    xhr.onerror = () => fail(new TypeError('Network request failed'));
-    xhr.ontimeout = () => fail(new TypeError('Network request timed out'));
-    xhr.onabort = () => fail(new Error('Request aborted'));
+    xhr.onerror = () => fail(new TransportFailure('Network request failed', 'network'));
+    xhr.ontimeout = () => fail(new TransportFailure('Network request timed out', 'timeout'));
+    xhr.onabort = () => fail(new TransportFailure('Request aborted', 'aborted'));
     if (request.onUploadProgress && xhr.upload) {
       const report = request.onUploadProgress;
       xhr.upload.onprogress = (event: ProgressEvent) =>
@@ -50,7 +50,7 @@ export function sendWithXhr(
     }
     if (request.signal) {
       if (request.signal.aborted) {
-        fail(new Error('Request aborted'));
+        fail(new TransportFailure('Request aborted', 'aborted'));
         return;
       }
       request.signal.addEventListener('abort', () => xhr.abort());

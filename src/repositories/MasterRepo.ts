@@ -19,7 +19,7 @@ type Fields = Record<string, string>;
 function check(status: ResponseStatus, defaultText: string): void {
   if (status.error === 0) return;
   if (status.error === 2) throw new HTTPResLogoutException(status.message ?? LOGIN_AGAIN);
-  throw new HTTPResErrorException(status.message ?? defaultText);
+  throw new HTTPResErrorException(status.message ?? defaultText, { unreachable: status.unreachable });
 }
 
 function decodeArray(data: string | undefined): MosqueRecord[] {

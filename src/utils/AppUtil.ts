@@ -1,6 +1,5 @@
-import NetInfo from '@react-native-community/netinfo';
-
 import { getInstalledVersionName } from '@/platform/application';
+import { isOnline } from '@/platform/connectivity';
 import { formatDistance } from '@/utils/distance';
 import { Log } from '@/utils/Log';
 import { toast } from '@/utils/toastBridge';
@@ -32,8 +31,7 @@ export const AppUtil = {
   /** False only when the device reports no connection at all; it does not test that the server answers. */
   async isConnectedToInternet(): Promise<boolean> {
     try {
-      const state = await NetInfo.fetch();
-      return state.type !== 'none';
+      return await isOnline();
     } catch (e) {
       // An unknown state lets the request itself find out.
       Log.e('AppUtil', e);

@@ -20,7 +20,7 @@ export class GetMosqueCubit extends RequestCubit<GetMosqueState> {
     return this.request(() => this.repo.getMosque(search, lat, lng, radius), {
       loading: GetMosqueLoadingState.instance,
       success: (data) => new GetMosqueSuccessState(data),
-      error: (msg) => new GetMosqueErrorState(msg),
+      error: (msg, unreachable) => new GetMosqueErrorState(msg, unreachable),
       logout: () => new GetMosqueLogoutState(),
       noInternet: () => new GetMosqueNoInternetState(),
     });

@@ -22,7 +22,11 @@ export class GetMosqueSuccessState extends GetMosqueState {
 
 export class GetMosqueErrorState extends GetMosqueState {
   readonly kind = 'error';
-  constructor(readonly msg: string) {
+  /** `unreachable`: the server was never reached; the list offers to ask again. */
+  constructor(
+    readonly msg: string,
+    readonly unreachable = false,
+  ) {
     super();
   }
 }

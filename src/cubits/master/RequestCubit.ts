@@ -1,20 +1,22 @@
 import { Cubit, ValueCubit } from '@/cubits/Cubit';
 import { HTTPResErrorException } from '@/exceptions/HTTPResErrorException';
 import { HTTPResLogoutException } from '@/exceptions/HTTPResLogoutException';
+import { TransportFailure } from '@/platform/httpTypes';
 import { MasterRepo } from '@/repositories/MasterRepo';
 import { Log } from '@/utils/Log';
 
 export type RequestStates<S, R> = {
   loading: S;
   success: (result: R) => S;
-  error: (msg: string) => S;
+  /** `unreachable`: the server was never reached, so asking again may help. */
+  error: (msg: string, unreachable: boolean) => S;
   logout: () => S;
   noInternet: () => S;
 };
 
-/** A socket failure that escaped the HTTP layer (the platform's fetch/XHR wording). */
+/** A socket failure that escaped the HTTP layer, told by its kind: its text may quote a reply. */
 function isSocketError(e: unknown): boolean {
-  return e instanceof TypeError && /network request failed|socket|ECONNRESET|ENETUNREACH/i.test(e.message);
+  return e instanceof TransportFailure && e.code === 'network';
 }
 
 /** Base of the holders of one server operation: loading, then exactly one outcome of the newest call. */
@@ -36,12 +38,12 @@ export abstract class RequestCubit<S> extends Cubit<S> {
       this.emit(states.loading);
       outcome = states.success(await call(isLatest));
     } catch (e) {
-      if (e instanceof HTTPResErrorException) outcome = states.error(e.message);
+      if (e instanceof HTTPResErrorException) outcome = states.error(e.message, e.unreachable);
       else if (e instanceof HTTPResLogoutException) outcome = states.logout();
       else if (isSocketError(e)) outcome = states.noInternet();
       else {
         Log.e(this, e);
-        outcome = states.error(String(e));
+        outcome = states.error(String(e), false);
       }
     }
     // A newer call has started: its outcome is the one the screens are waiting for.

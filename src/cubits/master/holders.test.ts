@@ -21,6 +21,7 @@ import { UpdateMosqueCubit } from '@/cubits/master/UpdateMosqueCubit';
 import { UpdateMosqueLoadingState, UpdateMosqueSuccessState } from '@/cubits/master/UpdateMosqueCubitStates';
 import { HTTPResErrorException } from '@/exceptions/HTTPResErrorException';
 import { HTTPResLogoutException } from '@/exceptions/HTTPResLogoutException';
+import { TransportFailure } from '@/platform/httpTypes';
 import type { MasterRepo } from '@/repositories/MasterRepo';
 
 type Deferred<T> = { promise: Promise<T>; resolve(v: T): void; reject(e: unknown): void };
@@ -71,7 +72,30 @@ describe('GetMosqueCubit', () => {
       new HTTPResLogoutException('Please sign in again'),
       new GetMosqueLogoutState(),
     ],
-    ['a socket error', new TypeError('Network request failed'), new GetMosqueNoInternetState()],
+    [
+      'a server that was not reached',
+      new HTTPResErrorException('The server cannot be reached.', { unreachable: true }),
+      new GetMosqueErrorState('The server cannot be reached.', true),
+    ],
+    [
+      'a socket error, by its kind',
+      new TransportFailure('read ECONNRESET', 'network'),
+      new GetMosqueNoInternetState(),
+    ],
+    [
+      'a decoder failure quoting a reply that speaks of sockets',
+      new TypeError(
+        'Expected a JSON array but got: {"mosque_name":"Network request failed socket ECONNRESET"}',
+      ),
+      new GetMosqueErrorState(
+        'TypeError: Expected a JSON array but got: {"mosque_name":"Network request failed socket ECONNRESET"}',
+      ),
+    ],
+    [
+      'a time-out of the transport',
+      new TransportFailure('Network request timed out', 'timeout'),
+      new GetMosqueErrorState('TypeError: Network request timed out'),
+    ],
     [
       'a decoder failure',
       new SyntaxError('Unexpected end of JSON input'),

@@ -1,3 +1,4 @@
+import NetInfo from '@react-native-community/netinfo';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import * as Location from 'expo-location';
 import { Platform } from 'react-native';
@@ -5,7 +6,7 @@ import { Platform } from 'react-native';
 import { GetMosqueCubit } from '@/cubits/master/GetMosqueCubit';
 import { GetMosqueSuccessState } from '@/cubits/master/GetMosqueCubitStates';
 import { analyticsBackend } from '@/platform/analytics';
-import { startTestServer, type Received, type TestServer } from '@/networking/testServer';
+import { closedPort, startTestServer, type Received, type TestServer } from '@/networking/testServer';
 import { overrideSettings, resetSettings } from '@/settings';
 import { keepLocationMocks, recordToasts } from '@/test-utils/fixtures';
 import { renderWithApp, type AppRenderResult } from '@/test-utils/renderWithApp';
@@ -155,7 +156,8 @@ describe('first search', () => {
     await until(() => expect(toasts).toContain('Location set'));
     await advance(1000);
     await until(() => expect(server.received).toHaveLength(1));
-    expect(queries()[0]).toEqual({ search: '', lat: '51.5287352', lng: '-0.1630431', radius: '0' });
+    // The filter says 2Km: that is what is searched, not the whole world.
+    expect(queries()[0]).toEqual({ search: '', lat: '51.5287352', lng: '-0.1630431', radius: '2000' });
     expect(loc.reverseGeocodeAsync).not.toHaveBeenCalledWith({ latitude: 0, longitude: 0 });
   });
 
@@ -462,6 +464,164 @@ describe('search point', () => {
     await until(() => expect(screen.getByTestId('place-line-1')).toHaveTextContent('Karachi,'));
     await act(async () => slow([{ city: 'London', street: 'Park Road' }]));
     expect(screen.getByTestId('place-line-1')).toHaveTextContent('Karachi,');
+  });
+});
+
+describe('what the filter shows is what is searched, and both are kept in the address', () => {
+  const params = (app: AppRenderResult) => app.navigation.getCurrentRoute()?.params;
+
+  it.each([
+    ['0', '2Km', '2000'],
+    ['7000', '2Km', '2000'],
+    ['15000', '15Km', '15000'],
+    ['10000', '10Km', '10000'],
+  ])('opened with radius %s: the label reads %s and the searches send %s', async (radius, label, sent) => {
+    const { app } = await openList({ radius });
+    expect(screen.getByText(`Near me\n ${label}`)).toBeTruthy();
+    await advance(1000);
+    await until(() => expect(server.received).toHaveLength(1));
+    expect(queries()[0]?.radius).toBe(sent);
+    await returnFromChooser(app, { lat: '33.6844', lng: '73.0479' });
+    await advance(1000);
+    await until(() => expect(server.received).toHaveLength(2));
+    expect(queries()[1]).toEqual({ search: '', lat: '33.6844', lng: '73.0479', radius: sent });
+  });
+
+  it('location refused, then a chosen place: the place is searched within the 2 km the filter shows', async () => {
+    loc.getForegroundPermissionsAsync.mockResolvedValue({ status: 'denied', canAskAgain: true } as never);
+    loc.requestForegroundPermissionsAsync.mockResolvedValue({ status: 'denied', canAskAgain: true } as never);
+    const { app } = await openList({ lat: '', lng: '', radius: '0' });
+    await until(() => expect(screen.getByText(NO_POSITION_TEXT())).toBeTruthy());
+    expect(screen.getByText('Near me\n 2Km')).toBeTruthy();
+    await returnFromChooser(app, { lat: '41.0082', lng: '28.9784' });
+    await advance(1000);
+    await until(() => expect(server.received).toHaveLength(1));
+    expect(queries()[0]).toEqual({ search: '', lat: '41.0082', lng: '28.9784', radius: '2000' });
+    expect(params(app)).toEqual({ search: '', lat: '41.0082', lng: '28.9784', radius: '2000' });
+  });
+
+  it('each search leaves its point, radius and text in the screen address: radius, place, text', async () => {
+    const { app } = await openList({ lat: '51.5', lng: '-0.1', radius: '5000' });
+    await advance(1000);
+    await until(() => expect(server.received).toHaveLength(1));
+    await chooseRadius('20 Km');
+    await until(() => expect(toasts).toContain('Location set'));
+    expect(params(app)).toEqual({ search: '', lat: '51.5287352', lng: '-0.1630431', radius: '20000' });
+    await returnFromChooser(app, { lat: '33.6844', lng: '73.0479' });
+    expect(params(app)).toEqual({ search: '', lat: '33.6844', lng: '73.0479', radius: '20000' });
+    fireEvent.changeText(screen.getByTestId('mosque-search'), 'noor');
+    await advance(1000);
+    expect(params(app)).toEqual({ search: 'noor', lat: '', lng: '', radius: '20000' });
+  });
+
+  it('opened from such an address, the list searches what it says', async () => {
+    await openList({ search: '', lat: '33.6844', lng: '73.0479', radius: '20000' });
+    expect(screen.getByText('Near me\n 20Km')).toBeTruthy();
+    await advance(1000);
+    await until(() => expect(server.received).toHaveLength(1));
+    expect(queries()[0]).toEqual({ search: '', lat: '33.6844', lng: '73.0479', radius: '20000' });
+  });
+});
+
+describe('an empty answer', () => {
+  it.each([
+    ['a typed text names it', 'Paris', 'No mosque found for \u201c\u2068Paris\u2069\u201d'],
+    ['a text of blanks is no text', '   ', 'No Mosque for current location!'],
+  ])('%s', async (_, text, shownText) => {
+    await openList();
+    await advance(1000);
+    await until(() => expect(screen.getByText('Masjid 1')).toBeTruthy());
+    answer = () => ({ body: { error: 0, data: [] } });
+    fireEvent.changeText(screen.getByTestId('mosque-search'), text);
+    await advance(1000);
+    await until(() => expect(screen.getByText(shownText)).toBeTruthy());
+    expect(screen.queryByText('Masjid 1')).toBeNull();
+  });
+
+  it('a point search with nothing around says so for the place', async () => {
+    answer = () => ({ body: { error: 0, data: [] } });
+    await openList({ search: '' });
+    await advance(1000);
+    await until(() => expect(screen.getByText('No Mosque for current location!')).toBeTruthy());
+  });
+});
+
+describe('a server out of reach', () => {
+  // A port nothing listens on, found before the clock is faked.
+  let closedUrl = '';
+  beforeAll(async () => {
+    closedUrl = `http://127.0.0.1:${await closedPort()}/`;
+  });
+  const closedServer = async () => closedUrl;
+
+  it.each([
+    [
+      'stopped',
+      async () => overrideSettings({ serverUrl: await closedServer() }),
+      'The server cannot be reached.',
+    ],
+    [
+      'no network',
+      async () => {
+        (NetInfo.fetch as jest.Mock).mockResolvedValueOnce({ type: 'none', isConnected: false });
+      },
+      'No Internet Connection!!',
+    ],
+  ])(
+    '%s: the list keeps its entries, says so, and "Try again" repeats the last search once it is back',
+    async (_, cut, message) => {
+      await openList();
+      await advance(1000);
+      await until(() => expect(screen.getByText('Masjid 1')).toBeTruthy());
+      await cut();
+      fireEvent.changeText(screen.getByTestId('mosque-search'), 'noor');
+      await advance(1000);
+      await until(() =>
+        expect(screen.getByTestId('server-unreachable')).toHaveTextContent(message, { exact: false }),
+      );
+      expect(screen.getAllByTestId('masjid-list-item')).toHaveLength(3);
+      expect(noticeStore.getState().dialogs).toHaveLength(0);
+
+      // Back again: the same search, at once.
+      overrideSettings({ serverUrl: `${server.origin}/` });
+      const before = server.received.length;
+      answer = (q) => ({ body: { error: 0, data: mosques(1, `Found ${q.get('search')}`) } });
+      fireEvent.press(screen.getByText('Try again'));
+      await until(() => expect(screen.getByText('Found noor 1')).toBeTruthy());
+      expect(queries().slice(before)).toEqual([{ search: 'noor', lat: '', lng: '', radius: '' }]);
+      expect(screen.queryByTestId('server-unreachable')).toBeNull();
+      expect(screen.queryByText('Masjid 1')).toBeNull();
+    },
+  );
+
+  it('still out of reach when asked again: the message stays, with the entries, and no dialog', async () => {
+    await openList();
+    await advance(1000);
+    await until(() => expect(screen.getByText('Masjid 1')).toBeTruthy());
+    overrideSettings({ serverUrl: await closedServer() });
+    await chooseRadius('10 Km');
+    await advance(1000);
+    await until(() => expect(screen.getByTestId('server-unreachable')).toBeTruthy());
+    fireEvent.press(screen.getByText('Try again'));
+    await act(() => realSleep(50));
+    await until(() => expect(screen.getByText('Try again')).toBeTruthy());
+    expect(screen.getByTestId('server-unreachable')).toHaveTextContent('The server cannot be reached.', {
+      exact: false,
+    });
+    expect(screen.getAllByTestId('masjid-list-item')).toHaveLength(3);
+    expect(noticeStore.getState().dialogs).toHaveLength(0);
+  });
+
+  it('opened while out of reach: the message and "Try again" on an empty list', async () => {
+    overrideSettings({ serverUrl: await closedServer() });
+    await openList({ search: 'jama', lat: '', lng: '' });
+    await advance(1000);
+    await until(() => expect(screen.getByTestId('server-unreachable')).toBeTruthy());
+    expect(screen.queryByTestId('masjid-list-item')).toBeNull();
+    overrideSettings({ serverUrl: `${server.origin}/` });
+    fireEvent.press(screen.getByText('Try again'));
+    await until(() => expect(screen.getByText('Masjid 1')).toBeTruthy());
+    expect(queries()).toEqual([{ search: 'jama', lat: '', lng: '', radius: '' }]);
   });
 });
 

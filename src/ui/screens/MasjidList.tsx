@@ -32,17 +32,75 @@ function Centred({ icon, text, children }: { icon: 'location-off'; text: string;
   );
 }
 
-function Body({
-  state,
-  noPosition,
-  onChoose,
+/** The server was not reached: what the list showed stays below, and the last search can be asked again. */
+function Unreachable({
+  message,
+  retrying,
+  onRetry,
 }: {
-  state: GetMosqueState;
-  noPosition: boolean;
-  onChoose(): void;
+  message: string;
+  retrying: boolean;
+  onRetry(): void;
 }) {
+  return (
+    <View testID="server-unreachable" style={styles.banner} accessibilityLiveRegion="polite">
+      <MaterialIcons name="cloud-off" size={24} color={AppColors.primaryColor} />
+      <Text style={styles.bannerText}>{message}</Text>
+      {retrying ? (
+        <ActivityIndicator color={AppColors.primaryColor} testID="retry-progress" style={styles.retrying} />
+      ) : (
+        <AppRoundedButton
+          testID="retry-search"
+          text={t('list.tryAgain')}
+          color={AppColors.primaryColor}
+          textColor={AppColors.accentColor}
+          fontSize={15}
+          onPressed={onRetry}
+          style={styles.retry}
+        />
+      )}
+    </View>
+  );
+}
+
+function Entries({ data }: { data: MosqueRecord[] }) {
   const insets = useSafeAreaInsets();
   const fixed = useFixedCardHeight();
+  return (
+    <FlatList
+      testID="mosque-list"
+      data={data}
+      keyExtractor={keyOf}
+      renderItem={renderItem}
+      // Rows are placed by index while every card has the one height; larger text measures them.
+      getItemLayout={fixed ? itemLayout : undefined}
+      initialNumToRender={6}
+      maxToRenderPerBatch={6}
+      windowSize={5}
+      removeClippedSubviews={Platform.OS === 'android'}
+      contentContainerStyle={{ paddingBottom: 104 + insets.bottom }}
+      keyboardShouldPersistTaps="handled"
+    />
+  );
+}
+
+function Body({
+  state,
+  shown,
+  unreachable,
+  emptyText,
+  noPosition,
+  onChoose,
+  onRetry,
+}: {
+  state: GetMosqueState;
+  shown: MosqueRecord[] | null;
+  unreachable: string | null;
+  emptyText: string;
+  noPosition: boolean;
+  onChoose(): void;
+  onRetry(): void;
+}) {
   if (noPosition) {
     return (
       <Centred icon="location-off" text={NO_POSITION_TEXT()}>
@@ -58,6 +116,18 @@ function Body({
       </Centred>
     );
   }
+  if (unreachable !== null) {
+    return (
+      <>
+        <Unreachable
+          message={unreachable}
+          retrying={state instanceof GetMosqueLoadingState}
+          onRetry={onRetry}
+        />
+        {shown && shown.length > 0 && <Entries data={shown} />}
+      </>
+    );
+  }
   if (state instanceof GetMosqueLoadingState) {
     return (
       <View style={styles.centre}>
@@ -66,23 +136,8 @@ function Body({
     );
   }
   if (!(state instanceof GetMosqueSuccessState)) return null;
-  if (state.data.length === 0) return <Centred icon="location-off" text={t('list.empty')} />;
-  return (
-    <FlatList
-      testID="mosque-list"
-      data={state.data}
-      keyExtractor={keyOf}
-      renderItem={renderItem}
-      // Rows are placed by index while every card has the one height; larger text measures them.
-      getItemLayout={fixed ? itemLayout : undefined}
-      initialNumToRender={6}
-      maxToRenderPerBatch={6}
-      windowSize={5}
-      removeClippedSubviews={Platform.OS === 'android'}
-      contentContainerStyle={{ paddingBottom: 104 + insets.bottom }}
-      keyboardShouldPersistTaps="handled"
-    />
-  );
+  if (state.data.length === 0) return <Centred icon="location-off" text={emptyText} />;
+  return <Entries data={state.data} />;
 }
 
 export default function MasjidList({ navigation, route }: Props) {
@@ -148,7 +203,15 @@ export default function MasjidList({ navigation, route }: Props) {
         </View>
       </View>
       <View style={styles.body}>
-        <Body state={list.state} noPosition={list.noPosition} onChoose={list.onTapLocationIcon} />
+        <Body
+          state={list.state}
+          shown={list.shown}
+          unreachable={list.unreachable}
+          emptyText={list.emptyText}
+          noPosition={list.noPosition}
+          onChoose={list.onTapLocationIcon}
+          onRetry={list.onRetry}
+        />
       </View>
       <FloatingButton
         testID="add-mosque-fab"
@@ -204,6 +267,20 @@ const styles = StyleSheet.create({
   body: { flex: 1 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 32 },
   choose: { marginTop: 20, minWidth: 200 },
+  banner: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    gap: 10,
+    margin: 12,
+    paddingHorizontal: 14,
+    paddingVertical: 10,
+    borderRadius: 12,
+    backgroundColor: AppColors.secondaryColor,
+  },
+  bannerText: { flex: 1, minWidth: 140, fontFamily: 'um', fontSize: 15, color: AppColors.primaryColor },
+  retry: { minWidth: 120 },
+  retrying: { minWidth: 120, minHeight: 48 },
   empty: {
     fontFamily: 'um',
     fontSize: 16,

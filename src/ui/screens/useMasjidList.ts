@@ -4,7 +4,12 @@ import { Platform } from 'react-native';
 
 import { useCubit, useCubitListener, useCubitState } from '@/cubits/CubitProvider';
 import { GetMosqueCubit } from '@/cubits/master/GetMosqueCubit';
-import { GetMosqueErrorState } from '@/cubits/master/GetMosqueCubitStates';
+import {
+  GetMosqueErrorState,
+  GetMosqueLoadingState,
+  type GetMosqueState,
+  GetMosqueSuccessState,
+} from '@/cubits/master/GetMosqueCubitStates';
 import * as location from '@/platform/location';
 import { useLatestCall } from '@/ui/hooks/useOwnRequest';
 import type { RootStackParamList } from '@/ui/routes';
@@ -13,9 +18,10 @@ import { AnalyticsHelper } from '@/utils/AnalyticsHelper';
 import { failureText, getDevicePosition, knownPoints } from '@/utils/devicePosition';
 import { Log } from '@/utils/Log';
 import { messageText } from '@/utils/messageText';
-import { decimalText } from '@/utils/mosqueRecord';
+import { decimalText, type MosqueRecord } from '@/utils/mosqueRecord';
 import { radiusMetresOf, showRadiusFilterDialog } from '@/utils/radiusFilter';
 import { UIHelper } from '@/utils/UIHelper';
+import { isolate } from '@/i18n/bidi';
 import { t } from '@/i18n/i18n';
 
 const SCREEN = 'Mosque List';
@@ -38,11 +44,18 @@ export class Debouncer {
 
 const RADIUS_KM = new Set([2, 5, 10, 15, 20, 25]);
 
+/** The radius the filter shows and a point search sends: one not offered (0 among them) is 2 km. */
+export function shownRadius(metres: number): number {
+  return RADIUS_KM.has(metres / 1000) ? metres : 2000;
+}
+
 /** "5Km" for 5000 (in the app's language); a radius not offered reads as the smallest, 2Km. */
 export function radiusLabel(metres: number): string {
-  const km = metres / 1000;
-  return t('list.radiusShort', { km: RADIUS_KM.has(km) ? km : 2 });
+  return t('list.radiusShort', { km: shownRadius(metres) / 1000 });
 }
+
+/** One search as the holder is asked it: a point search, or a text search with no point and no radius. */
+type Search = { lat: string; lng: string; radius: string; text: string };
 
 type ChosenPoint = { lat: string; lng: string };
 
@@ -56,18 +69,23 @@ type Input = RootStackParamList['MasjidList'];
 type Navigation = NativeStackNavigationProp<RootStackParamList, 'MasjidList'>;
 
 function startOf(input: Input) {
-  const metres = parseInt(input.radius, 10);
+  // A web address may leave any of them out.
+  const lat = input.lat ?? '';
+  const lng = input.lng ?? '';
+  // What the filter shows is what is searched: a radius it does not offer is its smallest.
+  const metres = shownRadius(parseInt(input.radius ?? '', 10));
   // Without a point from the opener there is no search point: 0,0 is a place in the ocean.
-  const hasPoint = input.lat !== '' && input.lng !== '';
+  const hasPoint = lat !== '' && lng !== '';
   return {
     hasPoint,
-    latText: hasPoint ? input.lat : '',
-    lngText: hasPoint ? input.lng : '',
-    radiusText: input.radius,
-    radiusMetres: Number.isFinite(metres) ? metres : 2000,
+    search: input.search ?? '',
+    latText: hasPoint ? lat : '',
+    lngText: hasPoint ? lng : '',
+    radiusText: String(metres),
+    radiusMetres: metres,
     // The fallback point of later searches: where the screen was opened.
-    lat: Number.parseFloat(input.lat) || 0,
-    lng: Number.parseFloat(input.lng) || 0,
+    lat: Number.parseFloat(lat) || 0,
+    lng: Number.parseFloat(lng) || 0,
   };
 }
 
@@ -75,8 +93,8 @@ function startOf(input: Input) {
 export function useMasjidList(navigation: Navigation, input: Input) {
   const cubit = useCubit(GetMosqueCubit);
   const state = useCubitState(cubit);
-  const textController = useTextController(input.search);
   const [start] = useState(() => startOf(input));
+  const textController = useTextController(start.search);
   const [radiusMetres, setRadiusMetres] = useState(start.radiusMetres);
   const radiusRef = useRef(start.radiusMetres);
   const [place, setPlace] = useState({ line1: '', line2: '' });
@@ -84,6 +102,40 @@ export function useMasjidList(navigation: Navigation, input: Input) {
   const [noPosition, setNoPosition] = useState(false);
   const [debouncer] = useState(() => new Debouncer());
   const beginPlaceLookup = useLatestCall();
+  // The search asked last, to ask again; its text names an empty result.
+  const lastSearch = useRef<Search>({
+    lat: start.latText,
+    lng: start.lngText,
+    radius: start.hasPoint ? start.radiusText : '',
+    text: start.search,
+  });
+  const [searchedText, setSearchedText] = useState(start.search);
+
+  // The entries shown last and the last outcome: a server out of reach leaves the entries in place.
+  const [shown, setShown] = useState<MosqueRecord[] | null>(() =>
+    state instanceof GetMosqueSuccessState ? state.data : null,
+  );
+  const [settled, setSettled] = useState<GetMosqueState>(state);
+  if (state instanceof GetMosqueSuccessState && state.data !== shown) setShown(state.data);
+  if (!(state instanceof GetMosqueLoadingState) && state !== settled) setSettled(state);
+  const unreachable = settled instanceof GetMosqueErrorState && settled.unreachable ? settled.msg : null;
+
+  const search = useCallback(
+    (s: Search) => {
+      lastSearch.current = s;
+      setSearchedText(s.text);
+      void cubit.getMosque(s.lat, s.lng, s.radius, s.text);
+    },
+    [cubit],
+  );
+
+  // The web address keeps the search asked last, with the radius the filter shows, for a reload.
+  const keepInAddress = useCallback(
+    (s: Search) => {
+      navigation.setParams({ search: s.text, lat: s.lat, lng: s.lng, radius: String(radiusRef.current) });
+    },
+    [navigation],
+  );
 
   // Only the newest lookup may fill the place lines; a failure leaves them as they were.
   const fetchPlacemark = useCallback(
@@ -108,9 +160,11 @@ export function useMasjidList(navigation: Navigation, input: Input) {
     (lat: string, lng: string, radius: string) => {
       setNoPosition(false);
       knownPoints.rememberSearch({ latitude: Number(lat), longitude: Number(lng) });
-      setTimeout(() => void cubit.getMosque(lat, lng, radius, ''), SEARCH_DELAY_MS);
+      const s = { lat, lng, radius, text: '' };
+      keepInAddress(s);
+      setTimeout(() => search(s), SEARCH_DELAY_MS);
     },
-    [cubit],
+    [keepInAddress, search],
   );
 
   const fetchCurrentCoordinates = useCallback(
@@ -162,29 +216,34 @@ export function useMasjidList(navigation: Navigation, input: Input) {
     if (start.hasPoint) knownPoints.rememberSearch({ latitude: start.lat, longitude: start.lng });
     // Not cancelled when the screen closes early: it only reaches the shared holder.
     const radius = start.hasPoint ? start.radiusText : '';
-    setTimeout(
-      () => void cubit.getMosque(start.latText, start.lngText, radius, textController.text),
-      SEARCH_DELAY_MS,
-    );
+    const first = { lat: start.latText, lng: start.lngText, radius, text: textController.text };
+    setTimeout(() => search(first), SEARCH_DELAY_MS);
     void fetchCurrentCoordinates(start.radiusText, true);
-  }, [cubit, fetchCurrentCoordinates, start, textController]);
+  }, [fetchCurrentCoordinates, search, start, textController]);
 
   useCubitListener(cubit, (s) => {
-    if (s instanceof GetMosqueErrorState) void UIHelper.showAlertDialog(messageText(s.msg));
+    // A server out of reach is said on the list itself, with a way to ask again.
+    if (s instanceof GetMosqueErrorState && !s.unreachable) void UIHelper.showAlertDialog(messageText(s.msg));
   });
 
   const onSearchChanged = (text: string) => {
     debouncer.run(() => {
       if (text !== '') setNoPosition(false);
-      void cubit.getMosque('', '', '', text);
+      const s = { lat: '', lng: '', radius: '', text };
+      keepInAddress(s);
+      search(s);
     });
   };
+
+  /** "Try again": the last search once more, at once. */
+  const onRetry = () => search(lastSearch.current);
 
   const onTapFilterIcon = () => {
     void showRadiusFilterDialog((entry) => {
       const metres = radiusMetresOf(entry);
       radiusRef.current = metres;
       setRadiusMetres(metres);
+      navigation.setParams({ radius: String(metres) });
       debouncer.cancel();
       void fetchCurrentCoordinates(String(metres), false);
       textController.clear();
@@ -211,8 +270,16 @@ export function useMasjidList(navigation: Navigation, input: Input) {
     void UIHelper.gotoScreen(navigation, { name: 'AddAddressScreen' });
   };
 
+  // An empty answer to a typed text names the text.
+  const emptyText =
+    searchedText.trim() !== '' ? t('list.noneFor', { text: isolate(searchedText.trim()) }) : t('list.empty');
+
   return {
     state,
+    shown,
+    unreachable,
+    emptyText,
+    onRetry,
     textController,
     radiusMetres,
     place,
