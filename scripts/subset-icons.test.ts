@@ -98,7 +98,7 @@ describe('the trimmed icon faces of the web build', () => {
     const missing: string[] = [];
     for (const { face } of FACES) {
       const cut = renamed.find((r) => r.from.startsWith(`${face}.`));
-      const font = fontkit.openSync(path.join(dir, cut!.to)) as fontkit.Font;
+      const font = fontkit.create(fs.readFileSync(path.join(dir, cut!.to))) as fontkit.Font;
       for (const name of used[face]) {
         if (!font.hasGlyphForCodePoint(glyphs[face][name]!)) missing.push(`${face} ${name}`);
       }
