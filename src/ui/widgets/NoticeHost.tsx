@@ -130,7 +130,7 @@ function NoticeDialog({ dialog }: { dialog: DialogNotice }) {
       visible
       testID="custom-dialog"
       dismissable={dialog.dismissable}
-      dismissableBackButton={dialog.cancelable}
+      dismissableBackButton={dialog.backButton ?? dialog.cancelable}
       onDismiss={close}
       style={styles.custom}
     >

@@ -17,6 +17,8 @@ export type DialogNotice = {
   dismissable: boolean;
   /** Back (Android) and Escape (web) close it; false for a notice that only its own button ends. */
   cancelable: boolean;
+  /** Android's Back alone, when it differs from `cancelable`. */
+  backButton?: boolean;
   resolve: (closed: boolean) => void;
 };
 
