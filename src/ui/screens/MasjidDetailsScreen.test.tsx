@@ -15,6 +15,7 @@ import { noticeStore } from '@/ui/widgets/noticeStore';
 import { AppSharedPrefs } from '@/utils/AppSharedPrefs';
 import type { MosqueRecord } from '@/utils/mosqueRecord';
 import { AppUtil } from '@/utils/AppUtil';
+import { UIHelper } from '@/utils/UIHelper';
 import { at } from '@/utils/checked';
 import { knownPoints } from '@/utils/devicePosition';
 
@@ -200,6 +201,16 @@ describe('what it shows', () => {
     expect(screen.getByTestId('owner-bar')).toBeTruthy();
     expect(screen.getByText('Edit Mosque')).toBeTruthy();
     expect(screen.getByText('Delete Mosque')).toBeTruthy();
+  });
+
+  it('a toast leaves the content drawn under it: the space to scroll clear of it is inside the content', async () => {
+    await AppSharedPrefs.setID('42');
+    await openDetails();
+    act(() => UIHelper.showShortToast('Copied to clipboard'));
+    // A toast of several lines, taller than the free space at the end of the content.
+    fireEvent(screen.getByTestId('toast-place'), 'layout', { nativeEvent: { layout: { height: 200 } } });
+    const space = await screen.findByTestId('notice-space');
+    expect(within(screen.getByTestId('details-scroll')).getByTestId('notice-space')).toBe(space);
   });
 
   it('a mosque not added here shows no owner bar', async () => {

@@ -33,6 +33,8 @@ import { t } from '@/i18n/i18n';
 
 const mosqueIcon = require('../../../assets/images/mosque_icon.png');
 const OWNER_BAR_HEIGHT = 52;
+// Free space after the buttons, so they can be scrolled clear of the owner's bar.
+const BOTTOM_SPACE = 80;
 
 type Props = NativeStackScreenProps<RootStackParamList, 'MasjidDetailsScreen'>;
 
@@ -183,6 +185,9 @@ export default function MasjidDetailsScreen({ navigation, route }: Props) {
     onDelete,
   } = useMasjidDetails(navigation, route.params);
   const verified = d.verified === 'Yes';
+  const ownerBar = mayEdit && !loading && missing === null;
+  // The owner's bar is drawn over the end of the content.
+  const endPadding = (ownerBar ? 64 : 0) + insets.bottom;
   const photo = (file: string) => UrlProvider.getBlogImg(file);
 
   return (
@@ -191,7 +196,7 @@ export default function MasjidDetailsScreen({ navigation, route }: Props) {
         <AppBarTitle />
         <BackButton testID="details-back" onPress={() => navigation.goBack()} />
       </View>
-      <ScrollView contentContainerStyle={{ paddingBottom: (mayEdit ? 64 : 0) + insets.bottom }}>
+      <ScrollView contentContainerStyle={{ paddingBottom: endPadding }} testID="details-scroll">
         {loading && (
           <ActivityIndicator
             size="large"
@@ -272,12 +277,10 @@ export default function MasjidDetailsScreen({ navigation, route }: Props) {
           </>
         )}
         <View style={styles.bottomSpace} />
+        {/* While a notice shows, the content can be scrolled clear of it; nothing is cut away under it. */}
+        <NoticeSpace below={BOTTOM_SPACE + endPadding} />
       </ScrollView>
-      {/* The owner's bar is drawn over this place; the notices stand above it. */}
-      <NoticeSpace />
-      {mayEdit && !loading && missing === null && (
-        <OwnerBar deleting={deleting} onEdit={onEdit} onDelete={() => void onDelete()} />
-      )}
+      {ownerBar && <OwnerBar deleting={deleting} onEdit={onEdit} onDelete={() => void onDelete()} />}
     </View>
   );
 }
@@ -356,7 +359,7 @@ const styles = StyleSheet.create({
   addressLine: { fontFamily: 'lr', fontSize: 15, lineHeight: 22, color: AppColors.cardText },
   actions: { paddingHorizontal: 16, paddingTop: 20, gap: 12 },
   action: { alignSelf: 'stretch' },
-  bottomSpace: { height: 80 },
+  bottomSpace: { height: BOTTOM_SPACE },
   bottomBar: {
     position: 'absolute',
     left: 0,
