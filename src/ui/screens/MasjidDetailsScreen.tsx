@@ -57,6 +57,10 @@ function showZoom(d: Details, width: number) {
   const side = Math.min(width - 56, 640);
   void UIHelper.showCustomDialog(
     <ScrollView contentContainerStyle={styles.zoomContent} testID="calendar-zoom-dialog">
+      {/* Also the dialog's name for screen readers. */}
+      <Text style={styles.zoomTitle} accessibilityRole="header">
+        {calendarAlt()}
+      </Text>
       <PinchZoomView>
         <AppCacheNetworkImageFlexibleWidget
           imageUrl={UrlProvider.getBlogImg(d.calendar)}
@@ -242,7 +246,8 @@ export default function MasjidDetailsScreen({ navigation, route }: Props) {
                 <View style={styles.divider} />
                 <Pressable
                   testID="calendar-photo"
-                  accessibilityRole="imagebutton"
+                  accessibilityRole="button"
+                  accessibilityLabel={calendarAlt()}
                   onPress={() => showZoom(d, width)}
                 >
                   <AppCacheNetworkImageFlexibleWidget
@@ -376,4 +381,5 @@ const styles = StyleSheet.create({
   barButton: { flex: 1 },
   barProgress: { alignItems: 'center', justifyContent: 'center', minHeight: 52 },
   zoomContent: { alignItems: 'center', padding: 4 },
+  zoomTitle: { fontFamily: 'um', fontSize: 16, color: AppColors.primaryColor, marginVertical: 8 },
 });
