@@ -58,7 +58,8 @@ function serverProjects() {
     moduleNameMapper: { '^#binary-trie$': '<rootDir>/node_modules/unicode-properties/binaryTrie.browser.js' },
   };
   const stores = [
-    { store: 'sqlite', testMatch: ['<rootDir>/server/**/*.test.ts'] },
+    // The web build's own steps (scripts/) are node code too.
+    { store: 'sqlite', testMatch: ['<rootDir>/server/**/*.test.ts', '<rootDir>/scripts/**/*.test.ts'] },
     {
       store: 'postgres',
       testMatch: [

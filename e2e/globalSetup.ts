@@ -40,6 +40,7 @@ export default async function globalSetup(): Promise<void> {
       EXPO_NO_TELEMETRY: '1',
       EXPO_PUBLIC_SERVER_URL: E2E_URL,
       EXPO_PUBLIC_GEOCODING_URL: E2E_URL,
+      EXPO_PUBLIC_WEB_APP_URL: E2E_URL,
       EXPO_PUBLIC_GEOCODING_KEY: '',
       EXPO_PUBLIC_MAPS_WEB_URL: 'https://www.google.com/',
       EXPO_PUBLIC_MAP_TILE_URL: '',

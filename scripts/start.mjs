@@ -6,6 +6,7 @@ import { fileURLToPath } from 'node:url';
 
 import { compressWebFolder } from './compress-web.cjs';
 import { preloadFonts } from './preload-fonts.cjs';
+import { webBuildEnv } from './start-env.cjs';
 import { subsetIcons } from './subset-icons.cjs';
 import { prepareWebStart } from './web-start.cjs';
 
@@ -20,14 +21,7 @@ if (!process.argv.includes('--no-build')) {
   const build = spawnSync('npx', ['expo', 'export', '-p', 'web', '--clear', '--output-dir', webDir], {
     cwd: root,
     stdio: 'inherit',
-    env: {
-      EXPO_PUBLIC_SERVER_URL: publicUrl,
-      EXPO_PUBLIC_GEOCODING_URL: publicUrl,
-      ...process.env,
-      CI: '1',
-      EXPO_OFFLINE: '1',
-      EXPO_NO_TELEMETRY: '1',
-    },
+    env: webBuildEnv(publicUrl),
   });
   if (build.status !== 0) process.exit(build.status ?? 1);
   await subsetIcons(webDir);

@@ -25,13 +25,18 @@ const FACES = [
 
 const ROOT = path.resolve(__dirname, '..');
 
-/** Quoted texts of the app's source files that are not object keys. */
+/**
+ * Quoted texts of the app's source files that are not object keys. A text followed by a colon is a
+ * key, unless a question mark stands before it: then it is the first branch of `a ? 'x' : 'y'`.
+ */
 function quotedTexts() {
   const texts = new Set();
   const sources = filesUnder(path.join(ROOT, 'src'), (n) => /\.tsx?$/.test(n) && !/\.test\.tsx?$/.test(n));
   for (const file of sources) {
     const code = fs.readFileSync(file, 'utf8');
-    for (const m of code.matchAll(/(["'])([A-Za-z0-9_-]{1,60})\1(?!\s*:)/g)) texts.add(m[2]);
+    for (const m of code.matchAll(/(\?\s*)?(["'])([A-Za-z0-9_-]{1,60})\2(\s*:)?/g)) {
+      if (m[1] || !m[4]) texts.add(m[3]);
+    }
   }
   return texts;
 }

@@ -17,6 +17,14 @@ export function mapsDirectionsUrl(origin: string, destination: string, travelmod
   );
 }
 
+/**
+ * Google Maps web directions to `destination` ("lat,lng" or an encoded address) with no origin: the
+ * maps app of whoever opens the link starts from where that person is.
+ */
+export function mapsDestinationUrl(destination: string, travelmode: string): string {
+  return `${base(settings().mapsWebUrl)}/maps/dir/?api=1&destination=${destination}&travelmode=${travelmode}`;
+}
+
 /** The web app's link to one mosque, or "" when the deployment has no public web address. */
 export function mosqueWebLink(id: string): string {
   const web = settings().webAppUrl;

@@ -1,6 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, screen, waitFor, within } from '@testing-library/react-native';
 
+import { startTestServer } from '@/networking/testServer';
 import { overrideSettings, resetSettings } from '@/settings';
 import { notificationsState, resetNotifications } from '@/test-utils/notificationsMock';
 import { renderWithApp } from '@/test-utils/renderWithApp';
@@ -91,6 +92,33 @@ describe("the details screen's Jumu'ah companion", () => {
     await openDetails({ ...karachi, latitude: undefined, longitude: undefined });
     expect(screen.getByText('Masjid-e-Tooba')).toBeTruthy();
     expect(screen.queryByTestId('jumuah-companion')).toBeNull();
+  });
+
+  it('opened by its link, keeps the reminders while the mosque is on its way, then follows its times', async () => {
+    const server = await startTestServer();
+    try {
+      let release: () => void = () => undefined;
+      const hold = new Promise<void>((r) => (release = r));
+      // The start's own check of kept reminders asks for nearby mosques; it finds this one as it is.
+      server.reply((req) =>
+        req.url === '/api/mosques/7'
+          ? { body: JSON.stringify({ error: 0, data: karachi }), hold }
+          : { body: JSON.stringify({ error: 0, data: [karachi] }) },
+      );
+      overrideSettings({ serverUrl: `${server.origin}/` });
+      await setReminder(karachi, 1, 15);
+      forgetLoadedReminders();
+      await renderWithApp('MasjidDetailsScreen', { id: '7' });
+      await act(() => new Promise((r) => setTimeout(r, 300)));
+      expect((await loadReminders()).map((r) => [r.mosqueId, r.session])).toEqual([['7', 1]]);
+      release();
+      expect(await screen.findByTestId('reminder-bell-1')).toHaveTextContent(/15 min before$/);
+      await act(() => new Promise((r) => setTimeout(r, 100)));
+      expect((await loadReminders()).map((r) => [r.mosqueId, r.session])).toEqual([['7', 1]]);
+      expect(notificationsState.scheduled.size).toBe(1);
+    } finally {
+      await server.close();
+    }
   });
 
   it('brings a reminder set earlier in line with the times the mosque has now', async () => {

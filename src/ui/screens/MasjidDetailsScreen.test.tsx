@@ -14,12 +14,16 @@ import { renderWithApp, type AppRenderResult } from '@/test-utils/renderWithApp'
 import { noticeStore } from '@/ui/widgets/noticeStore';
 import { AppSharedPrefs } from '@/utils/AppSharedPrefs';
 import type { MosqueRecord } from '@/utils/mosqueRecord';
+import { AppUtil } from '@/utils/AppUtil';
+import { UIHelper } from '@/utils/UIHelper';
 import { at } from '@/utils/checked';
+import { knownPoints } from '@/utils/devicePosition';
 
 jest.mock('expo-secure-store', () => jest.requireActual('@/test-utils/mockModules').memorySecureStore());
 // The screens opened from here are stand-ins: only what the details screen hands them matters.
 jest.mock('@/ui/screens/SelectionScreen', () => () => null);
 jest.mock('@/ui/screens/UpdateMasjidScreen', () => () => null);
+jest.mock('@/ui/screens/MasjidList', () => () => null);
 jest.mock('@/platform/analytics', () => jest.requireActual('@/test-utils/mockModules').recordingAnalytics());
 
 const loc = Location as jest.Mocked<typeof Location>;
@@ -199,6 +203,16 @@ describe('what it shows', () => {
     expect(screen.getByText('Delete Mosque')).toBeTruthy();
   });
 
+  it('a toast leaves the content drawn under it: the space to scroll clear of it is inside the content', async () => {
+    await AppSharedPrefs.setID('42');
+    await openDetails();
+    act(() => UIHelper.showShortToast('Copied to clipboard'));
+    // A toast of several lines, taller than the free space at the end of the content.
+    fireEvent(screen.getByTestId('toast-place'), 'layout', { nativeEvent: { layout: { height: 200 } } });
+    const space = await screen.findByTestId('notice-space');
+    expect(within(screen.getByTestId('details-scroll')).getByTestId('notice-space')).toBe(space);
+  });
+
   it('a mosque not added here shows no owner bar', async () => {
     await AppSharedPrefs.setID('7');
     await openDetails();
@@ -310,10 +324,50 @@ describe('opened from its link', () => {
     expect(screen.queryByTestId('details-loading')).toBeNull();
   });
 
-  it('an unknown id shows the server message', async () => {
-    await renderWithApp('MasjidDetailsScreen', { id: '999' });
-    expect(await screen.findByText('No mosque has this id.')).toBeTruthy();
+  it('while the mosque is on its way, nothing of it is offered: no directions, share or owner bar', async () => {
+    await AppSharedPrefs.setID('42');
+    let release: () => void = () => undefined;
+    const hold = new Promise<void>((r) => (release = r));
+    server.reply((req) => (req.url === '/api/mosques/42' ? { ...answer(req), hold } : answer(req)));
+    try {
+      await renderWithApp('MasjidDetailsScreen', { id: '42' });
+      expect(screen.getByTestId('details-loading')).toBeTruthy();
+      for (const text of ['View Direction', 'Share', 'Edit Mosque'])
+        expect(screen.queryByText(text)).toBeNull();
+      release();
+      expect(await screen.findByText('View Direction')).toBeTruthy();
+      expect(screen.getByText('Edit Mosque')).toBeTruthy();
+    } finally {
+      server.reply(answer);
+    }
+  });
+
+  it('an unknown id: the page says the mosque is not listed and offers home and search, nothing else', async () => {
+    await AppSharedPrefs.setID('999');
+    const app = await renderWithApp('MasjidDetailsScreen', { id: '999' });
+    expect(await screen.findByText('This mosque is not listed.')).toBeTruthy();
+    expect(screen.getByText('No mosque has this id.')).toBeTruthy();
     expect(screen.queryByTestId('details-loading')).toBeNull();
+    for (const text of ['View Direction', 'Share', 'Edit Mosque', 'Report a problem'])
+      expect(screen.queryByText(text)).toBeNull();
+    expect(noticeStore.getState().dialogs).toHaveLength(0);
+    fireEvent.press(screen.getByText('Home'));
+    await act(async () => {});
+    expect(app.routeNames()).toEqual(['MasjidDetailsScreen', 'SelectionScreen']);
+  });
+
+  it('"Search mosque nearby" on a missing mosque lists mosques around the last known position', async () => {
+    knownPoints.setDeviceForTest({ latitude: 51.5, longitude: -0.07 });
+    try {
+      const app = await renderWithApp('MasjidDetailsScreen', { id: '999' });
+      fireEvent.press(await screen.findByText('Search mosque nearby'));
+      await act(async () => {});
+      const route = app.navigation.getCurrentRoute();
+      expect(route?.name).toBe('MasjidList');
+      expect(route?.params).toEqual({ search: '', lat: '51.5', lng: '-0.07', radius: '5000' });
+    } finally {
+      knownPoints.reset();
+    }
   });
 });
 
@@ -329,18 +383,54 @@ describe('edit and share', () => {
     expect(logged()).toContainEqual(['Update Mosque', { Screen: 'Mosque Detail' }]);
   });
 
-  it('shares name, address and a driving link from the device position', async () => {
-    await openDetails();
-    await waitFor(() => expect(loc.getCurrentPositionAsync).toHaveBeenCalled());
+  it('back from the edit screen, the mosque is read again and shows its times as they are now', async () => {
+    await AppSharedPrefs.setID('42');
+    const app = await openDetails({ ...record, namaz_time: '12:45\u202fPM', distance: '1.2' });
+    const byId = () => server.received.filter((r) => r.url === '/api/mosques/42');
+    fireEvent.press(screen.getByText('Edit Mosque'));
     await act(async () => {});
+    // The list's record is shown as it came; nothing was fetched on opening.
+    expect(byId()).toHaveLength(0);
+    await act(async () => app.navigation.goBack());
+    await waitFor(() =>
+      expect(within(screen.getByTestId('details-time-1')).getByText('1:15\u202fPM')).toBeTruthy(),
+    );
+    expect(byId()).toHaveLength(1);
+    // What the server's record lacks stays as the list gave it.
+    fireEvent.press(screen.getByText('Edit Mosque'));
+    await act(async () => {});
+    const route = app.navigation.getCurrentRoute();
+    expect(JSON.parse((route?.params as { data: string }).data)).toEqual({ ...record, distance: '1.2' });
+  });
+
+  it('a failed read on coming back leaves the page as it was, with no dialog', async () => {
+    await AppSharedPrefs.setID('7');
+    const app = await openDetails({ ...record, id: 7 });
+    fireEvent.press(screen.getByText('Edit Mosque'));
+    await act(async () => {});
+    await act(async () => app.navigation.goBack());
+    await waitFor(() => expect(server.received.map((r) => r.url)).toContain('/api/mosques/7'));
+    await act(async () => {});
+    expect(screen.getByText('East London Mosque')).toBeTruthy();
+    expect(screen.getByText('View Direction')).toBeTruthy();
+    expect(noticeStore.getState().dialogs).toHaveLength(0);
+  });
+
+  const shared = () => (Share.share as jest.Mock).mock.calls[0][0].message as string;
+
+  it('shares name, address, the Friday times and a link to the mosque alone, never the device position', async () => {
+    await openDetails();
     fireEvent.press(screen.getByText('Share'));
     await act(async () => {});
     expect(Share.share).toHaveBeenCalledWith({
       message:
         'East London Mosque \n 82-92 Whitechapel Rd London England E1 1JQ United Kingdom \n\n ' +
+        "Jumu'ah Time \n Jumu'ah 1: 1:15\u202fPM \n Jumu'ah 3: 2:00\u202fPM \n\n " +
         'Click the link to view the location and get directions: https://maps.example/maps/dir/?api=1' +
-        '&origin=51.5287352,-0.1630431&destination=51.5175,-0.0657&travelmode=driving&dir_action=navigate',
+        '&destination=51.5175,-0.0657&travelmode=driving',
     });
+    // Sharing asks nothing of the location service: there is nothing of the sharer's to send.
+    expect(loc.getCurrentPositionAsync).not.toHaveBeenCalled();
     expect(logged()).toContainEqual(['Share Mosque', { Screen: 'Mosque Detail' }]);
   });
 
@@ -349,18 +439,29 @@ describe('edit and share', () => {
     await openDetails();
     fireEvent.press(screen.getByText('Share'));
     await act(async () => {});
-    const message = (Share.share as jest.Mock).mock.calls[0][0].message as string;
-    expect(message).toMatch(/&dir_action=navigate \n\n https:\/\/salvora\.example\/app\/mosque\/42$/);
+    expect(shared()).toMatch(/&travelmode=driving \n\n https:\/\/salvora\.example\/app\/mosque\/42$/);
   });
 
-  it('before the device position is known the link starts at 0.0,0.0; empty parts keep their spaces', async () => {
-    loc.getCurrentPositionAsync.mockImplementation(() => new Promise(() => undefined));
-    await openDetails({ mosque_name: 'M', city: 'Leeds', latitude: '53', longitude: '-1.5' });
+  it.each<[string, MosqueRecord, string, string]>([
+    [
+      'empty parts keep their spaces; no times, no times block',
+      { mosque_name: 'M', city: 'Leeds', latitude: '53', longitude: '-1.5' },
+      'M \n  Leeds    \n\n Click',
+      'destination=53.0,-1.5&travelmode=driving',
+    ],
+    [
+      'without coordinates the link names the address',
+      { mosque_name: 'Masjid Al-Noor', city: 'Leeds', country: 'UK', namaz_time4: '1:30\u202fPM' },
+      "Jumu'ah Time \n Jumu'ah 4: 1:30\u202fPM \n\n",
+      'destination=Masjid%20Al-Noor%2C%20Leeds%2C%20UK&travelmode=driving',
+    ],
+  ])('%s', async (_name, rec, part, link) => {
+    await openDetails(rec);
     fireEvent.press(screen.getByText('Share'));
     await act(async () => {});
-    const message = (Share.share as jest.Mock).mock.calls[0][0].message as string;
-    expect(message.startsWith('M \n  Leeds    \n\n ')).toBe(true);
-    expect(message).toContain('origin=0.0,0.0&destination=53.0,-1.5&travelmode=driving');
+    expect(shared()).toContain(part);
+    expect(shared()).toContain(link);
+    expect(shared()).not.toContain('origin=');
   });
 });
 
@@ -384,6 +485,47 @@ describe('directions', () => {
       flags: 0x10000000,
     });
     expect(logged()).toContainEqual(['View Direction On Map', { Screen: 'Mosque Detail' }]);
+  });
+
+  it('waits the half-second pause after the position before Maps opens', async () => {
+    let release: () => void = () => undefined;
+    const pause = jest
+      .spyOn(AppUtil, 'delay500')
+      .mockImplementation(() => new Promise<void>((r) => (release = r)));
+    try {
+      await openDetails();
+      await pressDirections();
+      expect(pause).toHaveBeenCalledTimes(1);
+      expect(startActivity).not.toHaveBeenCalled();
+      await act(async () => release());
+      await waitFor(() => expect(startActivity).toHaveBeenCalledTimes(1));
+    } finally {
+      pause.mockRestore();
+    }
+  });
+
+  it.each<[string, MosqueRecord]>([
+    ['no address at all', {}],
+    ['only spaces', { mosque_name: ' ', city: '  ' }],
+  ])('%s: nothing is looked up, just "Unable to find the destination coordinates."', async (_n, rec) => {
+    await openDetails(rec);
+    await pressDirections();
+    expect(server.received.filter((r) => r.url.startsWith('/maps/'))).toHaveLength(0);
+    expect(toasts).toEqual(['Unable to find the destination coordinates.']);
+    expect(startActivity).not.toHaveBeenCalled();
+  });
+
+  it('a position that arrives after the screen closed opens nothing and tells nothing', async () => {
+    let give: (p: Location.LocationObject) => void = () => undefined;
+    loc.getCurrentPositionAsync.mockImplementationOnce(() => new Promise((r) => (give = r)));
+    const app = await openDetails();
+    fireEvent.press(screen.getByText('View Direction'));
+    await waitFor(() => expect(loc.getCurrentPositionAsync).toHaveBeenCalled());
+    await act(async () => app.unmount());
+    give({ coords: { latitude: 51.5, longitude: -0.1 } } as Location.LocationObject);
+    await act(() => new Promise((r) => setTimeout(r, 700)));
+    expect(startActivity).not.toHaveBeenCalled();
+    expect(toasts).toEqual([]);
   });
 
   it('a record without coordinates looks the address up and opens Maps once, to the place found', async () => {

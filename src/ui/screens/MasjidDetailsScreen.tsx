@@ -33,6 +33,8 @@ import { t } from '@/i18n/i18n';
 
 const mosqueIcon = require('../../../assets/images/mosque_icon.png');
 const OWNER_BAR_HEIGHT = 52;
+// Free space after the buttons, so they can be scrolled clear of the owner's bar.
+const BOTTOM_SPACE = 80;
 
 type Props = NativeStackScreenProps<RootStackParamList, 'MasjidDetailsScreen'>;
 
@@ -55,6 +57,10 @@ function showZoom(d: Details, width: number) {
   const side = Math.min(width - 56, 640);
   void UIHelper.showCustomDialog(
     <ScrollView contentContainerStyle={styles.zoomContent} testID="calendar-zoom-dialog">
+      {/* Also the dialog's name for screen readers. */}
+      <Text style={styles.zoomTitle} accessibilityRole="header">
+        {calendarAlt()}
+      </Text>
       <PinchZoomView>
         <AppCacheNetworkImageFlexibleWidget
           imageUrl={UrlProvider.getBlogImg(d.calendar)}
@@ -118,6 +124,45 @@ function OwnerBar({ deleting, onEdit, onDelete }: { deleting: boolean; onEdit():
   );
 }
 
+/** A linked mosque the server does not have (deleted, or a wrong address). */
+function MissingMosque({
+  text,
+  goHome,
+  searchNearby,
+}: {
+  text: string;
+  goHome(): void;
+  searchNearby(): void;
+}) {
+  return (
+    <View style={styles.missing} testID="details-missing">
+      <MaterialIcons name="location-off" size={48} color={AppColors.faintPrimary} />
+      <Text style={styles.missingTitle} accessibilityRole="header">
+        {t('details.missingTitle')}
+      </Text>
+      {text !== '' && <Text style={styles.missingText}>{text}</Text>}
+      <View style={styles.actions}>
+        <AppRoundedButton
+          text={t('details.goHome')}
+          color={AppColors.primaryColor}
+          textColor={AppColors.accentColor}
+          fontSize={15}
+          onPressed={goHome}
+          style={styles.action}
+        />
+        <AppRoundedButton
+          text={t('home.searchNearby')}
+          color={AppColors.primaryColor}
+          textColor={AppColors.accentColor}
+          fontSize={15}
+          onPressed={searchNearby}
+          style={styles.action}
+        />
+      </View>
+    </View>
+  );
+}
+
 const actionIcon = (name: 'directions' | 'share') => (
   <MaterialIcons
     name={name}
@@ -130,11 +175,23 @@ const actionIcon = (name: 'directions' | 'share') => (
 export default function MasjidDetailsScreen({ navigation, route }: Props) {
   const { width } = useWindowDimensions();
   const insets = useSafeAreaInsets();
-  const { d, loading, mayEdit, deleting, onEdit, onShare, onDirections, onDelete } = useMasjidDetails(
-    navigation,
-    route.params,
-  );
+  const {
+    d,
+    loading,
+    missing,
+    goHome,
+    searchNearby,
+    mayEdit,
+    deleting,
+    onEdit,
+    onShare,
+    onDirections,
+    onDelete,
+  } = useMasjidDetails(navigation, route.params);
   const verified = d.verified === 'Yes';
+  const ownerBar = mayEdit && !loading && missing === null;
+  // The owner's bar is drawn over the end of the content.
+  const endPadding = (ownerBar ? 64 : 0) + insets.bottom;
   const photo = (file: string) => UrlProvider.getBlogImg(file);
 
   return (
@@ -143,7 +200,7 @@ export default function MasjidDetailsScreen({ navigation, route }: Props) {
         <AppBarTitle />
         <BackButton testID="details-back" onPress={() => navigation.goBack()} />
       </View>
-      <ScrollView contentContainerStyle={{ paddingBottom: (mayEdit ? 64 : 0) + insets.bottom }}>
+      <ScrollView contentContainerStyle={{ paddingBottom: endPadding }} testID="details-scroll">
         {loading && (
           <ActivityIndicator
             size="large"
@@ -152,75 +209,83 @@ export default function MasjidDetailsScreen({ navigation, route }: Props) {
             testID="details-loading"
           />
         )}
-        {d.photo !== '' && (
-          <AppCacheNetworkImageFlexibleWidget
-            testID="mosque-photo"
-            imageUrl={photo(d.photo)}
-            alt={mosquePhotoAlt(d.name)}
-            width={width}
-            height={width / 2}
-          />
-        )}
-        <View style={styles.nameRow}>
-          <Text style={[styles.name, { flex: verified ? 7 : 1, textAlign: textStart() }]}>{d.name}</Text>
-          {verified && (
-            <View style={styles.verified}>
-              <MaterialIcons name="verified" size={20} color={AppColors.verifyColor} />
-              <Text style={styles.verifiedText}>{t('common.verified')}</Text>
-            </View>
-          )}
-        </View>
-        <View style={styles.band}>
-          <Image source={mosqueIcon} style={styles.bandIcon} resizeMode="contain" />
-          <Text style={styles.bandTitle}>{t('common.jumuahTime')}</Text>
-        </View>
-        <View style={styles.times}>
-          <TimeRow times={d.times.slice(0, 2)} first={1} />
-          <TimeRow times={d.times.slice(2, 4)} first={3} />
-          <TimesFreshness record={d.record} />
-        </View>
-        {d.calendar !== '' && (
+        {missing !== null && <MissingMosque text={missing} goHome={goHome} searchNearby={searchNearby} />}
+        {/* A linked page shows the mosque only once it is known: no directions to an empty address,
+            and no reminders followed to a record without times. */}
+        {!loading && missing === null && (
           <>
-            <View style={styles.divider} />
-            <Pressable
-              testID="calendar-photo"
-              accessibilityRole="imagebutton"
-              onPress={() => showZoom(d, width)}
-            >
+            {d.photo !== '' && (
               <AppCacheNetworkImageFlexibleWidget
-                imageUrl={photo(d.calendar)}
-                alt={calendarAlt()}
+                testID="mosque-photo"
+                imageUrl={photo(d.photo)}
+                alt={mosquePhotoAlt(d.name)}
                 width={width}
                 height={width / 2}
               />
-            </Pressable>
+            )}
+            <View style={styles.nameRow}>
+              <Text style={[styles.name, { flex: verified ? 7 : 1, textAlign: textStart() }]}>{d.name}</Text>
+              {verified && (
+                <View style={styles.verified}>
+                  <MaterialIcons name="verified" size={20} color={AppColors.verifyColor} />
+                  <Text style={styles.verifiedText}>{t('common.verified')}</Text>
+                </View>
+              )}
+            </View>
+            <View style={styles.band}>
+              <Image source={mosqueIcon} style={styles.bandIcon} resizeMode="contain" />
+              <Text style={styles.bandTitle}>{t('common.jumuahTime')}</Text>
+            </View>
+            <View style={styles.times}>
+              <TimeRow times={d.times.slice(0, 2)} first={1} />
+              <TimeRow times={d.times.slice(2, 4)} first={3} />
+              <TimesFreshness record={d.record} />
+            </View>
+            {d.calendar !== '' && (
+              <>
+                <View style={styles.divider} />
+                <Pressable
+                  testID="calendar-photo"
+                  accessibilityRole="button"
+                  accessibilityLabel={calendarAlt()}
+                  onPress={() => showZoom(d, width)}
+                >
+                  <AppCacheNetworkImageFlexibleWidget
+                    imageUrl={photo(d.calendar)}
+                    alt={calendarAlt()}
+                    width={width}
+                    height={width / 2}
+                  />
+                </Pressable>
+              </>
+            )}
+            <View style={styles.divider} />
+            <AddressCard d={d} />
+            <OsmAttribution record={d.record} />
+            <View style={styles.actions}>
+              {[
+                { text: t('details.viewDirection'), icon: actionIcon('directions'), onPressed: onDirections },
+                { text: t('common.share'), icon: actionIcon('share'), onPressed: onShare },
+              ].map((a) => (
+                <AppRoundedButton
+                  key={a.text}
+                  {...a}
+                  color={AppColors.primaryColor}
+                  textColor={AppColors.accentColor}
+                  fontSize={15}
+                  style={styles.action}
+                />
+              ))}
+            </View>
+            <JumuahCompanion record={d.record} />
+            <ReportProblemButton mosqueId={d.id} />
           </>
         )}
-        <View style={styles.divider} />
-        <AddressCard d={d} />
-        <OsmAttribution record={d.record} />
-        <View style={styles.actions}>
-          {[
-            { text: t('details.viewDirection'), icon: actionIcon('directions'), onPressed: onDirections },
-            { text: t('common.share'), icon: actionIcon('share'), onPressed: onShare },
-          ].map((a) => (
-            <AppRoundedButton
-              key={a.text}
-              {...a}
-              color={AppColors.primaryColor}
-              textColor={AppColors.accentColor}
-              fontSize={15}
-              style={styles.action}
-            />
-          ))}
-        </View>
-        <JumuahCompanion record={d.record} />
-        <ReportProblemButton mosqueId={d.id} />
         <View style={styles.bottomSpace} />
+        {/* While a notice shows, the content can be scrolled clear of it; nothing is cut away under it. */}
+        <NoticeSpace below={BOTTOM_SPACE + endPadding} />
       </ScrollView>
-      {/* The owner's bar is drawn over this place; the notices stand above it. */}
-      <NoticeSpace />
-      {mayEdit && <OwnerBar deleting={deleting} onEdit={onEdit} onDelete={() => void onDelete()} />}
+      {ownerBar && <OwnerBar deleting={deleting} onEdit={onEdit} onDelete={() => void onDelete()} />}
     </View>
   );
 }
@@ -234,6 +299,21 @@ const styles = StyleSheet.create({
     paddingHorizontal: 8,
   },
   loading: { marginTop: 32 },
+  missing: { alignItems: 'stretch', paddingHorizontal: 16, paddingTop: 48 },
+  missingTitle: {
+    fontFamily: 'um',
+    fontSize: 20,
+    color: AppColors.primaryColor,
+    textAlign: 'center',
+    marginTop: 12,
+  },
+  missingText: {
+    fontFamily: 'lr',
+    fontSize: 15,
+    color: AppColors.cardText,
+    textAlign: 'center',
+    marginTop: 8,
+  },
   nameRow: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 16 },
   name: { fontFamily: 'um', fontSize: 22, color: AppColors.primaryColor },
   verified: { flex: 3, flexDirection: 'row', alignItems: 'center', justifyContent: 'flex-end' },
@@ -284,7 +364,7 @@ const styles = StyleSheet.create({
   addressLine: { fontFamily: 'lr', fontSize: 15, lineHeight: 22, color: AppColors.cardText },
   actions: { paddingHorizontal: 16, paddingTop: 20, gap: 12 },
   action: { alignSelf: 'stretch' },
-  bottomSpace: { height: 80 },
+  bottomSpace: { height: BOTTOM_SPACE },
   bottomBar: {
     position: 'absolute',
     left: 0,
@@ -301,4 +381,5 @@ const styles = StyleSheet.create({
   barButton: { flex: 1 },
   barProgress: { alignItems: 'center', justifyContent: 'center', minHeight: 52 },
   zoomContent: { alignItems: 'center', padding: 4 },
+  zoomTitle: { fontFamily: 'um', fontSize: 16, color: AppColors.primaryColor, marginVertical: 8 },
 });

@@ -96,16 +96,17 @@ describe('start sequence', () => {
     expect(screen.queryByText('Privacy Policy')).toBeNull();
   });
 
-  it('the back action leaves the notice open; closed unaccepted, it shows again next time', async () => {
+  it.each([
+    ['the back action', () => DeviceEventEmitter.emit('hardwareBackPress', {})],
+    ['the app root going away', () => UIHelper.closeDialog()],
+  ])('%s closes the notice unaccepted; it shows again next time', async (_how, close) => {
     const first = await openHome();
     await screen.findByText('Privacy Policy');
-    await act(async () => DeviceEventEmitter.emit('hardwareBackPress', {}));
-    expect(screen.getByText('Accept')).toBeTruthy();
-    expect(AppSharedPrefs.isOnboardFirstTime()).toBe(true);
-    // Closed some other way (the app root going away), it has not been accepted.
-    await act(async () => UIHelper.closeDialog());
+    await act(async () => close());
     expect(screen.queryByText('Privacy Policy')).toBeNull();
     expect(AppSharedPrefs.isOnboardFirstTime()).toBe(true);
+    // Back went to the notice, not to the screen below it.
+    expect(screen.getByTestId('selection-screen')).toBeTruthy();
     first.unmount();
     await openHome();
     expect(await screen.findByText('Privacy Policy')).toBeTruthy();

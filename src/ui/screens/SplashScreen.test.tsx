@@ -206,6 +206,23 @@ describe('SplashScreen', () => {
     expect(homeOpenings(app)).toBe(1);
   });
 
+  it('a tap before the reply, then Back before the pause ends: the pending reply does not leave again', async () => {
+    server.reply({
+      body: JSON.stringify({ error: 0, data: { version_name: '1.0.5', version_code: '5' } }),
+      delayMs: 150,
+    });
+    const { app, cubit } = await open();
+    fireEvent.press(screen.getByTestId('splash-logo'));
+    await act(async () => {});
+    await replied(cubit);
+    // The reply's 3-second pause is still running when the person comes back.
+    await advance(1000);
+    await act(async () => app.navigation.goBack());
+    expect(app.routeNames()).toEqual(['SplashScreen']);
+    await advance(10_000);
+    expect(app.routeNames()).toEqual(['SplashScreen']);
+  });
+
   it('the progress indicator shows while waiting and leads on too', async () => {
     server.reply({
       body: JSON.stringify({ error: 0, data: { version_name: '1.0.5', version_code: '5' } }),

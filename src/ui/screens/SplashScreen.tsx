@@ -20,15 +20,17 @@ export default function SplashScreen({ navigation }: Props) {
       {loading && (
         <Pressable
           onPress={() => goHome(false)}
+          accessibilityRole="button"
           accessibilityLabel={t('common.loading')}
           style={styles.progress}
         >
           <ActivityIndicator size="large" color={AppColors.accentColor} testID="splash-progress" />
         </Pressable>
       )}
+      {/* A button, not an image button: the web has no role for that and would leave a bare label. */}
       <Pressable
         onPress={() => goHome(false)}
-        accessibilityRole="imagebutton"
+        accessibilityRole="button"
         accessibilityLabel={t('common.appName')}
       >
         <Image

@@ -19,15 +19,15 @@ import { openInGoogleMaps } from '@/platform/intentLauncher';
 import { deleteEditKey, getEditKey } from '@/platform/ownerKeys';
 import { shareText } from '@/platform/share';
 import { GeocodingHelper } from '@/repositories/GeocodingHelper';
-import { useOwnRequest } from '@/ui/hooks/useOwnRequest';
+import { useLatestCall, useOwnRequest } from '@/ui/hooks/useOwnRequest';
 import { askQuestion } from '@/ui/widgets/CustomAlertDialog';
 import type { RootStackParamList } from '@/ui/routes';
 import { AnalyticsHelper } from '@/utils/AnalyticsHelper';
 import type { AnalyticsEvent } from '@/utils/analyticsNames';
 import { AppSharedPrefs } from '@/utils/AppSharedPrefs';
 import { AppUtil } from '@/utils/AppUtil';
-import { failureText, getDevicePosition } from '@/utils/devicePosition';
-import { mapsDirectionsUrl, mosqueWebLink } from '@/utils/links';
+import { failureText, getDevicePosition, knownPoints } from '@/utils/devicePosition';
+import { mapsDestinationUrl, mapsDirectionsUrl, mosqueWebLink } from '@/utils/links';
 import { Log } from '@/utils/Log';
 import { messageText } from '@/utils/messageText';
 import {
@@ -91,11 +91,26 @@ function detailsOf(record: MosqueRecord): Details {
 
 const pointText = (lat: number, lng: number) => `${decimalText(lat)},${decimalText(lng)}`;
 
-/** The share text: name, address parts, then the directions link from the device position. */
-function shareTextOf(d: Details, origin: string, destination: string): string {
-  const text =
-    `${d.name} \n ${[d.address, d.city, d.state, d.postcode, d.country].join(' ')} \n\n ` +
-    `${t('details.shareLink')}${mapsDirectionsUrl(origin, destination, 'driving')}`;
+/** An address made only of separators (a record with no address parts) names no place. */
+const namesAPlace = (query: string) => /[^\s,]/u.test(query);
+
+/**
+ * The share text: name, address parts, the Friday times, a directions link to the mosque and the
+ * mosque's own link. The link names the mosque only: the receiver's maps app starts from where the
+ * receiver is, and the sharer's own position never leaves the device.
+ */
+function shareTextOf(d: Details, target: { lat: number; lng: number }): string {
+  const place = [d.address, d.city, d.state, d.postcode, d.country];
+  const destination =
+    target.lat !== 0 && target.lng !== 0
+      ? pointText(target.lat, target.lng)
+      : encodeURIComponent([d.name, ...place].filter((p) => p !== '').join(', '));
+  const times = d.times
+    .map((time, i) => (time === '' ? '' : `${t('common.jumuahN', { n: i + 1 })}: ${time}`))
+    .filter((line) => line !== '');
+  let text = `${d.name} \n ${place.join(' ')}`;
+  if (times.length > 0) text += ` \n\n ${t('common.jumuahTime')} \n ${times.join(' \n ')}`;
+  text += ` \n\n ${t('details.shareLink')}${mapsDestinationUrl(destination, 'driving')}`;
   // With a public web address, the mosque's own link follows the text.
   const link = mosqueWebLink(d.id);
   return link ? `${text} \n\n ${link}` : text;
@@ -109,7 +124,11 @@ export function useMasjidDetails(navigation: Navigation, params: RootStackParamL
   // Opened from the list with the record; opened from a link with its id only, then fetched.
   const [d, setD] = useState(() => (data ? readDetails(data) : detailsOf(linkedId ? { id: linkedId } : {})));
   const byId = useCubit(GetMosqueByIdCubit);
-  const [loading, setLoading] = useState(() => !data && !!linkedId);
+  // 'loading' and 'missing' only for a linked page: the record shown is not yet, or never, the mosque's.
+  const [status, setStatus] = useState<'loading' | 'shown' | 'missing'>(() =>
+    !data && linkedId ? 'loading' : 'shown',
+  );
+  const [missingText, setMissingText] = useState('');
   const deleteCubit = useCubit(DeleteMosqueCubit);
   const deleting = useCubitState(deleteCubit) instanceof DeleteMosqueLoadingState;
   const [geocodingHelper] = useState(() => new GeocodingHelper());
@@ -124,19 +143,31 @@ export function useMasjidDetails(navigation: Navigation, params: RootStackParamL
   });
   // The mosque's position; an address lookup may fill it in later.
   const target = useRef({ lat: readLat(d.record), lng: readLng(d.record) });
-  const currentPosition = useRef({ latitude: 0, longitude: 0 });
+  const begin = useLatestCall();
+  // A reload on coming back is quiet: its failure leaves the page as it was.
+  const refreshing = useRef(false);
 
   const sendLoad = useOwnRequest(
     byId,
     (s) => s instanceof GetMosqueByIdLoadingState,
     (s) => {
-      setLoading(false);
+      const quiet = refreshing.current;
+      refreshing.current = false;
       if (s instanceof GetMosqueByIdSuccessState) {
-        const loaded = detailsOf(s.data);
-        target.current = { lat: readLat(s.data), lng: readLng(s.data) };
-        setD(loaded);
+        setD((shown) => {
+          // Keys the public record lacks (a list's distance) stay as the list gave them.
+          const record = quiet ? { ...shown.record, ...s.data } : s.data;
+          target.current = { lat: readLat(record), lng: readLng(record) };
+          return detailsOf(record);
+        });
+        setStatus('shown');
+      } else if (quiet) {
+        return;
       } else if (s instanceof GetMosqueByIdErrorState) {
-        void UIHelper.showAlertDialog(messageText(s.msg));
+        setMissingText(messageText(s.msg));
+        setStatus('missing');
+      } else {
+        setStatus((now) => (now === 'loading' ? 'missing' : now));
       }
     },
   );
@@ -147,14 +178,27 @@ export function useMasjidDetails(navigation: Navigation, params: RootStackParamL
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
+  // Back from the edit screen (or any screen above), the mosque is read again: its times may have
+  // changed there.
+  const shownId = status === 'shown' ? d.id : '';
+  useEffect(() => {
+    let first = true;
+    return navigation.addListener('focus', () => {
+      if (first) {
+        first = false;
+        return;
+      }
+      if (shownId === '') return;
+      refreshing.current = true;
+      sendLoad(() => byId.getMosqueById(shownId));
+    });
+  }, [navigation, shownId, byId, sendLoad]);
+
   useEffect(() => {
     AnalyticsHelper.setCurrentScreen(SCREEN);
     const sub = AppState.addEventListener('change', (s) => {
       if (s === 'active') UIHelper.showShortToast(t('details.resumed'));
     });
-    getDevicePosition().then((pos) => {
-      if (pos) currentPosition.current = pos;
-    }, logError);
     return () => sub.remove();
   }, []);
 
@@ -195,12 +239,12 @@ export function useMasjidDetails(navigation: Navigation, params: RootStackParamL
 
   const onShare = () => {
     log('Share Mosque');
-    const origin = pointText(currentPosition.current.latitude, currentPosition.current.longitude);
-    void shareText(shareTextOf(d, origin, pointText(target.current.lat, target.current.lng)));
+    void shareText(shareTextOf(d, target.current));
   };
 
   const getCoordinatesFromAddress = async () => {
     const query = [d.name, d.address, d.city, d.state, d.country, d.postcode].join(', ');
+    if (!namesAPlace(query)) return;
     try {
       const found = await geocodingHelper.getCoordinatesFromAddress(query);
       target.current = { lat: found.lat, lng: found.lng };
@@ -211,19 +255,22 @@ export function useMasjidDetails(navigation: Navigation, params: RootStackParamL
 
   const onDirections = async () => {
     log('View Direction On Map');
+    // Answers that come after the screen closed touch nothing.
+    const open = begin();
     let position: { latitude: number; longitude: number } | null = null;
     try {
       position = await getDevicePosition();
     } catch (e) {
-      logError(e);
+      if (open()) logError(e);
     }
+    if (!open()) return;
     if (!position) {
       UIHelper.showShortToast(t('details.noCurrentLocation'));
       return;
     }
-    currentPosition.current = position;
     await AppUtil.delay500();
     if (target.current.lat === 0 && target.current.lng === 0) await getCoordinatesFromAddress();
+    if (!open()) return;
     const { lat, lng } = target.current;
     if (lat === 0 || lng === 0) {
       UIHelper.showShortToast(t('details.noDestination'));
@@ -235,7 +282,21 @@ export function useMasjidDetails(navigation: Navigation, params: RootStackParamL
 
   return {
     d,
-    loading,
+    loading: status === 'loading',
+    missing: status === 'missing' ? missingText : null,
+    goHome: () => void UIHelper.gotoScreen(navigation, { name: 'SelectionScreen' }),
+    // Nearby mosques around the last position this run knew; without one the home screen asks for it.
+    searchNearby: () => {
+      const at = knownPoints.device;
+      if (!at) {
+        void UIHelper.gotoScreen(navigation, { name: 'SelectionScreen' });
+        return;
+      }
+      void UIHelper.gotoScreen(navigation, {
+        name: 'MasjidList',
+        params: { search: '', lat: decimalText(at.latitude), lng: decimalText(at.longitude), radius: '5000' },
+      });
+    },
     mayEdit,
     deleting,
     onEdit,

@@ -1,5 +1,7 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
+import { UrlProvider } from '@/networking/UrlProvider';
+import { overrideSettings, resetSettings } from '@/settings';
 import { AppCacheNetworkImageFlexibleWidget } from '@/ui/widgets/AppCacheNetworkImageFlexibleWidget';
 
 const failedBox = {
@@ -11,10 +13,15 @@ const failedBox = {
 };
 
 describe('AppCacheNetworkImageFlexibleWidget', () => {
+  afterEach(() => resetSettings());
+
   it.each([
-    ['an empty file name', 'http://127.0.0.1:8080/media/'],
-    ['an empty URL', ''],
-  ])('%s shows the broken-image box without asking for anything', (_, url) => {
+    ['an empty stored name, as the app builds it', () => UrlProvider.getBlogImg('')],
+    ['a URL ending in a slash', () => 'http://127.0.0.1:8080/public/media/post/'],
+    ['an empty URL', () => ''],
+  ])('%s shows the broken-image box without asking for anything', (_, urlOf) => {
+    overrideSettings({ serverUrl: 'http://127.0.0.1:8080/' });
+    const url = urlOf();
     render(<AppCacheNetworkImageFlexibleWidget alt="Mosque photo" imageUrl={url} height={180} width={360} />);
     expect(screen.getByTestId('network-image-failed')).toHaveStyle(failedBox);
     expect(screen.queryByTestId('network-image-image')).toBeNull();

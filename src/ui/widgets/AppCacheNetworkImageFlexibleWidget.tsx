@@ -3,6 +3,7 @@ import { Image } from 'expo-image';
 import { useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
+import { UrlProvider } from '@/networking/UrlProvider';
 import { AppColors } from '@/styles/AppColors';
 
 export type AppCacheNetworkImageFlexibleWidgetProps = {
@@ -17,10 +18,12 @@ export type AppCacheNetworkImageFlexibleWidgetProps = {
 
 type Phase = 'loading' | 'loaded' | 'failed';
 
-// A media URL without a file part (an empty stored name) can only fail; it is not requested.
+// A media URL without a file part (an empty stored name) can only fail; it is not requested. The
+// app builds that URL as the media folder itself, without a closing slash.
 function hasFilePart(url: string): boolean {
   const path = url.split(/[?#]/, 1)[0] ?? '';
-  return path.length > 0 && !path.endsWith('/');
+  if (path.length === 0 || path.endsWith('/')) return false;
+  return path !== UrlProvider.getBlogImg('').replace(/\/+$/, '');
 }
 
 /**

@@ -53,6 +53,19 @@ describe('toasts', () => {
     expect(screen.queryByText('Location set')).toBeNull();
   });
 
+  it('a toast that comes while the location snack bar shows ends it: never both "Fetching" and "Location set"', () => {
+    renderHost();
+    act(() => {
+      UIHelper.showSnackbar();
+      jest.advanceTimersByTime(0);
+    });
+    expect(screen.getByText('Fetching current location..')).toBeTruthy();
+    act(() => jest.advanceTimersByTime(300));
+    act(() => UIHelper.showShortToast('Location set'));
+    expect(screen.queryByText('Fetching current location..')).toBeNull();
+    expect(screen.getByText('Location set')).toBeTruthy();
+  });
+
   it('stays above the snack bar and above the bottom action bar', () => {
     renderHost(true);
     act(() => UIHelper.showShortToast('Location set'));

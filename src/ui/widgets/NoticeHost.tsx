@@ -18,6 +18,7 @@ import {
   SNACKBAR_SPACE,
   type DialogNotice,
 } from '@/ui/widgets/noticeStore';
+import { textStart } from '@/i18n/direction';
 import { t } from '@/i18n/i18n';
 
 const TOAST_MS = 2000;
@@ -112,9 +113,12 @@ function NoticeDialog({ dialog }: { dialog: DialogNotice }) {
         style={styles.alert}
       >
         <ModalScope onCancel={close} label={t('common.message')}>
-          <Dialog.Title>{t('common.message')}</Dialog.Title>
+          <Dialog.Title style={{ textAlign: textStart() }}>{t('common.message')}</Dialog.Title>
           <Dialog.Content>
-            <Text variant="bodyMedium">{dialog.message}</Text>
+            {/* The browser takes "left" literally: in Arabic and Urdu the body starts on the right. */}
+            <Text variant="bodyMedium" style={{ textAlign: textStart() }}>
+              {dialog.message}
+            </Text>
           </Dialog.Content>
           <Dialog.Actions>
             <DialogButton testID="alert-dialog-ok" textColor={AppColors.primaryColor} onPress={close}>
@@ -130,7 +134,7 @@ function NoticeDialog({ dialog }: { dialog: DialogNotice }) {
       visible
       testID="custom-dialog"
       dismissable={dialog.dismissable}
-      dismissableBackButton={dialog.cancelable}
+      dismissableBackButton={dialog.backButton ?? dialog.cancelable}
       onDismiss={close}
       style={styles.custom}
     >

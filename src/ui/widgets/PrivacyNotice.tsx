@@ -7,6 +7,7 @@ import { t } from '@/i18n/i18n';
 import { settings } from '@/settings';
 import { AppColors } from '@/styles/AppColors';
 import { DialogButton } from '@/ui/widgets/dialogFrame';
+import { openDialog } from '@/ui/widgets/noticeStore';
 import { AppSharedPrefs } from '@/utils/AppSharedPrefs';
 import { UIHelper } from '@/utils/UIHelper';
 
@@ -90,9 +91,18 @@ export function PrivacyPolicyDialog() {
   );
 }
 
-/** Shows the notice. It has only "Accept": neither a tap outside nor Back nor Escape closes it. */
+/**
+ * Shows the notice. "Accept" records the answer; Android's Back closes it unanswered, as the app always
+ * allowed, so it comes back at the next start. A tap outside and Escape leave it open.
+ */
 export function showPrivacyNotice(): Promise<boolean> {
-  return UIHelper.showCustomDialog(<PrivacyPolicyDialog />, { dismissable: false, cancelable: false });
+  return openDialog({
+    kind: 'custom',
+    content: <PrivacyPolicyDialog />,
+    dismissable: false,
+    cancelable: false,
+    backButton: true,
+  });
 }
 
 export default PrivacyPolicyDialog;

@@ -17,6 +17,8 @@ export type DialogNotice = {
   dismissable: boolean;
   /** Back (Android) and Escape (web) close it; false for a notice that only its own button ends. */
   cancelable: boolean;
+  /** Android's Back alone, when it differs from `cancelable`. */
+  backButton?: boolean;
   resolve: (closed: boolean) => void;
 };
 
@@ -70,13 +72,18 @@ export function setToastTop(top: number): void {
 // A burst of notices waits at most this many deep (Android's own queue is bounded too).
 const MAX_WAITING_TOASTS = 8;
 
-/** Queues a toast as Android does: a new one never wipes the one on screen before its time is up. */
+/**
+ * Queues a toast as Android does: a new one never wipes the one on screen before its time is up. A
+ * toast that comes while "Fetching current location.." shows tells how the fetch ended, so the snack
+ * bar goes: the two never say opposite things together.
+ */
 export function showToast(text: string): void {
   const toast = { id: nextId++, text };
   noticeStore.setState((s) => {
-    if (!s.toast) return { toast };
-    if (s.toastQueue.length >= MAX_WAITING_TOASTS) return {};
-    return { toastQueue: [...s.toastQueue, toast] };
+    const snackbar = null;
+    if (!s.toast) return { toast, snackbar };
+    if (s.toastQueue.length >= MAX_WAITING_TOASTS) return { snackbar };
+    return { toastQueue: [...s.toastQueue, toast], snackbar };
   });
 }
 
