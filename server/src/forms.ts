@@ -1,4 +1,6 @@
 import type { Multipart } from '@fastify/multipart';
+import type { IncomingMessage } from 'node:http';
+
 import type { FastifyRequest } from 'fastify';
 
 /** A request the server will not handle, answered in the envelope with this sentence. */
@@ -51,6 +53,35 @@ async function readFile(
   return { bytes: Buffer.concat(chunks, size) };
 }
 
+const UNREADABLE_FORM = 'The form could not be read; please send it again.';
+
+/**
+ * Watches `raw` for the multipart body's closing delimiter: the form reader ends its parts
+ * without an error when the body stops early (cut off, or ended by the server), and a form
+ * missing its last parts must not be taken for the whole.
+ */
+function watchClosingDelimiter(raw: IncomingMessage): () => boolean {
+  const m = /;\s*boundary=(?:"([^"]+)"|([^;\s]+))/i.exec(raw.headers['content-type'] ?? '');
+  // Without a boundary the reader refuses the form itself.
+  if (!m) return () => true;
+  const delimiter = Buffer.from(`\r\n--${m[1] ?? m[2]}--`);
+  // A form of no parts is the delimiter alone, without the line break.
+  let tail = Buffer.from('\r\n');
+  let seen = false;
+  const onData = (chunk: Buffer) => {
+    const head = Buffer.concat([tail, chunk.subarray(0, delimiter.length - 1)]);
+    if (head.includes(delimiter) || chunk.includes(delimiter)) {
+      seen = true;
+      raw.off('data', onData);
+      return;
+    }
+    const joined = chunk.length >= delimiter.length ? chunk : Buffer.concat([tail, chunk]);
+    tail = Buffer.from(joined.subarray(Math.max(0, joined.length - delimiter.length + 1)));
+  };
+  raw.on('data', onData);
+  return () => seen;
+}
+
 /**
  * Reads a multipart or url-encoded form. Only the named file parts are kept (each at most
  * `maxFileBytes`); the client's file names and content types are dropped here. Everything the
@@ -79,7 +110,13 @@ export async function readForm(req: FastifyRequest, limits: FormLimits): Promise
           type === 'application/octet-stream' ||
           (name !== undefined && limits.fileParts.includes(name) && !/^text\//i.test(type ?? 'text/plain')),
       });
-      for await (const part of parts) {
+      const iterator = parts[Symbol.asyncIterator]();
+      // The first step starts the reader, which takes the body from here on; watching begins
+      // in the same tick, so both see every byte.
+      const first = iterator.next();
+      const complete = watchClosingDelimiter(req.raw);
+      for (let r = await first; !r.done; r = await iterator.next()) {
+        const part = r.value;
         if (part.type === 'file') {
           if (limits.fileParts.includes(part.fieldname) && !(part.fieldname in files)) {
             const got = await readFile(part, limits.maxFileBytes);
@@ -99,10 +136,11 @@ export async function readForm(req: FastifyRequest, limits: FormLimits): Promise
           }
         }
       }
+      if (!complete()) throw new Refusal(UNREADABLE_FORM);
     } catch (e) {
       if (e instanceof Refusal) throw e;
       const code = (e as { code?: string }).code ?? '';
-      throw new Refusal(LIMIT_MESSAGES[code] ?? 'The form could not be read; please send it again.');
+      throw new Refusal(LIMIT_MESSAGES[code] ?? UNREADABLE_FORM);
     }
     if (tooLarge) {
       const max = megabytes(limits.maxFileBytes);

@@ -16,6 +16,9 @@ declare module 'fastify' {
   }
 }
 
+/** "Busy": the client should come back later, on a new connection. */
+export class BusyRefusal extends Refusal {}
+
 /** Turns for a limited resource: `size` at once, up to `queue` waiting, the rest refused. */
 export class Gate {
   private active = 0;
@@ -33,13 +36,29 @@ export class Gate {
     return this.leaver();
   }
 
-  /** Waits for a turn; answers the function that gives it back. Throws a Refusal when full. */
-  async enter(): Promise<() => void> {
+  /**
+   * Waits for a turn; answers the function that gives it back. Throws a Refusal when full, and
+   * leaves the line when `signal` is aborted while waiting.
+   */
+  async enter(signal?: AbortSignal): Promise<() => void> {
+    signal?.throwIfAborted();
     const now = this.tryEnter();
     if (now) return now;
-    if (this.waiting.length >= this.queue) throw new Refusal(BUSY_MESSAGE);
+    if (this.waiting.length >= this.queue) throw new BusyRefusal(BUSY_MESSAGE);
     // The turn is handed over by the one leaving, so `active` stays the same.
-    await new Promise<void>((resolve) => this.waiting.push(resolve));
+    await new Promise<void>((resolve, reject) => {
+      const onAbort = () => {
+        const at = this.waiting.indexOf(handOver);
+        if (at >= 0) this.waiting.splice(at, 1);
+        reject(signal!.reason);
+      };
+      const handOver = () => {
+        signal?.removeEventListener('abort', onAbort);
+        resolve();
+      };
+      this.waiting.push(handOver);
+      signal?.addEventListener('abort', onAbort, { once: true });
+    });
     return this.leaver();
   }
 
@@ -56,18 +75,41 @@ export class Gate {
   }
 }
 
-/** Runs `work` in an upload turn; the body is not counted as stalled while the turn is awaited. */
-export async function inUploadTurn<T>(gate: Gate, req: FastifyRequest, work: () => Promise<T>): Promise<T> {
+/**
+ * Runs `work` in an upload turn; the body is not counted as stalled while the turn is awaited.
+ * However the request ends (answered, refused, ended by the stall watchdog, or the client gone),
+ * the turn comes back: once the reply is closed, a body still unread is ended, so the form's
+ * reading stops and `work` settles.
+ */
+export async function inUploadTurn<T>(
+  gate: Gate,
+  req: FastifyRequest,
+  reply: FastifyReply,
+  work: () => Promise<T>,
+): Promise<T> {
+  const closed = new AbortController();
+  const onClose = () => {
+    closed.abort(new Refusal('The request ended before it was answered.'));
+    endBody(req);
+  };
+  if (reply.raw.closed || reply.raw.destroyed) onClose();
+  else reply.raw.once('close', onClose);
   req.bodyOnHold = true;
   let leave: () => void;
   try {
-    leave = await gate.enter();
+    leave = await gate.enter(closed.signal);
+  } catch (e) {
+    reply.raw.off('close', onClose);
+    // The body was never read, so the connection cannot carry another request.
+    if (e instanceof BusyRefusal) reply.header('Connection', 'close');
+    throw e;
   } finally {
     req.bodyOnHold = false;
   }
   try {
     return await work();
   } finally {
+    reply.raw.off('close', onClose);
     leave();
   }
 }
@@ -77,6 +119,16 @@ function hasBody(req: FastifyRequest): boolean {
   return (
     (h['content-length'] !== undefined && h['content-length'] !== '0') || h['transfer-encoding'] !== undefined
   );
+}
+
+/**
+ * Ends a body that will not be read to its end, as Node does when the client goes away: whoever
+ * reads it gets an error instead of waiting for bytes that never come.
+ */
+function endBody(req: FastifyRequest): void {
+  if (req.raw.complete || req.raw.destroyed) return;
+  req.raw.on('error', () => undefined);
+  req.raw.destroy(Object.assign(new Error('aborted'), { code: 'ECONNRESET' }));
 }
 
 /** Answers the envelope on the raw socket and closes it: the client stopped sending. */
@@ -90,9 +142,15 @@ function endStalled(reply: FastifyReply, body: string): void {
       Connection: 'close',
     });
   }
-  reply.raw.end(body, () => socket?.destroy());
+  // Ending the body closes the socket, so only once the answer is out; the route reading it
+  // then stops.
+  const close = () => {
+    endBody(reply.request);
+    socket?.destroy();
+  };
+  reply.raw.end(body, close);
   // A client that does not read either is not waited for.
-  setTimeout(() => socket?.destroy(), 2000).unref();
+  setTimeout(close, 2000).unref();
 }
 
 /**

@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { readForm } from '../forms';
 import { inUploadTurn } from '../guards';
@@ -71,8 +71,8 @@ export function mosqueRoutes(ctx: RouteContext) {
   const { config, store, files } = ctx;
   const limits = formLimits(config);
   // Photos are read and worked on a few at a time; forms without files need no turn.
-  const inTurn = <T>(req: FastifyRequest, work: () => Promise<T>) =>
-    req.isMultipart() ? inUploadTurn(ctx.uploads, req, work) : work();
+  const inTurn = <T>(req: FastifyRequest, reply: FastifyReply, work: () => Promise<T>) =>
+    req.isMultipart() ? inUploadTurn(ctx.uploads, req, reply, work) : work();
   return async (app: FastifyInstance) => {
     app.get(
       '/api/mosques/similar',
@@ -101,8 +101,8 @@ export function mosqueRoutes(ctx: RouteContext) {
         config: writeLimit(config),
         schema: { body: formBody(MOSQUE_FORM_FIELDS), response: { 200: storeReply } },
       },
-      async (req) =>
-        inTurn(req, async () => {
+      async (req, reply) =>
+        inTurn(req, reply, async () => {
           const form = await readForm(req, limits);
           const checked = checkMosqueFields(form.fields, false);
           if (!checked.ok) return fail(checked.message);
@@ -134,8 +134,8 @@ export function mosqueRoutes(ctx: RouteContext) {
         config: writeLimit(config),
         schema: { body: formBody(MOSQUE_FORM_FIELDS), response: { 200: recordReply } },
       },
-      async (req) =>
-        inTurn(req, async () => {
+      async (req, reply) =>
+        inTurn(req, reply, async () => {
           const form = await readForm(req, limits);
           const owned = await ownedMosque(ctx, req, form.fields);
           if (!owned.ok) return fail(owned.message);

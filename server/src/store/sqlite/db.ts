@@ -320,13 +320,13 @@ export class MosqueTable {
       .pluck();
     this.writer = writerOf.get(db) ?? 0;
     this.lastChangeStmt = db.prepare('SELECT COALESCE(MAX(seq), 0) FROM mosque_changes').pluck();
-    // The version first: a write between the two readings is then read again, not missed (and
-    // nothing is kept yet that it could have made stale).
-    this.seenVersion = this.versionStmt.get();
-    this.seenChange = this.lastChangeStmt.get() as number;
     const dataVersion = () => this.dataVersion();
     this.publicRecords = new PublicRecords(db, dataVersion, cacheEntries);
     this.nearIndex = new NearIndex(db, dataVersion);
+    // Once the caches exist, which a catching up tells; the version first: a write between the
+    // two readings is then read again, not missed (and nothing is kept yet that it made stale).
+    this.seenVersion = this.versionStmt.get();
+    this.seenChange = this.lastChangeStmt.get() as number;
     this.getStmt = db.prepare(`SELECT ${ROW} FROM mosques WHERE id = ?`);
     this.getManyStmt = db.prepare(`SELECT ${ROW} FROM mosques WHERE id IN (SELECT value FROM json_each(?))`);
     this.insertStmt = db.prepare(

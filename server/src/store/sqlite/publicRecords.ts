@@ -57,7 +57,9 @@ export class PublicRecords {
         `SELECT ${PUBLIC_COLUMNS.join(', ')} FROM mosques WHERE id IN (SELECT value FROM json_each(?))`,
       )
       .raw();
-    this.version = dataVersion();
+    // Nothing is kept yet, so the first reply takes the version it reads; reading it here would
+    // catch up on other connections' writes while the table is still being built.
+    this.version = undefined;
     const places = Math.max(0, maxEntries);
     this.places = new Float64Array(places * STRIDE);
   }
