@@ -11,6 +11,10 @@ let server: TestServer;
 let browser: Browser;
 
 async function storeMosque(fields: Record<string, string>): Promise<number> {
+  return (await storeOwned(fields)).id;
+}
+
+async function storeOwned(fields: Record<string, string>): Promise<{ id: number; edit_key: string }> {
   const form = new FormData();
   const all: Record<string, string> = {
     address: '1 High Street',
@@ -25,7 +29,7 @@ async function storeMosque(fields: Record<string, string>): Promise<number> {
   const res = await fetch(`${server.url}api/admin/mosques/store`, { method: 'POST', body: form });
   const body = await res.json();
   expect(body.error).toBe(0);
-  return body.data.mosques.id;
+  return body.data.mosques;
 }
 
 async function post(path: string, fields: Record<string, string>, token?: string) {
@@ -227,6 +231,58 @@ it("a moderator corrects a mosque's city: the form shows what is stored and save
     () => page.locator('#log-rows tr').first().innerText(),
     (row) => expect(row).toContain('city: London → Leeds'),
   );
+  expect(errors).toEqual([]);
+  await context.close();
+});
+
+it('a verify after the owner changed the mosque is refused, and the page shows the mosque as it is now', async () => {
+  const m = await storeOwned({ mosque_name: 'Toctou Masjid', city: 'London' });
+  const { context, page, errors } = await openPage();
+  await page.getByLabel('Moderator token').fill(ADMIN);
+  await page.keyboard.press('Enter');
+  const entryNamed = (name: string) =>
+    page.locator('.entry').filter({ has: page.locator('h3', { hasText: name }) });
+  const shownFirst = entryNamed('Toctou Masjid');
+  await shownFirst.waitFor();
+
+  const owner = new FormData();
+  for (const [k, v] of Object.entries({
+    id: String(m.id),
+    edit_key: m.edit_key,
+    mosque_name: 'Casino Royale',
+    city: 'Sydney',
+    latitude: '-33.87',
+    longitude: '151.21',
+  }))
+    owner.append(k, v);
+  const edited = await (
+    await fetch(`${server.url}api/admin/mosques/update`, { method: 'POST', body: owner })
+  ).json();
+  expect(edited.error).toBe(0);
+
+  await shownFirst.getByRole('button', { name: 'Verify' }).click();
+  await eventually(
+    () => page.locator('#status').textContent(),
+    (t) =>
+      expect(t).toBe(
+        'This mosque changed after you loaded it, so nothing was done. It is shown again as it is now: please look at it again.',
+      ),
+  );
+  const fresh = entryNamed('Casino Royale');
+  expect(await fresh.textContent()).toContain('Sydney');
+  expect(await entryNamed('Toctou Masjid').count()).toBe(0);
+  let stored = await (await fetch(`${server.url}api/mosques/${m.id}`)).json();
+  expect(stored.data.verified).toBe('No');
+  await screenshot(page, 'moderation-changed-since-shown');
+
+  // The fresh entry is what the moderator has now seen: verifying it works.
+  await fresh.getByRole('button', { name: 'Verify' }).click();
+  await eventually(
+    () => page.locator('#status').textContent(),
+    (t) => expect(t).toBe('The mosque is now verified.'),
+  );
+  stored = await (await fetch(`${server.url}api/mosques/${m.id}`)).json();
+  expect(stored.data).toMatchObject({ mosque_name: 'Casino Royale', verified: 'Yes' });
   expect(errors).toEqual([]);
   await context.close();
 });

@@ -65,6 +65,13 @@
   // ---- server ------------------------------------------------------------------------------
 
   class SignInError extends Error {}
+  /** A refusal that brings the mosque as it is now (it changed after the page showed it). */
+  class RefusedError extends Error {
+    constructor(message, data) {
+      super(message);
+      this.data = data;
+    }
+  }
 
   async function api(path, form) {
     const init = { headers: { Accept: 'application/json', Authorization: `Bearer ${state.token}` } };
@@ -86,7 +93,11 @@
       throw new Error(`The server answered ${res.status}.`);
     }
     if (body.error === 2 || body.error === 3) throw new SignInError(body.message || 'Please sign in.');
-    if (body.error !== 0) throw new Error(body.message || 'The server refused.');
+    if (body.error !== 0) {
+      const message = body.message || 'The server refused.';
+      if (body.data && body.data.counts) throw new RefusedError(message, body.data);
+      throw new Error(message);
+    }
     return body;
   }
 
@@ -320,13 +331,20 @@
     if (state.busy) return;
     state.busy = true;
     try {
-      const body = await api(`api/moderation/${action}`, { id: String(entry.id), ...(extra || {}) });
+      const body = await api(`api/moderation/${action}`, {
+        id: String(entry.id),
+        version: entry.version,
+        ...(extra || {}),
+      });
       applyOutcome(entry, body.data);
       say(body.message || 'Done.');
       return true;
     } catch (e) {
       if (e instanceof SignInError) showSignedOut(e.message);
-      else say(e.message, true);
+      else {
+        if (e instanceof RefusedError) applyOutcome(entry, e.data);
+        say(e.message, true);
+      }
       return false;
     } finally {
       state.busy = false;
@@ -396,7 +414,11 @@
         return;
       }
       try {
-        const body = await api('api/moderation/edit', { id: String(entry.id), ...fields });
+        const body = await api('api/moderation/edit', {
+          id: String(entry.id),
+          version: entry.version,
+          ...fields,
+        });
         $('edit-dialog').close();
         applyOutcome(entry, body.data);
         say(body.message || 'Saved.');
@@ -404,6 +426,11 @@
         if (err instanceof SignInError) {
           $('edit-dialog').close();
           showSignedOut(err.message);
+        } else if (err instanceof RefusedError) {
+          // What was typed was against the old record: show the new one and say why.
+          $('edit-dialog').close();
+          applyOutcome(entry, err.data);
+          say(err.message, true);
         } else $('edit-error').textContent = err.message;
       }
     });

@@ -6,7 +6,7 @@ import { MESSAGES } from './routes/common';
 import { MOSQUE_FORM_FIELDS } from './routes/schemas';
 import { PostgresMosqueStore } from './store/postgres';
 import type { SqliteMosqueStore } from './store/sqlite';
-import { MODERATION_MESSAGES } from './routes/moderation';
+import { MODERATION_MESSAGES, recordVersion } from './routes/moderation';
 import { REPORT_LIMITS, REPORT_MESSAGES } from './routes/reports';
 import {
   type Envelope,
@@ -64,8 +64,22 @@ async function getAs(token: string, path: string) {
   return (await res.json()) as Envelope<any>;
 }
 
-const act = (token: string, action: string, fields: Record<string, string>) =>
-  postForm(api(`/api/moderation/${action}`), fields, bearer(token)).then((r) => r.body);
+/** The version the page would send: the queue entry's, or the record's when it waits for nothing. */
+async function shownVersion(id: number): Promise<string> {
+  const entry = (await getAs(ADMIN, '/api/moderation/queue')).data?.entries.find((e: any) => e.id === id);
+  if (entry) return entry.version as string;
+  const row = await srv.store.get(id);
+  return row ? `${recordVersion(row)}.0` : '';
+}
+
+const act = async (token: string, action: string, fields: Record<string, string>) =>
+  (
+    await postForm(
+      api(`/api/moderation/${action}`),
+      { version: await shownVersion(Number(fields.id)), ...fields },
+      bearer(token),
+    )
+  ).body;
 
 const logOf = async (token = ADMIN) => (await getAs(token, '/api/moderation/log')).data.entries as any[];
 
@@ -374,6 +388,134 @@ describe('moderator actions', () => {
       action: 'delete',
       mosque_id: m.id,
       changes: { reason: 'Spam' },
+    });
+  });
+
+  describe('an action names the version it was shown', () => {
+    const OWNER_EDIT = {
+      mosque_name: 'Casino Royale',
+      city: 'Sydney',
+      latitude: '-33.87',
+      longitude: '151.21',
+    };
+    const extras: Record<string, Record<string, string>> = {
+      verify: {},
+      unverify: {},
+      edit: { namaz_time: '2:00\u202fPM' },
+      delete: { reason: 'Looks like a test' },
+      dismiss: {},
+    };
+
+    /** A reported mosque as the moderator's page shows it: its entry with the version. */
+    async function shownEntry() {
+      const m = await storeMosque({ mosque_name: 'Toctou Masjid', city: 'London' });
+      await report(m.id, 'wrong_times', '', '127.0.3.1');
+      const entry = (await getAs(ADMIN, '/api/moderation/queue')).data.entries.find(
+        (e: any) => e.id === m.id,
+      );
+      expect(entry.version).toMatch(/^[\w-]{22}\.\d+$/);
+      return { m, entry };
+    }
+
+    it.each(Object.keys(extras))(
+      '%s of a mosque its owner changed after the page loaded is refused with the fresh entry',
+      async (action) => {
+        const { m, entry } = await shownEntry();
+        const edited = await postMultipart(api('/api/admin/mosques/update'), {
+          id: String(m.id),
+          edit_key: m.edit_key,
+          ...OWNER_EDIT,
+        });
+        expect(edited.body.error).toBe(0);
+        const logBefore = (await logOf()).length;
+
+        const refused = await act(ADMIN, action, {
+          id: String(m.id),
+          version: entry.version,
+          ...extras[action],
+        });
+        expect(refused).toMatchObject({ error: 1, message: MODERATION_MESSAGES.changed });
+        expect(refused.data.entry.mosque).toMatchObject({ mosque_name: 'Casino Royale', city: 'Sydney' });
+        expect(refused.data.entry.version).not.toBe(entry.version);
+        expect(refused.data.counts.reported).toBeGreaterThan(0);
+
+        // Nothing done: the row as the owner left it, still waiting, still reported, nothing logged.
+        const row = await srv.store.get(m.id);
+        expect(row).toMatchObject({ mosque_name: 'Casino Royale', verified: 0, namaz_time: '1:00\u202fPM' });
+        expect((await srv.store.queueItem(m.id))?.kinds).toEqual(['new', 'reported']);
+        expect(await logOf()).toHaveLength(logBefore);
+
+        // The entry it answered is one the moderator may act on.
+        const again = await act(ADMIN, action, {
+          id: String(m.id),
+          version: refused.data.entry.version,
+          ...extras[action],
+        });
+        expect(again.error).toBe(0);
+      },
+    );
+
+    it.each([
+      ['no version', { version: '' }],
+      ['a malformed one', { version: 'x.1' }],
+    ])('an action with %s is refused the same way', async (_label, over) => {
+      const { m } = await shownEntry();
+      const refused = await act(ADMIN, 'verify', { id: String(m.id), ...over });
+      expect(refused).toMatchObject({ error: 1, message: MODERATION_MESSAGES.changed });
+      expect(refused.data.entry.mosque.mosque_name).toBe('Toctou Masjid');
+      expect((await srv.store.get(m.id))?.verified).toBe(0);
+    });
+
+    it('dismiss leaves open a report that came in after the page loaded', async () => {
+      const { m, entry } = await shownEntry();
+      await report(m.id, 'closed', 'It closed last year', '127.0.3.2');
+      const done = await act(ADMIN, 'dismiss', { id: String(m.id), version: entry.version });
+      expect(done).toMatchObject({ error: 0, message: 'The report is dismissed.' });
+      expect(done.data.entry.kinds).toEqual(['new', 'reported']);
+      expect(done.data.entry.reports.map((r: any) => r.note)).toEqual(['It closed last year']);
+    });
+
+    it('the older verify route checks a version when a script sends one', async () => {
+      const { m, entry } = await shownEntry();
+      await postMultipart(api('/api/admin/mosques/update'), {
+        id: String(m.id),
+        edit_key: m.edit_key,
+        ...OWNER_EDIT,
+      });
+      const verify = (version: string) =>
+        postForm(
+          api('/api/admin/mosques/verify'),
+          { id: String(m.id), verified: 'Yes', version },
+          bearer(ADMIN),
+        );
+      expect((await verify(entry.version)).body).toEqual({
+        error: 1,
+        message: MODERATION_MESSAGES.changedSinceVersion,
+        data: null,
+      });
+      expect((await srv.store.get(m.id))?.verified).toBe(0);
+      expect((await verify('')).body.data).toMatchObject({ mosque_name: 'Casino Royale', verified: 'Yes' });
+    });
+
+    it.each([
+      ['deleteReturning', (id: number, guard: () => void) => srv.store.deleteReturning(id, guard)],
+      [
+        'updateReturningBefore',
+        (id: number, guard: () => void) =>
+          srv.store.updateReturningBefore(id, () => {
+            guard();
+            return { verified: true };
+          }),
+      ],
+    ])('a store %s whose check throws inside the transaction writes nothing', async (_name, write) => {
+      const m = await storeMosque({ mosque_name: 'Masjid Guarded' });
+      const before = await srv.store.get(m.id);
+      await expect(
+        write(m.id, () => {
+          throw new Error('changed');
+        }),
+      ).rejects.toThrow('changed');
+      expect(await srv.store.get(m.id)).toEqual(before);
     });
   });
 });

@@ -1,3 +1,5 @@
+import { createHash } from 'node:crypto';
+
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import { readForm } from '../forms';
@@ -28,7 +30,31 @@ export const MODERATION_MESSAGES = {
   signIn: 'This moderator token is not valid. Please sign in again.',
   needReason: 'Please give a reason for deleting the mosque.',
   noReports: 'This mosque has no open reports.',
+  changed:
+    'This mosque changed after you loaded it, so nothing was done. It is shown again as it is now: please look at it again.',
+  changedSinceVersion: 'This mosque changed after the version sent, so nothing was done.',
 } as const;
+
+/** What a moderator was shown of a mosque's record: any write to it gives another value. */
+export function recordVersion(row: MosqueRow): string {
+  return createHash('sha256')
+    .update(row.updated_at)
+    .update('\0')
+    .update(JSON.stringify(toRecord(row)))
+    .digest('base64url')
+    .slice(0, 22);
+}
+
+/** An entry's version: its record's, then the newest open report it showed (0: none). */
+const entryVersion = (row: MosqueRow, lastReport: number) => `${recordVersion(row)}.${lastReport}`;
+
+function parseVersion(v: string | undefined): { record: string; lastReport: number } | null {
+  const m = /^([A-Za-z0-9_-]{22})\.(\d{1,15})$/.exec(v ?? '');
+  return m ? { record: m[1]!, lastReport: Number(m[2]) } : null;
+}
+
+/** Thrown inside a store's transaction when the row is no longer the one the moderator saw. */
+class ChangedSinceShown extends Error {}
 
 const text = { type: 'string' } as const;
 const int = { type: 'integer' } as const;
@@ -40,6 +66,7 @@ const queueEntry = {
   type: 'object',
   properties: {
     id: int,
+    version: text,
     kinds: { type: 'array', items: text },
     since: text,
     mosque: mosqueRecord,
@@ -91,7 +118,12 @@ const logReply = envelope({
 });
 
 type Outcome = { ok: true; message: string } | { ok: false; message: string };
-type Action = (a: { moderator: string; row: MosqueRow; fields: Record<string, string> }) => Promise<Outcome>;
+type Action = (a: {
+  moderator: string;
+  row: MosqueRow;
+  fields: Record<string, string>;
+  seen: { record: string; lastReport: number };
+}) => Promise<Outcome>;
 
 export function moderationRoutes(ctx: RouteContext) {
   const { config, store, files } = ctx;
@@ -112,12 +144,17 @@ export function moderationRoutes(ctx: RouteContext) {
         limit: 2,
       });
       const near = hits.find((h) => h.mosque.id !== row.id);
+      const open = reports.get(item.id) ?? [];
       out.push({
         id: item.id,
+        version: entryVersion(
+          row,
+          open.reduce((m, r) => Math.max(m, r.id), 0),
+        ),
         kinds: item.kinds,
         since: item.since,
         mosque: toRecord(row),
-        reports: (reports.get(item.id) ?? []).map((r) => ({
+        reports: open.map((r) => ({
           id: r.id,
           reason: r.reason,
           reason_text: REPORT_REASONS[r.reason] ?? r.reason,
@@ -146,41 +183,61 @@ export function moderationRoutes(ctx: RouteContext) {
     return ok({ entry: entry ?? null, counts }, message);
   }
 
-  async function setVerified(moderator: string, row: MosqueRow, verified: boolean) {
-    const after = await store.setVerified(row.id, verified);
-    if (!after) return null;
-    await store.markReviewed(row.id);
+  /** Refuses, inside the write's transaction, a row other than the one the moderator was shown. */
+  const unchangedFrom = (record: string | null) => (row: MosqueRow) => {
+    if (record !== null && recordVersion(row) !== record) throw new ChangedSinceShown();
+  };
+
+  /** The refusal of an action on a mosque that changed, with its entry as it is now. */
+  async function changedSinceShown(id: number) {
+    const item = await store.queueItem(id);
+    const { counts } = await store.queue(0);
+    const [entry] = item ? await entriesFor([item]) : [];
+    return { error: 1, message: MODERATION_MESSAGES.changed, data: { entry: entry ?? null, counts } };
+  }
+
+  /** Sets the mark on the row as the moderator saw it (any row when `record` is null). */
+  async function setVerified(moderator: string, id: number, verified: boolean, record: string | null) {
+    const done = await store.updateReturningBefore(id, (before) => {
+      unchangedFrom(record)(before);
+      return { verified };
+    });
+    if (!done) return null;
+    await store.markReviewed(id);
     await store.addLog({
       moderator,
-      mosque_id: row.id,
-      mosque_name: row.mosque_name,
+      mosque_id: id,
+      mosque_name: done.before.mosque_name,
       action: verified ? 'verify' : 'unverify',
-      changes: { verified: [row.verified ? 'Yes' : 'No', verified ? 'Yes' : 'No'] },
+      changes: { verified: [done.before.verified ? 'Yes' : 'No', verified ? 'Yes' : 'No'] },
     });
-    return after;
+    return done.after;
   }
 
   const actions: Record<string, { fields: readonly string[]; run: Action }> = {
     verify: {
-      fields: ['id'],
-      run: async ({ moderator, row }) =>
-        (await setVerified(moderator, row, true))
+      fields: ['id', 'version'],
+      run: async ({ moderator, row, seen }) =>
+        (await setVerified(moderator, row.id, true, seen.record))
           ? { ok: true, message: 'The mosque is now verified.' }
           : { ok: false, message: MESSAGES.notFound },
     },
     unverify: {
-      fields: ['id'],
-      run: async ({ moderator, row }) =>
-        (await setVerified(moderator, row, false))
+      fields: ['id', 'version'],
+      run: async ({ moderator, row, seen }) =>
+        (await setVerified(moderator, row.id, false, seen.record))
           ? { ok: true, message: 'The mosque is marked not verified.' }
           : { ok: false, message: MESSAGES.notFound },
     },
     edit: {
-      fields: MOSQUE_FORM_FIELDS,
-      run: async ({ moderator, row, fields }) => {
+      fields: [...MOSQUE_FORM_FIELDS, 'version'],
+      run: async ({ moderator, row, fields, seen }) => {
         const checked = checkMosqueFields(fields, true);
         if (!checked.ok) return checked;
-        const done = await store.updateReturningBefore(row.id, checked.value);
+        const done = await store.updateReturningBefore(row.id, (before) => {
+          unchangedFrom(seen.record)(before);
+          return checked.value;
+        });
         if (!done) return { ok: false, message: MESSAGES.notFound };
         const changes = changesBetween(done.before, done.after);
         if (Object.keys(changes).length === 0) return { ok: true, message: 'Nothing was changed.' };
@@ -195,14 +252,14 @@ export function moderationRoutes(ctx: RouteContext) {
       },
     },
     delete: {
-      fields: ['id', 'reason'],
-      run: async ({ moderator, row, fields }) => {
+      fields: ['id', 'reason', 'version'],
+      run: async ({ moderator, row, fields, seen }) => {
         const reason = cleanNote(fields.reason ?? '');
         if (!reason) return { ok: false, message: MODERATION_MESSAGES.needReason };
         if (reason.length > REASON_CHARS) {
           return { ok: false, message: `The reason is too long (at most ${REASON_CHARS} characters).` };
         }
-        const removed = await store.deleteReturning(row.id);
+        const removed = await store.deleteReturning(row.id, unchangedFrom(seen.record));
         if (!removed) return { ok: false, message: MESSAGES.notFound };
         for (const name of [removed.image, removed.image2]) await files.media.remove(name);
         await store.addLog({
@@ -216,9 +273,10 @@ export function moderationRoutes(ctx: RouteContext) {
       },
     },
     dismiss: {
-      fields: ['id'],
-      run: async ({ moderator, row }) => {
-        const n = await store.dismissReports(row.id, moderator);
+      fields: ['id', 'version'],
+      run: async ({ moderator, row, seen }) => {
+        // Reports that came in after the page was loaded stay open: nobody has read them yet.
+        const n = await store.dismissReports(row.id, moderator, seen.lastReport);
         if (n === 0) return { ok: false, message: MODERATION_MESSAGES.noReports };
         await store.addLog({
           moderator,
@@ -241,7 +299,10 @@ export function moderationRoutes(ctx: RouteContext) {
     if (id === null) return { refusal: fail(MESSAGES.badId) } as const;
     const row = await store.get(id);
     if (!row) return { refusal: fail(MESSAGES.notFound) } as const;
-    return { moderator, row, fields } as const;
+    const seen = parseVersion(fields.version);
+    // No version, or another one: the moderator has not seen this record (the write checks again).
+    if (!seen || seen.record !== recordVersion(row)) return { refusal: await changedSinceShown(id) } as const;
+    return { moderator, row, fields, seen } as const;
   }
 
   return async (app: FastifyInstance) => {
@@ -270,7 +331,13 @@ export function moderationRoutes(ctx: RouteContext) {
         async (req) => {
           const t = await target(req);
           if ('refusal' in t) return t.refusal;
-          const done = await run(t);
+          let done: Outcome;
+          try {
+            done = await run(t);
+          } catch (e) {
+            if (e instanceof ChangedSinceShown) return changedSinceShown(t.row.id);
+            throw e;
+          }
           if (!done.ok) return fail(done.message);
           return outcome(t.row.id, done.message);
         },
@@ -282,7 +349,10 @@ export function moderationRoutes(ctx: RouteContext) {
       '/api/admin/mosques/verify',
       {
         config: writeLimit(config),
-        schema: { body: formBody(['id', 'verified']), response: { 200: envelope(mosqueRecord) } },
+        schema: {
+          body: formBody(['id', 'verified', 'version']),
+          response: { 200: envelope(mosqueRecord) },
+        },
       },
       async (req) => {
         const moderator = await moderatorOf(ctx, req);
@@ -295,8 +365,17 @@ export function moderationRoutes(ctx: RouteContext) {
         if (id === null) return fail(MESSAGES.badId);
         const flag = (fields.verified ?? '').trim().toLowerCase();
         if (flag !== 'yes' && flag !== 'no') return fail('Please send verified as "Yes" or "No".');
-        const before = await store.get(id);
-        const row = before && (await setVerified(moderator, before, flag === 'yes'));
+        // A script may send the version it was shown (a record's or a queue entry's); then only that
+        // record is marked.
+        const given = (fields.version ?? '').trim();
+        const record = given ? given.split('.')[0]! : null;
+        let row: MosqueRow | null;
+        try {
+          row = await setVerified(moderator, id, flag === 'yes', record);
+        } catch (e) {
+          if (e instanceof ChangedSinceShown) return fail(MODERATION_MESSAGES.changedSinceVersion);
+          throw e;
+        }
         if (!row) return fail(MESSAGES.notFound);
         return ok(
           toRecord(row),

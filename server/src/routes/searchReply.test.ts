@@ -5,6 +5,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import sharp from 'sharp';
 
 import { ok } from './common';
+import { recordVersion } from './moderation';
 import { searchReply } from './search';
 import { replyDistance, toPublicRecord } from '../records';
 import { parseSearchQuery } from '../searchQuery';
@@ -191,10 +192,15 @@ describe('every write is seen by the next search', () => {
       ],
       [
         'moderator edit',
-        () =>
+        async () =>
           postForm(
             `${srv.url}/api/moderation/edit`,
-            { id: String(id), mosque_name: 'Mosquée de Paris' },
+            // The version a moderator's page would have been shown of the record as it is.
+            {
+              id: String(id),
+              mosque_name: 'Mosquée de Paris',
+              version: `${recordVersion((await srv.store.get(id))!)}.0`,
+            },
             moderator,
           ),
         ['Mosquée de Paris:Yes'],

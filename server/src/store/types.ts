@@ -142,8 +142,11 @@ export interface MosqueStore extends ModerationStore {
     patch: MosquePatch | ((before: MosqueRow) => MosquePatch),
   ): Promise<{ before: MosqueRow; after: MosqueRow } | undefined>;
   delete(id: number): Promise<boolean>;
-  /** Deletes the row and answers it as it was, in one transaction. */
-  deleteReturning(id: number): Promise<MosqueRow | undefined>;
+  /**
+   * Deletes the row and answers it as it was, in one transaction. `guard` is given the row first
+   * (synchronously, inside the transaction); when it throws nothing is deleted and the call rejects.
+   */
+  deleteReturning(id: number, guard?: (row: MosqueRow) => void): Promise<MosqueRow | undefined>;
   setVerified(id: number, verified: boolean): Promise<MosqueRow | undefined>;
   /**
    * Writes imported mosques in one transaction, keyed by their OpenStreetMap element: new ones
@@ -201,7 +204,8 @@ export interface ModerationStore {
   /** Keeps the report and, for the limits, its sender; false when the mosque is gone. */
   addReport(r: { mosqueId: number; reason: string; note: string; sender: string }): Promise<boolean>;
   openReports(mosqueIds: number[]): Promise<Map<number, ReportRow[]>>;
-  dismissReports(mosqueId: number, moderator: string): Promise<number>;
+  /** Dismisses the mosque's open reports; with `throughId`, only those up to that report id. */
+  dismissReports(mosqueId: number, moderator: string, throughId?: number): Promise<number>;
 
   /** The first `limit` waiting mosques, oldest first, each once (since the earliest of its kinds). */
   queue(limit: number): Promise<{ items: QueueItem[]; counts: QueueCounts }>;

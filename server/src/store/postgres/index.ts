@@ -333,8 +333,14 @@ export class PostgresMosqueStore implements MosqueStore {
     return (await this.deleteReturning(id)) !== undefined;
   }
 
-  async deleteReturning(id: number): Promise<MosqueRow | undefined> {
+  async deleteReturning(id: number, guard?: (row: MosqueRow) => void): Promise<MosqueRow | undefined> {
     return inTransaction(this.pool, async (c) => {
+      if (guard) {
+        // Locked, so the row the guard passes is the row deleted.
+        const row = await this.getOn(c, id, true);
+        if (!row) return undefined;
+        guard(row);
+      }
       // An imported mosque a moderator removed stays removed when the next import brings it again.
       await c.query(
         q(
@@ -497,8 +503,8 @@ export class PostgresMosqueStore implements MosqueStore {
     return this.moderation.openReports(mosqueIds);
   }
 
-  dismissReports(mosqueId: number, moderator: string): Promise<number> {
-    return this.moderation.dismissReports(mosqueId, moderator);
+  dismissReports(mosqueId: number, moderator: string, throughId?: number): Promise<number> {
+    return this.moderation.dismissReports(mosqueId, moderator, throughId);
   }
 
   queue(limit: number): Promise<{ items: QueueItem[]; counts: QueueCounts }> {

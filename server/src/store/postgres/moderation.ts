@@ -111,12 +111,13 @@ export class PgModeration implements ModerationStore {
     return out;
   }
 
-  async dismissReports(mosqueId: number, moderator: string): Promise<number> {
+  async dismissReports(mosqueId: number, moderator: string, throughId?: number): Promise<number> {
     const res = await this.pool.query(
       q(
         'reports-dismiss',
-        `UPDATE reports SET dismissed_at = ${NOW}, dismissed_by = $2 WHERE mosque_id = $1 AND dismissed_at IS NULL`,
-        [mosqueId, moderator],
+        `UPDATE reports SET dismissed_at = ${NOW}, dismissed_by = $2
+         WHERE mosque_id = $1 AND dismissed_at IS NULL AND id <= $3`,
+        [mosqueId, moderator, throughId ?? Number.MAX_SAFE_INTEGER],
       ),
     );
     return res.rowCount ?? 0;

@@ -132,9 +132,10 @@ export class SqliteMosqueStore implements MosqueStore {
     return this.table.delete(id);
   }
 
-  async deleteReturning(id: number): Promise<MosqueRow | undefined> {
+  async deleteReturning(id: number, guard?: (row: MosqueRow) => void): Promise<MosqueRow | undefined> {
     return this.db.transaction(() => {
       const row = this.table.get(id);
+      if (row) guard?.(row);
       if (row) this.table.delete(id);
       return row;
     })();
@@ -184,8 +185,8 @@ export class SqliteMosqueStore implements MosqueStore {
     return this.moderation.openReports(mosqueIds);
   }
 
-  async dismissReports(mosqueId: number, moderator: string): Promise<number> {
-    return this.moderation.dismissReports(mosqueId, moderator);
+  async dismissReports(mosqueId: number, moderator: string, throughId?: number): Promise<number> {
+    return this.moderation.dismissReports(mosqueId, moderator, throughId);
   }
 
   async queue(limit: number): Promise<{ items: QueueItem[]; counts: QueueCounts }> {

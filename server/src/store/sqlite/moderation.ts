@@ -130,12 +130,13 @@ export class ModerationTables {
     return out;
   }
 
-  dismissReports(mosqueId: number, moderator: string): number {
+  dismissReports(mosqueId: number, moderator: string, throughId = Number.MAX_SAFE_INTEGER): number {
     return this.db
       .prepare(
-        'UPDATE reports SET dismissed_at = ?, dismissed_by = ? WHERE mosque_id = ? AND dismissed_at IS NULL',
+        `UPDATE reports SET dismissed_at = ?, dismissed_by = ?
+         WHERE mosque_id = ? AND dismissed_at IS NULL AND id <= ?`,
       )
-      .run(now(), moderator, mosqueId).changes;
+      .run(now(), moderator, mosqueId, throughId).changes;
   }
 
   private kindLists(limit: number, ids?: number[]): Record<QueueKind, KindRow[]> {
