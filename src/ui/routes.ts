@@ -15,7 +15,8 @@ export type RootStackParamList = {
   MasjidDetailsScreen: { data?: string; id?: string };
   UpdateMasjidScreen: { data?: string; id?: string };
   AddAddressScreen: undefined;
-  SelectLocationOnMapScreen: { name: string; lat: number; lng: number };
+  /** `place`: the address as typed; the map opens where it is found, else at `lat`, `lng`. */
+  SelectLocationOnMapScreen: { name: string; lat: number; lng: number; place?: string };
   AddMasjidScreen: {
     name: string;
     address: string;
@@ -46,7 +47,10 @@ export const linkingConfig: PathConfigMap<RootStackParamList> = {
   MasjidDetailsScreen: { path: 'mosque/:id', parse: { id: text } },
   UpdateMasjidScreen: { path: 'mosque/:id/edit', parse: { id: text } },
   AddAddressScreen: 'add',
-  SelectLocationOnMapScreen: { path: 'add/map', parse: { name: text, lat: num, lng: num } },
+  SelectLocationOnMapScreen: {
+    path: 'add/map',
+    parse: { name: text, lat: num, lng: num, place: text },
+  },
   AddMasjidScreen: {
     path: 'add/details',
     parse: {

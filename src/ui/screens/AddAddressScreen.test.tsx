@@ -105,10 +105,12 @@ describe('AddAddressScreen after "No"', () => {
     type({ 'mosque-name': 'N', address: '1 Brick Lane', city: 'London', country: 'UK' });
     fireEvent.press(screen.getByText('Next'));
     await waitFor(() => expect(app.navigation.getCurrentRoute()?.name).toBe('SelectLocationOnMapScreen'));
+    // The map looks the typed place up itself; the start point is where it opens when that fails.
     expect(app.navigation.getCurrentRoute()?.params).toEqual({
       name: 'N',
       lat: start.latitude,
       lng: start.longitude,
+      place: '1 Brick Lane, London, UK',
     });
   });
 
