@@ -142,7 +142,8 @@ describe('choosing the place of a new mosque on the map', () => {
       .getByText(/London/)
       .first()
       .waitFor();
-    await page.locator('[data-outlines="drawn"]').waitFor();
+    // At the first failed tile, well before the wait for a silent tile server would give up.
+    await page.locator('[data-outlines="drawn"]').waitFor({ timeout: 5000 });
     expect(await tilesState(page)).toBe('outlines');
     expect(await page.locator('.leaflet-tile-pane img').count()).toBe(0);
 
@@ -207,7 +208,8 @@ describe('choosing the place of a new mosque on the map', () => {
     expect(house).toBeLessThan(street);
     // The info window over the pin too.
     const popup = await page.locator('.leaflet-popup-content').evaluate((el) => {
-      const body = el.querySelector('[dir="auto"]');
+      // The info window: the title, then the address.
+      const body = el.firstElementChild?.children[1];
       const node = body?.firstChild;
       if (!node?.textContent) return null;
       const x = (piece: string) => {
