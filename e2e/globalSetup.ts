@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { E2E_URL, ROOT, WEB_DIR } from './config';
+import { E2E_TILE_PATH, E2E_URL, ROOT, WEB_DIR } from './config';
 
 // A plain script, shared with `npm start`.
 // eslint-disable-next-line @typescript-eslint/no-require-imports
@@ -43,7 +43,8 @@ export default async function globalSetup(): Promise<void> {
       EXPO_PUBLIC_WEB_APP_URL: E2E_URL,
       EXPO_PUBLIC_GEOCODING_KEY: '',
       EXPO_PUBLIC_MAPS_WEB_URL: 'https://www.google.com/',
-      EXPO_PUBLIC_MAP_TILE_URL: '',
+      // No internet here: tiles come from this machine, where each test serves or refuses them.
+      EXPO_PUBLIC_MAP_TILE_URL: `${E2E_URL}${E2E_TILE_PATH}{z}/{x}/{y}.png`,
     },
   });
   fs.rmSync(cacheTmp, { recursive: true, force: true });

@@ -10,6 +10,19 @@ describe('readSettings', () => {
   });
 
   it.each([
+    ['unset', undefined, 'https://tile.openstreetmap.org/{z}/{x}/{y}.png'],
+    ['empty', '', 'https://tile.openstreetmap.org/{z}/{x}/{y}.png'],
+    [
+      'a local tile server',
+      'http://127.0.0.1:9/tiles/{z}/{x}/{y}.png',
+      'http://127.0.0.1:9/tiles/{z}/{x}/{y}.png',
+    ],
+    ['"none" (outlines only)', 'none', 'none'],
+  ])('map tiles: %s', (_name, value, want) => {
+    expect(readSettings({ EXPO_PUBLIC_MAP_TILE_URL: value }).mapTileUrl).toBe(want);
+  });
+
+  it.each([
     ['EXPO_PUBLIC_SERVER_URL', 'not a url'],
     ['EXPO_PUBLIC_HTTP_TIMEOUT_MS', '-5'],
   ])('rejects a bad %s', (key, value) => {

@@ -1,3 +1,5 @@
+import { OSM_TILE_URL } from '@/platform/mapTypes';
+
 // Deployment settings. Expo inlines EXPO_PUBLIC_* at bundle time, so each one is named
 // literally here; nothing secret may be put in them because they ship in the bundle.
 // Checked by hand: a schema library for these few values cost the Android bundle about 100 KB.
@@ -8,6 +10,7 @@ export type AppSettings = {
   geocodingKey: string;
   playStoreUrl: string;
   mapsWebUrl: string;
+  /** Map tiles ({z}/{x}/{y}); OpenStreetMap's by default, "none" for the offline outlines only. */
   mapTileUrl: string;
   /** Public address of the web app; when set, a shared mosque carries its link there. */
   webAppUrl: string;
@@ -54,7 +57,7 @@ export function readSettings(env: Record<string, string | undefined>): AppSettin
     geocodingKey: text('EXPO_PUBLIC_GEOCODING_KEY'),
     playStoreUrl: url('EXPO_PUBLIC_PLAY_STORE_URL', 'playStoreUrl', 'https://play.google.com/'),
     mapsWebUrl: url('EXPO_PUBLIC_MAPS_WEB_URL', 'mapsWebUrl', 'https://www.google.com/'),
-    mapTileUrl: text('EXPO_PUBLIC_MAP_TILE_URL'),
+    mapTileUrl: text('EXPO_PUBLIC_MAP_TILE_URL', OSM_TILE_URL),
     webAppUrl: text('EXPO_PUBLIC_WEB_APP_URL'),
     httpTimeoutMs: timeout,
     privacyEmail: text('EXPO_PUBLIC_PRIVACY_EMAIL', 'privacy@salvora.app'),

@@ -7,9 +7,9 @@ import MapView, { type MapMarker, Marker, PROVIDER_GOOGLE } from 'react-native-m
 import { AppColors } from '@/styles/AppColors';
 
 import type { AppMapViewProps } from './mapTypes';
-import { PIN_TEST_ID } from './mapTypes';
+import { NEARBY_TEST_ID, PIN_TEST_ID } from './mapTypes';
 
-export type { AppMapViewProps, LatLng, MapHandle } from './mapTypes';
+export type { AppMapViewProps, LatLng, MapHandle, NearbyMosque } from './mapTypes';
 
 /** False in a development build made without GOOGLE_MAPS_ANDROID_API_KEY (release builds require it). */
 function googleMapsBuilt(): boolean {
@@ -86,6 +86,19 @@ function GoogleMap(props: AppMapViewProps) {
         description={pinDescription}
         onDragEnd={(e) => onPinDragEnd(e.nativeEvent.coordinate)}
       />
+      {(props.nearby ?? []).map((m) => (
+        // Listed mosques in another colour than the pin; a tap shows the name and leaves the pin.
+        <Marker
+          key={m.id}
+          testID={NEARBY_TEST_ID}
+          identifier={`mosque-${m.id}`}
+          coordinate={{ latitude: m.latitude, longitude: m.longitude }}
+          pinColor={AppColors.nearbyMosqueMarker}
+          title={m.name}
+          description={props.nearbyDescription}
+          tracksViewChanges={false}
+        />
+      ))}
     </MapView>
   );
 }

@@ -12,10 +12,10 @@ import { Log } from '@/utils/Log';
 import { UIHelper } from '@/utils/UIHelper';
 import { t } from '@/i18n/i18n';
 
-import type { AppMapViewProps, LatLng } from './mapTypes';
-import { MY_POSITION_TEST_ID, PIN_TEST_ID } from './mapTypes';
+import type { AppMapViewProps, LatLng, NearbyMosque } from './mapTypes';
+import { MY_POSITION_TEST_ID, NEARBY_TEST_ID, NO_TILES, OSM_TILE_ATTRIBUTION, PIN_TEST_ID } from './mapTypes';
 
-export type { AppMapViewProps, LatLng, MapHandle } from './mapTypes';
+export type { AppMapViewProps, LatLng, MapHandle, NearbyMosque } from './mapTypes';
 
 const toLatLng = (p: L.LatLng): LatLng => ({ latitude: p.lat, longitude: p.lng });
 
@@ -78,6 +78,86 @@ function drawOutlines(map: L.Map): void {
     }).addTo(map);
     map.getContainer().setAttribute('data-outlines', 'drawn');
   });
+}
+
+// A tile server that has drawn nothing by then counts as unreachable (a link that hangs, not refuses).
+export const TILE_WAIT_MS = 12_000;
+
+/**
+ * The map tiles of the setting, with their attribution. Until a first tile arrives, an error (no
+ * internet, a refused or broken tile) or a long silence puts the offline outlines in their place. The
+ * container's data-tiles says which is drawn: "loading", "tiles" or "outlines".
+ */
+function addBaseLayer(map: L.Map): void {
+  const el = map.getContainer();
+  const url = settings().mapTileUrl;
+  const outlinesOnly = () => {
+    el.setAttribute('data-tiles', 'outlines');
+    new BlankGrid().addTo(map);
+    drawOutlines(map);
+  };
+  if (url === NO_TILES) {
+    map.attributionControl.remove();
+    outlinesOnly();
+    return;
+  }
+  el.setAttribute('data-tiles', 'loading');
+  const tiles = L.tileLayer(url, { maxZoom: 19, attribution: OSM_TILE_ATTRIBUTION });
+  let settled = false;
+  const fallBack = (why: string) => {
+    if (settled) return;
+    settled = true;
+    clearTimeout(timer);
+    Log.e('MapView', new Error(`map tiles unavailable (${why}); drawing the outlines`));
+    map.removeLayer(tiles);
+    outlinesOnly();
+  };
+  const timer = setTimeout(() => {
+    if (el.isConnected) fallBack('no tile in time');
+  }, TILE_WAIT_MS);
+  tiles.on('tileload', () => {
+    if (settled) return;
+    settled = true;
+    clearTimeout(timer);
+    el.setAttribute('data-tiles', 'tiles');
+  });
+  tiles.on('tileerror', () => fallBack('tile error'));
+  map.on('unload', () => clearTimeout(timer));
+  tiles.addTo(map);
+}
+
+// Above the outlines, below the pin.
+const NEARBY_PANE = 'salvoraNearby';
+
+/** Mosques already listed: small green discs with the name, apart from the pin; they take no taps. */
+function drawNearby(layer: L.LayerGroup, mosques: NearbyMosque[], note: string): void {
+  layer.clearLayers();
+  for (const m of mosques) {
+    const dot = L.circleMarker([m.latitude, m.longitude], {
+      radius: 9,
+      color: AppColors.accentColor,
+      weight: 2,
+      fillColor: AppColors.nearbyMosqueMarker,
+      fillOpacity: 0.9,
+      className: 'salvora-nearby-mosque',
+      pane: NEARBY_PANE,
+      // A tap on a listed mosque shows its name and leaves the pin alone.
+      bubblingMouseEvents: false,
+    });
+    const content = document.createElement('div');
+    const title = document.createElement('div');
+    title.style.fontWeight = '600';
+    title.dir = 'auto';
+    title.textContent = m.name;
+    const body = document.createElement('div');
+    body.textContent = note;
+    content.append(title, body);
+    dot.bindTooltip(content, { direction: 'top', offset: [0, -8] });
+    dot.addTo(layer);
+    const path = dot.getElement();
+    path?.setAttribute('data-testid', NEARBY_TEST_ID);
+    path?.setAttribute('data-name', m.name);
+  }
 }
 
 // Street level, as the Google map goes when its button is pressed far out.
@@ -168,6 +248,7 @@ export default function AppMapView(props: AppMapViewProps) {
   const { pin, pinTitle, pinDescription } = props;
   const container = useRef<HTMLDivElement>(null);
   const marker = useRef<L.Marker | null>(null);
+  const nearbyLayer = useRef<L.LayerGroup | null>(null);
   const popupText = useRef<{ title: HTMLElement; body: HTMLElement } | null>(null);
   const latest = useRef(props);
   // Leaflet's handlers are bound once; they read the newest callbacks from here.
@@ -184,15 +265,8 @@ export default function AppMapView(props: AppMapViewProps) {
       zoom: start.initialZoom,
       zoomControl: true,
       worldCopyJump: true,
-      attributionControl: Boolean(settings().mapTileUrl),
     });
-    const tileUrl = settings().mapTileUrl;
-    if (tileUrl) {
-      L.tileLayer(tileUrl, { maxZoom: 19 }).addTo(map);
-    } else {
-      new BlankGrid().addTo(map);
-      drawOutlines(map);
-    }
+    addBaseLayer(map);
     addMyPosition(map);
 
     // The info window is built from text nodes: addresses come from outside and are never markup.
@@ -203,6 +277,8 @@ export default function AppMapView(props: AppMapViewProps) {
     title.style.color = AppColors.primaryColor;
     const body = document.createElement('div');
     body.style.maxWidth = '220px';
+    // Its own direction: in Arabic a Latin address keeps its house number in front.
+    body.dir = 'auto';
     body.style.marginTop = '2px';
     content.append(title, body);
     title.textContent = start.pinTitle;
@@ -224,19 +300,27 @@ export default function AppMapView(props: AppMapViewProps) {
     });
     map.on('click', (e: L.LeafletMouseEvent) => latest.current.onMapPress(toLatLng(e.latlng)));
     marker.current = m;
+    map.createPane(NEARBY_PANE).style.zIndex = '450';
+    nearbyLayer.current = L.layerGroup().addTo(map);
+    drawNearby(nearbyLayer.current, start.nearby ?? [], start.nearbyDescription ?? '');
 
     const resize =
       typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(() => map.invalidateSize());
     resize?.observe(el);
 
     start.onMapReady?.({
-      animateTo: (center, zoom) =>
-        map.setView([center.latitude, center.longitude], zoom ?? map.getZoom(), { animate: true }),
+      animateTo: (center, zoom) => {
+        const target = L.latLng(center.latitude, center.longitude);
+        // Leaflet would zoom-animate across half the world; a far place is shown at once instead.
+        const near = map.getBounds().pad(1).contains(target);
+        map.setView(target, zoom ?? map.getZoom(), { animate: near });
+      },
     });
     return () => {
       resize?.disconnect();
       map.remove();
       marker.current = null;
+      nearbyLayer.current = null;
       popupText.current = null;
     };
   }, []);
@@ -247,6 +331,11 @@ export default function AppMapView(props: AppMapViewProps) {
     const at = m.getLatLng();
     if (at.lat !== pin.latitude || at.lng !== pin.longitude) m.setLatLng([pin.latitude, pin.longitude]);
   }, [pin.latitude, pin.longitude]);
+
+  const { nearby, nearbyDescription } = props;
+  useEffect(() => {
+    if (nearbyLayer.current) drawNearby(nearbyLayer.current, nearby ?? [], nearbyDescription ?? '');
+  }, [nearby, nearbyDescription]);
 
   useEffect(() => {
     const text = popupText.current;

@@ -115,6 +115,8 @@ export class AppColors {
   static readonly pinFill = '#D93025';
   static readonly pinStroke = '#A52714';
   static readonly pinCentre = '#8C1A10';
+  /** Mosques already listed, marked on the map apart from the pin. */
+  static readonly nearbyMosqueMarker = '#0B8043';
 
   /** The certificate screen's confetti. */
   static readonly confetti: readonly string[] = [

@@ -17,8 +17,16 @@ export type RootStackParamList = {
   MasjidDetailsScreen: { data?: string; id?: string };
   UpdateMasjidScreen: { data?: string; id?: string };
   AddAddressScreen: undefined;
-  /** The address parts typed on the add address screen, when the person was not at the mosque. */
-  SelectLocationOnMapScreen: { name: string; lat: number; lng: number } & Partial<AddressParts>;
+  /**
+   * The address parts typed on the add address screen, when the person was not at the mosque;
+   * `place`: the address as typed, where the map opens when it is found (else at `lat`, `lng`).
+   */
+  SelectLocationOnMapScreen: {
+    name: string;
+    lat: number;
+    lng: number;
+    place?: string;
+  } & Partial<AddressParts>;
   AddMasjidScreen: {
     name: string;
     address: string;
@@ -60,6 +68,7 @@ export const linkingConfig: PathConfigMap<RootStackParamList> = {
       city: text,
       state: text,
       country: text,
+      place: text,
     },
   },
   AddMasjidScreen: {

@@ -105,11 +105,13 @@ describe('AddAddressScreen after "No"', () => {
     type({ 'mosque-name': 'N', address: '1 Brick Lane', city: 'London', country: 'UK' });
     fireEvent.press(screen.getByText('Next'));
     await waitFor(() => expect(app.navigation.getCurrentRoute()?.name).toBe('SelectLocationOnMapScreen'));
+    // The map looks the typed place up itself; the start point is where it opens when that fails.
     expect(app.navigation.getCurrentRoute()?.params).toEqual({
       name: 'N',
       lat: start.latitude,
       lng: start.longitude,
       ...{ address: '1 Brick Lane', postcode: '', city: 'London', state: '', country: 'UK' },
+      place: '1 Brick Lane, London, UK',
     });
   });
 

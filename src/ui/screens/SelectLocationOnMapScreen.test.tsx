@@ -54,11 +54,21 @@ const place = (address: string, lat: number, lng: number): Place => ({
   lng,
 });
 
-const latlngOf = (req: Received) => new URL(req.url, 'http://x').searchParams.get('latlng') ?? '';
+const query = (req: Received) => new URL(req.url, 'http://x').searchParams;
+const isGeocode = (req: Received) => req.url.includes('/maps/api/geocode/json');
+/** "lat,lng" for a reverse lookup, "address:TEXT" for a place lookup. */
+const latlngOf = (req: Received) => query(req).get('latlng') ?? `address:${query(req).get('address')}`;
+const geocodeAsks = () => server.received.filter(isGeocode).map(latlngOf);
+const nearbyAsks = () =>
+  server.received
+    .filter((r) => r.url.includes('/api/admin/mosques'))
+    .map((r) => `${query(r).get('lat')},${query(r).get('lng')} r=${query(r).get('radius')}`);
 
 let server: TestServer;
-/** Answers by the asked position: "lat,lng" -> reply; unknown positions find nothing. */
+/** Answers by the asked position or place: "lat,lng" or "address:TEXT" -> reply; others find nothing. */
 let answers: Record<string, Reply>;
+/** The mosques the search endpoint lists, whatever is asked. */
+let listed: Record<string, unknown>[];
 
 beforeAll(async () => {
   server = await startTestServer();
@@ -68,10 +78,17 @@ beforeEach(() => {
   jest.clearAllMocks();
   server.received.length = 0;
   answers = {};
-  server.reply(
-    (req) => answers[latlngOf(req)] ?? { body: JSON.stringify({ status: 'ZERO_RESULTS', results: [] }) },
+  listed = [];
+  server.reply((req) =>
+    isGeocode(req)
+      ? (answers[latlngOf(req)] ?? { body: JSON.stringify({ status: 'ZERO_RESULTS', results: [] }) })
+      : { body: JSON.stringify({ error: 0, message: '', data: listed }) },
   );
-  overrideSettings({ geocodingUrl: `${server.origin}/`, geocodingKey: 'test-key' });
+  overrideSettings({
+    geocodingUrl: `${server.origin}/`,
+    geocodingKey: 'test-key',
+    serverUrl: `${server.origin}/`,
+  });
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
 });
 afterEach(() => {
@@ -89,23 +106,43 @@ const tapMap = (latitude: number, longitude: number) =>
 const dragPin = (latitude: number, longitude: number) =>
   fireEvent(pin(), 'dragEnd', { nativeEvent: { coordinate: { latitude, longitude } } });
 
-async function open(lat: number, lng: number) {
-  const app = await renderWithApp('SelectLocationOnMapScreen', { name: '  Masjid Noor ', lat, lng });
-  await waitFor(() => expect(server.received.length).toBeGreaterThan(0));
+async function open(lat: number, lng: number, place?: string) {
+  const app = await renderWithApp('SelectLocationOnMapScreen', { name: '  Masjid Noor ', lat, lng, place });
+  await waitFor(() => expect(geocodeAsks().length).toBeGreaterThan(0));
   return app;
 }
+
+/** A panel line as drawn: the value isolated, so its direction cannot move the label or its digits. */
+const line = (label: string, value: string) => `${label}\u2068${value}\u2069`;
+const nearbyMarkers = () =>
+  screen.queryAllByTestId('map-nearby-mosque').map((m) => ({
+    title: m.props.title as string,
+    at: m.props.coordinate as { latitude: number; longitude: number },
+  }));
+const searchPlace = (text: string) => {
+  fireEvent.changeText(screen.getByTestId('map-place-search'), text);
+  fireEvent.press(screen.getByTestId('map-place-search-button'));
+};
+const KARACHI = place('139 Tariq Road, Karachi', 24.8721, 67.0594);
+const karachiMosques = [
+  { id: 7, mosque_name: 'Masjid Al Falah', latitude: '24.8731', longitude: '67.0601' },
+  { id: 8, mosque_name: 'Tariq Road Mosque', latitude: 24.8702, longitude: 67.058 },
+  // A record without a place marks nothing.
+  { id: 9, mosque_name: 'No place', latitude: 'x', longitude: null },
+];
 
 describe('SelectLocationOnMapScreen', () => {
   it('looks the start position up and hands name, address parts and the start coordinates on', async () => {
     answers['51.5,-0.12'] = found(place('1 Brick Lane, London', 51.50012, -0.1201));
     const app = await open(51.5, -0.12);
-    expect(latlngOf(server.request(0))).toBe('51.5,-0.12');
-    expect(await screen.findByText('Address: 1 Brick Lane, London')).toBeTruthy();
+    expect(geocodeAsks()[0]).toBe('51.5,-0.12');
+    expect(await screen.findByText(line('Address: ', '1 Brick Lane, London'))).toBeTruthy();
+    // Coordinates are left-to-right already in English.
     expect(screen.getByText('LatLng: 51.5, -0.12')).toBeTruthy();
-    expect(screen.getByText('Postal Code: E1 6AN')).toBeTruthy();
-    expect(screen.getByText('City: London')).toBeTruthy();
-    expect(screen.getByText('State: England')).toBeTruthy();
-    expect(screen.getByText('Country: United Kingdom')).toBeTruthy();
+    expect(screen.getByText(line('Postal Code: ', 'E1 6AN'))).toBeTruthy();
+    expect(screen.getByText(line('City: ', 'London'))).toBeTruthy();
+    expect(screen.getByText(line('State: ', 'England'))).toBeTruthy();
+    expect(screen.getByText(line('Country: ', 'United Kingdom'))).toBeTruthy();
     expect(pin().props).toMatchObject({
       title: 'Location',
       description: '1 Brick Lane, London',
@@ -137,7 +174,7 @@ describe('SelectLocationOnMapScreen', () => {
 
   it('opened at 0,0 with nothing found there: Next waits until a tap finds an address', async () => {
     const app = await open(0, 0);
-    expect(latlngOf(server.request(0))).toBe('0.0,0.0');
+    expect(geocodeAsks()[0]).toBe('0.0,0.0');
     expect(await screen.findByText('Unable to fetch location')).toBeTruthy();
     expect(pin().props.description).toBe('Fetching address...');
     expect(pinAt()).toEqual({ latitude: 0, longitude: 0 });
@@ -149,7 +186,7 @@ describe('SelectLocationOnMapScreen', () => {
     answers['24.86,67.01'] = found(place('Saddar, Karachi', 24.8607, 67.0104));
     tapMap(24.86, 67.01);
     expect(pinAt()).toEqual({ latitude: 24.86, longitude: 67.01 });
-    await screen.findByText('Address: Saddar, Karachi');
+    await screen.findByText(line('Address: ', 'Saddar, Karachi'));
     // The camera follows the tap and keeps its zoom.
     expect(animateCamera).toHaveBeenLastCalledWith({ center: { latitude: 24.86, longitude: 67.01 } });
 
@@ -166,10 +203,10 @@ describe('SelectLocationOnMapScreen', () => {
     answers['10.0,20.0'] = found(place('Start Road', 10, 20));
     answers['10.5,20.5'] = found(place('Dropped Road', 10.5001, 20.4999));
     const app = await open(10, 20);
-    await screen.findByText('Address: Start Road');
+    await screen.findByText(line('Address: ', 'Start Road'));
     animateCamera.mockClear();
     dragPin(10.5, 20.5);
-    await screen.findByText('Address: Dropped Road');
+    await screen.findByText(line('Address: ', 'Dropped Road'));
     expect(pinAt()).toEqual({ latitude: 10.5, longitude: 20.5 });
     expect(animateCamera).not.toHaveBeenCalled();
     fireEvent.press(screen.getByText('Next'));
@@ -180,22 +217,39 @@ describe('SelectLocationOnMapScreen', () => {
   it.each([
     ['tap', tapMap],
     ['drag', dragPin],
-  ])('a failed %s lookup keeps the address and puts the pin back beside it', async (_name, move) => {
-    answers['10.0,20.0'] = found(place('Start Road', 10, 20));
-    const app = await open(10, 20);
-    await screen.findByText('Address: Start Road');
-    move(11, 21);
-    expect(await screen.findByText('Unable to fetch updated address')).toBeTruthy();
-    expect(pinAt()).toEqual({ latitude: 10, longitude: 20 });
-    expect(screen.getByText('Address: Start Road')).toBeTruthy();
-    fireEvent.press(screen.getByText('Next'));
-    await waitFor(() => expect(app.navigation.getCurrentRoute()?.name).toBe('AddMasjidScreen'));
-    expect(app.navigation.getCurrentRoute()?.params).toMatchObject({
-      address: 'Start Road',
-      lat: '10.0',
-      lng: '20.0',
-    });
-  });
+  ])(
+    'a %s where no address is known (the sea) moves the pin, says so and keeps that position',
+    async (_name, move) => {
+      answers['10.0,20.0'] = found(place('Start Road', 10, 20));
+      const app = await open(10, 20);
+      await screen.findByText(line('Address: ', 'Start Road'));
+      move(11, 21);
+      expect(
+        await screen.findByText(
+          'No address was found at this point. The pin stays here; the address below is the last one found.',
+        ),
+      ).toBeTruthy();
+      expect(screen.queryByText('Unable to fetch updated address')).toBeNull();
+      expect(pinAt()).toEqual({ latitude: 11, longitude: 21 });
+      expect(pin().props.description).toBe('No address found here');
+      expect(screen.getByText(line('Address: ', 'Start Road'))).toBeTruthy();
+      fireEvent.press(screen.getByText('Next'));
+      await waitFor(() => expect(app.navigation.getCurrentRoute()?.name).toBe('AddMasjidScreen'));
+      // The position the person chose goes on, with the nearest address known.
+      expect(app.navigation.getCurrentRoute()?.params).toMatchObject({
+        address: 'Start Road',
+        lat: '11.0',
+        lng: '21.0',
+      });
+      act(() => app.navigation.goBack());
+      // A later tap on land finds its address and the note goes.
+      answers['12.0,22.0'] = found(place('Harbour Road', 12.0001, 22.0001));
+      tapMap(12, 22);
+      await screen.findByText(line('Address: ', 'Harbour Road'));
+      expect(screen.queryByTestId('location-status')).toBeNull();
+      expect(pin().props.description).toBe('Harbour Road');
+    },
+  );
 
   it.each([
     ['tap, tap', tapMap, tapMap],
@@ -208,14 +262,14 @@ describe('SelectLocationOnMapScreen', () => {
       answers['30.0,40.0'] = found(place('Slow First Road', 30.001, 40.001), 400);
       answers['31.0,41.0'] = found(place('Quick Second Road', 31.001, 41.001));
       const app = await open(10, 20);
-      await screen.findByText('Address: Start Road');
+      await screen.findByText(line('Address: ', 'Start Road'));
       first(30, 40);
       second(31, 41);
-      await screen.findByText('Address: Quick Second Road');
+      await screen.findByText(line('Address: ', 'Quick Second Road'));
       // Let the slow first answer arrive too.
-      await waitFor(() => expect(server.received.length).toBe(3));
+      await waitFor(() => expect(geocodeAsks()).toHaveLength(3));
       await act(() => new Promise((r) => setTimeout(r, 600)));
-      expect(screen.queryByText('Address: Slow First Road')).toBeNull();
+      expect(screen.queryByText(line('Address: ', 'Slow First Road'))).toBeNull();
       expect(pinAt()).toEqual({ latitude: 31, longitude: 41 });
       expect(pin().props.description).toBe('Quick Second Road');
       fireEvent.press(screen.getByText('Next'));
@@ -233,10 +287,119 @@ describe('SelectLocationOnMapScreen', () => {
     answers['12.0,22.0'] = found(place('Tapped Road', 12, 22));
     await open(10, 20);
     tapMap(12, 22);
-    await screen.findByText('Address: Tapped Road');
+    await screen.findByText(line('Address: ', 'Tapped Road'));
     await act(() => new Promise((r) => setTimeout(r, 600)));
-    expect(screen.queryByText('Address: Start Road')).toBeNull();
+    expect(screen.queryByText(line('Address: ', 'Start Road'))).toBeNull();
     expect(pinAt()).toEqual({ latitude: 12, longitude: 22 });
+  });
+});
+
+describe('where the map opens, place search and the mosques already listed', () => {
+  it('opens at the typed place, looked up, with the mosques listed around it', async () => {
+    answers['address:139 Tariq Road, Karachi, Pakistan'] = found(KARACHI);
+    answers['24.8721,67.0594'] = found(KARACHI);
+    listed = karachiMosques;
+    // Opened from London: the device position is only the fallback.
+    const app = await open(51.5, -0.12, ' 139 Tariq Road, Karachi, Pakistan ');
+    expect(await screen.findByText(line('Address: ', '139 Tariq Road, Karachi'))).toBeTruthy();
+    expect(geocodeAsks()).toEqual(['address:139 Tariq Road, Karachi, Pakistan', '24.8721,67.0594']);
+    expect(pinAt()).toEqual({ latitude: 24.8721, longitude: 67.0594 });
+    expect(animateCamera).toHaveBeenLastCalledWith({
+      center: { latitude: 24.8721, longitude: 67.0594 },
+      zoom: 14,
+    });
+    expect(screen.getByText('LatLng: 24.8721, 67.0594')).toBeTruthy();
+    await waitFor(() => expect(nearbyMarkers()).toHaveLength(2));
+    expect(nearbyAsks()).toEqual(['24.8721,67.0594 r=5000']);
+    expect(nearbyMarkers()).toEqual([
+      { title: 'Masjid Al Falah', at: { latitude: 24.8731, longitude: 67.0601 } },
+      { title: 'Tariq Road Mosque', at: { latitude: 24.8702, longitude: 67.058 } },
+    ]);
+    expect(screen.getByTestId('nearby-count')).toHaveTextContent(
+      'Mosques already listed nearby (green dots): 2',
+    );
+    // Drawn apart from the pin, which keeps the default red.
+    expect(pin().props.pinColor).toBeUndefined();
+    for (const m of screen.getAllByTestId('map-nearby-mosque')) expect(m.props.pinColor).toBe('#0B8043');
+
+    fireEvent.press(screen.getByText('Next'));
+    await waitFor(() => expect(app.navigation.getCurrentRoute()?.name).toBe('AddMasjidScreen'));
+    expect(app.navigation.getCurrentRoute()?.params).toMatchObject({
+      address: '139 Tariq Road, Karachi',
+      lat: '24.8721',
+      lng: '67.0594',
+    });
+  });
+
+  it('a typed place that is not found opens at the given position instead', async () => {
+    answers['51.5,-0.12'] = found(place('1 Brick Lane, London', 51.5001, -0.1201));
+    await open(51.5, -0.12, 'Nowhere At All');
+    expect(await screen.findByText(line('Address: ', '1 Brick Lane, London'))).toBeTruthy();
+    expect(geocodeAsks()).toEqual(['address:Nowhere At All', '51.5,-0.12']);
+    expect(pinAt()).toEqual({ latitude: 51.5, longitude: -0.12 });
+    expect(screen.getByText('LatLng: 51.5, -0.12')).toBeTruthy();
+    await waitFor(() => expect(nearbyAsks()).toEqual(['51.5,-0.12 r=5000']));
+  });
+
+  it('a tap made while the typed place is looked up wins over it', async () => {
+    answers['address:Karachi'] = found(KARACHI, 400);
+    answers['10.0,20.0'] = found(place('Tapped Road', 10, 20));
+    await open(51.5, -0.12, 'Karachi');
+    tapMap(10, 20);
+    await screen.findByText(line('Address: ', 'Tapped Road'));
+    await act(() => new Promise((r) => setTimeout(r, 600)));
+    expect(pinAt()).toEqual({ latitude: 10, longitude: 20 });
+    expect(geocodeAsks()).not.toContain('24.8721,67.0594');
+  });
+
+  it('a place search moves the map and the pin there; one that finds nothing says so and moves nothing', async () => {
+    answers['51.5,-0.12'] = found(place('1 Brick Lane, London', 51.5, -0.12));
+    answers['address:Tariq Road Karachi'] = found(KARACHI);
+    answers['24.8721,67.0594'] = found({ ...KARACHI, lat: 24.87215, lng: 67.05945 });
+    const app = await open(51.5, -0.12);
+    await screen.findByText(line('Address: ', '1 Brick Lane, London'));
+    await waitFor(() => expect(nearbyAsks()).toHaveLength(1));
+
+    searchPlace('Atlantis');
+    expect(await screen.findByText('No place found for “\u2068Atlantis\u2069”')).toBeTruthy();
+    expect(pinAt()).toEqual({ latitude: 51.5, longitude: -0.12 });
+    expect(screen.getByText(line('Address: ', '1 Brick Lane, London'))).toBeTruthy();
+
+    listed = karachiMosques;
+    animateCamera.mockClear();
+    searchPlace('  Tariq Road Karachi ');
+    await screen.findByText(line('Address: ', '139 Tariq Road, Karachi'));
+    expect(screen.queryByTestId('location-status')).toBeNull();
+    expect(pinAt()).toEqual({ latitude: 24.8721, longitude: 67.0594 });
+    expect(animateCamera).toHaveBeenCalledWith({
+      center: { latitude: 24.8721, longitude: 67.0594 },
+      zoom: 14,
+    });
+    // The listed mosques are those around the new place.
+    await waitFor(() => expect(nearbyMarkers()).toHaveLength(2));
+    expect(nearbyAsks()).toEqual(['51.5,-0.12 r=5000', '24.8721,67.0594 r=5000']);
+
+    // An empty search asks nothing.
+    const asked = server.received.length;
+    searchPlace('   ');
+    expect(server.received.length).toBe(asked);
+
+    fireEvent.press(screen.getByText('Next'));
+    await waitFor(() => expect(app.navigation.getCurrentRoute()?.name).toBe('AddMasjidScreen'));
+    expect(app.navigation.getCurrentRoute()?.params).toMatchObject({ lat: '24.87215', lng: '67.05945' });
+  });
+
+  it('the mosque list failing leaves the pin working, without markers', async () => {
+    answers['10.0,20.0'] = found(place('Start Road', 10, 20));
+    server.reply((req) =>
+      isGeocode(req) ? (answers[latlngOf(req)] ?? { body: '{"status":"ZERO_RESULTS"}' }) : { status: 500 },
+    );
+    jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    await open(10, 20);
+    await screen.findByText(line('Address: ', 'Start Road'));
+    await waitFor(() => expect(nearbyAsks()).toHaveLength(1));
+    expect(nearbyMarkers()).toEqual([]);
+    expect(screen.queryByTestId('nearby-count')).toBeNull();
   });
 });
 

@@ -1,14 +1,17 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useLayoutEffect } from 'react';
-import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { useLayoutEffect, useState } from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import AppMapView from '@/platform/MapView';
 import { AppColors } from '@/styles/AppColors';
 import type { RootStackParamList } from '@/ui/routes';
 import { useSelectLocationOnMap, worldZoom } from '@/ui/screens/useSelectLocationOnMap';
 import { LoginButton } from '@/ui/widgets/LoginButton';
+import { isolate, textStart } from '@/i18n/direction';
+import { ltrRun } from '@/i18n/bidi';
 import { t } from '@/i18n/i18n';
+import { noWebFocusOutline } from '@/styles/webInput';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'SelectLocationOnMapScreen'>;
 
@@ -16,6 +19,7 @@ export { mapPosition } from '@/ui/screens/useSelectLocationOnMap';
 
 export default function SelectLocationOnMapScreen({ navigation, route }: Props) {
   const m = useSelectLocationOnMap(navigation, route.params);
+  const [query, setQuery] = useState('');
 
   useLayoutEffect(() => {
     navigation.setOptions({ headerShown: true, title: t('map.title'), headerShadowVisible: false });
@@ -23,6 +27,31 @@ export default function SelectLocationOnMapScreen({ navigation, route }: Props) 
 
   return (
     <View style={styles.screen}>
+      <View style={styles.searchStrip}>
+        <TextInput
+          testID="map-place-search"
+          value={query}
+          onChangeText={setQuery}
+          onSubmitEditing={() => m.onSearch(query)}
+          placeholder={t('map.searchHint')}
+          placeholderTextColor={AppColors.fieldHint}
+          accessibilityLabel={t('map.searchHint')}
+          returnKeyType="search"
+          autoCorrect={false}
+          style={[styles.searchInput, { textAlign: textStart() }]}
+          cursorColor={AppColors.primaryColor}
+          selectionColor={AppColors.primaryColor}
+        />
+        <Pressable
+          testID="map-place-search-button"
+          accessibilityRole="button"
+          accessibilityLabel={t('map.search')}
+          onPress={() => m.onSearch(query)}
+          style={styles.searchButton}
+        >
+          <MaterialIcons name="search" size={24} color={AppColors.accentColor} />
+        </Pressable>
+      </View>
       <AppMapView
         style={styles.map}
         testID="location-map"
@@ -30,7 +59,11 @@ export default function SelectLocationOnMapScreen({ navigation, route }: Props) 
         initialZoom={worldZoom(m.start)}
         pin={m.pin}
         pinTitle={t('map.pin')}
-        pinDescription={m.record ? m.record.address : t('map.fetching')}
+        pinDescription={
+          m.pinUnaddressed ? t('map.noAddressPin') : m.record ? m.record.address : t('map.fetching')
+        }
+        nearby={m.nearby}
+        nearbyDescription={t('map.nearbyNote')}
         onMapPress={m.onMapTap}
         onPinDragEnd={m.onMarkerDragged}
         onMapReady={m.onMapReady}
@@ -50,11 +83,17 @@ export default function SelectLocationOnMapScreen({ navigation, route }: Props) 
             <Line label={t('map.city')} value={m.record.city} />
             <Line label={t('map.state')} value={m.record.state} />
             <Line label={t('map.country')} value={m.record.country} />
-            <Line label={t('map.latLng')} value={m.startText} />
+            {/* Kept left to right, so latitude stays first in Arabic and Urdu too. */}
+            <Line label={t('map.latLng')} value={m.startText} ltr />
           </View>
         ) : (
           <Text style={styles.hint}>{t('map.tapHint')}</Text>
         )}
+        {m.nearby.length > 0 ? (
+          <Text style={styles.hint} testID="nearby-count">
+            {t('map.nearbyCount', { count: m.nearby.length })}
+          </Text>
+        ) : null}
         {m.status ? (
           <View style={styles.status} testID="location-status">
             <MaterialIcons name="error-outline" size={16} color={AppColors.errorColor} />
@@ -67,11 +106,12 @@ export default function SelectLocationOnMapScreen({ navigation, route }: Props) 
   );
 }
 
-function Line({ label, value }: { label: string; value: string }) {
+/** A label and a value; the value is isolated so a house number stays in its place in Arabic. */
+function Line({ label, value, ltr = false }: { label: string; value: string; ltr?: boolean }) {
   return (
-    <Text style={styles.line}>
+    <Text style={[styles.line, { textAlign: textStart() }]}>
       <Text style={styles.lineLabel}>{label}</Text>
-      {value}
+      {ltr ? ltrRun(value) : isolate(value)}
     </Text>
   );
 }
@@ -79,6 +119,34 @@ function Line({ label, value }: { label: string; value: string }) {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: AppColors.accentColor },
   map: { flex: 1 },
+  searchStrip: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    paddingHorizontal: 12,
+    paddingVertical: 8,
+    backgroundColor: AppColors.primaryColor,
+  },
+  searchInput: {
+    ...noWebFocusOutline,
+    flex: 1,
+    minHeight: 48,
+    borderRadius: 8,
+    paddingHorizontal: 12,
+    backgroundColor: AppColors.accentColor,
+    color: AppColors.fieldText,
+    fontFamily: 'um',
+    fontSize: 16,
+  },
+  searchButton: {
+    width: 48,
+    height: 48,
+    borderRadius: 8,
+    alignItems: 'center',
+    justifyContent: 'center',
+    borderWidth: 1,
+    borderColor: AppColors.accentColor,
+  },
   panel: {
     paddingHorizontal: 16,
     paddingTop: 12,

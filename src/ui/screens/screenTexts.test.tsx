@@ -82,7 +82,8 @@ async function dataShown(): Promise<Set<string>> {
   ]);
 }
 const isData = (data: Set<string>, text: string) =>
-  data.has(text.trim()) ||
+  // Direction isolates around a value are invisible marks, not words.
+  data.has(text.replace(/[\u2066-\u2069]/g, '').trim()) ||
   // Numbers, coordinates, prayer times ("1:00 PM") and separators are written one way in every language.
   /^[^\p{L}]*(AM|PM)?$/u.test(text);
 

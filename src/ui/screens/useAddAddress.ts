@@ -102,6 +102,12 @@ export function useAddAddress(navigation: Navigation) {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
+  const typedPlace = () =>
+    [fields.address, fields.city, fields.regionState, fields.country]
+      .map((f) => f.text.trim())
+      .filter((t) => t !== '')
+      .join(', ');
+
   /**
    * Where the map starts when the person is not at the mosque: the device position if known, else
    * the last search point, else the typed place; never 0,0 while any of them can be had.
@@ -109,10 +115,7 @@ export function useAddAddress(navigation: Navigation) {
   const mapStart = async (): Promise<location.Coordinates> => {
     const known = position.current ?? knownPoints.device ?? knownPoints.search;
     if (known) return known;
-    const place = [fields.address, fields.city, fields.regionState, fields.country]
-      .map((f) => f.text.trim())
-      .filter((t) => t !== '')
-      .join(', ');
+    const place = typedPlace();
     try {
       const found = await geocoder.getCoordinatesFromAddress(place);
       return { latitude: found.lat, longitude: found.lng };
@@ -149,7 +152,14 @@ export function useAddAddress(navigation: Navigation) {
         };
     void UIHelper.gotoScreen(navigation, {
       name: 'SelectLocationOnMapScreen',
-      params: { name: fields.name.text, lat: start.latitude, lng: start.longitude, ...typed },
+      params: {
+        name: fields.name.text,
+        lat: start.latitude,
+        lng: start.longitude,
+        ...typed,
+        // Away from the mosque the map opens at the typed place; the start point is its fallback.
+        place: position.current ? undefined : typedPlace(),
+      },
     });
   };
 

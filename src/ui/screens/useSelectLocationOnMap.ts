@@ -2,20 +2,25 @@ import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useEffect, useRef, useState } from 'react';
 
 import type { LocationDetails } from '@/model/LocationDetails';
-import type { LatLng, MapHandle } from '@/platform/MapView';
+import type { LatLng, MapHandle, NearbyMosque } from '@/platform/MapView';
 import { GeocodingHelper } from '@/repositories/GeocodingHelper';
+import { MasterRepo } from '@/repositories/MasterRepo';
 import { useLatestCall } from '@/ui/hooks/useOwnRequest';
 import type { RootStackParamList } from '@/ui/routes';
 import { keepTyped } from '@/ui/screens/parts/typedAddress';
 import { AnalyticsHelper } from '@/utils/AnalyticsHelper';
-import { decimalText } from '@/utils/mosqueRecord';
+import { Log } from '@/utils/Log';
+import { decimalText, idText, type MosqueRecord, readLat, readLng } from '@/utils/mosqueRecord';
 import { UIHelper } from '@/utils/UIHelper';
+import { isolate } from '@/i18n/bidi';
 import { t } from '@/i18n/i18n';
 
 const SCREEN = 'Select Location On Map';
 const ZOOM = 14;
+/** The mosques already listed are fetched within this many metres of the place in view. */
+export const NEARBY_RADIUS = '5000';
 const START_FAILED = () => t('map.unableLocation');
-const UPDATE_FAILED = () => t('map.unableAddress');
+const NO_ADDRESS_HERE = () => t('map.noAddressHere');
 const NO_ADDRESS = () => t('map.invalid');
 
 /** Latitude clamped to ±90, longitude wrapped into [-180, 180). */
@@ -27,58 +32,169 @@ export function mapPosition(latitude: number, longitude: number): LatLng {
   return { latitude: lat, longitude: Object.is(lng, -0) ? 0 : lng };
 }
 
+/** Metres between two points (haversine); enough to tell whether the place in view has changed. */
+function metresBetween(a: LatLng, b: LatLng): number {
+  const rad = Math.PI / 180;
+  const dLat = (b.latitude - a.latitude) * rad;
+  const dLng = (b.longitude - a.longitude) * rad;
+  const h =
+    Math.sin(dLat / 2) ** 2 +
+    Math.cos(a.latitude * rad) * Math.cos(b.latitude * rad) * Math.sin(dLng / 2) ** 2;
+  return 2 * 6_371_000 * Math.asin(Math.min(1, Math.sqrt(h)));
+}
+
+function toNearby(rec: MosqueRecord): NearbyMosque | null {
+  const name = typeof rec.mosque_name === 'string' ? rec.mosque_name.trim() : '';
+  const latitude = readLat(rec);
+  const longitude = readLng(rec);
+  // A record without a place (0,0 is what an unreadable one gives) has nothing to mark.
+  if (latitude === 0 && longitude === 0) return null;
+  return { id: idText(rec), name, latitude, longitude };
+}
+
 type Navigation = NativeStackNavigationProp<RootStackParamList, 'SelectLocationOnMapScreen'>;
 type Params = RootStackParamList['SelectLocationOnMapScreen'];
 
-/** The map pin screen's behaviour: the pin, its address lookups and "Next". */
+/** The map pin screen's behaviour: where it opens, the pin, its address lookups, place search and "Next". */
 export function useSelectLocationOnMap(
   navigation: Navigation,
-  { name, lat: startLat, lng: startLng, ...typed }: Params,
+  { name, lat: startLat, lng: startLng, place, ...typed }: Params,
 ) {
   const [geocoder] = useState(() => new GeocodingHelper());
-  const [start] = useState<LatLng>(() => mapPosition(startLat, startLng));
-  const [pin, setPin] = useState<LatLng>(start);
+  const [opened] = useState<LatLng>(() => mapPosition(startLat, startLng));
+  // The typed place once found, else the position the screen was opened with.
+  const [start, setStart] = useState<LatLng>(opened);
+  const [pin, setPin] = useState<LatLng>(opened);
   const [record, setRecord] = useState<LocationDetails | null>(null);
   const [status, setStatus] = useState('');
-  const [pending, setPending] = useState(false);
+  // True while the pin stands where no address was found; the address shown is then an older one.
+  const [pinUnaddressed, setPinUnaddressed] = useState(false);
+  // The screen opens with a lookup under way.
+  const [pending, setPending] = useState(true);
   const [coords, setCoords] = useState({ lat: startLat, lng: startLng });
+  const [nearby, setNearby] = useState<NearbyMosque[]>([]);
   const map = useRef<MapHandle | null>(null);
-  // Where the pin stood when the shown address was found; a failed lookup puts the pin back there.
-  const confirmedPin = useRef<LatLng | null>(null);
+  // Where the camera should be once the map exists, when a place was found before it was ready.
+  const wanted = useRef<{ center: LatLng; zoom: number } | null>(null);
+  const nearbyAround = useRef<LatLng | null>(null);
   const beginLookup = useLatestCall();
+  const beginNearby = useLatestCall();
 
+  const moveCamera = (center: LatLng, zoom?: number) => {
+    if (map.current) map.current.animateTo(center, zoom);
+    else if (zoom !== undefined) wanted.current = { center, zoom };
+  };
+
+  /** The mosques already listed around a point, fetched again only when the place in view changes. */
+  const loadNearby = async (around: LatLng) => {
+    const last = nearbyAround.current;
+    if (last && metresBetween(last, around) < Number(NEARBY_RADIUS) / 2) return;
+    nearbyAround.current = around;
+    const isCurrent = beginNearby();
+    try {
+      // The shared list holder is not used: the list screen below this one keeps what it shows.
+      const found = await MasterRepo.getInstance().getMosque(
+        '',
+        decimalText(around.latitude),
+        decimalText(around.longitude),
+        NEARBY_RADIUS,
+      );
+      if (!isCurrent()) return;
+      setNearby(found.map(toNearby).filter((m): m is NearbyMosque => m !== null));
+    } catch (e) {
+      // The markers are a help, not a step: without them the pin works as before.
+      Log.e('SelectLocationOnMapScreen', e);
+      if (isCurrent()) nearbyAround.current = null;
+    }
+  };
+
+  /**
+   * Looks the pin's point up. A failure keeps the pin where the person put it and the position that
+   * "Next" passes on; the address shown stays the last one found, and the panel says so.
+   */
   const lookUp = async (
     point: LatLng,
     onFound: (found: LocationDetails) => void,
-    failureText: string,
+    onFailed: () => void,
   ): Promise<void> => {
     const isCurrent = beginLookup();
     setPending(true);
     try {
       const found = await geocoder.getAddressFromLatLng(point.latitude, point.longitude);
       if (!isCurrent()) return;
-      confirmedPin.current = point;
       setRecord(found);
       setStatus('');
+      setPinUnaddressed(false);
       onFound(found);
     } catch (e) {
       console.log(e);
       if (!isCurrent()) return;
-      setStatus(failureText);
-      const back = confirmedPin.current;
-      if (back) setPin(back);
+      onFailed();
     } finally {
       if (isCurrent()) setPending(false);
     }
   };
 
-  // The start lookup: the pin already stands at the start position; coordinates stay the start values.
+  const lookUpStart = (point: LatLng) =>
+    lookUp(
+      point,
+      () => moveCamera(point, ZOOM),
+      () => setStatus(START_FAILED()),
+    );
+
+  /** A point chosen by the person: the pin goes there at once, whatever its lookup finds. */
+  const pinAt = (point: LatLng, onFound?: () => void) => {
+    setPin(point);
+    setCoords({ lat: point.latitude, lng: point.longitude });
+    void lookUp(
+      point,
+      (found) => {
+        setCoords({ lat: found.lat, lng: found.lng });
+        onFound?.();
+      },
+      () => {
+        setStatus(NO_ADDRESS_HERE());
+        setPinUnaddressed(true);
+      },
+    );
+  };
+
+  /** The typed place, looked up; the opening position is used when there is none or it is not found. */
+  const openAtPlace = async (text: string) => {
+    const isCurrent = beginLookup();
+    try {
+      const found = await geocoder.getCoordinatesFromAddress(text);
+      if (!isCurrent()) return;
+      const point = mapPosition(found.lat, found.lng);
+      setStart(point);
+      setPin(point);
+      setCoords({ lat: point.latitude, lng: point.longitude });
+      void loadNearby(point);
+      void lookUpStart(point);
+    } catch (e) {
+      Log.e('SelectLocationOnMapScreen', e);
+      if (!isCurrent()) return;
+      setPending(false);
+      void loadNearby(opened);
+      void lookUpStart(opened);
+    }
+  };
+
+  // The start lookup: at the typed place when there is one, else where the screen was opened.
   const getCoordinatesFromAddress = () => {
-    void lookUp(start, () => map.current?.animateTo(start, ZOOM), START_FAILED());
+    const text = place?.trim() ?? '';
+    if (text) {
+      void openAtPlace(text);
+    } else {
+      void loadNearby(opened);
+      void lookUpStart(opened);
+    }
   };
 
   useEffect(() => {
     AnalyticsHelper.setCurrentScreen(SCREEN);
+    // Each lookup marks itself pending as it starts, this first one too.
+    // eslint-disable-next-line react-hooks/set-state-in-effect
     getCoordinatesFromAddress();
     // Runs once per opening of the screen.
     // eslint-disable-next-line react-hooks/exhaustive-deps
@@ -86,22 +202,32 @@ export function useSelectLocationOnMap(
 
   const onMapTap = (tapped: LatLng) => {
     const point = mapPosition(tapped.latitude, tapped.longitude);
-    setPin(point);
-    void lookUp(
-      point,
-      (found) => {
-        setCoords({ lat: found.lat, lng: found.lng });
-        map.current?.animateTo(point);
-      },
-      UPDATE_FAILED(),
-    );
+    pinAt(point, () => map.current?.animateTo(point));
   };
 
   const onMarkerDragged = (dropped: LatLng) => {
-    const point = mapPosition(dropped.latitude, dropped.longitude);
-    // The pin is where the user left it while its address is looked up.
-    setPin(point);
-    void lookUp(point, (found) => setCoords({ lat: found.lat, lng: found.lng }), UPDATE_FAILED());
+    pinAt(mapPosition(dropped.latitude, dropped.longitude));
+  };
+
+  /** A place typed in the search field: the map and the pin go there. */
+  const onSearch = async (query: string) => {
+    const text = query.trim();
+    if (!text) return;
+    const isCurrent = beginLookup();
+    setPending(true);
+    try {
+      const found = await geocoder.getCoordinatesFromAddress(text);
+      if (!isCurrent()) return;
+      const point = mapPosition(found.lat, found.lng);
+      moveCamera(point, ZOOM);
+      void loadNearby(point);
+      pinAt(point);
+    } catch (e) {
+      Log.e('SelectLocationOnMapScreen', e);
+      if (!isCurrent()) return;
+      setPending(false);
+      setStatus(t('map.placeNotFound', { query: isolate(text) }));
+    }
   };
 
   const onNext = () => {
@@ -124,17 +250,26 @@ export function useSelectLocationOnMap(
   };
 
   return {
+    opened,
     start,
     pin,
     record,
     status,
     pending,
-    startText: `${decimalText(startLat)}, ${decimalText(startLng)}`,
+    pinUnaddressed,
+    nearby,
+    startText: `${decimalText(start === opened ? startLat : start.latitude)}, ${decimalText(
+      start === opened ? startLng : start.longitude,
+    )}`,
     onMapTap,
     onMarkerDragged,
+    onSearch: (query: string) => void onSearch(query),
     onNext,
     onMapReady: (handle: MapHandle) => {
       map.current = handle;
+      const w = wanted.current;
+      wanted.current = null;
+      if (w) handle.animateTo(w.center, w.zoom);
     },
   };
 }
