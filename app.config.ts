@@ -7,6 +7,7 @@ import {
   withPlugins,
 } from 'expo/config-plugins';
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 
 // Build settings come from the environment so that no key is written into the repository.
@@ -30,6 +31,37 @@ const BLOCKED_PERMISSIONS = [
   'android.permission.READ_EXTERNAL_STORAGE',
   'android.permission.ACCESS_BACKGROUND_LOCATION',
   'com.google.android.gms.permission.AD_ID',
+  // Push messages: expo-notifications links Firebase Messaging, but the reminders are local.
+  'com.google.android.c2dm.permission.RECEIVE',
+  // Firebase Analytics' advertising attribution; the app shows no ads.
+  'android.permission.ACCESS_ADSERVICES_ATTRIBUTION',
+  'android.permission.ACCESS_ADSERVICES_AD_ID',
+  // Launcher badges: ShortcutBadger, linked by expo-notifications; the app sets no badge.
+  ...[
+    'com.sec.android.provider.badge.permission.READ',
+    'com.sec.android.provider.badge.permission.WRITE',
+    'com.htc.launcher.permission.READ_SETTINGS',
+    'com.htc.launcher.permission.UPDATE_SHORTCUT',
+    'com.sonyericsson.home.permission.BROADCAST_BADGE',
+    'com.sonymobile.home.permission.PROVIDER_INSERT_BADGE',
+    'com.anddoes.launcher.permission.UPDATE_COUNT',
+    'com.majeur.launcher.permission.UPDATE_BADGE',
+    'com.huawei.android.launcher.permission.CHANGE_BADGE',
+    'com.huawei.android.launcher.permission.READ_SETTINGS',
+    'com.huawei.android.launcher.permission.WRITE_SETTINGS',
+    'android.permission.READ_APP_BADGE',
+    'com.oppo.launcher.permission.READ_SETTINGS',
+    'com.oppo.launcher.permission.WRITE_SETTINGS',
+    'com.vivo.notification.permission.BADGE_ICON',
+    'me.everything.badger.permission.BADGE_COUNT_READ',
+    'me.everything.badger.permission.BADGE_COUNT_WRITE',
+  ],
+];
+/** Push-message entry points the libraries merge in; without push they only widen what can reach the app. */
+const REMOVED_COMPONENTS = [
+  { tag: 'receiver', name: 'com.google.firebase.iid.FirebaseInstanceIdReceiver' },
+  { tag: 'service', name: 'expo.modules.notifications.service.ExpoFirebaseMessagingService' },
+  { tag: 'service', name: 'com.google.firebase.messaging.FirebaseMessagingService' },
 ];
 /**
  * expo-image-picker's camera asks for WRITE_EXTERNAL_STORAGE before Android 10 and fails without it,
@@ -60,6 +92,38 @@ function isHttps(url: string): boolean {
   }
 }
 
+/** What is wrong with a google-services.json for this app, or null; Gradle would only say so on EAS. */
+function googleServicesProblem(file: string): string | null {
+  if (!fs.existsSync(file)) return `GOOGLE_SERVICES_JSON names a file that does not exist: ${file}`;
+  let json: { client?: { client_info?: { android_client_info?: { package_name?: string } } }[] };
+  try {
+    json = JSON.parse(fs.readFileSync(file, 'utf8'));
+  } catch {
+    return `GOOGLE_SERVICES_JSON is not a JSON file: ${file}`;
+  }
+  const packages = (Array.isArray(json?.client) ? json.client : []).map(
+    (c) => c?.client_info?.android_client_info?.package_name,
+  );
+  if (!packages.includes(PACKAGE)) {
+    return `GOOGLE_SERVICES_JSON is for ${packages.filter(Boolean).join(', ') || 'no Android app'}, not ${PACKAGE}: ${file}`;
+  }
+  return null;
+}
+
+/**
+ * Hosts a development build may reach over plain http: the emulator's host, the device itself, and
+ * the computer's own addresses on its networks, which Metro prints for a phone on the same Wi-Fi
+ * (REACT_NATIVE_PACKAGER_HOSTNAME when it is set to another).
+ */
+export function devCleartextHosts(env: Env): string[] {
+  const lan = Object.values(os.networkInterfaces())
+    .flat()
+    .filter((a): a is os.NetworkInterfaceInfo => !!a && a.family === 'IPv4' && !a.internal)
+    .map((a) => a.address);
+  const packager = blank(env.REACT_NATIVE_PACKAGER_HOSTNAME);
+  return [...new Set([...DEV_CLEARTEXT_HOSTS, ...lan, ...(packager ? [packager] : [])])];
+}
+
 /** Reads and checks the build settings; a release build with a setting that would break it throws. */
 export function readBuildSettings(env: Env): BuildSettings {
   const appEnv = blank(env.APP_ENV) || 'development';
@@ -74,10 +138,19 @@ export function readBuildSettings(env: Env): BuildSettings {
   if (!/^[0-9]+$/.test(codeText) || versionCode < 1 || versionCode > 2_100_000_000) {
     problems.push(`APP_VERSION_CODE must be a whole number from 1 to 2100000000, not "${codeText}".`);
   }
+  // Play refuses a repeated version code only at upload, long after the build.
+  if (appEnv === 'production' && !blank(env.APP_VERSION_CODE)) {
+    problems.push('APP_VERSION_CODE must be set for a production build (a code above the last upload).');
+  }
   const mapsKey = blank(env.GOOGLE_MAPS_ANDROID_API_KEY);
   const googleServicesFile = blank(env.GOOGLE_SERVICES_JSON);
-  if (googleServicesFile && !fs.existsSync(googleServicesFile)) {
-    problems.push(`GOOGLE_SERVICES_JSON names a file that does not exist: ${googleServicesFile}`);
+  if (googleServicesFile) {
+    const problem = googleServicesProblem(googleServicesFile);
+    if (problem) problems.push(problem);
+  } else if (appEnv === 'production') {
+    console.warn(
+      'Build settings: GOOGLE_SERVICES_JSON is not set, so this production build sends no analytics events.',
+    );
   }
   if (release) {
     // Release builds block cleartext traffic, so an http address would never be reached.
@@ -119,7 +192,7 @@ const withDevNetworkSecurity: ConfigPlugin = (config) => {
       await fs.promises.mkdir(dir, { recursive: true });
       await fs.promises.writeFile(
         path.join(dir, 'network_security_config.xml'),
-        networkSecurityXml(DEV_CLEARTEXT_HOSTS),
+        networkSecurityXml(devCleartextHosts(process.env)),
       );
       return c;
     },
@@ -173,6 +246,23 @@ const withLegacyWriteStorage: ConfigPlugin = (config) =>
     return c;
   });
 
+/** Takes out the push-message receivers and services the libraries merge in (REMOVED_COMPONENTS). */
+const withoutPushComponents: ConfigPlugin = (config) =>
+  withAndroidManifest(config, (c) => {
+    const app = AndroidConfig.Manifest.getMainApplicationOrThrow(c.modResults) as unknown as Record<
+      string,
+      { $: Record<string, string> }[] | undefined
+    >;
+    for (const { tag, name } of REMOVED_COMPONENTS) {
+      const list = (app[tag] ??= []);
+      if (!list.some((e) => e.$['android:name'] === name)) {
+        list.push({ $: { 'android:name': name, 'tools:node': 'remove' } });
+      }
+    }
+    c.modResults.manifest.$['xmlns:tools'] ??= 'http://schemas.android.com/tools';
+    return c;
+  });
+
 export default ({ config }: ConfigContext): ExpoConfig => {
   const s = readBuildSettings(process.env);
   const plugins: ExpoConfig['plugins'] = [
@@ -220,6 +310,8 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     android: {
       package: PACKAGE,
       versionCode: s.versionCode,
+      // Launchers cut adaptive icons to their own shape; the figure stays inside the safe circle.
+      adaptiveIcon: { foregroundImage: './assets/images/adaptive_icon.png', backgroundColor: BRAND },
       permissions: [
         'android.permission.ACCESS_FINE_LOCATION',
         'android.permission.ACCESS_COARSE_LOCATION',
@@ -244,6 +336,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
   return withPlugins(expo, [
     withPackageQueries,
     withLegacyWriteStorage,
+    withoutPushComponents,
     ...(s.release ? [] : [withDevNetworkSecurity]),
   ]);
 };

@@ -13,6 +13,8 @@ import path from 'node:path';
 
 import { AndroidConfig } from 'expo/config-plugins';
 
+import { devCleartextHosts } from '../app.config';
+
 const root = path.resolve(__dirname, '..');
 const keep = process.argv.includes('--keep');
 
@@ -25,9 +27,21 @@ const BLOCKED_PERMISSIONS = [
   'android.permission.READ_EXTERNAL_STORAGE',
   'android.permission.ACCESS_BACKGROUND_LOCATION',
   'com.google.android.gms.permission.AD_ID',
+  'com.google.android.c2dm.permission.RECEIVE',
+  'android.permission.ACCESS_ADSERVICES_ATTRIBUTION',
+  'android.permission.ACCESS_ADSERVICES_AD_ID',
+  ...SHORTCUT_BADGER_PERMISSIONS(),
+];
+/** Push entry points that must be taken out of the merged manifest (the reminders are local). */
+const REMOVED_COMPONENTS = [
+  'com.google.firebase.iid.FirebaseInstanceIdReceiver',
+  'expo.modules.notifications.service.ExpoFirebaseMessagingService',
+  'com.google.firebase.messaging.FirebaseMessagingService',
 ];
 const LEGACY_WRITE_STORAGE_MAX_SDK = 28;
 const DEV_CLEARTEXT_HOSTS = ['10.0.2.2', '127.0.0.1', 'localhost'];
+/** A computer's address on its Wi-Fi, as Metro prints it for a phone on the same network. */
+const DEV_LAN_HOST = '192.168.1.23';
 const QUERIED_PACKAGES = ['com.google.android.apps.maps', 'com.android.vending'];
 const QUERIED_VIEW_SCHEMES = ['https', 'http'];
 
@@ -52,6 +66,88 @@ const FROM_MODULES = [
   'android.permission.WAKE_LOCK',
   'android.permission.POST_NOTIFICATIONS',
   'android.permission.RECEIVE_BOOT_COMPLETED',
+  // The install referrer (expo-application, Firebase Analytics): a signature-level binding to the Play
+  // Store, not a permission the Play listing shows.
+  'com.google.android.finsky.permission.BIND_GET_INSTALL_REFERRER_SERVICE',
+];
+
+/**
+ * What the Maven libraries the native modules link declare in their own manifests (their AARs are not
+ * in node_modules, so the lists are written out here from each library's published manifest). A
+ * module linking a library that is in neither this table nor NO_PERMISSION_LIBRARIES fails the check:
+ * look its manifest up and add it.
+ */
+function SHORTCUT_BADGER_PERMISSIONS() {
+  return [
+    'com.sec.android.provider.badge.permission.READ',
+    'com.sec.android.provider.badge.permission.WRITE',
+    'com.htc.launcher.permission.READ_SETTINGS',
+    'com.htc.launcher.permission.UPDATE_SHORTCUT',
+    'com.sonyericsson.home.permission.BROADCAST_BADGE',
+    'com.sonymobile.home.permission.PROVIDER_INSERT_BADGE',
+    'com.anddoes.launcher.permission.UPDATE_COUNT',
+    'com.majeur.launcher.permission.UPDATE_BADGE',
+    'com.huawei.android.launcher.permission.CHANGE_BADGE',
+    'com.huawei.android.launcher.permission.READ_SETTINGS',
+    'com.huawei.android.launcher.permission.WRITE_SETTINGS',
+    'android.permission.READ_APP_BADGE',
+    'com.oppo.launcher.permission.READ_SETTINGS',
+    'com.oppo.launcher.permission.WRITE_SETTINGS',
+    'com.vivo.notification.permission.BADGE_ICON',
+    'me.everything.badger.permission.BADGE_COUNT_READ',
+    'me.everything.badger.permission.BADGE_COUNT_WRITE',
+  ];
+}
+const LIBRARY_PERMISSIONS: Record<string, string[]> = {
+  'me.leolin:ShortcutBadger': SHORTCUT_BADGER_PERMISSIONS(),
+  // Analytics' measurement library; the advertising ones are blocked.
+  'com.google.firebase:firebase-analytics': [
+    'android.permission.INTERNET',
+    'android.permission.ACCESS_NETWORK_STATE',
+    'android.permission.WAKE_LOCK',
+    'com.google.android.gms.permission.AD_ID',
+    'android.permission.ACCESS_ADSERVICES_ATTRIBUTION',
+    'android.permission.ACCESS_ADSERVICES_AD_ID',
+    'com.google.android.finsky.permission.BIND_GET_INSTALL_REFERRER_SERVICE',
+  ],
+  'com.android.installreferrer:installreferrer': [
+    'com.google.android.finsky.permission.BIND_GET_INSTALL_REFERRER_SERVICE',
+  ],
+  'com.google.android.gms:play-services-maps': [
+    'android.permission.INTERNET',
+    'android.permission.ACCESS_NETWORK_STATE',
+  ],
+  'com.google.firebase:firebase-messaging': [
+    'android.permission.INTERNET',
+    'android.permission.ACCESS_NETWORK_STATE',
+    'android.permission.WAKE_LOCK',
+    'android.permission.POST_NOTIFICATIONS',
+    'com.google.android.c2dm.permission.RECEIVE',
+  ],
+};
+/** Group prefixes whose libraries the modules link for code only: they declare no permission. */
+const NO_PERMISSION_LIBRARIES = [
+  'androidx.',
+  'org.jetbrains.',
+  'com.facebook.',
+  'com.google.android.material:',
+  'com.google.code.gson:',
+  'com.squareup.',
+  'com.github.bumptech.glide:',
+  'com.caverock:',
+  'com.google.guava:',
+  'com.google.firebase:firebase-common',
+  'com.google.android.gms:play-services-auth',
+  'com.google.android.gms:play-services-base',
+  'com.google.android.gms:play-services-location',
+  'com.google.maps.android:',
+  'org.brotli:',
+  'commons-codec:',
+  'commons-io:',
+  'com.github.penfeizhou.android.animation:',
+  'jp.wasabeef:',
+  'com.vanniktech:',
+  'io.github.lukmccall.pika:',
 ];
 
 type Perm = { $: Record<string, string | undefined> };
@@ -102,8 +198,14 @@ const RELEASE_ENV = {
   APP_VERSION_CODE: '241',
 };
 
-function fakeGoogleServices(dir: string): string {
-  const file = path.join(dir, 'google-services.check.json');
+function writeFile(dir: string, name: string, text: string): string {
+  const file = path.join(dir, name);
+  fs.writeFileSync(file, text);
+  return file;
+}
+
+function fakeGoogleServices(dir: string, packageName = PACKAGE): string {
+  const file = path.join(dir, `google-services.${packageName}.json`);
   const json = {
     project_info: {
       project_number: '123456789012',
@@ -114,7 +216,7 @@ function fakeGoogleServices(dir: string): string {
       {
         client_info: {
           mobilesdk_app_id: '1:123456789012:android:0123456789abcdef012345',
-          android_client_info: { package_name: PACKAGE },
+          android_client_info: { package_name: packageName },
         },
         api_key: [{ current_key: 'AIza-check' }],
       },
@@ -158,6 +260,20 @@ async function checkPrebuild(
 
   const app = m.manifest.application?.[0];
   expect(app?.$['android:usesCleartextTraffic'] === 'false', `${label}: usesCleartextTraffic is not false`);
+  const appEntries = (app ?? {}) as unknown as Record<string, Perm[] | undefined>;
+  const takenOut = ['receiver', 'service']
+    .flatMap((tag) => appEntries[tag] ?? [])
+    .filter((e) => e.$['tools:node'] === 'remove')
+    .map((e) => e.$['android:name']!);
+  expect(
+    sameSet(takenOut, REMOVED_COMPONENTS),
+    `${label}: push components taken out are [${takenOut.join(', ')}], not [${REMOVED_COMPONENTS.join(', ')}]`,
+  );
+  const adaptive = path.join(appDir, 'src/main/res/mipmap-anydpi-v26/ic_launcher.xml');
+  expect(
+    fs.existsSync(adaptive) && fs.readFileSync(adaptive, 'utf8').includes('<foreground'),
+    `${label}: no adaptive launcher icon (${adaptive})`,
+  );
   // The reminders' icon: the one-colour silhouette, drawn by the notifications plugin into every density.
   const icon = path.join(appDir, 'src/main/res/drawable-xxxhdpi/notification_icon.png');
   expect(fs.existsSync(icon), `${label}: no monochrome notification icon (${icon})`);
@@ -179,7 +295,15 @@ async function checkPrebuild(
       /<base-config cleartextTrafficPermitted="false"/.test(xml),
       `${label}: cleartext is not off by default`,
     );
-    expect(sameSet(hosts, DEV_CLEARTEXT_HOSTS), `${label}: cleartext hosts are [${hosts.join(', ')}]`);
+    const wanted = devCleartextHosts({ REACT_NATIVE_PACKAGER_HOSTNAME: DEV_LAN_HOST });
+    expect(
+      DEV_CLEARTEXT_HOSTS.every((h) => hosts.includes(h)) && hosts.includes(DEV_LAN_HOST),
+      `${label}: cleartext hosts [${hosts.join(', ')}] lack the emulator, the device or the LAN address`,
+    );
+    expect(
+      sameSet(hosts, wanted),
+      `${label}: cleartext hosts are [${hosts.join(', ')}], not [${wanted.join(', ')}]`,
+    );
   }
 
   const meta = app?.['meta-data'] ?? [];
@@ -223,19 +347,42 @@ async function checkPrebuild(
   );
 }
 
-/** Permissions the linked modules add in the Gradle merge, less the blocked ones. */
+/** Every package in node_modules (scoped ones too) with an Android library of its own. */
+function nativePackages(): string[] {
+  const top = path.join(root, 'node_modules');
+  const names = fs
+    .readdirSync(top)
+    .flatMap((n) => (n.startsWith('@') ? fs.readdirSync(path.join(top, n)).map((m) => `${n}/${m}`) : [n]));
+  return names.filter((n) => fs.existsSync(path.join(top, n, 'android/build.gradle')));
+}
+
+/**
+ * The permissions the Gradle merge would give the app: what every native module's own manifest
+ * declares, and what the Maven libraries their build files link declare (LIBRARY_PERMISSIONS), less
+ * the blocked ones. Anything outside FROM_MODULES fails.
+ */
 function checkModulePermissions() {
-  const pkg = JSON.parse(fs.readFileSync(path.join(root, 'package.json'), 'utf8')) as {
-    dependencies: Record<string, string>;
-  };
   const added = new Map<string, string[]>();
-  for (const dep of Object.keys(pkg.dependencies)) {
-    const file = path.join(root, 'node_modules', dep, 'android/src/main/AndroidManifest.xml');
-    if (!fs.existsSync(file)) continue;
-    const xml = fs.readFileSync(file, 'utf8').replace(/<!--[\s\S]*?-->/g, '');
-    for (const [, name] of xml.matchAll(/<uses-permission[^>]*android:name="([^"]+)"/g)) {
-      if (BLOCKED_PERMISSIONS.includes(name!)) continue;
-      added.set(name!, [...(added.get(name!) ?? []), dep]);
+  const note = (name: string, from: string) => {
+    if (BLOCKED_PERMISSIONS.includes(name)) return;
+    added.set(name, [...(added.get(name) ?? []), from]);
+  };
+  for (const dep of nativePackages()) {
+    const dir = path.join(root, 'node_modules', dep, 'android');
+    const file = path.join(dir, 'src/main/AndroidManifest.xml');
+    if (fs.existsSync(file)) {
+      const xml = fs.readFileSync(file, 'utf8').replace(/<!--[\s\S]*?-->/g, '');
+      for (const [, name] of xml.matchAll(/<uses-permission[^>]*android:name="([^"]+)"/g)) note(name!, dep);
+    }
+    const gradle = fs.readFileSync(path.join(dir, 'build.gradle'), 'utf8').replace(/\/\/.*$/gm, '');
+    for (const [, lib] of gradle.matchAll(
+      /(?:implementation|api)\s*\(?\s*["']([\w.-]+:[\w.-]+)(?::[^"']*)?["']/g,
+    )) {
+      if (LIBRARY_PERMISSIONS[lib!]) {
+        for (const name of LIBRARY_PERMISSIONS[lib!]!) note(name, `${dep} (${lib})`);
+      } else if (!NO_PERMISSION_LIBRARIES.some((prefix) => lib!.startsWith(prefix))) {
+        problems.push(`${dep} links ${lib}, whose manifest is not reviewed: add it to LIBRARY_PERMISSIONS`);
+      }
     }
   }
   for (const [name, deps] of added) {
@@ -273,6 +420,17 @@ function checkRefusals(dir: string) {
     ],
     ['a version code that is not a whole number', { APP_VERSION_CODE: '1.2' }, 'APP_VERSION_CODE'],
     ['a mistyped APP_ENV', { APP_ENV: 'prod' }, 'APP_ENV must be'],
+    ['no version code', { APP_VERSION_CODE: '' }, 'APP_VERSION_CODE must be set'],
+    [
+      'a google-services.json that is not JSON',
+      { GOOGLE_SERVICES_JSON: writeFile(dir, 'gs-not-json.json', '<html>') },
+      'not a JSON file',
+    ],
+    [
+      "another app's google-services.json",
+      { GOOGLE_SERVICES_JSON: fakeGoogleServices(dir, 'org.example.other') },
+      'org.example.other, not',
+    ],
   ];
   for (const [label, patch, name] of cases) {
     const r = run(dir, ['config', '--json'], { ...RELEASE_ENV, ...patch });
@@ -283,6 +441,12 @@ function checkRefusals(dir: string) {
   }
   const ok = run(dir, ['config', '--json'], RELEASE_ENV);
   expect(ok.status === 0, `expo config of a sound release failed:\n${ok.stderr}`);
+  // `--json` keeps the config's own lines out of its output; the plain form shows them.
+  const plain = run(dir, ['config'], RELEASE_ENV);
+  expect(
+    `${plain.stdout}${plain.stderr}`.includes('GOOGLE_SERVICES_JSON is not set'),
+    'expo config of a production build without Firebase says nothing of GOOGLE_SERVICES_JSON',
+  );
 }
 
 async function main() {
@@ -308,6 +472,7 @@ async function main() {
       dir,
       {
         APP_ENV: 'development',
+        REACT_NATIVE_PACKAGER_HOSTNAME: DEV_LAN_HOST,
         GOOGLE_MAPS_ANDROID_API_KEY: '',
         GOOGLE_SERVICES_JSON: '',
         APP_VERSION_NAME: '',

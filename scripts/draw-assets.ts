@@ -107,6 +107,26 @@ function notificationIconSvg(size: number): string {
 </svg>`;
 }
 
+/**
+ * The adaptive icon's foreground: the gold figure alone on transparency, drawn inside the middle 66 %
+ * that every launcher mask keeps (the background is the brand green, set in app.config.ts).
+ */
+function adaptiveForegroundSvg(size: number): string {
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}" viewBox="-154 -176 820 820">
+  <defs>
+    <linearGradient id="gold" x1="0" y1="0" x2="0" y2="1">
+      <stop offset="0" stop-color="${GOLD}"/>
+      <stop offset="1" stop-color="${GOLD_DEEP}"/>
+    </linearGradient>
+    <mask id="m" maskUnits="userSpaceOnUse" x="-154" y="-176" width="820" height="820">
+      <rect x="-154" y="-176" width="820" height="820" fill="#fff"/>
+      <g fill="#000">${figureOpenings()}</g>
+    </mask>
+  </defs>
+  <g fill="url(#gold)" mask="url(#m)">${mosqueFigure()}</g>
+</svg>`;
+}
+
 /** A wide mosque skyline for the certificate screen (shown tinted gold): three domes, four minarets. */
 function skylineSvg(width: number, height: number): string {
   const dome = (cx: number, base: number, half: number, rise: number, ball = true) =>
@@ -168,6 +188,7 @@ async function main(): Promise<void> {
   await draw(iconSvg(256), 'mosque_icon.png');
   await draw(skylineSvg(800, 520), 'msq.png');
   await draw(notificationIconSvg(96), 'notification_icon.png');
+  await draw(adaptiveForegroundSvg(432), 'adaptive_icon.png');
 }
 
 main().catch((e) => {
