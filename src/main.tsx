@@ -1,6 +1,6 @@
 import { registerRootComponent } from 'expo';
 
-import { applyStartLanguage } from '@/i18n/i18n';
+import { applyStartLanguage, followDeviceLanguage } from '@/i18n/i18n';
 import MyApp from '@/MyApp';
 import { analyticsBackend } from '@/platform/analytics';
 import { recoverCameraPhoto } from '@/platform/imagePicker';
@@ -23,5 +23,6 @@ export function main(): void {
   }
   // The device's (or browser's) language and its direction, before the first screen is laid out.
   applyStartLanguage();
+  followDeviceLanguage();
   registerRootComponent(MyApp);
 }

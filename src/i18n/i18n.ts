@@ -1,5 +1,6 @@
 import i18next from 'i18next';
 import { initReactI18next } from 'react-i18next';
+import { AppState } from 'react-native';
 
 import { deviceLanguageTags } from '@/platform/deviceLanguages';
 import { applyLayoutDirection } from '@/platform/layoutDirection';
@@ -45,4 +46,19 @@ export const isRtl = (): boolean => isRtlLanguage(currentLanguage());
 export function applyStartLanguage(): 'applied' | 'reloading' {
   const lang = currentLanguage();
   return applyLayoutDirection(lang, isRtlLanguage(lang));
+}
+
+/**
+ * Android keeps the JS app alive when the phone's language changes in the settings, so the app would
+ * speak the old language until its process ended. Coming back to the foreground it looks again, and
+ * changes language (and, when the direction differs, lays the app out anew).
+ */
+export function followDeviceLanguage(): () => void {
+  const sub = AppState.addEventListener('change', (state) => {
+    if (state !== 'active') return;
+    const lang = pickLanguage(deviceLanguageTags());
+    if (lang === currentLanguage()) return;
+    void i18n.changeLanguage(lang).then(() => applyLayoutDirection(lang, isRtlLanguage(lang)));
+  });
+  return () => sub.remove();
 }

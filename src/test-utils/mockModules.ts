@@ -10,6 +10,12 @@ export function memorySecureStore() {
     setItemAsync: jest.fn(async (k: string, v: string) => void store.set(k, v)),
     getItemAsync: jest.fn(async (k: string) => store.get(k) ?? null),
     deleteItemAsync: jest.fn(async (k: string) => void store.delete(k)),
+    // The synchronous pair of the real module: strings only, as there.
+    setItem: jest.fn((k: string, v: string) => {
+      if (typeof v !== 'string') throw new Error('Invalid value provided to SecureStore');
+      store.set(k, v);
+    }),
+    getItem: jest.fn((k: string) => store.get(k) ?? null),
   };
 }
 
