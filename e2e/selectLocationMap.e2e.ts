@@ -3,7 +3,7 @@ import sharp from 'sharp';
 
 import { E2E_TILE_PATH } from './config';
 import { appSession, E2E_URL, LONDON, screenshot } from './harness';
-import { eventually, seriousViolations, shown } from './pageHelpers';
+import { eventually, seriousViolations, shown, smallTargets } from './pageHelpers';
 
 const ACCEPTED = { isPrivacyPolicy: 'false' };
 const KARACHI_PLACE = 'Tariq Road, Karachi, Pakistan';
@@ -125,6 +125,8 @@ describe('choosing the place of a new mosque on the map', () => {
       (text) => expect(text).toMatch(/Karachi/),
     );
     expect(await seriousViolations(page)).toEqual([]);
+    // The search, the credit's links and the map's buttons all take a finger.
+    expect(await smallTargets(page)).toEqual([]);
     await page.getByRole('button', { name: 'Next', exact: true }).filter({ visible: true }).click();
     await shown(page, 'add-time-chip').waitFor();
     const url = new URL(page.url());
