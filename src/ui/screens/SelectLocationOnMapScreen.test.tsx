@@ -350,6 +350,15 @@ describe('where the map opens, place search and the mosques already listed', () 
     await act(() => new Promise((r) => setTimeout(r, 600)));
     expect(pinAt()).toEqual({ latitude: 10, longitude: 20 });
     expect(geocodeAsks()).not.toContain('24.8721,67.0594');
+    // The listed mosques are those around the tapped place, asked for once.
+    expect(nearbyAsks()).toEqual(['10.0,20.0 r=5000']);
+    // A tap a little further on is still the same place; one in another town asks again.
+    answers['10.01,20.01'] = found(place('Next Road', 10.01, 20.01));
+    tapMap(10.01, 20.01);
+    await screen.findByText(line('Address: ', 'Next Road'));
+    expect(nearbyAsks()).toEqual(['10.0,20.0 r=5000']);
+    tapMap(11, 21);
+    await waitFor(() => expect(nearbyAsks()).toEqual(['10.0,20.0 r=5000', '11.0,21.0 r=5000']));
   });
 
   it('a place search moves the map and the pin there; one that finds nothing says so and moves nothing', async () => {

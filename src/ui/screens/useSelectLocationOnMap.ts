@@ -145,6 +145,7 @@ export function useSelectLocationOnMap(
   const pinAt = (point: LatLng, onFound?: () => void) => {
     setPin(point);
     setCoords({ lat: point.latitude, lng: point.longitude });
+    void loadNearby(point);
     void lookUp(
       point,
       (found) => {
@@ -219,7 +220,6 @@ export function useSelectLocationOnMap(
       if (!isCurrent()) return;
       const point = mapPosition(found.lat, found.lng);
       moveCamera(point, ZOOM);
-      void loadNearby(point);
       pinAt(point);
     } catch (e) {
       Log.e('SelectLocationOnMapScreen', e);
