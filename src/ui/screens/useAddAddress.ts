@@ -146,7 +146,7 @@ export function useAddAddress(navigation: Navigation) {
         lat: start.latitude,
         lng: start.longitude,
         // Away from the mosque the map opens at the typed place; the start point is its fallback.
-        place: position.current ? undefined : typedPlace(),
+        ...(position.current ? {} : { place: typedPlace() }),
       },
     });
   };
