@@ -52,16 +52,19 @@ const leftOf = (page: Page, testId: string, line: RegExp, a: string, b: string) 
 describe('choosing the place of a new mosque on the map', () => {
   const session = appSession();
 
-  async function open(options: { locale?: string; tiles: 'served' | 'refused' }) {
+  async function open(options: { locale?: string; tiles: 'served' | 'refused' | 'silent' }) {
     const { page } = await session.open(LONDON, {
       storage: ACCEPTED,
       locale: options.locale,
       beforeLoad: (p) =>
         p.route(`**/${E2E_TILE_PATH}**`, async (route) =>
-          options.tiles === 'served'
-            ? route.fulfill({ status: 200, contentType: 'image/png', body: await tile() })
-            : // What a phone without internet meets: the tile server cannot be reached.
-              route.fulfill({ status: 200, contentType: 'text/html', body: '<html></html>' }),
+          options.tiles === 'silent'
+            ? // A link that hangs: the tile server neither answers nor refuses.
+              new Promise<void>(() => undefined)
+            : options.tiles === 'served'
+              ? route.fulfill({ status: 200, contentType: 'image/png', body: await tile() })
+              : // What a phone without internet meets: the tile server cannot be reached.
+                route.fulfill({ status: 200, contentType: 'text/html', body: '<html></html>' }),
         ),
     });
     page.setDefaultTimeout(15_000);
@@ -209,6 +212,20 @@ describe('choosing the place of a new mosque on the map', () => {
     await shown(page, 'location-status')
       .getByText(/^No place found for “\u2068Qwxzzy Nowhere\u2069”$/)
       .waitFor();
+  });
+
+  it('a tile server that never answers gives way to the outlines after a while', async () => {
+    const page = await open({ tiles: 'silent' });
+    await page.goto(
+      `${E2E_URL}add/map?name=Masjid%20Al%20Noor&lat=${LONDON.latitude}&lng=${LONDON.longitude}`,
+    );
+    await shown(page, 'location-details')
+      .getByText(/London/)
+      .first()
+      .waitFor();
+    expect(await tilesState(page)).toBe('loading');
+    await page.locator('[data-outlines="drawn"]').waitFor({ timeout: 20_000 });
+    expect(await tilesState(page)).toBe('outlines');
   });
 
   it('in Arabic the panel keeps latitude first and the house number in front, and axe finds nothing serious', async () => {
