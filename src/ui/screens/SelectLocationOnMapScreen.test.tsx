@@ -341,6 +341,17 @@ describe('where the map opens, place search and the mosques already listed', () 
     await waitFor(() => expect(nearbyAsks()).toEqual(['51.5,-0.12 r=5000']));
   });
 
+  it('a typed place found where no address is known still opens there, saying so', async () => {
+    answers['address:Karachi'] = found(KARACHI);
+    await open(51.5, -0.12, 'Karachi');
+    expect(await screen.findByText('Unable to fetch location')).toBeTruthy();
+    expect(pinAt()).toEqual({ latitude: 24.8721, longitude: 67.0594 });
+    expect(animateCamera).toHaveBeenLastCalledWith({
+      center: { latitude: 24.8721, longitude: 67.0594 },
+      zoom: 14,
+    });
+  });
+
   it('a tap made while the typed place is looked up wins over it', async () => {
     answers['address:Karachi'] = found(KARACHI, 400);
     answers['10.0,20.0'] = found(place('Tapped Road', 10, 20));

@@ -169,6 +169,8 @@ export function useSelectLocationOnMap(
       setStart(point);
       setPin(point);
       setCoords({ lat: point.latitude, lng: point.longitude });
+      // The map goes there even if no address is found at that very point.
+      moveCamera(point, ZOOM);
       void loadNearby(point);
       void lookUpStart(point);
     } catch (e) {
