@@ -61,9 +61,13 @@ jest.mock('react-native-maps', () => {
       return React.createElement(View, this.props, this.props.children);
     }
   }
+  // Draws one shape per feature of its collection, as the real one does.
+  const Geojson = (props: { geojson: { features: unknown[] } }) =>
+    React.createElement(View, { ...props, testID: 'geojson', features: props.geojson.features.length });
   return {
     __esModule: true,
     default: MapView,
+    Geojson,
     Marker,
     MapMarker: Marker,
     PROVIDER_GOOGLE: 'google',

@@ -325,7 +325,7 @@ describe('contributing a mosque in the web app', () => {
 
     // 2. The pin map: blank layer (no tiles here), pin at the browser's position, its address below.
     const panel = shown(page, 'location-details');
-    await panel.getByText(`Address: ${startAddress}`).waitFor();
+    await panel.getByText(`Address: \u2068${startAddress}\u2069`).waitFor();
     await panel.getByText(`LatLng: ${start.lat}, ${start.lng}`).waitFor();
     const popup = page.locator('.leaflet-popup-content');
     await popup.getByText(startAddress).waitFor();
@@ -347,7 +347,7 @@ describe('contributing a mosque in the web app', () => {
     await page.mouse.move(t0.x + 45, t0.y - 10, { steps: 5 });
     await page.mouse.move(t0.x + 90, t0.y, { steps: 5 });
     await page.mouse.up();
-    await panel.getByText(`Address: ${droppedAddress}`).waitFor();
+    await panel.getByText(`Address: \u2068${droppedAddress}\u2069`).waitFor();
     await popup.getByText(droppedAddress).waitFor();
     const t1 = await tip();
     expect(Math.abs(t1.x - (t0.x + 90))).toBeLessThanOrEqual(2);
@@ -360,7 +360,7 @@ describe('contributing a mosque in the web app', () => {
     const tappedAddress = await reverseGeocode(tapped.lat, tapped.lng);
     expect(new Set([startAddress, droppedAddress, tappedAddress]).size).toBe(3);
     await page.mouse.click(t0.x - 150, t0.y - 100);
-    await panel.getByText(`Address: ${tappedAddress}`).waitFor();
+    await panel.getByText(`Address: \u2068${tappedAddress}\u2069`).waitFor();
     await popup.getByText(tappedAddress).waitFor();
     await page.waitForTimeout(500); // the camera follows the tap
     const t2 = await tip();

@@ -3,7 +3,7 @@ import sharp from 'sharp';
 
 import { E2E_TILE_PATH } from './config';
 import { appSession, E2E_URL, LONDON, screenshot } from './harness';
-import { eventually, seriousViolations, shown } from './pageHelpers';
+import { eventually, seriousViolations, shown, smallTargets, toast } from './pageHelpers';
 
 const ACCEPTED = { isPrivacyPolicy: 'false' };
 const KARACHI_PLACE = 'Tariq Road, Karachi, Pakistan';
@@ -52,16 +52,19 @@ const leftOf = (page: Page, testId: string, line: RegExp, a: string, b: string) 
 describe('choosing the place of a new mosque on the map', () => {
   const session = appSession();
 
-  async function open(options: { locale?: string; tiles: 'served' | 'refused' }) {
+  async function open(options: { locale?: string; tiles: 'served' | 'refused' | 'silent' }) {
     const { page } = await session.open(LONDON, {
       storage: ACCEPTED,
       locale: options.locale,
       beforeLoad: (p) =>
         p.route(`**/${E2E_TILE_PATH}**`, async (route) =>
-          options.tiles === 'served'
-            ? route.fulfill({ status: 200, contentType: 'image/png', body: await tile() })
-            : // What a phone without internet meets: the tile server cannot be reached.
-              route.fulfill({ status: 200, contentType: 'text/html', body: '<html></html>' }),
+          options.tiles === 'silent'
+            ? // A link that hangs: the tile server neither answers nor refuses.
+              new Promise<void>(() => undefined)
+            : options.tiles === 'served'
+              ? route.fulfill({ status: 200, contentType: 'image/png', body: await tile() })
+              : // What a phone without internet meets: the tile server cannot be reached.
+                route.fulfill({ status: 200, contentType: 'text/html', body: '<html></html>' }),
         ),
     });
     page.setDefaultTimeout(15_000);
@@ -125,10 +128,54 @@ describe('choosing the place of a new mosque on the map', () => {
       (text) => expect(text).toMatch(/Karachi/),
     );
     expect(await seriousViolations(page)).toEqual([]);
+    // The search, the credit's links and the map's buttons all take a finger.
+    expect(await smallTargets(page)).toEqual([]);
     await page.getByRole('button', { name: 'Next', exact: true }).filter({ visible: true }).click();
     await shown(page, 'add-time-chip').waitFor();
     const url = new URL(page.url());
     expect(Number(url.searchParams.get('lat'))).toBeCloseTo(24.87, 0);
+    expect(Number(url.searchParams.get('lng'))).toBeCloseTo(67.0, 0);
+  });
+
+  it('from London, a Karachi mosque is pinned in a few actions: its typed address opens the map there', async () => {
+    const page = await open({ tiles: 'refused' });
+    await page.getByTestId('splash-logo').click();
+    await shown(page, 'selection-screen').waitFor();
+    await toast(page, 'Location set').waitFor();
+    const button = (text: string) =>
+      page.getByRole('button', { name: text, exact: true }).filter({ visible: true });
+    await button('Add Mosque').click();
+    const question = page.getByTestId('custom-alert-dialog');
+    await question.getByText('No', { exact: true }).click();
+    await question.waitFor({ state: 'detached' });
+    await shown(page, 'mosque-name').fill('Masjid Tariq Road');
+    await shown(page, 'address').fill('139 Tariq Road');
+    await shown(page, 'city').fill('Karachi');
+    await shown(page, 'country').click();
+    await page.getByPlaceholder('Search country').fill('Pakis');
+    await page.getByRole('button', { name: 'Pakistan', exact: true }).click();
+    await page.getByPlaceholder('Search country').waitFor({ state: 'detached' });
+    await button('Next').click();
+
+    // The map is in Karachi, not at the device in London, with the mosques listed there.
+    const panel = shown(page, 'location-details');
+    await panel.getByText(/^LatLng: 24\.\d+, 67\.\d+$/).waitFor();
+    await panel
+      .getByText(/Karachi/)
+      .first()
+      .waitFor();
+    await eventually(
+      () => nearbyNames(page),
+      (n) => expect(n.some((name) => /Karachi/.test(name))).toBe(true),
+    );
+    await page.waitForTimeout(2500);
+    await screenshot(page, 'map-from-typed-address-en');
+    const map = (await shown(page, 'location-map').boundingBox())!;
+    await page.mouse.click(map.x + map.width / 2 - 50, map.y + map.height / 2 + 40);
+    await button('Next').click();
+    await shown(page, 'add-time-chip').waitFor();
+    const url = new URL(page.url());
+    expect(Number(url.searchParams.get('lat'))).toBeCloseTo(24.9, 0);
     expect(Number(url.searchParams.get('lng'))).toBeCloseTo(67.0, 0);
   });
 
@@ -165,6 +212,20 @@ describe('choosing the place of a new mosque on the map', () => {
     await shown(page, 'location-status')
       .getByText(/^No place found for “\u2068Qwxzzy Nowhere\u2069”$/)
       .waitFor();
+  });
+
+  it('a tile server that never answers gives way to the outlines after a while', async () => {
+    const page = await open({ tiles: 'silent' });
+    await page.goto(
+      `${E2E_URL}add/map?name=Masjid%20Al%20Noor&lat=${LONDON.latitude}&lng=${LONDON.longitude}`,
+    );
+    await shown(page, 'location-details')
+      .getByText(/London/)
+      .first()
+      .waitFor();
+    expect(await tilesState(page)).toBe('loading');
+    await page.locator('[data-outlines="drawn"]').waitFor({ timeout: 20_000 });
+    expect(await tilesState(page)).toBe('outlines');
   });
 
   it('in Arabic the panel keeps latitude first and the house number in front, and axe finds nothing serious', async () => {

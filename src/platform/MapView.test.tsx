@@ -1,8 +1,10 @@
+import NetInfo from '@react-native-community/netinfo';
 import { render, screen } from '@testing-library/react-native';
 import Constants from 'expo-constants';
 
 import AppMapView, { NO_MAP_NOTE } from '@/platform/MapView';
-import { PIN_TEST_ID } from '@/platform/mapTypes';
+import { NEARBY_TEST_ID, PIN_TEST_ID } from '@/platform/mapTypes';
+import { AppColors } from '@/styles/AppColors';
 
 const extra = Constants.expoConfig!.extra as { googleMaps: boolean };
 
@@ -38,5 +40,51 @@ describe('the map on Android', () => {
     expect(screen.getByTestId('location-map')).toBeTruthy();
     expect(screen.queryByTestId(PIN_TEST_ID)).toBeNull();
     expect(props.onMapReady).not.toHaveBeenCalled();
+  });
+});
+
+describe('the Android map without internet and with listed mosques', () => {
+  const useNetInfo = NetInfo.useNetInfo as jest.Mock;
+  afterEach(() => useNetInfo.mockReturnValue({ isConnected: true, isInternetReachable: true }));
+
+  it.each([
+    ['online', { isConnected: true, isInternetReachable: true }, 'standard', false],
+    [
+      'connected, reachability not known yet',
+      { isConnected: true, isInternetReachable: null },
+      'standard',
+      false,
+    ],
+    ['no connection', { isConnected: false, isInternetReachable: false }, 'none', true],
+    ['a connection without internet', { isConnected: true, isInternetReachable: false }, 'none', true],
+  ])('%s: Google tiles or the offline outlines', (_name, net, mapType, outlines) => {
+    useNetInfo.mockReturnValue(net);
+    render(<AppMapView {...props} />);
+    expect(screen.getByTestId('location-map').props.mapType).toBe(mapType);
+    const shapes = screen.queryByTestId('geojson');
+    expect(shapes !== null).toBe(outlines);
+    // The whole world's countries.
+    if (shapes) expect(shapes.props.features).toBeGreaterThan(150);
+  });
+
+  it('marks listed mosques in their own colour, apart from the pin', () => {
+    render(
+      <AppMapView
+        {...props}
+        nearby={[
+          { id: '7', name: 'Masjid Al Falah', latitude: 24.8731, longitude: 67.0601 },
+          { id: '8', name: 'Tariq Road Mosque', latitude: 24.8702, longitude: 67.058 },
+        ]}
+        nearbyDescription="Already listed"
+      />,
+    );
+    const marks = screen.getAllByTestId(NEARBY_TEST_ID);
+    expect(marks.map((m) => [m.props.title, m.props.description, m.props.coordinate])).toEqual([
+      ['Masjid Al Falah', 'Already listed', { latitude: 24.8731, longitude: 67.0601 }],
+      ['Tariq Road Mosque', 'Already listed', { latitude: 24.8702, longitude: 67.058 }],
+    ]);
+    expect(new Set(marks.map((m) => m.props.pinColor))).toEqual(new Set([AppColors.nearbyMosqueMarker]));
+    expect(screen.getByTestId(PIN_TEST_ID).props.pinColor).not.toBe(AppColors.nearbyMosqueMarker);
+    expect(marks.every((m) => m.props.draggable !== true)).toBe(true);
   });
 });

@@ -1,13 +1,15 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import Constants from 'expo-constants';
+import { useNetInfo } from '@react-native-community/netinfo';
 import { useEffect, useRef } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import MapView, { type MapMarker, Marker, PROVIDER_GOOGLE } from 'react-native-maps';
+import MapView, { Geojson, type MapMarker, Marker, PROVIDER_GOOGLE } from 'react-native-maps';
 
 import { AppColors } from '@/styles/AppColors';
 
 import type { AppMapViewProps } from './mapTypes';
 import { NEARBY_TEST_ID, PIN_TEST_ID } from './mapTypes';
+import { worldOutlinesCoarse } from './worldOutlinesCoarse';
 
 export type { AppMapViewProps, LatLng, MapHandle, NearbyMosque } from './mapTypes';
 
@@ -39,6 +41,10 @@ function GoogleMap(props: AppMapViewProps) {
   const mapRef = useRef<MapView>(null);
   const markerRef = useRef<MapMarker>(null);
   const ready = useRef(false);
+  // Google's tiles need the internet; without it the map would be a blank grey, so it draws the
+  // offline country outlines instead, on a plain sea.
+  const net = useNetInfo();
+  const offline = net.isConnected === false || net.isInternetReachable === false;
 
   // Google's info window is a snapshot: show it again so that it carries the new text and place.
   useEffect(() => {
@@ -49,9 +55,9 @@ function GoogleMap(props: AppMapViewProps) {
     <MapView
       ref={mapRef}
       testID={props.testID}
-      style={props.style}
+      style={[props.style, offline && styles.sea]}
       provider={PROVIDER_GOOGLE}
-      mapType="standard"
+      mapType={offline ? 'none' : 'standard'}
       initialCamera={{ center: initialCenter, zoom: initialZoom, heading: 0, pitch: 0 }}
       showsUserLocation
       showsMyLocationButton
@@ -75,6 +81,15 @@ function GoogleMap(props: AppMapViewProps) {
         onMapPress(e.nativeEvent.coordinate);
       }}
     >
+      {offline ? (
+        <Geojson
+          geojson={worldOutlinesCoarse()}
+          fillColor={AppColors.mapLandColor}
+          strokeColor={AppColors.mapBorderColor}
+          strokeWidth={1}
+          tappable={false}
+        />
+      ) : null}
       <Marker
         ref={markerRef}
         testID={PIN_TEST_ID}
@@ -104,6 +119,7 @@ function GoogleMap(props: AppMapViewProps) {
 }
 
 const styles = StyleSheet.create({
+  sea: { backgroundColor: AppColors.mapSeaColor },
   noMap: {
     alignItems: 'center',
     justifyContent: 'center',

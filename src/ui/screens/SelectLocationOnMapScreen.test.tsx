@@ -341,6 +341,17 @@ describe('where the map opens, place search and the mosques already listed', () 
     await waitFor(() => expect(nearbyAsks()).toEqual(['51.5,-0.12 r=5000']));
   });
 
+  it('a typed place found where no address is known still opens there, saying so', async () => {
+    answers['address:Karachi'] = found(KARACHI);
+    await open(51.5, -0.12, 'Karachi');
+    expect(await screen.findByText('Unable to fetch location')).toBeTruthy();
+    expect(pinAt()).toEqual({ latitude: 24.8721, longitude: 67.0594 });
+    expect(animateCamera).toHaveBeenLastCalledWith({
+      center: { latitude: 24.8721, longitude: 67.0594 },
+      zoom: 14,
+    });
+  });
+
   it('a tap made while the typed place is looked up wins over it', async () => {
     answers['address:Karachi'] = found(KARACHI, 400);
     answers['10.0,20.0'] = found(place('Tapped Road', 10, 20));
@@ -350,6 +361,15 @@ describe('where the map opens, place search and the mosques already listed', () 
     await act(() => new Promise((r) => setTimeout(r, 600)));
     expect(pinAt()).toEqual({ latitude: 10, longitude: 20 });
     expect(geocodeAsks()).not.toContain('24.8721,67.0594');
+    // The listed mosques are those around the tapped place, asked for once.
+    expect(nearbyAsks()).toEqual(['10.0,20.0 r=5000']);
+    // A tap a little further on is still the same place; one in another town asks again.
+    answers['10.01,20.01'] = found(place('Next Road', 10.01, 20.01));
+    tapMap(10.01, 20.01);
+    await screen.findByText(line('Address: ', 'Next Road'));
+    expect(nearbyAsks()).toEqual(['10.0,20.0 r=5000']);
+    tapMap(11, 21);
+    await waitFor(() => expect(nearbyAsks()).toEqual(['10.0,20.0 r=5000', '11.0,21.0 r=5000']));
   });
 
   it('a place search moves the map and the pin there; one that finds nothing says so and moves nothing', async () => {

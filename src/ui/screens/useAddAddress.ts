@@ -158,7 +158,7 @@ export function useAddAddress(navigation: Navigation) {
         lng: start.longitude,
         ...typed,
         // Away from the mosque the map opens at the typed place; the start point is its fallback.
-        place: position.current ? undefined : typedPlace(),
+        ...(position.current ? {} : { place: typedPlace() }),
       },
     });
   };

@@ -146,6 +146,7 @@ export function useSelectLocationOnMap(
   const pinAt = (point: LatLng, onFound?: () => void) => {
     setPin(point);
     setCoords({ lat: point.latitude, lng: point.longitude });
+    void loadNearby(point);
     void lookUp(
       point,
       (found) => {
@@ -169,6 +170,8 @@ export function useSelectLocationOnMap(
       setStart(point);
       setPin(point);
       setCoords({ lat: point.latitude, lng: point.longitude });
+      // The map goes there even if no address is found at that very point.
+      moveCamera(point, ZOOM);
       void loadNearby(point);
       void lookUpStart(point);
     } catch (e) {
@@ -220,7 +223,6 @@ export function useSelectLocationOnMap(
       if (!isCurrent()) return;
       const point = mapPosition(found.lat, found.lng);
       moveCamera(point, ZOOM);
-      void loadNearby(point);
       pinAt(point);
     } catch (e) {
       Log.e('SelectLocationOnMapScreen', e);
