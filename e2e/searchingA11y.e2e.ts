@@ -52,6 +52,7 @@ describe('the searching screens for assistive technology and at 200 % zoom', () 
       await page.waitForTimeout(300);
       found.open = await seriousViolations(page);
       await screenshot(page, `radius-menu-${locale}`);
+      expect(found).toEqual({ closed: [], open: [] });
       // The field names the menu it opened, and every entry is inside it.
       const menuId = await field.getAttribute('aria-controls');
       expect(await field.getAttribute('aria-expanded')).toBe('true');
@@ -65,7 +66,6 @@ describe('the searching screens for assistive technology and at 200 % zoom', () 
         (t) => expect(t).toMatch(/10/),
       );
       expect(await field.getAttribute('aria-controls')).toBeNull();
-      expect(found).toEqual({ closed: [], open: [] });
     },
   );
 
@@ -82,11 +82,12 @@ describe('the searching screens for assistive technology and at 200 % zoom', () 
       await screenshot(page, `zoom-list-card-${locale}`);
       const box = await boxOf(card);
       const link = await boxOf(card.getByTestId('namaz-time-calendar'));
-      // The link is only as wide as its words, at the card's end.
-      expect(link.width).toBeLessThan(box.width * 0.8);
       await card.click({ position: { x: box.width / 2, y: box.height / 2 } });
-      await shown(page, 'masjid-details-screen').waitFor();
+      await page.waitForTimeout(500);
       expect(await page.getByTestId('calendar-close').count()).toBe(0);
+      await shown(page, 'masjid-details-screen').waitFor();
+      // The link is only as wide as its words.
+      expect(link.width).toBeLessThan(box.width * 0.8);
       await page.goBack();
       await shown(page, 'masjid-list-screen').waitFor();
       await card.getByTestId('namaz-time-calendar').click();
