@@ -73,6 +73,8 @@ describe('searching when things go wrong', () => {
   afterEach(async () => {
     await close?.();
     close = undefined;
+    // A test that stopped the server and failed before starting it again leaves none.
+    server ??= await startServer();
     expect(errors).toEqual([]);
   });
 

@@ -162,6 +162,22 @@ function MasjidListItem({ record }: Props) {
     });
   };
 
+  // Not a second control inside the entry for assistive technology: it reaches the calendar through
+  // the entry's action, or on the details screen. With larger text the card's details stack down its
+  // whole width, so the link goes last and only as wide as its words: the card's middle opens the mosque.
+  const calendarLink = (
+    <Pressable
+      accessible={false}
+      focusable={false}
+      testID="namaz-time-calendar"
+      hitSlop={fixed ? 6 : 0}
+      onPress={() => void showCalendar(scalarText(record.image))}
+      style={!fixed && styles.calendarGrown}
+    >
+      <InfoRow icon="calendar-month" text={t('item.namazTime')} color={tone} fixed={fixed} />
+    </Pressable>
+  );
+
   return (
     <Pressable
       // One element: a screen reader reads its texts in order (name, address, verified state,
@@ -203,19 +219,7 @@ function MasjidListItem({ record }: Props) {
           {distance !== null && (
             <InfoRow icon="social-distance" text={formatDistance(distance)} color={tone} fixed={fixed} />
           )}
-          {hasImage && (
-            // Not a second control inside the entry for assistive technology: it reaches the calendar
-            // through the entry's action, or on the details screen.
-            <Pressable
-              accessible={false}
-              focusable={false}
-              testID="namaz-time-calendar"
-              hitSlop={6}
-              onPress={() => void showCalendar(scalarText(record.image))}
-            >
-              <InfoRow icon="calendar-month" text={t('item.namazTime')} color={tone} fixed={fixed} />
-            </Pressable>
-          )}
+          {hasImage && fixed && calendarLink}
         </View>
       </View>
       <View style={fixed ? styles.times : styles.timesGrown}>
@@ -240,6 +244,7 @@ function MasjidListItem({ record }: Props) {
           })}
       </View>
       <ListNextJumuah record={record} color={tone} />
+      {hasImage && !fixed && calendarLink}
     </Pressable>
   );
 }
@@ -277,6 +282,7 @@ const styles = StyleSheet.create({
   right: { flex: 4 },
   leftGrown: {},
   rightGrown: { marginTop: 6 },
+  calendarGrown: { alignSelf: 'flex-start', marginTop: 10, minHeight: 32, justifyContent: 'center' },
   name: { fontFamily: 'um', fontSize: 16, lineHeight: 21, fontWeight: 'bold' },
   address: {
     fontFamily: 'lr',

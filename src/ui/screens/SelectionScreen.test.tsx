@@ -13,6 +13,8 @@ import { NO_POSITION_TEXT } from '@/utils/devicePosition';
 import { UIHelper } from '@/utils/UIHelper';
 import { at } from '@/utils/checked';
 
+import { noticeClearance } from './SelectionScreen';
+
 jest.mock('expo-application', () => ({ nativeApplicationVersion: '1.0.5' }));
 // The screens opened from home are stand-ins here: only what the home screen hands them matters.
 jest.mock('@/ui/screens/MasjidList', () => () => null);
@@ -241,5 +243,18 @@ describe('other actions', () => {
       message: 'https://play.example/store/apps/details?id=com.lornexsoft.tesvar',
     });
     expect(logged()).toContainEqual(['Share Salvora App Link', { Screen: 'Mosque Home' }]);
+  });
+});
+
+describe('where the notices go on a short window (large text, zoom)', () => {
+  // A 430 high window; the notices reach 200 up from its bottom.
+  it.each([
+    ['the controls end above the notices: at the bottom', 100, 220, 0],
+    ['the controls reach down into them: just above the controls', 250, 420, 180],
+    ['the controls scrolled out of sight above: at the bottom', -300, -10, 0],
+    ['the controls still below the window: at the bottom', 440, 600, 0],
+    ['no room above the controls either: at the bottom after all', 120, 420, 0],
+  ])('%s', (_, top, bottom, clearance) => {
+    expect(noticeClearance(430, top, bottom, 200)).toBe(clearance);
   });
 });

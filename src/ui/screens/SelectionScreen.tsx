@@ -1,5 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -9,6 +10,8 @@ import type { RootStackParamList } from '@/ui/routes';
 import { useSelectionScreen } from '@/ui/screens/useSelectionScreen';
 import { AppRoundedButton } from '@/ui/widgets/AppRoundedButton';
 import { AppRoundedTextField } from '@/ui/widgets/AppRoundedTextField';
+import { SNACKBAR_SPACE } from '@/ui/widgets/noticeStore';
+import { useBottomClearance } from '@/ui/widgets/useBottomClearance';
 import { currentLanguage, t } from '@/i18n/i18n';
 import { LANGUAGES } from '@/i18n/languages';
 
@@ -18,10 +21,39 @@ const PARAGRAPHS = ['home.paragraph1', 'home.paragraph2', 'home.paragraph3'] as 
 
 type Props = NativeStackScreenProps<RootStackParamList, 'SelectionScreen'>;
 
+// How far up from the bottom the toast and the location snack bar reach together, a toast's line
+// wrapped once included.
+const NOTICE_REACH = 16 + 48 + SNACKBAR_SPACE + 72;
+
+/**
+ * Where the notices go so that they never lie over the search controls (from `top` to `bottom` in the
+ * window): at the bottom as usual when the controls end above them or are out of sight; else just
+ * above the controls when there is room there (over the logo), else at the bottom after all.
+ * Gives the bottom clearance to ask for.
+ */
+export function noticeClearance(windowHeight: number, top: number, bottom: number, reach: number): number {
+  if (bottom <= windowHeight - reach || bottom <= 0 || top >= windowHeight) return 0;
+  return top >= reach ? windowHeight - top : 0;
+}
+
 /** The home screen: location permission, privacy notice, position, and the ways into searching. */
 export default function SelectionScreen({ navigation }: Props) {
-  const { width } = useWindowDimensions();
+  const { width, height, fontScale } = useWindowDimensions();
   const insets = useSafeAreaInsets();
+  // With large text or zoom the search controls reach down to where notices are drawn.
+  const [controls, setControls] = useState({ y: 0, height: 0 });
+  const [scrollY, setScrollY] = useState(0);
+  const controlsTop = controls.y - scrollY;
+  useBottomClearance(
+    controls.height > 0
+      ? noticeClearance(
+          height,
+          controlsTop,
+          controlsTop + controls.height,
+          NOTICE_REACH * Math.max(1, fontScale),
+        )
+      : 0,
+  );
   const { search, version, searchByText, searchMosqueNearby, addMosque, share } =
     useSelectionScreen(navigation);
   const buttonWidth = width / 1.5;
@@ -31,6 +63,8 @@ export default function SelectionScreen({ navigation }: Props) {
       <ScrollView
         contentContainerStyle={[styles.content, { paddingBottom: 96 + insets.bottom }]}
         keyboardShouldPersistTaps="handled"
+        onScroll={(e) => setScrollY(e.nativeEvent.contentOffset.y)}
+        scrollEventThrottle={64}
       >
         <Image
           source={logo}
@@ -39,43 +73,49 @@ export default function SelectionScreen({ navigation }: Props) {
           style={{ width: width - 32, height: ((width - 32) * 520) / 960, tintColor: AppColors.accentColor }}
         />
         <Text style={styles.tagline}>{t('home.tagline')}</Text>
-        <View style={styles.searchRow}>
-          <AppRoundedTextField
-            testID="home-search"
-            hint={t('home.searchHint')}
-            controller={search}
-            keyboardType="text"
-            inputFormatters={[]}
-            style={styles.searchField}
+        <View
+          testID="home-controls"
+          style={styles.controls}
+          onLayout={(e) => setControls({ y: e.nativeEvent.layout.y, height: e.nativeEvent.layout.height })}
+        >
+          <View style={styles.searchRow}>
+            <AppRoundedTextField
+              testID="home-search"
+              hint={t('home.searchHint')}
+              controller={search}
+              keyboardType="text"
+              inputFormatters={[]}
+              style={styles.searchField}
+            />
+            <Pressable
+              testID="home-search-button"
+              accessibilityRole="button"
+              accessibilityLabel={t('common.search')}
+              onPress={searchByText}
+              style={({ pressed }) => [styles.searchButton, pressed && styles.pressed]}
+            >
+              <MaterialIcons name="search" size={26} color={AppColors.primaryColor} />
+            </Pressable>
+          </View>
+          <AppRoundedButton
+            text={t('home.searchNearby')}
+            onPressed={searchMosqueNearby}
+            color={AppColors.gradientOneColor}
+            textColor={AppColors.primaryColor}
+            inset={12}
+            fontSize={16}
+            style={[styles.button, { width: buttonWidth }]}
           />
-          <Pressable
-            testID="home-search-button"
-            accessibilityRole="button"
-            accessibilityLabel={t('common.search')}
-            onPress={searchByText}
-            style={({ pressed }) => [styles.searchButton, pressed && styles.pressed]}
-          >
-            <MaterialIcons name="search" size={26} color={AppColors.primaryColor} />
-          </Pressable>
+          <AppRoundedButton
+            text={t('home.addMosque')}
+            onPressed={addMosque}
+            color={AppColors.gradientOneColor}
+            textColor={AppColors.primaryColor}
+            inset={12}
+            fontSize={16}
+            style={[styles.button, { width: buttonWidth }]}
+          />
         </View>
-        <AppRoundedButton
-          text={t('home.searchNearby')}
-          onPressed={searchMosqueNearby}
-          color={AppColors.gradientOneColor}
-          textColor={AppColors.primaryColor}
-          inset={12}
-          fontSize={16}
-          style={[styles.button, { width: buttonWidth }]}
-        />
-        <AppRoundedButton
-          text={t('home.addMosque')}
-          onPressed={addMosque}
-          color={AppColors.gradientOneColor}
-          textColor={AppColors.primaryColor}
-          inset={12}
-          fontSize={16}
-          style={[styles.button, { width: buttonWidth }]}
-        />
         <View style={styles.paragraphs}>
           {PARAGRAPHS.map((p) => (
             <Text key={p} style={[styles.paragraph, !LANGUAGES[currentLanguage()].italics && styles.upright]}>
@@ -111,6 +151,7 @@ const styles = StyleSheet.create({
     marginBottom: 24,
     paddingHorizontal: 12,
   },
+  controls: { alignSelf: 'stretch', alignItems: 'center' },
   searchRow: { flexDirection: 'row', alignItems: 'center', alignSelf: 'stretch', marginBottom: 20 },
   searchField: { flex: 1 },
   searchButton: {

@@ -1,5 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useState } from 'react';
+import { useId, useState } from 'react';
 import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 import { Menu } from 'react-native-paper';
 
@@ -32,6 +32,8 @@ export function AppDropDown({
   const [open, setOpen] = useState(false);
   const selected = items.find((i) => valueOf(i) === value);
   const [width, setWidth] = useState(0);
+  // The entries are a menu that the field opens: assistive technology is told which one, and where.
+  const menuId = `${testID}-menu-${useId().replace(/[^a-zA-Z0-9_-]/g, '')}`;
 
   return (
     <View style={[styles.container, style]} onLayout={(e) => setWidth(e.nativeEvent.layout.width)}>
@@ -44,9 +46,11 @@ export function AppDropDown({
         anchor={
           <Pressable
             testID={testID}
-            accessibilityRole="combobox"
+            accessibilityRole="button"
             accessibilityState={{ expanded: open }}
             aria-expanded={open}
+            aria-haspopup="menu"
+            aria-controls={open ? menuId : undefined}
             accessibilityLabel={selected ? labelOf(selected) : hint}
             onPress={() => setOpen(true)}
             style={styles.field}
@@ -58,19 +62,21 @@ export function AppDropDown({
           </Pressable>
         }
       >
-        {items.map((item) => (
-          <Menu.Item
-            key={valueOf(item)}
-            testID={`${testID}-item-${valueOf(item)}`}
-            title={labelOf(item)}
-            titleStyle={[styles.itemText, valueOf(item) === value && styles.itemSelected]}
-            style={styles.item}
-            onPress={() => {
-              setOpen(false);
-              onChanged(valueOf(item));
-            }}
-          />
-        ))}
+        <View role="menu" nativeID={menuId} aria-label={hint}>
+          {items.map((item) => (
+            <Menu.Item
+              key={valueOf(item)}
+              testID={`${testID}-item-${valueOf(item)}`}
+              title={labelOf(item)}
+              titleStyle={[styles.itemText, valueOf(item) === value && styles.itemSelected]}
+              style={styles.item}
+              onPress={() => {
+                setOpen(false);
+                onChanged(valueOf(item));
+              }}
+            />
+          ))}
+        </View>
       </Menu>
     </View>
   );
