@@ -165,6 +165,15 @@ describe('the details screen in the browser', () => {
     await screenshot(page, 'details-share-toast');
   });
 
+  it('"Location set" replaces "Fetching current location..": the two never show together', async () => {
+    const { page } = await session.open(LONDON, { storage: ACCEPTED });
+    page.setDefaultTimeout(15_000);
+    await page.getByTestId('splash-logo').click();
+    await shown(page, 'selection-screen').waitFor();
+    await toast(page, 'Location set').waitFor();
+    expect(await page.getByTestId('location-snackbar').filter({ visible: true }).count()).toBe(0);
+  });
+
   it('after a delete its confirmation toast shows on the home screen, and the location notices one at a time', async () => {
     const { mosque, key } = await createMosque(`Masjid Deleted ${Date.now()}`);
     const { page } = await session.open(LONDON, { storage: owner(mosque.id, key) });
@@ -207,8 +216,7 @@ describe('the details screen in the browser', () => {
       await zoom.waitFor();
       await page.waitForTimeout(300);
       found.zoom = await seriousViolations(page);
-      const name = await page.locator('[role="dialog"]').last().getAttribute('aria-label');
-      expect(name).toBe(lang === 'ar' ? ar('images', 'calendar') : 'Prayer-time calendar');
+      const zoomName = await page.locator('[role="dialog"]').last().getAttribute('aria-label');
       await screenshot(page, `axe-zoom-${lang}`);
       await page.keyboard.press('Escape');
       await zoom.waitFor({ state: 'detached' });
@@ -226,9 +234,15 @@ describe('the details screen in the browser', () => {
       const align = await alert
         .getByTestId('alert-dialog-message')
         .evaluate((el) => [getComputedStyle(el).textAlign, getComputedStyle(el).direction]);
-      expect(align).toEqual(lang === 'ar' ? ['right', 'rtl'] : ['left', 'ltr']);
       await screenshot(page, `axe-alert-${lang}`);
-      expect(found).toEqual({ splash: [], details: [], zoom: [], alert: [] });
+      expect({ ...found, zoomName, align }).toEqual({
+        splash: [],
+        details: [],
+        zoom: [],
+        alert: [],
+        zoomName: lang === 'ar' ? ar('images', 'calendar') : 'Prayer-time calendar',
+        align: lang === 'ar' ? ['right', 'rtl'] : ['left', 'ltr'],
+      });
     },
   );
 });
