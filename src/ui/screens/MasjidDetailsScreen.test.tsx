@@ -403,6 +403,16 @@ describe('edit and share', () => {
     expect(JSON.parse((route?.params as { data: string }).data)).toEqual({ ...record, distance: '1.2' });
   });
 
+  it('opened by its link, it is read again on coming back too', async () => {
+    await AppSharedPrefs.setID('42');
+    const app = await renderWithApp('MasjidDetailsScreen', { id: '42' });
+    fireEvent.press(await screen.findByText('Edit Mosque'));
+    await act(async () => {});
+    await act(async () => app.navigation.goBack());
+    const byId = () => server.received.filter((r) => r.url === '/api/mosques/42');
+    await waitFor(() => expect(byId()).toHaveLength(2));
+  });
+
   it('a failed read on coming back leaves the page as it was, with no dialog', async () => {
     await AppSharedPrefs.setID('7');
     const app = await openDetails({ ...record, id: 7 });
