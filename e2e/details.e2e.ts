@@ -111,14 +111,14 @@ describe('the details screen in the browser', () => {
   });
 
   it.each([
-    { lang: 'en', title: 'This mosque is not listed.', home: 'Home', search: 'Search mosque nearby' },
+    { lang: 'en', title: 'This mosque cannot be shown.', home: 'Home', search: 'Search mosque nearby' },
     {
       lang: 'ar',
       title: ar('details', 'missingTitle'),
       home: ar('details', 'goHome'),
       search: ar('home', 'searchNearby'),
     },
-  ])("$lang: a deleted mosque's link says it is not listed and offers home and search", async (c) => {
+  ])("$lang: a deleted mosque's link says it is not found and offers home and search", async (c) => {
     const { mosque, key } = await createMosque(`Masjid Gone ${Date.now()}`);
     await deleteOnServer(mosque.id, key);
     const { page } = await session.open(LONDON, { storage: ACCEPTED, locale: c.lang });
@@ -130,6 +130,12 @@ describe('the details screen in the browser', () => {
     await openLink(page, `/mosque/${mosque.id}`);
     const details = shown(page, 'masjid-details-screen');
     await details.getByText(c.title, { exact: true }).waitFor();
+    // Below the title, the server's own words, in the page's language.
+    const panel = (await details.getByTestId('details-missing').innerText())
+      .split('\n')
+      .filter((l) => l.trim());
+    expect(panel.length).toBeGreaterThanOrEqual(4);
+    if (c.lang === 'en') expect(panel).toContain('No mosque was found with this id.');
     expect(await details.getByRole('button', { name: c.home, exact: true }).isVisible()).toBe(true);
     expect(await details.getByRole('button', { name: c.search, exact: true }).isVisible()).toBe(true);
     expect(await details.getByText('View Direction').count()).toBe(0);

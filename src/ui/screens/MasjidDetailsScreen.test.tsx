@@ -342,10 +342,10 @@ describe('opened from its link', () => {
     }
   });
 
-  it('an unknown id: the page says the mosque is not listed and offers home and search, nothing else', async () => {
+  it('an unknown id: the page says why the mosque cannot be shown and offers home and search, nothing else', async () => {
     await AppSharedPrefs.setID('999');
     const app = await renderWithApp('MasjidDetailsScreen', { id: '999' });
-    expect(await screen.findByText('This mosque is not listed.')).toBeTruthy();
+    expect(await screen.findByText('This mosque cannot be shown.')).toBeTruthy();
     expect(screen.getByText('No mosque has this id.')).toBeTruthy();
     expect(screen.queryByTestId('details-loading')).toBeNull();
     for (const text of ['View Direction', 'Share', 'Edit Mosque', 'Report a problem'])
