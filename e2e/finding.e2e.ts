@@ -441,11 +441,14 @@ describe('finding mosques in the web app', () => {
 
     // Share: headless Chromium has no share sheet, so the text goes to the clipboard.
     const destination = `${m.latitude},${m.longitude}`;
+    // The mosque alone, with its Friday times and its own page: never where the sharer is.
+    const timeLines = times.map((t, i) => (t ? `Jumu'ah ${i + 1}: ${t}` : '')).filter((line) => line !== '');
     const expectedShare =
       `${m.mosque_name} \n ${m.address} ${m.city} ${m.state} ${m.postcode} ${m.country} \n\n ` +
+      (timeLines.length > 0 ? `Jumu'ah Time \n ${timeLines.join(' \n ')} \n\n ` : '') +
       'Click the link to view the location and get directions: ' +
-      `https://www.google.com/maps/dir/?api=1&origin=${ORIGIN}&destination=${destination}` +
-      '&travelmode=driving&dir_action=navigate';
+      `https://www.google.com/maps/dir/?api=1&destination=${destination}&travelmode=driving` +
+      ` \n\n ${new URL(`/mosque/${m.id}`, E2E_URL).toString()}`;
     await details.getByText('Share', { exact: true }).click();
     await opaque(toast(page, 'Copied to clipboard'));
     await screenshot(page, 'share');

@@ -342,10 +342,10 @@ describe('opened from its link', () => {
     }
   });
 
-  it('an unknown id: the page says the mosque is not listed and offers home and search, nothing else', async () => {
+  it('an unknown id: the page says why the mosque cannot be shown and offers home and search, nothing else', async () => {
     await AppSharedPrefs.setID('999');
     const app = await renderWithApp('MasjidDetailsScreen', { id: '999' });
-    expect(await screen.findByText('This mosque is not listed.')).toBeTruthy();
+    expect(await screen.findByText('This mosque cannot be shown.')).toBeTruthy();
     expect(screen.getByText('No mosque has this id.')).toBeTruthy();
     expect(screen.queryByTestId('details-loading')).toBeNull();
     for (const text of ['View Direction', 'Share', 'Edit Mosque', 'Report a problem'])
@@ -401,6 +401,16 @@ describe('edit and share', () => {
     await act(async () => {});
     const route = app.navigation.getCurrentRoute();
     expect(JSON.parse((route?.params as { data: string }).data)).toEqual({ ...record, distance: '1.2' });
+  });
+
+  it('opened by its link, it is read again on coming back too', async () => {
+    await AppSharedPrefs.setID('42');
+    const app = await renderWithApp('MasjidDetailsScreen', { id: '42' });
+    fireEvent.press(await screen.findByText('Edit Mosque'));
+    await act(async () => {});
+    await act(async () => app.navigation.goBack());
+    const byId = () => server.received.filter((r) => r.url === '/api/mosques/42');
+    await waitFor(() => expect(byId()).toHaveLength(2));
   });
 
   it('a failed read on coming back leaves the page as it was, with no dialog', async () => {

@@ -136,7 +136,12 @@ function MissingMosque({
 }) {
   return (
     <View style={styles.missing} testID="details-missing">
-      <MaterialIcons name="location-off" size={48} color={AppColors.faintPrimary} />
+      <MaterialIcons
+        name="location-off"
+        size={48}
+        color={AppColors.faintPrimary}
+        style={styles.missingIcon}
+      />
       <Text style={styles.missingTitle} accessibilityRole="header">
         {t('details.missingTitle')}
       </Text>
@@ -300,6 +305,7 @@ const styles = StyleSheet.create({
   },
   loading: { marginTop: 32 },
   missing: { alignItems: 'stretch', paddingHorizontal: 16, paddingTop: 48 },
+  missingIcon: { alignSelf: 'center' },
   missingTitle: {
     fontFamily: 'um',
     fontSize: 20,

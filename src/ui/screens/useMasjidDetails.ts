@@ -180,7 +180,10 @@ export function useMasjidDetails(navigation: Navigation, params: RootStackParamL
 
   // Back from the edit screen (or any screen above), the mosque is read again: its times may have
   // changed there.
-  const shownId = status === 'shown' ? d.id : '';
+  const shownId = useRef('');
+  useEffect(() => {
+    shownId.current = status === 'shown' ? d.id : '';
+  }, [status, d.id]);
   useEffect(() => {
     let first = true;
     return navigation.addListener('focus', () => {
@@ -188,11 +191,12 @@ export function useMasjidDetails(navigation: Navigation, params: RootStackParamL
         first = false;
         return;
       }
-      if (shownId === '') return;
+      const id = shownId.current;
+      if (id === '') return;
       refreshing.current = true;
-      sendLoad(() => byId.getMosqueById(shownId));
+      sendLoad(() => byId.getMosqueById(id));
     });
-  }, [navigation, shownId, byId, sendLoad]);
+  }, [navigation, byId, sendLoad]);
 
   useEffect(() => {
     AnalyticsHelper.setCurrentScreen(SCREEN);

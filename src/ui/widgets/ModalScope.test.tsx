@@ -32,10 +32,10 @@ describe('dialogs are modal for TalkBack, and Back closes those that can be canc
     ],
     ['the report dialog', 'report-dialog', () => fireEvent.press(screen.getByTestId('report-problem')), true],
     [
-      'the privacy notice, which has only "Accept"',
+      'the privacy notice, which Back closes unaccepted',
       'privacy-policy-dialog',
       () => void showPrivacyNotice(),
-      false,
+      true,
     ],
   ])('%s', async (_name, dialog, open, closesOnBack) => {
     await renderWithApp('MasjidDetailsScreen', {

@@ -19,7 +19,7 @@ import {
   type DialogNotice,
 } from '@/ui/widgets/noticeStore';
 import { textStart } from '@/i18n/direction';
-import { t } from '@/i18n/i18n';
+import { isRtl, t } from '@/i18n/i18n';
 
 const TOAST_MS = 2000;
 const SNACKBAR_MS = 2000;
@@ -100,6 +100,9 @@ function Toast({ id, text, lift }: { id: number; text: string; lift: number }) {
   );
 }
 
+/** A message reads in the app's direction: a closing full stop stands at its end, not its start. */
+const messageStyle = () => ({ textAlign: textStart(), writingDirection: isRtl() ? 'rtl' : 'ltr' }) as const;
+
 function NoticeDialog({ dialog }: { dialog: DialogNotice }) {
   const close = () => closeDialog(dialog.id);
   if (dialog.kind === 'alert') {
@@ -116,7 +119,7 @@ function NoticeDialog({ dialog }: { dialog: DialogNotice }) {
           <Dialog.Title style={{ textAlign: textStart() }}>{t('common.message')}</Dialog.Title>
           <Dialog.Content>
             {/* The browser takes "left" literally: in Arabic and Urdu the body starts on the right. */}
-            <Text variant="bodyMedium" style={{ textAlign: textStart() }}>
+            <Text variant="bodyMedium" style={messageStyle()} testID="alert-dialog-message">
               {dialog.message}
             </Text>
           </Dialog.Content>
