@@ -70,4 +70,31 @@ async function subsetIcons(dir) {
   return renamed;
 }
 
-module.exports = { subsetIcons };
+/**
+ * The native bundle's glyph tables cut to the same names, written into `dir`; gives each table's file
+ * by its name (metro.config.js puts them in place of the whole tables, about 80 KB of the bundle).
+ */
+function cutGlyphTables(dir) {
+  const texts = quotedTexts();
+  fs.mkdirSync(dir, { recursive: true });
+  const cut = {};
+  const write = (name, data) => {
+    cut[name] = path.join(dir, name);
+    fs.writeFileSync(cut[name], JSON.stringify(data));
+  };
+  const read = (name) => JSON.parse(fs.readFileSync(path.join(GLYPHS, name), 'utf8'));
+  for (const name of ['MaterialIcons.json', 'FontAwesome5Free.json']) {
+    write(name, Object.fromEntries(Object.entries(read(name)).filter(([icon]) => texts.has(icon))));
+  }
+  // Font Awesome 5 also names the style each icon is drawn in.
+  const meta = read('FontAwesome5Free_meta.json');
+  write(
+    'FontAwesome5Free_meta.json',
+    Object.fromEntries(
+      Object.entries(meta).map(([style, icons]) => [style, icons.filter((i) => texts.has(i))]),
+    ),
+  );
+  return cut;
+}
+
+module.exports = { subsetIcons, cutGlyphTables };

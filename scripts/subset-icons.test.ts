@@ -9,8 +9,9 @@ import * as fontkit from 'fontkit';
 import ts from 'typescript';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
-const { subsetIcons } = require('./subset-icons.cjs') as {
+const { subsetIcons, cutGlyphTables } = require('./subset-icons.cjs') as {
   subsetIcons: (dir: string) => Promise<{ from: string; to: string; icons: number }[]>;
+  cutGlyphTables: (dir: string) => Record<string, string>;
 };
 
 const ROOT = path.resolve(__dirname, '..');
@@ -104,5 +105,28 @@ describe('the trimmed icon faces of the web build', () => {
       }
     }
     expect(missing).toEqual([]);
+  }, 60_000);
+});
+
+describe('the cut glyph tables of the Android bundle', () => {
+  it('name every icon the source names, in its style', () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'salvora-glyphmaps-'));
+    try {
+      const files = cutGlyphTables(dir);
+      const table = (name: string) => JSON.parse(fs.readFileSync(files[name]!, 'utf8'));
+      const used = iconNamesInSource();
+      const material = table('MaterialIcons.json') as Record<string, number>;
+      const awesome = table('FontAwesome5Free.json') as Record<string, number>;
+      const solid = (table('FontAwesome5Free_meta.json') as Record<string, string[]>).solid ?? [];
+      const missing = [
+        ...[...used.MaterialIcons].filter((n) => material[n] !== glyphs.MaterialIcons[n]),
+        ...[...used.FontAwesome5_Solid].filter((n) => awesome[n] === undefined || !solid.includes(n)),
+      ];
+      expect(missing).toEqual([]);
+      // Cut, not whole.
+      expect(Object.keys(material).length).toBeLessThan(Object.keys(glyphs.MaterialIcons).length / 10);
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
   }, 60_000);
 });
