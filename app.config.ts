@@ -69,6 +69,26 @@ const REMOVED_COMPONENTS = [
  */
 const LEGACY_WRITE_STORAGE_MAX_SDK = 28;
 
+const face = (pkg: string, file: string, weight: number) => ({
+  path: `node_modules/@expo-google-fonts/${pkg}/${file.replace(/^.*_(\w+)$/, '$1')}/${file}.ttf`,
+  weight,
+});
+/** The text faces, by the family names the app's styles use. */
+const EMBEDDED_FONTS = [
+  { fontFamily: 'um', fontDefinitions: [face('ubuntu', 'Ubuntu_500Medium', 500)] },
+  { fontFamily: 'lr', fontDefinitions: [face('lora', 'Lora_400Regular', 400)] },
+  ...(
+    [
+      ['NotoNaskhArabic', 'noto-naskh-arabic'],
+      ['NotoNastaliqUrdu', 'noto-nastaliq-urdu'],
+      ['NotoSansBengali', 'noto-sans-bengali'],
+    ] as const
+  ).map(([family, pkg]) => ({
+    fontFamily: family,
+    fontDefinitions: [face(pkg, `${family}_400Regular`, 400), face(pkg, `${family}_700Bold`, 700)],
+  })),
+];
+
 /** Apps the app opens or asks about (Android 11+ package visibility). */
 const QUERIED_PACKAGES = ['com.google.android.apps.maps', 'com.android.vending'];
 const QUERIED_VIEW_SCHEMES = ['https', 'http'];
@@ -290,7 +310,9 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     ['expo-status-bar', { style: 'light' }],
     'expo-system-ui',
     'expo-secure-store',
-    'expo-font',
+    // Every text face is built into the app, so no font is loaded from JavaScript before the first
+    // frame; the three script faces draw Arabic, Urdu and Bengali text (src/styles/scriptFonts.ts).
+    ['expo-font', { android: { fonts: EMBEDDED_FONTS } }],
     // A one-colour silhouette: Android tints the icon's alpha, so anything else shows as a white square.
     ['expo-notifications', { icon: './assets/images/notification_icon.png', color: BRAND }],
     // The one Firebase switch: with google-services.json the native SDK is built in and the app sends

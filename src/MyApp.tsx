@@ -1,5 +1,3 @@
-import { Lora_400Regular } from '@expo-google-fonts/lora/400Regular';
-import { Ubuntu_500Medium } from '@expo-google-fonts/ubuntu/500Medium';
 import {
   DefaultTheme,
   NavigationContainer,
@@ -38,8 +36,6 @@ import { UIHelper } from '@/utils/UIHelper';
 
 installDefaultFont();
 setToastSink((text) => UIHelper.showShortToast(text));
-
-const appFonts = { um: Ubuntu_500Medium, lr: Lora_400Regular };
 
 export const paperTheme: MD3Theme = {
   ...MD3LightTheme,
@@ -107,7 +103,7 @@ export function AppRoot({
   navigationRef,
   cubits,
 }: AppRootProps) {
-  const [fontsLoaded, fontError] = useAppFonts(appFonts);
+  const [fontsLoaded, fontError] = useAppFonts();
   // Release waiters and notices of this root when it goes away (tests mount many roots).
   useEffect(
     () => () => {

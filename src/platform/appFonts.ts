@@ -1,6 +1,7 @@
-import { useFonts, type FontSource } from 'expo-font';
-
-/** Loads the app's text faces; the icon faces load with their icons. [loaded, error] as useFonts. */
-export function useAppFonts(faces: Record<string, FontSource>): [boolean, Error | null] {
-  return useFonts(faces);
+/**
+ * On Android every text face is built into the app (app.config.ts, through expo-font's plugin), so
+ * nothing is loaded from JavaScript and the first frame waits for no font. [loaded, error] as useFonts.
+ */
+export function useAppFonts(): [boolean, Error | null] {
+  return [true, null];
 }

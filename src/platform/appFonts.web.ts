@@ -1,10 +1,68 @@
+import { Lora_400Regular } from '@expo-google-fonts/lora/400Regular';
+import { NotoNaskhArabic_400Regular } from '@expo-google-fonts/noto-naskh-arabic/400Regular';
+import { NotoNaskhArabic_700Bold } from '@expo-google-fonts/noto-naskh-arabic/700Bold';
+import { NotoNastaliqUrdu_400Regular } from '@expo-google-fonts/noto-nastaliq-urdu/400Regular';
+import { NotoNastaliqUrdu_700Bold } from '@expo-google-fonts/noto-nastaliq-urdu/700Bold';
+import { NotoSansBengali_400Regular } from '@expo-google-fonts/noto-sans-bengali/400Regular';
+import { NotoSansBengali_700Bold } from '@expo-google-fonts/noto-sans-bengali/700Bold';
+import { Ubuntu_500Medium } from '@expo-google-fonts/ubuntu/500Medium';
 import FontAwesome5 from '@expo/vector-icons/FontAwesome5';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Asset } from 'expo-asset';
 import * as Font from 'expo-font';
 import { useEffect, useState } from 'react';
 
+import { SCRIPT_FAMILIES, SCRIPT_RANGES } from '@/styles/scriptFonts';
 import { Log } from '@/utils/Log';
+
+/** The app's own text faces, which the first screen waits for. */
+const TEXT_FACES: Record<string, Font.FontSource> = { um: Ubuntu_500Medium, lr: Lora_400Regular };
+
+/**
+ * The script faces (src/styles/scriptFonts.ts), each limited to its letters: the browser fetches one
+ * only when a text in its script is drawn, and nothing waits for them.
+ */
+const SCRIPT_FACES = [
+  {
+    family: SCRIPT_FAMILIES.naskh,
+    range: SCRIPT_RANGES.arabic,
+    regular: NotoNaskhArabic_400Regular,
+    bold: NotoNaskhArabic_700Bold,
+  },
+  {
+    family: SCRIPT_FAMILIES.nastaliq,
+    range: SCRIPT_RANGES.arabic,
+    regular: NotoNastaliqUrdu_400Regular,
+    bold: NotoNastaliqUrdu_700Bold,
+  },
+  {
+    family: SCRIPT_FAMILIES.bengali,
+    range: SCRIPT_RANGES.bengali,
+    regular: NotoSansBengali_400Regular,
+    bold: NotoSansBengali_700Bold,
+  },
+];
+
+let scriptFacesAdded = false;
+
+/** Registers the script faces unloaded; the browser loads each on first use. */
+export function addScriptFaces(): void {
+  if (scriptFacesAdded || typeof FontFace === 'undefined') return;
+  scriptFacesAdded = true;
+  for (const face of SCRIPT_FACES) {
+    for (const [weight, source] of [
+      ['400', face.regular],
+      ['700', face.bold],
+    ] as const) {
+      const font = new FontFace(face.family, `url(${JSON.stringify(uriOf(source))})`, {
+        unicodeRange: face.range,
+        weight,
+        display: 'swap',
+      });
+      (document.fonts as unknown as Set<FontFace>).add(font);
+    }
+  }
+}
 
 // A face that fails to arrive (a dropped connection, an overloaded server) is asked for again,
 // a little later each time, before the app gives up on it.
@@ -86,10 +144,11 @@ export function loadAllFaces(faces: Record<string, Source>): Promise<boolean> {
 }
 
 /** The text and icon faces, each retried when it fails to load. [loaded, error] as useFonts. */
-export function useAppFonts(faces: Record<string, Source>): [boolean, Error | null] {
+export function useAppFonts(faces: Record<string, Source> = TEXT_FACES): [boolean, Error | null] {
   const [state, setState] = useState<[boolean, Error | null]>([false, null]);
   useEffect(() => {
     let live = true;
+    addScriptFaces();
     void loadAllFaces(faces).then((all) => {
       if (live) setState(all ? [true, null] : [false, new Error('some fonts could not be loaded')]);
     });

@@ -7,10 +7,15 @@ import {
   useContext,
   type ComponentType,
 } from 'react';
-import type { TextProps } from 'react-native';
+import { StyleSheet, type TextProps } from 'react-native';
+
+import { currentLanguage } from '@/i18n/i18n';
+
+import { scriptFamily, textOf } from './scriptFonts';
 
 // React Native has no app-wide default font. Text and TextInput are wrapped once, at start-up, so that
-// text naming no family uses "um"; nested text keeps its parent's family.
+// text naming no family uses "um", and text in Arabic or Bengali script its own script's face
+// (scriptFonts.ts); nested text keeps its parent's family.
 
 const DEFAULT_FONT_FAMILY = 'um';
 
@@ -30,15 +35,24 @@ export function installDefaultFont(): void {
 const hasElementChild = (children: unknown) =>
   Children.toArray(children as never).some((c) => isValidElement(c));
 
+type Drawn = TextProps & { value?: string; defaultValue?: string; placeholder?: string };
+
+function styleFor(props: Drawn, isText: boolean) {
+  const named = StyleSheet.flatten(props.style)?.fontFamily;
+  const text = isText
+    ? textOf(props.children)
+    : (props.value ?? props.defaultValue ?? props.placeholder ?? '');
+  const script = scriptFamily(text, named, currentLanguage() === 'ur');
+  if (script) return [props.style, { fontFamily: script }];
+  return [{ fontFamily: DEFAULT_FONT_FAMILY }, props.style];
+}
+
 function wrap(mod: Patchable, isText: boolean): void {
   const Original = mod.default;
   if (!Original || Original.__appFont) return;
-  function WithAppFont(props: TextProps) {
+  function WithAppFont(props: Drawn) {
     const nested = useContext(InsideText);
-    const element = createElement(
-      Original,
-      nested ? props : { ...props, style: [{ fontFamily: DEFAULT_FONT_FAMILY }, props.style] },
-    );
+    const element = createElement(Original, nested ? props : { ...props, style: styleFor(props, isText) });
     return isText && hasElementChild(props.children)
       ? createElement(InsideText.Provider, { value: true }, element)
       : element;

@@ -1,5 +1,10 @@
 /* eslint-disable @typescript-eslint/no-require-imports */
 import { Children, createContext, createElement, isValidElement, useContext } from 'react';
+import { StyleSheet } from 'react-native';
+
+import { currentLanguage } from '@/i18n/i18n';
+
+import { scriptFamilyList } from './scriptFonts';
 
 // react-native-web's Text and TextInput are forwardRef objects: their render functions are wrapped so
 // that text naming no family uses "um"; nested text keeps its parent's family.
@@ -22,6 +27,16 @@ export function installDefaultFont(): void {
 const hasElementChild = (children: unknown) =>
   Children.toArray(children as never).some((c) => isValidElement(c));
 
+/**
+ * The style's own face (or "um"), with the script faces before it: each serves only its script's
+ * letters (unicode-range), so the browser draws Arabic, Urdu and Bengali in them and the rest as before.
+ */
+function styleFor(style: unknown) {
+  const named = (StyleSheet.flatten(style as never) as { fontFamily?: string } | undefined)?.fontFamily;
+  const list = scriptFamilyList(named, currentLanguage() === 'ur');
+  return list ? [style, { fontFamily: list }] : [{ fontFamily: DEFAULT_FONT_FAMILY }, style];
+}
+
 function wrap(component: ForwardRefObject, isText: boolean): void {
   if (!component || typeof component.render !== 'function' || component.__appFont) return;
   const render = component.render;
@@ -30,10 +45,7 @@ function wrap(component: ForwardRefObject, isText: boolean): void {
     ref: unknown,
   ) {
     const nested = useContext(InsideText); // eslint-disable-line react-hooks/rules-of-hooks
-    const element = render(
-      nested ? props : { ...props, style: [{ fontFamily: DEFAULT_FONT_FAMILY }, props.style] },
-      ref,
-    );
+    const element = render(nested ? props : { ...props, style: styleFor(props.style) }, ref);
     return isText && hasElementChild(props.children)
       ? createElement(InsideText.Provider, { value: true }, element)
       : element;
