@@ -160,8 +160,11 @@ export interface MosqueStore extends ModerationStore {
    * this store; absent when each process keeps its own counters (SQLite: one process).
    */
   countWrite?(key: string, windowMs: number): Promise<{ current: number; ttl: number }>;
-  /** Resolves when the store answers; rejects with the reason when it does not. */
-  health(): Promise<void>;
+  /**
+   * Resolves when the store answers, with a note when a part it can do without does not (a read
+   * replica); rejects with the reason when it does not answer.
+   */
+  health(): Promise<string | void>;
   close(): Promise<void>;
 }
 
