@@ -177,6 +177,12 @@ export type QueueCounts = Record<QueueKind, number>;
 
 export type ReportRow = { id: number; mosque_id: number; reason: string; note: string; created_at: string };
 
+export type NewReport = { mosqueId: number; reason: string; note: string; address: string };
+/** Reports per sender since `since` (ISO time): of one mosque, and of all. */
+export type ReportLimits = { since: string; perSenderAndMosque: number; perSender: number };
+/** `already`: the sender reported this mosque lately; `tooMany`: too many reports lately. */
+export type ReportOutcome = 'filed' | 'already' | 'tooMany' | 'gone';
+
 /** How many reports a sender and a mosque have had lately, for the report limits. */
 export type ReportCounts = { bySender: number; bySenderForMosque: number; openForMosque: number };
 
@@ -204,6 +210,12 @@ export interface ModerationStore {
   reportCounts(sender: string, mosqueId: number, since: string): Promise<ReportCounts>;
   /** Keeps the report and, for the limits, its sender; false when the mosque is gone. */
   addReport(r: { mosqueId: number; reason: string; note: string; sender: string }): Promise<boolean>;
+  /**
+   * Checks the report limits and keeps the report, in one transaction that every server process
+   * on this store takes its turn at. The sender is counted by a hash of `address` under a key the
+   * store keeps, so the limits hold across restarts and processes.
+   */
+  fileReport(r: NewReport, limits: ReportLimits): Promise<ReportOutcome>;
   openReports(mosqueIds: number[]): Promise<Map<number, ReportRow[]>>;
   /** Dismisses the mosque's open reports; with `throughId`, only those up to that report id. */
   dismissReports(mosqueId: number, moderator: string, throughId?: number): Promise<number>;

@@ -18,6 +18,9 @@ import {
   type QueueItem,
   type ReportCounts,
   type ReportRow,
+  type NewReport,
+  type ReportLimits,
+  type ReportOutcome,
   type OsmBatchResult,
   type OsmMosque,
   type SearchHit,
@@ -499,6 +502,10 @@ export class PostgresMosqueStore implements MosqueStore {
 
   addReport(r: { mosqueId: number; reason: string; note: string; sender: string }): Promise<boolean> {
     return this.moderation.addReport(r);
+  }
+
+  fileReport(r: NewReport, limits: ReportLimits): Promise<ReportOutcome> {
+    return this.moderation.fileReport(r, limits);
   }
 
   openReports(mosqueIds: number[]): Promise<Map<number, ReportRow[]>> {

@@ -6,6 +6,9 @@ import type {
   QueueItem,
   ReportCounts,
   ReportRow,
+  NewReport,
+  ReportLimits,
+  ReportOutcome,
   MosqueInput,
   MosquePatch,
   MosqueRow,
@@ -179,6 +182,10 @@ export class SqliteMosqueStore implements MosqueStore {
 
   async addReport(r: { mosqueId: number; reason: string; note: string; sender: string }): Promise<boolean> {
     return this.moderation.addReport(r);
+  }
+
+  async fileReport(r: NewReport, limits: ReportLimits): Promise<ReportOutcome> {
+    return this.moderation.fileReport(r, limits);
   }
 
   async openReports(mosqueIds: number[]): Promise<Map<number, ReportRow[]>> {

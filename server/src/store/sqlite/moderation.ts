@@ -1,3 +1,5 @@
+import { createHmac, randomBytes } from 'node:crypto';
+
 import { type KindRow, mergeQueueKinds } from '../queue';
 import type {
   LogEntry,
@@ -5,7 +7,10 @@ import type {
   QueueCounts,
   QueueItem,
   QueueKind,
+  NewReport,
   ReportCounts,
+  ReportLimits,
+  ReportOutcome,
   ReportRow,
 } from '../types';
 import type { SqliteDb } from './db';
@@ -50,11 +55,48 @@ export const MODERATION_MIGRATION = `
   );
 `;
 
+export const SERVER_KEYS_MIGRATION = `
+  CREATE TABLE server_keys (
+    name TEXT PRIMARY KEY,
+    key BLOB NOT NULL
+  );
+`;
+
 const now = () => new Date().toISOString();
 
 /** The moderation tables; synchronous like the mosque table, wrapped by the store. */
 export class ModerationTables {
+  private senderKey: Buffer | null = null;
+
   constructor(private readonly db: SqliteDb) {}
+
+  /** The keyed hash a reporter's address is counted by; the key is made once per database. */
+  private senderOf(address: string): string {
+    if (!this.senderKey) {
+      this.db
+        .prepare("INSERT OR IGNORE INTO server_keys (name, key) VALUES ('report-sender', ?)")
+        .run(randomBytes(32));
+      this.senderKey = (
+        this.db.prepare("SELECT key FROM server_keys WHERE name = 'report-sender'").get() as { key: Buffer }
+      ).key;
+    }
+    return createHmac('sha256', this.senderKey).update(address).digest('base64url');
+  }
+
+  fileReport(r: NewReport, limits: ReportLimits): ReportOutcome {
+    const sender = this.senderOf(r.address);
+    // Immediate: another process on the file cannot count between this count and this insert.
+    return this.db
+      .transaction((): ReportOutcome => {
+        if (!this.db.prepare('SELECT 1 FROM mosques WHERE id = ?').get(r.mosqueId)) return 'gone';
+        const counts = this.reportCounts(sender, r.mosqueId, limits.since);
+        if (counts.bySenderForMosque >= limits.perSenderAndMosque) return 'already';
+        if (counts.bySender >= limits.perSender) return 'tooMany';
+        this.addReport({ ...r, sender });
+        return 'filed';
+      })
+      .immediate();
+  }
 
   addModerator(name: string, tokenHash: Buffer): boolean {
     const info = this.db
