@@ -239,19 +239,21 @@ describe('reports', () => {
         req.end(body);
       });
 
-    it('a second server, as after a restart, refuses what the first one counted', async () => {
+    it('a server started again on the store refuses what it counted before the restart', async () => {
       const m = await storeMosque();
       const ids = [];
       for (let i = 0; i < REPORT_LIMITS.perSender; i++) ids.push((await storeMosque()).id);
-      expect((await report(m.id, 'other', '', '127.0.5.1')).error).toBe(0);
-      for (const id of ids.slice(1)) expect((await report(id, 'other', '', '127.0.5.1')).error).toBe(0);
-      const other = await sameStore();
+      const first = await sameStore();
+      expect((await reportAt(first.url, m.id, '127.0.5.1')).error).toBe(0);
+      for (const id of ids.slice(1)) expect((await reportAt(first.url, id, '127.0.5.1')).error).toBe(0);
+      await first.app.close();
+      const again = await sameStore();
       try {
-        expect((await reportAt(other.url, m.id, '127.0.5.1')).message).toBe(REPORT_MESSAGES.already);
-        expect((await reportAt(other.url, ids[0]!, '127.0.5.1')).message).toBe(REPORT_MESSAGES.tooMany);
-        expect((await reportAt(other.url, ids[0]!, '127.0.5.2')).error).toBe(0);
+        expect((await reportAt(again.url, m.id, '127.0.5.1')).message).toBe(REPORT_MESSAGES.already);
+        expect((await reportAt(again.url, ids[0]!, '127.0.5.1')).message).toBe(REPORT_MESSAGES.tooMany);
+        expect((await reportAt(again.url, ids[0]!, '127.0.5.2')).error).toBe(0);
       } finally {
-        await other.app.close();
+        await again.app.close();
       }
     });
 
