@@ -11,7 +11,7 @@ export type PoolOptions = {
   onError?: (err: Error) => void;
   /** Longest wait for a connection; 10 s unless given. */
   connectTimeoutMs?: number;
-  /** Longest wait for a statement's answer, on our side and the server's; none unless given. */
+  /** Longest wait for a statement's answer; none unless given. */
   queryTimeoutMs?: number;
 };
 
@@ -23,9 +23,8 @@ export function openPool(url: string, opts: PoolOptions = {}): pg.Pool {
     application_name: 'salvora',
     connectionTimeoutMillis: opts.connectTimeoutMs ?? 10_000,
     idleTimeoutMillis: 30_000,
-    ...(opts.queryTimeoutMs
-      ? { query_timeout: opts.queryTimeoutMs, statement_timeout: opts.queryTimeoutMs }
-      : {}),
+    // Our side only: a startup setting such as statement_timeout is refused by some poolers.
+    ...(opts.queryTimeoutMs ? { query_timeout: opts.queryTimeoutMs } : {}),
   });
   // Without a listener an idle connection dropped by the server would crash the process.
   pool.on('error', (err) => (opts.onError ?? (() => undefined))(err));
