@@ -194,9 +194,14 @@ describe('reports', () => {
       REPORT_MESSAGES.thanks,
     );
     expect((await report(m.id, 'closed', '', '127.0.1.1')).message).toBe(REPORT_MESSAGES.already);
+    // The entry lists the oldest twenty and counts the rest; a dismissal takes all of them.
     const entry = (await getAs(ADMIN, '/api/moderation/queue')).data.entries.find((e: any) => e.id === m.id);
-    expect(entry.reports).toHaveLength(26);
-    expect(entry.reports.at(-1).note).toBe('It closed in May');
+    expect([entry.reports.length, entry.more_reports]).toEqual([20, 6]);
+    expect(entry.reports[0].reason).toBe('duplicate');
+    const dismissed = await act(ADMIN, 'dismiss', { id: String(m.id), version: entry.version });
+    expect(dismissed.message).toBe('26 reports are dismissed.');
+    expect(dismissed.data.entry.kinds).toEqual(['new']);
+    expect(await srv.store.openReportTotals([m.id])).toEqual(new Map());
   });
 
   describe('the limits live in the store', () => {

@@ -216,7 +216,10 @@ export interface ModerationStore {
    * store keeps, so the limits hold across restarts and processes.
    */
   fileReport(r: NewReport, limits: ReportLimits): Promise<ReportOutcome>;
-  openReports(mosqueIds: number[]): Promise<Map<number, ReportRow[]>>;
+  /** Open reports, oldest first; with `perMosque`, at most that many of each mosque. */
+  openReports(mosqueIds: number[], perMosque?: number): Promise<Map<number, ReportRow[]>>;
+  /** How many open reports each mosque has, and the id of its newest (mosques with none left out). */
+  openReportTotals(mosqueIds: number[]): Promise<Map<number, { count: number; lastId: number }>>;
   /** Dismisses the mosque's open reports; with `throughId`, only those up to that report id. */
   dismissReports(mosqueId: number, moderator: string, throughId?: number): Promise<number>;
 

@@ -508,8 +508,12 @@ export class PostgresMosqueStore implements MosqueStore {
     return this.moderation.fileReport(r, limits);
   }
 
-  openReports(mosqueIds: number[]): Promise<Map<number, ReportRow[]>> {
-    return this.moderation.openReports(mosqueIds);
+  openReports(mosqueIds: number[], perMosque?: number): Promise<Map<number, ReportRow[]>> {
+    return this.moderation.openReports(mosqueIds, perMosque);
+  }
+
+  openReportTotals(mosqueIds: number[]): Promise<Map<number, { count: number; lastId: number }>> {
+    return this.moderation.openReportTotals(mosqueIds);
   }
 
   dismissReports(mosqueId: number, moderator: string, throughId?: number): Promise<number> {

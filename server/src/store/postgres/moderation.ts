@@ -158,15 +158,18 @@ export class PgModeration implements ModerationStore {
     });
   }
 
-  async openReports(mosqueIds: number[]): Promise<Map<number, ReportRow[]>> {
+  async openReports(mosqueIds: number[], perMosque?: number): Promise<Map<number, ReportRow[]>> {
     const out = new Map<number, ReportRow[]>();
     if (mosqueIds.length === 0) return out;
     const res = await this.pool.query<Omit<ReportRow, 'created_at'> & { created_at: Date }>(
       q(
         'reports-open',
-        `SELECT id, mosque_id, reason, note, created_at FROM reports
-         WHERE dismissed_at IS NULL AND mosque_id = ANY($1::bigint[]) ORDER BY created_at, id`,
-        [mosqueIds],
+        `SELECT id, mosque_id, reason, note, created_at FROM (
+           SELECT id, mosque_id, reason, note, created_at,
+             row_number() OVER (PARTITION BY mosque_id ORDER BY created_at, id) AS n
+           FROM reports WHERE dismissed_at IS NULL AND mosque_id = ANY($1::bigint[])
+         ) open WHERE n <= $2 ORDER BY created_at, id`,
+        [mosqueIds, perMosque ?? Number.MAX_SAFE_INTEGER],
       ),
     );
     for (const r of res.rows) {
@@ -174,6 +177,21 @@ export class PgModeration implements ModerationStore {
       list.push({ ...r, created_at: iso(r.created_at) });
       out.set(r.mosque_id, list);
     }
+    return out;
+  }
+
+  async openReportTotals(mosqueIds: number[]): Promise<Map<number, { count: number; lastId: number }>> {
+    const out = new Map<number, { count: number; lastId: number }>();
+    if (mosqueIds.length === 0) return out;
+    const res = await this.pool.query<{ mosque_id: number; count: number; last_id: number }>(
+      q(
+        'reports-open-totals',
+        `SELECT mosque_id, count(*)::int AS count, max(id) AS last_id FROM reports
+         WHERE dismissed_at IS NULL AND mosque_id = ANY($1::bigint[]) GROUP BY mosque_id`,
+        [mosqueIds],
+      ),
+    );
+    for (const r of res.rows) out.set(r.mosque_id, { count: r.count, lastId: Number(r.last_id) });
     return out;
   }
 

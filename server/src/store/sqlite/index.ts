@@ -188,8 +188,12 @@ export class SqliteMosqueStore implements MosqueStore {
     return this.moderation.fileReport(r, limits);
   }
 
-  async openReports(mosqueIds: number[]): Promise<Map<number, ReportRow[]>> {
-    return this.moderation.openReports(mosqueIds);
+  async openReports(mosqueIds: number[], perMosque?: number): Promise<Map<number, ReportRow[]>> {
+    return this.moderation.openReports(mosqueIds, perMosque);
+  }
+
+  async openReportTotals(mosqueIds: number[]): Promise<Map<number, { count: number; lastId: number }>> {
+    return this.moderation.openReportTotals(mosqueIds);
   }
 
   async dismissReports(mosqueId: number, moderator: string, throughId?: number): Promise<number> {

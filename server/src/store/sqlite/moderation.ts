@@ -152,22 +152,41 @@ export class ModerationTables {
     })();
   }
 
-  openReports(mosqueIds: number[]): Map<number, ReportRow[]> {
+  openReports(mosqueIds: number[], perMosque = Number.MAX_SAFE_INTEGER): Map<number, ReportRow[]> {
     const out = new Map<number, ReportRow[]>();
     for (let i = 0; i < mosqueIds.length; i += 500) {
       const chunk = mosqueIds.slice(i, i + 500);
       const rows = this.db
         .prepare(
-          `SELECT id, mosque_id, reason, note, created_at FROM reports
-           WHERE dismissed_at IS NULL AND mosque_id IN (${chunk.map(() => '?').join(',')})
-           ORDER BY created_at, id`,
+          `SELECT id, mosque_id, reason, note, created_at FROM (
+             SELECT id, mosque_id, reason, note, created_at,
+               ROW_NUMBER() OVER (PARTITION BY mosque_id ORDER BY created_at, id) AS n
+             FROM reports
+             WHERE dismissed_at IS NULL AND mosque_id IN (${chunk.map(() => '?').join(',')})
+           ) WHERE n <= ? ORDER BY created_at, id`,
         )
-        .all(...chunk) as ReportRow[];
+        .all(...chunk, perMosque) as ReportRow[];
       for (const r of rows) {
         const list = out.get(r.mosque_id) ?? [];
         list.push(r);
         out.set(r.mosque_id, list);
       }
+    }
+    return out;
+  }
+
+  openReportTotals(mosqueIds: number[]): Map<number, { count: number; lastId: number }> {
+    const out = new Map<number, { count: number; lastId: number }>();
+    for (let i = 0; i < mosqueIds.length; i += 500) {
+      const chunk = mosqueIds.slice(i, i + 500);
+      const rows = this.db
+        .prepare(
+          `SELECT mosque_id, COUNT(*) AS count, MAX(id) AS lastId FROM reports
+           WHERE dismissed_at IS NULL AND mosque_id IN (${chunk.map(() => '?').join(',')})
+           GROUP BY mosque_id`,
+        )
+        .all(...chunk) as { mosque_id: number; count: number; lastId: number }[];
+      for (const r of rows) out.set(r.mosque_id, { count: r.count, lastId: r.lastId });
     }
     return out;
   }
