@@ -52,10 +52,14 @@ export class PgModeration implements ModerationStore {
 
   async fileReport(r: NewReport, limits: ReportLimits): Promise<ReportOutcome> {
     const sender = await this.senderOf(r.address);
+    // Old entries go first, on their own: inside the transaction their row locks would be held
+    // against every other sender's report until it ends.
+    await this.pool.query(
+      q('senders-forget', 'DELETE FROM report_senders WHERE created_at < $1', [limits.since]),
+    );
     return inTransaction(this.pool, async (c) => {
       // One sender's reports are counted and added by one process at a time.
       await c.query(q('sender-lock', 'SELECT pg_advisory_xact_lock(hashtextextended($1, 7331))', [sender]));
-      await c.query(q('senders-forget', 'DELETE FROM report_senders WHERE created_at < $1', [limits.since]));
       const res = await c.query<{ gone: boolean; pair: number; all: number }>(
         q(
           'report-limits',
