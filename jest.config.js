@@ -51,7 +51,7 @@ function serverProjects() {
     // The PBF reader and the certificate's font engine ship as ES modules, the app's country list as
     // TypeScript.
     transformIgnorePatterns: [
-      '/node_modules/(?!(kdbush|geokdbush|tinyqueue|osm-pbf-parser-node|react-native-country-codes-picker|fontkit|unicode-properties|unicode-trie|restructure|dfa|brotli|linebreak|png-js|@noble)/)',
+      '/node_modules/(?!(kdbush|geokdbush|tinyqueue|osm-pbf-parser-node|react-native-country-codes-picker|fontkit|unicode-properties|unicode-trie|restructure|dfa|brotli|linebreak|png-js|@noble|any-ascii)/)',
     ],
     // The Unicode tables load their data through import.meta, which jest's CommonJS cannot run; the
     // package's own browser entry holds the same data inline.

@@ -286,3 +286,31 @@ it('a verify after the owner changed the mosque is refused, and the page shows t
   expect(errors).toEqual([]);
   await context.close();
 });
+
+it('a name of stacked combining marks draws only inside its own line', async () => {
+  const stacked = `Z${'\u0301\u0316'.repeat(40)}algo Masjid`;
+  const id = await storeMosque({ mosque_name: stacked, latitude: '51.52', longitude: '-0.07' });
+  const { context, page, errors } = await openPage();
+  await page.getByLabel('Moderator token').fill(ADMIN);
+  await page.keyboard.press('Enter');
+  const title = page.locator(`.entry[data-id="${id}"] h3`);
+  await title.waitFor();
+  const box = (await title.boundingBox())!;
+  // The bands just above and below the name's line, drawn with the name as stored and then with
+  // its bare letters: the marks must change nothing there.
+  const bands = () =>
+    Promise.all(
+      [box.y - 40, box.y + box.height].map((y) =>
+        page.screenshot({ clip: { x: box.x, y, width: box.width, height: 40 } }),
+      ),
+    );
+  const withMarks = await bands();
+  await screenshot(page, 'moderation-stacked-marks');
+  await title.evaluate((h) => {
+    h.textContent = (h.textContent ?? '').replace(/\p{M}/gu, '');
+  });
+  const bare = await bands();
+  expect(withMarks.map((b) => b.equals(bare[withMarks.indexOf(b)]!))).toEqual([true, true]);
+  expect(errors).toEqual([]);
+  await context.close();
+});

@@ -253,6 +253,15 @@
               ),
             )
           : null,
+        entry.more_reports
+          ? el(
+              'p',
+              { className: 'meta more-reports' },
+              entry.more_reports === 1
+                ? 'and 1 more open report (dismissing dismisses it too)'
+                : `and ${entry.more_reports} more open reports (dismissing dismisses them too)`,
+            )
+          : null,
         el('div', { className: 'photos' }, photo(m.image2, 'Mosque photo'), photo(m.image, 'Calendar photo')),
       ),
       el(

@@ -5,7 +5,13 @@ import multipart from '@fastify/multipart';
 import rateLimit, { type RateLimitPluginOptions } from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import sharp from 'sharp';
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, LogController } from 'fastify';
+import Fastify, {
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyReply,
+  LogController,
+  type RouteOptions,
+} from 'fastify';
 
 import { type Config, hostForUrl } from './config';
 import { removeOrphanedPhotos } from './files/orphans';
@@ -44,6 +50,8 @@ export type BuildOptions = {
   orphanGraceMs?: number;
   /** Where request logs go; defaults to stdout. False turns logging off. */
   logStream?: NodeJS.WritableStream | false;
+  /** Sees each route as it is added (tests read the app's own list of routes from it). */
+  onRoute?: (route: RouteOptions) => void;
 };
 
 /** Builds the whole server (not yet listening) on the given store and files. Closing it closes the store. */
@@ -71,6 +79,7 @@ export function buildApp(
       (reply as unknown as FastifyReply).code(200).send(fail('The request address could not be read.'));
     },
   });
+  if (options.onRoute) app.addHook('onRoute', options.onRoute);
   // Before every route: their English messages leave in the reader's language.
   registerMessageLanguage(app);
 

@@ -3,7 +3,10 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
+import PDFDocument from 'pdfkit';
+
 import { makeCertificate } from './certificate';
+import { lettersWithoutGlyph, registerFaces } from './pdfText';
 import { LANGUAGES, type Language } from './i18n';
 import { certificateLines } from './i18n/certificateLines';
 import { MESSAGES } from './routes/common';
@@ -148,6 +151,12 @@ describe('certificate text in every script', () => {
     // Digits read left to right inside right-to-left text.
     ['Arabic with Arabic-Indic digits', 'Yusuf Ali', 'مسجد ١٢٣', 'ar', null],
     ['Urdu name on a Turkish page', 'عائشہ', 'Fatih Camii', 'tr', null],
+    ['Chinese', '李小龍', '北京牛街礼拜寺', 'en', 'certificate-zh'],
+    ['Japanese kana', 'やまだ カズオ', '東京ジャーミイ', 'en', null],
+    // Vowel signs drawn before their consonant (கெ, கொ): the typed order must come back.
+    ['Tamil', 'முஹம்மது கெளஸ்', 'பள்ளிவாசல் கொழும்பு', 'en', 'certificate-ta'],
+    ['Hebrew', 'דוד כהן', 'המסגד הגדול ביפו', 'en', 'certificate-he'],
+    ['Hebrew name on an Arabic page', 'שרה לוי', 'مسجد النور', 'ar', null],
   ] as const)('%s: the names come back from the PDF', async (_label, contributor, mosque, lang, shot) => {
     const file = save(await certificate(contributor, mosque, lang), `${lang}-${contributor}.pdf`);
     const lines = plain(textOf(file));
@@ -181,6 +190,65 @@ describe('certificate text in every script', () => {
       expect(fs.statSync(file).size).toBeLessThan(60_000);
     },
   );
+
+  // Each script a name may be written in, with the face that must draw it.
+  const SCRIPTS: [string, string, RegExp][] = [
+    ['Latin', 'Zoë Ağaoğlu Nguyễn', /NotoSerif/],
+    ['Cyrillic and Greek', 'Пётр Γιώργος', /NotoSerif/],
+    ['Arabic', 'محمد علي', /NotoNaskhArabic/],
+    ['Urdu', 'عائشہ بادشاہی', /NotoNaskhArabic/],
+    ['Bengali', 'মোহাম্মদ রফিক', /NotoSerifBengali/],
+    ['Devanagari', 'अमित कुमार', /NotoSansDevanagari/],
+    ['Tamil', 'முஹம்மது கெளஸ்', /NotoSansTamil/],
+    ['Hebrew', 'דוד כהן', /NotoSerifHebrew/],
+    ['Chinese', '李小龍 清真寺', /NotoSansSC/],
+    ['Japanese kana', 'やまだ カズオ', /NotoSansSC/],
+  ];
+
+  it.each(SCRIPTS)('%s names are drawn with a face that has every letter', async (_label, name, face) => {
+    const doc = new PDFDocument();
+    registerFaces(doc);
+    for (const style of ['boldItalic', 'bold'] as const)
+      expect({ style, boxes: lettersWithoutGlyph(doc, name, { style }) }).toEqual({ style, boxes: [] });
+    const file = save(await certificate(name, name, 'en'), `face-${_label}.pdf`);
+    expect(poppler('pdffonts', file)).toMatch(face);
+    expect(plain(textOf(file))).not.toContain(certificateLines('en', 42).transliterated);
+  });
+
+  it.each([
+    ['Hangul, which no face has', '김민준', 'GimMinJun', 'en'],
+    ['a rare Chinese character', '李𠀀', '李He', 'en'],
+    ['Hangul on an Arabic page', '김민준', 'GimMinJun', 'ar'],
+  ] as const)(
+    'a name in %s is written in Latin letters with a note, never as boxes',
+    async (_label, name, shown, lang) => {
+      const doc = new PDFDocument();
+      registerFaces(doc);
+      expect(lettersWithoutGlyph(doc, name, { style: 'boldItalic' }).length).toBeGreaterThan(0);
+      const file = save(await certificate(name, 'Masjid Al-Noor', lang), `latin-${lang}-${name}.pdf`);
+      const lines = plain(textOf(file));
+      expect(lines).toContain(shown);
+      expect(lines).toContain(plain(certificateLines(lang, 42).transliterated)[0]);
+      expect(lettersWithoutGlyph(doc, shown, { style: 'boldItalic' })).toEqual([]);
+      if (lang === 'en') {
+        fs.mkdirSync(shots, { recursive: true });
+        poppler(
+          'pdftoppm',
+          '-png',
+          '-r',
+          '60',
+          '-singlefile',
+          file,
+          path.join(shots, 'certificate-latin-letters'),
+        );
+      }
+    },
+  );
+
+  it('signs no face has (an emoji) are left out, not drawn as boxes', async () => {
+    const file = save(await certificate('Emoji 🌙 name', 'Masjid Al-Noor', 'en'), 'emoji.pdf');
+    expect(plain(textOf(file))).toContain('Emoji name');
+  });
 
   it('right-to-left pages put the date on the right and the signature on the left', async () => {
     const file = save(await certificate('Aisha Rahman', 'Masjid Al-Noor', 'ar'), 'sides.pdf');

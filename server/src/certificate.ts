@@ -1,8 +1,9 @@
+import anyAscii from 'any-ascii';
 import PDFDocument from 'pdfkit';
 
 import type { Language } from './i18n';
 import { certificateLines } from './i18n/certificateLines';
-import { drawLine, layoutLine, registerFaces, type TextStyle } from './pdfText';
+import { drawLine, layoutLine, lettersWithoutGlyph, registerFaces, type TextStyle } from './pdfText';
 
 const GREEN = '#033d27';
 const GOLD = '#c9a84c';
@@ -20,7 +21,7 @@ export type CertificateInput = {
 };
 
 /** Part of the issued files' names: a new layout issues new files instead of serving old ones. */
-export const CERTIFICATE_LAYOUT = 2;
+export const CERTIFICATE_LAYOUT = 3;
 
 const RTL_LANGUAGES: readonly Language[] = ['ar', 'ur'];
 
@@ -39,6 +40,27 @@ function star(doc: Doc, cx: number, cy: number, r: number) {
       .fillAndStroke(PALE_GOLD, GOLD);
   }
   doc.circle(cx, cy, r * 0.35).fill(GREEN);
+}
+
+/**
+ * A name as it can be drawn: letters that no face has (Hangul, rare Chinese characters…) in Latin
+ * letters, and other signs without a glyph (some emoji) left out, so no empty box is printed.
+ */
+function drawable(doc: Doc, name: string, style: TextStyle): { text: string; transliterated: boolean } {
+  const missing = new Set(lettersWithoutGlyph(doc, name, { style }));
+  if (missing.size === 0) return { text: name, transliterated: false };
+  let transliterated = false;
+  const text = [...name.normalize('NFC')]
+    .map((ch) => {
+      if (!missing.has(ch)) return ch;
+      if (!/\p{L}/u.test(ch)) return '';
+      transliterated = true;
+      return anyAscii(ch);
+    })
+    .join('')
+    .replace(/\s+/g, ' ')
+    .trim();
+  return { text, transliterated };
 }
 
 function collect(doc: Doc): Promise<Uint8Array> {
@@ -106,8 +128,10 @@ export async function makeCertificate(input: CertificateInput): Promise<Uint8Arr
     drawLine(doc, laid, at.centre - laid.width / 2, baseline, color);
   };
 
-  const contributor = input.contributor.trim() || L.anonymous;
-  const mosque = input.mosqueName.trim() || L.mosqueRef;
+  const givenContributor = drawable(doc, input.contributor.trim(), 'boldItalic');
+  const givenMosque = drawable(doc, input.mosqueName.trim(), 'bold');
+  const contributor = givenContributor.text || L.anonymous;
+  const mosque = givenMosque.text || L.mosqueRef;
   const date = new Intl.DateTimeFormat(lang === 'en' ? 'en-GB' : `${lang}-u-nu-latn`, {
     day: 'numeric',
     month: 'long',
@@ -128,6 +152,8 @@ export async function makeCertificate(input: CertificateInput): Promise<Uint8Arr
   line(mosque, 'bold', 24, 368, GREEN, undefined, true);
   line(L.purpose, 'regular', 15, 405, INK);
   line(L.blessing, 'regular', 13, 430, INK);
+  if (givenContributor.transliterated || givenMosque.transliterated)
+    line(L.transliterated, 'sans', 10, 451, INK);
 
   // The date stands at the start of the reading direction, the signature at its end.
   const dateAt = rtl ? width - 220 : 220;

@@ -1,5 +1,10 @@
 import { createHash } from 'node:crypto';
 import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { Writable } from 'node:stream';
+
+import { loadConfig } from './config';
+import { openServer } from './server';
 
 import { runModeratorCommand } from './moderatorCli';
 import { MESSAGES } from './routes/common';
@@ -180,14 +185,100 @@ describe('reports', () => {
     expect((await report(ids.at(-1)!, 'other', '', '127.0.0.4')).message).toBe(REPORT_MESSAGES.tooMany);
   });
 
-  it('stops taking reports of one mosque once twenty are open, and takes them again after a dismissal', async () => {
+  it('a mosque with many open reports still takes one from an address that has not reported it', async () => {
     const m = await storeMosque();
-    for (let i = 0; i < REPORT_LIMITS.openPerMosque; i++) {
+    for (let i = 0; i < 25; i++) {
       expect((await report(m.id, 'duplicate', '', `127.0.1.${i + 1}`)).error).toBe(0);
     }
-    expect((await report(m.id, 'duplicate', '', '127.0.2.1')).message).toBe(REPORT_MESSAGES.enough);
-    expect((await act(ADMIN, 'dismiss', { id: String(m.id) })).error).toBe(0);
-    expect((await report(m.id, 'duplicate', '', '127.0.2.1')).error).toBe(0);
+    expect((await report(m.id, 'closed', 'It closed in May', '127.0.2.1')).message).toBe(
+      REPORT_MESSAGES.thanks,
+    );
+    expect((await report(m.id, 'closed', '', '127.0.1.1')).message).toBe(REPORT_MESSAGES.already);
+    // The entry lists the oldest twenty and counts the rest; a dismissal takes all of them.
+    const entry = (await getAs(ADMIN, '/api/moderation/queue')).data.entries.find((e: any) => e.id === m.id);
+    expect([entry.reports.length, entry.more_reports]).toEqual([20, 6]);
+    expect(entry.reports[0].reason).toBe('duplicate');
+    const dismissed = await act(ADMIN, 'dismiss', { id: String(m.id), version: entry.version });
+    expect(dismissed.message).toBe('26 reports are dismissed.');
+    expect(dismissed.data.entry.kinds).toEqual(['new']);
+    expect(await srv.store.openReportTotals([m.id])).toEqual(new Map());
+  });
+
+  describe('the limits live in the store', () => {
+    /** Another server on the same database (the same SQLite file, or the same PostgreSQL database). */
+    async function sameStore() {
+      const config = loadConfig({
+        PORT: '0',
+        HOST: '127.0.0.1',
+        DATA_DIR: srv.dataDir,
+        RATE_LIMIT_WRITES: '100000',
+        SEARCH_THREADS: '0',
+        SEED_DEMO: '0',
+        ...(srv.app.salvora.config.databaseUrl ? { DATABASE_URL: srv.app.salvora.config.databaseUrl } : {}),
+      });
+      const app = await openServer(config, { logStream: new Writable({ write: (_c, _e, cb) => cb() }) });
+      await app.listen({ port: 0, host: '127.0.0.1' });
+      return { app, url: `http://127.0.0.1:${(app.server.address() as AddressInfo).port}` };
+    }
+
+    const reportAt = (base: string, id: number, from: string) =>
+      new Promise<Envelope<any>>((resolve, reject) => {
+        const body = new URLSearchParams({ id: String(id), reason: 'other' }).toString();
+        const req = http.request(
+          `${base}/api/mosques/report`,
+          {
+            method: 'POST',
+            localAddress: from,
+            headers: {
+              'Content-Type': 'application/x-www-form-urlencoded',
+              'Content-Length': Buffer.byteLength(body),
+            },
+          },
+          (res) => {
+            let text = '';
+            res.on('data', (c) => (text += c));
+            res.on('end', () => resolve(JSON.parse(text)));
+          },
+        );
+        req.on('error', reject);
+        req.end(body);
+      });
+
+    it('a server started again on the store refuses what it counted before the restart', async () => {
+      const m = await storeMosque();
+      const ids = [];
+      for (let i = 0; i < REPORT_LIMITS.perSender; i++) ids.push((await storeMosque()).id);
+      const first = await sameStore();
+      expect((await reportAt(first.url, m.id, '127.0.5.1')).error).toBe(0);
+      for (const id of ids.slice(1)) expect((await reportAt(first.url, id, '127.0.5.1')).error).toBe(0);
+      await first.app.close();
+      const again = await sameStore();
+      try {
+        expect((await reportAt(again.url, m.id, '127.0.5.1')).message).toBe(REPORT_MESSAGES.already);
+        expect((await reportAt(again.url, ids[0]!, '127.0.5.1')).message).toBe(REPORT_MESSAGES.tooMany);
+        expect((await reportAt(again.url, ids[0]!, '127.0.5.2')).error).toBe(0);
+      } finally {
+        await again.app.close();
+      }
+    });
+
+    it('two servers taking reports from one address at once accept ten in all', async () => {
+      const ids = [];
+      for (let i = 0; i < 30; i++) ids.push((await storeMosque()).id);
+      const other = await sameStore();
+      try {
+        const answers = await Promise.all(
+          ids.map((id, i) => reportAt(i % 2 ? other.url : srv.url, id, '127.0.6.1')),
+        );
+        const messages = answers.map((a) => a.message);
+        expect(messages.filter((t) => t === REPORT_MESSAGES.thanks)).toHaveLength(REPORT_LIMITS.perSender);
+        expect(messages.filter((t) => t === REPORT_MESSAGES.tooMany)).toHaveLength(
+          30 - REPORT_LIMITS.perSender,
+        );
+      } finally {
+        await other.app.close();
+      }
+    });
   });
 
   (testStoreKind() === 'postgres' ? it : it.skip)(

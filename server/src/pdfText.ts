@@ -7,7 +7,7 @@ import type PDFDocument from 'pdfkit';
 /**
  * Lines of text in any of the scripts people write mosque and contributor names in, on a PDFKit page:
  * each run of text gets the open font that covers its script, is shaped by fontkit (joined Arabic,
- * reordered Bengali and Devanagari) and placed in visual order by the Unicode bidirectional algorithm.
+ * reordered Bengali, Devanagari and Tamil) and placed in visual order by the Unicode bidirectional algorithm.
  * The text stays real text: copying it or pdftotext gives the typed letters back.
  */
 
@@ -27,10 +27,24 @@ const FACES = {
   bengaliBold: fontFile('noto-serif-bengali', '700Bold/NotoSerifBengali_700Bold.ttf'),
   devanagari: fontFile('noto-sans-devanagari', '400Regular/NotoSansDevanagari_400Regular.ttf'),
   devanagariBold: fontFile('noto-sans-devanagari', '700Bold/NotoSansDevanagari_700Bold.ttf'),
+  tamil: fontFile('noto-sans-tamil', '400Regular/NotoSansTamil_400Regular.ttf'),
+  tamilBold: fontFile('noto-sans-tamil', '700Bold/NotoSansTamil_700Bold.ttf'),
+  hebrew: fontFile('noto-serif-hebrew', '400Regular/NotoSerifHebrew_400Regular.ttf'),
+  hebrewBold: fontFile('noto-serif-hebrew', '700Bold/NotoSerifHebrew_700Bold.ttf'),
+  // Chinese characters, kana and bopomofo (about 10 MB a face: read on the first name that needs it).
+  cjk: fontFile('noto-sans-sc', '400Regular/NotoSansSC_400Regular.ttf'),
+  cjkBold: fontFile('noto-sans-sc', '700Bold/NotoSansSC_700Bold.ttf'),
 } as const;
 
 type Face = keyof typeof FACES;
-const REORDERING = new Set<Face>(['bengali', 'bengaliBold', 'devanagari', 'devanagariBold']);
+const REORDERING = new Set<Face>([
+  'bengali',
+  'bengaliBold',
+  'devanagari',
+  'devanagariBold',
+  'tamil',
+  'tamilBold',
+]);
 export type TextStyle = 'regular' | 'bold' | 'boldItalic' | 'sans';
 
 /** Per style: the face for Latin, Greek and Cyrillic, then the faces of the other scripts. */
@@ -55,6 +69,12 @@ const SCRIPT_FACES: { test: RegExp; face: (bold: boolean) => Face }[] = [
   { test: /\p{Script=Arabic}/u, face: (bold) => (bold ? 'naskhBold' : 'naskh') },
   { test: /\p{Script=Bengali}/u, face: (bold) => (bold ? 'bengaliBold' : 'bengali') },
   { test: /\p{Script=Devanagari}/u, face: (bold) => (bold ? 'devanagariBold' : 'devanagari') },
+  { test: /\p{Script=Tamil}/u, face: (bold) => (bold ? 'tamilBold' : 'tamil') },
+  { test: /\p{Script=Hebrew}/u, face: (bold) => (bold ? 'hebrewBold' : 'hebrew') },
+  {
+    test: /[\p{Script=Han}\p{Script=Hiragana}\p{Script=Katakana}\p{Script=Bopomofo}]/u,
+    face: (bold) => (bold ? 'cjkBold' : 'cjk'),
+  },
 ];
 
 /** Spaces, digits, punctuation and combining marks: they take the face of the letters around them. */
@@ -120,12 +140,21 @@ function faceFont(face: Face): fontkit.Font {
   return font;
 }
 
+const registered = new WeakMap<Doc, Set<Face>>();
+
+/** Makes the faces known to the document; each is read when a line first needs it. */
 export function registerFaces(doc: Doc): void {
-  // PDFKit takes a fontkit font as the source of a face.
-  for (const face of Object.keys(FACES) as Face[]) doc.registerFont(face, faceFont(face) as never);
+  registered.set(doc, new Set());
 }
 
 function setFace(doc: Doc, face: Face, size: number): EmbeddedFont {
+  const known = registered.get(doc) ?? new Set<Face>();
+  registered.set(doc, known);
+  if (!known.has(face)) {
+    // PDFKit takes a fontkit font as the source of a face.
+    doc.registerFont(face, faceFont(face) as never);
+    known.add(face);
+  }
   doc.font(face).fontSize(size);
   const font = (doc as unknown as { _font: EmbeddedFont })._font;
   keepTextPerGlyph(font);
@@ -215,6 +244,17 @@ function runWidth(doc: Doc, run: Run, size: number): number {
   return doc.widthOfString(shapingText(run), DRAW);
 }
 
+/** The letters of `text` that its faces have no glyph for: they would be drawn as empty boxes. */
+export function lettersWithoutGlyph(doc: Doc, text: string, opts: TextOptions): string[] {
+  const out: string[] = [];
+  for (const run of splitRuns(doc, text.normalize('NFC'), opts)) {
+    const font = setFace(doc, run.face, 12);
+    for (const glyph of font.layout(shapingText(run)).glyphs)
+      if (glyph.id === 0) out.push(String.fromCodePoint(...glyph.codePoints));
+  }
+  return out;
+}
+
 export type LineLayout = { text: string; runs: Run[]; size: number; width: number };
 
 /**
@@ -249,7 +289,7 @@ export function layoutLine(
 
 /**
  * Draws a laid-out line with its left end at x and its baseline at y (PDFKit's top-down page units).
- * Bengali and Devanagari draw some vowel signs before their consonant, so glyph order is not typed
+ * Bengali, Devanagari and Tamil draw some vowel signs before their consonant, so glyph order is not typed
  * order: such a line carries its typed text as the PDF's ActualText. Other lines are read back from
  * the glyphs' own texts, right-to-left runs too (readers put those into reading order themselves, and
  * would turn an ActualText round).

@@ -25,7 +25,11 @@ export function buildServer(config: Config, options: BuildOptions = {}): Fastify
 export async function openServer(config: Config, options: BuildOptions = {}): Promise<FastifyInstance> {
   let app: FastifyInstance | null = null;
   // A pooled connection that drops while idle is replaced on next use; it is only worth a line.
-  const store = await openStore(config, (err) => app?.log.warn({ err }, 'database connection lost'));
+  const store = await openStore(
+    config,
+    (err) => app?.log.warn({ err }, 'database connection lost'),
+    (err) => app?.log.warn({ err }, 'read replica not answering; reads go to the primary for a while'),
+  );
   // Processes sharing a database may share the media folder: a photo another one saved a moment
   // ago may be waiting for its row, so only photos older than an hour count as orphans there.
   const orphanGraceMs = config.databaseUrl ? 60 * 60_000 : 0;

@@ -4,7 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { Writable } from 'node:stream';
 
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, RouteOptions } from 'fastify';
 
 import { loadConfig } from './config';
 import { openServer } from './server';
@@ -40,6 +40,8 @@ export type TestServer = {
 export async function startTestServer(
   env: Record<string, string> = {},
   kind: StoreKind = testStoreKind(),
+  /** Sees every route as the app adds it (the app's own list, for tests of rules over all routes). */
+  onRoute?: (route: RouteOptions) => void,
 ): Promise<TestServer> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'salvora-test-'));
   // Loaded only here, so the app's own code never pulls in the test cluster helpers.
@@ -62,7 +64,7 @@ export async function startTestServer(
       cb();
     },
   });
-  const app = await openServer(config, { logStream: sink });
+  const app = await openServer(config, { logStream: sink, onRoute });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const port = (app.server.address() as AddressInfo).port;
   const store = app.salvora.store;

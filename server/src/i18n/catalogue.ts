@@ -289,6 +289,14 @@ export const MESSAGES: Record<string, Translations> = {
     id: 'Penyimpanan masjid tidak merespons.',
     fr: 'La base des mosquées ne répond pas.',
   },
+  'The read replica is not answering; searches are read from the primary.': {
+    ar: 'النسخة المتماثلة للقراءة لا تستجيب؛ تُقرأ عمليات البحث من قاعدة البيانات الرئيسية.',
+    ur: 'پڑھنے والی نقل جواب نہیں دے رہی؛ تلاشیں بنیادی ڈیٹا بیس سے پڑھی جا رہی ہیں۔',
+    bn: 'পড়ার প্রতিলিপি সাড়া দিচ্ছে না; অনুসন্ধান মূল ডেটাবেস থেকে পড়া হচ্ছে।',
+    tr: 'Okuma kopyası yanıt vermiyor; aramalar ana veritabanından okunuyor.',
+    id: 'Replika baca tidak merespons; pencarian dibaca dari basis data utama.',
+    fr: 'La réplique de lecture ne répond pas ; les recherches sont lues sur la base principale.',
+  },
   'Mosque added successfully.': {
     ar: 'تمت إضافة المسجد بنجاح.',
     ur: 'مسجد کامیابی سے شامل ہو گئی۔',
@@ -449,6 +457,23 @@ export const MESSAGES: Record<string, Translations> = {
     tr: 'Bu cami için açık bildirim yok.',
     id: 'Tidak ada laporan terbuka untuk masjid ini.',
     fr: "Cette mosquée n'a aucun signalement ouvert.",
+  },
+  'This mosque changed after you loaded it, so nothing was done. It is shown again as it is now: please look at it again.':
+    {
+      ar: 'تغيّر هذا المسجد بعد أن فتحت الصفحة، فلم يُنفَّذ شيء. يظهر الآن كما هو: يُرجى مراجعته مرة أخرى.',
+      ur: 'صفحہ کھولنے کے بعد یہ مسجد بدل گئی، اس لیے کچھ نہیں کیا گیا۔ یہ اب اپنی موجودہ حالت میں دکھائی گئی ہے: براہِ کرم اسے دوبارہ دیکھیں۔',
+      bn: 'আপনি পাতাটি খোলার পর এই মসজিদটি বদলে গেছে, তাই কিছুই করা হয়নি। এটি এখন যেমন আছে তেমন দেখানো হলো: অনুগ্রহ করে আবার দেখুন।',
+      tr: 'Bu cami siz sayfayı açtıktan sonra değişti, bu yüzden hiçbir şey yapılmadı. Şimdiki hâliyle yeniden gösteriliyor: lütfen tekrar bakın.',
+      id: 'Masjid ini berubah setelah Anda membuka halaman, jadi tidak ada yang dilakukan. Masjid ditampilkan lagi seperti sekarang: silakan periksa kembali.',
+      fr: "Cette mosquée a changé après l'ouverture de la page : rien n'a été fait. Elle est de nouveau affichée telle qu'elle est : veuillez la revoir.",
+    },
+  'This mosque changed after the version sent, so nothing was done.': {
+    ar: 'تغيّر هذا المسجد بعد النسخة المرسلة، فلم يُنفَّذ شيء.',
+    ur: 'بھیجے گئے نسخے کے بعد یہ مسجد بدل گئی، اس لیے کچھ نہیں کیا گیا۔',
+    bn: 'পাঠানো সংস্করণের পরে এই মসজিদটি বদলে গেছে, তাই কিছুই করা হয়নি।',
+    tr: 'Bu cami gönderilen sürümden sonra değişti, bu yüzden hiçbir şey yapılmadı.',
+    id: 'Masjid ini berubah setelah versi yang dikirim, jadi tidak ada yang dilakukan.',
+    fr: "Cette mosquée a changé depuis la version envoyée : rien n'a été fait.",
   },
   'The mosque is marked not verified.': {
     ar: 'وُضعت على المسجد علامة غير موثّق.',

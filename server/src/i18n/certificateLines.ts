@@ -14,6 +14,8 @@ export type CertificateLines = {
   mosqueNo: string;
   /** Put in place of an empty contributor name. */
   anonymous: string;
+  /** Under the names when some of their letters are drawn in Latin letters (no font has them). */
+  transliterated: string;
 };
 
 export const CERTIFICATE_LINES: Record<Language, CertificateLines> = {
@@ -28,6 +30,7 @@ export const CERTIFICATE_LINES: Record<Language, CertificateLines> = {
     team: 'The Salvora community',
     mosqueNo: 'Mosque no. {{id}}',
     anonymous: 'A Salvora contributor',
+    transliterated: 'Some letters of the names are shown in Latin letters.',
   },
   ar: {
     brand: 'SALVORA',
@@ -40,6 +43,7 @@ export const CERTIFICATE_LINES: Record<Language, CertificateLines> = {
     team: 'مجتمع Salvora',
     mosqueNo: 'المسجد رقم {{id}}',
     anonymous: 'أحد المساهمين في Salvora',
+    transliterated: 'بعض حروف الأسماء مكتوبة بالحروف اللاتينية.',
   },
   ur: {
     brand: 'SALVORA',
@@ -52,6 +56,7 @@ export const CERTIFICATE_LINES: Record<Language, CertificateLines> = {
     team: 'Salvora برادری',
     mosqueNo: 'مسجد نمبر {{id}}',
     anonymous: 'Salvora کے ایک معاون',
+    transliterated: 'ناموں کے کچھ حروف لاطینی حروف میں لکھے گئے ہیں۔',
   },
   bn: {
     brand: 'SALVORA',
@@ -64,6 +69,7 @@ export const CERTIFICATE_LINES: Record<Language, CertificateLines> = {
     team: 'Salvora সম্প্রদায়',
     mosqueNo: 'মসজিদ নং {{id}}',
     anonymous: 'Salvora-র একজন অবদানকারী',
+    transliterated: 'নামের কিছু অক্ষর লাতিন অক্ষরে লেখা হয়েছে।',
   },
   tr: {
     brand: 'SALVORA',
@@ -76,6 +82,7 @@ export const CERTIFICATE_LINES: Record<Language, CertificateLines> = {
     team: 'Salvora topluluğu',
     mosqueNo: 'Cami no. {{id}}',
     anonymous: 'Bir Salvora gönüllüsü',
+    transliterated: 'Adlardaki bazı harfler Latin harfleriyle yazılmıştır.',
   },
   id: {
     brand: 'SALVORA',
@@ -88,6 +95,7 @@ export const CERTIFICATE_LINES: Record<Language, CertificateLines> = {
     team: 'Komunitas Salvora',
     mosqueNo: 'Masjid no. {{id}}',
     anonymous: 'Seorang kontributor Salvora',
+    transliterated: 'Beberapa huruf pada nama ditulis dengan huruf Latin.',
   },
   fr: {
     brand: 'SALVORA',
@@ -100,6 +108,7 @@ export const CERTIFICATE_LINES: Record<Language, CertificateLines> = {
     team: 'La communauté Salvora',
     mosqueNo: 'Mosquée n° {{id}}',
     anonymous: 'Un contributeur de Salvora',
+    transliterated: 'Certaines lettres des noms sont écrites en caractères latins.',
   },
 };
 

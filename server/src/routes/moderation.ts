@@ -21,6 +21,9 @@ import { REPORT_REASONS } from './reports';
 import { envelope, formBody, MOSQUE_FORM_FIELDS, mosqueRecord, query } from './schemas';
 
 const QUEUE_LIMIT = 200;
+// A mosque's entry lists its oldest open reports up to this many and counts the rest: the reply
+// stays small however many addresses report one mosque.
+const REPORTS_SHOWN = 20;
 const LOG_LIMIT = 200;
 const REASON_CHARS = 500;
 // The nearest other mosque is looked for this far; farther away is no hint of a duplicate.
@@ -77,6 +80,8 @@ const queueEntry = {
         properties: { id: int, reason: text, reason_text: text, note: text, created_at: text },
       },
     },
+    /** Open reports beyond those listed. */
+    more_reports: int,
     nearest: {
       anyOf: [
         { type: 'null' },
@@ -132,7 +137,9 @@ export function moderationRoutes(ctx: RouteContext) {
   const signInAgain = () => ({ error: 2, message: MODERATION_MESSAGES.signIn, data: null });
 
   async function entriesFor(items: QueueItem[]) {
-    const reports = await store.openReports(items.map((i) => i.id));
+    const ids = items.map((i) => i.id);
+    const reports = await store.openReports(ids, REPORTS_SHOWN);
+    const totals = await store.openReportTotals(ids);
     const out = [];
     for (const item of items) {
       const row = await store.get(item.id);
@@ -145,12 +152,10 @@ export function moderationRoutes(ctx: RouteContext) {
       });
       const near = hits.find((h) => h.mosque.id !== row.id);
       const open = reports.get(item.id) ?? [];
+      const total = totals.get(item.id) ?? { count: 0, lastId: 0 };
       out.push({
         id: item.id,
-        version: entryVersion(
-          row,
-          open.reduce((m, r) => Math.max(m, r.id), 0),
-        ),
+        version: entryVersion(row, total.lastId),
         kinds: item.kinds,
         since: item.since,
         mosque: toRecord(row),
@@ -161,6 +166,7 @@ export function moderationRoutes(ctx: RouteContext) {
           note: r.note,
           created_at: r.created_at,
         })),
+        more_reports: total.count - open.length,
         nearest: near
           ? {
               id: near.mosque.id,

@@ -1,3 +1,5 @@
+import sharp from 'sharp';
+
 import { sharedGazetteer } from '../geocode';
 import { MESSAGES } from './common';
 import { getJson, mosqueFields, postForm, postMultipart, startTestServer, type TestServer } from '../testing';
@@ -7,8 +9,12 @@ const CONTACT = { email: 'imam@example.org', mobile_no: '+44 20 7946 0000' };
 const moderator = { Authorization: `Bearer ${ADMIN}` };
 
 let srv: TestServer;
+/** Every route the app has, as "METHOD /path", from the app itself. */
+const routes = new Set<string>();
 beforeAll(async () => {
-  srv = await startTestServer({ ADMIN_TOKEN: ADMIN });
+  srv = await startTestServer({ ADMIN_TOKEN: ADMIN }, undefined, (r) => {
+    for (const m of [r.method].flat()) if (m !== 'HEAD') routes.add(`${m} ${r.url}`);
+  });
   // The geocoder's city list loads once; under a loaded machine that can take seconds.
   await sharedGazetteer();
 }, 60_000);
@@ -138,5 +144,116 @@ describe('verified mark after an edit', () => {
       moderator,
     );
     expect(body.data).toMatchObject({ mosque_name: 'Moderated', verified: 'Yes' });
+  });
+});
+
+describe('no reply to a caller without the owner key or a moderator token carries the contact details', () => {
+  const SECRET = { email: 'imam.secret@example.org', mobile_no: '+44 20 7946 0999' };
+  const leaks = (text: string) =>
+    [SECRET.email, 'imam.secret', SECRET.mobile_no, '7946 0999', '79460999'].filter((s) => text.includes(s));
+
+  type Ask = { method: 'GET' | 'POST'; path: string; form?: Record<string, string> };
+  let fixture: { id: number; photo: string; cert: string };
+  const get = (path: string): Ask => ({ method: 'GET', path });
+  const post = (path: string, form: Record<string, string> = {}): Ask => ({ method: 'POST', path, form });
+
+  // Every route, with the anonymous calls that come closest to the fixture's record.
+  const calls: Record<string, () => Ask[]> = {
+    'GET /api/admin/mosques': () => [
+      get('/api/admin/mosques?search=&lat=-8.5&lng=115.2&radius=5000'),
+      get('/api/admin/mosques?search=&lat=-8.5&lng=115.2&radius=0'),
+      get('/api/admin/mosques?search=contactful&lat=&lng=&radius='),
+      get('/api/admin/mosques?search=contactful&lat=-8.5&lng=115.2&radius=5000'),
+      get('/api/admin/mosques?search=Denpasar&lat=-8.5&lng=115.2&radius=50000'),
+      get('/api/admin/mosques'),
+    ],
+    'GET /api/mosques/similar': () => [
+      get('/api/mosques/similar?lat=-8.5&lng=115.2&name='),
+      get('/api/mosques/similar?lat=-8.5001&lng=115.2001&name=Masjid%20Contactful'),
+    ],
+    'GET /api/mosques/:id': () => [get(`/api/mosques/${fixture.id}`)],
+    'POST /api/admin/mosques/store': () => [
+      post(
+        '/api/admin/mosques/store',
+        mosqueFields({ mosque_name: 'Masjid Beside', latitude: '-8.5002', longitude: '115.2' }),
+      ),
+    ],
+    'POST /api/admin/mosques/update': () => [post('/api/admin/mosques/update', { id: String(fixture.id) })],
+    'POST /api/admin/mosques/own': () => [
+      post('/api/admin/mosques/own', { id: String(fixture.id), edit_key: '' }),
+    ],
+    'POST /api/admin/mosques/delete': () => [post('/api/admin/mosques/delete', { id: String(fixture.id) })],
+    'POST /api/admin/mosques/verify': () => [
+      post('/api/admin/mosques/verify', { id: String(fixture.id), verified: 'Yes' }),
+    ],
+    'POST /api/mosques/report': () => [
+      post('/api/mosques/report', { id: String(fixture.id), reason: 'other' }),
+    ],
+    'GET /api/moderation/queue': () => [get('/api/moderation/queue')],
+    'GET /api/moderation/log': () => [get('/api/moderation/log')],
+    ...Object.fromEntries(
+      ['verify', 'unverify', 'edit', 'delete', 'dismiss'].map((a) => [
+        `POST /api/moderation/${a}`,
+        () => [post(`/api/moderation/${a}`, { id: String(fixture.id), reason: 'x' })],
+      ]),
+    ),
+    'POST /api/get/cert': () => [post('/api/get/cert', { id: String(fixture.id), name: 'Amina' })],
+    'GET /public/cert/:name': () => [get(`/public/cert/${fixture.cert}`)],
+    'GET /public/media/post/:name': () => [get(`/public/media/post/${fixture.photo}`)],
+    'GET /api/latest/version': () => [get('/api/latest/version')],
+    'GET /api/health': () => [get('/api/health')],
+    'GET /moderate': () => [get('/moderate')],
+    'GET /moderate/settings.json': () => [get('/moderate/settings.json')],
+    'GET /moderate/*': () => [get('/moderate/moderate.js')],
+    'GET /maps/api/geocode/json': () => [
+      get('/maps/api/geocode/json?latlng=-8.5,115.2'),
+      get('/maps/api/geocode/json?address=Masjid%20Contactful'),
+    ],
+  };
+
+  beforeAll(async () => {
+    const jpeg = await sharp({ create: { width: 16, height: 16, channels: 3, background: '#3a6' } })
+      .jpeg()
+      .toBuffer();
+    const { body } = await postMultipart(api('/api/admin/mosques/store'), {
+      ...mosqueFields({ mosque_name: 'Masjid Contactful', latitude: '-8.5', longitude: '115.2', ...SECRET }),
+      image: jpeg,
+    });
+    expect(body.error).toBe(0);
+    const m = body.data.mosques;
+    const cert = await postForm(api('/api/get/cert'), {
+      id: String(m.id),
+      name: 'Amina',
+      edit_key: m.edit_key,
+    });
+    expect(cert.body.error).toBe(0);
+    fixture = { id: m.id, photo: m.image, cert: String(cert.body.data).split('/').pop()! };
+    expect(fixture.photo).toMatch(/\S/);
+  });
+
+  it('every route the app has is in the table', () => {
+    expect(routes.size).toBeGreaterThan(20);
+    expect([...routes].filter((r) => !(r in calls))).toEqual([]);
+  });
+
+  it.each(Object.keys(calls))('%s', async (route) => {
+    for (const ask of calls[route]!()) {
+      const res = await fetch(api(ask.path), {
+        method: ask.method,
+        ...(ask.form ? { body: new URLSearchParams(ask.form) } : {}),
+      });
+      const text = Buffer.from(await res.arrayBuffer()).toString('latin1');
+      expect({ ask: ask.path, leaks: leaks(text) }).toEqual({ ask: ask.path, leaks: [] });
+    }
+  });
+
+  it('the table reaches the record: the search and similar replies hold the fixture', async () => {
+    for (const path of [
+      '/api/admin/mosques?search=contactful&lat=-8.5&lng=115.2&radius=5000',
+      '/api/mosques/similar?lat=-8.5&lng=115.2&name=',
+    ]) {
+      const { body } = await getJson(api(path));
+      expect(body.data.map((r: { id: number }) => r.id)).toContain(fixture.id);
+    }
   });
 });

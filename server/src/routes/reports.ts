@@ -1,6 +1,4 @@
-import { createHmac, randomBytes } from 'node:crypto';
-
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 
 import { readForm } from '../forms';
 import { parseId } from '../validate';
@@ -17,11 +15,12 @@ export const REPORT_REASONS: Record<string, string> = {
   other: 'Something else',
 };
 
+// No cap on a mosque's open reports: a cap that a few addresses fill turns away the people who
+// come after them. What one address may add is bounded by the limits per sender.
 export const REPORT_LIMITS = {
   windowMs: 60 * 60 * 1000,
   perSender: 10,
   perSenderAndMosque: 1,
-  openPerMosque: 20,
   noteChars: 500,
 };
 
@@ -29,7 +28,6 @@ export const REPORT_MESSAGES = {
   thanks: 'Thank you. A moderator will look at your report.',
   already: 'You have already reported this mosque. Thank you; a moderator will look at it.',
   tooMany: 'Too many reports from this address; please try again in an hour.',
-  enough: 'This mosque has already been reported; a moderator will look at it soon.',
   badReason: 'Please choose what is wrong.',
   longNote: `The note is too long (at most ${REPORT_LIMITS.noteChars} characters).`,
 } as const;
@@ -37,11 +35,6 @@ export const REPORT_MESSAGES = {
 export function reportRoutes(ctx: RouteContext) {
   const { config, store } = ctx;
   const limits = formLimits(config);
-  // Reporters are counted by a keyed hash of their address; the key lives only in this process,
-  // so the stored hashes cannot be turned back into addresses.
-  const senderKey = randomBytes(32);
-  const senderOf = (req: FastifyRequest) =>
-    createHmac('sha256', senderKey).update(req.ip).digest('base64url');
 
   return async (app: FastifyInstance) => {
     app.post(
@@ -61,14 +54,18 @@ export function reportRoutes(ctx: RouteContext) {
         const note = cleanNote(fields.note ?? '');
         if (note.length > REPORT_LIMITS.noteChars) return fail(REPORT_MESSAGES.longNote);
         if (!(await store.get(id))) return fail(MESSAGES.notFound);
-        const sender = senderOf(req);
-        const since = new Date(Date.now() - REPORT_LIMITS.windowMs).toISOString();
-        const counts = await store.reportCounts(sender, id, since);
-        if (counts.bySenderForMosque >= REPORT_LIMITS.perSenderAndMosque)
-          return fail(REPORT_MESSAGES.already);
-        if (counts.bySender >= REPORT_LIMITS.perSender) return fail(REPORT_MESSAGES.tooMany);
-        if (counts.openForMosque >= REPORT_LIMITS.openPerMosque) return fail(REPORT_MESSAGES.enough);
-        if (!(await store.addReport({ mosqueId: id, reason, note, sender }))) return fail(MESSAGES.notFound);
+        // Counted in the store by a keyed hash of the address, with the report, in one transaction.
+        const outcome = await store.fileReport(
+          { mosqueId: id, reason, note, address: req.ip },
+          {
+            since: new Date(Date.now() - REPORT_LIMITS.windowMs).toISOString(),
+            perSenderAndMosque: REPORT_LIMITS.perSenderAndMosque,
+            perSender: REPORT_LIMITS.perSender,
+          },
+        );
+        if (outcome === 'gone') return fail(MESSAGES.notFound);
+        if (outcome === 'already') return fail(REPORT_MESSAGES.already);
+        if (outcome === 'tooMany') return fail(REPORT_MESSAGES.tooMany);
         return ok(null, REPORT_MESSAGES.thanks);
       },
     );

@@ -18,8 +18,8 @@ export function versionRoutes(ctx: RouteContext) {
 
     app.get('/api/health', { schema: { response: { 200: healthReply } } }, async (req) => {
       try {
-        await store.health();
-        return ok({ mosques: await store.count() });
+        const note = await store.health();
+        return ok({ mosques: await store.count() }, note ?? '');
       } catch (err) {
         req.log.error({ err }, 'store not answering');
         return fail('The mosque store is not answering.');

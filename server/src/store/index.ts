@@ -9,12 +9,17 @@ import type { MosqueStore } from './types';
 export const dbFile = (config: Config) => path.join(config.dataDir, 'salvora.db');
 
 /** The store the settings name: PostgreSQL when DATABASE_URL is set, else SQLite in the data folder. */
-export async function openStore(config: Config, onError?: (err: Error) => void): Promise<MosqueStore> {
+export async function openStore(
+  config: Config,
+  onError?: (err: Error) => void,
+  onReplicaFault?: (err: Error) => void,
+): Promise<MosqueStore> {
   if (config.databaseUrl) {
     return PostgresMosqueStore.open(config.databaseUrl, {
       readUrl: config.databaseReadUrl,
       max: config.databasePoolMax,
       onError,
+      onReplicaFault,
     });
   }
   fs.mkdirSync(config.dataDir, { recursive: true });

@@ -162,8 +162,11 @@ export interface MosqueStore extends ModerationStore {
    * this store; absent when each process keeps its own counters (SQLite: one process).
    */
   countWrite?(key: string, windowMs: number): Promise<{ current: number; ttl: number }>;
-  /** Resolves when the store answers; rejects with the reason when it does not. */
-  health(): Promise<void>;
+  /**
+   * Resolves when the store answers, with a note when a part it can do without does not (a read
+   * replica); rejects with the reason when it does not answer.
+   */
+  health(): Promise<string | void>;
   close(): Promise<void>;
 }
 
@@ -175,6 +178,12 @@ export type QueueItem = { id: number; kinds: QueueKind[]; since: string };
 export type QueueCounts = Record<QueueKind, number>;
 
 export type ReportRow = { id: number; mosque_id: number; reason: string; note: string; created_at: string };
+
+export type NewReport = { mosqueId: number; reason: string; note: string; address: string };
+/** Reports per sender since `since` (ISO time): of one mosque, and of all. */
+export type ReportLimits = { since: string; perSenderAndMosque: number; perSender: number };
+/** `already`: the sender reported this mosque lately; `tooMany`: too many reports lately. */
+export type ReportOutcome = 'filed' | 'already' | 'tooMany' | 'gone';
 
 /** How many reports a sender and a mosque have had lately, for the report limits. */
 export type ReportCounts = { bySender: number; bySenderForMosque: number; openForMosque: number };
@@ -203,7 +212,16 @@ export interface ModerationStore {
   reportCounts(sender: string, mosqueId: number, since: string): Promise<ReportCounts>;
   /** Keeps the report and, for the limits, its sender; false when the mosque is gone. */
   addReport(r: { mosqueId: number; reason: string; note: string; sender: string }): Promise<boolean>;
-  openReports(mosqueIds: number[]): Promise<Map<number, ReportRow[]>>;
+  /**
+   * Checks the report limits and keeps the report, in one transaction that every server process
+   * on this store takes its turn at. The sender is counted by a hash of `address` under a key the
+   * store keeps, so the limits hold across restarts and processes.
+   */
+  fileReport(r: NewReport, limits: ReportLimits): Promise<ReportOutcome>;
+  /** Open reports, oldest first; with `perMosque`, at most that many of each mosque. */
+  openReports(mosqueIds: number[], perMosque?: number): Promise<Map<number, ReportRow[]>>;
+  /** How many open reports each mosque has, and the id of its newest (mosques with none left out). */
+  openReportTotals(mosqueIds: number[]): Promise<Map<number, { count: number; lastId: number }>>;
   /** Dismisses the mosque's open reports; with `throughId`, only those up to that report id. */
   dismissReports(mosqueId: number, moderator: string, throughId?: number): Promise<number>;
 

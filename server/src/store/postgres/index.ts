@@ -18,6 +18,9 @@ import {
   type QueueItem,
   type ReportCounts,
   type ReportRow,
+  type NewReport,
+  type ReportLimits,
+  type ReportOutcome,
   type OsmBatchResult,
   type OsmMosque,
   type SearchHit,
@@ -27,6 +30,7 @@ import {
 import { searchText, searchWords } from '../words';
 import { migrate } from './migrate';
 import { PgModeration } from './moderation';
+import { REPLICA_TIMES, ReplicaReads, type ReplicaTimes } from './replica';
 import { inTransaction, onlyRow, openPool, type PoolOptions } from './pool';
 import { fillTimeZones } from './timeZones';
 import { timeZoneAt } from '../../timeZone';
@@ -116,6 +120,10 @@ const insertValues = (input: MosqueInput, opts: InsertOptions = {}) => [
 export type PostgresStoreOptions = PoolOptions & {
   /** A read replica for searches; writes and reads by id stay on the primary. */
   readUrl?: string | null;
+  /** How long the replica is waited for, and left alone after it failed. */
+  replicaTimes?: ReplicaTimes;
+  /** A read the replica failed went to the primary instead. */
+  onReplicaFault?: (err: Error) => void;
 };
 
 /**
@@ -124,20 +132,28 @@ export type PostgresStoreOptions = PoolOptions & {
  */
 export class PostgresMosqueStore implements MosqueStore {
   private readonly moderation: PgModeration;
+  /** Searches: on the replica while it answers, else on the primary. */
+  private readonly reads: ReplicaReads;
 
   private constructor(
     readonly pool: Pool,
     private readonly readPool: Pool,
     /** Keys the hashes of client addresses in the write budgets; the same for every process. */
     private readonly addressKey: Buffer,
+    opts: PostgresStoreOptions,
   ) {
     this.moderation = new PgModeration(pool);
+    this.reads = new ReplicaReads(pool, readPool, opts.replicaTimes ?? REPLICA_TIMES, opts.onReplicaFault);
   }
 
   /** Connects, brings the schema up to date and answers the store. */
   static async open(url: string, opts: PostgresStoreOptions = {}): Promise<PostgresMosqueStore> {
     const pool = openPool(url, opts);
-    const readPool = opts.readUrl ? openPool(opts.readUrl, opts) : pool;
+    const times = opts.replicaTimes ?? REPLICA_TIMES;
+    // A replica that hangs must not hold a search: its waits are short, and then the primary reads.
+    const readPool = opts.readUrl
+      ? openPool(opts.readUrl, { ...opts, connectTimeoutMs: times.connectMs, queryTimeoutMs: times.queryMs })
+      : pool;
     let addressKey: Buffer;
     try {
       await migrate(pool);
@@ -148,14 +164,14 @@ export class PostgresMosqueStore implements MosqueStore {
       if (readPool !== pool) await readPool.end();
       throw e;
     }
-    return new PostgresMosqueStore(pool, readPool, addressKey);
+    return new PostgresMosqueStore(pool, readPool, addressKey, opts);
   }
 
   async search(p: SearchParams): Promise<SearchHit[]> {
     const query = p.text ? tsQuery(p.text) : null;
     if (!p.point) {
       const rows = query
-        ? await this.readPool.query<DbRow>(
+        ? await this.reads.query<DbRow>(
             q(
               'search-text',
               `SELECT ${ROW} FROM mosques, to_tsquery('salvora', $1) query
@@ -163,7 +179,7 @@ export class PostgresMosqueStore implements MosqueStore {
               [query, p.limit],
             ),
           )
-        : await this.readPool.query<DbRow>(
+        : await this.reads.query<DbRow>(
             q(
               'search-all',
               `SELECT ${ROW} FROM mosques
@@ -194,7 +210,7 @@ export class PostgresMosqueStore implements MosqueStore {
     const matching = query ? `AND words @@ to_tsquery('salvora', $${radius > 0 ? 5 : 4})` : '';
     let reach: number | null;
     try {
-      const res = await this.readPool.query<{ reach: number | null }>(
+      const res = await this.reads.query<{ reach: number | null }>(
         q(
           `reach-${radius > 0 ? 'r' : 'n'}${query ? 't' : ''}`,
           `SELECT max(ST_Distance(geog, ${POINT})) AS reach FROM (
@@ -226,7 +242,7 @@ export class PostgresMosqueStore implements MosqueStore {
     limit: number,
     query: string | null,
   ): Promise<SearchHit[]> {
-    const rows = await this.readPool.query<DbRow & { distance: number }>(
+    const rows = await this.reads.query<DbRow & { distance: number }>(
       q(
         `within${query ? '-t' : ''}`,
         `SELECT ${ROW}, ST_Distance(geog, ${POINT}) AS distance FROM mosques
@@ -499,8 +515,16 @@ export class PostgresMosqueStore implements MosqueStore {
     return this.moderation.addReport(r);
   }
 
-  openReports(mosqueIds: number[]): Promise<Map<number, ReportRow[]>> {
-    return this.moderation.openReports(mosqueIds);
+  fileReport(r: NewReport, limits: ReportLimits): Promise<ReportOutcome> {
+    return this.moderation.fileReport(r, limits);
+  }
+
+  openReports(mosqueIds: number[], perMosque?: number): Promise<Map<number, ReportRow[]>> {
+    return this.moderation.openReports(mosqueIds, perMosque);
+  }
+
+  openReportTotals(mosqueIds: number[]): Promise<Map<number, { count: number; lastId: number }>> {
+    return this.moderation.openReportTotals(mosqueIds);
   }
 
   dismissReports(mosqueId: number, moderator: string, throughId?: number): Promise<number> {
@@ -554,9 +578,10 @@ export class PostgresMosqueStore implements MosqueStore {
     return onlyRow(res, 'count-write');
   }
 
-  async health(): Promise<void> {
+  async health(): Promise<string | void> {
     await this.pool.query('SELECT 1');
-    if (this.readPool !== this.pool) await this.readPool.query('SELECT 1');
+    if (await this.reads.fault())
+      return 'The read replica is not answering; searches are read from the primary.';
   }
 
   async close(): Promise<void> {

@@ -1,3 +1,5 @@
+import { createHmac, randomBytes } from 'node:crypto';
+
 import type { Pool, QueryConfig } from 'pg';
 
 import { type KindRow, mergeQueueKinds } from '../queue';
@@ -8,7 +10,10 @@ import type {
   QueueCounts,
   QueueItem,
   QueueKind,
+  NewReport,
   ReportCounts,
+  ReportLimits,
+  ReportOutcome,
   ReportRow,
 } from '../types';
 import { inTransaction, onlyRow } from './pool';
@@ -21,7 +26,72 @@ const toKind = (rows: { id: number; since: Date }[]): KindRow[] =>
 
 /** The moderation tables on PostgreSQL; times come from the database's clock. */
 export class PgModeration implements ModerationStore {
+  private senderKey: Promise<Buffer> | null = null;
+
   constructor(private readonly pool: Pool) {}
+
+  /** The keyed hash a reporter's address is counted by; the first process makes the key. */
+  private async senderOf(address: string): Promise<string> {
+    this.senderKey ??= (async () => {
+      await this.pool.query(
+        "INSERT INTO server_keys (name, key) VALUES ('report-sender', $1) ON CONFLICT (name) DO NOTHING",
+        [randomBytes(32)],
+      );
+      const res = await this.pool.query<{ key: Buffer }>(
+        "SELECT key FROM server_keys WHERE name = 'report-sender'",
+      );
+      return onlyRow(res, 'report key').key;
+    })().catch((e: unknown) => {
+      this.senderKey = null;
+      throw e;
+    });
+    return createHmac('sha256', await this.senderKey)
+      .update(address)
+      .digest('base64url');
+  }
+
+  async fileReport(r: NewReport, limits: ReportLimits): Promise<ReportOutcome> {
+    const sender = await this.senderOf(r.address);
+    // Old entries go first, on their own: inside the transaction their row locks would be held
+    // against every other sender's report until it ends.
+    await this.pool.query(
+      q('senders-forget', 'DELETE FROM report_senders WHERE created_at < $1', [limits.since]),
+    );
+    return inTransaction(this.pool, async (c) => {
+      // One sender's reports are counted and added by one process at a time.
+      await c.query(q('sender-lock', 'SELECT pg_advisory_xact_lock(hashtextextended($1, 7331))', [sender]));
+      const res = await c.query<{ gone: boolean; pair: number; all: number }>(
+        q(
+          'report-limits',
+          `SELECT NOT EXISTS (SELECT 1 FROM mosques WHERE id = $2) AS gone,
+             (SELECT count(*) FROM report_senders WHERE sender = $1 AND mosque_id = $2)::int AS pair,
+             (SELECT count(*) FROM report_senders WHERE sender = $1)::int AS all`,
+          [sender, r.mosqueId],
+        ),
+      );
+      const counts = onlyRow(res, 'report-limits');
+      if (counts.gone) return 'gone';
+      if (counts.pair >= limits.perSenderAndMosque) return 'already';
+      if (counts.all >= limits.perSender) return 'tooMany';
+      const added = await c.query(
+        q(
+          'report-add',
+          `INSERT INTO reports (mosque_id, reason, note, created_at)
+           SELECT id, $2, $3, ${NOW} FROM mosques WHERE id = $1`,
+          [r.mosqueId, r.reason, r.note],
+        ),
+      );
+      if ((added.rowCount ?? 0) === 0) return 'gone';
+      await c.query(
+        q(
+          'sender-add',
+          `INSERT INTO report_senders (sender, mosque_id, created_at) VALUES ($1, $2, ${NOW})`,
+          [sender, r.mosqueId],
+        ),
+      );
+      return 'filed';
+    });
+  }
 
   async addModerator(name: string, tokenHash: Buffer): Promise<boolean> {
     const res = await this.pool.query(
@@ -92,15 +162,18 @@ export class PgModeration implements ModerationStore {
     });
   }
 
-  async openReports(mosqueIds: number[]): Promise<Map<number, ReportRow[]>> {
+  async openReports(mosqueIds: number[], perMosque?: number): Promise<Map<number, ReportRow[]>> {
     const out = new Map<number, ReportRow[]>();
     if (mosqueIds.length === 0) return out;
     const res = await this.pool.query<Omit<ReportRow, 'created_at'> & { created_at: Date }>(
       q(
         'reports-open',
-        `SELECT id, mosque_id, reason, note, created_at FROM reports
-         WHERE dismissed_at IS NULL AND mosque_id = ANY($1::bigint[]) ORDER BY created_at, id`,
-        [mosqueIds],
+        `SELECT id, mosque_id, reason, note, created_at FROM (
+           SELECT id, mosque_id, reason, note, created_at,
+             row_number() OVER (PARTITION BY mosque_id ORDER BY created_at, id) AS n
+           FROM reports WHERE dismissed_at IS NULL AND mosque_id = ANY($1::bigint[])
+         ) open WHERE n <= $2 ORDER BY created_at, id`,
+        [mosqueIds, perMosque ?? Number.MAX_SAFE_INTEGER],
       ),
     );
     for (const r of res.rows) {
@@ -108,6 +181,21 @@ export class PgModeration implements ModerationStore {
       list.push({ ...r, created_at: iso(r.created_at) });
       out.set(r.mosque_id, list);
     }
+    return out;
+  }
+
+  async openReportTotals(mosqueIds: number[]): Promise<Map<number, { count: number; lastId: number }>> {
+    const out = new Map<number, { count: number; lastId: number }>();
+    if (mosqueIds.length === 0) return out;
+    const res = await this.pool.query<{ mosque_id: number; count: number; last_id: number }>(
+      q(
+        'reports-open-totals',
+        `SELECT mosque_id, count(*)::int AS count, max(id) AS last_id FROM reports
+         WHERE dismissed_at IS NULL AND mosque_id = ANY($1::bigint[]) GROUP BY mosque_id`,
+        [mosqueIds],
+      ),
+    );
+    for (const r of res.rows) out.set(r.mosque_id, { count: r.count, lastId: Number(r.last_id) });
     return out;
   }
 

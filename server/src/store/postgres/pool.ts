@@ -9,6 +9,10 @@ export type PoolOptions = {
   max?: number;
   /** Where errors of idle connections go (a dropped connection is replaced on next use). */
   onError?: (err: Error) => void;
+  /** Longest wait for a connection; 10 s unless given. */
+  connectTimeoutMs?: number;
+  /** Longest wait for a statement's answer; none unless given. */
+  queryTimeoutMs?: number;
 };
 
 export function openPool(url: string, opts: PoolOptions = {}): pg.Pool {
@@ -17,8 +21,10 @@ export function openPool(url: string, opts: PoolOptions = {}): pg.Pool {
     max: opts.max ?? 10,
     types,
     application_name: 'salvora',
-    connectionTimeoutMillis: 10_000,
+    connectionTimeoutMillis: opts.connectTimeoutMs ?? 10_000,
     idleTimeoutMillis: 30_000,
+    // Our side only: a startup setting such as statement_timeout is refused by some poolers.
+    ...(opts.queryTimeoutMs ? { query_timeout: opts.queryTimeoutMs } : {}),
   });
   // Without a listener an idle connection dropped by the server would crash the process.
   pool.on('error', (err) => (opts.onError ?? (() => undefined))(err));

@@ -5,7 +5,7 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 
 import { haversineMetres } from '../../geo';
-import { MODERATION_MIGRATION } from './moderation';
+import { MODERATION_MIGRATION, SERVER_KEYS_MIGRATION } from './moderation';
 import { NearIndex } from './nearIndex';
 import { PublicRecords } from './publicRecords';
 import { CELL_DEGREES, CELLS_PER_BAND } from './sphere';
@@ -206,6 +206,8 @@ export const MIGRATIONS: string[] = [
   `,
   // 7: each mosque's time zone.
   TIME_ZONE_MIGRATION,
+  // 8: the key of the reporters' hashes, kept so limits hold across restarts and processes.
+  SERVER_KEYS_MIGRATION,
 ];
 
 /** Changes kept for readers that catch up; one that falls further behind forgets everything. */

@@ -6,6 +6,9 @@ import type {
   QueueItem,
   ReportCounts,
   ReportRow,
+  NewReport,
+  ReportLimits,
+  ReportOutcome,
   MosqueInput,
   MosquePatch,
   MosqueRow,
@@ -181,8 +184,16 @@ export class SqliteMosqueStore implements MosqueStore {
     return this.moderation.addReport(r);
   }
 
-  async openReports(mosqueIds: number[]): Promise<Map<number, ReportRow[]>> {
-    return this.moderation.openReports(mosqueIds);
+  async fileReport(r: NewReport, limits: ReportLimits): Promise<ReportOutcome> {
+    return this.moderation.fileReport(r, limits);
+  }
+
+  async openReports(mosqueIds: number[], perMosque?: number): Promise<Map<number, ReportRow[]>> {
+    return this.moderation.openReports(mosqueIds, perMosque);
+  }
+
+  async openReportTotals(mosqueIds: number[]): Promise<Map<number, { count: number; lastId: number }>> {
+    return this.moderation.openReportTotals(mosqueIds);
   }
 
   async dismissReports(mosqueId: number, moderator: string, throughId?: number): Promise<number> {

@@ -1,3 +1,5 @@
+import { createHmac, randomBytes } from 'node:crypto';
+
 import { type KindRow, mergeQueueKinds } from '../queue';
 import type {
   LogEntry,
@@ -5,7 +7,10 @@ import type {
   QueueCounts,
   QueueItem,
   QueueKind,
+  NewReport,
   ReportCounts,
+  ReportLimits,
+  ReportOutcome,
   ReportRow,
 } from '../types';
 import type { SqliteDb } from './db';
@@ -50,11 +55,48 @@ export const MODERATION_MIGRATION = `
   );
 `;
 
+export const SERVER_KEYS_MIGRATION = `
+  CREATE TABLE server_keys (
+    name TEXT PRIMARY KEY,
+    key BLOB NOT NULL
+  );
+`;
+
 const now = () => new Date().toISOString();
 
 /** The moderation tables; synchronous like the mosque table, wrapped by the store. */
 export class ModerationTables {
+  private senderKey: Buffer | null = null;
+
   constructor(private readonly db: SqliteDb) {}
+
+  /** The keyed hash a reporter's address is counted by; the key is made once per database. */
+  private senderOf(address: string): string {
+    if (!this.senderKey) {
+      this.db
+        .prepare("INSERT OR IGNORE INTO server_keys (name, key) VALUES ('report-sender', ?)")
+        .run(randomBytes(32));
+      this.senderKey = (
+        this.db.prepare("SELECT key FROM server_keys WHERE name = 'report-sender'").get() as { key: Buffer }
+      ).key;
+    }
+    return createHmac('sha256', this.senderKey).update(address).digest('base64url');
+  }
+
+  fileReport(r: NewReport, limits: ReportLimits): ReportOutcome {
+    const sender = this.senderOf(r.address);
+    // Immediate: another process on the file cannot count between this count and this insert.
+    return this.db
+      .transaction((): ReportOutcome => {
+        if (!this.db.prepare('SELECT 1 FROM mosques WHERE id = ?').get(r.mosqueId)) return 'gone';
+        const counts = this.reportCounts(sender, r.mosqueId, limits.since);
+        if (counts.bySenderForMosque >= limits.perSenderAndMosque) return 'already';
+        if (counts.bySender >= limits.perSender) return 'tooMany';
+        this.addReport({ ...r, sender });
+        return 'filed';
+      })
+      .immediate();
+  }
 
   addModerator(name: string, tokenHash: Buffer): boolean {
     const info = this.db
@@ -110,22 +152,41 @@ export class ModerationTables {
     })();
   }
 
-  openReports(mosqueIds: number[]): Map<number, ReportRow[]> {
+  openReports(mosqueIds: number[], perMosque = Number.MAX_SAFE_INTEGER): Map<number, ReportRow[]> {
     const out = new Map<number, ReportRow[]>();
     for (let i = 0; i < mosqueIds.length; i += 500) {
       const chunk = mosqueIds.slice(i, i + 500);
       const rows = this.db
         .prepare(
-          `SELECT id, mosque_id, reason, note, created_at FROM reports
-           WHERE dismissed_at IS NULL AND mosque_id IN (${chunk.map(() => '?').join(',')})
-           ORDER BY created_at, id`,
+          `SELECT id, mosque_id, reason, note, created_at FROM (
+             SELECT id, mosque_id, reason, note, created_at,
+               ROW_NUMBER() OVER (PARTITION BY mosque_id ORDER BY created_at, id) AS n
+             FROM reports
+             WHERE dismissed_at IS NULL AND mosque_id IN (${chunk.map(() => '?').join(',')})
+           ) WHERE n <= ? ORDER BY created_at, id`,
         )
-        .all(...chunk) as ReportRow[];
+        .all(...chunk, perMosque) as ReportRow[];
       for (const r of rows) {
         const list = out.get(r.mosque_id) ?? [];
         list.push(r);
         out.set(r.mosque_id, list);
       }
+    }
+    return out;
+  }
+
+  openReportTotals(mosqueIds: number[]): Map<number, { count: number; lastId: number }> {
+    const out = new Map<number, { count: number; lastId: number }>();
+    for (let i = 0; i < mosqueIds.length; i += 500) {
+      const chunk = mosqueIds.slice(i, i + 500);
+      const rows = this.db
+        .prepare(
+          `SELECT mosque_id, COUNT(*) AS count, MAX(id) AS lastId FROM reports
+           WHERE dismissed_at IS NULL AND mosque_id IN (${chunk.map(() => '?').join(',')})
+           GROUP BY mosque_id`,
+        )
+        .all(...chunk) as { mosque_id: number; count: number; lastId: number }[];
+      for (const r of rows) out.set(r.mosque_id, { count: r.count, lastId: r.lastId });
     }
     return out;
   }
