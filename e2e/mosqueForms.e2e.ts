@@ -10,11 +10,11 @@ const KARACHI = { latitude: 24.8607, longitude: 67.0011 };
 type Mosque = { id: number; mosque_name: string; edit_key: string };
 
 /** A mosque stored through the API, as the app stores one: with its owner key. */
-async function storeMosque(name: string, at = KARACHI): Promise<Mosque> {
+async function storeMosque(name: string, at = KARACHI, address = '139 Tariq Road'): Promise<Mosque> {
   const form = new FormData();
   const fields: Record<string, string> = {
     mosque_name: name,
-    address: '139 Tariq Road',
+    address,
     postcode: '74000',
     city: 'Karachi',
     state: 'Sindh',
@@ -236,6 +236,25 @@ describe('the add and update forms in the browser', () => {
     await sheetSearch(page).waitFor({ state: 'detached' });
     Object.assign(found, await auditFormDialogs(page, `forms-update-${lang}`));
     expect(found).toEqual(NONE(found));
+  });
+
+  it('"Yes" beside a listed mosque fills its street once, behind a comma, however its address was stored', async () => {
+    const here = { latitude: 24.8712, longitude: 67.0391 };
+    // Stored as an earlier lookup garbled it: the whole answer with the street glued to its end.
+    await storeMosque(
+      'Masjid Garbled Address',
+      here,
+      '139 Tariq Road, Karachi, Sindh 74000, Pakistan139 Tariq Road',
+    );
+    const { page } = await session.open(here, { storage: ACCEPTED, locale: 'en-GB' });
+    page.setDefaultTimeout(15_000);
+    await page.goto(new URL('/add', E2E_URL).toString());
+    await answerQuestion(page, 'yes');
+    await eventually(
+      () => shown(page, 'address').inputValue(),
+      (v) => expect(v).toBe('139 Tariq Road, Karachi, Sindh 74000, Pakistan'),
+    );
+    expect(await shown(page, 'city').inputValue()).toBe('Karachi');
   });
 
   it('at 200 % zoom the add form cuts no text: each time field shows its whole time', async () => {
