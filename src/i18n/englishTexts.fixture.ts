@@ -158,6 +158,7 @@ export const ENGLISH_TEXTS: Record<string, ExpectedText[]> = {
     { key: 'form.emailHint', text: 'Enter the email' },
     { key: 'form.mobile', text: 'Mobile' },
     { key: 'form.mobileHint', text: 'Enter the mobile' },
+    { key: 'form.uploading', values: { percent: 42 }, text: 'Uploading… 42%' },
     { key: 'common.optional', text: ' (optional)' },
     { key: 'form.timeHint', text: 'Select namaz time' },
     { key: 'form.uploadCalendar', text: 'Upload Namaz Time Calendar' },

@@ -25,7 +25,7 @@ describe('TimeDialog', () => {
     renderDialog(initial);
     expect(screen.getByTestId('time-hour').props.value).toBe(hour);
     expect(screen.getByTestId('time-minute').props.value).toBe(minute);
-    expect(screen.getByTestId(period).props.accessibilityState).toMatchObject({ selected: true });
+    expect(screen.getByTestId(period).props.accessibilityState).toMatchObject({ checked: true });
   });
 
   it.each<[string, TimeOfDay, string[], TimeOfDay]>([

@@ -50,6 +50,7 @@ export function TimeDialog({ initial, onCancel, onConfirm }: Props) {
       <Text style={styles.title} accessibilityRole="header">
         {t('pickers.selectTime')}
       </Text>
+      {/* Hours before minutes in every language: right to left would draw 3:12 as "12 : 3". */}
       <View style={styles.row}>
         <Stepper
           name="hour"
@@ -72,7 +73,7 @@ export function TimeDialog({ initial, onCancel, onConfirm }: Props) {
             setMinuteDraft(null);
           }}
         />
-        <View style={styles.period}>
+        <View style={styles.period} accessibilityRole="radiogroup">
           {(['AM', 'PM'] as const).map((p) => {
             const selected = (p === 'PM') === pm;
             return (
@@ -80,7 +81,9 @@ export function TimeDialog({ initial, onCancel, onConfirm }: Props) {
                 key={p}
                 testID={`time-${p.toLowerCase()}`}
                 accessibilityRole="radio"
-                accessibilityState={{ selected }}
+                accessibilityState={{ checked: selected }}
+                // The browser reads only this form of it; a radio without it has no state.
+                aria-checked={selected}
                 onPress={() => setPm(p === 'PM')}
                 style={[styles.periodButton, selected && styles.periodSelected]}
               >
@@ -148,7 +151,7 @@ function Stepper({ name, value, onStep, onType, onDone }: StepperProps) {
 const styles = StyleSheet.create({
   panel: { paddingHorizontal: 20, paddingTop: 18, paddingBottom: 8, minWidth: 280 },
   title: { fontFamily: 'um', fontSize: 18, color: AppColors.primaryColor, marginBottom: 12 },
-  row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
+  row: { flexDirection: 'row', direction: 'ltr', alignItems: 'center', justifyContent: 'center' },
   stepper: { alignItems: 'center' },
   number: {
     width: 64,

@@ -1,8 +1,9 @@
 import { useEffect, useRef, useState } from 'react';
-import { Pressable, StyleSheet, Text } from 'react-native';
+import { Platform, Pressable, StyleSheet, Text } from 'react-native';
 import { CountryPicker, type ItemTemplateProps } from 'react-native-country-codes-picker';
 
 import { AppColors } from '@/styles/AppColors';
+import { textStart } from '@/i18n/direction';
 import { currentLanguage, t } from '@/i18n/i18n';
 
 /** How long the sheet's opening slide runs; closing it sooner is overridden by the slide. */
@@ -24,6 +25,36 @@ type Props = {
   /** The sheet was dismissed without a choice (backdrop or back). */
   onClose: () => void;
 };
+
+/**
+ * The picker's sheet is a dialog without a name, and the picker gives no way to name it: in the
+ * browser it gets the field's name, each time the picker draws it anew, while the sheet is up.
+ */
+function useNamedSheet(mounted: boolean): void {
+  useEffect(() => {
+    if (Platform.OS !== 'web' || !mounted || typeof MutationObserver === 'undefined') return;
+    const name = t('form.country');
+    const label = () => {
+      for (const input of Array.from(document.querySelectorAll(`[data-testid="${SEARCH_ID}"]`))) {
+        const dialog = input.closest('[role="dialog"]');
+        if (dialog && dialog.getAttribute('aria-label') !== name) dialog.setAttribute('aria-label', name);
+      }
+    };
+    label();
+    const watch = new MutationObserver(label);
+    // The dialog may get its role after it is added, or its name may be taken away on a redraw.
+    watch.observe(document.body, {
+      childList: true,
+      subtree: true,
+      attributes: true,
+      attributeFilter: ['role', 'aria-label'],
+    });
+    return () => watch.disconnect();
+  }, [mounted]);
+}
+
+/** The picker's own test id of its search field. */
+const SEARCH_ID = 'countryCodesPickerSearchInput';
 
 function CountryRow({ item, name, onPress }: ItemTemplateProps) {
   return (
@@ -75,6 +106,8 @@ export function CountryPickerSheet({ show, onPick, onClose }: Props) {
     };
   }, [show]);
 
+  useNamedSheet(mounted);
+
   if (!mounted) return null;
   return (
     <CountryPicker
@@ -96,7 +129,7 @@ export function CountryPickerSheet({ show, onPick, onClose }: Props) {
       }}
       style={{
         modal: styles.sheet,
-        textInput: styles.search,
+        textInput: { ...styles.search, textAlign: textStart() },
         line: styles.line,
         itemsList: styles.list,
       }}

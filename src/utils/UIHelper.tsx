@@ -90,11 +90,12 @@ export class UIHelper {
    */
   static showCustomDialog(
     content: ReactNode,
-    opts: { dismissable?: boolean; cancelable?: boolean } = {},
+    opts: { dismissable?: boolean; cancelable?: boolean; label?: string } = {},
   ): Promise<boolean> {
     return notices.openDialog({
       kind: 'custom',
       content,
+      label: opts.label,
       dismissable: opts.dismissable ?? true,
       cancelable: opts.cancelable ?? true,
     });

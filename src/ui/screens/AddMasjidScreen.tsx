@@ -153,18 +153,18 @@ export default function AddMasjidScreen({ navigation, route }: Props) {
             testID="calendar-photo"
             title={t('form.uploadCalendar')}
             path={calendar.path}
-            onCamera={() => {
+            onCamera={(title) => {
               log('Upload Namaz Time Calendar');
-              calendar.choose();
+              calendar.choose(title);
             }}
           />
           <PhotoColumn
             testID="mosque-photo"
             title={t('form.uploadImage')}
             path={mosque.path}
-            onCamera={() => {
+            onCamera={(title) => {
               log('Upload Mosque Image');
-              mosque.choose();
+              mosque.choose(title);
             }}
           />
         </View>

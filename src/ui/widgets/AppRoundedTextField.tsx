@@ -10,7 +10,13 @@ import {
 } from 'react-native';
 
 import { AppColors } from '@/styles/AppColors';
-import { fieldStyles, nativeKeyboard, useFieldText, type KeyboardKind } from '@/ui/widgets/fieldShared';
+import {
+  fieldStyles,
+  fieldStart,
+  nativeKeyboard,
+  useFieldText,
+  type KeyboardKind,
+} from '@/ui/widgets/fieldShared';
 import type { TextController } from '@/ui/widgets/TextController';
 
 export type AppRoundedTextFieldProps = {
@@ -73,7 +79,7 @@ export function AppRoundedTextField({
       submitBehavior={multiline ? 'blurAndSubmit' : undefined}
       autoFocus={false}
       textAlignVertical={multiline ? 'top' : 'center'}
-      style={[fieldStyles.input, styles.input, multiline && { minHeight: 22 * lines + 24 }]}
+      style={[fieldStyles.input, styles.input, fieldStart(), multiline && { minHeight: 22 * lines + 24 }]}
       cursorColor={AppColors.primaryColor}
       selectionColor={AppColors.primaryColor}
     />

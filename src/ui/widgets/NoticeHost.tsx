@@ -142,7 +142,11 @@ function NoticeDialog({ dialog }: { dialog: DialogNotice }) {
       style={styles.custom}
     >
       {/* Overrides the top margin Paper gives a dialog's first child: the body lays itself out. */}
-      <ModalScope style={styles.customBody} onCancel={dialog.cancelable ? close : undefined}>
+      <ModalScope
+        style={styles.customBody}
+        onCancel={dialog.cancelable ? close : undefined}
+        label={dialog.label}
+      >
         {dialog.content}
       </ModalScope>
     </Dialog>

@@ -1,6 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { textStart } from '@/i18n/direction';
 import { t } from '@/i18n/i18n';
 import { AppColors } from '@/styles/AppColors';
 import { addressLine } from '@/ui/list/MasjidListItem';
@@ -8,6 +9,8 @@ import { DialogFrame } from '@/ui/widgets/dialogFrame';
 import { formatDistance, readDistance } from '@/utils/distance';
 import { type MosqueRecord, textOf } from '@/utils/mosqueRecord';
 import { UIHelper } from '@/utils/UIHelper';
+
+const start = () => ({ textAlign: textStart() });
 
 // Read when drawn, in the app's language.
 const SIMILAR_TEXTS = {
@@ -56,24 +59,14 @@ export function SimilarMosquesDialog({ mosques, onChoose, onAddAnyway, onBack }:
               key={`${textOf(m, 'id')}-${i}`}
               testID={`similar-${i}`}
               accessibilityRole="button"
-              accessibilityLabel={
-                address
-                  ? t('similar.rowLabelAddress', { name, distance, address })
-                  : t('similar.rowLabel', { name, distance })
-              }
+              // Named by what it shows, in that order (a label of its own would not match the text).
               onPress={() => onChoose(m)}
               style={({ pressed }) => [styles.row, pressed && styles.pressed]}
             >
               <MaterialIcons name="mosque" size={22} color={AppColors.primaryColor} />
               <View style={styles.texts}>
-                <Text style={styles.name} numberOfLines={2}>
-                  {name}
-                </Text>
-                {address !== '' && (
-                  <Text style={styles.address} numberOfLines={2}>
-                    {address}
-                  </Text>
-                )}
+                <Text style={[styles.name, start()]}>{name}</Text>
+                {address !== '' && <Text style={[styles.address, start()]}>{address}</Text>}
               </View>
               <Text style={styles.distance}>{distance}</Text>
             </Pressable>

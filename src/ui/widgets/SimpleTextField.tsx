@@ -2,7 +2,13 @@ import type { ReactNode } from 'react';
 import { TextInput, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { AppColors } from '@/styles/AppColors';
-import { fieldStyles, nativeKeyboard, useFieldText, type KeyboardKind } from '@/ui/widgets/fieldShared';
+import {
+  fieldStyles,
+  fieldStart,
+  nativeKeyboard,
+  useFieldText,
+  type KeyboardKind,
+} from '@/ui/widgets/fieldShared';
 import type { TextController } from '@/ui/widgets/TextController';
 
 export type SimpleTextFieldProps = {
@@ -54,7 +60,11 @@ export function SimpleTextField({
         returnKeyType="done"
         submitBehavior={multiline ? 'blurAndSubmit' : undefined}
         textAlignVertical={multiline ? 'top' : 'center'}
-        style={[fieldStyles.input, maxLines && maxLines > 1 ? { minHeight: 22 * maxLines + 24 } : null]}
+        style={[
+          fieldStyles.input,
+          fieldStart(),
+          maxLines && maxLines > 1 ? { minHeight: 22 * maxLines + 24 } : null,
+        ]}
         cursorColor={AppColors.primaryColor}
         selectionColor={AppColors.primaryColor}
       />

@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { TextInput, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { AppColors } from '@/styles/AppColors';
-import { fieldStyles } from '@/ui/widgets/fieldShared';
+import { fieldStyles, fieldStart } from '@/ui/widgets/fieldShared';
 import { useControllerText, type TextController } from '@/ui/widgets/TextController';
 
 export type TimeTextFieldProps = {
@@ -50,7 +50,7 @@ export function TimeTextField({
         showSoftInputOnFocus={false}
         contextMenuHidden
         caretHidden
-        style={fieldStyles.input}
+        style={[fieldStyles.input, fieldStart()]}
       />
     </View>
   );

@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import { StyleSheet, type KeyboardTypeOptions } from 'react-native';
 
+import { textStart } from '@/i18n/direction';
 import { AppColors } from '@/styles/AppColors';
 import { noWebFocusOutline } from '@/styles/webInput';
 import { useControllerText, type TextController } from '@/ui/widgets/TextController';
@@ -41,6 +42,12 @@ export function useFieldText(
   };
   return [controller ? controllerText : ownText, change];
 }
+
+/**
+ * Where a field's text and hint start: on the right in Arabic and Urdu. The browser's fields take
+ * their direction from what they hold (an empty one, hint and all, reads left to right).
+ */
+export const fieldStart = () => ({ textAlign: textStart() });
 
 /** Outline, glyph slot and text of the form fields; each field adds its own corners and padding. */
 export const fieldStyles = StyleSheet.create({

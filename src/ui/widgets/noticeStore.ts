@@ -13,6 +13,8 @@ export type DialogNotice = {
   message?: string;
   /** Body of a custom dialog. */
   content?: ReactNode;
+  /** Name of a custom dialog whose body has no heading, for assistive technology. */
+  label?: string;
   /** Tap outside closes it. */
   dismissable: boolean;
   /** Back (Android) and Escape (web) close it; false for a notice that only its own button ends. */

@@ -90,7 +90,7 @@ export function TimeSlot({ label, value, onPress, testID }: TimeSlotProps) {
   );
 }
 
-/** Time slots two to a row; a row with one slot gives it the full width. */
+/** Time slots two to a row; a row with one slot, or too narrow for two, gives each the full width. */
 export function TimeRows({ slots }: { slots: ReactNode[] }) {
   const rows: ReactNode[][] = [];
   for (let i = 0; i < slots.length; i += 2) rows.push(slots.slice(i, i + 2));
@@ -113,13 +113,15 @@ export function TimeRows({ slots }: { slots: ReactNode[] }) {
  * A photo to send: its local file ('' until one is picked) and the camera-or-gallery question that sets
  * it. `slot` names the field; a camera photo taken for it while Android had ended the app starts it.
  */
-export function usePickedPhoto(slot: string): { path: string; choose: () => void } {
+export function usePickedPhoto(slot: string): { path: string; choose: (title?: string) => void } {
   const [path, setPath] = useState(() => takeRecoveredPhoto(slot) ?? '');
   const pick = (camera: boolean) => async () => {
     const picked = await pickImageFromGallery(camera, slot);
     if (picked) setPath(picked);
   };
-  const choose = () => void UIHelper.showCustomDialog(getImageDialog(pick(true), pick(false)));
+  // The dialog has no title of its own: it is named after the photo it is for.
+  const choose = (title?: string) =>
+    void UIHelper.showCustomDialog(getImageDialog(pick(true), pick(false)), { label: title });
   return { path, choose };
 }
 
@@ -143,7 +145,8 @@ type PhotoColumnProps = {
   title: string;
   /** Local file of a newly picked photo; empty when none. */
   path: string;
-  onCamera: () => void;
+  /** Opens the photo source dialog, named with the column's title. */
+  onCamera: (title: string) => void;
   /** Shown while no new photo has been picked (the update form's stored photo). */
   fallback?: ReactNode;
   testID: string;
@@ -152,14 +155,13 @@ type PhotoColumnProps = {
 export function PhotoColumn({ title, path, onCamera, fallback, testID }: PhotoColumnProps) {
   return (
     <View style={styles.photoColumn}>
-      <Text style={[styles.photoTitle, titleBox()]} numberOfLines={2}>
-        {title}
-      </Text>
+      {/* Room for two lines, and more when the text is large: a title is never cut. */}
+      <Text style={[styles.photoTitle, titleBox()]}>{title}</Text>
       <Pressable
         testID={`${testID}-camera`}
         accessibilityRole="button"
         accessibilityLabel={title}
-        onPress={onCamera}
+        onPress={() => onCamera(title)}
         style={({ pressed }) => [styles.cameraButton, pressed && styles.pressed]}
       >
         <MaterialIcons name="photo-camera" size={26} color={AppColors.accentColor} />
@@ -206,7 +208,9 @@ export function SubmitArea({ busy, progress, label, onPress }: SubmitAreaProps) 
           <ActivityIndicator size="large" color={AppColors.primaryColor} testID="submit-spinner" />
         ) : (
           <View style={styles.progressBox}>
-            <Text style={styles.progressText}>Uploading… {Math.round(progress * 100)}%</Text>
+            <Text style={styles.progressText}>
+              {t('form.uploading', { percent: Math.round(progress * 100) })}
+            </Text>
             <View
               style={styles.track}
               testID="upload-progress"
@@ -245,8 +249,9 @@ const styles = StyleSheet.create({
   field: { marginTop: 14 },
   label: { fontFamily: 'um', fontSize: 14, color: AppColors.primaryColor, marginBottom: 6 },
   optional: { fontFamily: 'um', fontSize: 12, color: AppColors.optionalText },
-  timeRow: { flexDirection: 'row', marginTop: 14, marginHorizontal: -6 },
-  timeCell: { flex: 1, paddingHorizontal: 6 },
+  // Two slots side by side while each has room for its time; on a narrow (or zoomed) screen one a row.
+  timeRow: { flexDirection: 'row', flexWrap: 'wrap', rowGap: 14, marginTop: 14, marginHorizontal: -6 },
+  timeCell: { flexGrow: 1, flexBasis: 150, paddingHorizontal: 6 },
   timeSlot: {},
   photoColumn: { flex: 1, alignItems: 'center', paddingHorizontal: 6 },
   photoTitle: {
