@@ -176,7 +176,8 @@ describe('AddAddressScreen after "No"', () => {
     });
     fireEvent.press(screen.getByText('Next'));
     await waitFor(() => expect(app.navigation.getCurrentRoute()?.name).toBe('SelectLocationOnMapScreen'));
-    await screen.findByText('Address: Karachi, Pakistan');
+    // The panel shows each value as a run of its own direction.
+    await screen.findByText(/^Address: \u2068Karachi, Pakistan\u2069$/);
     const next = screen.getAllByText('Next');
     fireEvent.press(next[next.length - 1]!);
     await waitFor(() => expect(app.navigation.getCurrentRoute()?.name).toBe('AddMasjidScreen'));
