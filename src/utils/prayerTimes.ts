@@ -207,6 +207,8 @@ export type MosqueDay = {
   zone: string;
   date: LocalDate;
   calculation: Calculation;
+  /** What the mosque's country uses, whatever the person chose. */
+  countryCalculation: Calculation;
   times: PrayerTime[];
   sun: SunDay;
 };
@@ -304,5 +306,5 @@ export function prayerDay(
     const t = zonedTime(at!, zone);
     return { name, at, text: formatTimeOfDay(t.hour, t.minute), ...(nextDay ? { nextDay } : {}) };
   });
-  return { zone, date, calculation, times, sun };
+  return { zone, date, calculation, countryCalculation: calculationFor(country, place.latitude), times, sun };
 }
