@@ -21,6 +21,11 @@ export const methodName = (t: (k: string) => string, m: MethodName) => t(`jumuah
 export const schoolName = (t: (k: string) => string, s: School) =>
   t(s === 'Hanafi' ? 'jumuah.schoolHanafi' : 'jumuah.schoolShafi');
 
+// Named apart from the condition: the web build keeps the icons its source names in quotes, and a
+// quoted name before a ternary's colon reads to it as an object key.
+const CHECKED = 'radio-button-checked';
+const UNCHECKED = 'radio-button-unchecked';
+
 function Choice(p: { label: string; selected: boolean; onPress: () => void; testID: string }) {
   return (
     <Pressable
@@ -30,11 +35,7 @@ function Choice(p: { label: string; selected: boolean; onPress: () => void; test
       accessibilityRole="radio"
       accessibilityState={{ checked: p.selected }}
     >
-      <MaterialIcons
-        name={p.selected ? 'radio-button-checked' : 'radio-button-unchecked'}
-        size={22}
-        color={AppColors.primaryColor}
-      />
+      <MaterialIcons name={p.selected ? CHECKED : UNCHECKED} size={22} color={AppColors.primaryColor} />
       <Text style={[styles.label, { textAlign: textStart() }, p.selected && styles.selected]}>{p.label}</Text>
     </Pressable>
   );
