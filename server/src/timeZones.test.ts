@@ -128,14 +128,13 @@ describe('rows from before the zone column are filled', () => {
     if (testStoreKind() === 'sqlite') {
       const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'salvora-zones-'));
       const file = path.join(dir, 'salvora.db');
-      // A database one migration behind: the zone column and its triggers taken away again.
+      // A database one migration behind: the zone column taken away again.
       const db = openDatabase(file);
       for (const [town, lat, lng] of places)
         db.prepare(
           "INSERT INTO mosques (mosque_name, latitude, longitude, created_at, updated_at) VALUES (?, ?, ?, '', '')",
         ).run(town, lat, lng);
-      db.exec(`DROP TRIGGER mosques_zone_ai; DROP TRIGGER mosques_zone_au;
-        ALTER TABLE mosques DROP COLUMN time_zone;
+      db.exec(`ALTER TABLE mosques DROP COLUMN time_zone;
         DELETE FROM schema_version WHERE version = (SELECT MAX(version) FROM schema_version);`);
       db.close();
       const old = new Database(file);
