@@ -9,7 +9,7 @@ import { MODERATION_MIGRATION } from './moderation';
 import { NearIndex } from './nearIndex';
 import { PublicRecords } from './publicRecords';
 import { CELL_DEGREES, CELLS_PER_BAND } from './sphere';
-import { TIME_ZONE_MIGRATION } from './timeZoneMigration';
+import { TIME_ZONE_MIGRATION, TIME_ZONE_TRIGGERS_GONE } from './timeZoneMigration';
 import { timeZoneAt } from '../../timeZone';
 import { indexText } from '../../text';
 import {
@@ -206,6 +206,8 @@ export const MIGRATIONS: string[] = [
   `,
   // 7: each mosque's time zone.
   TIME_ZONE_MIGRATION,
+  // 8: the zone's triggers of an earlier form of 7 go (the writes set the zone themselves).
+  TIME_ZONE_TRIGGERS_GONE,
 ];
 
 /** Changes kept for readers that catch up; one that falls further behind forgets everything. */
