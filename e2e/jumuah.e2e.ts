@@ -96,6 +96,42 @@ describe("a mosque's Jumu'ah companion in the browser", () => {
       .waitFor();
     await screenshot(page, 'details-prayer-times');
 
+    // The method and school in use, and the sheet that changes them; the choice is kept.
+    const method = details.getByTestId('prayer-times-method-text');
+    expect(plain(await method.innerText())).toBe('University of Islamic Sciences, Karachi · Asr: Hanafi');
+    await details.getByTestId('prayer-times-method').click();
+    await page.getByTestId('prayer-settings').waitFor();
+    await screenshot(page, 'prayer-settings');
+    await page.getByTestId('method-MuslimWorldLeague').click();
+    await page.getByTestId('school-Shafi').click();
+    await page.getByTestId('prayer-settings-save').click();
+    await eventually(
+      async () => plain(await method.innerText()),
+      (t) => expect(t).toBe("Muslim World League · Asr: Shafi'i, Maliki, Hanbali"),
+    );
+    const chosen = { method: 'MuslimWorldLeague', madhab: 'Shafi' } as const;
+    expect(
+      JSON.parse((await page.evaluate(() => localStorage.getItem('prayer_calculation'))) ?? 'null'),
+    ).toEqual(chosen);
+    const mwl = prayerDay(
+      { latitude: Number(first.latitude), longitude: Number(first.longitude) },
+      new Date(),
+      'Asia/Karachi',
+      chosen,
+    );
+    const asr = mwl.times.find((t) => t.name === 'Asr')!;
+    expect(plain(await details.getByTestId('prayer-time-Asr').innerText()).replace(/\s+/g, ' ')).toBe(
+      `Asr ${plain(asr.text)}`,
+    );
+    await page.getByTestId('prayer-times-method').click();
+    await page.getByTestId('method-country').click();
+    await page.getByTestId('school-country').click();
+    await page.getByTestId('prayer-settings-save').click();
+    await eventually(
+      async () => plain(await method.innerText()),
+      (t) => expect(t).toBe('University of Islamic Sciences, Karachi · Asr: Hanafi'),
+    );
+
     // The web build can remind only while the page is open, and asks the browser first.
     await session.context?.grantPermissions(['notifications']);
     const bell = details.getByTestId('reminder-bell-1');
@@ -130,4 +166,79 @@ describe("a mosque's Jumu'ah companion in the browser", () => {
       }),
     ]);
   });
+
+  /** A mosque stored through the server, which gives it the zone of its exact place. */
+  async function storeAt(name: string, latitude: number, longitude: number): Promise<Mosque> {
+    const form = new FormData();
+    const fields: Record<string, string> = {
+      mosque_name: name,
+      address: '',
+      city: '',
+      state: '',
+      postcode: '',
+      country: '',
+      latitude: String(latitude),
+      longitude: String(longitude),
+      namaz_time: '1:00\u202fPM',
+      namaz_time2: '',
+      namaz_time3: '',
+      namaz_time4: '',
+      email: '',
+      mobile_no: '',
+    };
+    for (const [k, v] of Object.entries(fields)) form.append(k, v);
+    const res = await fetch(new URL('/api/admin/mosques/store', E2E_URL), {
+      method: 'POST',
+      body: form,
+      signal: AbortSignal.timeout(10_000),
+    });
+    const body = (await res.json()) as { error: number; data: { mosques: Mosque } };
+    expect(body.error).toBe(0);
+    return body.data.mosques;
+  }
+
+  // Where the offline lookup gives the neighbour's clock: Pago Pago gets Apia's (a day ahead), Jayapura
+  // Port Moresby's, Ayvalık Athens'.
+  it.each([
+    ['Pago Pago', -14.2756, -170.702, 'Pacific/Pago_Pago', 'Pago Pago'],
+    ['Tromsø', 69.6492, 18.9553, 'Europe/Oslo', 'Oslo'],
+    ['Jayapura', -2.5337, 140.7181, 'Asia/Jayapura', 'Jayapura'],
+    ['Ayvalık', 39.3193, 26.6934, 'Europe/Istanbul', 'Istanbul'],
+  ])(
+    'shows a mosque in %s on its own clock to a browser on London time',
+    async (town, latitude, longitude, zone, place) => {
+      const mosque = await storeAt(`Masjid ${town} zone test`, latitude, longitude);
+      expect(mosque.time_zone).toBe(zone);
+      const opened = await session.open(
+        { latitude, longitude },
+        { storage: ACCEPTED, timezoneId: 'Europe/London' },
+      );
+      const page = opened.page;
+      page.setDefaultTimeout(10_000);
+      await page.getByTestId('splash-logo').click();
+      await shown(page, 'selection-screen').waitFor();
+      await toast(page, 'Location set').waitFor();
+      await page.getByText('Search mosque nearby', { exact: true }).click();
+      await shown(page, 'masjid-list-screen').waitFor();
+      await shown(page, 'masjid-list-item').filter({ hasText: mosque.mosque_name }).click();
+      const details = shown(page, 'masjid-details-screen');
+      await details.getByTestId('prayer-times-card').scrollIntoViewIfNeeded();
+      const clock = plain(await details.getByTestId('prayer-times-clock').innerText());
+      expect(clock).toContain(`\u2068${place}\u2069 time`);
+      const day = prayerDay({ latitude, longitude }, new Date(), zone);
+      for (const t of day.times) {
+        const row = await details.getByTestId(`prayer-time-${t.name}`).innerText();
+        expect(plain(row).replace(/\s+/g, ' ').trim()).toBe(`${t.name} ${plain(t.text)}`);
+      }
+      if (day.sun !== 'normal') {
+        const words =
+          day.sun === 'noSunrise' ? 'The sun does not rise here today.' : 'The sun does not set here today.';
+        expect(await details.getByTestId('prayer-times-sun').innerText()).toContain(words);
+      }
+      await screenshot(
+        page,
+        `details-prayer-times-${town === 'Ayvalık' ? 'ayvalik' : town.toLowerCase().replace(/ø/g, 'o').replace(/\W+/g, '-')}`,
+      );
+    },
+  );
 });

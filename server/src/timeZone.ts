@@ -1,7 +1,7 @@
 import { find, setCache } from 'geo-tz/all';
 
 /** Decoded boundary tiles kept between lookups; an import across the world would keep them all. */
-const KEPT_TILES = 256;
+const KEPT_TILES = 128;
 
 /** A map that forgets its oldest tile once it holds `KEPT_TILES`. */
 class Tiles<V> extends Map<string, V> {

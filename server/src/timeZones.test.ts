@@ -2,9 +2,8 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import Database from 'better-sqlite3';
-
-import { openDatabase } from './store/sqlite';
+import { MIGRATIONS, openDatabase } from './store/sqlite';
+import { TIME_ZONE_MIGRATION, TIME_ZONE_TRIGGERS_GONE } from './store/sqlite/timeZoneMigration';
 import { PostgresMosqueStore } from './store/postgres';
 import { loadMigrations, migrate } from './store/postgres/migrate';
 import { openPool } from './store/postgres/pool';
@@ -123,29 +122,46 @@ describe('each mosque carries the zone of its place', () => {
 describe('rows from before the zone column are filled', () => {
   const places = TOWNS.slice(0, 6);
 
+  // The migrations' own SQL, run on a table as it was before them; the runner runs them in their turn.
+  it('on SQLite, the zone triggers of an earlier form go, and the zones stay', () => {
+    if (testStoreKind() !== 'sqlite') return;
+    expect(MIGRATIONS).toContain(TIME_ZONE_TRIGGERS_GONE);
+    const db = openDatabase(':memory:');
+    try {
+      db.exec(`CREATE TRIGGER mosques_zone_ai AFTER INSERT ON mosques BEGIN
+          UPDATE mosques SET time_zone = salvora_time_zone(new.latitude, new.longitude) WHERE id = new.id;
+        END;`);
+      db.exec(TIME_ZONE_TRIGGERS_GONE);
+      const triggers = db
+        .prepare("SELECT name FROM sqlite_master WHERE type = 'trigger' AND name LIKE 'mosques_zone%'")
+        .pluck()
+        .all();
+      expect(triggers).toEqual([]);
+      // Run twice (a database that never had them): nothing to drop, no error.
+      db.exec(TIME_ZONE_TRIGGERS_GONE);
+    } finally {
+      db.close();
+    }
+  });
+
   it('on the store under test', async () => {
     let zones: string[];
     if (testStoreKind() === 'sqlite') {
       const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'salvora-zones-'));
       const file = path.join(dir, 'salvora.db');
-      // A database one migration behind: the zone column and its triggers taken away again.
+      // Rows as they were before the zone column, then the zone migration as the runner runs it.
+      expect(MIGRATIONS).toContain(TIME_ZONE_MIGRATION);
       const db = openDatabase(file);
       for (const [town, lat, lng] of places)
         db.prepare(
           "INSERT INTO mosques (mosque_name, latitude, longitude, created_at, updated_at) VALUES (?, ?, ?, '', '')",
         ).run(town, lat, lng);
-      db.exec(`DROP TRIGGER mosques_zone_ai; DROP TRIGGER mosques_zone_au;
-        ALTER TABLE mosques DROP COLUMN time_zone;
-        DELETE FROM schema_version WHERE version = (SELECT MAX(version) FROM schema_version);`);
+      db.exec('ALTER TABLE mosques DROP COLUMN time_zone');
+      const columns = "SELECT COUNT(*) AS n FROM pragma_table_info('mosques') WHERE name = 'time_zone'";
+      expect(db.prepare(columns).get()).toEqual({ n: 0 });
+      db.transaction(() => db.exec(TIME_ZONE_MIGRATION))();
+      zones = db.prepare('SELECT time_zone FROM mosques ORDER BY id').pluck().all() as string[];
       db.close();
-      const old = new Database(file);
-      expect(
-        old.prepare("SELECT COUNT(*) AS n FROM pragma_table_info('mosques') WHERE name = 'time_zone'").get(),
-      ).toEqual({ n: 0 });
-      old.close();
-      const reopened = openDatabase(file);
-      zones = reopened.prepare('SELECT time_zone FROM mosques ORDER BY id').pluck().all() as string[];
-      reopened.close();
       fs.rmSync(dir, { recursive: true, force: true });
     } else {
       const db = await createTestDatabase();

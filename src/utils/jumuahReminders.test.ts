@@ -1,5 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
+import { i18n } from '@/i18n/i18n';
 import { notificationsState, resetNotifications } from '@/test-utils/notificationsMock';
 import {
   forgetLoadedReminders,
@@ -281,5 +282,19 @@ describe('reconciling with what the system holds, on start', () => {
         .sort(),
     ).toEqual(kept.map((r) => r.notificationId).sort());
     expect(kept.map((r) => r.mosqueId).sort()).toEqual(['7', '9']);
+  });
+});
+
+describe('the notification channel', () => {
+  afterEach(() => i18n.changeLanguage('en'));
+
+  it.each([
+    ['en', "Jumu'ah reminders"],
+    ['tr', 'Cuma hatırlatıcıları'],
+    ['ar', 'تذكيرات الجمعة'],
+  ])("is named in the app's language (%s)", async (lang, name) => {
+    await i18n.changeLanguage(lang);
+    await setReminder(karachi, 1, 30, WEDNESDAY);
+    expect(notificationsState.channels.get('jumuah-reminders')).toMatchObject({ name });
   });
 });

@@ -207,6 +207,8 @@ export type MosqueDay = {
   zone: string;
   date: LocalDate;
   calculation: Calculation;
+  /** What the mosque's country uses, whatever the person chose. */
+  countryCalculation: Calculation;
   times: PrayerTime[];
   sun: SunDay;
 };
@@ -216,6 +218,7 @@ export type MosquePlace = { latitude: number; longitude: number; country?: strin
 /** The sun's centre at sunrise and sunset: refraction and its half width. */
 const HORIZON = -50 / 60;
 const HOUR = 3_600_000;
+const RAD = Math.PI / 180;
 
 const valid = (d: Date | undefined): d is Date => d instanceof Date && !Number.isNaN(d.getTime());
 
@@ -230,8 +233,6 @@ function asrAt(noon: Date, latitude: number, longitude: number, shadow: number):
   const altitude = Math.atan(1 / (shadow + Math.tan(Math.abs(latitude - declination) * RAD))) / RAD;
   return sunDownTo(altitude, noon, new Date(noon.getTime() + 12 * HOUR), latitude, longitude);
 }
-
-const RAD = Math.PI / 180;
 
 /** To the nearest minute, as adhan rounds its times. */
 const toMinute = (d: Date) => new Date(Math.round(d.getTime() / 60_000) * 60_000);
@@ -304,5 +305,5 @@ export function prayerDay(
     const t = zonedTime(at!, zone);
     return { name, at, text: formatTimeOfDay(t.hour, t.minute), ...(nextDay ? { nextDay } : {}) };
   });
-  return { zone, date, calculation, times, sun };
+  return { zone, date, calculation, countryCalculation: calculationFor(country, place.latitude), times, sun };
 }

@@ -9,7 +9,7 @@ import { MODERATION_MIGRATION, SERVER_KEYS_MIGRATION } from './moderation';
 import { NearIndex } from './nearIndex';
 import { PublicRecords } from './publicRecords';
 import { CELL_DEGREES, CELLS_PER_BAND } from './sphere';
-import { TIME_ZONE_MIGRATION } from './timeZoneMigration';
+import { TIME_ZONE_MIGRATION, TIME_ZONE_TRIGGERS_GONE } from './timeZoneMigration';
 import { timeZoneAt } from '../../timeZone';
 import { indexText } from '../../text';
 import {
@@ -208,6 +208,8 @@ export const MIGRATIONS: string[] = [
   TIME_ZONE_MIGRATION,
   // 8: the key of the reporters' hashes, kept so limits hold across restarts and processes.
   SERVER_KEYS_MIGRATION,
+  // 9: the zone's triggers of an earlier form of 7 go (the writes set the zone themselves).
+  TIME_ZONE_TRIGGERS_GONE,
 ];
 
 /** Changes kept for readers that catch up; one that falls further behind forgets everything. */
@@ -275,6 +277,8 @@ const COLUMNS = MOSQUE_COLUMNS;
 /** A stored row's own columns (not the generated ones of the nearest-first index). */
 const ROW = `id, ${COLUMNS.join(', ')}, verified, edit_key_hash, created_at, updated_at, source, osm_type, osm_id,
   times_updated_at, edited_at, reviewed_at, owner_changed_at, time_zone`;
+/** SQL that is the zone of a position (see timeZone.ts), written with the row it belongs to. */
+const ZONE_OF = (lat: string, lng: string) => `salvora_time_zone(${lat}, ${lng})`;
 /** SQL that is the write time when any of the four times (as given) is filled, else NULL. */
 const timesStamp = (time: (t: (typeof TIME_FIELDS)[number]) => string) =>
   `CASE WHEN ${TIME_FIELDS.map(time).join(' || ')} != '' THEN @now END`;
@@ -333,9 +337,9 @@ export class MosqueTable {
     this.getManyStmt = db.prepare(`SELECT ${ROW} FROM mosques WHERE id IN (SELECT value FROM json_each(?))`);
     this.insertStmt = db.prepare(
       `INSERT INTO mosques (${COLUMNS.join(', ')}, verified, edit_key_hash, created_at, updated_at,
-         times_updated_at, reviewed_at)
+         times_updated_at, reviewed_at, time_zone)
        VALUES (${COLUMNS.map((c) => '@' + c).join(', ')}, @verified, @edit_key_hash, @now, @now,
-         ${timesStamp((t) => '@' + t)}, @reviewed_at)`,
+         ${timesStamp((t) => '@' + t)}, @reviewed_at, ${ZONE_OF('@latitude', '@longitude')})`,
     );
     this.deleteStmt = db.prepare('DELETE FROM mosques WHERE id = ?');
     this.rememberRemovedStmt = db.prepare(
@@ -345,11 +349,13 @@ export class MosqueTable {
     this.findOsmStmt = db.prepare(`SELECT ${ROW} FROM mosques WHERE osm_type = ? AND osm_id = ?`);
     this.removedOsmStmt = db.prepare('SELECT 1 FROM osm_removed WHERE osm_type = ? AND osm_id = ?').pluck();
     this.insertOsmStmt = db.prepare(
-      `INSERT INTO mosques (${OSM_FIELDS.join(', ')}, source, osm_type, osm_id, created_at, updated_at)
-       VALUES (${OSM_FIELDS.map((c) => '@' + c).join(', ')}, 'osm', @osmType, @osmId, @now, @now)`,
+      `INSERT INTO mosques (${OSM_FIELDS.join(', ')}, source, osm_type, osm_id, created_at, updated_at, time_zone)
+       VALUES (${OSM_FIELDS.map((c) => '@' + c).join(', ')}, 'osm', @osmType, @osmId, @now, @now,
+         ${ZONE_OF('@latitude', '@longitude')})`,
     );
     this.updateOsmStmt = db.prepare(
-      `UPDATE mosques SET ${OSM_FIELDS.map((c) => `${c} = @${c}`).join(', ')}, updated_at = @now WHERE id = @id`,
+      `UPDATE mosques SET ${OSM_FIELDS.map((c) => `${c} = @${c}`).join(', ')},
+         time_zone = ${ZONE_OF('@latitude', '@longitude')}, updated_at = @now WHERE id = @id`,
     );
     this.countStmt = db.prepare('SELECT COUNT(*) AS n FROM mosques');
   }
@@ -426,6 +432,11 @@ export class MosqueTable {
     for (const k of keys) params[k] = patch[k];
     const sets = keys.map((k) => `${k} = @${k}`);
     if (keys.length > 0) sets.push('edited_at = @now');
+    // A moved mosque may be in another zone.
+    if (patch.latitude !== undefined || patch.longitude !== undefined) {
+      const at = (c: 'latitude' | 'longitude') => (patch[c] !== undefined ? `@${c}` : c);
+      sets.push(`time_zone = ${ZONE_OF(at('latitude'), at('longitude'))}`);
+    }
     // Times that are sent again count as confirmed, even when they did not change.
     if (TIME_FIELDS.some((t) => patch[t] !== undefined))
       sets.push(`times_updated_at = ${timesStamp((t) => (patch[t] !== undefined ? '@' + t : t))}`);

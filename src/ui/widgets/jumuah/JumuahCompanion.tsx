@@ -4,7 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { syncMosque } from '@/utils/jumuahReminders';
 import { Log } from '@/utils/Log';
 import { idText, readLat, readLng, textOf, timesOf, type MosqueRecord } from '@/utils/mosqueRecord';
-import { zoneAt } from '@/utils/timeZones';
+import { recordZone } from '@/utils/timeZones';
 import { useFixedCardHeight } from '@/ui/list/cardLayout';
 
 import { JumuahReminders } from './JumuahReminders';
@@ -17,7 +17,8 @@ export function JumuahCompanion({ record }: { record: MosqueRecord }) {
   const now = useNow();
   const latitude = readLat(record);
   const longitude = readLng(record);
-  const zone = useMemo(() => zoneAt(latitude, longitude), [latitude, longitude]);
+  // The zone the server gave the mosque; the offline lookup only for a record without one.
+  const zone = useMemo(() => recordZone(record), [record]);
   const times = timesOf(record);
   const located = latitude !== 0 || longitude !== 0;
 
@@ -37,6 +38,7 @@ export function JumuahCompanion({ record }: { record: MosqueRecord }) {
         longitude={longitude}
         country={textOf(record, 'country')}
         now={now}
+        zone={zone}
       />
     </View>
   );
@@ -47,7 +49,8 @@ export function ListNextJumuah({ record, color }: { record: MosqueRecord; color:
   const now = useNow();
   const latitude = readLat(record);
   const longitude = readLng(record);
-  const zone = useMemo(() => zoneAt(latitude, longitude), [latitude, longitude]);
+  // The zone the server gave the mosque; the offline lookup only for a record without one.
+  const zone = useMemo(() => recordZone(record), [record]);
   const fixed = useFixedCardHeight();
   if (latitude === 0 && longitude === 0) return null;
   return (

@@ -1,10 +1,12 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { StyleSheet, Text, View } from 'react-native';
+import { AppState, StyleSheet, Text, View } from 'react-native';
 
 import { t as translate } from '@/i18n/i18n';
+import { openExactAlarmSettings, reminderTiming } from '@/platform/notifications';
 import { AppColors } from '@/styles/AppColors';
+import { DialogButton } from '@/ui/widgets/dialogFrame';
 import {
   knownReminders,
   loadReminders,
@@ -31,7 +33,65 @@ export const REMINDER_TEXTS = {
   failed: () => translate('jumuah.failed'),
   set: (minutes: number, session: number) => translate('jumuah.reminderSet', { count: minutes, session }),
   removed: () => translate('jumuah.removed'),
+  exactAsk: () => translate('jumuah.exactAsk'),
+  mayBeLate: () => translate('jumuah.mayBeLate'),
 };
+
+/** Why exact alarms, with the way to the setting; resolves once the person has answered. */
+function askForExactAlarms(): Promise<void> {
+  return new Promise((resolve) => {
+    void UIHelper.showCustomDialog(
+      <View style={styles.dialog} testID="exact-alarm-dialog">
+        <Text style={styles.dialogText}>{REMINDER_TEXTS.exactAsk()}</Text>
+        <View style={styles.dialogActions}>
+          <DialogButton
+            mode="text"
+            testID="exact-alarm-later"
+            textColor={AppColors.primaryColor}
+            onPress={() => UIHelper.closeDialog()}
+          >
+            {translate('jumuah.exactLater')}
+          </DialogButton>
+          <DialogButton
+            mode="contained"
+            testID="exact-alarm-allow"
+            buttonColor={AppColors.primaryColor}
+            textColor={AppColors.accentColor}
+            onPress={() => {
+              UIHelper.closeDialog();
+              openExactAlarmSettings().catch((e: unknown) => Log.e('JumuahReminders', e));
+            }}
+          >
+            {translate('jumuah.exactAllow')}
+          </DialogButton>
+        </View>
+      </View>,
+      { dismissable: true },
+    ).then(() => resolve());
+  });
+}
+
+/** Whether reminders come late here (no exact alarms), looked at again after each change. */
+function useLate(count: number): boolean {
+  const [late, setLate] = useState(false);
+  useEffect(() => {
+    if (count === 0) return;
+    let live = true;
+    const look = () =>
+      reminderTiming().then(
+        (timing) => live && setLate(timing === 'inexact'),
+        (e: unknown) => Log.e('JumuahReminders', e),
+      );
+    void look();
+    // Back from the settings page, where the person may have allowed exact alarms.
+    const sub = AppState.addEventListener('change', (state) => state === 'active' && void look());
+    return () => {
+      live = false;
+      sub.remove();
+    };
+  }, [count]);
+  return count > 0 && late;
+}
 
 function useMosqueReminders(mosqueId: string): Reminder[] {
   const pick = (all: readonly Reminder[] | null) => (all ?? []).filter((r) => r.mosqueId === mosqueId);
@@ -71,6 +131,7 @@ export function JumuahReminders({ record }: { record: MosqueRecord }) {
   const mosqueId = idText(record);
   const reminders = useMosqueReminders(mosqueId);
   const [busy, setBusy] = useState<number | null>(null);
+  const late = useLate(reminders.length);
   const sessions = TIME_KEYS.map((key, i) => ({ number: i + 1, text: textOf(record, key) })).filter(
     (s) => parseTimeText(s.text) !== null,
   );
@@ -87,8 +148,11 @@ export function JumuahReminders({ record }: { record: MosqueRecord }) {
       const minutes = await chooseMinutes(t('jumuah.chooseTitle', { session, time: ltrRun(time) }));
       if (minutes === null) return;
       const outcome = await setReminder(record, session, minutes);
-      if (outcome === 'set') UIHelper.showShortToast(REMINDER_TEXTS.set(minutes, session));
-      else if (outcome === 'denied') void UIHelper.showAlertDialog(REMINDER_TEXTS.denied());
+      if (outcome === 'set') {
+        UIHelper.showShortToast(REMINDER_TEXTS.set(minutes, session));
+        // An inexact alarm may come after the prayer: the person is told why, and where to allow it.
+        if ((await reminderTiming()) === 'inexact') await askForExactAlarms();
+      } else if (outcome === 'denied') void UIHelper.showAlertDialog(REMINDER_TEXTS.denied());
       else if (outcome === 'unsupported') void UIHelper.showAlertDialog(REMINDER_TEXTS.unsupported());
       else UIHelper.showShortToast(REMINDER_TEXTS.failed());
     } catch (e) {
@@ -125,6 +189,11 @@ export function JumuahReminders({ record }: { record: MosqueRecord }) {
           </View>
         );
       })}
+      {late && (
+        <Text style={styles.late} testID="reminders-may-be-late">
+          {REMINDER_TEXTS.mayBeLate()}
+        </Text>
+      )}
     </View>
   );
 }
@@ -154,4 +223,8 @@ const styles = StyleSheet.create({
   when: { flexGrow: 1, flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', columnGap: 10 },
   session: { fontFamily: 'lr', fontSize: 15, color: AppColors.cardText, minWidth: 76 },
   time: { fontFamily: 'um', fontSize: 15, color: AppColors.primaryColor },
+  late: { fontFamily: 'lr', fontSize: 13, lineHeight: 18, color: AppColors.cardNote, marginTop: 6 },
+  dialog: { paddingTop: 24, paddingHorizontal: 24, paddingBottom: 12 },
+  dialogText: { fontFamily: 'lr', fontSize: 16, lineHeight: 23, color: AppColors.cardText },
+  dialogActions: { flexDirection: 'row', justifyContent: 'flex-end', columnGap: 8, marginTop: 16 },
 });
