@@ -1,8 +1,8 @@
 import type { Page } from 'playwright-core';
-import sharp from 'sharp';
 
 import { appSession, E2E_URL, LONDON, screenshot, toastsShown } from './harness';
 import { eventually, seriousViolations, shown, toast } from './pageHelpers';
+import { drawnPhoto, storeMosque } from './storeMosque';
 
 const ACCEPTED = { isPrivacyPolicy: 'false' };
 
@@ -10,40 +10,8 @@ type Mosque = Record<string, string | number | null> & { id: number; mosque_name
 
 /** Adds a mosque as the app does and gives its record and edit key. */
 async function createMosque(name: string, extra: Record<string, string> = {}, calendar = false) {
-  const form = new FormData();
-  const fields: Record<string, string> = {
-    mosque_name: name,
-    address: '12 Test Street',
-    city: 'London',
-    state: 'England',
-    postcode: 'E1',
-    country: 'United Kingdom',
-    latitude: '51.5101',
-    longitude: '-0.1201',
-    namaz_time: '1:10\u202fPM',
-    namaz_time2: '',
-    namaz_time3: '1:45\u202fPM',
-    namaz_time4: '',
-    email: '',
-    mobile_no: '',
-    ...extra,
-  };
-  for (const [k, v] of Object.entries(fields)) form.append(k, v);
-  if (calendar) {
-    const jpeg = await sharp({ create: { width: 300, height: 420, channels: 3, background: '#e3d491' } })
-      .jpeg()
-      .toBuffer();
-    form.append('image', new Blob([new Uint8Array(jpeg)], { type: 'image/jpeg' }), 'calendar.jpg');
-  }
-  const res = await fetch(new URL('/api/admin/mosques/store', E2E_URL), {
-    method: 'POST',
-    body: form,
-    signal: AbortSignal.timeout(10_000),
-  });
-  const body = (await res.json()) as { error: number; data: { mosques: Mosque & { edit_key: string } } };
-  expect(body.error).toBe(0);
-  const { edit_key: key, ...mosque } = body.data.mosques;
-  return { mosque: mosque as Mosque, key };
+  const image = calendar ? await drawnPhoto(300, 420, '#e3d491') : undefined;
+  return storeMosque<Mosque>({ mosque_name: name, namaz_time3: '1:45\u202fPM', ...extra }, { image });
 }
 
 async function deleteOnServer(id: number, key: string) {

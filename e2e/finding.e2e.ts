@@ -1,10 +1,10 @@
 import type { Locator, Page } from 'playwright-core';
-import sharp from 'sharp';
 
 import { at } from '@/utils/checked';
 
 import { appSession, E2E_URL, type OpenOptions, screenshot, toastsShown } from './harness';
 import { eventually, shown, toast } from './pageHelpers';
+import { drawnPhoto, storeMosque } from './storeMosque';
 
 // Central London: the four seeded London mosques lie 1.7 to 3.9 km from here (one within 2 km).
 const AT = { latitude: 51.5074, longitude: -0.1278 };
@@ -69,42 +69,7 @@ async function searchOnServer(q: { search?: string; lat?: string; lng?: string; 
 
 /** Adds a mosque the way the app does (multipart store) and returns the stored record and its edit key. */
 async function createMosque(name: string): Promise<{ mosque: Mosque; key: string }> {
-  const photo = await sharp({ create: { width: 320, height: 200, channels: 3, background: '#1f7a55' } })
-    .jpeg()
-    .toBuffer();
-  const form = new FormData();
-  const fields: Record<string, string> = {
-    mosque_name: name,
-    address: '12 Test Street',
-    city: 'London',
-    state: 'England',
-    postcode: 'E1',
-    country: 'United Kingdom',
-    latitude: '51.5101',
-    longitude: '-0.1201',
-    namaz_time: '1:10\u202fPM',
-    namaz_time2: '',
-    namaz_time3: '',
-    namaz_time4: '',
-    email: '',
-    mobile_no: '',
-  };
-  for (const [k, v] of Object.entries(fields)) form.append(k, v);
-  form.append('image2', new Blob([new Uint8Array(photo)], { type: 'image/jpeg' }), 'mosque.jpg');
-  const res = await fetch(new URL('/api/admin/mosques/store', E2E_URL), {
-    method: 'POST',
-    body: form,
-    signal: AbortSignal.timeout(10_000),
-  });
-  const body = (await res.json()) as {
-    error: number;
-    message: string;
-    data: { mosques: Mosque & { edit_key: string } };
-  };
-  expect(body).toMatchObject({ error: 0 });
-  const { edit_key: key, ...mosque } = body.data.mosques;
-  expect(typeof key).toBe('string');
-  return { mosque: mosque as Mosque, key };
+  return storeMosque<Mosque>({ mosque_name: name }, { image2: await drawnPhoto(320, 200, '#1f7a55') });
 }
 
 /** "1 km 715 m", "715 m", "2 km" back to metres. */

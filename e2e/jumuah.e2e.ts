@@ -5,6 +5,7 @@ import { prayerDay } from '@/utils/prayerTimes';
 
 import { appSession, E2E_URL, screenshot } from './harness';
 import { eventually, shown, toast } from './pageHelpers';
+import { storeMosque } from './storeMosque';
 
 // A person in London looks at mosques in Karachi: the app's clock is London's, the mosques' Karachi's.
 const KARACHI = { latitude: 24.8607, longitude: 67.0011 };
@@ -169,32 +170,9 @@ describe("a mosque's Jumu'ah companion in the browser", () => {
 
   /** A mosque stored through the server, which gives it the zone of its exact place. */
   async function storeAt(name: string, latitude: number, longitude: number): Promise<Mosque> {
-    const form = new FormData();
-    const fields: Record<string, string> = {
-      mosque_name: name,
-      address: '',
-      city: '',
-      state: '',
-      postcode: '',
-      country: '',
-      latitude: String(latitude),
-      longitude: String(longitude),
-      namaz_time: '1:00\u202fPM',
-      namaz_time2: '',
-      namaz_time3: '',
-      namaz_time4: '',
-      email: '',
-      mobile_no: '',
-    };
-    for (const [k, v] of Object.entries(fields)) form.append(k, v);
-    const res = await fetch(new URL('/api/admin/mosques/store', E2E_URL), {
-      method: 'POST',
-      body: form,
-      signal: AbortSignal.timeout(10_000),
-    });
-    const body = (await res.json()) as { error: number; data: { mosques: Mosque } };
-    expect(body.error).toBe(0);
-    return body.data.mosques;
+    const place = { address: '', city: '', state: '', postcode: '', country: '', namaz_time: '1:00\u202fPM' };
+    const at = { latitude: String(latitude), longitude: String(longitude) };
+    return (await storeMosque<Mosque>({ mosque_name: name, ...place, ...at })).mosque;
   }
 
   // Where the offline lookup gives the neighbour's clock: Pago Pago gets Apia's (a day ahead), Jayapura

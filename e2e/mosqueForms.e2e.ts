@@ -1,8 +1,8 @@
 import type { Page } from 'playwright-core';
-import sharp from 'sharp';
 
 import { appSession, E2E_URL, type OpenOptions, screenshot } from './harness';
 import { clippedTexts, eventually, seriousViolations, shown } from './pageHelpers';
+import { drawnPhoto, storeMosque as storeThroughApi } from './storeMosque';
 
 const ACCEPTED = { isPrivacyPolicy: 'false' };
 const KARACHI = { latitude: 24.8607, longitude: 67.0011 };
@@ -11,34 +11,15 @@ type Mosque = { id: number; mosque_name: string; edit_key: string };
 
 /** A mosque stored through the API, as the app stores one: with its owner key. */
 async function storeMosque(name: string, at = KARACHI, address = '139 Tariq Road'): Promise<Mosque> {
-  const form = new FormData();
-  const fields: Record<string, string> = {
-    mosque_name: name,
-    address,
-    postcode: '74000',
-    city: 'Karachi',
-    state: 'Sindh',
-    country: 'Pakistan',
-    latitude: String(at.latitude),
-    longitude: String(at.longitude),
-    namaz_time: '1:30\u202fPM',
-    namaz_time2: '',
-    namaz_time3: '',
-    namaz_time4: '',
-    email: '',
-    mobile_no: '',
-  };
-  for (const [k, v] of Object.entries(fields)) form.append(k, v);
+  const fields = { mosque_name: name, address, postcode: '74000', city: 'Karachi', state: 'Sindh' };
+  const where = { country: 'Pakistan', latitude: String(at.latitude), longitude: String(at.longitude) };
   // Both photos, as the forms show them from the server.
-  const png = await sharp({ create: { width: 64, height: 48, channels: 3, background: '#2f6b4f' } })
-    .png()
-    .toBuffer();
-  for (const part of ['image', 'image2'])
-    form.append(part, new Blob([new Uint8Array(png)], { type: 'image/png' }), `${part}.png`);
-  const res = await fetch(new URL('/api/admin/mosques/store', E2E_URL), { method: 'POST', body: form });
-  const body = (await res.json()) as { error: number; data: { mosques: Mosque } };
-  expect(body.error).toBe(0);
-  return body.data.mosques;
+  const png = await drawnPhoto(64, 48, '#2f6b4f', 'png');
+  const { mosque, key } = await storeThroughApi<Omit<Mosque, 'edit_key'>>(
+    { ...fields, ...where, namaz_time: '1:30\u202fPM' },
+    { image: png, image2: png },
+  );
+  return { ...mosque, edit_key: key };
 }
 
 /** The question dialog's buttons in reading order: the negative ("No") first. */

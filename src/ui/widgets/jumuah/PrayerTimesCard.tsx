@@ -150,7 +150,13 @@ const styles = StyleSheet.create({
   time: { fontFamily: 'um', fontSize: 15, color: AppColors.primaryColor },
   afterMidnight: { fontFamily: 'lr', fontSize: 11, color: AppColors.cardNote },
   sun: { fontFamily: 'lr', fontSize: 13, lineHeight: 18, color: AppColors.cardText, marginBottom: 6 },
-  method: { flexDirection: 'row', alignItems: 'center', columnGap: 6, minHeight: 44, marginTop: 6 },
+  method: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    columnGap: 6, // A finger's 48 dp, as every control of the app.
+    minHeight: 48,
+    marginTop: 6,
+  },
   methodText: { flexShrink: 1, fontFamily: 'lr', fontSize: 13, color: AppColors.primaryColor },
   nextText: { color: AppColors.primaryColor, fontWeight: 'bold' },
   note: { fontFamily: 'lr', fontSize: 12, lineHeight: 17, color: AppColors.cardNote, marginTop: 10 },
