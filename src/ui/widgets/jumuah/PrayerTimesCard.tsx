@@ -153,7 +153,8 @@ const styles = StyleSheet.create({
   method: {
     flexDirection: 'row',
     alignItems: 'center',
-    columnGap: 6, // A finger's 48 dp, as every control of the app.
+    columnGap: 6,
+    // A finger's 48 dp, as every control of the app.
     minHeight: 48,
     marginTop: 6,
   },
