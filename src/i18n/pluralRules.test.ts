@@ -19,6 +19,9 @@ describe('plural rules without the engine’s own Intl', () => {
     ['ar', 3, 'few'],
     ['ar-EG', 3, 'few'],
     ['ar-EG', 11, 'many'],
+    ['ar', 1011, 'many'],
+    ['ar', 1003, 'few'],
+    ['ar', 1000, 'other'],
     ['ur-PK', 1, 'one'],
     ['ur-PK', 2, 'other'],
     ['fr-CA', 0, 'one'],
@@ -30,8 +33,23 @@ describe('plural rules without the engine’s own Intl', () => {
     expect(new Rules(tag).select(n)).toBe(form);
   });
 
+  it('agrees with the engine’s own rules (ICU) in the seven languages', () => {
+    const numbers = [...Array.from({ length: 1201 }, (_, i) => i), 1e6, 2e6, 1_000_011, 0.5, 1.5, 2.25, 11.1];
+    const differ: string[] = [];
+    for (const lang of ['en', 'ar', 'ur', 'bn', 'tr', 'id', 'fr']) {
+      const ours = new Rules(lang);
+      const icu = new saved.PluralRules(lang);
+      for (const n of numbers) if (ours.select(n) !== icu.select(n)) differ.push(`${lang} ${n}`);
+      expect(ours.resolvedOptions().pluralCategories.sort()).toEqual(
+        icu.resolvedOptions().pluralCategories.sort(),
+      );
+    }
+    expect(differ).toEqual([]);
+  });
+
   it('takes a list of tags, as i18next may give', () => {
     expect(new Rules(['ar-EG', 'en']).resolvedOptions().locale).toBe('ar');
-    expect(Rules.supportedLocalesOf(['fr-CA'])).toEqual(['fr']);
+    // As the engine's own: a tag the rules can serve is supported as given.
+    expect(Rules.supportedLocalesOf(['fr-CA', 'xx'])).toEqual(['fr-CA']);
   });
 });
