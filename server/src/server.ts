@@ -27,8 +27,10 @@ export async function openServer(config: Config, options: BuildOptions = {}): Pr
   // A pooled connection that drops while idle is replaced on next use; it is only worth a line.
   const store = await openStore(config, (err) => app?.log.warn({ err }, 'database connection lost'));
   // Processes sharing a database may share the media folder: a photo another one saved a moment
-  // ago may be waiting for its row, so only photos older than an hour count as orphans there.
-  const orphanGraceMs = config.databaseUrl ? 60 * 60_000 : 0;
+  // ago may be waiting for its row, so only photos older than an hour count as orphans there. On
+  // one SQLite file a second process is on the same machine, and its wait for the file's write
+  // lock is bounded (seconds): a minute is enough.
+  const orphanGraceMs = config.databaseUrl ? 60 * 60_000 : 60_000;
   app = buildApp(config, store, folderFiles(config.dataDir), { orphanGraceMs, ...options });
   return app;
 }

@@ -218,8 +218,41 @@ export function openDatabase(file: string): SqliteDb {
   db.pragma('synchronous = FULL');
   db.pragma('foreign_keys = ON');
   withFunctions(db);
+  immediateTransactions(db);
   migrate(db);
   return db;
+}
+
+/** Tries of a write transaction that still found the file locked after the busy timeout. */
+const WRITE_TRIES = 3;
+
+const isBusy = (e: unknown) => /^SQLITE_BUSY/.test(String((e as { code?: unknown }).code ?? ''));
+
+/**
+ * Every transaction of a writing connection begins IMMEDIATE: one that reads and then writes
+ * fails at once ("database is locked") when another connection wrote in between, as SQLite cannot
+ * wait for a snapshot that moved on. Taking the write lock first waits (the busy timeout) instead;
+ * an outermost transaction that still finds it taken is tried again, a few times.
+ */
+function immediateTransactions(db: SqliteDb): void {
+  const make = db.transaction.bind(db);
+  const pause = new Int32Array(new SharedArrayBuffer(4));
+  db.transaction = ((fn: (...args: unknown[]) => unknown) => {
+    const t = make(fn);
+    const run = (...args: unknown[]) => {
+      // Inside another transaction this is a savepoint: the outermost one tries again.
+      if (db.inTransaction) return t.immediate(...args);
+      for (let tried = 1; ; tried++) {
+        try {
+          return t.immediate(...args);
+        } catch (e) {
+          if (!isBusy(e) || tried >= WRITE_TRIES) throw e;
+          Atomics.wait(pause, 0, 0, 20 + randomInt(80));
+        }
+      }
+    };
+    return Object.assign(run, { default: run, immediate: run, deferred: t.deferred, exclusive: t.exclusive });
+  }) as SqliteDb['transaction'];
 }
 
 /** A read-only connection to a database another connection has opened (and migrated) already. */
