@@ -103,3 +103,51 @@ describe('connections on one file', () => {
     }
   });
 });
+
+describe('a search', () => {
+  // Another connection moves the mosque between the search finding its rows and reading their
+  // records: each path of a search, with that write placed between its two readings.
+  it.each([
+    ['reply bytes', 'reply'],
+    ['full rows', 'rows'],
+  ] as const)('reads one snapshot (%s)', async (_label, path) => {
+    const store = SqliteMosqueStore.open(file);
+    const other = SqliteMosqueStore.open(file);
+    try {
+      const id = store.table.insert(inputAt({ lat: 51.5, lng: -0.12, name: 'Masjid at first place' })).id;
+      const point = { lat: 51.5, lng: -0.12 };
+      const params = { text: '', point, radius: 0, limit: 5 };
+      let moved = false;
+      const moveOnce = () => {
+        if (moved) return;
+        moved = true;
+        other.table.update(id, { mosque_name: 'Masjid at second place', latitude: 24.86, longitude: 67.01 });
+      };
+      const table = store.table as unknown as Record<string, (...a: unknown[]) => unknown>;
+      const records = store.table.publicRecords as unknown as Record<string, (...a: unknown[]) => unknown>;
+      const [owner, name] = path === 'reply' ? [records, 'reply'] : [table, 'getMany'];
+      const original = owner[name]!.bind(owner);
+      owner[name] = (...args: unknown[]) => {
+        moveOnce();
+        return original(...args);
+      };
+      let hit: { mosque_name: string; distance: number } | undefined;
+      if (path === 'reply') {
+        const bytes = store.finder.searchReply(params);
+        [hit] = (JSON.parse(bytes!.toString()) as { data: (typeof hit)[] }).data;
+      } else {
+        const [h] = store.finder.search(params);
+        hit = { mosque_name: h!.mosque.mosque_name, distance: h!.distance! };
+      }
+      expect(moved).toBe(true);
+      // As it was when the search began: the first place's record with its distance.
+      expect([hit!.mosque_name, hit!.distance]).toEqual(['Masjid at first place', 0]);
+      // The next search sees the move.
+      const [after] = store.finder.search({ ...params, point: { lat: 24.86, lng: 67.01 } });
+      expect([after!.mosque.mosque_name, after!.distance]).toEqual(['Masjid at second place', 0]);
+    } finally {
+      store.db.close();
+      other.db.close();
+    }
+  });
+});
