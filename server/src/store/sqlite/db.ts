@@ -276,23 +276,30 @@ function withFunctions(db: SqliteDb): SqliteDb {
   return db;
 }
 
-function migrate(db: SqliteDb): void {
-  db.exec('CREATE TABLE IF NOT EXISTS schema_version (version INTEGER NOT NULL)');
-  const row = db.prepare('SELECT MAX(version) AS v FROM schema_version').get() as { v: number | null };
-  const current = row.v ?? 0;
-  if (current > MIGRATIONS.length) {
-    throw new Error(
-      `The database has schema version ${current}, newer than this server knows (${MIGRATIONS.length}).`,
-    );
-  }
-  for (const [i, migration] of MIGRATIONS.entries()) {
-    const v = i + 1;
-    if (v <= current) continue;
-    db.transaction(() => {
+/**
+ * Applies the pending migrations, all in one transaction: a process killed half-way, or another
+ * one opening the file meanwhile, finds either the schema as it was or the whole new one. The
+ * transaction holds the write lock from its start, so processes opening the file together apply
+ * each migration once.
+ */
+export function migrate(db: SqliteDb, migrations: readonly string[] = MIGRATIONS): void {
+  db.transaction(() => {
+    db.exec('CREATE TABLE IF NOT EXISTS schema_version (version INTEGER NOT NULL)');
+    const row = db.prepare('SELECT MAX(version) AS v FROM schema_version').get() as { v: number | null };
+    const current = row.v ?? 0;
+    if (current > migrations.length) {
+      throw new Error(
+        `The database has schema version ${current}, newer than this server knows (${migrations.length}).`,
+      );
+    }
+    const record = db.prepare('INSERT INTO schema_version (version) VALUES (?)');
+    for (const [i, migration] of migrations.entries()) {
+      const v = i + 1;
+      if (v <= current) continue;
       db.exec(migration);
-      db.prepare('INSERT INTO schema_version (version) VALUES (?)').run(v);
-    })();
-  }
+      record.run(v);
+    }
+  })();
 }
 
 const COLUMNS = MOSQUE_COLUMNS;
