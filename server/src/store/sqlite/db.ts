@@ -276,22 +276,34 @@ function withFunctions(db: SqliteDb): SqliteDb {
   return db;
 }
 
+/** The schema version a file is at (0: a new file). */
+function schemaVersion(db: SqliteDb): number {
+  const known = db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'schema_version'");
+  if (!known.get()) return 0;
+  const row = db.prepare('SELECT MAX(version) AS v FROM schema_version').get() as { v: number | null };
+  return row.v ?? 0;
+}
+
 /**
  * Applies the pending migrations, all in one transaction: a process killed half-way, or another
  * one opening the file meanwhile, finds either the schema as it was or the whole new one. The
- * transaction holds the write lock from its start, so processes opening the file together apply
- * each migration once.
+ * transaction holds the write lock from its start and reads the version again, so processes
+ * opening the file together apply each migration once; with none pending no lock is taken.
  */
 export function migrate(db: SqliteDb, migrations: readonly string[] = MIGRATIONS): void {
-  db.transaction(() => {
-    db.exec('CREATE TABLE IF NOT EXISTS schema_version (version INTEGER NOT NULL)');
-    const row = db.prepare('SELECT MAX(version) AS v FROM schema_version').get() as { v: number | null };
-    const current = row.v ?? 0;
+  const check = (current: number) => {
     if (current > migrations.length) {
       throw new Error(
         `The database has schema version ${current}, newer than this server knows (${migrations.length}).`,
       );
     }
+    return current < migrations.length;
+  };
+  if (!check(schemaVersion(db))) return;
+  db.transaction(() => {
+    db.exec('CREATE TABLE IF NOT EXISTS schema_version (version INTEGER NOT NULL)');
+    const current = schemaVersion(db);
+    if (!check(current)) return;
     const record = db.prepare('INSERT INTO schema_version (version) VALUES (?)');
     for (const [i, migration] of migrations.entries()) {
       const v = i + 1;
