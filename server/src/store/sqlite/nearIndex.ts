@@ -485,10 +485,14 @@ export class NearIndex {
       let after = -Infinity;
       for (;;) {
         if (!this.db.open) return;
-        const rows = this.chunkStmt.all(after, LOAD_CHUNK) as Place[];
-        for (const row of rows) for (let c = 0; c < 6; c++) columns[c]!.push(row[c]!);
-        if (rows.length < LOAD_CHUNK) break;
-        after = rows[rows.length - 1]![0];
+        // Row by row: a chunk's rows never all live at once (tens of MB of arrays per thread).
+        let got = 0;
+        for (const row of this.chunkStmt.iterate(after, LOAD_CHUNK) as IterableIterator<Place>) {
+          for (let c = 0; c < 6; c++) columns[c]!.push(row[c]!);
+          after = row[0];
+          got++;
+        }
+        if (got < LOAD_CHUNK) break;
         await new Promise((resolve) => setImmediate(resolve));
       }
       const n = columns[0]!.length;
