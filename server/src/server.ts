@@ -31,8 +31,10 @@ export async function openServer(config: Config, options: BuildOptions = {}): Pr
     (err) => app?.log.warn({ err }, 'read replica not answering; reads go to the primary for a while'),
   );
   // Processes sharing a database may share the media folder: a photo another one saved a moment
-  // ago may be waiting for its row, so only photos older than an hour count as orphans there.
-  const orphanGraceMs = config.databaseUrl ? 60 * 60_000 : 0;
+  // ago may be waiting for its row, so only photos older than an hour count as orphans there. On
+  // one SQLite file a second process is on the same machine, and its wait for the file's write
+  // lock is bounded (seconds): a minute is enough.
+  const orphanGraceMs = config.databaseUrl ? 60 * 60_000 : 60_000;
   app = buildApp(config, store, folderFiles(config.dataDir), { orphanGraceMs, ...options });
   return app;
 }

@@ -34,6 +34,25 @@ describePg('PostgreSQL migrations', () => {
     expect(rows.map((r) => r.version)).toEqual(all);
   });
 
+  it('applies the pending migrations all or none', async () => {
+    const p = pool();
+    const all = loadMigrations();
+    const tables = async () =>
+      (
+        await p.query<{ t: string }>(
+          "SELECT table_name AS t FROM information_schema.tables WHERE table_schema = 'public' ORDER BY 1",
+        )
+      ).rows.map((r) => r.t);
+    for (const from of [0, 2]) {
+      if (from > 0) await migrate(p, all.slice(0, from));
+      const before = await tables();
+      const broken = { version: all.length + 1, name: 'broken', sql: 'SELECT * FROM no_such_table' };
+      await expect(migrate(p, [...all, broken])).rejects.toThrow(/no_such_table/);
+      expect(await tables()).toEqual(before);
+    }
+    expect(await migrate(p)).toEqual(all.slice(2).map((m) => m.version));
+  });
+
   it('refuses a database that a newer server has migrated', async () => {
     const p = pool();
     await migrate(p);

@@ -226,8 +226,41 @@ export function openDatabase(file: string): SqliteDb {
   db.pragma('synchronous = FULL');
   db.pragma('foreign_keys = ON');
   withFunctions(db);
+  immediateTransactions(db);
   migrate(db);
   return db;
+}
+
+/** Tries of a write transaction that still found the file locked after the busy timeout. */
+const WRITE_TRIES = 3;
+
+const isBusy = (e: unknown) => /^SQLITE_BUSY/.test(String((e as { code?: unknown }).code ?? ''));
+
+/**
+ * Every transaction of a writing connection begins IMMEDIATE: one that reads and then writes
+ * fails at once ("database is locked") when another connection wrote in between, as SQLite cannot
+ * wait for a snapshot that moved on. Taking the write lock first waits (the busy timeout) instead;
+ * an outermost transaction that still finds it taken is tried again, a few times.
+ */
+function immediateTransactions(db: SqliteDb): void {
+  const make = db.transaction.bind(db);
+  const pause = new Int32Array(new SharedArrayBuffer(4));
+  db.transaction = ((fn: (...args: unknown[]) => unknown) => {
+    const t = make(fn);
+    const run = (...args: unknown[]) => {
+      // Inside another transaction this is a savepoint: the outermost one tries again.
+      if (db.inTransaction) return t.immediate(...args);
+      for (let tried = 1; ; tried++) {
+        try {
+          return t.immediate(...args);
+        } catch (e) {
+          if (!isBusy(e) || tried >= WRITE_TRIES) throw e;
+          Atomics.wait(pause, 0, 0, 20 + randomInt(80));
+        }
+      }
+    };
+    return Object.assign(run, { default: run, immediate: run, deferred: t.deferred, exclusive: t.exclusive });
+  }) as SqliteDb['transaction'];
 }
 
 /** A read-only connection to a database another connection has opened (and migrated) already. */
@@ -254,23 +287,42 @@ function withFunctions(db: SqliteDb): SqliteDb {
   return db;
 }
 
-function migrate(db: SqliteDb): void {
-  db.exec('CREATE TABLE IF NOT EXISTS schema_version (version INTEGER NOT NULL)');
+/** The schema version a file is at (0: a new file). */
+function schemaVersion(db: SqliteDb): number {
+  const known = db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'schema_version'");
+  if (!known.get()) return 0;
   const row = db.prepare('SELECT MAX(version) AS v FROM schema_version').get() as { v: number | null };
-  const current = row.v ?? 0;
-  if (current > MIGRATIONS.length) {
-    throw new Error(
-      `The database has schema version ${current}, newer than this server knows (${MIGRATIONS.length}).`,
-    );
-  }
-  for (const [i, migration] of MIGRATIONS.entries()) {
-    const v = i + 1;
-    if (v <= current) continue;
-    db.transaction(() => {
+  return row.v ?? 0;
+}
+
+/**
+ * Applies the pending migrations, all in one transaction: a process killed half-way, or another
+ * one opening the file meanwhile, finds either the schema as it was or the whole new one. The
+ * transaction holds the write lock from its start and reads the version again, so processes
+ * opening the file together apply each migration once; with none pending no lock is taken.
+ */
+export function migrate(db: SqliteDb, migrations: readonly string[] = MIGRATIONS): void {
+  const check = (current: number) => {
+    if (current > migrations.length) {
+      throw new Error(
+        `The database has schema version ${current}, newer than this server knows (${migrations.length}).`,
+      );
+    }
+    return current < migrations.length;
+  };
+  if (!check(schemaVersion(db))) return;
+  db.transaction(() => {
+    db.exec('CREATE TABLE IF NOT EXISTS schema_version (version INTEGER NOT NULL)');
+    const current = schemaVersion(db);
+    if (!check(current)) return;
+    const record = db.prepare('INSERT INTO schema_version (version) VALUES (?)');
+    for (const [i, migration] of migrations.entries()) {
+      const v = i + 1;
+      if (v <= current) continue;
       db.exec(migration);
-      db.prepare('INSERT INTO schema_version (version) VALUES (?)').run(v);
-    })();
-  }
+      record.run(v);
+    }
+  })();
 }
 
 const COLUMNS = MOSQUE_COLUMNS;

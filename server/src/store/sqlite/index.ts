@@ -93,8 +93,9 @@ export class SqliteMosqueStore implements MosqueStore {
     return this.table.get(id);
   }
 
+  // Single writes run as transactions too, so they wait for the write lock like the others.
   async insert(input: MosqueInput, opts: InsertOptions = {}): Promise<MosqueRow> {
-    return this.table.insert(input, opts);
+    return this.db.transaction(() => this.table.insert(input, opts))();
   }
 
   async insertMany(items: { input: MosqueInput; opts?: InsertOptions }[]): Promise<number> {
@@ -116,7 +117,7 @@ export class SqliteMosqueStore implements MosqueStore {
   }
 
   async update(id: number, patch: MosquePatch): Promise<MosqueRow | undefined> {
-    return this.table.update(id, patch);
+    return this.db.transaction(() => this.table.update(id, patch))();
   }
 
   async updateReturningBefore(
@@ -145,7 +146,7 @@ export class SqliteMosqueStore implements MosqueStore {
   }
 
   async setVerified(id: number, verified: boolean): Promise<MosqueRow | undefined> {
-    return this.table.setVerified(id, verified);
+    return this.db.transaction(() => this.table.setVerified(id, verified))();
   }
 
   async upsertOsm(batch: OsmMosque[]): Promise<OsmBatchResult> {

@@ -227,11 +227,14 @@ export class NearIndex {
       .raw();
   }
 
-  /** A row was written by this process: its indexed position may be wrong now. */
+  /**
+   * A row is being written by this connection, or was written by another: its indexed position
+   * may be wrong now. Called before this connection's own write lands, so a reload waits for the
+   * next search (one started here would read the row as it was and keep that).
+   */
   touched(id: number): void {
     this.overlay.set(id, undefined);
     this.next?.add(id);
-    if (this.overlay.size > MAX_OVERLAY) void this.load();
   }
 
   /** Settles once a load in progress (or one it starts) has finished. */
@@ -263,8 +266,8 @@ export class NearIndex {
     version: unknown = this.dataVersion(),
   ): Hit[] | null {
     if (limit < 1) return null;
-    if (this.loaded?.version !== version) {
-      // A small table loads at once, within this call.
+    if (this.loaded?.version !== version || this.overlay.size > MAX_OVERLAY) {
+      // A small table loads at once, within this call; meanwhile a large overlay still answers.
       void this.load();
       if (!this.usable) return null;
     }
@@ -482,10 +485,14 @@ export class NearIndex {
       let after = -Infinity;
       for (;;) {
         if (!this.db.open) return;
-        const rows = this.chunkStmt.all(after, LOAD_CHUNK) as Place[];
-        for (const row of rows) for (let c = 0; c < 6; c++) columns[c]!.push(row[c]!);
-        if (rows.length < LOAD_CHUNK) break;
-        after = rows[rows.length - 1]![0];
+        // Row by row: a chunk's rows never all live at once (tens of MB of arrays per thread).
+        let got = 0;
+        for (const row of this.chunkStmt.iterate(after, LOAD_CHUNK) as IterableIterator<Place>) {
+          for (let c = 0; c < 6; c++) columns[c]!.push(row[c]!);
+          after = row[0];
+          got++;
+        }
+        if (got < LOAD_CHUNK) break;
         await new Promise((resolve) => setImmediate(resolve));
       }
       const n = columns[0]!.length;

@@ -114,6 +114,42 @@ describe('kept records make the same reply as fresh rows', () => {
     }
   });
 
+  it("records at every field's longest are kept within the bytes allowed, and replies stay whole", () => {
+    // 10,000 entries allow 6.4 MB; records of about 4.5 KB would take 45 MB.
+    const table = new MosqueTable(db, 10_000);
+    const search = new MosqueSearch(table);
+    const long = (n: number, i: number) => `${i} ${'مسجد'.repeat(n)}`.slice(0, n);
+    db.transaction(() => {
+      for (let i = 0; i < 10_000; i++) {
+        table.insert({
+          ...inputAt({
+            lat: 41 + (i % 100) * 0.001,
+            lng: 29 + Math.floor(i / 100) * 0.001,
+            name: long(200, i),
+          }),
+          address: long(500, i),
+          city: long(120, i),
+          state: long(120, i),
+          postcode: long(40, i),
+          country: long(120, i),
+        });
+      }
+    })();
+    let peak = 0;
+    for (let round = 0; round < 2; round++) {
+      for (let i = 0; i < 100; i++) {
+        // Each its own block of 10 × 10 mosques: every record is read.
+        const point = { lat: 41.0045 + (i % 10) * 0.01, lng: 29.0045 + Math.floor(i / 10) * 0.01 };
+        const p: SearchParams = { text: '', point, radius: 0, limit: 100 };
+        const reply = search.searchReply(p)!.toString();
+        peak = Math.max(peak, table.publicRecords.bytesHeld);
+        if (i % 25 === 0) expect(reply).toBe(uncached(search, p));
+      }
+    }
+    expect(table.publicRecords.size).toBeGreaterThan(1000);
+    expect(peak).toBeLessThanOrEqual(6.4e6 + (1 << 20));
+  });
+
   it('distances from another point are measured from it', () => {
     const table = new MosqueTable(db);
     const search = new MosqueSearch(table);

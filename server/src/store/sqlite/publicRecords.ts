@@ -8,6 +8,12 @@ export const DEFAULT_CACHE_ENTRIES = 100_000;
 const DENSE_IDS = 1 << 24;
 /** Records are written one after another into slabs of this size, outside the JavaScript heap. */
 const SLAB_BYTES = 1 << 20;
+/**
+ * Bytes of slabs kept per entry allowed: a usual record is a few hundred bytes, and records at
+ * every field's longest (several kilobytes each) must not multiply the memory by ten.
+ */
+const BYTES_PER_ENTRY = 640;
+const MIN_SLABS = 4;
 /** A place's numbers: the id, its slab, where its bytes are in it and how many (-1: empty), position. */
 const STRIDE = 6;
 const ID = 0;
@@ -41,6 +47,9 @@ export class PublicRecords {
   private slabs: (Buffer | null)[] = [];
   private slabEntries: number[] = [];
   private slabUsed = SLAB_BYTES;
+  /** Bytes of the slabs still held, and how many they may be. */
+  private slabBytes = 0;
+  private readonly maxBytes: number;
   private readonly rowsStmt;
   /** Searches run one at a time, so one set of pieces serves them all. */
   private readonly pieces = new ReplyPieces();
@@ -62,6 +71,7 @@ export class PublicRecords {
     this.version = undefined;
     const places = Math.max(0, maxEntries);
     this.places = new Float64Array(places * STRIDE);
+    this.maxBytes = Math.max(MIN_SLABS * SLAB_BYTES, places * BYTES_PER_ENTRY);
   }
 
   forget(id: number): void {
@@ -79,10 +89,16 @@ export class PublicRecords {
     this.slabs = [];
     this.slabEntries = [];
     this.slabUsed = SLAB_BYTES;
+    this.slabBytes = 0;
   }
 
   get size(): number {
     return this.count;
+  }
+
+  /** Bytes of records held. */
+  get bytesHeld(): number {
+    return this.slabBytes;
   }
 
   /** Replies are written into the memory this gives for their size (see `ReplyPieces.memory`). */
@@ -167,9 +183,25 @@ export class PublicRecords {
     this.count--;
     const slab = this.places[place * STRIDE + SLAB]!;
     this.slabEntries[slab]! -= 1;
-    if (this.slabEntries[slab] === 0 && slab < this.slabs.length - 1) this.slabs[slab] = null;
+    if (this.slabEntries[slab] === 0 && slab < this.slabs.length - 1) this.dropSlab(slab);
     // Marks the place empty for the ring.
     this.places[place * STRIDE + LENGTH] = -1;
+  }
+
+  private dropSlab(slab: number): void {
+    this.slabBytes -= this.slabs[slab]?.length ?? 0;
+    this.slabs[slab] = null;
+  }
+
+  /** Pushes out the oldest entries of the ring until a slab is let go (or none is left). */
+  private pushOutOldest(): void {
+    const held = this.slabBytes;
+    for (let k = 0; k < this.maxEntries && this.count > 0 && this.slabBytes === held; k++) {
+      const place = (this.written + k) % this.maxEntries;
+      if (this.places[place * STRIDE + LENGTH]! < 0 || this.written + k < this.maxEntries) continue;
+      this.setPlace(this.places[place * STRIDE + ID]!, -1);
+      this.leave(place);
+    }
   }
 
   /** Keeps a record's bytes; answers where they are (outside the cache when it keeps nothing). */
@@ -194,11 +226,19 @@ export class PublicRecords {
     }
     this.written++;
     if (this.slabUsed + length > (this.slabs[this.slabs.length - 1]?.length ?? 0)) {
-      this.slabs.push(Buffer.allocUnsafeSlow(Math.max(SLAB_BYTES, length)));
+      const size = Math.max(SLAB_BYTES, length);
+      // Long records: the oldest go before the slabs outgrow their bytes.
+      while (this.slabBytes + size > this.maxBytes && this.count > 0) {
+        const before = this.slabBytes;
+        this.pushOutOldest();
+        if (this.slabBytes === before) break;
+      }
+      this.slabs.push(Buffer.allocUnsafeSlow(size));
+      this.slabBytes += size;
       this.slabEntries.push(0);
       // The slab before is let go as soon as its last entry leaves.
       const before = this.slabs.length - 2;
-      if (before >= 0 && this.slabEntries[before] === 0) this.slabs[before] = null;
+      if (before >= 0 && this.slabEntries[before] === 0) this.dropSlab(before);
       this.slabUsed = 0;
     }
     const slab = this.slabs.length - 1;

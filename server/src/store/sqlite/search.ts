@@ -47,6 +47,7 @@ export class MosqueSearch {
   private readonly placesStmt;
   private readonly textOnlyStmt;
   private readonly everythingStmt;
+  private readonly snapshot;
 
   constructor(
     private readonly store: MosqueTable,
@@ -63,6 +64,12 @@ export class MosqueSearch {
       matched = slot;
     }
     this.matched = matched;
+    // The snapshot begins at the first read, before the table's version is read.
+    const first = db.prepare('SELECT 1 FROM mosques LIMIT 1');
+    this.snapshot = db.transaction((work: () => unknown) => {
+      first.get();
+      return work();
+    });
     // Candidates nearest first by their chord on the unit sphere, which orders like the
     // great-circle distance; only `take` of them leave SQLite, read from the covering index.
     const sql = (extra: string) => `SELECT id, latitude, longitude, c2 FROM (
@@ -87,7 +94,10 @@ export class MosqueSearch {
 
   /** Full rows, in the order the list shows them. */
   search(p: SearchParams): SearchHit[] {
-    return this.recordsOf(this.find(p));
+    return this.inSnapshot(() => {
+      const version = this.store.dataVersion();
+      return this.recordsOf(this.find(p, version));
+    });
   }
 
   /**
@@ -95,9 +105,20 @@ export class MosqueSearch {
    * from `from` when given (null: none).
    */
   searchReply(p: SearchParams, from?: { lat: number; lng: number } | null): Buffer | null {
-    // One reading of the table's version (and of other connections' writes) serves both caches.
-    const version = this.store.dataVersion();
-    return this.store.publicRecords.reply(this.find(p, version), version, from);
+    return this.inSnapshot(() => {
+      // One reading of the table's version (and of other connections' writes) serves both caches.
+      const version = this.store.dataVersion();
+      return this.store.publicRecords.reply(this.find(p, version), version, from);
+    });
+  }
+
+  /**
+   * Runs a search in one read transaction, so every statement of it sees the same commits: a
+   * row another connection writes meanwhile is neither found where it was nor sent as it is now.
+   */
+  private inSnapshot<T>(work: () => T): T {
+    if (this.store.db.inTransaction) return work();
+    return this.snapshot.deferred(work) as T;
   }
 
   /** The rows a search finds, in the order the list shows them. */
