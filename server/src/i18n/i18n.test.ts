@@ -69,10 +69,11 @@ describe('translateMessage', () => {
 function serverTexts(): string[] {
   const dir = path.join(__dirname, '..');
   // Not for app readers: SQL, start-up faults, the geocoding stand-in, the certificate's own lines and
-  // the raw-socket replies written before any header is read, faults of the code itself, the lines
+  // the raw-socket replies written before any header is read, the words for a client already gone,
+  // faults of the code itself, the lines
   // of the database copying tool and the console of the OpenStreetMap importer (operators' tools).
   const skip =
-    /^(SELECT|UPDATE|DELETE|INSERT) |^The database has schema|^Send (either )?latlng|^May your good deed|^The request (could not be read|headers are too large|took too long)|^A stored file is streamed|^The PostgreSQL database already|^Copied .* mosques from|^Migration .* is out of sequence/;
+    /^(SELECT|UPDATE|DELETE|INSERT) |^The database has schema|^Send (either )?latlng|^May your good deed|^The request (could not be read|headers are too large|took too long|ended before it was answered)|^A stored file is streamed|^The PostgreSQL database already|^Copied .* mosques from|^Migration .* is out of sequence/;
   const out = new Set<string>();
   const walk = (d: string) => {
     for (const e of fs.readdirSync(d, { withFileTypes: true })) {

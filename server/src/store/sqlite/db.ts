@@ -272,7 +272,7 @@ export function openReadOnly(file: string): SqliteDb {
 const writerOf = new WeakMap<SqliteDb, number>();
 
 /** What every connection needs: the triggers' and searches' functions, and patience with writers. */
-function withFunctions(db: SqliteDb): SqliteDb {
+export function withFunctions(db: SqliteDb): SqliteDb {
   db.pragma('busy_timeout = 5000');
   const writer = randomInt(1, 2 ** 47);
   writerOf.set(db, writer);

@@ -5,7 +5,7 @@ import { Worker } from 'node:worker_threads';
 
 import Database from 'better-sqlite3';
 
-import { migrate, MIGRATIONS } from './db';
+import { migrate, MIGRATIONS, withFunctions } from './db';
 
 let dir: string;
 let file: string;
@@ -27,11 +27,9 @@ function schemaOf(db: Database.Database) {
 describe('SQLite migrations', () => {
   // The last pending one fails: none of the pending ones stays, whatever was applied before.
   it.each([0, 1, 4])('are applied all or none, from version %i', (from) => {
-    const raw = new Database(file);
+    // The triggers' and migrations' functions, as every connection has them.
+    const raw = withFunctions(new Database(file));
     try {
-      // The triggers' functions, as every connection has them.
-      raw.function('salvora_index', (t) => t);
-      raw.function('salvora_writer', () => 1);
       if (from > 0) migrate(raw, MIGRATIONS.slice(0, from));
       const before = schemaOf(raw);
       expect(() => migrate(raw, [...MIGRATIONS, 'SELECT * FROM no_such_table'])).toThrow(/no such table/);
