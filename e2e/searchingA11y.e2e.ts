@@ -25,8 +25,8 @@ describe('the searching screens for assistive technology and at 200 % zoom', () 
   async function openList(page: Page) {
     await page.getByTestId('splash-logo').click();
     await shown(page, 'selection-screen').waitFor();
-    // Known once the snack bar has gone: the search then carries the position.
-    await page.getByTestId('location-snackbar').waitFor();
+    // Known once "Location set" shows (it ends the snack bar): the search then carries the position.
+    await page.getByTestId('toast').waitFor();
     await page.getByTestId('location-snackbar').waitFor({ state: 'detached' });
     await shown(page, 'home-search').fill(' ');
     await shown(page, 'home-search-button').click();
@@ -104,9 +104,9 @@ describe('the searching screens for assistive technology and at 200 % zoom', () 
       await page.getByTestId('splash-logo').click();
       await shown(page, 'selection-screen').waitFor();
       const snackbar = page.getByTestId('location-snackbar');
-      await snackbar.waitFor();
       const toast = page.getByTestId('toast');
-      await toast.waitFor();
+      // "Location set" ends the snack bar, so the two are seldom seen together: each one shown is measured.
+      await snackbar.or(toast).first().waitFor();
       // Let both settle where they are drawn.
       await page.waitForTimeout(400);
       await screenshot(page, `zoom-home-notices-${locale}`);
@@ -117,7 +117,9 @@ describe('the searching screens for assistive technology and at 200 % zoom', () 
           (await shown(page, 'home-controls').getByRole('button').all()).map((b) => boxOf(b)),
         )),
       ];
-      const notices = [await boxOf(snackbar), await boxOf(toast)];
+      const notices: Box[] = [];
+      for (const notice of [snackbar, toast]) if (await notice.isVisible()) notices.push(await boxOf(notice));
+      expect(notices.length).toBeGreaterThan(0);
       const covered = controls.filter((c) => notices.some((n) => overlaps(c, n)));
       expect(covered).toEqual([]);
       expect(await seriousViolations(page)).toEqual([]);
