@@ -151,7 +151,6 @@ describe('the add and update forms in the browser', () => {
   ])(
     'in %s axe finds nothing serious on the add form and its dialogs; fields and times read the right way',
     async (locale, lang, start) => {
-      await storeMosque(`Demo — Masjid Al-Falah Karachi ${lang}`, { latitude: 24.864, longitude: 67.0011 });
       const page = await openAdd(open, locale);
       const found: Record<string, string[]> = {};
       // Hints and typed text start on the reading side.
@@ -175,7 +174,14 @@ describe('the add and update forms in the browser', () => {
       await screenshot(page, `forms-add-${lang}`);
       Object.assign(found, await auditFormDialogs(page, `forms-add-${lang}`));
 
-      // The near-copy stands 360 m away: "Is it one of these?" lists it, each entry named by its text.
+      // The near-copy stands 360 m north of the pin (the map opened at the typed address, wherever the
+      // geocoder puts it): "Is it one of these?" lists it, each entry named by its text.
+      const pinned = new URL(page.url()).searchParams;
+      await storeMosque(
+        `Demo — Masjid Al-Falah Karachi ${lang}`,
+        { latitude: Number(pinned.get('lat')) + 0.00324, longitude: Number(pinned.get('lng')) },
+        `${lang} Falah Lane`,
+      );
       await shown(page, 'login-button').click();
       const similar = page.getByTestId('similar-dialog');
       await similar.waitFor();

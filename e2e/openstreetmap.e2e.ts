@@ -108,7 +108,8 @@ describe('mosques imported from OpenStreetMap', () => {
     await button(page, 'ADD MOSQUE').click();
     const dialog = page.getByTestId('similar-dialog');
     await dialog.getByText('Is it one of these?').waitFor();
-    const choice = dialog.getByRole('button', { name: /^East London Mosque, \d+ m away/ });
+    // Each entry is named by what it shows: the name, the address and the distance.
+    const choice = dialog.getByRole('button', { name: /^East London Mosque\b.*\b\d+ m\b/s });
     await choice.waitFor();
     await screenshot(page, 'similar-dialog');
     await choice.click();
