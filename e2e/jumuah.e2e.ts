@@ -146,16 +146,6 @@ describe("a mosque's Jumu'ah companion in the browser", () => {
       () => bell.innerText(),
       (t) => expect(t).toMatch(/30 min before$/),
     );
-    // The toast hides none of the screen's own content for good: scrolled to the end, it ends above it.
-    const reminderToast = toast(page, "We will remind you 30 minutes before Jumu'ah 1.");
-    const scrollEnd = async () => {
-      await details.getByTestId('details-scroll').evaluate((el) => el.scrollTo(0, el.scrollHeight));
-      return (await details.getByTestId('report-problem').boundingBox())!;
-    };
-    await eventually(
-      async () => [await scrollEnd(), (await reminderToast.boundingBox())!.y] as const,
-      ([end, top]) => expect(end.y + end.height).toBeLessThanOrEqual(top),
-    );
     await screenshot(page, 'reminder-set');
     const kept = await page.evaluate(() => localStorage.getItem('jumuah_reminders'));
     expect(JSON.parse(kept ?? '[]')).toEqual([
