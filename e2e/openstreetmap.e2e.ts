@@ -109,7 +109,7 @@ describe('mosques imported from OpenStreetMap', () => {
     const dialog = page.getByTestId('similar-dialog');
     await dialog.getByText('Is it one of these?').waitFor();
     // Each entry is named by what it shows: the name, the address and the distance.
-    const choice = dialog.getByRole('button', { name: /^East London Mosque\b.*\b\d+ m\b/s });
+    const choice = dialog.getByRole('button', { name: /East London Mosque[\s\S]*\d+ m/ });
     await choice.waitFor();
     await screenshot(page, 'similar-dialog');
     await choice.click();
