@@ -70,7 +70,8 @@ export class UIHelper {
 
   /** The location notice, shown for 2 s from the next turn of the event loop. */
   static showSnackbar(): void {
-    setTimeout(() => notices.showSnackbar(t('common.fetchingLocation')), 0);
+    // A new fetch makes an earlier one's "Location set" stale.
+    setTimeout(() => notices.showSnackbar(t('common.fetchingLocation'), [t('common.locationSet')]), 0);
   }
 
   /** The one-button "Message" dialog; resolves true once it has closed, however it was closed. */

@@ -66,9 +66,26 @@ describe('toasts', () => {
     expect(screen.getByText('Location set')).toBeTruthy();
   });
 
+  it.each([
+    // toast on screen when a new location fetch begins, whether it stays beside "Fetching"
+    ['Location set', false],
+    ['Copied to clipboard', true],
+  ])('a new fetch while "%s" shows: the toast stays %s', (text, stays) => {
+    renderHost();
+    act(() => UIHelper.showShortToast(text));
+    act(() => jest.advanceTimersByTime(300));
+    act(() => {
+      UIHelper.showSnackbar();
+      jest.advanceTimersByTime(0);
+    });
+    expect(screen.getByText('Fetching current location..')).toBeTruthy();
+    expect(screen.queryByText(text) !== null).toBe(stays);
+  });
+
   it('stays above the snack bar and above the bottom action bar', () => {
     renderHost(true);
-    act(() => UIHelper.showShortToast('Location set'));
+    // A toast a new fetch does not make stale, so it stays beside the snack bar.
+    act(() => UIHelper.showShortToast('Copied to clipboard'));
     const alone = toastBottom();
     act(() => {
       UIHelper.showSnackbar();

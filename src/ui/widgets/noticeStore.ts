@@ -108,8 +108,19 @@ export function setBottomClearance(owner: string, height: number): void {
   });
 }
 
-export function showSnackbar(text: string): void {
-  noticeStore.setState({ snackbar: { id: nextId++, text } });
+/**
+ * Shows the snack bar. `supersedes`: toast texts that an earlier run of the same work left and that
+ * this one makes stale ("Location set" while a new fetch begins); such a toast on screen or waiting
+ * goes, so the two never say opposite things together.
+ */
+export function showSnackbar(text: string, supersedes: readonly string[] = []): void {
+  noticeStore.setState((s) => {
+    const stale = (t: ToastNotice | null) => t !== null && supersedes.includes(t.text);
+    const toastQueue = s.toastQueue.filter((t) => !stale(t));
+    if (!stale(s.toast)) return { snackbar: { id: nextId++, text }, toastQueue };
+    const [next = null, ...rest] = toastQueue;
+    return { snackbar: { id: nextId++, text }, toast: next, toastQueue: rest };
+  });
 }
 
 export function hideSnackbar(id: number): void {
