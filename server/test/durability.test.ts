@@ -163,17 +163,31 @@ function checkFiles(dataDir: string, acked: Acked[], round: string): void {
 }
 
 /** After a restart, the previous round's stores are found by the server's own search. */
-async function checkServed(url: string, acked: Acked[]): Promise<void> {
-  for (const a of acked.slice(-5)) {
-    const byText = (await (
-      await fetch(`${url}/api/admin/mosques?search=${a.token}&lat=&lng=&radius=`)
-    ).json()) as {
+/** A wait that names what it waited for when it takes too long, instead of ending the run silently. */
+async function within<T>(what: string, work: Promise<T>, ms = 20_000): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error(`no answer in ${ms} ms: ${what}`)), ms);
+  });
+  try {
+    return await Promise.race([work, late]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+async function checkServed(url: string, acked: Acked[], label: string): Promise<void> {
+  const get = async (query: string) =>
+    (await within(
+      `${label}: GET ${query}`,
+      fetch(`${url}/api/admin/mosques?${query}`).then((r) => r.json()),
+    )) as {
       data: { id: number }[];
     };
+  for (const a of acked.slice(-5)) {
+    const byText = await get(`search=${a.token}&lat=&lng=&radius=`);
     expect(byText.data.map((m) => m.id)).toContain(a.id);
-    const near = (await (
-      await fetch(`${url}/api/admin/mosques?search=&lat=${a.lat}&lng=${a.lng}&radius=1`)
-    ).json()) as { data: { id: number }[] };
+    const near = await get(`search=&lat=${a.lat}&lng=${a.lng}&radius=1`);
     expect(near.data.map((m) => m.id)).toContain(a.id);
   }
 }
@@ -201,9 +215,11 @@ async function lane(index: number): Promise<LaneResult> {
         await new Promise((r) => setTimeout(r, random() * 900));
         result.killedBeforeReady++;
       } else {
-        const url = await srv.ready;
+        const url = await within(`${label}: the server to listen`, srv.ready).catch((e: unknown) => {
+          throw new Error(`${String(e)}\nserver said: ${srv.stderr()}`);
+        });
         result.startMs.push(Date.now() - t0);
-        await checkServed(url, previous);
+        await checkServed(url, previous, label);
         let stop = false;
         const acked: Acked[] = [];
         const worker = async () => {
@@ -218,12 +234,12 @@ async function lane(index: number): Promise<LaneResult> {
         };
         const workers = Array.from({ length: CONCURRENCY }, worker);
         await new Promise((r) => setTimeout(r, 20 + random() * 400));
-        await srv.kill();
+        await within(`${label}: the kill`, srv.kill());
         stop = true;
-        await Promise.all(workers);
+        await within(`${label}: the stores in flight after the kill`, Promise.all(workers));
         roundAcked = acked;
       }
-      await srv.kill();
+      await within(`${label}: the kill`, srv.kill());
       result.kills++;
       allAcked.push(...roundAcked);
       // Every store acknowledged so far, in this round or any earlier one, must still be there.
