@@ -101,6 +101,41 @@ describe('a search text that names a place', () => {
     expect(body.data.map((m: { mosque_name: string }) => m.mosque_name)).toEqual(names);
   });
 
+  const names = (body: { data: { mosque_name: string; distance?: number }[] }) =>
+    body.data.map((m) => `${m.mosque_name}${m.distance === undefined ? '' : ' @'}`);
+  // The list's typed search sends no point and no radius; the home screen sends both.
+  it.each([
+    ['a typed place: within 5 km of it, no distances', 'Karachi', '', '', ['Memon Masjid', 'Masjid Tooba']],
+    [
+      'a place in the radius sent',
+      'Karachi',
+      ISTANBUL,
+      '100000',
+      ['Memon Masjid @', 'Masjid Tooba @', 'Far Masjid @'],
+    ],
+    ['a place without mosques', 'Paris', '', '', []],
+    ['a place without mosques, from a point', 'Paris', KARACHI, '0', []],
+    ['a place with mosques farther than the radius', 'Karachi', ISTANBUL, '500', []],
+    ['text of a mosque anywhere', 'tooba', '', '', ['Masjid Tooba']],
+    ['text that matches nothing', 'Nowhere Special Mosque', '', '', []],
+    ['only punctuation', '!!! ... ???', '', '', []],
+    ['only punctuation, from a point', '"-*"', KARACHI, '0', []],
+    ['only emoji', '🕌🕌', KARACHI, '5000', []],
+    [
+      'no text: everything by name',
+      '',
+      '',
+      '',
+      ['Far Masjid', 'Masjid Tooba', 'Memon Masjid', 'Süleymaniye Camii'],
+    ],
+  ] as const)('%s (%j)', async (_, text, at, radius, expected) => {
+    const point = at === '' ? { lat: '', lng: '' } : at;
+    const { status, body } = await lookup(srv, text, point, radius);
+    expect(status).toBe(200);
+    expect(body.error).toBe(0);
+    expect(names(body)).toEqual(expected);
+  });
+
   it('a text that matches mosques near the person keeps those', async () => {
     const { body } = await lookup(srv, 'Camii', ISTANBUL);
     expect(body.data.map((m: { mosque_name: string }) => m.mosque_name)).toEqual(['Süleymaniye Camii']);
