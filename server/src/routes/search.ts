@@ -37,7 +37,7 @@ async function replyOf(store: MosqueStore, p: SearchParams, from?: Point | null)
  * The radius around a named place when the search sent none (the list's typed search): the one the
  * home screen sends with a text. "Any distance" around a place would be every mosque there is.
  */
-export const PLACE_RADIUS_M = 5000;
+const PLACE_RADIUS_M = 5000;
 
 /**
  * The home screen's box says "search by city, address": a text that matches no mosque around the
