@@ -233,7 +233,10 @@ export function buildApp(
       hasIndex &&
       !isApi &&
       (req.method === 'GET' || req.method === 'HEAD') &&
-      p.startsWith(basePath + '/')
+      p.startsWith(basePath + '/') &&
+      // Checked again now: the page may have been replaced by a link since the start.
+      web &&
+      servesRegularFile(web, '/')
     ) {
       reply.header('Cache-Control', 'no-cache');
       return reply.sendFile('index.html', config.webDir!);

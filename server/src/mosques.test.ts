@@ -475,6 +475,17 @@ describe('search over HTTP', () => {
     expect(body.data[0].distance).toBeUndefined();
   });
 
+  it.each([
+    // Too small for a number, still not "any distance": only a mosque at the very point.
+    ['1e-400', '51.5175', '-0.0652', ['east']],
+    ['1e-400', '51.5074', '-0.1278', []],
+    ['0.000e-400', '51.5074', '-0.1278', ['regent', 'east', 'bham', 'sul']],
+    ['-0', '51.5074', '-0.1278', ['regent', 'east', 'bham', 'sul']],
+  ])('radius %s around %s,%s', async (radius, lat, lng, keys) => {
+    const { body } = await search(`search=&lat=${lat}&lng=${lng}&radius=${radius}`);
+    expect(body.data.map((m: any) => m.id)).toEqual(keys.map((k) => ids[k]));
+  });
+
   it('text and point: text matches by distance, radius applied', async () => {
     const all = await search(`search=mosque&lat=52.47&lng=-1.88&radius=0`);
     expect(all.body.data.map((m: any) => m.id)).toEqual([ids.bham, ids.regent, ids.east]);
@@ -496,6 +507,7 @@ describe('search over HTTP', () => {
     ['lat=1&lng=', 'Please send both a latitude and a longitude, or neither.'],
     ['lat=1&lng=1&radius=-5', 'The radius must be a distance in metres, 0 or more.'],
     ['lat=1&lng=1&radius=far', 'The radius must be a distance in metres, 0 or more.'],
+    ['lat=1&lng=1&radius=-1e-400', 'The radius must be a distance in metres, 0 or more.'],
     ['lat=1&lat=2&lng=1', 'Please send "lat" only once.'],
   ])('%s gives a clear error', async (q, message) => {
     const { status, body } = await search(q);

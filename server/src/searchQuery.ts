@@ -46,9 +46,11 @@ export function parseSearchQuery(query: Record<string, unknown>, limit: number):
   let radius = 0;
   if (raw.radius.trim() !== '') {
     const r = parseDecimal(raw.radius);
-    if (r === null || r < 0)
+    // A radius too small for a number ("1e-400") is still more than 0, which means any distance.
+    const zero = !/[1-9]/.test(raw.radius.replace(/[eE].*$/, ''));
+    if (r === null || r < 0 || (!zero && /^\s*-/.test(raw.radius)))
       return { ok: false, message: 'The radius must be a distance in metres, 0 or more.' };
-    radius = r;
+    radius = r === 0 && !zero ? Number.MIN_VALUE : r;
   }
   return { ok: true, params: { text, point, radius, limit } };
 }

@@ -15,7 +15,7 @@ const SHOWS_NOTHING = /[\p{M}\p{Cf}\p{Z}\s\u115f\u1160\u3164\uffa0\u2800]/gu;
  * Combining marks kept on one letter. Writing needs few (Vietnamese, pointed Arabic and Hebrew,
  * Tibetan stacks, Thai tone marks: up to four); dozens stacked draw across the lines around them.
  */
-export const MAX_MARKS_PER_LETTER = 4;
+const MAX_MARKS_PER_LETTER = 4;
 const MARK = /\p{M}/u;
 /** Format characters take no room, so marks after one still stack on the same letter. */
 const FORMAT = /\p{Cf}/u;

@@ -4,7 +4,7 @@ import { cleanLine, showsNothing } from './text';
 export type Checked<T> = { ok: true; value: T } | { ok: false; message: string };
 
 /** The most characters a store keeps in each text field. */
-export const MAX_LEN: Record<MosqueTextField, number> = {
+const MAX_LEN: Record<MosqueTextField, number> = {
   mosque_name: 200,
   address: 500,
   city: 120,

@@ -136,6 +136,52 @@ describe('only regular files are served', () => {
     }
   });
 
+  it('a web file, twin or folder replaced by a link after the start is not followed out of the folder', async () => {
+    const web = tmp();
+    const outside = tmp();
+    const put = (root: string, rel: string, text: string | Buffer) => {
+      fs.mkdirSync(path.dirname(path.join(root, rel)), { recursive: true });
+      fs.writeFileSync(path.join(root, rel), text);
+    };
+    const page = '<!doctype html><title>Salvora</title>';
+    put(web, 'index.html', page);
+    for (const f of ['about.html', 'help.html', 'inner.html', 'assets/logo.txt', 'page.html'])
+      put(web, f, `<p>${f}</p>`);
+    put(web, 'page.html.br', zlib.brotliCompressSync('<p>page.html</p>'));
+    put(outside, 'passwd', 'root:x:0:0:secret');
+    put(outside, 'logo.txt', 'root:x:0:0:secret');
+    const srv = await startTestServer({ WEB_DIR: web });
+    try {
+      const relink = (rel: string, target: string) => {
+        fs.rmSync(path.join(web, rel), { recursive: true });
+        fs.symlinkSync(target, path.join(web, rel));
+      };
+      const get = async (p: string, encoding = 'identity') => {
+        const res = await fetch(`${srv.url}${p}`, { headers: { 'Accept-Encoding': encoding } });
+        return [p, res.status, await res.text()];
+      };
+      relink('about.html', path.join(outside, 'passwd'));
+      relink('page.html.br', path.join(outside, 'passwd'));
+      relink('assets', outside);
+      // A link that stays inside the folder is still served.
+      relink('help.html', path.join(web, 'inner.html'));
+      expect(await get('/about.html')).toEqual(['/about.html', 200, page]);
+      expect(await get('/assets/logo.txt')).toEqual(['/assets/logo.txt', 200, page]);
+      expect(await get('/page.html', 'br')).toEqual(['/page.html', 200, page]);
+      expect(await get('/help.html')).toEqual(['/help.html', 200, '<p>inner.html</p>']);
+      // The page every unknown path gets, replaced by a link: the plain not-found envelope.
+      relink('index.html', path.join(outside, 'passwd'));
+      for (const p of ['/', '/mosque/42']) {
+        const [, status, text] = await get(p);
+        expect([p, status, JSON.parse(text as string).error]).toEqual([p, 404, 1]);
+      }
+    } finally {
+      await srv.close();
+      fs.rmSync(outside, { recursive: true, force: true });
+      fs.rmSync(web, { recursive: true, force: true });
+    }
+  });
+
   it('the web app is sent precompressed when the client takes it, hashed files cached for a year', async () => {
     const srv = await startTestServer({ WEB_DIR: webDir });
     try {

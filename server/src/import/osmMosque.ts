@@ -18,7 +18,7 @@ export function appCountryName(code: string): string {
 
 const NAME_KEYS = ['name', 'name:en', 'name:ar', 'int_name'] as const;
 
-// Whitespace runs are one space here, so the cleaning of a stored field (`keptText`) sees the same text.
+// Whitespace runs become one space, as earlier imports stored them (so a re-import finds them unchanged).
 const clean = (v: string | undefined) => (v ?? '').replace(/\s+/g, ' ').trim();
 
 /** The first name a person could read, as a store keeps it (text '' when there is none). */

@@ -4,6 +4,7 @@ import path from 'node:path';
 
 import { buildApp } from '../app';
 import { loadConfig } from '../config';
+import { sharedGazetteer } from '../geocode';
 import { folderFiles } from '../files/folder';
 import { openDatabase, SqliteMosqueStore } from '../store/sqlite';
 import type { SearchParams } from '../store/types';
@@ -101,9 +102,92 @@ describe('a search text that names a place', () => {
     expect(body.data.map((m: { mosque_name: string }) => m.mosque_name)).toEqual(names);
   });
 
+  const names = (body: { data: { mosque_name: string; distance?: number }[] }) =>
+    body.data.map((m) => `${m.mosque_name}${m.distance === undefined ? '' : ' @'}`);
+  // The list's typed search sends no point and no radius; the home screen sends both.
+  it.each([
+    ['a typed place: within 5 km of it, no distances', 'Karachi', '', '', ['Memon Masjid', 'Masjid Tooba']],
+    [
+      'a place in the radius sent',
+      'Karachi',
+      ISTANBUL,
+      '100000',
+      ['Memon Masjid @', 'Masjid Tooba @', 'Far Masjid @'],
+    ],
+    ['a place without mosques', 'Paris', '', '', []],
+    ['a place without mosques, from a point', 'Paris', KARACHI, '0', []],
+    ['a place with mosques farther than the radius', 'Karachi', ISTANBUL, '500', []],
+    ['text of a mosque anywhere', 'tooba', '', '', ['Masjid Tooba']],
+    ['text that matches nothing', 'Nowhere Special Mosque', '', '', []],
+    ['only punctuation', '!!! ... ???', '', '', []],
+    ['only punctuation, from a point', '"-*"', KARACHI, '0', []],
+    ['only emoji', '🕌🕌', KARACHI, '5000', []],
+    [
+      'no text: everything by name',
+      '',
+      '',
+      '',
+      ['Far Masjid', 'Masjid Tooba', 'Memon Masjid', 'Süleymaniye Camii'],
+    ],
+  ] as const)('%s (%j)', async (_, text, at, radius, expected) => {
+    const point = at === '' ? { lat: '', lng: '' } : at;
+    const { status, body } = await lookup(srv, text, point, radius);
+    expect(status).toBe(200);
+    expect(body.error).toBe(0);
+    expect(names(body)).toEqual(expected);
+  });
+
   it('a text that matches mosques near the person keeps those', async () => {
     const { body } = await lookup(srv, 'Camii', ISTANBUL);
     expect(body.data.map((m: { mosque_name: string }) => m.mosque_name)).toEqual(['Süleymaniye Camii']);
+  });
+});
+
+describe('the radius, on every kind of search', () => {
+  let srv: TestServer;
+  let centre: { lat: string; lng: string };
+  // Along the meridian north of the centre, around 1 km: just inside, and just outside by less than 1 %.
+  const RADIUS = 1000;
+  const FACTORS = [0.99, 0.997, 1.002, 1.006, 1.009, 1.02];
+  beforeAll(async () => {
+    srv = await startTestServer();
+    const place = (await sharedGazetteer()).placeNamed('Karachi')!;
+    centre = { lat: String(place.lat), lng: String(place.lng) };
+    for (const [i, f] of FACTORS.entries()) {
+      const lat = place.lat + (RADIUS * f) / 111_195;
+      const { body } = await postMultipart(
+        `${srv.url}/api/admin/mosques/store`,
+        mosqueFields({
+          mosque_name: `Ring Masjid ${i}`,
+          latitude: lat.toFixed(7),
+          longitude: String(place.lng),
+        }),
+      );
+      expect(body.error).toBe(0);
+    }
+  }, 60_000);
+  afterAll(() => srv.close());
+
+  /** The mosques within the radius by the store's own distances (a sphere or the spheroid). */
+  async function inside(): Promise<string[]> {
+    const { body } = await lookup(srv, '', centre, '0');
+    const rows = body.data as { mosque_name: string; distance: number }[];
+    const kept = rows.filter((m) => m.distance <= RADIUS).map((m) => m.mosque_name);
+    // The fixture straddles the edge on both stores.
+    expect(kept.length).toBeGreaterThan(0);
+    expect(kept.length).toBeLessThan(rows.length - 1);
+    return kept;
+  }
+
+  it.each([
+    ['a point', '', 'centre'],
+    ['text and a point', 'ring masjid', 'centre'],
+    ['a named place, typed in the list', 'Karachi', 'none'],
+    ['a named place, from afar', 'Karachi', 'istanbul'],
+  ] as const)('%s keeps exactly the mosques within the radius', async (_, text, from) => {
+    const at = from === 'centre' ? centre : from === 'istanbul' ? ISTANBUL : { lat: '', lng: '' };
+    const { body } = await lookup(srv, text, at, String(RADIUS));
+    expect(body.data.map((m: { mosque_name: string }) => m.mosque_name)).toEqual(await inside());
   });
 });
 

@@ -6,6 +6,7 @@ import { setLanguageHeaders } from '../i18n';
 import { distanceFrom, EMPTY_SEARCH_REPLY, publicJson, searchReplyBytes } from '../records';
 import { parseSearchQuery } from '../searchQuery';
 import type { MosqueStore, SearchParams } from '../store/types';
+import { searchWords } from '../store/words';
 import { fail, type RouteContext } from './common';
 import { envelope, mosqueRecord, query } from './schemas';
 
@@ -33,14 +34,32 @@ async function replyOf(store: MosqueStore, p: SearchParams, from?: Point | null)
 }
 
 /**
+ * The radius around a named place when the search sent none (the list's typed search): the one the
+ * home screen sends with a text. "Any distance" around a place would be every mosque there is.
+ */
+const PLACE_RADIUS_M = 5000;
+
+/**
  * The home screen's box says "search by city, address": a text that matches no mosque around the
  * device but names a known place finds the mosques around that place, in the same radius.
  */
 async function aroundNamedPlace(ctx: RouteContext, p: SearchParams): Promise<Buffer | null> {
   const place = (await sharedGazetteer()).placeNamed(p.text);
   if (!place) return null;
+  const radius = p.radius > 0 ? p.radius : PLACE_RADIUS_M;
   // Nearest to the place first; the distance shown stays the one from the person.
-  return replyOf(ctx.store, { ...p, text: '', point: { lat: place.lat, lng: place.lng } }, p.point);
+  return replyOf(ctx.store, { ...p, text: '', radius, point: { lat: place.lat, lng: place.lng } }, p.point);
+}
+
+/**
+ * A search's reply, null when nothing is found. A text with no word to match (only punctuation or
+ * emoji) finds nothing, as a text that matches nothing does: the app then says so.
+ */
+async function found(ctx: RouteContext, p: SearchParams): Promise<Buffer | null> {
+  if (p.text && searchWords(p.text).length === 0) return null;
+  const bytes = await replyOf(ctx.store, p);
+  if (bytes || !p.text) return bytes;
+  return aroundNamedPlace(ctx, p);
 }
 
 export function searchRoutes(ctx: RouteContext) {
@@ -68,8 +87,7 @@ export function searchRoutes(ctx: RouteContext) {
           }
         }
         try {
-          let bytes = await replyOf(ctx.store, parsed.params);
-          if (!bytes && parsed.params.text) bytes = await aroundNamedPlace(ctx, parsed.params);
+          const bytes = await found(ctx, parsed.params);
           // The records' JSON is kept between searches, so the reply is copied together from it as
           // bytes; they are the text the reply schema makes of the same envelope (tested).
           setLanguageHeaders(req, reply);
