@@ -78,54 +78,46 @@ function logoSvg(size: number): string {
 </svg>`;
 }
 
-/** The small mosque mark beside "Jumu'ah Time": the figure in the primary colour, no tile. */
-function iconSvg(size: number): string {
-  return `<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}" viewBox="72 40 368 368">
-  <defs>
-    <mask id="m" maskUnits="userSpaceOnUse" x="0" y="0" width="512" height="512">
-      <rect width="512" height="512" fill="#fff"/>
+/** The mosque figure alone on transparency, in `fill`, framed by `viewBox`; `defs` for a paint it names. */
+function figureSvg(size: number, viewBox: string, fill: string, defs = ''): string {
+  const [x, y, w] = viewBox.split(' ');
+  // The openings are cut out of the whole view, wherever it lies.
+  const area = `x="${x}" y="${y}" width="${w}" height="${w}"`;
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}" viewBox="${viewBox}">
+  <defs>${defs}
+    <mask id="m" maskUnits="userSpaceOnUse" ${area}>
+      <rect ${area} fill="#fff"/>
       <g fill="#000">${figureOpenings()}</g>
     </mask>
   </defs>
-  <g fill="${GREEN}" mask="url(#m)">${mosqueFigure()}</g>
+  <g fill="${fill}" mask="url(#m)">${mosqueFigure()}</g>
 </svg>`;
 }
+
+/** The small mosque mark beside "Jumu'ah Time": the figure in the primary colour, no tile. */
+const iconSvg = (size: number) => figureSvg(size, '72 40 368 368', GREEN);
 
 /**
  * The notification icon: Android draws only its alpha, tinted, so the figure is one opaque white shape
  * on transparency (a coloured or filled picture shows as a white square).
  */
-function notificationIconSvg(size: number): string {
-  return `<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}" viewBox="64 40 384 384">
-  <defs>
-    <mask id="m" maskUnits="userSpaceOnUse" x="0" y="0" width="512" height="512">
-      <rect width="512" height="512" fill="#fff"/>
-      <g fill="#000">${figureOpenings()}</g>
-    </mask>
-  </defs>
-  <g fill="#FFFFFF" mask="url(#m)">${mosqueFigure()}</g>
-</svg>`;
-}
+const notificationIconSvg = (size: number) => figureSvg(size, '64 40 384 384', '#FFFFFF');
 
 /**
  * The adaptive icon's foreground: the gold figure alone on transparency, drawn inside the middle 66 %
  * that every launcher mask keeps (the background is the brand green, set in app.config.ts).
  */
-function adaptiveForegroundSvg(size: number): string {
-  return `<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}" viewBox="-154 -176 820 820">
-  <defs>
+const adaptiveForegroundSvg = (size: number) =>
+  figureSvg(
+    size,
+    '-154 -176 820 820',
+    'url(#gold)',
+    `
     <linearGradient id="gold" x1="0" y1="0" x2="0" y2="1">
       <stop offset="0" stop-color="${GOLD}"/>
       <stop offset="1" stop-color="${GOLD_DEEP}"/>
-    </linearGradient>
-    <mask id="m" maskUnits="userSpaceOnUse" x="-154" y="-176" width="820" height="820">
-      <rect x="-154" y="-176" width="820" height="820" fill="#fff"/>
-      <g fill="#000">${figureOpenings()}</g>
-    </mask>
-  </defs>
-  <g fill="url(#gold)" mask="url(#m)">${mosqueFigure()}</g>
-</svg>`;
-}
+    </linearGradient>`,
+  );
 
 /** A wide mosque skyline for the certificate screen (shown tinted gold): three domes, four minarets. */
 function skylineSvg(width: number, height: number): string {
