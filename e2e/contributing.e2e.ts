@@ -5,7 +5,7 @@ import path from 'node:path';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import sharp from 'sharp';
 
-import { at } from '@/utils/checked';
+import { at } from '@shared/checked';
 
 import {
   E2E_URL,

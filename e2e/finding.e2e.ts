@@ -1,6 +1,6 @@
 import type { Locator, Page } from 'playwright-core';
 
-import { at } from '@/utils/checked';
+import { at } from '@shared/checked';
 
 import { appSession, E2E_URL, type OpenOptions, screenshot, toastsShown } from './harness';
 import { eventually, shown, toast } from './pageHelpers';

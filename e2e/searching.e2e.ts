@@ -1,6 +1,6 @@
 import type { Browser, Page } from 'playwright-core';
 
-import { at } from '@/utils/checked';
+import { at } from '@shared/checked';
 
 import {
   E2E_URL,

@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import { HttpHelper } from '@/networking/HttpHelper';
 import { closedPort, parseMultipart, startTestServer, type TestServer } from '@/networking/testServer';
 import { overrideSettings, resetSettings } from '@/settings';
-import { at } from '@/utils/checked';
+import { at } from '@shared/checked';
 
 const http = HttpHelper.getInstance();
 let server: TestServer;

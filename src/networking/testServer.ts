@@ -2,7 +2,7 @@
 import http from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
 
-import { at } from '@/utils/checked';
+import { at } from '@shared/checked';
 
 export type Received = {
   method: string;

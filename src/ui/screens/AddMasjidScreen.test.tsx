@@ -23,7 +23,7 @@ import type { RootStackParamList } from '@/ui/routes';
 import { lastToast } from '@/test-utils/fixtures';
 import { AnalyticsHelper } from '@/utils/AnalyticsHelper';
 import { AppSharedPrefs } from '@/utils/AppSharedPrefs';
-import { at } from '@/utils/checked';
+import { at } from '@shared/checked';
 
 jest.mock('@/utils/AnalyticsHelper', () => ({
   AnalyticsHelper: { logEvent: jest.fn(), setCurrentScreen: jest.fn() },

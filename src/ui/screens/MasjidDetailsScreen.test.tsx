@@ -16,7 +16,7 @@ import { AppSharedPrefs } from '@/utils/AppSharedPrefs';
 import type { MosqueRecord } from '@/utils/mosqueRecord';
 import { AppUtil } from '@/utils/AppUtil';
 import { UIHelper } from '@/utils/UIHelper';
-import { at } from '@/utils/checked';
+import { at } from '@shared/checked';
 import { knownPoints } from '@/utils/devicePosition';
 
 jest.mock('expo-secure-store', () => jest.requireActual('@/test-utils/mockModules').memorySecureStore());

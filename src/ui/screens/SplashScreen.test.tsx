@@ -9,7 +9,7 @@ import { overrideSettings, resetSettings } from '@/settings';
 import { renderWithApp, type AppRenderResult } from '@/test-utils/renderWithApp';
 import { noticeStore } from '@/ui/widgets/noticeStore';
 import { AppSharedPrefs } from '@/utils/AppSharedPrefs';
-import { at } from '@/utils/checked';
+import { at } from '@shared/checked';
 
 const mockApp = { version: '1.0.5' as string | null };
 jest.mock('expo-application', () => ({

@@ -15,7 +15,7 @@ import { renderWithApp } from '@/test-utils/renderWithApp';
 import { noticeStore } from '@/ui/widgets/noticeStore';
 import { lastToast } from '@/test-utils/fixtures';
 import { AnalyticsHelper } from '@/utils/AnalyticsHelper';
-import { at } from '@/utils/checked';
+import { at } from '@shared/checked';
 
 jest.mock('@/utils/AnalyticsHelper', () => ({
   AnalyticsHelper: { logEvent: jest.fn(), setCurrentScreen: jest.fn() },
