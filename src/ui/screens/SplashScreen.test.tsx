@@ -4,7 +4,7 @@ import * as IntentLauncher from 'expo-intent-launcher';
 
 import { GetVersionCheckCubit } from '@/cubits/master/GetVersionCheckCubit';
 import { GetVersionCheckLoadingState } from '@/cubits/master/GetVersionCheckCubitStates';
-import { startTestServer, type TestServer } from '@/networking/testServer';
+import { startScriptedServer, type ScriptedServer } from '@/networking/scriptedServer';
 import { overrideSettings, resetSettings } from '@/settings';
 import { renderWithApp, type AppRenderResult } from '@/test-utils/renderWithApp';
 import { noticeStore } from '@/ui/widgets/noticeStore';
@@ -25,10 +25,10 @@ jest.mock('@/platform/earlyReplies', () => ({
   msSinceEarlyReply: () => mockEarly.since,
 }));
 
-let server: TestServer;
+let server: ScriptedServer;
 
 beforeAll(async () => {
-  server = await startTestServer();
+  server = await startScriptedServer();
 });
 afterAll(() => server.close());
 
