@@ -15,12 +15,24 @@ module.exports = defineConfig([
     rules: { 'import/no-named-as-default-member': 'off' },
   },
   {
-    // Layers: imports go downwards only (docs/ARCHITECTURE.md).
+    // Layers: imports go downwards only (docs/ARCHITECTURE.md). Tests sit above every layer: a test of
+    // a platform adapter may draw the notice host to see its dialog.
+    ignores: ['**/*.test.{ts,tsx}'],
     rules: {
       'import/no-restricted-paths': [
         'error',
         {
           zones: [
+            {
+              target: './src/utils',
+              from: ['./src/ui', './src/cubits', './src/repositories'],
+              message: 'utils/ is the bottom layer: move the code up, or what it needs down.',
+            },
+            {
+              target: './src/platform',
+              from: ['./src/ui', './src/cubits', './src/repositories'],
+              message: 'platform/ adapts the device and the browser only: the layers above call it.',
+            },
             {
               target: './server',
               from: ['./src', './e2e', './bench'],
@@ -35,6 +47,29 @@ module.exports = defineConfig([
         },
       ],
     },
+  },
+  {
+    files: ['**/*.{ts,tsx}'],
+    rules: { 'no-shadow': 'off', '@typescript-eslint/no-shadow': 'error' },
+  },
+  {
+    // Short named functions read better than long closures. Tests are tables of cases in describe
+    // blocks, exempt.
+    ignores: ['**/*.test.{ts,tsx}', '**/*.e2e.ts'],
+    rules: {
+      'max-lines-per-function': ['error', { max: 120, skipBlankLines: true, skipComments: true }],
+    },
+  },
+  {
+    // The few exceptions, each with its reason.
+    files: [
+      // The benchmark's report: one run of steps, each printing its figures as it goes.
+      'bench/server/run.ts',
+      // Route plugins still written as one closure; they become named handlers with typed schemas.
+      'server/src/routes/moderation.ts',
+      'server/src/routes/mosques.ts',
+    ],
+    rules: { 'max-lines-per-function': 'off' },
   },
   {
     // Colours come from AppColors; tests may pin the look in values.

@@ -61,7 +61,7 @@ class ChangedSinceShown extends Error {}
 
 const text = { type: 'string' } as const;
 const int = { type: 'integer' } as const;
-const counts = {
+const countsSchema = {
   type: 'object',
   properties: { new: int, changed: int, reported: int },
 } as const;
@@ -95,11 +95,11 @@ const queueEntry = {
 } as const;
 const queueReply = envelope({
   type: 'object',
-  properties: { moderator: text, counts, entries: { type: 'array', items: queueEntry } },
+  properties: { moderator: text, counts: countsSchema, entries: { type: 'array', items: queueEntry } },
 });
 const actionReply = envelope({
   type: 'object',
-  properties: { entry: { anyOf: [{ type: 'null' }, queueEntry] }, counts },
+  properties: { entry: { anyOf: [{ type: 'null' }, queueEntry] }, counts: countsSchema },
 });
 const logReply = envelope({
   type: 'object',

@@ -110,7 +110,7 @@ describe('a search', () => {
   it.each([
     ['reply bytes', 'reply'],
     ['full rows', 'rows'],
-  ] as const)('reads one snapshot (%s)', async (_label, path) => {
+  ] as const)('reads one snapshot (%s)', async (_label, readPath) => {
     const store = SqliteMosqueStore.open(file);
     const other = SqliteMosqueStore.open(file);
     try {
@@ -125,14 +125,14 @@ describe('a search', () => {
       };
       const table = store.table as unknown as Record<string, (...a: unknown[]) => unknown>;
       const records = store.table.publicRecords as unknown as Record<string, (...a: unknown[]) => unknown>;
-      const [owner, name] = path === 'reply' ? [records, 'reply'] : [table, 'getMany'];
+      const [owner, name] = readPath === 'reply' ? [records, 'reply'] : [table, 'getMany'];
       const original = owner[name]!.bind(owner);
       owner[name] = (...args: unknown[]) => {
         moveOnce();
         return original(...args);
       };
       let hit: { mosque_name: string; distance: number } | undefined;
-      if (path === 'reply') {
+      if (readPath === 'reply') {
         const bytes = store.finder.searchReply(params);
         [hit] = (JSON.parse(bytes!.toString()) as { data: (typeof hit)[] }).data;
       } else {
