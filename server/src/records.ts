@@ -2,8 +2,8 @@ import { haversineMetres } from './geo';
 import { CHOOSING_FIELDS, OSM_FIELDS, TIME_FIELDS } from './store/types';
 import type { ChoosingField, MosqueData, MosqueSource, MosqueTextField, OsmType } from './store/types';
 
-/** The record as the app reads it. */
-export type MosqueRecord = Record<MosqueTextField, string> & {
+/** The record as replies write it (the app reads it as a loose `MosqueRecord`). */
+export type WireRecord = Record<MosqueTextField, string> & {
   id: number;
   latitude: string;
   longitude: string;
@@ -33,8 +33,8 @@ function choosingOf(row: MosqueData): Record<ChoosingField, string> {
 }
 
 /** The whole record, contact details included: for the owner and moderators. */
-export function toRecord(row: MosqueData, distance?: number): MosqueRecord {
-  const rec: MosqueRecord = {
+export function toRecord(row: MosqueData, distance?: number): WireRecord {
+  const rec: WireRecord = {
     id: row.id,
     mosque_name: row.mosque_name,
     address: row.address,
@@ -66,7 +66,7 @@ export function toRecord(row: MosqueData, distance?: number): MosqueRecord {
 }
 
 /** The record anyone may see: the contributor's e-mail and mobile number stay with the owner. */
-export function toPublicRecord(row: MosqueData, distance?: number): MosqueRecord {
+export function toPublicRecord(row: MosqueData, distance?: number): WireRecord {
   const rec = toRecord(row, distance);
   rec.email = '';
   rec.mobile_no = '';

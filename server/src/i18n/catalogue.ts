@@ -3,12 +3,11 @@
  * `{{name}}` marks a value the English text carries; a value that is itself a term below (a field or a
  * photo) is put in the reader's language too, numbers stay as they are.
  */
+import type { Language } from '../../../shared/languages';
 
-export const LANGUAGES = ['en', 'ar', 'ur', 'bn', 'tr', 'id', 'fr'] as const;
-export type Language = (typeof LANGUAGES)[number];
 export type Translations = Record<Exclude<Language, 'en'>, string>;
 
-export const MESSAGES: Record<string, Translations> = {
+export const MESSAGE_TRANSLATIONS: Record<string, Translations> = {
   'Please enter a mosque name.': {
     ar: 'يُرجى إدخال اسم المسجد.',
     ur: 'براہِ کرم مسجد کا نام درج کریں۔',

@@ -1,4 +1,4 @@
-import { countryCodes } from '../../../src/platform/countryCodes';
+import { countryCodes } from '../../../shared/countryCodes';
 
 import { type City, countryName, type Gazetteer, regionName } from '../geocode';
 import type { OsmMosque } from '../store/types';
