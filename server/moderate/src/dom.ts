@@ -47,6 +47,6 @@ export function formatTime(iso: string): string {
   return Number.isNaN(d.getTime()) ? String(iso) : d.toLocaleString();
 }
 
-export function distanceText(m: number): string {
+export function distanceWords(m: number): string {
   return m < 1000 ? `${Math.round(m)} m` : `${(m / 1000).toFixed(m < 10000 ? 1 : 0)} km`;
 }

@@ -1,8 +1,8 @@
 import { FACILITIES } from '../../../shared/choosing';
-import { distanceText, el, formatTime } from './dom';
+import { distanceWords, el, formatTime } from './dom';
 import { FACILITY_LABEL, KIND_LABEL, languageName, SESSIONS } from './labels';
 import { mapWhenVisible } from './maps';
-import type { Entry, MosqueRecord } from './types';
+import type { Entry, EntryMosque } from './types';
 
 // Closer than this to another mosque is worth a second look for a duplicate.
 const NEAR_METRES = 150;
@@ -26,7 +26,7 @@ function photo(name: string | undefined, caption: string): HTMLElement {
 }
 
 /** The Friday sessions: each time with its khutbah language and place, when they are known. */
-function sessions(m: MosqueRecord): HTMLElement {
+function sessions(m: EntryMosque): HTMLElement {
   const held = SESSIONS.filter((s) => m[s.time]);
   if (held.length === 0) return el('p', { className: 'meta' }, 'No Friday times');
   return el(
@@ -47,7 +47,7 @@ function sessions(m: MosqueRecord): HTMLElement {
 }
 
 /** The facilities, each with its answer in words; unknown ones are said to be so. */
-function facilities(m: MosqueRecord): HTMLElement {
+function facilities(m: EntryMosque): HTMLElement {
   return el(
     'ul',
     { className: 'facilities', 'aria-label': 'Facilities' },
@@ -117,7 +117,7 @@ function details(entry: Entry): HTMLElement {
       'p',
       { className: nearest && nearest.distance < NEAR_METRES ? 'nearest close' : 'nearest' },
       nearest
-        ? `Nearest other mosque: ${nearest.mosque_name} (#${nearest.id}), ${distanceText(nearest.distance)} away`
+        ? `Nearest other mosque: ${nearest.mosque_name} (#${nearest.id}), ${distanceWords(nearest.distance)} away`
         : 'No other mosque nearby',
     ),
     ...reports(entry),

@@ -1,6 +1,10 @@
-/** What the moderation routes answer, as far as the page reads it. */
+/** What the moderation routes answer, as far as the page reads it (type-only imports: no server code). */
+import type { LogEntry, QueueKind } from '../../src/store/types';
 
-export type MosqueRecord = Record<string, string> & {
+export type { Envelope } from '../../src/routes/common';
+export type { LogEntry, QueueKind };
+
+export type EntryMosque = Record<string, string> & {
   id: number;
   mosque_name: string;
   latitude: string;
@@ -8,7 +12,6 @@ export type MosqueRecord = Record<string, string> & {
   verified: string;
 };
 
-export type QueueKind = 'new' | 'changed' | 'reported';
 export type Counts = Record<QueueKind, number>;
 
 export type Report = { id: number; reason: string; reason_text: string; note: string; created_at: string };
@@ -27,7 +30,7 @@ export type Entry = {
   version: string;
   kinds: QueueKind[];
   since: string;
-  mosque: MosqueRecord;
+  mosque: EntryMosque;
   reports: Report[];
   more_reports: number;
   nearest: Nearest | null;
@@ -36,15 +39,3 @@ export type Entry = {
 export type QueueData = { moderator: string; counts: Counts; entries: Entry[] };
 /** An action's answer: the entry as it is now (null once it left the queue) and the counts. */
 export type Outcome = { entry: Entry | null; counts: Counts };
-
-export type LogEntry = {
-  id: number;
-  at: string;
-  moderator: string;
-  mosque_id: number;
-  mosque_name: string;
-  action: string;
-  changes: Record<string, unknown>;
-};
-
-export type Envelope<T> = { error: number; message: string; data: T };
