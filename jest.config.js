@@ -74,6 +74,7 @@ function serverProjects() {
         '<rootDir>/server/src/routes/**/*.test.ts',
         '<rootDir>/server/src/store/*.test.ts',
         '<rootDir>/server/src/import/osm.test.ts',
+        '<rootDir>/server/src/import/osmFacilities.test.ts',
         '<rootDir>/server/test/fuzz.test.ts',
       ],
     },

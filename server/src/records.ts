@@ -1,6 +1,6 @@
 import { haversineMetres } from './geo';
-import { OSM_FIELDS, TIME_FIELDS } from './store/types';
-import type { MosqueData, MosqueSource, MosqueTextField, OsmType } from './store/types';
+import { CHOOSING_FIELDS, OSM_FIELDS, TIME_FIELDS } from './store/types';
+import type { ChoosingField, MosqueData, MosqueSource, MosqueTextField, OsmType } from './store/types';
 
 /** The record as replies write it (the app reads it as a loose `MosqueRecord`). */
 export type WireRecord = Record<MosqueTextField, string> & {
@@ -23,6 +23,13 @@ export type WireRecord = Record<MosqueTextField, string> & {
 function decimalText(n: number): string {
   const s = String(n);
   return /^-?\d+$/.test(s) ? `${s}.0` : s;
+}
+
+/** Each session's language and place and the facilities, in the record's order. */
+function choosingOf(row: MosqueData): Record<ChoosingField, string> {
+  const out = {} as Record<ChoosingField, string>;
+  for (const k of CHOOSING_FIELDS) out[k] = row[k] ?? '';
+  return out;
 }
 
 /** The whole record, contact details included: for the owner and moderators. */
@@ -51,6 +58,8 @@ export function toRecord(row: MosqueData, distance?: number): WireRecord {
     osm_id: row.osm_id,
     times_updated_at: row.times_updated_at,
     time_zone: row.time_zone ?? null,
+    // A row of a store that predates them reads as unknown.
+    ...choosingOf(row),
   };
   if (distance !== undefined) rec.distance = distance;
   return rec;
@@ -86,6 +95,7 @@ export const PUBLIC_COLUMNS = [
   'osm_id',
   'times_updated_at',
   'time_zone',
+  ...CHOOSING_FIELDS,
 ] as const satisfies readonly (keyof MosqueData)[];
 
 const DISTANCE_KEY = ',"distance":';
