@@ -40,6 +40,12 @@ declare module 'fastify' {
   interface FastifyInstance {
     salvora: ServerContext;
   }
+  interface FastifyContextConfig {
+    /** The route answers in Google's geocoding reply shape, its refusals too. */
+    geocoder?: boolean;
+    /** The route spends the look-up budget (searches), not the writes'. */
+    lookup?: boolean;
+  }
 }
 
 export type BuildOptions = {
@@ -209,7 +215,7 @@ function setRefusalHandler(app: FastifyInstance, config: Config): void {
       return reply.code(500).send(fail('Something went wrong on the server; please try again.'));
     }
     // The geocoder's callers read Google's reply shape, where a budget spent is OVER_QUERY_LIMIT.
-    if ((req.routeOptions.config as { geocoder?: boolean } | undefined)?.geocoder) {
+    if (req.routeOptions.config?.geocoder) {
       const googleStatus = err.statusCode === 429 ? 'OVER_QUERY_LIMIT' : 'INVALID_REQUEST';
       return reply
         .code(200)
@@ -232,7 +238,7 @@ function addWriteLimit(app: FastifyInstance, store: MosqueStore): void {
     } as unknown as RateLimitPluginOptions['store'],
     errorResponseBuilder: (req, limit) => {
       const seconds = Math.max(1, Math.ceil(limit.ttl / 1000));
-      const lookup = (req.routeOptions.config as { lookup?: boolean }).lookup === true;
+      const lookup = req.routeOptions.config.lookup === true;
       return {
         statusCode: 429,
         message: lookup
