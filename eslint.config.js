@@ -67,7 +67,6 @@ module.exports = defineConfig([
       'bench/server/run.ts',
       // Route plugins still written as one closure; they become named handlers with typed schemas.
       'server/src/routes/moderation.ts',
-      'server/src/routes/mosques.ts',
     ],
     rules: { 'max-lines-per-function': 'off' },
   },
