@@ -65,8 +65,6 @@ module.exports = defineConfig([
     files: [
       // The benchmark's report: one run of steps, each printing its figures as it goes.
       'bench/server/run.ts',
-      // Route plugins still written as one closure; they become named handlers with typed schemas.
-      'server/src/routes/moderation.ts',
     ],
     rules: { 'max-lines-per-function': 'off' },
   },
