@@ -24,6 +24,21 @@ module.exports = defineConfig([
         {
           zones: [
             {
+              target: './src/cubits',
+              from: ['./src/ui'],
+              message: 'cubits/ hold request state for the screens: they never import them.',
+            },
+            {
+              target: './src/repositories',
+              from: ['./src/ui', './src/cubits'],
+              message: 'repositories/ are called by the state holders and screens, never the reverse.',
+            },
+            {
+              target: './src/networking',
+              from: ['./src/ui', './src/cubits', './src/repositories'],
+              message: 'networking/ carries requests for the repositories, below them.',
+            },
+            {
               target: './src/utils',
               from: ['./src/ui', './src/cubits', './src/repositories'],
               message: 'utils/ is the bottom layer: move the code up, or what it needs down.',
