@@ -51,10 +51,11 @@ function writer(job: Job) {
     })();
   `;
   const worker = new Worker(code, { eval: true, workerData: job });
+  // The worker listens for "stop" until it is ended: once it has answered, it is ended here.
   const errors = new Promise<string[]>((resolve, reject) => {
     worker.once('message', resolve);
     worker.once('error', reject);
-  });
+  }).finally(() => worker.terminate());
   return { errors, stop: () => worker.postMessage('stop') };
 }
 
