@@ -40,11 +40,38 @@ const isGlyphTable = (context, moduleName) =>
   context.originModulePath.includes(`${path.sep}@expo${path.sep}vector-icons${path.sep}`) &&
   /glyphmaps\/[^/]+\.json$/.test(moduleName);
 
+// Library files the app uses a part of, cut to that part (scripts/bundle-cuts.cjs).
+const cuts = require('./scripts/bundle-cuts.cjs');
+const cutsDir = path.join(__dirname, 'node_modules/.cache/salvora-cuts');
+Object.assign(substitutes, cuts.cutPlurals(cutsDir));
+const appSource = path.join(__dirname, 'src') + path.sep;
+let leanI18next;
+/** The stand-in for `moduleName` asked for by `context`'s module, if it has one. */
+function cutFor(context, moduleName) {
+  const origin = context.originModulePath;
+  if (/^world-atlas\/[\w-]+\.json$/.test(moduleName)) {
+    return cuts.jsonAsText(cutsDir, require.resolve(moduleName));
+  }
+  if (moduleName === 'react-i18next' && origin.startsWith(appSource)) {
+    leanI18next ??= cuts.leanReactI18next(cutsDir);
+    return leanI18next;
+  }
+  // Paper's own copy of color 3 beside the color 4 that React Navigation brings: the calls Paper
+  // makes (alpha, rgb, string, mix, lighten, darken, fade, isLight) are the same in both.
+  if (moduleName === 'color' && origin.includes(`${path.sep}react-native-paper${path.sep}`)) {
+    return require.resolve('color', { paths: [require.resolve('@react-navigation/elements')] });
+  }
+  return undefined;
+}
+
 const upstream = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   const table = isGlyphTable(context, moduleName) ? glyphTables[path.basename(moduleName)] : undefined;
   const substitute =
-    table ?? substitutes[moduleName] ?? (isPickerTable(context, moduleName) ? countryTable : undefined);
+    table ??
+    substitutes[moduleName] ??
+    (isPickerTable(context, moduleName) ? countryTable : undefined) ??
+    cutFor(context, moduleName);
   if (substitute) return { type: 'sourceFile', filePath: substitute };
   return (upstream ?? context.resolveRequest)(context, moduleName, platform);
 };

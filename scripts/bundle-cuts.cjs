@@ -1,0 +1,101 @@
+// Smaller stand-ins for library files the app uses only a part of, written from the library's own
+// file into a cache folder and handed to Metro in its place (metro.config.js). Metro bundles whole
+// modules; these parts are what the Android Hermes bundle measured largest for what it gives.
+const fs = require('node:fs');
+const path = require('node:path');
+
+const { filesUnder } = require('./files-under.cjs');
+
+const ROOT = path.resolve(__dirname, '..');
+
+/** The names `file` imports from `source` (`import { a, b } from 'source'`). */
+function importedNames(file, source) {
+  const code = fs.readFileSync(file, 'utf8');
+  const quoted = source.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&');
+  const m = code.match(new RegExp(`import\\s*\\{([^}]*)\\}\\s*from\\s*'${quoted}'`));
+  if (!m) throw new Error(`bundle-cuts: ${path.relative(ROOT, file)} imports nothing from ${source}`);
+  return m[1]
+    .split(',')
+    .map((n) => n.trim())
+    .filter(Boolean);
+}
+
+/**
+ * An ES module of `export const name = …;` statements after shared definitions (make-plural's
+ * plurals and pluralCategories), cut to the shared part and the exports named.
+ */
+function keepExports(code, names) {
+  const parts = code.split(/\n(?=export const )/);
+  const [shared, ...exports] = parts;
+  const wanted = new Set(names);
+  const kept = exports.filter((p) => wanted.has(p.match(/^export const ([\w$]+)/)?.[1]));
+  const missing = names.filter((n) => !kept.some((p) => p.startsWith(`export const ${n} `)));
+  if (missing.length) throw new Error(`bundle-cuts: no export ${missing.join(', ')}`);
+  return [shared, ...kept].join('\n') + '\n';
+}
+
+function write(dir, name, text) {
+  fs.mkdirSync(dir, { recursive: true });
+  const file = path.join(dir, name);
+  if (!fs.existsSync(file) || fs.readFileSync(file, 'utf8') !== text) fs.writeFileSync(file, text);
+  return file;
+}
+
+/**
+ * make-plural's rules and categories of the languages src/i18n/pluralRules.ts imports (about 40 KB
+ * of the bundle for every language of the world).
+ */
+function cutPlurals(dir) {
+  const user = path.join(ROOT, 'src/i18n/pluralRules.ts');
+  const names = importedNames(user, 'make-plural/plurals');
+  const lib = path.dirname(require.resolve('make-plural/package.json'));
+  const read = (f) => fs.readFileSync(path.join(lib, f), 'utf8');
+  return {
+    'make-plural/plurals': write(dir, 'plurals.js', keepExports(read('plurals.js'), names)),
+    'make-plural/pluralCategories': write(
+      dir,
+      'pluralCategories.js',
+      keepExports(read('pluralCategories.js'), names),
+    ),
+  };
+}
+
+/**
+ * A JSON file as `JSON.parse` of one text. Hermes compiles a JSON module to code that builds every
+ * array and object (about twice the file's size for the world outlines); one text of ASCII is
+ * stored once, byte for byte. Other characters are escaped: one of them would store the whole text
+ * in two bytes a character.
+ */
+function jsonAsText(dir, jsonFile) {
+  const value = JSON.parse(fs.readFileSync(jsonFile, 'utf8'));
+  const text = JSON.stringify(value).replace(
+    /[\u0080-\uffff]/g,
+    (ch) => `\\u${ch.charCodeAt(0).toString(16).padStart(4, '0')}`,
+  );
+  const name = `${path.basename(path.dirname(jsonFile))}-${path.basename(jsonFile, '.json')}.js`;
+  return write(dir, name, `module.exports = JSON.parse(${JSON.stringify(text)});\n`);
+}
+
+/**
+ * react-i18next's index brings every component (Trans, IcuTrans, withTranslation…); the app uses
+ * the names src/ imports from it, taken here from their own files.
+ */
+function leanReactI18next(dir) {
+  const sources = filesUnder(path.join(ROOT, 'src'), (n) => /\.tsx?$/.test(n) && !/\.test\.tsx?$/.test(n));
+  const names = new Set();
+  for (const file of sources) {
+    const code = fs.readFileSync(file, 'utf8');
+    if (code.includes("from 'react-i18next'"))
+      importedNames(file, 'react-i18next').forEach((n) => names.add(n));
+  }
+  const lib = path.join(path.dirname(require.resolve('react-i18next/package.json')), 'dist/es');
+  const index = fs.readFileSync(path.join(lib, 'index.js'), 'utf8');
+  const lines = [...names].sort().map((n) => {
+    const m = index.match(new RegExp(`export \\{ ([^}]*\\b${n}\\b[^}]*) \\} from '(\\./[^']+)'`));
+    if (!m) throw new Error(`bundle-cuts: react-i18next has no export ${n}`);
+    return `export { ${n} } from ${JSON.stringify(path.join(lib, m[2]))};`;
+  });
+  return write(dir, 'react-i18next.js', lines.join('\n') + '\n');
+}
+
+module.exports = { cutPlurals, jsonAsText, keepExports, leanReactI18next, importedNames };
