@@ -43,19 +43,14 @@ const isGlyphTable = (context, moduleName) =>
 // Library files the app uses a part of, cut to that part (scripts/bundle-cuts.cjs).
 const cuts = require('./scripts/bundle-cuts.cjs');
 const cutsDir = path.join(__dirname, 'node_modules/.cache/salvora-cuts');
-Object.assign(substitutes, cuts.cutPlurals(cutsDir));
+// Written before Metro looks at the files: one it has not seen when bundling starts is refused.
+Object.assign(substitutes, cuts.cutPlurals(cutsDir), cuts.worldAtlasCuts(cutsDir));
 const appSource = path.join(__dirname, 'src') + path.sep;
-let leanI18next;
+const leanI18next = cuts.leanReactI18next(cutsDir);
 /** The stand-in for `moduleName` asked for by `context`'s module, if it has one. */
 function cutFor(context, moduleName) {
   const origin = context.originModulePath;
-  if (/^world-atlas\/[\w-]+\.json$/.test(moduleName)) {
-    return cuts.jsonAsText(cutsDir, require.resolve(moduleName));
-  }
-  if (moduleName === 'react-i18next' && origin.startsWith(appSource)) {
-    leanI18next ??= cuts.leanReactI18next(cutsDir);
-    return leanI18next;
-  }
+  if (moduleName === 'react-i18next' && origin.startsWith(appSource)) return leanI18next;
   // Paper's own copy of color 3 beside the color 4 that React Navigation brings: the calls Paper
   // makes (alpha, rgb, string, mix, lighten, darken, fade, isLight) are the same in both.
   if (moduleName === 'color' && origin.includes(`${path.sep}react-native-paper${path.sep}`)) {

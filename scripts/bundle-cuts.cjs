@@ -60,20 +60,55 @@ function cutPlurals(dir) {
   };
 }
 
+/** `text` with every character outside ASCII written as a \u escape (see `jsonAsText`). */
+const ascii = (text) =>
+  text.replace(/[\u0080-\uffff]/g, (ch) => `\\u${ch.charCodeAt(0).toString(16).padStart(4, '0')}`);
+
+/** A quantized TopoJSON arc (first point, then steps) as one encoded polyline of its points. */
+function arcText(arc) {
+  const { encode } = require('@googlemaps/polyline-codec');
+  let x = 0;
+  let y = 0;
+  return encode(
+    arc.map(([dx, dy]) => [(x += dx), (y += dy)]),
+    0,
+  );
+}
+
 /**
  * A JSON file as `JSON.parse` of one text. Hermes compiles a JSON module to code that builds every
  * array and object (about twice the file's size for the world outlines); one text of ASCII is
  * stored once, byte for byte. Other characters are escaped: one of them would store the whole text
- * in two bytes a character.
+ * in two bytes a character. A quantized TopoJSON file's arcs, most of its size, go as encoded
+ * polylines (Google's format, integer precision: about 2 characters a number instead of 5),
+ * decoded when the module is first required.
  */
 function jsonAsText(dir, jsonFile) {
   const value = JSON.parse(fs.readFileSync(jsonFile, 'utf8'));
-  const text = JSON.stringify(value).replace(
-    /[\u0080-\uffff]/g,
-    (ch) => `\\u${ch.charCodeAt(0).toString(16).padStart(4, '0')}`,
-  );
   const name = `${path.basename(path.dirname(jsonFile))}-${path.basename(jsonFile, '.json')}.js`;
-  return write(dir, name, `module.exports = JSON.parse(${JSON.stringify(text)});\n`);
+  if (value.type !== 'Topology' || !value.transform || !Array.isArray(value.arcs)) {
+    return write(
+      dir,
+      name,
+      `module.exports = JSON.parse(${JSON.stringify(ascii(JSON.stringify(value)))});\n`,
+    );
+  }
+  const { arcs, ...rest } = value;
+  const code = [
+    "const { decode } = require('@googlemaps/polyline-codec');",
+    `const topology = JSON.parse(${JSON.stringify(ascii(JSON.stringify(rest)))});`,
+    // Back to TopoJSON's first point and steps.
+    'const steps = (points) => points.map(([x, y], i) => (i === 0 ? [x, y] : [x - points[i - 1][0], y - points[i - 1][1]]));',
+    `topology.arcs = ${JSON.stringify(arcs.map(arcText).join(' '))}.split(' ').map((a) => steps(decode(a, 0)));`,
+    'module.exports = topology;',
+  ];
+  return write(dir, name, code.join('\n') + '\n');
+}
+
+/** The world outlines the app requires (src/platform/worldOutlines*.ts), each as `jsonAsText`. */
+function worldAtlasCuts(dir) {
+  const names = ['world-atlas/countries-110m.json', 'world-atlas/countries-50m.json'];
+  return Object.fromEntries(names.map((n) => [n, jsonAsText(dir, require.resolve(n))]));
 }
 
 /**
@@ -98,4 +133,4 @@ function leanReactI18next(dir) {
   return write(dir, 'react-i18next.js', lines.join('\n') + '\n');
 }
 
-module.exports = { cutPlurals, jsonAsText, keepExports, leanReactI18next, importedNames };
+module.exports = { cutPlurals, jsonAsText, worldAtlasCuts, keepExports, leanReactI18next, importedNames };

@@ -62,14 +62,16 @@ describe('cut plural rules', () => {
 
 describe('JSON as one text', () => {
   it.each(['world-atlas/countries-110m.json', 'world-atlas/countries-50m.json'])(
-    '%s: plain ASCII that parses to the same value',
+    '%s: plain ASCII, far smaller, that gives the same value',
     (name) => {
       const file = require.resolve(name);
       const code = fs.readFileSync(cuts.jsonAsText(dir, file), 'utf8');
       expect(/[^\x00-\x7f]/.test(code)).toBe(false);
       const module = { exports: undefined as unknown };
-      new Function('module', code)(module);
+      new Function('module', 'require', code)(module, require);
       expect(module.exports).toEqual(JSON.parse(fs.readFileSync(file, 'utf8')));
+      // The outlines' arcs as polylines: well under half of the JSON file.
+      expect(code.length).toBeLessThan(fs.statSync(file).size * 0.6);
     },
   );
 
