@@ -1,7 +1,7 @@
 import { type Dispatch, type SetStateAction, useCallback, useEffect, useRef, useState } from 'react';
 
 import { readDraftText, removeDraftText, writeDraftText } from '@/platform/formDraftStore';
-import type { ScreenName } from '@/ui/routes';
+import { linkingConfig, type ScreenName } from '@/ui/routes';
 import { TextController } from '@/ui/widgets/TextController';
 import { Log } from '@/utils/Log';
 
@@ -103,7 +103,8 @@ function parseDraft(text: string | null, now: number): SavedDraft | null {
       typeof d.form === 'string' &&
       Array.isArray(d.routes) &&
       d.routes.length > 0 &&
-      d.routes.every((r) => typeof r?.name === 'string') &&
+      // A draft of another version may name a screen this one does not have.
+      d.routes.every((r) => typeof r?.name === 'string' && Object.hasOwn(linkingConfig, r.name)) &&
       typeof d.parts === 'object' &&
       d.parts !== null &&
       typeof d.savedAt === 'number';

@@ -199,7 +199,7 @@ describe.each(cases)('the $name after the app was ended with the camera open', (
 });
 
 describe('kept drafts', () => {
-  it('a draft from another record, an unreadable one or one too old opens nothing', async () => {
+  it('an unreadable draft, one without screens or one too old opens nothing', async () => {
     const old = Date.now() - 25 * 60 * 60 * 1000;
     const drafts = [
       'not json',
@@ -219,6 +219,20 @@ describe('kept drafts', () => {
       expect(app.routeNames()).toEqual(['SplashScreen']);
       app.unmount();
     }
+  });
+
+  it('a draft naming a screen this version lacks leaves the splash to go home as always', async () => {
+    server.reply(() => ({
+      body: '{"error":0,"message":"ok","data":{"version_name":"1.0.0","version_code":"1"}}',
+    }));
+    await AsyncStorage.setItem(
+      'form_draft',
+      JSON.stringify({ v: 1, form: 'x', routes: [{ name: 'GoneScreen' }], parts: {}, savedAt: Date.now() }),
+    );
+    const app = await restart(null);
+    await waitFor(() => expect(app.routeNames()).toEqual(['SplashScreen', 'SelectionScreen']), {
+      timeout: 6000,
+    });
   });
 
   it('a kept part of another kind than the field is not used', async () => {
