@@ -133,4 +133,63 @@ function leanReactI18next(dir) {
   return write(dir, 'react-i18next.js', lines.join('\n') + '\n');
 }
 
-module.exports = { cutPlurals, jsonAsText, worldAtlasCuts, keepExports, leanReactI18next, importedNames };
+/** Where `name` is exported in the ES module `file`, following `export { … } from` and `export *`. */
+function exportSource(file, name, seen = new Set()) {
+  if (seen.has(file)) return null;
+  seen.add(file);
+  const code = fs.readFileSync(file, 'utf8');
+  const dir = path.dirname(file);
+  const asFile = (spec) =>
+    [`${spec}.js`, spec, path.join(spec, 'index.js')]
+      .map((f) => path.resolve(dir, f))
+      .find((f) => fs.existsSync(f) && fs.statSync(f).isFile());
+  if (
+    new RegExp(`^export (?:const|let|var|function\\*?|async function|class|enum) ${name}\\b`, 'm').test(code)
+  )
+    return file;
+  for (const m of code.matchAll(/^export \{([^}]*)\} from '([^']+)'/gm)) {
+    if (m[1].split(',').some((n) => n.trim() === name)) return asFile(m[2]);
+  }
+  if (new RegExp(`^export \\{[^}]*\\b${name}\\b[^}]*\\};?$`, 'm').test(code)) return file;
+  for (const m of code.matchAll(/^export \* from '([^']+)'/gm)) {
+    const target = asFile(m[1]);
+    const found = target && exportSource(target, name, seen);
+    if (found) return found;
+  }
+  return null;
+}
+
+/**
+ * expo-notifications' index brings push tokens, badges, topics, categories and background tasks, and
+ * registers the push token's upkeep as it loads; the app schedules local reminders only. The
+ * stand-in exports what src/platform/notifications.ts uses (`Notifications.name`), each from the
+ * library file that defines it.
+ */
+function leanNotifications(dir) {
+  const user = fs.readFileSync(path.join(ROOT, 'src/platform/notifications.ts'), 'utf8');
+  const names = [...new Set([...user.matchAll(/\bNotifications\.(\w+)/g)].map((m) => m[1]))].sort();
+  const index = path.join(path.dirname(require.resolve('expo-notifications/package.json')), 'build/index.js');
+  const typings = filesUnder(path.dirname(index), (f) => f.endsWith('.d.ts'))
+    .map((f) => fs.readFileSync(f, 'utf8'))
+    .join('\n');
+  const lines = names.flatMap((n) => {
+    const file = exportSource(index, n);
+    // Without its extension, so that Metro picks a platform's own file (setNotificationChannelAsync.android.js).
+    if (file) return [`export { ${n} } from ${JSON.stringify(file.replace(/\.js$/, ''))};`];
+    // A type (Notifications.NotificationResponse) has no value to export.
+    if (new RegExp(`export (?:declare )?(?:type|interface) ${n}\\b`).test(typings)) return [];
+    throw new Error(`bundle-cuts: expo-notifications has no export ${n}`);
+  });
+  return write(dir, 'expo-notifications.js', lines.join('\n') + '\n');
+}
+
+module.exports = {
+  leanNotifications,
+  exportSource,
+  cutPlurals,
+  jsonAsText,
+  worldAtlasCuts,
+  keepExports,
+  leanReactI18next,
+  importedNames,
+};

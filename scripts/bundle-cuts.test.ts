@@ -8,6 +8,7 @@ const cuts = require('./bundle-cuts.cjs') as {
   cutPlurals: (dir: string) => Record<string, string>;
   jsonAsText: (dir: string, file: string) => string;
   leanReactI18next: (dir: string) => string;
+  leanNotifications: (dir: string) => string;
   importedNames: (file: string, source: string) => string[];
 };
 
@@ -84,15 +85,36 @@ describe('JSON as one text', () => {
   });
 });
 
-it('lean react-i18next names the files of what the app imports, each of which exports it', () => {
-  const code = fs.readFileSync(cuts.leanReactI18next(dir), 'utf8');
-  const lines = code.trim().split('\n');
-  expect(lines.map((l) => l.match(/export \{ (\w+) \}/)?.[1])).toEqual([
-    'initReactI18next',
-    'useTranslation',
-  ]);
-  for (const line of lines) {
-    const [, name, file] = line.match(/export \{ (\w+) \} from "([^"]+)"/)!;
-    expect(fs.readFileSync(file!, 'utf8')).toMatch(new RegExp(`export (const|function) ${name}\\b`));
-  }
+describe.each([
+  ['react-i18next', () => cuts.leanReactI18next(dir), ['initReactI18next', 'useTranslation']],
+  [
+    'expo-notifications',
+    () => cuts.leanNotifications(dir),
+    [
+      'AndroidImportance',
+      'SchedulableTriggerInputTypes',
+      'addNotificationResponseReceivedListener',
+      'cancelScheduledNotificationAsync',
+      'getAllScheduledNotificationsAsync',
+      'getLastNotificationResponse',
+      'getPermissionsAsync',
+      'requestPermissionsAsync',
+      'scheduleNotificationAsync',
+      'setNotificationChannelAsync',
+      'setNotificationHandler',
+    ],
+  ],
+])('lean %s', (_pkg, make, names) => {
+  it('exports the values the app uses, each from a library file that exports it', () => {
+    const lines = fs.readFileSync(make(), 'utf8').trim().split('\n');
+    expect(lines.map((l) => l.match(/export \{ (\w+) \}/)?.[1])).toEqual(names);
+    for (const line of lines) {
+      const [, name, spec] = line.match(/export \{ (\w+) \} from "([^"]+)"/)!;
+      const file = fs.existsSync(spec!) ? spec! : `${spec}.js`;
+      const code = fs.readFileSync(file, 'utf8');
+      const declared = new RegExp(`export (const|let|var|function|async function|class|enum) ${name}\\b`);
+      const listed = new RegExp(`export \\{[^}]*\\b${name}\\b[^}]*\\}`);
+      expect([name, declared.test(code) || listed.test(code)]).toEqual([name, true]);
+    }
+  });
 });
