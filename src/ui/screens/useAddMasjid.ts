@@ -20,6 +20,8 @@ import { messageText } from '@/utils/messageText';
 import { idText, type MosqueRecord, timeFields } from '@/utils/mosqueRecord';
 import { selectTime } from '@/utils/pickers';
 import { useDuplicateCheck } from '@/ui/screens/parts/useDuplicateCheck';
+import { useChoosingValues } from '@/ui/widgets/choosing/useChoosingValues';
+import { newChoosingFields } from '@/utils/choosing';
 import { UIHelper } from '@/utils/UIHelper';
 import { t } from '@/i18n/i18n';
 
@@ -57,6 +59,7 @@ export function useAddMasjid(navigation: Navigation, input: Params) {
   const email = useTextController();
   const calendar = usePickedPhoto('add:calendar');
   const mosque = usePickedPhoto('add:mosque');
+  const choosing = useChoosingValues({});
 
   useEffect(() => {
     AnalyticsHelper.setCurrentScreen(SCREEN);
@@ -111,6 +114,7 @@ export function useAddMasjid(navigation: Navigation, input: Params) {
     const fields: Record<string, string> = {
       mosque_name: mosqueName,
       ...timeFields(times),
+      ...newChoosingFields(choosing.values, times),
       address: input.address,
       postcode: input.postcode,
       city: input.city,
@@ -135,6 +139,7 @@ export function useAddMasjid(navigation: Navigation, input: Params) {
     email,
     calendar,
     mosque,
+    choosing,
     addTextField,
     pickTime,
     onPressedAddMasjid,

@@ -11,9 +11,11 @@ import {
 import { useOwnRequest } from '@/ui/hooks/useOwnRequest';
 import type { RootStackParamList } from '@/ui/routes';
 import { photoFiles, usePickedPhoto } from '@/ui/screens/parts/MosqueFormParts';
+import { useChoosingValues } from '@/ui/widgets/choosing/useChoosingValues';
 import { askQuestion } from '@/ui/widgets/CustomAlertDialog';
 import { useTextController } from '@/ui/widgets/TextController';
 import { AnalyticsHelper } from '@/utils/AnalyticsHelper';
+import { changedChoosingFields } from '@/utils/choosing';
 import { Log } from '@/utils/Log';
 import { messageText } from '@/utils/messageText';
 import {
@@ -91,6 +93,7 @@ export function useUpdateMasjid(navigation: Navigation, data: string | undefined
   const [mobile, setMobile] = useState(() => textOf(record, 'mobile_no'));
   const calendar = usePickedPhoto(`update:${id}:calendar`);
   const mosque = usePickedPhoto(`update:${id}:mosque`);
+  const choosing = useChoosingValues(record);
 
   useEffect(() => {
     AnalyticsHelper.setCurrentScreen('Mosque Update');
@@ -106,6 +109,7 @@ export function useUpdateMasjid(navigation: Navigation, data: string | undefined
     setEmail((typed) => typed || textOf(loaded, 'email'));
     setMobile((typed) => typed || textOf(loaded, 'mobile_no'));
     setContactKey((k) => k + 1);
+    choosing.adopt(loaded);
   });
   useEffect(() => {
     if (id !== 'null') void cubit.loadOwnRecord(id);
@@ -153,6 +157,8 @@ export function useUpdateMasjid(navigation: Navigation, data: string | undefined
       id,
       mosque_name: mosqueName,
       ...timeFields(times),
+      // Only what was changed here: the server keeps the rest as stored.
+      ...changedChoosingFields(choosing.initial, choosing.values, times),
       address,
       postcode,
       city,
@@ -192,6 +198,7 @@ export function useUpdateMasjid(navigation: Navigation, data: string | undefined
     contactKey,
     calendar,
     mosque,
+    choosing,
     pickTime,
     onPressedUpdateMasjid,
   };

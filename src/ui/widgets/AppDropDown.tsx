@@ -15,6 +15,8 @@ export type AppDropDownProps = {
   onChanged: (value: string) => void;
   style?: StyleProp<ViewStyle>;
   testID?: string;
+  /** What the field is for, read before its value when no visible label names it. */
+  label?: string;
 };
 
 const valueOf = (item: DropDownItem) => (typeof item === 'string' ? item : item.value);
@@ -28,6 +30,7 @@ export function AppDropDown({
   onChanged,
   style,
   testID = 'app-drop-down',
+  label,
 }: AppDropDownProps) {
   const [open, setOpen] = useState(false);
   const selected = items.find((i) => valueOf(i) === value);
@@ -51,7 +54,7 @@ export function AppDropDown({
             aria-expanded={open}
             aria-haspopup="menu"
             aria-controls={open ? menuId : undefined}
-            accessibilityLabel={selected ? labelOf(selected) : hint}
+            accessibilityLabel={[label, selected ? labelOf(selected) : hint].filter(Boolean).join(', ')}
             onPress={() => setOpen(true)}
             style={styles.field}
           >
