@@ -13,8 +13,10 @@ import {
 import * as location from '@/platform/location';
 import { useLatestCall } from '@/ui/hooks/useOwnRequest';
 import type { RootStackParamList } from '@/ui/routes';
+import { addressFilters } from '@/ui/widgets/choosing/addressFilters';
 import { useTextController } from '@/ui/widgets/TextController';
 import { AnalyticsHelper } from '@/utils/AnalyticsHelper';
+import { filtersFromParams, type SearchFilters } from '@/utils/choosing';
 import { failureText, getDevicePosition, knownPoints } from '@/utils/devicePosition';
 import { Log } from '@/utils/Log';
 import { messageText } from '@/utils/messageText';
@@ -110,6 +112,11 @@ export function useMasjidList(navigation: Navigation, input: Input) {
     text: start.search,
   });
   const [searchedText, setSearchedText] = useState(start.search);
+  // Where the last point search was asked: the map draws it with its radius.
+  const [searchedPoint, setSearchedPoint] = useState({ lat: start.latText, lng: start.lngText });
+  // What a search sends (a delayed one too) is the ref; the state redraws the filter row.
+  const [filters, setFilters] = useState(() => filtersFromParams(input.facility, input.khutbah_lang));
+  const filtersRef = useRef(filters);
 
   // The entries shown last and the last outcome: a server out of reach leaves the entries in place.
   const [shown, setShown] = useState<MosqueRecord[] | null>(() =>
@@ -124,7 +131,8 @@ export function useMasjidList(navigation: Navigation, input: Input) {
     (s: Search) => {
       lastSearch.current = s;
       setSearchedText(s.text);
-      void cubit.getMosque(s.lat, s.lng, s.radius, s.text);
+      setSearchedPoint({ lat: s.lat, lng: s.lng });
+      void cubit.getMosque(s.lat, s.lng, s.radius, s.text, filtersRef.current);
     },
     [cubit],
   );
@@ -132,7 +140,13 @@ export function useMasjidList(navigation: Navigation, input: Input) {
   // The web address keeps the search asked last, with the radius the filter shows, for a reload.
   const keepInAddress = useCallback(
     (s: Search) => {
-      navigation.setParams({ search: s.text, lat: s.lat, lng: s.lng, radius: String(radiusRef.current) });
+      navigation.setParams({
+        search: s.text,
+        lat: s.lat,
+        lng: s.lng,
+        radius: String(radiusRef.current),
+        ...addressFilters(filtersRef.current),
+      });
     },
     [navigation],
   );
@@ -265,6 +279,24 @@ export function useMasjidList(navigation: Navigation, input: Input) {
     fetchMosques(result.lat, result.lng, String(radiusRef.current));
   };
 
+  /** A filter changed: the last search again at once, with the new filters. */
+  const onFiltersChanged = (next: SearchFilters) => {
+    filtersRef.current = next;
+    setFilters(next);
+    navigation.setParams(addressFilters(next));
+    if (noPosition) return;
+    debouncer.cancel();
+    search(lastSearch.current);
+  };
+
+  /** "Search this area": a point search where the map is, with the radius the filter shows. */
+  const onSearchArea = (latitude: number, longitude: number) => {
+    debouncer.cancel();
+    textController.clear();
+    void fetchPlacemark(latitude, longitude);
+    fetchMosques(decimalText(latitude), decimalText(longitude), String(radiusRef.current));
+  };
+
   const onFabClicked = () => {
     AnalyticsHelper.logEvent('Goto Add Address', { Screen: SCREEN });
     void UIHelper.gotoScreen(navigation, { name: 'AddAddressScreen' });
@@ -288,5 +320,9 @@ export function useMasjidList(navigation: Navigation, input: Input) {
     onTapFilterIcon,
     onTapLocationIcon: () => void onTapLocationIcon(),
     onFabClicked,
+    filters,
+    onFiltersChanged,
+    searchedPoint,
+    onSearchArea,
   };
 }
