@@ -70,6 +70,41 @@ export class ResultClusters {
     return this.index.getClusterExpansionZoom(clusterId);
   }
 
+  /**
+   * Where a tapped cluster opens into its pins: the zoom at which none of its results is grouped any
+   * more, unless they then spread wider than the view (about 300 px), which zooms in less; a
+   * second tap goes on from there.
+   */
+  openView(clusterId: number): { center: { latitude: number; longitude: number }; zoom: number } {
+    const leaves = this.index.getLeaves(clusterId, Infinity);
+    const ids = new Set(leaves.map((f) => f.properties.id));
+    const lngs = leaves.map((f) => f.geometry.coordinates[0] ?? 0);
+    const lats = leaves.map((f) => f.geometry.coordinates[1] ?? 0);
+    const bounds = {
+      west: Math.min(...lngs),
+      east: Math.max(...lngs),
+      south: Math.min(...lats),
+      north: Math.max(...lats),
+    };
+    const center = {
+      latitude: (bounds.south + bounds.north) / 2,
+      longitude: (bounds.west + bounds.east) / 2,
+    };
+    const first = this.expansionZoom(clusterId);
+    const span = Math.max(
+      bounds.east - bounds.west,
+      (bounds.north - bounds.south) / Math.cos((center.latitude * Math.PI) / 180),
+    );
+    const fit = span > 0 ? Math.floor(Math.log2(((360 / span) * 300) / 256)) : MAX_CLUSTER_ZOOM + 1;
+    const grouped = (z: number) =>
+      this.items(bounds, z).some(
+        (i) => i.kind === 'cluster' && this.leaves(i.clusterId).some((id) => ids.has(id)),
+      );
+    let zoom = first;
+    while (zoom < Math.min(fit, MAX_CLUSTER_ZOOM + 1) && grouped(zoom)) zoom++;
+    return { center, zoom: Math.max(first, zoom) };
+  }
+
   /** The ids of the results a cluster holds. */
   leaves(clusterId: number): string[] {
     return this.index.getLeaves(clusterId, Infinity).map((f) => f.properties.id);

@@ -78,8 +78,8 @@ export default function ResultsMap({ records, searchedPoint, radiusMetres, onSea
         return;
       }
       // A cluster opens into its pins: the map zooms in to where they part.
-      const zoom = clusters.expansionZoom(item.clusterId);
-      handle.current?.animateTo({ latitude: item.latitude, longitude: item.longitude }, zoom);
+      const open = clusters.openView(item.clusterId);
+      handle.current?.animateTo(open.center, open.zoom);
     },
     [clusters, items],
   );
