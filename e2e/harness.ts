@@ -9,10 +9,10 @@ import { E2E_PORT, E2E_URL, ROOT, SCREENSHOT_DIR, WEB_DIR } from './config';
 
 export { E2E_URL };
 
-export type TestServer = { url: string; dataDir: string; stop: () => Promise<void> };
+export type E2eServer = { url: string; dataDir: string; stop: () => Promise<void> };
 
 /** Starts the real server on a fresh data folder, serving the exported web app, seeded with demo mosques. */
-export async function startServer(extraEnv: Record<string, string> = {}): Promise<TestServer> {
+export async function startServer(extraEnv: Record<string, string> = {}): Promise<E2eServer> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'salvora-e2e-'));
   const child: ChildProcess = spawn(
     process.execPath,
@@ -166,7 +166,7 @@ export const LONDON = { latitude: 51.5145, longitude: -0.0725 };
  * browser context is closed after the test, which must leave no page error behind.
  */
 export function appSession() {
-  let server: TestServer | undefined;
+  let server: E2eServer | undefined;
   let browser: Browser | undefined;
   let context: BrowserContext | undefined;
   let errors: string[] = [];

@@ -9,7 +9,7 @@ import path from 'node:path';
 
 import { Client } from 'pg';
 
-import { at } from '../../src/utils/checked';
+import { at } from '../../shared/checked';
 import { getJson, postForm, postMultipart } from '../src/testing';
 import { createTestDatabase, pgAvailable, type TestDatabase } from './pg';
 import { rng } from './rng';

@@ -1,5 +1,5 @@
 import { i18n, resources } from './i18n';
-import { languageCodes, pickLanguage, type Language } from './languages';
+import { languageCodes, pickLanguage, type Language } from '@shared/languages';
 
 type Tree = { [key: string]: string | Tree };
 
@@ -53,7 +53,7 @@ const SAME_AS_ENGLISH: Partial<Record<Language, string[]>> = {
   ],
   tr: UNITS,
   // Language names Indonesian writes as English does.
-  id: [...UNITS, 'choosing.lang.ur', 'choosing.lang.bn'],
+  id: [...UNITS, 'choosing.lang.ur', 'choosing.lang.bn', 'choosing.lang.sw'],
 };
 const NAMES = ['Salvora'];
 const TERM: Record<Exclude<Language, 'en'>, string> = {

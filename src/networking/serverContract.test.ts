@@ -32,7 +32,7 @@ import { MasterRepo } from '@/repositories/MasterRepo';
 import { overrideSettings, resetSettings } from '@/settings';
 import { idText, type MosqueRecord, readLat, readLng } from '@/utils/mosqueRecord';
 import { formatTimeOfDay } from '@/utils/timeText';
-import { at } from '@/utils/checked';
+import { at } from '@shared/checked';
 
 // The Android keystore behind expo-secure-store does not exist under jest: an in-memory store stands in.
 jest.mock('expo-secure-store', () => jest.requireActual('@/test-utils/mockModules').memorySecureStore());

@@ -1,27 +1,30 @@
 // What a person weighs when choosing where to pray on Friday: each session's khutbah language and
 // place, and the mosque's facilities. The record keeps them as flat strings, like the rest of it.
+import {
+  type Facility,
+  FACILITIES,
+  FACILITY_PARAM,
+  type FacilityValue,
+  KHUTBAH_LANG_FIELDS,
+  KHUTBAH_LANG_PARAM,
+  KHUTBAH_LANGUAGES,
+  type KhutbahLanguage,
+  SESSION_PLACE_FIELDS,
+  SESSION_PLACE_MAX,
+} from '@shared/choosing';
+
 import { type MosqueRecord, textOf } from '@/utils/mosqueRecord';
 
+export { FACILITIES, type Facility, type FacilityValue } from '@shared/choosing';
+
 /** The record's keys of each Friday session's khutbah language, first to fourth. */
-export const LANG_KEYS = ['khutbah_lang', 'khutbah_lang2', 'khutbah_lang3', 'khutbah_lang4'] as const;
+export const LANG_KEYS = KHUTBAH_LANG_FIELDS;
 /** The record's keys of each Friday session's place note, first to fourth. */
-export const PLACE_KEYS = ['session_place', 'session_place2', 'session_place3', 'session_place4'] as const;
+export const PLACE_KEYS = SESSION_PLACE_FIELDS;
 
 /** The languages khutbahs are given in, as the server takes them; "other" for any else. */
-export const KHUTBAH_LANGS = ['en', 'ar', 'ur', 'tr', 'fr', 'id', 'bn', 'other'] as const;
-export type KhutbahLang = (typeof KHUTBAH_LANGS)[number];
-
-export const FACILITIES = [
-  'women_area',
-  'ablution',
-  'women_ablution',
-  'wheelchair',
-  'parking',
-  'toilets',
-] as const;
-export type Facility = (typeof FACILITIES)[number];
-/** Yes, No, or '' for not known. */
-export type FacilityValue = 'Yes' | 'No' | '';
+export const KHUTBAH_LANGS = KHUTBAH_LANGUAGES;
+export type KhutbahLang = KhutbahLanguage;
 
 /** The facilities the list can be filtered by, in the order the filter row shows them. */
 export const FILTER_FACILITIES = [
@@ -30,7 +33,7 @@ export const FILTER_FACILITIES = [
   'parking',
 ] as const satisfies readonly Facility[];
 
-export const PLACE_MAX = 80;
+export const PLACE_MAX = SESSION_PLACE_MAX;
 
 export type SessionExtra = { lang: string; place: string };
 
@@ -127,8 +130,8 @@ export function hasFilters(f: SearchFilters): boolean {
 export function filterQuery(f: SearchFilters): string {
   const parts: string[] = [];
   const facilities = FACILITIES.filter((x) => f.facilities.includes(x));
-  if (facilities.length > 0) parts.push(`facility=${encodeURIComponent(facilities.join(','))}`);
-  if (f.khutbahLang !== '') parts.push(`khutbah_lang=${encodeURIComponent(f.khutbahLang)}`);
+  if (facilities.length > 0) parts.push(`${FACILITY_PARAM}=${encodeURIComponent(facilities.join(','))}`);
+  if (f.khutbahLang !== '') parts.push(`${KHUTBAH_LANG_PARAM}=${encodeURIComponent(f.khutbahLang)}`);
   return parts.map((p) => `&${p}`).join('');
 }
 

@@ -6,7 +6,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Share } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
-import { startTestServer, type TestServer } from '@/networking/testServer';
+import { startScriptedServer, type ScriptedServer } from '@/networking/scriptedServer';
 import { overrideSettings, resetSettings } from '@/settings';
 import { renderWithApp } from '@/test-utils/renderWithApp';
 import MasjidListItem from '@/ui/list/MasjidListItem';
@@ -32,9 +32,9 @@ const record: MosqueRecord = {
   parking: '',
 };
 
-let server: TestServer;
+let server: ScriptedServer;
 beforeAll(async () => {
-  server = await startTestServer();
+  server = await startScriptedServer();
   server.reply(() => ({ body: JSON.stringify({ error: 0, data: record }) }));
 });
 afterAll(() => server.close());

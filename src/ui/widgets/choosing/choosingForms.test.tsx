@@ -2,7 +2,12 @@
 // only what was set, an update only what was changed, so the server keeps the rest.
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { parseMultipart, startTestServer, textParts, type TestServer } from '@/networking/testServer';
+import {
+  parseMultipart,
+  startScriptedServer,
+  textParts,
+  type ScriptedServer,
+} from '@/networking/scriptedServer';
 import { overrideSettings, resetSettings } from '@/settings';
 import { clearSecureStore } from '@/test-utils/mockModules';
 import { renderWithApp } from '@/test-utils/renderWithApp';
@@ -30,15 +35,15 @@ const stored = {
   namaz_time2: '1:45 PM',
   khutbah_lang: 'ur',
   // A language this app does not list: shown as another one, and never sent back unless changed.
-  khutbah_lang2: 'de',
+  khutbah_lang2: 'sq',
   session_place2: 'Hall B, 3 Mill Lane',
   wheelchair: 'Yes',
   toilets: 'No',
 };
 
-let server: TestServer;
+let server: ScriptedServer;
 beforeAll(async () => {
-  server = await startTestServer();
+  server = await startScriptedServer();
   await AppSharedPrefs.init();
 });
 afterAll(() => server.close());
