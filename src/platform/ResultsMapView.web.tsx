@@ -113,6 +113,7 @@ function drawCircle(layer: L.LayerGroup, circle: ResultsMapProps['circle'], labe
   }).addTo(layer);
   const el = point.getElement();
   el?.setAttribute('data-testid', SEARCH_POINT_TEST_ID);
+  el?.setAttribute('role', 'img');
   el?.setAttribute('aria-label', label);
   el?.setAttribute('data-lat', String(circle.center.latitude));
   el?.setAttribute('data-lng', String(circle.center.longitude));
@@ -141,6 +142,8 @@ export default function ResultsMapView(props: ResultsMapProps) {
     });
     // Controls on the side a line starts: the right in Arabic and Urdu.
     L.control.zoom({ position: isRtl() ? 'topright' : 'topleft' }).addTo(map);
+    // The credit goes where the add button is not: at the end of the line it is at the start.
+    map.attributionControl.setPosition(isRtl() ? 'bottomright' : 'bottomleft');
     addBaseLayer(map);
     circleLayer.current = L.layerGroup().addTo(map);
     markersLayer.current = L.layerGroup().addTo(map);

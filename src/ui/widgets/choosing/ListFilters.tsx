@@ -46,7 +46,6 @@ function FilterChip({
       aria-checked={role === 'checkbox' ? on : undefined}
       accessibilityLabel={label}
       onPress={onPress}
-      hitSlop={4}
       style={({ pressed }) => [styles.chip, on && styles.chipOn, pressed && styles.pressed]}
     >
       {/* The glyph says on or off in shape as well as colour. */}
@@ -145,14 +144,14 @@ export function ListFilters({ filters, onChange }: Props) {
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', flexWrap: 'wrap', gap: 6, paddingHorizontal: 12, paddingTop: 8 },
+  row: { flexDirection: 'row', gap: 6, paddingHorizontal: 12, paddingTop: 8, paddingBottom: 2 },
   chip: {
     flexDirection: 'row',
     alignItems: 'center',
     gap: 4,
-    minHeight: 40,
+    minHeight: 48,
     paddingHorizontal: 10,
-    borderRadius: 18,
+    borderRadius: 24,
     borderWidth: 1,
     borderColor: AppColors.accentColor,
     flexShrink: 1,

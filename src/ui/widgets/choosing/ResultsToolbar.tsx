@@ -1,6 +1,14 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { lazy, Suspense } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import {
+  ActivityIndicator,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  useWindowDimensions,
+  View,
+} from 'react-native';
 
 import { t } from '@/i18n/i18n';
 import { AppColors } from '@/styles/AppColors';
@@ -24,7 +32,11 @@ export function LazyResultsMap(props: ResultsMapProps) {
   );
 }
 
+// Narrower than this (a small phone, or the page zoomed), the switch shows its glyphs only.
+const WORDS_FROM_WIDTH = 360;
+
 function ViewSwitch({ value, onChange }: { value: ResultsView; onChange(v: ResultsView): void }) {
+  const words = useWindowDimensions().width >= WORDS_FROM_WIDTH;
   const option = (v: ResultsView, label: string, icon: 'list' | 'map') => {
     const on = value === v;
     const color = on ? AppColors.primaryColor : AppColors.accentColor;
@@ -38,8 +50,8 @@ function ViewSwitch({ value, onChange }: { value: ResultsView; onChange(v: Resul
         onPress={() => onChange(v)}
         style={[styles.option, on && styles.optionOn]}
       >
-        <MaterialIcons name={icon} size={18} color={color} />
-        <Text style={[styles.optionText, { color }]}>{label}</Text>
+        <MaterialIcons name={icon} size={20} color={color} />
+        {words ? <Text style={[styles.optionText, { color }]}>{label}</Text> : null}
       </Pressable>
     );
   };
@@ -62,26 +74,35 @@ type Props = {
 export function ResultsToolbar({ filters, onFilters, view, onView }: Props) {
   return (
     <View style={styles.root}>
-      <View style={styles.filters}>
+      {/* One row whatever the width: at large zoom it scrolls sideways instead of pushing the list down. */}
+      <ScrollView horizontal style={styles.filters} contentContainerStyle={styles.filtersContent}>
         <ListFilters filters={filters} onChange={onFilters} />
-      </View>
+      </ScrollView>
       <ViewSwitch value={view} onChange={onView} />
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  root: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'flex-end', gap: 6, paddingEnd: 12 },
-  filters: { flexGrow: 1, flexShrink: 1, flexBasis: 220 },
+  root: { flexDirection: 'row', alignItems: 'flex-end', gap: 6, paddingEnd: 12 },
+  filters: { flex: 1 },
+  filtersContent: { flexGrow: 1 },
   switch: {
     flexDirection: 'row',
-    marginStart: 'auto',
-    borderRadius: 20,
+    borderRadius: 25,
     borderWidth: 1,
     borderColor: AppColors.accentColor,
     overflow: 'hidden',
   },
-  option: { flexDirection: 'row', alignItems: 'center', gap: 4, minHeight: 40, paddingHorizontal: 12 },
+  option: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 4,
+    minHeight: 48,
+    minWidth: 48,
+    paddingHorizontal: 12,
+  },
   optionOn: { backgroundColor: AppColors.accentColor },
   optionText: { fontFamily: 'um', fontSize: 13 },
   loading: { flex: 1 },

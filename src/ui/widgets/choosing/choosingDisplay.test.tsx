@@ -62,7 +62,9 @@ describe('list entry', () => {
   it('names each session language and place under its time', () => {
     renderEntry(record);
     expect(screen.getByTestId('session-short-1')).toHaveTextContent('Turkish');
-    expect(screen.getByTestId('session-short-2')).toHaveTextContent('English · Community hall, 12 Mill Lane');
+    expect(screen.getByTestId('session-short-2')).toHaveTextContent(
+      'English · \u2068Community hall, 12 Mill Lane\u2069',
+    );
   });
 
   it('a record without them shows nothing more than before', () => {
@@ -82,7 +84,7 @@ describe('details', () => {
     await open();
     expect(screen.getByTestId('session-note-1')).toHaveTextContent('Khutbah in Turkish');
     expect(screen.getByTestId('session-note-2')).toHaveTextContent(
-      'Khutbah in English · Community hall, 12 Mill Lane',
+      'Khutbah in English · \u2068Community hall, 12 Mill Lane\u2069',
     );
     const rows = screen.getAllByTestId(/^facility-row-/);
     expect(rows.map((r) => r.props.accessibilityLabel)).toEqual([
@@ -103,6 +105,8 @@ describe('details', () => {
     await act(async () => {});
     const message = (share.mock.calls[0]?.[0] as { message: string }).message;
     expect(message).toContain("Jumu'ah 1: 1:10 PM (Khutbah in Turkish)");
-    expect(message).toContain("Jumu'ah 2: 2:00 PM (Khutbah in English · Community hall, 12 Mill Lane)");
+    expect(message).toContain(
+      "Jumu'ah 2: 2:00 PM (Khutbah in English · \u2068Community hall, 12 Mill Lane\u2069)",
+    );
   });
 });
