@@ -148,6 +148,16 @@ describe('choosing where to pray', () => {
       (texts) => expect(texts).toHaveLength(want.length),
     );
     expect(await shown(page, 'filter-women_area').getAttribute('aria-checked')).toBe('true');
+
+    // The details name each facility known, in words, and each session's note.
+    await shown(page, 'masjid-list-item').filter({ hasText: 'Kadınlar Mescidi 1' }).click();
+    await shown(page, 'facility-summary').waitFor();
+    expect(await shown(page, 'facility-row-women_area').getAttribute('aria-label')).toBe(
+      "Women's prayer area: Yes",
+    );
+    await shown(page, 'session-note-2').filter({ hasText: 'Khutbah in English' }).waitFor();
+    await shown(page, 'facility-summary').scrollIntoViewIfNeeded();
+    await screenshot(page, 'choosing-details');
   });
 
   it('the Map shows the same results as pins; a cluster opens into its pins; a pin opens its entry', async () => {
@@ -155,8 +165,15 @@ describe('choosing where to pray', () => {
     await nearby(page, 'Search mosque nearby');
     const { want } = await filterWomen(page);
     const ids = want.map((m) => String(m.id)).sort();
+    // The map's code comes with the first look at the map, not with the list.
+    const chunks: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().includes('/ResultsMap-')) chunks.push(r.url());
+    });
+    expect(chunks).toEqual([]);
     await shown(page, 'results-view-map').click();
     await page.locator('[data-testid="results-cluster"], [data-testid="results-pin"]').first().waitFor();
+    expect(chunks).toHaveLength(1);
     const before = await eventually(
       () => mapMarkers(page),
       (m) => expect(m.pins.length + m.clusters.reduce((a, b) => a + b, 0)).toBe(ids.length),
@@ -245,6 +262,26 @@ describe('choosing where to pray', () => {
     const zoom = await page.locator('.leaflet-control-zoom').boundingBox();
     expect(zoom!.x).toBeGreaterThan(206);
     await screenshot(page, 'choosing-map-ar');
+
+    // The add form's chips, right to left.
+    const form = new URLSearchParams({
+      name: 'مسجد',
+      address: '12 Test Street',
+      postcode: '34116',
+      city: 'Istanbul',
+      state: 'Istanbul',
+      country: 'Türkiye',
+      lat: String(ISTANBUL.latitude),
+      lng: String(ISTANBUL.longitude),
+    });
+    await page.goto(`${E2E_URL}add/details?${form}`);
+    await shown(page, 'facility-chips').waitFor();
+    await shown(page, 'facility-wheelchair').click();
+    expect(await shown(page, 'facility-wheelchair').getAttribute('aria-label')).toBe(
+      'مدخل للكراسي المتحركة: نعم',
+    );
+    await shown(page, 'facility-chips').scrollIntoViewIfNeeded();
+    await screenshot(page, 'choosing-add-form-ar');
   });
 
   it('at 200 % zoom the filters stay one row, every control a finger wide, the map and its button in view', async () => {
