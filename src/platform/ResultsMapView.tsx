@@ -1,17 +1,17 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useNetInfo } from '@react-native-community/netinfo';
-import { useRef } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import MapView, { Circle, Geojson, Marker, PROVIDER_GOOGLE, type Region } from 'react-native-maps';
 
 import { AppColors } from '@/styles/AppColors';
 
 import { googleMapsBuilt, NO_MAP_NOTE } from './MapView';
-import type { MapViewport, ResultsMapMarker, ResultsMapProps } from './resultsMapTypes';
+import type { MapViewport, ResultsMapMarker, ResultsMapViewProps } from './resultsMapTypes';
 import { RESULT_CLUSTER_TEST_ID, RESULT_PIN_TEST_ID, SEARCH_POINT_TEST_ID } from './resultsMapTypes';
 import { worldOutlinesCoarse } from './worldOutlinesCoarse';
 
-export type { MapViewport, ResultsMapMarker, ResultsMapProps } from './resultsMapTypes';
+export type { MapViewport, ResultsMapMarker, ResultsMapViewProps } from './resultsMapTypes';
 
 /** A region as the web map's zoom and edges; the zoom follows from the span across the map's width. */
 export function viewportOf(region: Region, widthPx: number): MapViewport {
@@ -37,8 +37,24 @@ function ClusterBubble({ count }: { count: number }) {
   );
 }
 
+/**
+ * A marker drawn from a view is a snapshot: it is taken again while tracking, so a new one tracks
+ * until it has drawn, then stops (tracking all the time keeps the map busy redrawing).
+ */
+function useDrawnOnce(key: string): boolean {
+  const [state, setState] = useState({ key, tracking: true });
+  // A change of look starts tracking again, in the same render.
+  if (state.key !== key) setState({ key, tracking: true });
+  useEffect(() => {
+    const timer = setTimeout(() => setState((s) => (s.key === key ? { key, tracking: false } : s)), 500);
+    return () => clearTimeout(timer);
+  }, [key]);
+  return state.key !== key || state.tracking;
+}
+
 function ResultMarker({ m, onPress }: { m: ResultsMapMarker; onPress(): void }) {
   const cluster = m.kind === 'cluster';
+  const tracking = useDrawnOnce(`${m.count ?? ''}:${m.selected ? 1 : 0}`);
   return (
     <Marker
       testID={cluster ? RESULT_CLUSTER_TEST_ID : RESULT_PIN_TEST_ID}
@@ -47,7 +63,7 @@ function ResultMarker({ m, onPress }: { m: ResultsMapMarker; onPress(): void }) 
       accessibilityLabel={m.label}
       title={cluster ? undefined : m.label}
       pinColor={m.selected ? AppColors.pinFill : AppColors.nearbyMosqueMarker}
-      tracksViewChanges={false}
+      tracksViewChanges={cluster && tracking}
       onPress={onPress}
     >
       {cluster ? <ClusterBubble count={m.count ?? 0} /> : undefined}
@@ -56,7 +72,24 @@ function ResultMarker({ m, onPress }: { m: ResultsMapMarker; onPress(): void }) 
 }
 
 /** The results on the Google map: pins, clusters, the search point and its radius. */
-export default function ResultsMapView(props: ResultsMapProps) {
+function SearchPoint({ at, label }: { at: { latitude: number; longitude: number }; label: string }) {
+  const tracking = useDrawnOnce(`${at.latitude},${at.longitude}`);
+  return (
+    <Marker
+      testID={SEARCH_POINT_TEST_ID}
+      identifier="search-point"
+      coordinate={at}
+      title={label}
+      accessibilityLabel={label}
+      anchor={{ x: 0.5, y: 0.5 }}
+      tracksViewChanges={tracking}
+    >
+      <View style={styles.searchPoint} />
+    </Marker>
+  );
+}
+
+export default function ResultsMapView(props: ResultsMapViewProps) {
   const width = useRef(0);
   const net = useNetInfo();
   const offline = net.isConnected === false || net.isInternetReachable === false;
@@ -113,17 +146,7 @@ export default function ResultsMapView(props: ResultsMapProps) {
             strokeWidth={2}
             fillColor={AppColors.searchAreaFill}
           />
-          <Marker
-            testID={SEARCH_POINT_TEST_ID}
-            identifier="search-point"
-            coordinate={circle.center}
-            title={props.circleLabel}
-            accessibilityLabel={props.circleLabel}
-            anchor={{ x: 0.5, y: 0.5 }}
-            tracksViewChanges={false}
-          >
-            <View style={styles.searchPoint} />
-          </Marker>
+          <SearchPoint at={circle.center} label={props.circleLabel} />
         </>
       ) : null}
       {props.markers.map((m) => (

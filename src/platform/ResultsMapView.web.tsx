@@ -10,10 +10,10 @@ import { AppColors } from '@/styles/AppColors';
 import { isRtl } from '@/i18n/i18n';
 
 import { addBaseLayer } from './MapView.web';
-import type { MapViewport, ResultsMapMarker, ResultsMapProps } from './resultsMapTypes';
+import type { MapViewport, ResultsMapMarker, ResultsMapViewProps } from './resultsMapTypes';
 import { RESULT_CLUSTER_TEST_ID, RESULT_PIN_TEST_ID, SEARCH_POINT_TEST_ID } from './resultsMapTypes';
 
-export type { MapViewport, ResultsMapMarker, ResultsMapProps } from './resultsMapTypes';
+export type { MapViewport, ResultsMapMarker, ResultsMapViewProps } from './resultsMapTypes';
 
 function viewportOf(map: L.Map): MapViewport {
   const c = map.getCenter();
@@ -91,7 +91,7 @@ function drawMarkers(layer: L.LayerGroup, markers: ResultsMapMarker[], onPress: 
   }
 }
 
-function drawCircle(layer: L.LayerGroup, circle: ResultsMapProps['circle'], label: string): void {
+function drawCircle(layer: L.LayerGroup, circle: ResultsMapViewProps['circle'], label: string): void {
   layer.clearLayers();
   if (!circle) return;
   const at: L.LatLngExpression = [circle.center.latitude, circle.center.longitude];
@@ -120,7 +120,7 @@ function drawCircle(layer: L.LayerGroup, circle: ResultsMapProps['circle'], labe
 }
 
 /** The results on the Leaflet map: the tile layer or the offline outlines, pins, clusters, the radius. */
-export default function ResultsMapView(props: ResultsMapProps) {
+export default function ResultsMapView(props: ResultsMapViewProps) {
   const container = useRef<HTMLDivElement>(null);
   const mapRef = useRef<L.Map | null>(null);
   const markersLayer = useRef<L.LayerGroup | null>(null);

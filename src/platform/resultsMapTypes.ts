@@ -19,7 +19,7 @@ export type ResultsMapMarker = LatLng & {
   selected?: boolean;
 };
 
-export type ResultsMapProps = {
+export type ResultsMapViewProps = {
   style?: StyleProp<ViewStyle>;
   initialCenter: LatLng;
   initialZoom: number;

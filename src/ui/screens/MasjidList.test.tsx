@@ -711,6 +711,26 @@ describe('facility and khutbah filters', () => {
     expect(app.navigation.getCurrentRoute()?.params).not.toHaveProperty('facility', expect.anything());
   });
 
+  it('the Map switch shows the same results as pins, and List goes back to the entries', async () => {
+    await openList(point);
+    await advance(1000);
+    await until(() => expect(screen.getAllByTestId('masjid-list-item')).toHaveLength(3));
+    answer = () => ({
+      body: {
+        error: 0,
+        data: mosques(3).map((m, i) => ({ ...m, latitude: String(51.5 + i * 0.05), longitude: '-0.1' })),
+      },
+    });
+    fireEvent.press(screen.getByTestId('filter-parking'));
+    await until(() => expect(server.received).toHaveLength(2));
+    fireEvent.press(screen.getByTestId('results-view-map'));
+    await until(() => expect(screen.getAllByTestId('results-pin')).toHaveLength(3));
+    expect(screen.queryByTestId('mosque-list')).toBeNull();
+    expect(screen.getByTestId('results-view-map').props.accessibilityState).toEqual({ checked: true });
+    fireEvent.press(screen.getByTestId('results-view-list'));
+    expect(screen.getAllByTestId('masjid-list-item')).toHaveLength(3);
+  });
+
   it.each([
     [
       'both, from the address',

@@ -15,12 +15,13 @@ import { AppColors } from '@/styles/AppColors';
 import type { SearchFilters } from '@/utils/choosing';
 
 import { ListFilters } from './ListFilters';
+import { loadResultsMap } from './loadResultsMap';
 import type { ResultsMapProps } from './ResultsMap';
 
 export type ResultsView = 'list' | 'map';
 
 // The map and its clustering load when the map is first shown, not with the list.
-const ResultsMap = lazy(() => import('./ResultsMap'));
+const ResultsMap = lazy(loadResultsMap);
 
 export function LazyResultsMap(props: ResultsMapProps) {
   return (
