@@ -10,7 +10,7 @@ const ACCEPTED = { isPrivacyPolicy: 'false' };
 // By the Süleymaniye, in the old city; the demo seed has mosques around it too.
 const ISTANBUL = { latitude: 41.0162, longitude: 28.9639 };
 
-type Mosque = { id: number | string; mosque_name: string };
+type Mosque = { id: number | string; mosque_name: string; women_area?: string };
 
 async function searchOnServer(q: Record<string, string>): Promise<Mosque[]> {
   const p = new URLSearchParams({ search: '', lat: '', lng: '', radius: '', ...q });
@@ -47,11 +47,23 @@ const SEEDS: Record<string, string>[] = [
   { mosque_name: 'Çarşı Camii', latitude: '41.0105', longitude: '28.9502', women_area: 'No' },
 ];
 
+/** The seeded mosques' ids by name. */
+const seededIds = new Map<string, string>();
+
 async function seed(): Promise<void> {
   for (const s of SEEDS) {
-    await storeMosque({ city: 'Istanbul', state: 'Istanbul', country: 'Türkiye', postcode: '34116', ...s });
+    const { mosque } = await storeMosque<Mosque>({
+      city: 'Istanbul',
+      state: 'Istanbul',
+      country: 'Türkiye',
+      postcode: '34116',
+      ...s,
+    });
+    seededIds.set(s.mosque_name!, String(mosque.id));
   }
 }
+
+const crowdIds = () => [1, 2, 3, 4].map((n) => seededIds.get(`Kadınlar Mescidi ${n}`)!).sort();
 
 const cardTexts = (page: Page) =>
   shown(page, 'masjid-list-item').evaluateAll((cards) => cards.map((c) => (c.textContent ?? '').trim()));
@@ -68,6 +80,22 @@ async function mapMarkers(page: Page) {
     );
     return { pins: pins.sort(), clusters };
   });
+}
+
+async function clusterNearestSearchPoint(page: Page) {
+  const point = (await page.locator('[data-testid="results-search-point"]').boundingBox())!;
+  const clusters = page.locator('[data-testid="results-cluster"]');
+  let best = 0;
+  let bestDistance = Infinity;
+  for (let i = 0; i < (await clusters.count()); i++) {
+    const b = (await clusters.nth(i).boundingBox())!;
+    const d = Math.hypot(
+      b.x + b.width / 2 - (point.x + point.width / 2),
+      b.y + b.height / 2 - (point.y + point.height / 2),
+    );
+    if (d < bestDistance) [best, bestDistance] = [i, d];
+  }
+  return clusters.nth(best);
 }
 
 /** The app's mosque searches, each as its query. */
@@ -125,12 +153,13 @@ describe('choosing where to pray', () => {
     await nearby(page, 'Search mosque nearby');
     const all = await searchOnServer(near);
     const { want, searches } = await filterWomen(page);
-    // Only the seeded mosques with a women's area, none of the demo ones around them.
-    expect(want.map((m) => m.mosque_name).sort()).toEqual(
-      SEEDS.filter((s) => s.women_area === 'Yes')
-        .map((s) => s.mosque_name)
-        .sort(),
-    );
+    // Only mosques with a women's area: the seeded ones that have one, and demo ones that have one too.
+    expect(want.every((m) => m.women_area === 'Yes')).toBe(true);
+    const names = want.map((m) => m.mosque_name);
+    for (const s of SEEDS)
+      expect({ [s.mosque_name!]: names.includes(s.mosque_name!) }).toEqual({
+        [s.mosque_name!]: s.women_area === 'Yes',
+      });
     expect(all.length).toBeGreaterThan(want.length);
     expect(searches.at(-1)).toMatchObject({ facility: 'women_area', lat: near.lat, lng: near.lng });
     expect(new URL(page.url()).searchParams.get('facility')).toBe('women_area');
@@ -178,18 +207,17 @@ describe('choosing where to pray', () => {
       () => mapMarkers(page),
       (m) => expect(m.pins.length + m.clusters.reduce((a, b) => a + b, 0)).toBe(ids.length),
     );
-    // The crowd of four is one cluster at the opening zoom.
-    expect(before.clusters).toEqual([4]);
+    // The crowd of four is in one cluster at the opening zoom.
+    expect(before.pins.some((id) => crowdIds().includes(id))).toBe(false);
+    expect(Math.max(...before.clusters)).toBeGreaterThanOrEqual(4);
     await screenshot(page, 'choosing-map');
     expect(await seriousViolations(page)).toEqual([]);
 
-    await page.locator('[data-testid="results-cluster"]').click();
+    // The crowd's cluster is the one on the search point.
+    await clusterNearestSearchPoint(page).then((c) => c.click());
     const after = await eventually(
       () => mapMarkers(page),
-      (m) => {
-        expect(m.clusters).toEqual([]);
-        expect(m.pins.length).toBeGreaterThanOrEqual(4);
-      },
+      (m) => expect(crowdIds().filter((id) => m.pins.includes(id))).toEqual(crowdIds()),
     );
     // Every pin is one of the results, each at most once.
     expect(after.pins.every((id) => ids.includes(id))).toBe(true);
@@ -246,9 +274,10 @@ describe('choosing where to pray', () => {
     await nearby(page, 'ابحث عن مسجد قريب');
     await shown(page, 'filter-women_area').click();
     await shown(page, 'masjid-list-item').first().waitFor();
+    const want = await searchOnServer({ ...near, facility: 'women_area' });
     await eventually(
       () => cardTexts(page),
-      (texts) => expect(texts.length).toBe(5),
+      (texts) => expect(texts.length).toBe(want.length),
       10_000,
     );
     await page.getByTestId('location-snackbar').waitFor({ state: 'detached' });
@@ -258,7 +287,7 @@ describe('choosing where to pray', () => {
     // Right to left: the filters start on the right, the switch ends on the left.
     expect(chip!.x).toBeGreaterThan(viewSwitch!.x);
     await shown(page, 'results-view-map').click();
-    await page.locator('[data-testid="results-cluster"]').waitFor();
+    await page.locator('[data-testid="results-cluster"]').first().waitFor();
     const zoom = await page.locator('.leaflet-control-zoom').boundingBox();
     expect(zoom!.x).toBeGreaterThan(206);
     await screenshot(page, 'choosing-map-ar');
