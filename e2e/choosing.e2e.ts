@@ -311,6 +311,25 @@ describe('choosing where to pray', () => {
     );
     await shown(page, 'facility-chips').scrollIntoViewIfNeeded();
     await screenshot(page, 'choosing-add-form-ar');
+    expect(await seriousViolations(page)).toEqual([]);
+  });
+
+  it('reads in Turkish: the filter chips, the session notes and the add form', async () => {
+    const page = await openList('tr');
+    await nearby(page, 'Yakındaki camileri ara');
+    await shown(page, 'filter-women_area').click();
+    await shown(page, 'session-short-1').filter({ hasText: 'Türkçe' }).first().waitFor();
+    await page.getByTestId('location-snackbar').waitFor({ state: 'detached' });
+    await screenshot(page, 'choosing-filtered-list-tr');
+    await page.goto(
+      `${E2E_URL}add/details?name=Cami&address=Sokak%201&postcode=34116&city=Istanbul&state=Istanbul&country=T%C3%BCrkiye&lat=41.0162&lng=28.9639`,
+    );
+    await shown(page, 'facility-chips').waitFor();
+    await shown(page, 'facility-parking').click();
+    await shown(page, 'facility-parking').click();
+    expect(await shown(page, 'facility-parking').getAttribute('aria-label')).toBe('Otopark: Hayır');
+    await shown(page, 'facility-chips').scrollIntoViewIfNeeded();
+    await screenshot(page, 'choosing-add-form-tr');
   });
 
   it('at 200 % zoom the filters stay one row, every control a finger wide, the map and its button in view', async () => {
