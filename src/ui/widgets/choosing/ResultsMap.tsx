@@ -52,6 +52,41 @@ function startOf(point: LatLng | null, items: MapItem[], radius: number) {
 
 const WORLD = { west: -180, south: -85, east: 180, north: 85 };
 
+function SearchAreaButton({ onPress }: { onPress(): void }) {
+  return (
+    <View style={styles.top} pointerEvents="box-none">
+      <Pressable
+        testID="search-this-area"
+        accessibilityRole="button"
+        accessibilityHint={t('choosing.mapHint')}
+        onPress={onPress}
+        style={({ pressed }) => [styles.searchArea, pressed && styles.pressed]}
+      >
+        <MaterialIcons name="travel-explore" size={20} color={AppColors.accentColor} />
+        <Text style={styles.searchAreaText}>{t('choosing.searchArea')}</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+/** The tapped pin's list entry over the map's foot, with a way to close it. */
+function SelectedEntry({ record, onClose }: { record: MosqueRecord; onClose(): void }) {
+  return (
+    <View style={styles.entry} testID="results-map-entry">
+      <MasjidListItem record={record} />
+      <Pressable
+        testID="results-map-entry-close"
+        accessibilityRole="button"
+        accessibilityLabel={t('choosing.closeEntry')}
+        onPress={onClose}
+        style={styles.close}
+      >
+        <MaterialIcons name="close" size={22} color={AppColors.primaryColor} />
+      </Pressable>
+    </View>
+  );
+}
+
 export default function ResultsMap({ records, searchedPoint, radiusMetres, onSearchArea }: ResultsMapProps) {
   const clusters = useMemo(() => new ResultClusters(records), [records]);
   const point = useMemo(() => pointOf(searchedPoint), [searchedPoint]);
@@ -106,31 +141,9 @@ export default function ResultsMap({ records, searchedPoint, radiusMetres, onSea
           handle.current = h;
         }}
       />
-      <View style={styles.top} pointerEvents="box-none">
-        <Pressable
-          testID="search-this-area"
-          accessibilityRole="button"
-          accessibilityHint={t('choosing.mapHint')}
-          onPress={searchHere}
-          style={({ pressed }) => [styles.searchArea, pressed && styles.pressed]}
-        >
-          <MaterialIcons name="travel-explore" size={20} color={AppColors.accentColor} />
-          <Text style={styles.searchAreaText}>{t('choosing.searchArea')}</Text>
-        </Pressable>
-      </View>
+      <SearchAreaButton onPress={searchHere} />
       {chosen && chosen.kind === 'pin' ? (
-        <View style={styles.entry} testID="results-map-entry">
-          <MasjidListItem record={chosen.record} />
-          <Pressable
-            testID="results-map-entry-close"
-            accessibilityRole="button"
-            accessibilityLabel={t('choosing.closeEntry')}
-            onPress={() => setSelected(null)}
-            style={styles.close}
-          >
-            <MaterialIcons name="close" size={22} color={AppColors.primaryColor} />
-          </Pressable>
-        </View>
+        <SelectedEntry record={chosen.record} onClose={() => setSelected(null)} />
       ) : null}
     </View>
   );
