@@ -389,7 +389,8 @@ describe('finding mosques in the web app', () => {
     for (const [i, t] of times.entries()) {
       const box = details.getByTestId(`details-time-${i + 1}`);
       if (t === '') expect(await box.count()).toBe(0);
-      else expect(await box.innerText()).toBe(`${t}\nJumu'ah ${i + 1}`);
+      // The time and its name first; a session's khutbah language and place may follow.
+      else expect((await box.innerText()).split('\n').slice(0, 2)).toEqual([t, `Jumu'ah ${i + 1}`]);
     }
     for (const line of ['address', 'city', 'state', 'postcode', 'country'])
       await details.getByText(String(m[line]), { exact: true }).waitFor();

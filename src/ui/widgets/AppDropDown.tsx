@@ -17,6 +17,8 @@ export type AppDropDownProps = {
   testID?: string;
   /** What the field is for, read before its value when no visible label names it. */
   label?: string;
+  /** The shown text wraps instead of being cut to one line (a field narrow at large text). */
+  wrap?: boolean;
 };
 
 const valueOf = (item: DropDownItem) => (typeof item === 'string' ? item : item.value);
@@ -31,6 +33,7 @@ export function AppDropDown({
   style,
   testID = 'app-drop-down',
   label,
+  wrap = false,
 }: AppDropDownProps) {
   const [open, setOpen] = useState(false);
   const selected = items.find((i) => valueOf(i) === value);
@@ -58,7 +61,7 @@ export function AppDropDown({
             onPress={() => setOpen(true)}
             style={styles.field}
           >
-            <Text style={[styles.text, !selected && styles.hint]} numberOfLines={1}>
+            <Text style={[styles.text, !selected && styles.hint]} numberOfLines={wrap ? undefined : 1}>
               {selected ? labelOf(selected) : hint}
             </Text>
             <MaterialIcons name="arrow-drop-down" size={24} color={AppColors.fieldIcon} />

@@ -70,6 +70,7 @@ function KhutbahDialog({ value, onOk }: { value: KhutbahLang | ''; onOk(lang: Kh
         testID="khutbah-filter-lang"
         hint={t('choosing.anyLanguage')}
         value={chosen}
+        wrap
         items={items}
         onChanged={setChosen}
       />

@@ -33,6 +33,7 @@ export function SessionExtraFields({ n, value, onLang, onPlace }: Props) {
         value={value.lang === '' ? null : value.lang}
         items={langItems()}
         onChanged={onLang}
+        wrap
       />
       <View style={[fieldStyles.frame, fieldStyles.boxed, styles.placeFrame]}>
         <TextInput
@@ -55,6 +56,7 @@ export function SessionExtraFields({ n, value, onLang, onPlace }: Props) {
 
 const styles = StyleSheet.create({
   box: { marginTop: 6, gap: 6 },
-  placeFrame: { minHeight: 48 },
-  placeInput: { fontSize: 14 },
+  placeFrame: { minHeight: 50 },
+  // The text box is the tap target: a finger's 48 inside the outline.
+  placeInput: { fontSize: 14, minHeight: 48 },
 });
