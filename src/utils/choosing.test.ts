@@ -1,4 +1,4 @@
-import { changedChoosingFields, nextFacilityValue, readChoosing } from '@/utils/choosing';
+import { changedChoosingFields, isChoosingValues, nextFacilityValue, readChoosing } from '@/utils/choosing';
 
 describe('reading the choosing fields of a record', () => {
   it.each([
@@ -51,5 +51,19 @@ describe('what an update sends', () => {
       'No',
       '',
     ]);
+  });
+});
+
+describe('a saved draft of the choosing values', () => {
+  const good = readChoosing({ khutbah_lang: 'tr', parking: 'Yes' });
+  it.each([
+    ['as written', good, true],
+    ['three sessions', { ...good, sessions: good.sessions.slice(0, 3) }, false],
+    ['a session without a place', { ...good, sessions: [{ lang: 'tr' }, ...good.sessions.slice(1)] }, false],
+    ['a facility value not known', { ...good, facilities: { ...good.facilities, parking: 'yes' } }, false],
+    ['a facility missing', { ...good, facilities: { parking: 'Yes' } }, false],
+    ['not an object', 'sessions', false],
+  ])('%s', (_name, value, ok) => {
+    expect(isChoosingValues(value)).toBe(ok);
   });
 });

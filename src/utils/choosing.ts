@@ -76,6 +76,24 @@ export function readChoosing(record: MosqueRecord): ChoosingValues {
 
 export const emptyChoosing = (): ChoosingValues => readChoosing({});
 
+const isText = (v: unknown): v is string => typeof v === 'string';
+
+/** Whether a value read back (a saved draft) has the shape of the choosing values, so it can be used. */
+export function isChoosingValues(v: unknown): v is ChoosingValues {
+  if (typeof v !== 'object' || v === null) return false;
+  const { sessions, facilities } = v as Record<string, unknown>;
+  if (!Array.isArray(sessions) || sessions.length !== LANG_KEYS.length) return false;
+  const sessionOk = (s: unknown) =>
+    typeof s === 'object' &&
+    s !== null &&
+    isText((s as SessionExtra).lang) &&
+    isText((s as SessionExtra).place);
+  if (!sessions.every(sessionOk)) return false;
+  if (typeof facilities !== 'object' || facilities === null) return false;
+  const f = facilities as Record<string, unknown>;
+  return FACILITIES.every((k) => f[k] === 'Yes' || f[k] === 'No' || f[k] === '');
+}
+
 /**
  * Every choosing field under its record key, for a new mosque. A session without a time (`times`
  * given) carries no language or place: they would describe a prayer that is not held.

@@ -102,6 +102,7 @@ export default function AddMasjidScreen({ navigation, route }: Props) {
   const {
     busy,
     progress,
+    mosqueName,
     setMosqueName,
     times,
     timeFieldCounter,
@@ -127,7 +128,7 @@ export default function AddMasjidScreen({ navigation, route }: Props) {
         <Field label={t('form.mosqueName')}>
           <FormTextField
             testID="mosque-name"
-            initialValue={input.name}
+            initialValue={mosqueName}
             hint={t('form.mosqueNameHint')}
             keyboardType="text"
             maxLines={1}
