@@ -122,7 +122,7 @@ export function ListFilters({ filters, onChange }: Props) {
     );
   const lang = filters.khutbahLang;
   return (
-    <View style={styles.row} testID="list-filters" accessibilityLabel={t('choosing.filters')}>
+    <View style={styles.row} testID="list-filters">
       {FILTER_FACILITIES.map((f) => (
         <FilterChip
           key={f}

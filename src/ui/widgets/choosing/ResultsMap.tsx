@@ -58,7 +58,6 @@ function SearchAreaButton({ onPress }: { onPress(): void }) {
       <Pressable
         testID="search-this-area"
         accessibilityRole="button"
-        accessibilityHint={t('choosing.mapHint')}
         onPress={onPress}
         style={({ pressed }) => [styles.searchArea, pressed && styles.pressed]}
       >
@@ -77,7 +76,7 @@ function SelectedEntry({ record, onClose }: { record: MosqueRecord; onClose(): v
       <Pressable
         testID="results-map-entry-close"
         accessibilityRole="button"
-        accessibilityLabel={t('choosing.closeEntry')}
+        accessibilityLabel={t('item.close')}
         onPress={onClose}
         style={styles.close}
       >

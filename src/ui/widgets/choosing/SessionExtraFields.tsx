@@ -17,7 +17,7 @@ type Props = {
 };
 
 const langItems = () => [
-  { value: '', label: t('choosing.langUnknown') },
+  { value: '', label: t('choosing.value.unknown') },
   ...KHUTBAH_LANGS.map((code) => ({ value: code, label: langName(code) })),
 ];
 
