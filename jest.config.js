@@ -140,7 +140,7 @@ function appProject() {
       '\\.mjs$': ['babel-jest', { caller: { name: 'metro', bundler: 'metro', platform: 'android' } }],
     },
     transformIgnorePatterns: [
-      'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native-firebase|firebase|@firebase|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-paper|make-plural|intl-pluralrules|react-native-country-codes-picker|react-native-confetti-cannon|zustand))',
+      'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native-firebase|firebase|@firebase|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-paper|make-plural|intl-pluralrules|react-native-country-codes-picker|react-native-confetti-cannon|zustand|supercluster|kdbush))',
     ],
   };
 }
