@@ -16,6 +16,7 @@ const SLOW_FILES = [
   'server/test/load.test.ts',
   'server/test/instances.test.ts',
   'server/test/fuzz.test.ts',
+  'server/test/memory.test.ts',
 ];
 const escapeRegex = (text) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 
