@@ -60,11 +60,17 @@ function serverProjects() {
   };
   const stores = [
     // The web build's own steps (scripts/) are node code too.
-    { store: 'sqlite', testMatch: ['<rootDir>/server/**/*.test.ts', '<rootDir>/scripts/**/*.test.ts'] },
+    {
+      store: 'sqlite',
+      testMatch: ['<rootDir>/server/**/*.test.ts', '<rootDir>/scripts/**/*.test.ts'],
+      // The second store's own files need its cluster: they run with that store below.
+      testPathIgnorePatterns: ['/node_modules/', '/server/src/store/postgres/'],
+    },
     {
       store: 'postgres',
       testMatch: [
         '<rootDir>/server/src/*.test.ts',
+        '<rootDir>/server/src/store/postgres/*.test.ts',
         '<rootDir>/server/src/routes/**/*.test.ts',
         '<rootDir>/server/src/store/*.test.ts',
         '<rootDir>/server/src/import/osm.test.ts',
@@ -78,10 +84,11 @@ function serverProjects() {
     );
     stores.pop();
   }
-  const projects = stores.map(({ store, testMatch }) => ({
+  const projects = stores.map(({ store, testMatch, testPathIgnorePatterns }) => ({
     ...base,
     displayName: store === 'sqlite' ? 'server' : `server (${store})`,
     testMatch,
+    ...(testPathIgnorePatterns ? { testPathIgnorePatterns } : {}),
     setupFiles: [`<rootDir>/server/test/store-${store}.ts`, '<rootDir>/server/test/quietWarnings.ts'],
   }));
   if (TIER === 'all') return projects;
@@ -94,7 +101,10 @@ function serverProjects() {
     return [
       {
         ...rest,
-        testPathIgnorePatterns: ['/node_modules/', ...SLOW_FILES.map((f) => `/${escapeRegex(f)}$`)],
+        testPathIgnorePatterns: [
+          ...(rest.testPathIgnorePatterns ?? ['/node_modules/']),
+          ...SLOW_FILES.map((f) => `/${escapeRegex(f)}$`),
+        ],
       },
     ];
   }
