@@ -50,7 +50,7 @@ const { SERVER_PROCESS_ENV: START_ENV } = require('../../scripts/start-env.cjs')
   SERVER_PROCESS_ENV: Record<string, string>;
 };
 /**
- * The bound, not the figure: here a burst peaks at about 300 MB and a mixed run at about 430 MB,
+ * The bound, not the figure: here a burst peaks at about 300 MB and a mixed run at about 450 MB,
  * so only a real regression (well past machine noise) crosses it. Memory does not depend on load
  * the way time does: a busy machine changes how requests interleave, not what each one holds.
  */
@@ -82,11 +82,12 @@ describe('peak memory of the server process', () => {
     expect(srv.peakRssMb()).toBeLessThan(LIMIT_MB);
   });
 
-  it(`stays under ${LIMIT_MB} MB through two 30 s mixed runs on one server`, async () => {
+  it(`stays under ${LIMIT_MB} MB through two 30 s mixed runs on one server that has issued certificates`, async () => {
     srv = await startChildServer(START_ENV);
     const photo = await sharp({ create: { width: 4000, height: 3000, channels: 3, background: '#875' } })
       .jpeg()
       .toBuffer();
+    await certificatesInEveryScript(srv.url);
     const peaks: number[] = [];
     for (let run = 0; run < 2; run++) {
       const counts = await mixedRun(srv.url, photo, 30_000);
@@ -97,6 +98,27 @@ describe('peak memory of the server process', () => {
     expect(Math.max(...peaks)).toBeLessThan(LIMIT_MB);
   });
 });
+
+/** Each script's face is read once and kept for the server's life: they are part of its size. */
+async function certificatesInEveryScript(url: string): Promise<void> {
+  const { body, type } = multipartBody({ ...FIELDS, mosque_name: 'Masjid Certificates' }, {});
+  const { mosques } = (await post(storeUrl(url), body, type)).data;
+  const names = [
+    'Ahmed Khan',
+    'أحمد خان',
+    'আহমেদ খান',
+    'अहमद खान',
+    'அஹ்மத் கான்',
+    'אחמד חאן',
+    '艾哈迈德汗',
+    'Αχμέτ',
+    'Ахмед',
+  ];
+  for (const name of names) {
+    const form = new URLSearchParams({ id: String(mosques.id), edit_key: mosques.edit_key, name });
+    expect((await post(`${url}/api/get/cert`, form)).error).toBe(0);
+  }
+}
 
 type Counts = Record<'search' | 'store' | 'update' | 'report' | 'geocode' | 'failed', number>;
 
