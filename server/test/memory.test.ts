@@ -4,13 +4,13 @@
  */
 import sharp from 'sharp';
 
-import { type ChildServer, startChildServer } from './childServer';
+import { type RunningServer, startServerProcess } from './serverProcess';
 
 jest.setTimeout(150_000);
 
-let srv: ChildServer | undefined;
+let srv: RunningServer | undefined;
 afterEach(async () => {
-  await srv?.stop();
+  await srv?.kill();
   srv = undefined;
 });
 
@@ -70,7 +70,7 @@ async function post(url: string, body: BodyInit, type?: string): Promise<{ error
 
 describe('peak memory of the server process', () => {
   it(`takes a burst of 49-megapixel PNG stores under ${LIMIT_MB} MB`, async () => {
-    srv = await startChildServer(START_ENV);
+    srv = await startServerProcess(START_ENV);
     // Flat colour: the largest photo by pixels that still fits in an upload.
     const png = await sharp({ create: { width: 7000, height: 7000, channels: 3, background: '#3a7' } })
       .png({ compressionLevel: 9 })
@@ -83,7 +83,7 @@ describe('peak memory of the server process', () => {
   });
 
   it(`stays under ${LIMIT_MB} MB through two 30 s mixed runs on one server that has issued certificates`, async () => {
-    srv = await startChildServer(START_ENV);
+    srv = await startServerProcess(START_ENV);
     const photo = await sharp({ create: { width: 4000, height: 3000, channels: 3, background: '#875' } })
       .jpeg()
       .toBuffer();
