@@ -50,11 +50,19 @@ const { SERVER_PROCESS_ENV: START_ENV } = require('../../scripts/start-env.cjs')
   SERVER_PROCESS_ENV: Record<string, string>;
 };
 /**
- * The bound, not the figure: here a burst peaks at about 300 MB and a mixed run at about 450 MB,
- * so only a real regression (well past machine noise) crosses it. Memory does not depend on load
- * the way time does: a busy machine changes how requests interleave, not what each one holds.
+ * The bound, not the figure: here a burst peaks at 300 to 330 MB, so only a real regression (well
+ * past machine noise) crosses it. Memory does not depend on load the way time does: a busy machine
+ * changes how requests interleave, not what each one holds.
  */
 const LIMIT_MB = 512;
+/**
+ * A mixed run peaks at about 485 MB here, and its peak follows the request rate: the JavaScript
+ * heap of the HTTP thread grows with how much garbage searches make per second (its live part
+ * stays near 165 MB), so a faster machine measures more. Its bound leaves that room; a second run
+ * on the same server may not add more than the growth bound.
+ */
+const MIXED_LIMIT_MB = 640;
+const GROWTH_MB = 64;
 
 const storeUrl = (url: string) => `${url}/api/admin/mosques/store`;
 
@@ -82,20 +90,25 @@ describe('peak memory of the server process', () => {
     expect(srv.peakRssMb()).toBeLessThan(LIMIT_MB);
   });
 
-  it(`stays under ${LIMIT_MB} MB through two 30 s mixed runs on one server that has issued certificates`, async () => {
-    srv = await startServerProcess(START_ENV);
+  it(`keeps what two 30 s mixed runs on one server hold under ${MIXED_LIMIT_MB} MB, the second adding under ${GROWTH_MB} MB`, async () => {
+    // Every client here has one address: a crowd of phones has many, each in its own budget.
+    srv = await startServerProcess({ ...START_ENV, RATE_LIMIT_SEARCHES: '1000000000' });
     const photo = await sharp({ create: { width: 4000, height: 3000, channels: 3, background: '#875' } })
       .jpeg()
       .toBuffer();
     await certificatesInEveryScript(srv.url);
+    const runs: string[] = [];
     const peaks: number[] = [];
     for (let run = 0; run < 2; run++) {
       const counts = await mixedRun(srv.url, photo, 30_000);
-      peaks.push(Math.round(srv.peakRssMb()));
-      console.log(`mixed run ${run + 1}: ${JSON.stringify(counts)}, peak RSS ${peaks[run]} MB`);
+      peaks.push(srv.peakRssMb());
+      runs.push(`run ${run + 1}: ${JSON.stringify(counts)}, peak RSS ${Math.round(peaks[run]!)} MB`);
       expect(counts.failed).toBe(0);
     }
-    expect(Math.max(...peaks)).toBeLessThan(LIMIT_MB);
+    console.log(`two mixed runs on one server:\n${runs.join('\n')}`);
+    // What a first run leaves behind (a cache without a cap, a kept buffer) raises the second's peak.
+    expect(peaks[1]! - peaks[0]!).toBeLessThan(GROWTH_MB);
+    expect(peaks[1]!).toBeLessThan(MIXED_LIMIT_MB);
   });
 });
 
@@ -157,13 +170,15 @@ async function mixedRun(url: string, photo: Buffer, ms: number): Promise<Counts>
         const mine = owned[(i * 7) % Math.max(1, owned.length)];
         if (!mine) return 'search';
         const form = new URLSearchParams({ id: String(mine.id), reason: 'wrong_times', note: `n${i}` });
+        // One address: past its ten an hour these are refused, which is a path a report takes too.
         await post(`${url}/api/mosques/report`, form);
         return 'report';
       }
       case 3: {
         const q = i % 2 ? `latlng=${lat},${lng}` : `address=${encodeURIComponent(`Karachi ${i}`)}`;
         const res = await fetch(`${url}/maps/api/geocode/json?${q}`);
-        await res.arrayBuffer();
+        const body = (await res.json()) as { status: string };
+        if (!['OK', 'ZERO_RESULTS'].includes(body.status)) throw new Error(`geocode ${JSON.stringify(body)}`);
         return 'geocode';
       }
       default: {
@@ -172,8 +187,8 @@ async function mixedRun(url: string, photo: Buffer, ms: number): Promise<Counts>
             ? `search=&lat=${lat}&lng=${lng}&radius=${i % 500}`
             : `search=Mixed ${i % 50}&lat=&lng=&radius=`;
         const res = await fetch(`${url}/api/admin/mosques?${q}`);
-        if (res.status !== 200) throw new Error(`search ${res.status}`);
-        await res.arrayBuffer();
+        const body = (await res.json()) as { error: number; message: string };
+        if (res.status !== 200 || body.error !== 0) throw new Error(`search ${res.status} ${body.message}`);
         return 'search';
       }
     }
