@@ -80,6 +80,11 @@ function tsQuery(text: string): string | null {
   return words.length === 0 ? null : words.map((w) => `'${w.toLowerCase()}':*`).join(' & ');
 }
 
+/** The listing without a position, read in the order of the (name, id) index: no sort of all rows. */
+export const LISTING_SQL = `SELECT ${ROW} FROM mosques
+  ORDER BY translate(mosque_name, 'ABCDEFGHIJKLMNOPQRSTUVWXYZ', 'abcdefghijklmnopqrstuvwxyz') COLLATE "C", id
+  LIMIT $1`;
+
 const q = (name: string, text: string, values: unknown[]): QueryConfig => ({ name, text, values });
 
 const N = MOSQUE_COLUMNS.length;
@@ -179,15 +184,7 @@ export class PostgresMosqueStore implements MosqueStore {
               [query, p.limit],
             ),
           )
-        : await this.reads.query<DbRow>(
-            q(
-              'search-all',
-              `SELECT ${ROW} FROM mosques
-               ORDER BY translate(mosque_name, 'ABCDEFGHIJKLMNOPQRSTUVWXYZ', 'abcdefghijklmnopqrstuvwxyz') COLLATE "C", id
-               LIMIT $1`,
-              [p.limit],
-            ),
-          );
+        : await this.reads.query<DbRow>(q('search-all', LISTING_SQL, [p.limit]));
       return rows.rows.map((r) => ({ mosque: toRow(r) }));
     }
     const radius = p.radius > 0 ? Math.min(p.radius, MAX_DISTANCE_M) : 0;

@@ -210,6 +210,8 @@ export const MIGRATIONS: string[] = [
   SERVER_KEYS_MIGRATION,
   // 9: the zone's triggers of an earlier form of 7 go (the writes set the zone themselves).
   TIME_ZONE_TRIGGERS_GONE,
+  // 10: the listing without a position reads the first rows of this index instead of sorting all.
+  'CREATE INDEX mosques_by_name ON mosques (mosque_name COLLATE NOCASE, id);',
 ];
 
 /** Changes kept for readers that catch up; one that falls further behind forgets everything. */

@@ -34,6 +34,9 @@ export type Hit = { id: number; d: number };
 /** A row a search found; `d` is its distance when the search had a point. */
 export type Found = { id: number; d?: number };
 
+/** The listing without a position: the first rows of the (name, id) index, no sort of all rows. */
+export const LISTING_SQL = 'SELECT id FROM mosques ORDER BY mosque_name COLLATE NOCASE, id LIMIT ?';
+
 /** Up to this many text matches are measured one by one instead of through the spatial index. */
 const DIRECT_MATCHES = 5000;
 
@@ -87,9 +90,7 @@ export class MosqueSearch {
     this.textOnlyStmt = db
       .prepare('SELECT rowid FROM mosque_fts WHERE mosque_fts MATCH ? ORDER BY rank, rowid LIMIT ?')
       .pluck();
-    this.everythingStmt = db
-      .prepare('SELECT id FROM mosques ORDER BY mosque_name COLLATE NOCASE, id LIMIT ?')
-      .pluck();
+    this.everythingStmt = db.prepare(LISTING_SQL).pluck();
   }
 
   /** Full rows, in the order the list shows them. */
