@@ -1,6 +1,7 @@
 import { boundingBox, haversineMetres, MAX_DISTANCE_M } from '../../geo';
 import type { SearchHit, SearchParams } from '../types';
 import { searchWords } from '../words';
+import { TermExpander } from './terms';
 import type { MosqueTable, SqliteDb } from './db';
 import {
   CELLS_PER_BAND,
@@ -19,6 +20,14 @@ import {
  * connection would otherwise replace it and the first one's matches would be lost.
  */
 const matchedOf = new WeakMap<SqliteDb, { ids: Set<number> | null }>();
+
+/**
+ * The nearest rows a search with a common word walks before it is done the plain way (every match
+ * measured); a circle holding that many rows and still too few matches is a rare mix of words.
+ */
+const MAX_WALK = 16_384;
+/** Rows of the name index a text without a point scans for its matches before ordering them all. */
+const TEXT_SCAN = 20_000;
 
 /**
  * Turns typed words into an FTS5 query: every word must match as a prefix. Words are split the way
@@ -51,6 +60,11 @@ export class MosqueSearch {
   private readonly textOnlyStmt;
   private readonly everythingStmt;
   private readonly snapshot;
+  private readonly terms;
+  private readonly probeStmt;
+  private readonly matchAmongStmt;
+  private readonly byNameScanStmt;
+  private readonly byNameStmt;
 
   constructor(
     private readonly store: MosqueTable,
@@ -91,6 +105,26 @@ export class MosqueSearch {
       .prepare('SELECT rowid FROM mosque_fts WHERE mosque_fts MATCH ? ORDER BY rank, rowid LIMIT ?')
       .pluck();
     this.everythingStmt = db.prepare(LISTING_SQL).pluck();
+    this.terms = new TermExpander(db);
+    this.probeStmt = db.prepare('SELECT rowid FROM mosque_fts WHERE mosque_fts MATCH ? LIMIT ?').pluck();
+    this.byNameScanStmt = db
+      .prepare(
+        `SELECT id FROM (
+           SELECT id FROM mosques INDEXED BY mosques_by_name ORDER BY mosque_name COLLATE NOCASE, id LIMIT @scan
+         ) m WHERE EXISTS (SELECT 1 FROM mosque_fts WHERE mosque_fts MATCH @fts AND rowid = m.id) LIMIT @limit`,
+      )
+      .pluck();
+    this.byNameStmt = db
+      .prepare(
+        `SELECT id FROM mosques WHERE id IN (SELECT rowid FROM mosque_fts WHERE mosque_fts MATCH ?)
+         ORDER BY mosque_name COLLATE NOCASE, id LIMIT ?`,
+      )
+      .pluck();
+    this.matchAmongStmt = db
+      .prepare(
+        'SELECT rowid FROM mosque_fts WHERE mosque_fts MATCH ? AND rowid IN (SELECT value FROM json_each(?))',
+      )
+      .pluck();
   }
 
   /** Full rows, in the order the list shows them. */
@@ -127,7 +161,7 @@ export class MosqueSearch {
     const match = p.text ? ftsQuery(p.text) : null;
     if (!p.point) {
       const ids = (
-        match ? this.textOnlyStmt.all(match, p.limit) : this.everythingStmt.all(p.limit)
+        match ? this.textOnly(p.text, match, p.limit) : this.everythingStmt.all(p.limit)
       ) as number[];
       return ids.map((id) => ({ id }));
     }
@@ -139,6 +173,15 @@ export class MosqueSearch {
         : null;
       return fromMemory ?? this.nearest(lat, lng, radius, p.limit);
     }
+    const q = this.terms.query(searchWords(p.text));
+    if (q === '') return [];
+    if (q !== null) {
+      const some = this.probeStmt.all(q.fts, this.directMatches + 1) as number[];
+      if (some.length <= this.directMatches) return this.nearestAmong(some, lat, lng, radius, p.limit);
+      const walked =
+        this.inMemory && q.exact ? this.nearestMatching(q.fts, lat, lng, radius, p.limit, version) : null;
+      if (walked) return walked;
+    }
     const ids = this.matchIdsStmt.all(match) as number[];
     if (ids.length <= this.directMatches) return this.nearestAmong(ids, lat, lng, radius, p.limit);
     // Many text matches: walk the spatial index and keep the rows that matched.
@@ -148,6 +191,24 @@ export class MosqueSearch {
     } finally {
       this.matched.ids = null;
     }
+  }
+
+  /**
+   * A text without a point: by relevance when it matches up to DIRECT_MATCHES rows; a word in
+   * very many rows ranks them all alike, and ranking a million costs 0.4 s, so then the matches
+   * come in the listing's order (name, id), read from its index and asked of the text index row
+   * by row in a bounded scan, or ordered whole when that scan finds too few.
+   */
+  private textOnly(text: string, match: string, limit: number): number[] {
+    const q = this.terms.query(searchWords(text));
+    if (q === '') return [];
+    const many = q !== null && this.probeStmt.all(q.fts, this.directMatches + 1).length > this.directMatches;
+    if (!many) return this.textOnlyStmt.all(match, limit) as number[];
+    if (q.exact) {
+      const ids = this.byNameScanStmt.all({ fts: q.fts, scan: TEXT_SCAN, limit }) as number[];
+      if (ids.length >= limit) return ids;
+    }
+    return this.byNameStmt.all(match, limit) as number[];
   }
 
   /** Nearest rows within `radius` metres (0: anywhere), nearest first, ties by id. */
@@ -162,6 +223,32 @@ export class MosqueSearch {
       if (hits.length >= limit || r >= reach) return hits;
       r = nextRing(r, hits.length, limit, reach);
     }
+  }
+
+  /**
+   * A common text near a point: the nearest rows of any text, from memory, asked of the text index
+   * in growing numbers until `limit` of them match. Every row nearer than the last one asked has
+   * been asked, so the matches are the nearest. Null when the index is not ready or the walk grows
+   * past MAX_WALK (the caller measures every match instead).
+   */
+  private nearestMatching(
+    exact: string,
+    lat: number,
+    lng: number,
+    radius: number,
+    limit: number,
+    version: unknown,
+  ): Hit[] | null {
+    for (let take = Math.max(64, limit * 2); take <= MAX_WALK; take *= 4) {
+      const near = this.store.nearIndex.nearest(lat, lng, radius, take, version);
+      if (!near) return null;
+      const matched = new Set(
+        this.matchAmongStmt.all(exact, JSON.stringify(near.map((h) => h.id))) as number[],
+      );
+      const hits = near.filter((h) => matched.has(h.id));
+      if (hits.length >= limit || near.length < take) return hits.slice(0, limit);
+    }
+    return null;
   }
 
   /** Exact distances to a small set of rows. */
