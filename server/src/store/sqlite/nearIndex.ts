@@ -1,3 +1,6 @@
+import path from 'node:path';
+import { Worker } from 'node:worker_threads';
+
 import KDBush from 'kdbush';
 import { boundingBox, EARTH_RADIUS_M, haversineMetres, MAX_DISTANCE_M, RAD } from '../../geo';
 import type { Hit } from './search';
@@ -14,7 +17,7 @@ import {
 } from './sphere';
 
 /** Rows read per turn of the event loop while the index loads, so requests keep being served. */
-const LOAD_CHUNK = 100_000;
+const LOAD_CHUNK = 5_000;
 /** Rows written through this process since the load, answered from SQLite; past this, reload. */
 export const MAX_OVERLAY = 2000;
 
@@ -178,6 +181,38 @@ function densityGrids(finest: CellCounts): CellCounts[] {
   return grids;
 }
 
+/** From this many rows, the tree is sorted on a thread of its own (see positionsBuilder.mjs). */
+const BUILD_APART = 100_000;
+const BUILDER = path.join(__dirname, 'positionsBuilder.mjs');
+
+/** The order of the first `n` rows of `raw` (six numbers each) in a kd-tree, and its leaf size. */
+async function treeOrder(
+  raw: Float64Array,
+  n: number,
+): Promise<{ ids: ArrayLike<number>; nodeSize: number }> {
+  if (n < BUILD_APART) {
+    const tree = new KDBush(Math.max(1, n));
+    for (let i = 0; i < n; i++) tree.add(raw[6 * i + 2]!, raw[6 * i + 1]!);
+    // An empty tree still needs one item to finish; no box ever holds it (latitude 1000).
+    if (n === 0) tree.add(0, 1000);
+    tree.finish();
+    return { ids: tree.ids, nodeSize: tree.nodeSize };
+  }
+  const coords = new Float64Array(2 * n);
+  for (let i = 0; i < n; i++) {
+    coords[2 * i] = raw[6 * i + 2]!;
+    coords[2 * i + 1] = raw[6 * i + 1]!;
+  }
+  const data = await new Promise<ArrayBuffer>((resolve, reject) => {
+    const builder = new Worker(BUILDER, { workerData: coords, transferList: [coords.buffer] });
+    builder.once('message', resolve);
+    builder.once('error', reject);
+    builder.once('exit', (code) => reject(new Error(`the positions' builder exited (${code})`)));
+  });
+  const tree = KDBush.from(data);
+  return { ids: tree.ids, nodeSize: tree.nodeSize };
+}
+
 /** id, latitude, longitude, ux, uy, uz */
 type Place = [number, number, number, number, number, number];
 
@@ -233,6 +268,8 @@ export class NearIndex {
    * next search (one started here would read the row as it was and keep that).
    */
   touched(id: number): void {
+    // Nothing loaded or loading: a load reads the row as it is by then.
+    if (this.loaded === null && !this.busy) return;
     this.overlay.set(id, undefined);
     this.next?.add(id);
   }
@@ -246,6 +283,11 @@ export class NearIndex {
   forgetAll(): void {
     this.loaded = null;
     this.overlay.clear();
+  }
+
+  /** True once positions are loaded (whether or not they are current). */
+  get loadedAtAll(): boolean {
+    return this.loaded !== null;
   }
 
   /** True when searches are answered from memory right now. */
@@ -480,7 +522,10 @@ export class NearIndex {
     this.busy = true;
     const version = this.dataVersion();
     this.next = new Set();
-    const columns: number[][] = [[], [], [], [], [], []];
+    // A row's six numbers as SQLite gives them (id, latitude, longitude, ux, uy, uz), in typed memory
+    // that grows by doubling: arrays of a million numbers each made the collector pause for 70 ms.
+    let raw = new Float64Array(6 * 1024);
+    let n = 0;
     try {
       let after = -Infinity;
       for (;;) {
@@ -488,43 +533,45 @@ export class NearIndex {
         // Row by row: a chunk's rows never all live at once (tens of MB of arrays per thread).
         let got = 0;
         for (const row of this.chunkStmt.iterate(after, LOAD_CHUNK) as IterableIterator<Place>) {
-          for (let c = 0; c < 6; c++) columns[c]!.push(row[c]!);
+          if (6 * n === raw.length) {
+            const more = new Float64Array(2 * raw.length);
+            more.set(raw);
+            raw = more;
+          }
+          for (let c = 0; c < 6; c++) raw[6 * n + c] = row[c]!;
+          n++;
           after = row[0];
           got++;
         }
         if (got < LOAD_CHUNK) break;
         await new Promise((resolve) => setImmediate(resolve));
       }
-      const n = columns[0]!.length;
-      const tree = new KDBush(Math.max(1, n));
-      for (let i = 0; i < n; i++) tree.add(columns[2]![i]!, columns[1]![i]!);
-      // An empty tree still needs one item to finish; no box ever holds it (latitude 1000).
-      if (n === 0) tree.add(0, 1000);
-      tree.finish();
+      const { ids, nodeSize } = await treeOrder(raw, n);
       // The rows are kept in the tree's own order, so the rows of one box lie together in memory
       // (a search reads a few runs instead of a few hundred scattered places); the tree itself is
       // walked over them (`inBox`) and not kept.
       const rows = new Float64Array(STRIDE * n);
       const finest = new CellCounts();
       const degrees = DENSITY_DEGREES[0]!;
-      const added = tree.ids;
       for (let at = 0; at < n; at++) {
-        const i = added[at]!;
+        const i = 6 * ids[at]!;
         const o = at * STRIDE;
-        rows[o + LNG] = columns[2]![i]!;
-        rows[o + LAT] = columns[1]![i]!;
-        rows[o + UX] = columns[3]![i]!;
-        rows[o + UY] = columns[4]![i]!;
-        rows[o + UZ] = columns[5]![i]!;
-        rows[o + ID] = columns[0]![i]!;
+        rows[o + LNG] = raw[i + 2]!;
+        rows[o + LAT] = raw[i + 1]!;
+        rows[o + UX] = raw[i + 3]!;
+        rows[o + UY] = raw[i + 4]!;
+        rows[o + UZ] = raw[i + 5]!;
+        rows[o + ID] = raw[i]!;
         const cell = densityCell(latBand(rows[o + LAT]!, degrees), lngCell(rows[o + LNG]!, degrees));
         finest.add(cell, 1);
+        // Searches go on meanwhile, from the rows loaded before.
+        if (at % LOAD_CHUNK === LOAD_CHUNK - 1) await new Promise((resolve) => setImmediate(resolve));
       }
       const overlay = new Map<number, Place | null | undefined>();
       for (const id of this.next) overlay.set(id, undefined);
       // Writes by another connection during the load: the version stays old and the next search
       // loads again.
-      this.loaded = { rows, count: n, nodeSize: tree.nodeSize, density: densityGrids(finest), version };
+      this.loaded = { rows, count: n, nodeSize, density: densityGrids(finest), version };
       this.overlay = overlay;
     } finally {
       this.next = null;
