@@ -1,13 +1,13 @@
 import type { Browser, Page } from 'playwright-core';
 
-import { launchBrowser, LONDON, openApp, screenshot, startServer, type TestServer } from './harness';
-import { eventually, seriousViolations, shown, toast } from './pageHelpers';
+import { launchBrowser, LONDON, openApp, screenshot, startServer, type E2eServer } from './harness';
+import { eventually, seriousViolations, shown, shownToast } from './pageHelpers';
 
 const ADMIN = 'e2e-moderator-token-0123456789';
 const HTML_NAME = '<img src=x onerror="window.__pwned=1">Masjid New';
 const HTML_NOTE = '<b>bold</b><script>window.__pwned=2</script> the times are an hour off';
 
-let server: TestServer;
+let server: E2eServer;
 let browser: Browser;
 
 async function storeMosque(fields: Record<string, string>): Promise<number> {
@@ -88,7 +88,7 @@ it('a person reports a problem from the mosque page of the app', async () => {
   await dialog.getByTestId('report-note').fill(HTML_NOTE);
   await screenshot(page, 'report-dialog');
   await page.getByTestId('report-dialog-positive').click();
-  await toast(page, 'Thank you. A moderator will look at your report.').waitFor();
+  await shownToast(page, 'Thank you. A moderator will look at your report.').waitFor();
   expect(await page.getByTestId('report-dialog').count()).toBe(0);
   expect(errors).toEqual([]);
   await context.close();
@@ -311,6 +311,66 @@ it('a name of stacked combining marks draws only inside its own line', async () 
   });
   const bare = await bands();
   expect(withMarks.map((b) => b.equals(bare[withMarks.indexOf(b)]!))).toEqual([true, true]);
+  expect(errors).toEqual([]);
+  await context.close();
+});
+
+it('a moderator sees each session’s khutbah language and place and the facilities, and sets a facility', async () => {
+  const id = await storeMosque({
+    mosque_name: 'Masjid Facilities',
+    namaz_time2: '2:00\u202fPM',
+    khutbah_lang: 'ar',
+    khutbah_lang2: 'en',
+    session_place2: 'Community hall, 12 Mill Lane',
+    women_area: 'Yes',
+    parking: 'No',
+  });
+  const { context, page, errors } = await openPage();
+  await page.getByLabel('Moderator token').fill(ADMIN);
+  await page.keyboard.press('Enter');
+  const entry = page.locator(`.entry[data-id="${id}"]`);
+  await entry.waitFor();
+  expect(await entry.getByRole('list', { name: "Jumu'ah times" }).locator('li').allInnerTexts()).toEqual([
+    '1:00\u202fPM · khutbah in Arabic',
+    '2:00\u202fPM · khutbah in English · Community hall, 12 Mill Lane',
+  ]);
+  const facilities = () => entry.getByRole('list', { name: 'Facilities' }).locator('li').allInnerTexts();
+  expect(await facilities()).toEqual([
+    "Women's prayer area: yes",
+    'Ablution area: not known',
+    "Women's ablution: not known",
+    'Wheelchair access: not known',
+    'Parking: no',
+    'Toilets: not known',
+  ]);
+  await entry.scrollIntoViewIfNeeded();
+  await screenshot(page, 'moderation-facilities');
+
+  await entry.getByRole('button', { name: 'Edit' }).click();
+  const dialog = page.getByRole('dialog', { name: 'Edit mosque' });
+  expect(await dialog.getByLabel("Women's prayer area").inputValue()).toBe('Yes');
+  expect(await dialog.getByLabel('Wheelchair access').inputValue()).toBe('');
+  await dialog.getByLabel('Wheelchair access').selectOption('Yes');
+  await dialog.getByLabel('Parking').selectOption('');
+  expect(await seriousViolations(page)).toEqual([]);
+  await screenshot(page, 'moderation-facilities-edit');
+  await dialog.getByRole('button', { name: 'Save' }).click();
+  await eventually(
+    () => page.locator('#status').textContent(),
+    (text) => expect(text).toBe('The mosque is updated.'),
+  );
+  // The entry shows what is stored now, and the search filter finds it by the new facility.
+  await eventually(facilities, (list) => expect(list).toContain('Wheelchair access: yes'));
+  expect(await facilities()).toContain('Parking: not known');
+  const found = await (
+    await fetch(`${server.url}api/admin/mosques?search=Facilities&facility=wheelchair,women_area`)
+  ).json();
+  expect(found.data.map((m: { id: number }) => m.id)).toEqual([id]);
+  await page.getByRole('button', { name: 'Log' }).click();
+  await eventually(
+    () => page.locator('#log-rows tr').first().innerText(),
+    (row) => expect(row).toContain('wheelchair access: (empty) → Yes; parking: No → (empty)'),
+  );
   expect(errors).toEqual([]);
   await context.close();
 });

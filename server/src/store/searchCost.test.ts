@@ -3,7 +3,7 @@
  * the first rows of an index instead of sorting every row.
  */
 import { startTestServer, type TestServer } from '../testing';
-import { LISTING_SQL as PG_LISTING, PostgresMosqueStore } from './postgres';
+import { listingSql, PostgresMosqueStore } from './postgres';
 import { LISTING_SQL as SQLITE_LISTING } from './sqlite/search';
 import type { SqliteMosqueStore } from './sqlite';
 import type { MosqueInput } from './types';
@@ -43,7 +43,7 @@ async function listingPlan(): Promise<string> {
       // A table this small would be read whole and sorted anyway; the question is whether it must be.
       await client.query('BEGIN');
       await client.query('SET LOCAL enable_seqscan = off');
-      const res = await client.query<{ 'QUERY PLAN': string }>(`EXPLAIN ${PG_LISTING}`, [100]);
+      const res = await client.query<{ 'QUERY PLAN': string }>(`EXPLAIN ${listingSql()}`, [100]);
       await client.query('ROLLBACK');
       return res.rows.map((r) => r['QUERY PLAN']).join('\n');
     } finally {

@@ -13,7 +13,7 @@ import { AppRoundedTextField } from '@/ui/widgets/AppRoundedTextField';
 import { SNACKBAR_SPACE } from '@/ui/widgets/noticeStore';
 import { useBottomClearance } from '@/ui/widgets/useBottomClearance';
 import { currentLanguage, t } from '@/i18n/i18n';
-import { LANGUAGES } from '@/i18n/languages';
+import { LANGUAGES } from '@shared/languages';
 
 const logo = require('../../../assets/images/logo_mark.png');
 

@@ -5,6 +5,7 @@ import KDBush from 'kdbush';
 import { boundingBox, EARTH_RADIUS_M, haversineMetres, MAX_DISTANCE_M, RAD } from '../../geo';
 import type { Hit } from './search';
 import type { SqliteDb } from './db';
+import { passes } from '../searchFilter';
 import {
   CHORD2_SLACK,
   chord2,
@@ -32,6 +33,10 @@ type Loaded = {
   nodeSize: number;
   /** Rows per grid cell, finest grid first (see DENSITY_DEGREES), to guess how far to look. */
   density: CellCounts[];
+  /** Each row's filter mask (see searchFilter.ts), in the tree's order as `rows`. */
+  masks: Int32Array;
+  /** Rows that pass each filter asked for so far, to guess a filtered search's first circle. */
+  passing: Map<number, number>;
   version: unknown;
 };
 /** A row's numbers: longitude, latitude, its point on the unit sphere (as SQLite keeps it), id. */
@@ -185,14 +190,14 @@ function densityGrids(finest: CellCounts): CellCounts[] {
 const BUILD_APART = 100_000;
 const BUILDER = path.join(__dirname, 'positionsBuilder.mjs');
 
-/** The order of the first `n` rows of `raw` (six numbers each) in a kd-tree, and its leaf size. */
+/** The order of the first `n` rows of `raw` (RAW numbers each) in a kd-tree, and its leaf size. */
 async function treeOrder(
   raw: Float64Array,
   n: number,
 ): Promise<{ ids: ArrayLike<number>; nodeSize: number }> {
   if (n < BUILD_APART) {
     const tree = new KDBush(Math.max(1, n));
-    for (let i = 0; i < n; i++) tree.add(raw[6 * i + 2]!, raw[6 * i + 1]!);
+    for (let i = 0; i < n; i++) tree.add(raw[RAW * i + 2]!, raw[RAW * i + 1]!);
     // An empty tree still needs one item to finish; no box ever holds it (latitude 1000).
     if (n === 0) tree.add(0, 1000);
     tree.finish();
@@ -200,8 +205,8 @@ async function treeOrder(
   }
   const coords = new Float64Array(2 * n);
   for (let i = 0; i < n; i++) {
-    coords[2 * i] = raw[6 * i + 2]!;
-    coords[2 * i + 1] = raw[6 * i + 1]!;
+    coords[2 * i] = raw[RAW * i + 2]!;
+    coords[2 * i + 1] = raw[RAW * i + 1]!;
   }
   const data = await new Promise<ArrayBuffer>((resolve, reject) => {
     const builder = new Worker(BUILDER, { workerData: coords, transferList: [coords.buffer] });
@@ -213,8 +218,22 @@ async function treeOrder(
   return { ids: tree.ids, nodeSize: tree.nodeSize };
 }
 
-/** id, latitude, longitude, ux, uy, uz */
-type Place = [number, number, number, number, number, number];
+/** id, latitude, longitude, ux, uy, uz, filter mask */
+type Place = [number, number, number, number, number, number, number];
+const PLACE_COLUMNS = 'id, latitude, longitude, ux, uy, uz, filter_mask';
+/** Numbers a row is read in with (those of a Place). */
+const RAW = 7;
+
+/** Rows of the index that pass the filter `need`, counted once per load. */
+function passingRows(idx: Loaded, need: number): number {
+  let n = idx.passing.get(need);
+  if (n === undefined) {
+    n = 0;
+    for (let i = 0; i < idx.count; i++) if (passes(idx.masks[i]!, need)) n++;
+    idx.passing.set(need, n);
+  }
+  return n;
+}
 
 /**
  * Every mosque's position in memory, for nearest-first searches around a point. Rows written after
@@ -253,12 +272,10 @@ export class NearIndex {
     private readonly dataVersion: () => unknown,
   ) {
     this.chunkStmt = db
-      .prepare('SELECT id, latitude, longitude, ux, uy, uz FROM mosques WHERE id > ? ORDER BY id LIMIT ?')
+      .prepare(`SELECT ${PLACE_COLUMNS} FROM mosques WHERE id > ? ORDER BY id LIMIT ?`)
       .raw();
     this.placesStmt = db
-      .prepare(
-        'SELECT id, latitude, longitude, ux, uy, uz FROM mosques WHERE id IN (SELECT value FROM json_each(?))',
-      )
+      .prepare(`SELECT ${PLACE_COLUMNS} FROM mosques WHERE id IN (SELECT value FROM json_each(?))`)
       .raw();
   }
 
@@ -298,7 +315,8 @@ export class NearIndex {
   /**
    * The `limit` nearest rows within `radius` metres (0: anywhere), nearest first, ties by id:
    * exactly what SQLite finds. Null while the index is not ready or stale; the caller asks SQLite
-   * then. `version` is the table's version when the caller has just read it.
+   * then. `version` is the table's version when the caller has just read it. With a filter
+   * (`need`, see searchFilter.ts) only rows that pass it are candidates, as the walk goes.
    */
   nearest(
     lat: number,
@@ -306,6 +324,7 @@ export class NearIndex {
     radius: number,
     limit: number,
     version: unknown = this.dataVersion(),
+    need = 0,
   ): Hit[] | null {
     if (limit < 1) return null;
     if (this.loaded?.version !== version || this.overlay.size > MAX_OVERLAY) {
@@ -315,14 +334,16 @@ export class NearIndex {
     }
     const idx = this.loaded!;
     const reach = radius > 0 ? Math.min(radius, MAX_DISTANCE_M) : MAX_DISTANCE_M;
-    const extra = this.overlay.size > 0 ? this.overlayPlaces() : [];
+    const overlay = this.overlay.size > 0 ? this.overlayPlaces() : [];
+    const extra = need ? overlay.filter((place) => passes(place[6], need)) : overlay;
     const [x, y, z] = unitVector(lat, lng);
     // Rows outside a circle are farther than every row inside it, so a circle that holds
     // `limit` rows holds the nearest ones. The first circle is guessed from how crowded the
-    // point's grid cell is.
-    let r = Math.min(this.firstRing(idx, lat, lng, limit), reach);
+    // point's grid cell is, and with a filter from how few rows pass it.
+    const crowd = need ? Math.ceil((limit * idx.count) / Math.max(1, passingRows(idx, need))) : limit;
+    let r = Math.min(this.firstRing(idx, lat, lng, Math.min(crowd, Math.max(limit, idx.count))), reach);
     for (;;) {
-      const hits = this.ring(idx, extra, lat, lng, x, y, z, r, limit, r < reach);
+      const hits = this.ring(idx, extra, lat, lng, x, y, z, r, limit, r < reach, need);
       if (typeof hits !== 'number') return hits;
       r = nextRing(r, hits, limit, reach);
     }
@@ -371,13 +392,14 @@ export class NearIndex {
     r: number,
     limit: number,
     mayGrow: boolean,
+    need: number,
   ): Hit[] | number {
     const box = boundingBox(lat, lng, r);
     const maxC2 = chord2(r) + CHORD2_SLACK;
     const skip = this.overlay.size > 0 ? this.overlay : null;
     let n = 0;
     for (const [minLng, maxLng] of box.lngRanges) {
-      n = this.inBox(idx, n, minLng, box.minLat, maxLng, box.maxLat, x, y, z, maxC2, skip);
+      n = this.inBox(idx, n, minLng, box.minLat, maxLng, box.maxLat, x, y, z, maxC2, skip, need);
     }
     for (let k = 0; k < extra.length; k++) {
       const [, , , ex, ey, ez] = extra[k]!;
@@ -435,8 +457,9 @@ export class NearIndex {
     z: number,
     maxC2: number,
     skip: Map<number, unknown> | null,
+    need: number,
   ): number {
-    const { rows, nodeSize } = idx;
+    const { rows, nodeSize, masks } = idx;
     STACK[0] = 0;
     STACK[1] = idx.count - 1;
     STACK[2] = 0;
@@ -450,7 +473,8 @@ export class NearIndex {
       const m = (left + right) >> 1;
       const from = leaf ? left : m;
       const to = leaf ? right : m;
-      for (let at = from * STRIDE, end = to * STRIDE; at <= end; at += STRIDE) {
+      for (let i = from, at = from * STRIDE; i <= to; i++, at += STRIDE) {
+        if (need !== 0 && !passes(masks[i]!, need)) continue;
         const lng = rows[at + LNG]!;
         const lat = rows[at + LAT]!;
         if (lng < minLng || lng > maxLng || lat < minLat || lat > maxLat) continue;
@@ -522,9 +546,9 @@ export class NearIndex {
     this.busy = true;
     const version = this.dataVersion();
     this.next = new Set();
-    // A row's six numbers as SQLite gives them (id, latitude, longitude, ux, uy, uz), in typed memory
+    // A row's numbers as SQLite gives them (see Place), in typed memory
     // that grows by doubling: arrays of a million numbers each made the collector pause for 70 ms.
-    let raw = new Float64Array(6 * 1024);
+    let raw = new Float64Array(RAW * 1024);
     let n = 0;
     try {
       let after = -Infinity;
@@ -533,12 +557,12 @@ export class NearIndex {
         // Row by row: a chunk's rows never all live at once (tens of MB of arrays per thread).
         let got = 0;
         for (const row of this.chunkStmt.iterate(after, LOAD_CHUNK) as IterableIterator<Place>) {
-          if (6 * n === raw.length) {
+          if (RAW * n === raw.length) {
             const more = new Float64Array(2 * raw.length);
             more.set(raw);
             raw = more;
           }
-          for (let c = 0; c < 6; c++) raw[6 * n + c] = row[c]!;
+          for (let c = 0; c < RAW; c++) raw[RAW * n + c] = row[c]!;
           n++;
           after = row[0];
           got++;
@@ -551,10 +575,11 @@ export class NearIndex {
       // (a search reads a few runs instead of a few hundred scattered places); the tree itself is
       // walked over them (`inBox`) and not kept.
       const rows = new Float64Array(STRIDE * n);
+      const masks = new Int32Array(n);
       const finest = new CellCounts();
       const degrees = DENSITY_DEGREES[0]!;
       for (let at = 0; at < n; at++) {
-        const i = 6 * ids[at]!;
+        const i = RAW * ids[at]!;
         const o = at * STRIDE;
         rows[o + LNG] = raw[i + 2]!;
         rows[o + LAT] = raw[i + 1]!;
@@ -562,6 +587,7 @@ export class NearIndex {
         rows[o + UY] = raw[i + 4]!;
         rows[o + UZ] = raw[i + 5]!;
         rows[o + ID] = raw[i]!;
+        masks[at] = raw[i + 6]!;
         const cell = densityCell(latBand(rows[o + LAT]!, degrees), lngCell(rows[o + LNG]!, degrees));
         finest.add(cell, 1);
         // Searches go on meanwhile, from the rows loaded before.
@@ -571,7 +597,15 @@ export class NearIndex {
       for (const id of this.next) overlay.set(id, undefined);
       // Writes by another connection during the load: the version stays old and the next search
       // loads again.
-      this.loaded = { rows, count: n, nodeSize, density: densityGrids(finest), version };
+      this.loaded = {
+        rows,
+        count: n,
+        nodeSize,
+        density: densityGrids(finest),
+        masks,
+        passing: new Map(),
+        version,
+      };
       this.overlay = overlay;
     } finally {
       this.next = null;

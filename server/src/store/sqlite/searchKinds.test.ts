@@ -6,7 +6,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { ensureDatabase, pointNear, type Town, townsFor } from '../../../../bench/server/synth';
+import { ensureDatabase, pointNear, type Town, townsFor } from '../../../test/synth';
 import { rng } from '../../../test/rng';
 import type { SearchParams } from '../types';
 import { MosqueTable, openDatabase, type SqliteDb } from './db';
