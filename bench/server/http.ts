@@ -41,7 +41,7 @@ export function wrk(
   url: string,
   pathsFile: string,
   seconds: number,
-  opts: { threads: number; connections: number },
+  opts: { threads: number; connections: number; expectFile?: string },
 ): Promise<WrkResult> {
   const args = [
     `-t${opts.threads}`,
@@ -56,7 +56,10 @@ export function wrk(
     execFile(
       'wrk',
       args,
-      { env: { ...process.env, WRK_PATHS: pathsFile, WRK_HEAD: OK_HEAD }, maxBuffer: 1 << 20 },
+      {
+        env: { ...process.env, WRK_PATHS: pathsFile, WRK_HEAD: OK_HEAD, WRK_EXPECT: opts.expectFile ?? '' },
+        maxBuffer: 1 << 20,
+      },
       (err, stdout) => {
         const line = stdout.split('\n').find((l) => l.startsWith('{"requests"'));
         if (!line) return reject(err ?? new Error(`wrk printed no figures: ${stdout}`));
@@ -102,32 +105,62 @@ export function replyProblem(status: number, text: string, limit: number): strin
   return null;
 }
 
+export type ProblemOf = (path: string, status: number, text: string) => string | null;
+
 /** Every path's reply from `url`, each checked; answers the texts by path and the problems found. */
 export async function capture(
   url: string,
   paths: string[],
-  limit: number,
-): Promise<{ replies: Map<string, string>; problems: string[] }> {
-  const replies = new Map<string, string>();
+  problemOf: ProblemOf,
+): Promise<{ replies: Map<string, Buffer>; problems: string[] }> {
+  // Bytes, not strings: a hundred thousand replies are about a gigabyte, beyond the JS heap's liking.
+  const replies = new Map<string, Buffer>();
   const problems: string[] = [];
-  for (const p of paths) {
-    const res = await fetch(url + p);
-    const text = await res.text();
-    const problem = replyProblem(res.status, text, limit);
-    if (problem) problems.push(`${p}: ${problem}`);
-    replies.set(p, text);
+  // A few at a time: a hundred thousand paths one by one take minutes.
+  const CONCURRENT = 8;
+  for (let i = 0; i < paths.length; i += CONCURRENT) {
+    await Promise.all(
+      paths.slice(i, i + CONCURRENT).map(async (p) => {
+        const res = await fetch(url + p);
+        const text = await res.text();
+        const problem = problemOf(p, res.status, text);
+        if (problem) problems.push(`${p}: ${problem}`);
+        replies.set(p, Buffer.from(text));
+      }),
+    );
   }
   return { replies, problems };
 }
 
+/** What wrk checks each reply against (see wrk.lua): every captured reply's length and edges. */
+function writeExpect(file: string, replies: Map<string, Buffer>): void {
+  const EDGE = 64;
+  const lines = new Set<string>();
+  const parts: Buffer[] = [];
+  for (const b of replies.values()) {
+    const line = Buffer.concat([
+      Buffer.from(`${b.length}\t`),
+      b.subarray(0, EDGE),
+      Buffer.from('\t'),
+      b.subarray(Math.max(0, b.length - EDGE)),
+      Buffer.from('\n'),
+    ]);
+    const key = line.toString('latin1');
+    if (lines.has(key)) continue;
+    lines.add(key);
+    parts.push(line);
+  }
+  fs.writeFileSync(file, Buffer.concat(parts));
+}
+
 /** Paths whose reply from `url` is not byte for byte the one captured. */
-export async function differing(url: string, replies: Map<string, string>, sample: number): Promise<number> {
+export async function differing(url: string, replies: Map<string, Buffer>, sample: number): Promise<number> {
   let n = 0;
   let i = 0;
   const step = Math.max(1, Math.floor(replies.size / sample));
   for (const [p, text] of replies) {
     if (i++ % step !== 0) continue;
-    if ((await (await fetch(url + p)).text()) !== text) n++;
+    if (!Buffer.from(await (await fetch(url + p)).arrayBuffer()).equals(text)) n++;
   }
   return n;
 }
@@ -167,6 +200,8 @@ export type HttpComparison = {
   targets: { search: Target; oneThread: Target; uncached: Target; bare: Target };
   /** Search ÷ bare in each round. */
   ratios: number[];
+  /** The search server's p99 in each round, ms. */
+  p99s: number[];
   oneThreadRatios: number[];
   uncachedRatios: number[];
   problems: string[];
@@ -191,7 +226,18 @@ export async function compareWithBare(opts: {
   /** The search server's default number of search threads, for the printout. */
   searchThreads: number;
   log: (s: string) => void;
-}): Promise<HttpComparison> {
+  /** How a captured reply is judged (default: `replyProblem` with `limit`). */
+  problemOf?: ProblemOf;
+  /** Also the same server searching on its HTTP thread, and with its cache off (default true). */
+  extras?: boolean;
+  /** Every reply under load matched against the captured ones, not only its head. */
+  wholeReplies?: boolean;
+  /** Started beside the search server's slices (writes), stopped after each. */
+  beside?: (url: string, rps: number) => { stop: () => Promise<unknown> };
+  env?: Record<string, string>;
+  /** Told the captured replies before the load. */
+  onCaptured?: (replies: Map<string, Buffer>) => void;
+}): Promise<HttpComparison & { beside: unknown[] }> {
   const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'salvora-bench-http-'));
   const pathsFile = path.join(tmp, 'paths.txt');
   fs.writeFileSync(pathsFile, opts.paths.join('\n') + '\n');
@@ -203,6 +249,8 @@ export async function compareWithBare(opts: {
     LOG_LEVEL: 'warn',
     // One address sends everything here: the per-client budget would measure refusals.
     RATE_LIMIT_SEARCHES: '1000000000',
+    RATE_LIMIT_WRITES: '1000000000',
+    ...opts.env,
   };
   const servers: Proc[] = [];
   try {
@@ -211,12 +259,23 @@ export async function compareWithBare(opts: {
         (p) => (servers.push(p), p),
       );
     const search = await start({});
-    const oneThread = await start({ SEARCH_THREADS: '0' });
-    const uncached = await start({ SEARCH_THREADS: '0', SEARCH_CACHE_ENTRIES: '0' });
+    const extras = opts.extras ?? true;
+    const oneThread = extras ? await start({ SEARCH_THREADS: '0' }) : null;
+    const uncached = extras ? await start({ SEARCH_THREADS: '0', SEARCH_CACHE_ENTRIES: '0' }) : null;
     opts.log(`  capturing ${opts.paths.length} search replies ...`);
-    const { replies, problems } = await capture(search.url, opts.paths, opts.limit);
-    const repliesFile = path.join(tmp, 'replies.json');
-    fs.writeFileSync(repliesFile, JSON.stringify(Object.fromEntries(replies)));
+    const problemOf: ProblemOf =
+      opts.problemOf ?? ((_p, status, text) => replyProblem(status, text, opts.limit));
+    const { replies, problems } = await capture(search.url, opts.paths, problemOf);
+    const expectFile = opts.wholeReplies ? path.join(tmp, 'expect.bin') : undefined;
+    if (expectFile) writeExpect(expectFile, replies);
+    opts.onCaptured?.(replies);
+    // "path<TAB>reply" a line (a reply holds no raw line break): one JSON text of them all would be
+    // longer than a string may be.
+    const repliesFile = path.join(tmp, 'replies.tsv');
+    const out = fs.openSync(repliesFile, 'w');
+    for (const [p, b] of replies)
+      fs.writeSync(out, Buffer.concat([Buffer.from(`${p}\t`), b, Buffer.from('\n')]));
+    fs.closeSync(out);
     const bare = await startProcess(
       'bench/server/bare.ts',
       { PORT: '0', BARE_REPLIES_FILE: repliesFile },
@@ -224,8 +283,8 @@ export async function compareWithBare(opts: {
     );
     servers.push(bare);
     const mismatches = {
-      oneThread: await differing(oneThread.url, replies, 200),
-      uncached: await differing(uncached.url, replies, 200),
+      oneThread: oneThread ? await differing(oneThread.url, replies, 200) : 0,
+      uncached: uncached ? await differing(uncached.url, replies, 200) : 0,
       bare: await differing(bare.url, replies, 200),
       searchAfter: 0,
     };
@@ -238,31 +297,38 @@ export async function compareWithBare(opts: {
       },
       oneThread: {
         name: 'the same, searching on its HTTP thread',
-        url: oneThread.url,
+        url: oneThread?.url ?? '',
         runs: [] as WrkResult[],
       },
-      uncached: { name: 'the same, record cache off too', url: uncached.url, runs: [] as WrkResult[] },
+      uncached: { name: 'the same, record cache off too', url: uncached?.url ?? '', runs: [] as WrkResult[] },
     };
-    const load = { threads: opts.threads, connections: opts.connections };
-    for (const t of Object.values(targets)) await wrk(t.url, pathsFile, 2, load);
+    const measured = Object.values(targets).filter((t) => t.url !== '');
+    const load = { threads: opts.threads, connections: opts.connections, expectFile };
+    for (const t of measured) await wrk(t.url, pathsFile, 2, load);
+    const beside: unknown[] = [];
+    let lastRps = 100;
     // A round's time is cut into slices that the targets take in turn, so a faster or slower spell
     // of a busy machine falls on all of them and each round's ratio compares like with like.
     const slices = Math.max(1, Math.round(opts.seconds / SLICE_SECONDS));
     for (let round = 1; round <= opts.rounds; round++) {
-      const parts = new Map<Target, WrkResult[]>(Object.values(targets).map((t) => [t, []]));
+      const parts = new Map<Target, WrkResult[]>(measured.map((t) => [t, []]));
       for (let slice = 0; slice < slices; slice++) {
-        for (const t of Object.values(targets)) {
-          parts.get(t)!.push(await wrk(t.url, pathsFile, opts.seconds / slices, load));
+        for (const t of measured) {
+          const side = t === targets.search && opts.beside ? opts.beside(t.url, lastRps) : null;
+          const r = await wrk(t.url, pathsFile, opts.seconds / slices, load);
+          if (side) beside.push(await side.stop());
+          if (t === targets.search) lastRps = r.rps;
+          parts.get(t)!.push(r);
         }
       }
-      for (const t of Object.values(targets)) {
+      for (const t of measured) {
         const r = combined(parts.get(t)!);
         t.runs.push(r);
         opts.log(`  round ${round}, ${t.name}: ${Math.round(r.rps)} req/s, ${r.bad + r.errors} bad`);
       }
     }
     mismatches.searchAfter = await differing(search.url, replies, 200);
-    const lengths = [...replies.values()].map((t) => Buffer.byteLength(t));
+    const lengths = [...replies.values()].map((b) => b.length);
     return {
       rows: opts.rows,
       paths: opts.paths.length,
@@ -270,10 +336,12 @@ export async function compareWithBare(opts: {
       targets,
       searchThreads: opts.searchThreads,
       ratios: targets.search.runs.map((r, i) => r.rps / targets.bare.runs[i]!.rps),
+      p99s: targets.search.runs.map((r) => r.p99),
       oneThreadRatios: targets.oneThread.runs.map((r, i) => r.rps / targets.bare.runs[i]!.rps),
       uncachedRatios: targets.uncached.runs.map((r, i) => r.rps / targets.bare.runs[i]!.rps),
       problems,
       mismatches,
+      beside,
     };
   } finally {
     await Promise.all(servers.map((s) => s.stop()));

@@ -219,7 +219,7 @@ export const MIGRATIONS: string[] = [
   // 10: sessions' khutbah languages and places, facilities, and the search filter's mask.
   CHOOSING_MIGRATION,
   // 11: the listing without a position reads the first rows of this index instead of sorting all.
-  'CREATE INDEX mosques_by_name ON mosques (mosque_name COLLATE NOCASE, id);',
+  'CREATE INDEX IF NOT EXISTS mosques_by_name ON mosques (mosque_name COLLATE NOCASE, id);',
 ];
 
 /** Changes kept for readers that catch up; one that falls further behind forgets everything. */
