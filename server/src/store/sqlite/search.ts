@@ -25,7 +25,7 @@ const matchedOf = new WeakMap<SqliteDb, { ids: Set<number> | null }>();
  * The nearest rows a search with a common word walks before it is done the plain way (every match
  * measured); a circle holding that many rows and still too few matches is a rare mix of words.
  */
-const MAX_WALK = 16_384;
+const MAX_WALK = 4096;
 /** Rows of the name index a text without a point scans for its matches before ordering them all. */
 const TEXT_SCAN = 20_000;
 

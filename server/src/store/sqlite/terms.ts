@@ -1,7 +1,31 @@
 import type { SqliteDb } from './db';
 
-/** A typed word that begins more indexed terms than this is searched the plain way. */
+/** A typed word that begins more indexed terms than this is searched as a prefix. */
 export const MAX_TERMS = 16;
+/** Prefixes up to this many letters have an index of their own (`prefix` of the text index). */
+export const INDEXED_PREFIX = 3;
+
+const FTS_FIELDS = 'mosque_name, address, city, state, postcode, country';
+const indexed = (row: string) =>
+  FTS_FIELDS.split(', ')
+    .map((f) => `salvora_index(${row}${f})`)
+    .join(', ');
+
+/**
+ * The text index again, with prefix indexes of one to three letters: a short word ("m", a house
+ * number "12") begins thousands of terms, and without them FTS5 merges all their rows on every
+ * search (20-100 ms at a million rows); with them such a word is one list, read lazily.
+ */
+export const TEXT_PREFIX_MIGRATION = `
+  DROP TABLE mosque_fts;
+  CREATE VIRTUAL TABLE mosque_fts USING fts5(
+    ${FTS_FIELDS},
+    content = '',
+    tokenize = 'unicode61 remove_diacritics 2',
+    prefix = '1 2 ${INDEXED_PREFIX}'
+  );
+  INSERT INTO mosque_fts (rowid, ${FTS_FIELDS}) SELECT id, ${indexed('')} FROM mosques;
+`;
 
 /**
  * Turns a search's prefix words into the indexed terms they begin, as an FTS5 query of exact terms
@@ -56,7 +80,8 @@ export class TermExpander {
 
   /**
    * The words' query, each word as the exact terms it begins, or as a prefix when it begins more
-   * than `max` (then `exact` is false: asking the query of one row costs a prefix's merge again).
+   * than `max`; `exact` is false when a prefix longer than INDEXED_PREFIX is among them (asking
+   * the query of one row would cost that prefix's merge again).
    * '' when some word begins no term (nothing matches); null when a word is not one token.
    */
   query(words: readonly string[], max = MAX_TERMS): { fts: string; exact: boolean } | '' | null {
@@ -67,7 +92,7 @@ export class TermExpander {
       if (prefix === null) return null;
       const terms = this.termsOf(prefix, max);
       if (terms?.length === 0) return '';
-      exact &&= terms !== null;
+      exact &&= terms !== null || [...prefix].length <= INDEXED_PREFIX;
       groups.push(terms ? `(${terms.map(quoted).join(' OR ')})` : `${quoted(prefix)}*`);
     }
     return groups.length > 0 ? { fts: groups.join(' AND '), exact } : null;
