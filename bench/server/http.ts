@@ -107,60 +107,96 @@ export function replyProblem(status: number, text: string, limit: number): strin
 
 export type ProblemOf = (path: string, status: number, text: string) => string | null;
 
-/** Every path's reply from `url`, each checked; answers the texts by path and the problems found. */
+/** What capturing the replies leaves: little of them is kept, a hundred thousand are gigabytes. */
+export type Captured = {
+  problems: string[];
+  /** Every `sampleEvery`-th reply of the bare route's paths, whole, to compare afterwards. */
+  sample: Map<string, Buffer>;
+  /** The paths the bare route answers (its replies are in the replies file). */
+  barePaths: string[];
+  count: number;
+  bytes: number;
+};
+
+/** How wrk knows a reply (see wrk.lua): its length and first and last 64 bytes. */
+function shapeLine(b: Buffer): Buffer {
+  const EDGE = 64;
+  return Buffer.concat([
+    Buffer.from(`${b.length}\t`),
+    b.subarray(0, EDGE),
+    Buffer.from('\t'),
+    b.subarray(Math.max(0, b.length - EDGE)),
+    Buffer.from('\n'),
+  ]);
+}
+
+/**
+ * Every path's reply from `url`, each checked, written as they come: the bare route's share of the
+ * paths to `repliesFile` ("path<TAB>reply" a line; a reply holds no raw line break), every reply's
+ * shape to `expectFile`, and each one to `onReply`.
+ */
 export async function capture(
   url: string,
   paths: string[],
   problemOf: ProblemOf,
-): Promise<{ replies: Map<string, Buffer>; problems: string[] }> {
-  // Bytes, not strings: a hundred thousand replies are about a gigabyte, beyond the JS heap's liking.
-  const replies = new Map<string, Buffer>();
-  const problems: string[] = [];
+  opts: {
+    repliesFile: string;
+    expectFile?: string;
+    /** Every how many-th path the bare route answers. */
+    bareEvery: number;
+    sampleSize: number;
+    onReply?: (path: string, reply: Buffer) => void;
+  },
+): Promise<Captured> {
+  const out: Captured = { problems: [], sample: new Map(), barePaths: [], count: 0, bytes: 0 };
+  const replies = fs.openSync(opts.repliesFile, 'w');
+  const expect = opts.expectFile ? fs.openSync(opts.expectFile, 'w') : null;
+  const shapes = new Set<string>();
+  const bareCount = Math.ceil(paths.length / opts.bareEvery);
+  const sampleEvery = Math.max(1, Math.floor(bareCount / opts.sampleSize));
   // A few at a time: a hundred thousand paths one by one take minutes.
   const CONCURRENT = 8;
-  for (let i = 0; i < paths.length; i += CONCURRENT) {
-    await Promise.all(
-      paths.slice(i, i + CONCURRENT).map(async (p) => {
-        const res = await fetch(url + p);
-        const text = await res.text();
-        const problem = problemOf(p, res.status, text);
-        if (problem) problems.push(`${p}: ${problem}`);
-        replies.set(p, Buffer.from(text));
-      }),
-    );
+  try {
+    for (let i = 0; i < paths.length; i += CONCURRENT) {
+      const batch = paths.slice(i, i + CONCURRENT);
+      const got = await Promise.all(
+        batch.map(async (p) => {
+          const res = await fetch(url + p);
+          return { p, status: res.status, b: Buffer.from(await res.arrayBuffer()) };
+        }),
+      );
+      got.forEach(({ p, status, b }, k) => {
+        const problem = problemOf(p, status, b.toString());
+        if (problem) out.problems.push(`${p}: ${problem}`);
+        out.count++;
+        out.bytes += b.length;
+        opts.onReply?.(p, b);
+        if (expect) {
+          const line = shapeLine(b);
+          const key = line.toString('latin1');
+          if (!shapes.has(key)) {
+            shapes.add(key);
+            fs.writeSync(expect, line);
+          }
+        }
+        if ((i + k) % opts.bareEvery !== 0) return;
+        if (out.barePaths.length % sampleEvery === 0) out.sample.set(p, b);
+        out.barePaths.push(p);
+        fs.writeSync(replies, Buffer.concat([Buffer.from(`${p}\t`), b, Buffer.from('\n')]));
+      });
+    }
+  } finally {
+    fs.closeSync(replies);
+    if (expect) fs.closeSync(expect);
   }
-  return { replies, problems };
-}
-
-/** What wrk checks each reply against (see wrk.lua): every captured reply's length and edges. */
-function writeExpect(file: string, replies: Map<string, Buffer>): void {
-  const EDGE = 64;
-  const lines = new Set<string>();
-  const parts: Buffer[] = [];
-  for (const b of replies.values()) {
-    const line = Buffer.concat([
-      Buffer.from(`${b.length}\t`),
-      b.subarray(0, EDGE),
-      Buffer.from('\t'),
-      b.subarray(Math.max(0, b.length - EDGE)),
-      Buffer.from('\n'),
-    ]);
-    const key = line.toString('latin1');
-    if (lines.has(key)) continue;
-    lines.add(key);
-    parts.push(line);
-  }
-  fs.writeFileSync(file, Buffer.concat(parts));
+  return out;
 }
 
 /** Paths whose reply from `url` is not byte for byte the one captured. */
-export async function differing(url: string, replies: Map<string, Buffer>, sample: number): Promise<number> {
+export async function differing(url: string, sample: Map<string, Buffer>): Promise<number> {
   let n = 0;
-  let i = 0;
-  const step = Math.max(1, Math.floor(replies.size / sample));
-  for (const [p, text] of replies) {
-    if (i++ % step !== 0) continue;
-    if (!Buffer.from(await (await fetch(url + p)).arrayBuffer()).equals(text)) n++;
+  for (const [p, bytes] of sample) {
+    if (!Buffer.from(await (await fetch(url + p)).arrayBuffer()).equals(bytes)) n++;
   }
   return n;
 }
@@ -235,8 +271,10 @@ export async function compareWithBare(opts: {
   /** Started beside the search server's slices (writes), stopped after each. */
   beside?: (url: string, rps: number) => { stop: () => Promise<unknown> };
   env?: Record<string, string>;
-  /** Told the captured replies before the load. */
-  onCaptured?: (replies: Map<string, Buffer>) => void;
+  /** Told each captured reply before the load. */
+  onReply?: (path: string, reply: Buffer) => void;
+  /** The bare route answers every how many-th path (its replies are held in memory); default 1. */
+  bareEvery?: number;
 }): Promise<HttpComparison & { beside: unknown[] }> {
   const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'salvora-bench-http-'));
   const pathsFile = path.join(tmp, 'paths.txt');
@@ -265,17 +303,18 @@ export async function compareWithBare(opts: {
     opts.log(`  capturing ${opts.paths.length} search replies ...`);
     const problemOf: ProblemOf =
       opts.problemOf ?? ((_p, status, text) => replyProblem(status, text, opts.limit));
-    const { replies, problems } = await capture(search.url, opts.paths, problemOf);
     const expectFile = opts.wholeReplies ? path.join(tmp, 'expect.bin') : undefined;
-    if (expectFile) writeExpect(expectFile, replies);
-    opts.onCaptured?.(replies);
-    // "path<TAB>reply" a line (a reply holds no raw line break): one JSON text of them all would be
-    // longer than a string may be.
     const repliesFile = path.join(tmp, 'replies.tsv');
-    const out = fs.openSync(repliesFile, 'w');
-    for (const [p, b] of replies)
-      fs.writeSync(out, Buffer.concat([Buffer.from(`${p}\t`), b, Buffer.from('\n')]));
-    fs.closeSync(out);
+    const captured = await capture(search.url, opts.paths, problemOf, {
+      repliesFile,
+      expectFile,
+      bareEvery: opts.bareEvery ?? 1,
+      sampleSize: 200,
+      onReply: opts.onReply,
+    });
+    const { problems, sample } = captured;
+    const barePathsFile = path.join(tmp, 'bare-paths.txt');
+    fs.writeFileSync(barePathsFile, captured.barePaths.join('\n') + '\n');
     const bare = await startProcess(
       'bench/server/bare.ts',
       { PORT: '0', BARE_REPLIES_FILE: repliesFile },
@@ -283,13 +322,18 @@ export async function compareWithBare(opts: {
     );
     servers.push(bare);
     const mismatches = {
-      oneThread: oneThread ? await differing(oneThread.url, replies, 200) : 0,
-      uncached: uncached ? await differing(uncached.url, replies, 200) : 0,
-      bare: await differing(bare.url, replies, 200),
+      oneThread: oneThread ? await differing(oneThread.url, sample) : 0,
+      uncached: uncached ? await differing(uncached.url, sample) : 0,
+      bare: await differing(bare.url, sample),
       searchAfter: 0,
     };
     const targets = {
-      bare: { name: 'bare Fastify route, the same bytes', url: bare.url, runs: [] as WrkResult[] },
+      bare: {
+        name: 'bare Fastify route, the same bytes',
+        url: bare.url,
+        runs: [] as WrkResult[],
+        paths: barePathsFile,
+      },
       search: {
         name: `GET /api/admin/mosques, ${opts.searchThreads} search threads`,
         url: search.url,
@@ -304,7 +348,8 @@ export async function compareWithBare(opts: {
     };
     const measured = Object.values(targets).filter((t) => t.url !== '');
     const load = { threads: opts.threads, connections: opts.connections, expectFile };
-    for (const t of measured) await wrk(t.url, pathsFile, 2, load);
+    const pathsOf = (t: object) => ('paths' in t && typeof t.paths === 'string' ? t.paths : pathsFile);
+    for (const t of measured) await wrk(t.url, pathsOf(t), 2, load);
     const beside: unknown[] = [];
     let lastRps = 100;
     // A round's time is cut into slices that the targets take in turn, so a faster or slower spell
@@ -315,7 +360,7 @@ export async function compareWithBare(opts: {
       for (let slice = 0; slice < slices; slice++) {
         for (const t of measured) {
           const side = t === targets.search && opts.beside ? opts.beside(t.url, lastRps) : null;
-          const r = await wrk(t.url, pathsFile, opts.seconds / slices, load);
+          const r = await wrk(t.url, pathsOf(t), opts.seconds / slices, load);
           if (side) beside.push(await side.stop());
           if (t === targets.search) lastRps = r.rps;
           parts.get(t)!.push(r);
@@ -327,12 +372,11 @@ export async function compareWithBare(opts: {
         opts.log(`  round ${round}, ${t.name}: ${Math.round(r.rps)} req/s, ${r.bad + r.errors} bad`);
       }
     }
-    mismatches.searchAfter = await differing(search.url, replies, 200);
-    const lengths = [...replies.values()].map((b) => b.length);
+    mismatches.searchAfter = await differing(search.url, sample);
     return {
       rows: opts.rows,
       paths: opts.paths.length,
-      bytesPerReply: lengths.reduce((s, n) => s + n, 0) / Math.max(1, lengths.length),
+      bytesPerReply: captured.bytes / Math.max(1, captured.count),
       targets,
       searchThreads: opts.searchThreads,
       ratios: targets.search.runs.map((r, i) => r.rps / targets.bare.runs[i]!.rps),

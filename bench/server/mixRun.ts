@@ -31,9 +31,7 @@ function mixProblem(p: string, status: number, text: string): string | null {
 }
 
 /** Ids of mosques in no captured reply: writes to them leave every reply as captured. */
-function unseenIds(replies: Iterable<Buffer>, rows: number, count: number): number[] {
-  const seen = new Set<number>();
-  for (const b of replies) for (const m of b.toString().matchAll(/"id":(\d+)/g)) seen.add(Number(m[1]));
+function unseenIds(seen: Set<number>, rows: number, count: number): number[] {
   const out: number[] = [];
   for (let id = rows; id > 0 && out.length < count; id -= 7) if (!seen.has(id)) out.push(id);
   return out;
@@ -54,6 +52,7 @@ export async function runMix(opts: {
   const kinds = {} as Record<MixKind, number>;
   for (const m of mix) kinds[m.kind] = (kinds[m.kind] ?? 0) + 1;
   const writers: WriterStats[] = [];
+  const seen = new Set<number>();
   let ids: number[] | null = null;
   const web = await compareWithBare({
     dataDir: path.dirname(opts.dbFile),
@@ -70,11 +69,14 @@ export async function runMix(opts: {
     extras: false,
     wholeReplies: true,
     env: { ADMIN_TOKEN: TOKEN },
-    onCaptured: (replies) => {
-      ids = unseenIds(replies.values(), opts.rows, 5000);
+    // The bare route holds a fifth of the replies (about 1 GB): all of them would not fit beside the rest.
+    bareEvery: 5,
+    onReply: (_p, b) => {
+      for (const m of b.toString().matchAll(/"id":(\d+)/g)) seen.add(Number(m[1]));
     },
     beside: (url, rps) => {
-      const w = startWriter(url, TOKEN, ids ?? [1], () => rps / 100);
+      ids ??= unseenIds(seen, opts.rows, 5000);
+      const w = startWriter(url, TOKEN, ids, () => rps / 100);
       return { stop: async () => void writers.push(await w.stop()) };
     },
   });
@@ -125,7 +127,9 @@ export function mixMarkdown(r: MixResult, opts: { seconds: number; rounds: numbe
       `(${r.problems.length === 0 ? 'all good' : `${r.problems.length} bad, e.g. ${r.problems[0]}`}); under load ` +
       `every reply's status, length and first and last 64 bytes matched against the captured ones ` +
       `(${checked.toLocaleString('en')} replies, ${bad} bad); whole bytes of a sample of 200 after the load: ` +
-      `${r.mismatches.searchAfter} differing, the bare route ${r.mismatches.bare}.`,
+      `${r.mismatches.searchAfter} differing, the bare route ${r.mismatches.bare}. The bare route answers every ` +
+      `fifth of the paths (the same mix of kinds; all ${r.paths.toLocaleString('en')} replies are ` +
+      `${((r.bytesPerReply * r.paths) / 2 ** 30).toFixed(1)} GiB, more than it may hold here).`,
     '',
   ];
 }
