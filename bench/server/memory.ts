@@ -72,7 +72,16 @@ async function main() {
       `built ${ROWS.toLocaleString('en')} longest records in ${((Date.now() - t0) / 1000).toFixed(0)} s`,
     );
     const server = await startServerProcess(
-      { DATA_DIR: dir, SEED_DEMO: '0', LOG_LEVEL: 'warn', RATE_LIMIT_SEARCHES: '1000000000' },
+      {
+        DATA_DIR: dir,
+        SEED_DEMO: '0',
+        LOG_LEVEL: 'warn',
+        RATE_LIMIT_SEARCHES: '1000000000',
+        ...(process.env.SEARCH_THREADS ? { SEARCH_THREADS: process.env.SEARCH_THREADS } : {}),
+        ...(process.env.SEARCH_CACHE_ENTRIES
+          ? { SEARCH_CACHE_ENTRIES: process.env.SEARCH_CACHE_ENTRIES }
+          : {}),
+      },
       { startMs: 10 * 60_000 },
     );
     try {
