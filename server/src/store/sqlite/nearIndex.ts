@@ -245,6 +245,12 @@ function passingRows(idx: Loaded, need: number): number {
  * A search looks in growing circles, as the SQL search does: the rows in a circle's bounding box
  * come from the tree, are ordered by their chord (which orders like the great-circle distance and
  * costs no trigonometry), and only the nearest of them are measured exactly.
+ *
+ * Why not geokdbush's `around()` over a kdbush tree: measured on 1M synthetic rows, 3,000 points near
+ * the cities, the nearest 100, the same ids on all of them, it took 39 µs at the median within 5 km
+ * and 43 µs at any distance against 23 and 26 µs here (p99 96 and 102 µs against 71 and 132 µs),
+ * would keep the tree beside these rows (its own coordinates, about 24 MB more a thread at 1M), and
+ * asks a callback per candidate for the filter and the rows written since the load.
  */
 export class NearIndex {
   private loaded: Loaded | null = null;
