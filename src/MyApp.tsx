@@ -208,7 +208,7 @@ function Screens({
               <Stack.Screen
                 key={name}
                 name={name}
-                component={screens[name]}
+                getComponent={screens[name]}
                 initialParams={name === initialRoute ? (initialParams as never) : undefined}
               />
             ))}

@@ -4,6 +4,7 @@ import { applyStartLanguage, followDeviceLanguage } from '@/i18n/i18n';
 import MyApp from '@/MyApp';
 import { analyticsBackend } from '@/platform/analytics';
 import { recoverCameraPhoto } from '@/platform/imagePicker';
+import { loadFormDraft } from '@/ui/hooks/useFormDraft';
 import { AppSharedPrefs } from '@/utils/AppSharedPrefs';
 import { Log } from '@/utils/Log';
 
@@ -15,6 +16,7 @@ import { Log } from '@/utils/Log';
 export function main(): void {
   AppSharedPrefs.init().catch((e: unknown) => Log.e('main', e));
   recoverCameraPhoto().catch((e: unknown) => Log.e('main', e));
+  void loadFormDraft();
   try {
     // Without Firebase the app still runs; analytics then stays silent.
     analyticsBackend();

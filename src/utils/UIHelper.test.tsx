@@ -26,7 +26,7 @@ jest.mock('@/ui/screens/registry', () => {
     names.map((name) => {
       const Screen = () => <RNText>{`screen ${name}`}</RNText>;
       Screen.displayName = name;
-      return [name, Screen];
+      return [name, () => Screen];
     }),
   );
   return { screens };
