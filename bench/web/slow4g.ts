@@ -25,6 +25,9 @@ const SPLASH_PAUSE_MS = 3000;
 type Entry = { name: string; kind: string; start: number; end: number; bytes: number };
 type Load = { usable: number; entries: Entry[] };
 
+/** What the pages threw or logged as errors, over every load. */
+const pageErrors: string[] = [];
+
 type Setup = { name: string; encoding: 'compressed' | 'identity'; cpu: number };
 /** The link alone, both encodings; then a phone's slower processor too (Chromium's CPU 4× slower). */
 const SETUPS: Setup[] = [
@@ -58,7 +61,10 @@ const kindOf = (name: string) =>
 
 /** One load: when the home screen's search box showed, and every request with its times (ms). */
 async function loadOnce(browser: Awaited<ReturnType<typeof launchBrowser>>, setup: Setup): Promise<Load> {
-  const { context, page } = await openApp(browser, LONDON, { beforeLoad: (p) => slowLink(p, setup) });
+  const { context, page, errors } = await openApp(browser, LONDON, {
+    beforeLoad: (p) => slowLink(p, setup),
+  });
+  pageErrors.push(...errors);
   try {
     await page.getByTestId('home-search').waitFor({ state: 'visible', timeout: 120_000 });
     return await page
@@ -155,6 +161,8 @@ async function main() {
         );
       }
     }
+    const distinct = [...new Set(pageErrors)];
+    console.log(`  page errors: ${distinct.length === 0 ? 'none' : distinct.slice(0, 5).join(' | ')}`);
     console.log(`  goal: usable within 5000 ms, the splash screen's ${SPLASH_PAUSE_MS} ms pause included`);
   } finally {
     await browser.close();
