@@ -27,7 +27,7 @@ import { JumuahCompanion } from '@/ui/widgets/jumuah/JumuahCompanion';
 import { OsmAttribution } from '@/ui/widgets/OsmAttribution';
 import { TimesFreshness } from '@/ui/widgets/TimesFreshness';
 import { ReportProblemButton } from '@/ui/widgets/ReportProblem';
-import { UIHelper } from '@/utils/UIHelper';
+import { UIHelper } from '@/ui/UIHelper';
 import { mirrorIcon, textStart } from '@/i18n/direction';
 import { t } from '@/i18n/i18n';
 

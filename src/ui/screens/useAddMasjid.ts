@@ -18,9 +18,9 @@ import { AppSharedPrefs } from '@/utils/AppSharedPrefs';
 import { Log } from '@/utils/Log';
 import { messageText } from '@/utils/messageText';
 import { idText, type MosqueRecord, timeFields } from '@/utils/mosqueRecord';
-import { selectTime } from '@/utils/pickers';
+import { selectTime } from '@/ui/widgets/pickers';
 import { useDuplicateCheck } from '@/ui/screens/parts/useDuplicateCheck';
-import { UIHelper } from '@/utils/UIHelper';
+import { UIHelper } from '@/ui/UIHelper';
 import { t } from '@/i18n/i18n';
 
 const SCREEN = 'Add Mosque';
@@ -102,7 +102,7 @@ export function useAddMasjid(navigation: Navigation, input: Params) {
     const text = await selectTime();
     // A cancelled dialog leaves the field as it was.
     if (text === null) return;
-    setTimes((old) => old.map((t, i) => (i === n - 1 ? text : t)));
+    setTimes((old) => old.map((time, i) => (i === n - 1 ? text : time)));
   };
 
   const onPressedAddMasjid = async () => {

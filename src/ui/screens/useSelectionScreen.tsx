@@ -14,7 +14,7 @@ import { getDevicePosition } from '@/utils/devicePosition';
 import { playStoreListingUrl } from '@/utils/links';
 import { Log } from '@/utils/Log';
 import { decimalText } from '@/utils/mosqueRecord';
-import { UIHelper } from '@/utils/UIHelper';
+import { UIHelper } from '@/ui/UIHelper';
 import { t } from '@/i18n/i18n';
 
 const SCREEN = 'Mosque Home';

@@ -20,7 +20,7 @@ import { AppUtil } from '@/utils/AppUtil';
 import { playStoreListingUrl } from '@/utils/links';
 import { Log } from '@/utils/Log';
 import { messageText } from '@/utils/messageText';
-import { UIHelper } from '@/utils/UIHelper';
+import { UIHelper } from '@/ui/UIHelper';
 import { compareVersions } from '@/utils/version';
 import { t } from '@/i18n/i18n';
 

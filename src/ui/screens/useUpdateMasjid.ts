@@ -27,8 +27,8 @@ import {
   timeFields,
   timesOf,
 } from '@/utils/mosqueRecord';
-import { openTimeChooser } from '@/utils/pickers';
-import { UIHelper } from '@/utils/UIHelper';
+import { openTimeChooser } from '@/ui/widgets/pickers';
+import { UIHelper } from '@/ui/UIHelper';
 import { t } from '@/i18n/i18n';
 
 function readRecord(json: string): MosqueRecord {
@@ -135,7 +135,7 @@ export function useUpdateMasjid(navigation: Navigation, data: string | undefined
     const chosen = await openTimeChooser();
     // A cancelled dialog leaves the field as it was.
     if (!chosen) return;
-    setTimes((old) => old.map((t, i) => (i === n - 1 ? chosen.text : t)));
+    setTimes((old) => old.map((time, i) => (i === n - 1 ? chosen.text : time)));
   };
 
   const onPressedUpdateMasjid = () => {

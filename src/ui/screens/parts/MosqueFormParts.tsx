@@ -14,8 +14,8 @@ import { LOGIN_BUTTON_HEIGHT, LoginButton } from '@/ui/widgets/LoginButton';
 import { NoticeSpace } from '@/ui/widgets/NoticeSpace';
 import { useBottomClearance } from '@/ui/widgets/useBottomClearance';
 import { TimeTextField } from '@/ui/widgets/TimeTextField';
-import { getImageDialog, pickImageFromGallery } from '@/utils/pickers';
-import { UIHelper } from '@/utils/UIHelper';
+import { getImageDialog, pickImageFromGallery } from '@/ui/widgets/pickers';
+import { UIHelper } from '@/ui/UIHelper';
 import { currentLanguage, t } from '@/i18n/i18n';
 
 const ICON = 18;
