@@ -227,6 +227,48 @@ export function combined(parts: WrkResult[]): WrkResult {
   };
 }
 
+type Measured = { name: string; url: string; runs: WrkResult[] };
+
+/**
+ * The targets' rounds. A round's time is cut into slices that the targets take in turn, so a
+ * faster or slower spell of a busy machine falls on all of them and each round's ratio compares
+ * like with like; `beside` runs during the search server's slices. Answers what `beside` reported.
+ */
+async function measureRounds(
+  measured: Measured[],
+  search: Measured,
+  opts: {
+    seconds: number;
+    rounds: number;
+    log: (s: string) => void;
+    paths: (t: object) => string;
+    load: { threads: number; connections: number; expectFile?: string };
+    beside?: (url: string, rps: number) => { stop: () => Promise<unknown> };
+  },
+): Promise<unknown[]> {
+  const beside: unknown[] = [];
+  let lastRps = 100;
+  const slices = Math.max(1, Math.round(opts.seconds / SLICE_SECONDS));
+  for (let round = 1; round <= opts.rounds; round++) {
+    const parts = new Map<Measured, WrkResult[]>(measured.map((t) => [t, []]));
+    for (let slice = 0; slice < slices; slice++) {
+      for (const t of measured) {
+        const side = t === search && opts.beside ? opts.beside(t.url, lastRps) : null;
+        const r = await wrk(t.url, opts.paths(t), opts.seconds / slices, opts.load);
+        if (side) beside.push(await side.stop());
+        if (t === search) lastRps = r.rps;
+        parts.get(t)!.push(r);
+      }
+    }
+    for (const t of measured) {
+      const r = combined(parts.get(t)!);
+      t.runs.push(r);
+      opts.log(`  round ${round}, ${t.name}: ${Math.round(r.rps)} req/s, ${r.bad + r.errors} bad`);
+    }
+  }
+  return beside;
+}
+
 export type HttpComparison = {
   rows: number;
   paths: number;
@@ -350,28 +392,11 @@ export async function compareWithBare(opts: {
     const load = { threads: opts.threads, connections: opts.connections, expectFile };
     const pathsOf = (t: object) => ('paths' in t && typeof t.paths === 'string' ? t.paths : pathsFile);
     for (const t of measured) await wrk(t.url, pathsOf(t), 2, load);
-    const beside: unknown[] = [];
-    let lastRps = 100;
-    // A round's time is cut into slices that the targets take in turn, so a faster or slower spell
-    // of a busy machine falls on all of them and each round's ratio compares like with like.
-    const slices = Math.max(1, Math.round(opts.seconds / SLICE_SECONDS));
-    for (let round = 1; round <= opts.rounds; round++) {
-      const parts = new Map<Target, WrkResult[]>(measured.map((t) => [t, []]));
-      for (let slice = 0; slice < slices; slice++) {
-        for (const t of measured) {
-          const side = t === targets.search && opts.beside ? opts.beside(t.url, lastRps) : null;
-          const r = await wrk(t.url, pathsOf(t), opts.seconds / slices, load);
-          if (side) beside.push(await side.stop());
-          if (t === targets.search) lastRps = r.rps;
-          parts.get(t)!.push(r);
-        }
-      }
-      for (const t of measured) {
-        const r = combined(parts.get(t)!);
-        t.runs.push(r);
-        opts.log(`  round ${round}, ${t.name}: ${Math.round(r.rps)} req/s, ${r.bad + r.errors} bad`);
-      }
-    }
+    const beside = await measureRounds(measured, targets.search, {
+      ...opts,
+      paths: pathsOf,
+      load,
+    });
     mismatches.searchAfter = await differing(search.url, sample);
     return {
       rows: opts.rows,
