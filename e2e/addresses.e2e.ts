@@ -106,7 +106,6 @@ describe('web addresses, Back and the mosque link', () => {
     await page.getByText('Search mosque nearby', { exact: true }).click();
     await shown(page, 'masjid-list-screen').getByText('Your location is not available right now.').waitFor();
     await shown(page, 'choose-location').waitFor();
-    await page.waitForTimeout(1500);
     expect(searches).toEqual([]);
     expect(await page.getByText(/User denied/).count()).toBe(0);
     expect(await seriousViolations(page)).toEqual([]);
@@ -115,6 +114,10 @@ describe('web addresses, Back and the mosque link', () => {
     // A text search shows results without a made-up distance.
     await shown(page, 'mosque-search').fill('London');
     await shown(page, 'masjid-list-item').first().waitFor();
+    // A search around 0,0 would have been sent a second after the position was refused, before this one.
+    expect(searches.map((q) => Object.fromEntries(new URLSearchParams(q)))).toEqual([
+      { search: 'London', lat: '', lng: '', radius: '' },
+    ]);
     const texts = await shown(page, 'masjid-list-item').allInnerTexts();
     for (const t of texts) expect(t).not.toMatch(/^\d+ km( \d+ m)?$|^\d+ m$/m);
     await screenshot(page, 'addresses-text-results');

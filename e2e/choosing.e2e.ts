@@ -3,7 +3,7 @@
 import type { Page } from 'playwright-core';
 
 import { appSession, E2E_URL, screenshot } from './harness';
-import { eventually, seriousViolations, shown, smallTargets } from './pageHelpers';
+import { animationsSettled, eventually, seriousViolations, shown, smallTargets } from './pageHelpers';
 import { storeMosque } from './storeMosque';
 
 const ACCEPTED = { isPrivacyPolicy: 'false' };
@@ -238,6 +238,8 @@ describe('choosing where to pray', () => {
     await shown(page, 'results-view-map').click();
     const map = page.locator('.leaflet-container');
     await map.waitFor();
+    // The list's own first search has been answered (`nearby` waited for its entries): what is
+    // recorded from here follows the drag and the tap.
     const searches = recordSearches(page);
     const box = (await map.boundingBox())!;
     const cx = box.x + box.width / 2;
@@ -248,15 +250,14 @@ describe('choosing where to pray', () => {
     await page.mouse.move(cx + 75, cy + 60, { steps: 5 });
     await page.mouse.move(cx + 150, cy + 60, { steps: 5 });
     await page.mouse.up();
-    // The list's own first search may still be on its way: only what follows the tap counts.
-    await page.waitForTimeout(1500);
-    const earlier = searches.length;
+    // The map glides on after the drag and tells where it is once it stops: "Search this area" asks there.
+    await animationsSettled(page);
     await shown(page, 'search-this-area').click();
     const asked = await eventually(
-      async () => searches.slice(earlier).filter((s) => s.lat !== ''),
-      (s) => expect(s.length).toBeGreaterThan(0),
+      async () => searches,
+      (s) => expect(s).toHaveLength(1),
     );
-    const q = asked.at(-1)!;
+    const q = asked[0]!;
     expect(Number(q.lng)).toBeLessThan(ISTANBUL.longitude - 0.001);
     expect(Number(q.lat)).toBeCloseTo(ISTANBUL.latitude, 2);
     expect(q.radius).toBe('5000');

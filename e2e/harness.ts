@@ -77,6 +77,12 @@ export async function openApp(
       : {}),
   });
   const page = await context.newPage();
+  // E2E_CPU_SLOWDOWN=4 runs the page's scripts as if on a machine four times slower (a busy CI host).
+  const slowdown = Number(process.env.E2E_CPU_SLOWDOWN || 1);
+  if (slowdown > 1) {
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowdown });
+  }
   // Under tsx (the benchmarks) the functions below carry esbuild's name helper; the page has none.
   await page.addInitScript('globalThis.__name = globalThis.__name || ((f) => f);');
   if (options.storage) {

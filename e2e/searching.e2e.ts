@@ -1,4 +1,4 @@
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, Page, Request } from 'playwright-core';
 
 import { at } from '@shared/checked';
 
@@ -43,16 +43,35 @@ async function waitForCards(page: Page, names: string[]): Promise<void> {
   );
 }
 
-/** The app's mosque searches, each as its query. */
-function recordSearches(page: Page): Record<string, string>[] {
-  const seen: Record<string, string>[] = [];
-  page.on('request', (r) => {
+type Query = Record<string, string>;
+
+/** The app's mosque searches from now on, each as its query: those sent, and those answered. */
+function recordSearches(page: Page): { sent: Query[]; answered: Query[] } {
+  const log = { sent: [] as Query[], answered: [] as Query[] };
+  const searchOf = (r: Request): Query | null => {
     const u = new URL(r.url());
-    if (r.method() === 'GET' && u.pathname === '/api/admin/mosques') {
-      seen.push(Object.fromEntries(u.searchParams.entries()));
-    }
+    return r.method() === 'GET' && u.pathname === '/api/admin/mosques'
+      ? Object.fromEntries(u.searchParams.entries())
+      : null;
+  };
+  page.on('request', (r) => {
+    const q = searchOf(r);
+    if (q) log.sent.push(q);
   });
-  return seen;
+  page.on('requestfinished', (r) => {
+    const q = searchOf(r);
+    if (q) log.answered.push(q);
+  });
+  return log;
+}
+
+/** Waits for the answer to the `n`th search recorded: the event a delayed search ends with. */
+async function untilAnswered(log: { answered: Query[] }, n: number): Promise<void> {
+  await eventually(
+    async () => log.answered.length,
+    (count) => expect(count).toBeGreaterThanOrEqual(n),
+    10_000,
+  );
 }
 
 const addressParams = (page: Page) => Object.fromEntries(new URL(page.url()).searchParams.entries());
@@ -139,7 +158,7 @@ describe('searching when things go wrong', () => {
       noor.map((m) => m.mosque_name),
     );
     await banner.waitFor({ state: 'detached' });
-    expect(at(searches, -1, 'search')).toEqual({ search: 'Noor', lat: '', lng: '', radius: '' });
+    expect(at(searches.sent, -1, 'search')).toEqual({ search: 'Noor', lat: '', lng: '', radius: '' });
     dropRefusals();
   });
 
@@ -162,7 +181,7 @@ describe('searching when things go wrong', () => {
       near.map((m) => m.mosque_name),
     );
     // Nothing was sent while offline.
-    expect(searches).toEqual([]);
+    expect(searches.sent).toEqual([]);
     await screenshot(page, 'list-offline');
 
     await context.setOffline(false);
@@ -172,7 +191,7 @@ describe('searching when things go wrong', () => {
       page,
       bilal.map((m) => m.mosque_name),
     );
-    expect(searches).toEqual([{ search: 'Bilal', lat: '', lng: '', radius: '' }]);
+    expect(searches.sent).toEqual([{ search: 'Bilal', lat: '', lng: '', radius: '' }]);
     dropRefusals();
   });
 
@@ -204,17 +223,20 @@ describe('searching when things go wrong', () => {
 
   it('the radius and a chosen place are in the address: a reload searches the same', async () => {
     const { page } = await open(AT);
-    await nearbyList(page);
+    // From the load on: the list's first search leaves a second after it opens, during later steps.
     const searches = recordSearches(page);
+    await nearbyList(page);
+    const opened = { search: '', lat: '51.5074', lng: '-0.1278', radius: '5000' };
+    const wideParams = { ...opened, radius: '10000' };
+    await untilAnswered(searches, 1);
     await chooseRadius(page, '10 Km');
-    await eventually(
-      async () => addressParams(page),
-      (p) => expect(p).toEqual({ search: '', lat: '51.5074', lng: '-0.1278', radius: '10000' }),
-    );
+    await untilAnswered(searches, 2);
+    expect(addressParams(page)).toEqual(wideParams);
     await page.reload();
     await shown(page, 'masjid-list-screen').waitFor();
     expect(await shown(page, 'radius-filter').innerText()).toMatch(/Near me\s+10Km/);
-    const wide = await searchOnServer({ lat: '51.5074', lng: '-0.1278', radius: '10000' });
+    await untilAnswered(searches, 3);
+    const wide = await searchOnServer(wideParams);
     await waitForCards(
       page,
       wide.map((m) => m.mosque_name),
@@ -222,10 +244,8 @@ describe('searching when things go wrong', () => {
 
     const place = await choosePlace(page, 'Istanbul');
     const params = { search: '', lat: String(place.lat), lng: String(place.lng), radius: '10000' };
-    await eventually(
-      async () => addressParams(page),
-      (p) => expect(p).toEqual(params),
-    );
+    await untilAnswered(searches, 4);
+    expect(addressParams(page)).toEqual(params);
     const there = await searchOnServer(params);
     expect(there.length).toBeGreaterThan(0);
     await waitForCards(
@@ -234,6 +254,7 @@ describe('searching when things go wrong', () => {
     );
     await page.reload();
     await shown(page, 'masjid-list-screen').waitFor();
+    await untilAnswered(searches, 5);
     await waitForCards(
       page,
       there.map((m) => m.mosque_name),
@@ -243,8 +264,8 @@ describe('searching when things go wrong', () => {
       () => shown(page, 'place-line-1').innerText(),
       (t) => expect(t).toBe('Istanbul,'),
     );
-    expect(searches.filter((s) => s.lat === params.lat)).not.toHaveLength(0);
-    expect(searches.every((s) => s.radius === '10000' || s.radius === '')).toBe(true);
+    // Each opening searched once, what its address said; each choice once, when it was made.
+    expect(searches.sent).toEqual([opened, wideParams, wideParams, params, params]);
   });
 
   it('location refused, then a chosen place: the filter says 2Km and nothing farther is found', async () => {
@@ -261,7 +282,7 @@ describe('searching when things go wrong', () => {
       page,
       there.map((m) => m.mosque_name),
     );
-    expect(searches).toEqual([params]);
+    expect(searches.sent).toEqual([params]);
     for (const m of there) expect(m.distance ?? 0).toBeLessThanOrEqual(2000);
     expect(await shown(page, 'radius-filter').innerText()).toMatch(/Near me\s+2Km/);
     expect(addressParams(page)).toEqual(params);
