@@ -24,6 +24,7 @@ import { AppRoundedButton } from '@/ui/widgets/AppRoundedButton';
 import { NoticeSpace } from '@/ui/widgets/NoticeSpace';
 import { useBottomClearance } from '@/ui/widgets/useBottomClearance';
 import { JumuahCompanion } from '@/ui/widgets/jumuah/JumuahCompanion';
+import { StarButton } from '@/ui/widgets/myMosques/StarButton';
 import { OsmAttribution } from '@/ui/widgets/OsmAttribution';
 import { TimesFreshness } from '@/ui/widgets/TimesFreshness';
 import { ReportProblemButton } from '@/ui/widgets/ReportProblem';
@@ -230,6 +231,7 @@ export default function MasjidDetailsScreen({ navigation, route }: Props) {
             )}
             <View style={styles.nameRow}>
               <Text style={[styles.name, { flex: verified ? 7 : 1, textAlign: textStart() }]}>{d.name}</Text>
+              <StarButton record={d.record} />
               {verified && (
                 <View style={styles.verified}>
                   <MaterialIcons name="verified" size={20} color={AppColors.verifyColor} />

@@ -16,6 +16,7 @@ import {
   DeleteMosqueSuccessState,
 } from '@/cubits/master/DeleteMosqueCubitStates';
 import { openInGoogleMaps } from '@/platform/intentLauncher';
+import { keepOpened } from '@/platform/offlineCache';
 import { deleteEditKey, getEditKey } from '@/platform/ownerKeys';
 import { shareText } from '@/platform/share';
 import { GeocodingHelper } from '@/repositories/GeocodingHelper';
@@ -184,6 +185,10 @@ export function useMasjidDetails(navigation: Navigation, params: RootStackParamL
   useEffect(() => {
     shownId.current = status === 'shown' ? d.id : '';
   }, [status, d.id]);
+  // Every mosque opened is kept on the device for 30 days, to open again without a connection.
+  useEffect(() => {
+    if (status === 'shown' && d.id !== '') void keepOpened(d.record);
+  }, [status, d.id, d.record]);
   useEffect(() => {
     let first = true;
     return navigation.addListener('focus', () => {

@@ -21,6 +21,7 @@ import { messageText } from '@/utils/messageText';
 import { decimalText, type MosqueRecord } from '@/utils/mosqueRecord';
 import { radiusMetresOf, showRadiusFilterDialog } from '@/utils/radiusFilter';
 import { UIHelper } from '@/utils/UIHelper';
+import { savedAgoText, useKeptResults } from '@/ui/widgets/myMosques/useKeptResults';
 import { isolate } from '@/i18n/bidi';
 import { t } from '@/i18n/i18n';
 
@@ -119,11 +120,19 @@ export function useMasjidList(navigation: Navigation, input: Input) {
   if (state instanceof GetMosqueSuccessState && state.data !== shown) setShown(state.data);
   if (!(state instanceof GetMosqueLoadingState) && state !== settled) setSettled(state);
   const unreachable = settled instanceof GetMosqueErrorState && settled.unreachable ? settled.msg : null;
+  // Out of reach with nothing shown: the results kept for the nearest search stand in, with their age.
+  const [asked, setAsked] = useState<Search | null>(null);
+  const kept = useKeptResults(
+    unreachable !== null && shown === null && asked
+      ? { search: asked.text, lat: asked.lat, lng: asked.lng, radius: asked.radius }
+      : null,
+  );
 
   const search = useCallback(
     (s: Search) => {
       lastSearch.current = s;
       setSearchedText(s.text);
+      setAsked(s);
       void cubit.getMosque(s.lat, s.lng, s.radius, s.text);
     },
     [cubit],
@@ -276,8 +285,8 @@ export function useMasjidList(navigation: Navigation, input: Input) {
 
   return {
     state,
-    shown,
-    unreachable,
+    shown: shown ?? kept?.records ?? null,
+    unreachable: kept && shown === null ? savedAgoText(kept.savedAt) : unreachable,
     emptyText,
     onRetry,
     textController,

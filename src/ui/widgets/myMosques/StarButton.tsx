@@ -1,0 +1,65 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { Pressable, StyleSheet } from 'react-native';
+
+import { t } from '@/i18n/i18n';
+import { starMosque, unstarMosque } from '@/platform/keptMosques';
+import { AppColors } from '@/styles/AppColors';
+import { Log } from '@/utils/Log';
+import { idText, type MosqueRecord } from '@/utils/mosqueRecord';
+import { UIHelper } from '@/utils/UIHelper';
+
+import { useStars } from './useStars';
+
+/** Stars or unstars the mosque; answers whether it is starred now. */
+export async function toggleStar(record: MosqueRecord, starred: boolean): Promise<void> {
+  try {
+    if (starred) {
+      await unstarMosque(idText(record));
+      UIHelper.showShortToast(t('myMosques.unstarred'));
+      return;
+    }
+    const outcome = await starMosque(record);
+    UIHelper.showShortToast(t(outcome === 'full' ? 'myMosques.full' : 'myMosques.starred'));
+  } catch (e) {
+    Log.e('StarButton', e);
+  }
+}
+
+export function useStarred(record: MosqueRecord): boolean {
+  const id = idText(record);
+  return useStars().some((s) => s.id === id);
+}
+
+type Props = {
+  record: MosqueRecord;
+  color?: string;
+  size?: number;
+  /** Inside a list entry the entry itself offers the action to assistive technology. */
+  inEntry?: boolean;
+};
+
+/** The star of a mosque: filled while it is one of My mosques. */
+export function StarButton({ record, color = AppColors.primaryColor, size = 26, inEntry = false }: Props) {
+  const starred = useStarred(record);
+  const label = t(starred ? 'myMosques.unstar' : 'myMosques.star');
+  return (
+    <Pressable
+      testID="star-button"
+      accessible={!inEntry}
+      focusable={!inEntry}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={{ selected: starred }}
+      hitSlop={8}
+      onPress={() => void toggleStar(record, starred)}
+      style={({ pressed }) => [styles.button, pressed && styles.pressed]}
+    >
+      <MaterialIcons name={starred ? 'star' : 'star-border'} size={size} color={color} />
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  button: { minWidth: 40, minHeight: 40, alignItems: 'center', justifyContent: 'center' },
+  pressed: { opacity: 0.6 },
+});
