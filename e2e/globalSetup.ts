@@ -15,6 +15,8 @@ const { prepareWebStart } = require('../scripts/web-start.cjs') as {
   prepareWebStart: (dir: string, serverUrl: string) => { url: string; logo: string };
 };
 // eslint-disable-next-line @typescript-eslint/no-require-imports
+const { makeWebApp } = require('../scripts/web-app.cjs') as { makeWebApp: (dir: string) => Promise<unknown> };
+// eslint-disable-next-line @typescript-eslint/no-require-imports
 const { subsetIcons } = require('../scripts/subset-icons.cjs') as {
   subsetIcons: (dir: string) => Promise<{ from: string; to: string; icons: number; bytes: number }[]>;
 };
@@ -56,5 +58,6 @@ export default async function globalSetup(): Promise<void> {
   await subsetIcons(WEB_DIR);
   preloadFonts(WEB_DIR);
   prepareWebStart(WEB_DIR, E2E_URL);
+  await makeWebApp(WEB_DIR);
   compressWebFolder(WEB_DIR);
 }

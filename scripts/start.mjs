@@ -9,6 +9,7 @@ import { preloadFonts } from './preload-fonts.cjs';
 import { webBuildEnv } from './start-env.cjs';
 import { subsetIcons } from './subset-icons.cjs';
 import { prepareWebStart } from './web-start.cjs';
+import { makeWebApp } from './web-app.cjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const port = process.env.PORT || '8080';
@@ -27,6 +28,7 @@ if (!process.argv.includes('--no-build')) {
   await subsetIcons(webDir);
   preloadFonts(webDir);
   prepareWebStart(webDir, process.env.EXPO_PUBLIC_SERVER_URL || publicUrl);
+  await makeWebApp(webDir);
   const { files, before, after } = compressWebFolder(webDir);
   console.log(
     `Compressed ${files} files: ${(before / 1e6).toFixed(2)} MB, ${(after / 1e6).toFixed(2)} MB as Brotli.`,

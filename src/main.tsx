@@ -4,6 +4,7 @@ import { applyStartLanguage, followDeviceLanguage } from '@/i18n/i18n';
 import MyApp from '@/MyApp';
 import { analyticsBackend } from '@/platform/analytics';
 import { recoverCameraPhoto } from '@/platform/imagePicker';
+import { registerServiceWorker } from '@/platform/serviceWorker';
 import { AppSharedPrefs } from '@/utils/AppSharedPrefs';
 import { Log } from '@/utils/Log';
 
@@ -25,4 +26,5 @@ export function main(): void {
   applyStartLanguage();
   followDeviceLanguage();
   registerRootComponent(MyApp);
+  registerServiceWorker();
 }
