@@ -7,7 +7,7 @@ import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 
 import { E2E_URL, launchBrowser, LONDON, openApp, screenshot, startServer, type TestServer } from './harness';
-import { clippedTexts, eventually, seriousViolations, shown } from './pageHelpers';
+import { clippedTexts, eventually, seriousViolations, shown, toast } from './pageHelpers';
 import { drawnPhoto, storeMosque } from './storeMosque';
 
 const ACCEPTED = { isPrivacyPolicy: 'false' };
@@ -87,6 +87,8 @@ describe('My mosques without a connection', () => {
       () => photoDrawn(page),
       (drawn) => expect(drawn).toBe(true),
     );
+    // The photo fades in.
+    await page.waitForTimeout(600);
     await screenshot(page, 'offline-details');
 
     await go(page, '/home');
@@ -147,7 +149,9 @@ describe('My mosques without a connection', () => {
         const mine = shown(page, 'my-mosques');
         await mine.waitFor();
         await mine.getByTestId('next-jumuah').waitFor();
-        await page.waitForTimeout(800);
+        const located = toast(page, lang === 'ar' ? 'تم تحديد الموقع' : 'Location set');
+        await located.waitFor();
+        await located.waitFor({ state: 'detached' });
         await screenshot(page, `my-mosques-${lang}-${zoom * 100}`);
         expect(await clippedTexts(page)).toEqual([]);
         if (zoom === 1) expect(await seriousViolations(page)).toEqual([]);

@@ -118,6 +118,19 @@ describe('failures', () => {
     expect(e).toBeInstanceOf(Error);
   });
 
+  it.each<Op>(['addMosque', 'updateMosque', 'deleteMosque', 'certification'])(
+    '%s out of reach says plainly that it needs a connection; a search keeps its own words',
+    async (op) => {
+      overrideSettings({ serverUrl: 'http://127.0.0.1:9/' });
+      const e = (await failure(op)) as HTTPResErrorException;
+      expect(e.message).toBe(
+        'This needs a connection. What you typed is kept; please try again when you are online.',
+      );
+      expect(e.unreachable).toBe(true);
+      expect(((await failure('getMosque')) as Error).message).toBe('The server cannot be reached.');
+    },
+  );
+
   it('addMosque turns unusable data into HTTPResErrorException', async () => {
     server.reply({ body: '{"error":0,"data":"saved"}' });
     const e = await failure('addMosque');

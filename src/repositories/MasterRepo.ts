@@ -20,8 +20,9 @@ type Fields = Record<string, string>;
 
 function check(status: ResponseStatus, defaultText: string): void {
   if (status.error === 0) return;
-  // Nothing is written without the server: a write out of reach says so plainly.
-  if (status.unreachable && defaultText === DEFAULT_CHANGE)
+  // Nothing is written without the server: a write out of reach says so plainly. A write that timed
+  // out may have reached it, so that one keeps its own words.
+  if (status.unreachable && defaultText === DEFAULT_CHANGE && status.message !== t('network.timeout'))
     throw new HTTPResErrorException(t('offline.needsConnection'), { unreachable: true });
   if (status.error === 2) throw new HTTPResLogoutException(status.message ?? LOGIN_AGAIN);
   throw new HTTPResErrorException(status.message ?? defaultText, { unreachable: status.unreachable });

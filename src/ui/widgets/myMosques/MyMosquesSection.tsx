@@ -89,7 +89,7 @@ function Entry({
           <Text style={[styles.name, { textAlign: textStart() }]} numberOfLines={2}>
             {name}
           </Text>
-          <NextJumuahLine times={timesOf(record)} zone={zone} now={now} lines={2} />
+          <NextJumuahLine times={timesOf(record)} zone={zone} now={now} lines={6} />
           {distance !== null && <Text style={[styles.distance, { textAlign: textStart() }]}>{distance}</Text>}
         </View>
       </Pressable>
