@@ -15,6 +15,28 @@ module.exports = defineConfig([
     rules: { 'import/no-named-as-default-member': 'off' },
   },
   {
+    // Layers: imports go downwards only (docs/ARCHITECTURE.md).
+    rules: {
+      'import/no-restricted-paths': [
+        'error',
+        {
+          zones: [
+            {
+              target: './server',
+              from: ['./src', './e2e', './bench'],
+              message: 'The server imports no app code; code both use lives in shared/.',
+            },
+            {
+              target: './shared',
+              from: ['./src', './server', './e2e', './bench'],
+              message: 'shared/ is used by the app and the server alike and imports neither.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     // Colours come from AppColors; tests may pin the look in values.
     files: ['src/**/*.{ts,tsx}'],
     ignores: ['src/styles/**', 'src/**/*.test.{ts,tsx}'],

@@ -58,8 +58,15 @@ function serverProjects() {
     moduleNameMapper: { '^#binary-trie$': '<rootDir>/node_modules/unicode-properties/binaryTrie.browser.js' },
   };
   const stores = [
-    // The web build's own steps (scripts/) are node code too.
-    { store: 'sqlite', testMatch: ['<rootDir>/server/**/*.test.ts', '<rootDir>/scripts/**/*.test.ts'] },
+    // The web build's own steps (scripts/) are node code too, and so is the code app and server share.
+    {
+      store: 'sqlite',
+      testMatch: [
+        '<rootDir>/server/**/*.test.ts',
+        '<rootDir>/scripts/**/*.test.ts',
+        '<rootDir>/shared/**/*.test.ts',
+      ],
+    },
     {
       store: 'postgres',
       testMatch: [
@@ -67,6 +74,7 @@ function serverProjects() {
         '<rootDir>/server/src/routes/**/*.test.ts',
         '<rootDir>/server/src/store/*.test.ts',
         '<rootDir>/server/src/import/osm.test.ts',
+        '<rootDir>/server/src/import/osmFacilities.test.ts',
         '<rootDir>/server/test/fuzz.test.ts',
       ],
     },
@@ -123,8 +131,9 @@ function appProject() {
     setupFilesAfterEnv: ['<rootDir>/jest.after-env.ts'],
     moduleNameMapper: {
       '^@/(.*)$': '<rootDir>/src/$1',
+      '^@shared/(.*)$': '<rootDir>/shared/$1',
       // The country picker reads the table the bundles give it (metro.config.js), not its own.
-      '^\\.\\.?/constants/countryCodes$': '<rootDir>/src/platform/countryCodes.ts',
+      '^\\.\\.?/constants/countryCodes$': '<rootDir>/shared/countryCodes.ts',
     },
     // The Firebase web SDK ships ES modules (.mjs among them); React Native Firebase loads it on Android too.
     transform: {

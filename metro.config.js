@@ -12,7 +12,7 @@ const substitutes = {
 };
 
 // The country picker's table in English only (see the file).
-const countryTable = path.join(__dirname, 'src/platform/countryCodes.ts');
+const countryTable = path.join(__dirname, 'shared/countryCodes.ts');
 const isPickerTable = (context, moduleName) =>
   /constants\/countryCodes$/.test(moduleName) &&
   context.originModulePath.includes(`${path.sep}react-native-country-codes-picker${path.sep}`);

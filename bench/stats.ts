@@ -1,5 +1,5 @@
 // Summaries of a benchmark's repeated rounds.
-import { at } from '../src/utils/checked';
+import { at } from '../shared/checked';
 
 export type Spread = { median: number; min: number; max: number };
 

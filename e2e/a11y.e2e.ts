@@ -1,7 +1,7 @@
 import type { Locator, Page } from 'playwright-core';
 
 import { appSession, LONDON, screenshot } from './harness';
-import { clippedTexts, seriousViolations, shown, smallTargets, toast } from './pageHelpers';
+import { clippedTexts, seriousViolations, shown, smallTargets, shownToast } from './pageHelpers';
 
 const ACCEPTED = { isPrivacyPolicy: 'false' };
 
@@ -21,7 +21,7 @@ describe('accessibility of every screen', () => {
     page.setDefaultTimeout(15_000);
     await page.getByTestId('splash-logo').click();
     await shown(page, 'selection-screen').waitFor();
-    await toast(page, 'Location set').waitFor();
+    await shownToast(page, 'Location set').waitFor();
     const found: Record<string, Awaited<ReturnType<typeof audit>>> = {};
     found.home = await audit(page);
     await screenshot(page, 'a11y-home');
@@ -238,8 +238,8 @@ describe('accessibility of every screen', () => {
     page.setDefaultTimeout(15_000);
     await page.getByTestId('splash-logo').click();
     await shown(page, 'selection-screen').waitFor();
-    await toast(page, 'Location set').waitFor();
-    await toast(page, 'Location set').waitFor({ state: 'detached' });
+    await shownToast(page, 'Location set').waitFor();
+    await shownToast(page, 'Location set').waitFor({ state: 'detached' });
     const cut: Record<string, string[]> = { home: await clippedTexts(page) };
     await screenshot(page, 'zoom-home');
 

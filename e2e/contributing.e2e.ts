@@ -5,7 +5,7 @@ import path from 'node:path';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import sharp from 'sharp';
 
-import { at } from '@/utils/checked';
+import { at } from '@shared/checked';
 
 import {
   E2E_URL,
@@ -15,9 +15,9 @@ import {
   type OpenOptions,
   screenshot,
   startServer,
-  type TestServer,
+  type E2eServer,
 } from './harness';
-import { eventually, shown, toast } from './pageHelpers';
+import { eventually, shown, shownToast } from './pageHelpers';
 
 const ACCEPTED = { isPrivacyPolicy: 'false' };
 const NOT_OWNER = 'You can only change a mosque that was added from this device.';
@@ -193,7 +193,7 @@ async function sentForms(page: Page, pathname: string): Promise<Record<string, S
 const fieldValue = (scope: Page | Locator, testId: string) => shown(scope, testId).inputValue();
 
 describe('contributing a mosque in the web app', () => {
-  let server: TestServer;
+  let server: E2eServer;
   let browser: Browser;
   let context: BrowserContext | undefined;
   let errors: string[] = [];
@@ -222,7 +222,7 @@ describe('contributing a mosque in the web app', () => {
     page.setDefaultTimeout(10_000);
     await page.getByTestId('splash-logo').click();
     await shown(page, 'selection-screen').waitFor();
-    await toast(page, 'Location set').waitFor();
+    await shownToast(page, 'Location set').waitFor();
     return page;
   }
 
@@ -255,11 +255,11 @@ describe('contributing a mosque in the web app', () => {
 
     // "Next" checks the fields in order and stops at the first empty one.
     await button(page, 'Next').click();
-    await toast(page, 'Please enter a mosque name').waitFor();
+    await shownToast(page, 'Please enter a mosque name').waitFor();
     await shown(page, 'mosque-name').fill('Masjid Typed Address');
     await shown(page, 'address').fill('7 Brick Lane');
     await button(page, 'Next').click();
-    await toast(page, 'Please enter city').waitFor();
+    await shownToast(page, 'Please enter city').waitFor();
     await shown(page, 'city').fill('London');
 
     // The country comes from the sheet.
@@ -510,7 +510,7 @@ describe('contributing a mosque in the web app', () => {
     ).toBe('%PDF-');
 
     // 5. The new mosque is found nearby, and it is this device's own.
-    await toast(page, 'Location set').waitFor();
+    await shownToast(page, 'Location set').waitFor();
     await button(page, 'Search mosque nearby').click();
     await shown(page, 'masjid-list-screen').waitFor();
     const card = shown(page, 'masjid-list-item').filter({ hasText: name });
@@ -580,7 +580,7 @@ describe('contributing a mosque in the web app', () => {
     expect(updated.image2).not.toBe(stored.image2);
 
     // 7. The change shows on the details.
-    await toast(page, 'Location set').waitFor();
+    await shownToast(page, 'Location set').waitFor();
     await shown(page, 'home-search').fill(name);
     // The list shows the previous search's entries until its own search (a second later) has answered.
     const searched = page.waitForResponse(

@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 
 import { appSession, E2E_URL, LONDON, screenshot, toastsShown } from './harness';
-import { eventually, seriousViolations, shown, toast } from './pageHelpers';
+import { eventually, seriousViolations, shown, shownToast } from './pageHelpers';
 import { drawnPhoto, storeMosque } from './storeMosque';
 
 const ACCEPTED = { isPrivacyPolicy: 'false' };
@@ -124,7 +124,7 @@ describe('the details screen in the browser', () => {
     const scroll = details.getByTestId('details-scroll');
     const before = (await scroll.boundingBox())!;
     await details.getByText('Share', { exact: true }).click();
-    const copied = toast(page, 'Copied to clipboard');
+    const copied = shownToast(page, 'Copied to clipboard');
     await copied.waitFor();
     const text = await page.evaluate(() => navigator.clipboard.readText());
     expect(text).toContain(mosque.mosque_name);
@@ -144,7 +144,7 @@ describe('the details screen in the browser', () => {
     page.setDefaultTimeout(15_000);
     await page.getByTestId('splash-logo').click();
     await shown(page, 'selection-screen').waitFor();
-    await toast(page, 'Location set').waitFor();
+    await shownToast(page, 'Location set').waitFor();
     expect(await page.getByTestId('location-snackbar').filter({ visible: true }).count()).toBe(0);
   });
 
@@ -158,12 +158,12 @@ describe('the details screen in the browser', () => {
     await details.getByText('Delete Mosque', { exact: true }).click();
     await page.getByTestId('custom-alert-dialog').getByText('Yes', { exact: true }).click();
     await shown(page, 'selection-screen').waitFor();
-    const done = toast(page, 'Mosque deleted successfully.');
+    const done = shownToast(page, 'Mosque deleted successfully.');
     await done.waitFor();
     expect(await done.isVisible()).toBe(true);
     await screenshot(page, 'details-deleted-toast');
     // "Location set" comes when the position is known, and "Fetching current location.." is gone then.
-    await toast(page, 'Location set').waitFor();
+    await shownToast(page, 'Location set').waitFor();
     expect(await page.getByTestId('location-snackbar').filter({ visible: true }).count()).toBe(0);
     expect(await toastsShown(page)).toContain('Mosque deleted successfully.');
   });

@@ -1,9 +1,9 @@
 import type { Locator, Page } from 'playwright-core';
 
-import { at } from '@/utils/checked';
+import { at } from '@shared/checked';
 
 import { appSession, E2E_URL, type OpenOptions, screenshot, toastsShown } from './harness';
-import { eventually, shown, toast } from './pageHelpers';
+import { eventually, shown, shownToast } from './pageHelpers';
 import { drawnPhoto, storeMosque } from './storeMosque';
 
 // Central London: the four seeded London mosques lie 1.7 to 3.9 km from here (one within 2 km).
@@ -126,7 +126,7 @@ describe('finding mosques in the web app', () => {
     const page = await open({ ...options, storage: { ...ACCEPTED, ...options.storage } });
     await page.getByTestId('splash-logo').click();
     await shown(page, 'selection-screen').waitFor();
-    await toast(page, 'Location set').waitFor();
+    await shownToast(page, 'Location set').waitFor();
     return page;
   }
 
@@ -157,7 +157,7 @@ describe('finding mosques in the web app', () => {
     await notice.waitFor({ state: 'detached' });
     expect(await page.evaluate(() => localStorage.getItem('isPrivacyPolicy'))).toBe('false');
 
-    await toast(page, 'Location set').waitFor();
+    await shownToast(page, 'Location set').waitFor();
     await page.getByText('Locate mosque and Friday prayer times in your area').waitFor();
     await page.getByText('Version 1.0.0', { exact: true }).waitFor();
     await screenshot(page, 'home');
@@ -194,7 +194,7 @@ describe('finding mosques in the web app', () => {
     await page.goto(E2E_URL);
     await page.getByTestId('splash-logo').click();
     await shown(page, 'selection-screen').waitFor();
-    await toast(page, 'Location set').waitFor();
+    await shownToast(page, 'Location set').waitFor();
     expect(await page.getByTestId('privacy-policy-dialog').count()).toBe(0);
   });
 
@@ -415,7 +415,7 @@ describe('finding mosques in the web app', () => {
       `https://www.google.com/maps/dir/?api=1&destination=${destination}&travelmode=driving` +
       ` \n\n ${new URL(`/mosque/${m.id}`, E2E_URL).toString()}`;
     await details.getByText('Share', { exact: true }).click();
-    await opaque(toast(page, 'Copied to clipboard'));
+    await opaque(shownToast(page, 'Copied to clipboard'));
     await screenshot(page, 'share');
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(expectedShare);
 

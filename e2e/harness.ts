@@ -1,66 +1,28 @@
-import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
+import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 
 import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
 
-import { E2E_PORT, E2E_URL, ROOT, SCREENSHOT_DIR, WEB_DIR } from './config';
+import { type RunningServer, startServerProcess } from '../server/test/serverProcess';
+import { E2E_PORT, E2E_URL, SCREENSHOT_DIR, WEB_DIR } from './config';
 
 export { E2E_URL };
 
-export type TestServer = { url: string; dataDir: string; stop: () => Promise<void> };
+/** The server the browser tests talk to; its `url` is the page's address, E2E_URL, slash included. */
+export type E2eServer = RunningServer;
 
 /** Starts the real server on a fresh data folder, serving the exported web app, seeded with demo mosques. */
-export async function startServer(extraEnv: Record<string, string> = {}): Promise<TestServer> {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'salvora-e2e-'));
-  const child: ChildProcess = spawn(
-    process.execPath,
-    [path.join(ROOT, 'node_modules/tsx/dist/cli.mjs'), 'server/src/main.ts'],
-    {
-      cwd: ROOT,
-      env: {
-        ...process.env,
-        PORT: String(E2E_PORT),
-        HOST: '127.0.0.1',
-        DATA_DIR: dataDir,
-        PUBLIC_URL: E2E_URL,
-        WEB_DIR,
-        RATE_LIMIT_WRITES: '10000',
-        ...extraEnv,
-      },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    },
-  );
-  let output = '';
-  await new Promise<void>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`server did not start:\n${output}`)), 60_000);
-    const onData = (b: Buffer) => {
-      output += b.toString();
-      if (output.includes('listening on')) {
-        clearTimeout(timer);
-        resolve();
-      }
-    };
-    child.stdout?.on('data', onData);
-    child.stderr?.on('data', onData);
-    child.on('exit', (code) => {
-      clearTimeout(timer);
-      reject(new Error(`server exited with ${code}:\n${output}`));
-    });
+export async function startServer(extraEnv: Record<string, string> = {}): Promise<E2eServer> {
+  const server = await startServerProcess({
+    PORT: String(E2E_PORT),
+    PUBLIC_URL: E2E_URL,
+    WEB_DIR,
+    SEED_DEMO: '1',
+    RATE_LIMIT_WRITES: '10000',
+    ...extraEnv,
   });
-  return {
-    url: E2E_URL,
-    dataDir,
-    stop: async () => {
-      if (child.exitCode === null) {
-        const exited = new Promise((r) => child.once('exit', r));
-        child.kill('SIGTERM');
-        await exited;
-      }
-      fs.rmSync(dataDir, { recursive: true, force: true });
-    },
-  };
+  return Object.assign(server, { url: E2E_URL });
 }
 
 function chromiumPath(): string {
@@ -166,7 +128,7 @@ export const LONDON = { latitude: 51.5145, longitude: -0.0725 };
  * browser context is closed after the test, which must leave no page error behind.
  */
 export function appSession() {
-  let server: TestServer | undefined;
+  let server: E2eServer | undefined;
   let browser: Browser | undefined;
   let context: BrowserContext | undefined;
   let errors: string[] = [];

@@ -9,7 +9,11 @@ module.exports = {
   // Expected values come from the app's own pure helpers.
   // Platform adapters and React Native resolve to their web twins, the ones the page under test runs.
   haste: { defaultPlatform: 'web', platforms: ['web'] },
-  moduleNameMapper: { '^@/(.*)$': '<rootDir>/../src/$1', '^react-native$': 'react-native-web' },
+  moduleNameMapper: {
+    '^@/(.*)$': '<rootDir>/../src/$1',
+    '^@shared/(.*)$': '<rootDir>/../shared/$1',
+    '^react-native$': 'react-native-web',
+  },
   transform: {
     '^.+\\.tsx?$': [
       'ts-jest',

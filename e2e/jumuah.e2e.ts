@@ -4,7 +4,7 @@ import { nextJumuah, nextJumuahText, sessionsOf, whenText } from '@/utils/nextJu
 import { prayerDay } from '@/utils/prayerTimes';
 
 import { appSession, E2E_URL, screenshot } from './harness';
-import { eventually, shown, toast } from './pageHelpers';
+import { eventually, shown, shownToast } from './pageHelpers';
 import { storeMosque } from './storeMosque';
 
 // A person in London looks at mosques in Karachi: the app's clock is London's, the mosques' Karachi's.
@@ -45,7 +45,7 @@ describe("a mosque's Jumu'ah companion in the browser", () => {
     expect(await page.evaluate(() => Intl.DateTimeFormat().resolvedOptions().timeZone)).toBe('Europe/London');
     await page.getByTestId('splash-logo').click();
     await shown(page, 'selection-screen').waitFor();
-    await toast(page, 'Location set').waitFor();
+    await shownToast(page, 'Location set').waitFor();
     await page.getByText('Search mosque nearby', { exact: true }).click();
     await shown(page, 'masjid-list-screen').waitFor();
     return page;
@@ -141,7 +141,7 @@ describe("a mosque's Jumu'ah companion in the browser", () => {
     await page.getByTestId('reminder-choice-dialog').waitFor();
     await screenshot(page, 'reminder-choice');
     await page.getByTestId('reminder-choice-30').click();
-    await toast(page, "We will remind you 30 minutes before Jumu'ah 1.").waitFor();
+    await shownToast(page, "We will remind you 30 minutes before Jumu'ah 1.").waitFor();
     await eventually(
       () => bell.innerText(),
       (t) => expect(t).toMatch(/30 min before$/),
@@ -185,7 +185,7 @@ describe("a mosque's Jumu'ah companion in the browser", () => {
       page.setDefaultTimeout(10_000);
       await page.getByTestId('splash-logo').click();
       await shown(page, 'selection-screen').waitFor();
-      await toast(page, 'Location set').waitFor();
+      await shownToast(page, 'Location set').waitFor();
       await page.getByText('Search mosque nearby', { exact: true }).click();
       await shown(page, 'masjid-list-screen').waitFor();
       await shown(page, 'masjid-list-item').filter({ hasText: mosque.mosque_name }).click();

@@ -3,8 +3,8 @@ import path from 'node:path';
 
 import type { Browser, Page } from 'playwright-core';
 
-import { E2E_URL, launchBrowser, LONDON, openApp, screenshot, startServer, type TestServer } from './harness';
-import { shown, toast } from './pageHelpers';
+import { E2E_URL, launchBrowser, LONDON, openApp, screenshot, startServer, type E2eServer } from './harness';
+import { shown, shownToast } from './pageHelpers';
 
 const ACCEPTED = { isPrivacyPolicy: 'false' };
 
@@ -78,7 +78,7 @@ const CASES: Case[] = [
 ];
 
 describe('the app in the browser language', () => {
-  let server: TestServer;
+  let server: E2eServer;
   let browser: Browser;
 
   beforeAll(async () => {
@@ -104,7 +104,7 @@ describe('the app in the browser language', () => {
     try {
       await page.getByTestId('splash-logo').click();
       await shown(page, 'selection-screen').waitFor();
-      await toast(page, c.locationSet).waitFor();
+      await shownToast(page, c.locationSet).waitFor();
       const root = await page.evaluate(() => ({
         dir: document.documentElement.dir,
         lang: document.documentElement.lang,

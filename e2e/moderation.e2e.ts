@@ -1,13 +1,13 @@
 import type { Browser, Page } from 'playwright-core';
 
-import { launchBrowser, LONDON, openApp, screenshot, startServer, type TestServer } from './harness';
-import { eventually, seriousViolations, shown, toast } from './pageHelpers';
+import { launchBrowser, LONDON, openApp, screenshot, startServer, type E2eServer } from './harness';
+import { eventually, seriousViolations, shown, shownToast } from './pageHelpers';
 
 const ADMIN = 'e2e-moderator-token-0123456789';
 const HTML_NAME = '<img src=x onerror="window.__pwned=1">Masjid New';
 const HTML_NOTE = '<b>bold</b><script>window.__pwned=2</script> the times are an hour off';
 
-let server: TestServer;
+let server: E2eServer;
 let browser: Browser;
 
 async function storeMosque(fields: Record<string, string>): Promise<number> {
@@ -88,7 +88,7 @@ it('a person reports a problem from the mosque page of the app', async () => {
   await dialog.getByTestId('report-note').fill(HTML_NOTE);
   await screenshot(page, 'report-dialog');
   await page.getByTestId('report-dialog-positive').click();
-  await toast(page, 'Thank you. A moderator will look at your report.').waitFor();
+  await shownToast(page, 'Thank you. A moderator will look at your report.').waitFor();
   expect(await page.getByTestId('report-dialog').count()).toBe(0);
   expect(errors).toEqual([]);
   await context.close();

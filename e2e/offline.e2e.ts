@@ -6,15 +6,15 @@ import path from 'node:path';
 
 import type { Browser, Page } from 'playwright-core';
 
-import { E2E_URL, launchBrowser, LONDON, openApp, screenshot, startServer, type TestServer } from './harness';
-import { clippedTexts, eventually, seriousViolations, shown, toast } from './pageHelpers';
+import { E2E_URL, launchBrowser, LONDON, openApp, screenshot, startServer, type E2eServer } from './harness';
+import { clippedTexts, eventually, seriousViolations, shown, shownToast } from './pageHelpers';
 import { drawnPhoto, storeMosque } from './storeMosque';
 
 const ACCEPTED = { isPrivacyPolicy: 'false' };
 type Mosque = { id: number; mosque_name: string; image2: string } & Record<string, unknown>;
 
 let browser: Browser;
-let server: TestServer | null = null;
+let server: E2eServer | null = null;
 // One data folder across the server's stop and start: the mosque is still there when it comes back.
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'salvora-offline-'));
 const startOnData = async () => (server = await startServer({ DATA_DIR: dataDir }));
@@ -149,7 +149,7 @@ describe('My mosques without a connection', () => {
         const mine = shown(page, 'my-mosques');
         await mine.waitFor();
         await mine.getByTestId('next-jumuah').waitFor();
-        const located = toast(page, lang === 'ar' ? 'تم تحديد الموقع' : 'Location set');
+        const located = shownToast(page, lang === 'ar' ? 'تم تحديد الموقع' : 'Location set');
         await located.waitFor();
         await located.waitFor({ state: 'detached' });
         await screenshot(page, `my-mosques-${lang}-${zoom * 100}`);

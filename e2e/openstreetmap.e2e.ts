@@ -3,8 +3,8 @@ import path from 'node:path';
 
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 
-import { E2E_URL, launchBrowser, openApp, screenshot, startServer, type TestServer } from './harness';
-import { shown, toast } from './pageHelpers';
+import { E2E_URL, launchBrowser, openApp, screenshot, startServer, type E2eServer } from './harness';
+import { shown, shownToast } from './pageHelpers';
 import { ROOT } from './config';
 
 // 60 m from the fixture's East London Mosque (an OpenStreetMap node at 51.5175, -0.0652).
@@ -40,7 +40,7 @@ function importFixture(dataDir: string): Promise<string> {
 }
 
 describe('mosques imported from OpenStreetMap', () => {
-  let server: TestServer;
+  let server: E2eServer;
   let browser: Browser;
   let context: BrowserContext | undefined;
   let errors: string[] = [];
@@ -69,7 +69,7 @@ describe('mosques imported from OpenStreetMap', () => {
     page.setDefaultTimeout(15_000);
     await page.getByTestId('splash-logo').click();
     await shown(page, 'selection-screen').waitFor();
-    await toast(page, 'Location set').waitFor();
+    await shownToast(page, 'Location set').waitFor();
     return page;
   }
 

@@ -23,7 +23,8 @@ export async function eventually<T>(
 export const shown = (scope: Page | Locator, testId: string): Locator =>
   scope.getByTestId(testId).filter({ visible: true });
 
-export const toast = (page: Page, text: string): Locator =>
+/** The shown toast with this text. */
+export const shownToast = (page: Page, text: string): Locator =>
   page.getByTestId('toast').filter({ hasText: text });
 
 let axeSource: string | undefined;

@@ -1,6 +1,6 @@
 import type { Browser, Page } from 'playwright-core';
 
-import { at } from '@/utils/checked';
+import { at } from '@shared/checked';
 
 import {
   E2E_URL,
@@ -9,9 +9,9 @@ import {
   type OpenOptions,
   screenshot,
   startServer,
-  type TestServer,
+  type E2eServer,
 } from './harness';
-import { eventually, shown, toast } from './pageHelpers';
+import { eventually, shown, shownToast } from './pageHelpers';
 
 // Central London: four seeded mosques within 5 km.
 const AT = { latitude: 51.5074, longitude: -0.1278 };
@@ -58,7 +58,7 @@ function recordSearches(page: Page): Record<string, string>[] {
 const addressParams = (page: Page) => Object.fromEntries(new URL(page.url()).searchParams.entries());
 
 describe('searching when things go wrong', () => {
-  let server: TestServer | undefined;
+  let server: E2eServer | undefined;
   let browser: Browser;
   let errors: string[] = [];
   let close: (() => Promise<void>) | undefined;
@@ -89,7 +89,7 @@ describe('searching when things go wrong', () => {
   async function nearbyList(page: Page, located = true) {
     await page.getByTestId('splash-logo').click();
     await shown(page, 'selection-screen').waitFor();
-    if (located) await toast(page, 'Location set').waitFor();
+    if (located) await shownToast(page, 'Location set').waitFor();
     await page.getByText('Search mosque nearby', { exact: true }).click();
     await shown(page, 'masjid-list-screen').waitFor();
   }

@@ -3,7 +3,7 @@ import sharp from 'sharp';
 
 import { E2E_TILE_PATH } from './config';
 import { appSession, E2E_URL, LONDON, screenshot } from './harness';
-import { eventually, seriousViolations, shown, smallTargets, toast } from './pageHelpers';
+import { eventually, seriousViolations, shown, smallTargets, shownToast } from './pageHelpers';
 
 const ACCEPTED = { isPrivacyPolicy: 'false' };
 const KARACHI_PLACE = 'Tariq Road, Karachi, Pakistan';
@@ -141,7 +141,7 @@ describe('choosing the place of a new mosque on the map', () => {
     const page = await open({ tiles: 'refused' });
     await page.getByTestId('splash-logo').click();
     await shown(page, 'selection-screen').waitFor();
-    await toast(page, 'Location set').waitFor();
+    await shownToast(page, 'Location set').waitFor();
     const button = (text: string) =>
       page.getByRole('button', { name: text, exact: true }).filter({ visible: true });
     await button('Add Mosque').click();

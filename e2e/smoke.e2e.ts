@@ -1,9 +1,9 @@
 import type { Browser } from 'playwright-core';
 
-import { launchBrowser, LONDON, openApp, screenshot, startServer, type TestServer } from './harness';
+import { launchBrowser, LONDON, openApp, screenshot, startServer, type E2eServer } from './harness';
 
 describe('the web app', () => {
-  let server: TestServer;
+  let server: E2eServer;
   let browser: Browser;
 
   beforeAll(async () => {

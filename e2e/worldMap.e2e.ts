@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 
 import { appSession, E2E_URL, LONDON, screenshot } from './harness';
-import { eventually, shown, toast } from './pageHelpers';
+import { eventually, shown, shownToast } from './pageHelpers';
 
 const ACCEPTED = { isPrivacyPolicy: 'false' };
 
@@ -119,7 +119,7 @@ describe('the web map without a tile server', () => {
     await openMap(page, LONDON);
     expect(await page.locator('.salvora-my-position-dot').count()).toBe(0);
     await page.getByTestId('map-my-position').click();
-    await toast(page, 'Your location is not available right now.').waitFor();
+    await shownToast(page, 'Your location is not available right now.').waitFor();
     expect(await page.locator('.salvora-my-position-dot').count()).toBe(0);
     expect(outside).toEqual([]);
   });

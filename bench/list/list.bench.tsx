@@ -15,7 +15,7 @@ import { GetMosqueLoadingState, GetMosqueSuccessState } from '@/cubits/master/Ge
 import { paperTheme } from '@/MyApp';
 import MasjidList from '@/ui/screens/MasjidList';
 import type { MosqueRecord } from '@/utils/mosqueRecord';
-import { at } from '@/utils/checked';
+import { at } from '@shared/checked';
 import { formatTimeOfDay } from '@/utils/timeText';
 
 import { median, spread } from '../stats';

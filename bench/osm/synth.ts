@@ -11,7 +11,7 @@ import { HeaderBlock, PrimitiveBlock } from 'osm-pbf-parser-node/proto/osmformat
 import Pbf from 'pbf';
 
 import { rng } from '../../server/test/rng';
-import { at } from '../../src/utils/checked';
+import { at } from '../../shared/checked';
 
 const PER_BLOCK = 8000;
 const CITIES: [number, number][] = [

@@ -6,6 +6,7 @@
  * Settings (environment):
  *   BENCH_SIZES         database sizes for the latency run, default 4000,400000,4000000
  *   BENCH_SCAN_ROWS     rows for the index-against-scan run, default 1000000
+ *   BENCH_FILTER_ROWS   rows for the filtered-search run, default 400000
  *   BENCH_HTTP_ROWS     rows behind the HTTP run, default 1000000
  *   BENCH_HTTP_SECONDS  seconds per HTTP measurement, default 10
  *   BENCH_HTTP_POINTS   distinct search points of the HTTP run, default 1000
@@ -30,6 +31,7 @@ import { compareWithBare, hasWrk } from './http';
 import { rng } from '../../server/test/rng';
 import { type Cluster, loadPostgres, pgSearchTimes, scaling, startCluster } from './stores';
 import { ensureDatabase, pointNear, type Town, townsFor } from './synth';
+import { filteredSearches, filteredTable } from './filtered';
 
 const ROOT = path.resolve(__dirname, '../..');
 const OUT = path.join(ROOT, 'bench/out');
@@ -49,6 +51,7 @@ const envNumber = (name: string, def: number) => {
 
 const SIZES = envList('BENCH_SIZES', [4000, 400_000, 4_000_000]).sort((a: number, b: number) => a - b);
 const SCAN_ROWS = envNumber('BENCH_SCAN_ROWS', 1_000_000);
+const FILTER_ROWS = envNumber('BENCH_FILTER_ROWS', 400_000);
 const HTTP_ROWS = envNumber('BENCH_HTTP_ROWS', 1_000_000);
 const HTTP_POINTS = envNumber('BENCH_HTTP_POINTS', 1000);
 const ROUNDS = envNumber('BENCH_ROUNDS', 3);
@@ -254,6 +257,22 @@ async function main() {
           `${r.returned.toFixed(1)} results a search`,
       );
     }
+  }
+  // A filtered search beside the unfiltered one (any distance, the server's limit).
+  const filtered = await filteredSearches({
+    dir: DB_DIR,
+    rows: FILTER_ROWS,
+    points: queryPoints(FILTER_ROWS, QUERIES, 7),
+    limit: LIMIT,
+    radius: 0,
+    rounds: ROUNDS,
+    log,
+  });
+  for (const f of filtered) {
+    log(
+      `  ${fmtInt(FILTER_ROWS)} rows (${f.how}), ${f.name}: p50 ${ms(f.p50)} ms, p99 ${ms(f.p99)} ms, ` +
+        `${f.returned.toFixed(1)} results a search`,
+    );
   }
   const scan = indexAgainstScan(SCAN_ROWS);
   log(
@@ -527,6 +546,7 @@ async function main() {
     );
   }
 
+  md.push(...filteredTable(filtered));
   const text = md.join('\n');
   fs.mkdirSync(OUT, { recursive: true });
   fs.writeFileSync(path.join(OUT, 'server.md'), text);

@@ -7,7 +7,7 @@ import PDFDocument from 'pdfkit';
 
 import { makeCertificate } from './certificate';
 import { lettersWithoutGlyph, registerFaces } from './pdfText';
-import { LANGUAGES, type Language } from './i18n';
+import { type Language, languageCodes } from '../../shared/languages';
 import { certificateLines } from './i18n/certificateLines';
 import { MESSAGES } from './routes/common';
 import { mosqueFields, postForm, postMultipart, startTestServer, type TestServer } from './testing';
@@ -168,7 +168,7 @@ describe('certificate text in every script', () => {
     }
   });
 
-  it.each(LANGUAGES.map((l) => [l]))(
+  it.each(languageCodes.map((l) => [l]))(
     'the fixed lines are in %s, with its fonts embedded as subsets',
     async (lang) => {
       const file = save(await certificate('Aisha Rahman', 'Masjid Al-Noor', lang), `lines-${lang}.pdf`);

@@ -1,7 +1,7 @@
 import anyAscii from 'any-ascii';
 import PDFDocument from 'pdfkit';
 
-import type { Language } from './i18n';
+import type { Language } from '../../shared/languages';
 import { certificateLines } from './i18n/certificateLines';
 import { drawLine, layoutLine, lettersWithoutGlyph, registerFaces, type TextStyle } from './pdfText';
 

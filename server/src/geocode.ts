@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import { haversineMetres } from './geo';
-import { type MosqueRecord, toPublicRecord } from './records';
+import { type WireRecord, toPublicRecord } from './records';
 import type { MosqueStore } from './store/types';
 
 export type City = {
@@ -332,7 +332,7 @@ export function streetOf(address: string): { street: string; number: string; rou
 }
 
 function mosqueResult(
-  m: MosqueRecord,
+  m: WireRecord,
   city: City | null,
   gaz: Gazetteer,
   at?: { lat: number; lng: number },
@@ -372,7 +372,10 @@ function invalid(message: string): GeocodeReply {
 }
 
 /** Answers a geocoding query in the shape of Google's Geocoding API, from local data only. */
-export async function geocode(query: Record<string, unknown>, store: MosqueStore): Promise<GeocodeReply> {
+export async function answerGeocode(
+  query: Record<string, unknown>,
+  store: MosqueStore,
+): Promise<GeocodeReply> {
   const latlng = query.latlng;
   const address = query.address;
   if (latlng !== undefined && address !== undefined)

@@ -1,6 +1,7 @@
 import sharp from 'sharp';
 
 import { MESSAGES } from './routes/common';
+import { CHOOSING_FIELDS } from './store/types';
 import { getJson, mosqueFields, postForm, postMultipart, startTestServer, type TestServer } from './testing';
 
 const ADMIN = 'moderator-token-0123456789abcdef';
@@ -28,6 +29,7 @@ const RECORD_KEYS = [
   'osm_id',
   'times_updated_at',
   'time_zone',
+  ...CHOOSING_FIELDS,
 ].sort();
 
 let srv: TestServer;

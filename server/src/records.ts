@@ -1,9 +1,9 @@
 import { haversineMetres } from './geo';
-import { OSM_FIELDS, TIME_FIELDS } from './store/types';
-import type { MosqueData, MosqueSource, MosqueTextField, OsmType } from './store/types';
+import { CHOOSING_FIELDS, OSM_FIELDS, TIME_FIELDS } from './store/types';
+import type { ChoosingField, MosqueData, MosqueSource, MosqueTextField, OsmType } from './store/types';
 
-/** The record as the app reads it. */
-export type MosqueRecord = Record<MosqueTextField, string> & {
+/** The record as replies write it (the app reads it as a loose `MosqueRecord`). */
+export type WireRecord = Record<MosqueTextField, string> & {
   id: number;
   latitude: string;
   longitude: string;
@@ -25,9 +25,16 @@ function decimalText(n: number): string {
   return /^-?\d+$/.test(s) ? `${s}.0` : s;
 }
 
+/** Each session's language and place and the facilities, in the record's order. */
+function choosingOf(row: MosqueData): Record<ChoosingField, string> {
+  const out = {} as Record<ChoosingField, string>;
+  for (const k of CHOOSING_FIELDS) out[k] = row[k] ?? '';
+  return out;
+}
+
 /** The whole record, contact details included: for the owner and moderators. */
-export function toRecord(row: MosqueData, distance?: number): MosqueRecord {
-  const rec: MosqueRecord = {
+export function toRecord(row: MosqueData, distance?: number): WireRecord {
+  const rec: WireRecord = {
     id: row.id,
     mosque_name: row.mosque_name,
     address: row.address,
@@ -51,13 +58,15 @@ export function toRecord(row: MosqueData, distance?: number): MosqueRecord {
     osm_id: row.osm_id,
     times_updated_at: row.times_updated_at,
     time_zone: row.time_zone ?? null,
+    // A row of a store that predates them reads as unknown.
+    ...choosingOf(row),
   };
   if (distance !== undefined) rec.distance = distance;
   return rec;
 }
 
 /** The record anyone may see: the contributor's e-mail and mobile number stay with the owner. */
-export function toPublicRecord(row: MosqueData, distance?: number): MosqueRecord {
+export function toPublicRecord(row: MosqueData, distance?: number): WireRecord {
   const rec = toRecord(row, distance);
   rec.email = '';
   rec.mobile_no = '';
@@ -86,6 +95,7 @@ export const PUBLIC_COLUMNS = [
   'osm_id',
   'times_updated_at',
   'time_zone',
+  ...CHOOSING_FIELDS,
 ] as const satisfies readonly (keyof MosqueData)[];
 
 const DISTANCE_KEY = ',"distance":';

@@ -1,3 +1,4 @@
+import { parseFilter } from './store/searchFilter';
 import type { SearchParams } from './store/types';
 
 export type ParseResult = { ok: true; params: SearchParams } | { ok: false; message: string };
@@ -12,10 +13,13 @@ export function parseDecimal(v: string): number | null {
   return Number.isFinite(n) ? n : null;
 }
 
+/** The query keys of a mosque search. */
+export const SEARCH_KEYS = ['search', 'lat', 'lng', 'radius', 'facility', 'khutbah_lang'] as const;
+
 /** Reads the query of a mosque search; never throws. */
 export function parseSearchQuery(query: Record<string, unknown>, limit: number): ParseResult {
-  const raw = { search: '', lat: '', lng: '', radius: '' };
-  for (const key of ['search', 'lat', 'lng', 'radius'] as const) {
+  const raw = { search: '', lat: '', lng: '', radius: '', facility: '', khutbah_lang: '' };
+  for (const key of SEARCH_KEYS) {
     const v = query[key];
     if (v === undefined || v === null) raw[key] = '';
     else if (typeof v === 'string') raw[key] = v;
@@ -52,5 +56,10 @@ export function parseSearchQuery(query: Record<string, unknown>, limit: number):
       return { ok: false, message: 'The radius must be a distance in metres, 0 or more.' };
     radius = r === 0 && !zero ? Number.MIN_VALUE : r;
   }
-  return { ok: true, params: { text, point, radius, limit } };
+  const filter = parseFilter(raw.facility, raw.khutbah_lang);
+  if (!filter.ok) return filter;
+  // Without a filter the parameters are as they always were.
+  const params: SearchParams = { text, point, radius, limit };
+  if (filter.need !== 0) params.filter = filter.need;
+  return { ok: true, params };
 }

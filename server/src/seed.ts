@@ -7,7 +7,7 @@ import { FileFolder } from './files/folder';
 import type { FileStore } from './files/types';
 import { dbFile, openStore } from './store';
 import type { MosqueInput, MosqueStore } from './store/types';
-import { at } from '../../src/utils/checked';
+import { at } from '../../shared/checked';
 
 type DemoCity = {
   city: string;

@@ -1,8 +1,8 @@
-import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
+import { spawnServerProcess } from '../test/serverProcess';
 import { ConfigError, loadConfig } from './config';
 import { mosqueFields, postForm, postMultipart, startTestServer, type TestServer } from './testing';
 
@@ -55,20 +55,8 @@ describe('settings', () => {
   });
 });
 
-const TSX = path.join(__dirname, '../../node_modules/tsx/dist/cli.mjs');
-const MAIN = path.join(__dirname, 'main.ts');
-
-function runMain(env: Record<string, string>) {
-  const child = spawn(process.execPath, [TSX, MAIN], {
-    env: { PATH: String(process.env.PATH ?? ''), ...env } as unknown as NodeJS.ProcessEnv,
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  let out = '';
-  child.stdout.on('data', (b) => (out += b));
-  child.stderr.on('data', (b) => (out += b));
-  const exited = new Promise<number | null>((r) => child.on('exit', (code) => r(code)));
-  return { child, output: () => out, exited };
-}
+/** main.ts with the server's own defaults: nothing but PATH and the given settings. */
+const runMain = (env: Record<string, string>) => spawnServerProcess(env, { bare: true });
 
 describe('main', () => {
   it('exits with 2 and a clear message on a bad setting', async () => {
@@ -78,19 +66,11 @@ describe('main', () => {
   }, 20_000);
 
   it('seeds an empty database, prints the listening line, and closes on SIGTERM', async () => {
-    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'salvora-main-'));
-    const run = runMain({ PORT: '0', DATA_DIR: dataDir, LOG_LEVEL: 'warn' });
+    const run = runMain({ PORT: '0', LOG_LEVEL: 'warn' });
     try {
-      const url = await new Promise<string>((resolve, reject) => {
-        const t = setInterval(() => {
-          const m = /Salvora server listening on (http:\/\/127\.0\.0\.1:\d+\/)/.exec(run.output());
-          if (m) {
-            clearInterval(t);
-            resolve(m[1]!);
-          }
-        }, 50);
-        run.exited.then(() => reject(new Error(run.output())));
-      });
+      await run.ready;
+      const url = /Salvora server listening on (http:\/\/127\.0\.0\.1:\d+\/)/.exec(run.output())?.[1];
+      expect(url).toBeDefined();
       const res = await fetch(`${url}api/admin/mosques?search=demo`);
       const body = await res.json();
       expect(body.data.length).toBeGreaterThan(20);
@@ -103,8 +83,7 @@ describe('main', () => {
       run.child.kill('SIGTERM');
       expect(await run.exited).toBe(0);
     } finally {
-      if (run.child.exitCode === null) run.child.kill('SIGKILL');
-      fs.rmSync(dataDir, { recursive: true, force: true });
+      await run.kill();
     }
   }, 30_000);
 });

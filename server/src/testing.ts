@@ -7,6 +7,7 @@ import { Writable } from 'node:stream';
 import type { FastifyInstance, RouteOptions } from 'fastify';
 
 import { loadConfig } from './config';
+import type { Envelope } from './routes/common';
 import { openServer } from './server';
 import { PostgresMosqueStore } from './store/postgres';
 import type { SqliteMosqueStore } from './store/sqlite';
@@ -92,7 +93,7 @@ export async function startTestServer(
   };
 }
 
-export type Envelope<T = unknown> = { error: number; message: string; data: T };
+export type { Envelope };
 
 /** Posts a multipart form; string values become text parts, Buffers become file parts. */
 export async function postMultipart(

@@ -1,10 +1,18 @@
+import { type Facility, SESSION_PLACE_MAX } from '../../shared/choosing';
+import { checkCodedFields } from './choosing';
 import type { MosqueInput, MosqueTextField } from './store/types';
 import { cleanLine, showsNothing } from './text';
 
 export type Checked<T> = { ok: true; value: T } | { ok: false; message: string };
 
+/** The fields of free text; the khutbah languages and facilities take codes (choosing.ts). */
+type FreeTextField = Exclude<
+  MosqueTextField,
+  'khutbah_lang' | 'khutbah_lang2' | 'khutbah_lang3' | 'khutbah_lang4' | Facility
+>;
+
 /** The most characters a store keeps in each text field. */
-const MAX_LEN: Record<MosqueTextField, number> = {
+const MAX_LEN: Record<FreeTextField, number> = {
   mosque_name: 200,
   address: 500,
   city: 120,
@@ -17,9 +25,13 @@ const MAX_LEN: Record<MosqueTextField, number> = {
   namaz_time4: 40,
   email: 254,
   mobile_no: 40,
+  session_place: SESSION_PLACE_MAX,
+  session_place2: SESSION_PLACE_MAX,
+  session_place3: SESSION_PLACE_MAX,
+  session_place4: SESSION_PLACE_MAX,
 };
 
-const LABEL: Record<MosqueTextField, string> = {
+const LABEL: Record<FreeTextField, string> = {
   mosque_name: 'mosque name',
   address: 'address',
   city: 'city',
@@ -32,6 +44,10 @@ const LABEL: Record<MosqueTextField, string> = {
   namaz_time4: 'fourth prayer time',
   email: 'e-mail address',
   mobile_no: 'mobile number',
+  session_place: 'place of the first session',
+  session_place2: 'place of the second session',
+  session_place3: 'place of the third session',
+  session_place4: 'place of the fourth session',
 };
 
 const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
@@ -55,7 +71,7 @@ const letters = new Intl.Segmenter('und', { granularity: 'grapheme' });
  * extract): cleaned as a sent field is, and cut at the end of a letter to the most the field
  * keeps, where a store would refuse it. `cut` tells whether it was.
  */
-export function keptText(key: MosqueTextField, raw: string): { text: string; cut: boolean } {
+export function keptText(key: FreeTextField, raw: string): { text: string; cut: boolean } {
   const text = cleanLine(raw.length > READ_AT_MOST ? raw.slice(0, READ_AT_MOST) : raw);
   const max = MAX_LEN[key];
   if (text.length <= max) return { text, cut: false };
@@ -77,7 +93,7 @@ export function checkMosqueFields(
   partial: boolean,
 ): Checked<Partial<Omit<MosqueInput, 'image' | 'image2'>>> {
   const out: Partial<Omit<MosqueInput, 'image' | 'image2'>> = {};
-  for (const key of Object.keys(MAX_LEN) as MosqueTextField[]) {
+  for (const key of Object.keys(MAX_LEN) as FreeTextField[]) {
     const raw = fields[key];
     if (raw === undefined) {
       if (!partial) out[key] = '';
@@ -111,7 +127,9 @@ export function checkMosqueFields(
     if (n === null) return { ok: false, message: `The ${name} must be a number between ${min} and ${max}.` };
     out[key] = n;
   }
-  return { ok: true, value: out };
+  const coded = checkCodedFields(fields, partial);
+  if (!coded.ok) return coded;
+  return { ok: true, value: { ...out, ...coded.value } };
 }
 
 /** A mosque id as sent in a form: a positive whole number. */

@@ -11,7 +11,7 @@ import Database from 'better-sqlite3';
 
 import { CELL_DEGREES, CELLS_PER_BAND } from '../src/store/sqlite/sphere';
 import { rng } from './rng';
-import { freePort, killAll, startServerProcess } from './serverProcess';
+import { freePort, killAll, spawnServerProcess } from './serverProcess';
 
 jest.setTimeout(120_000);
 
@@ -32,7 +32,7 @@ type Acked = { id: number; token: string; lat: number; lng: number; image: strin
 const SEED = Number(process.env.SEED ?? Date.now() % 1e9);
 
 const startServer = (dataDir: string, port: number) =>
-  startServerProcess({ PORT: String(port), DATA_DIR: dataDir });
+  spawnServerProcess({ PORT: String(port), DATA_DIR: dataDir });
 
 afterAll(killAll);
 

@@ -9,11 +9,11 @@ import path from 'node:path';
 
 import { Client } from 'pg';
 
-import { at } from '../../src/utils/checked';
+import { at } from '../../shared/checked';
 import { getJson, postForm, postMultipart } from '../src/testing';
 import { createTestDatabase, pgAvailable, type TestDatabase } from './pg';
 import { rng } from './rng';
-import { killAll, type ServerProcess, startServerProcess } from './serverProcess';
+import { killAll, type ServerProcess, spawnServerProcess } from './serverProcess';
 
 jest.setTimeout(120_000);
 
@@ -40,7 +40,7 @@ const describePg = pgAvailable() ? describe : describe.skip;
 describePg('server instances on one PostgreSQL database', () => {
   let db: TestDatabase;
   let dataDir: string;
-  const start = (): ServerProcess => startServerProcess({ DATABASE_URL: db.url, DATA_DIR: dataDir });
+  const start = (): ServerProcess => spawnServerProcess({ DATABASE_URL: db.url, DATA_DIR: dataDir });
 
   beforeEach(async () => {
     db = await createTestDatabase();
@@ -92,7 +92,7 @@ describePg('server instances on one PostgreSQL database', () => {
 
   it('counts the writes of one address against one budget whichever instance takes them', async () => {
     const env = { DATABASE_URL: db.url, DATA_DIR: dataDir, RATE_LIMIT_WRITES: '3' };
-    const [a, b] = [startServerProcess(env), startServerProcess(env)];
+    const [a, b] = [spawnServerProcess(env), spawnServerProcess(env)];
     const urls = await Promise.all([a.ready, b.ready]);
     const outcomes: [number, number, boolean][] = [];
     for (let i = 0; i < 5; i++) {

@@ -8,19 +8,19 @@ import { Worker } from 'node:worker_threads';
 
 import sharp from 'sharp';
 
-import { type ChildServer, startChildServer } from './childServer';
+import { type RunningServer, startServerProcess } from './serverProcess';
 
 jest.setTimeout(150_000);
 
-let srv: ChildServer | undefined;
+let srv: RunningServer | undefined;
 afterEach(async () => {
-  await srv?.stop();
+  await srv?.kill();
   srv = undefined;
 });
 
 describe('geocoding on a fresh server', () => {
   it('answers 200 concurrent first requests from one city list, in bounded memory', async () => {
-    srv = await startChildServer();
+    srv = await startServerProcess();
     const { url } = srv;
     const asks = Array.from({ length: 200 }, (_, i) =>
       i % 2 === 0
@@ -157,7 +157,7 @@ function trickle(url: string, everyMs: number, bytes = 1): Trickle {
 
 describe('hostile and heavy uploads', () => {
   it('ends bodies that trickle in, and keeps one that makes progress', async () => {
-    srv = await startChildServer({ BODY_TIMEOUT_S: '1' });
+    srv = await startServerProcess({ BODY_TIMEOUT_S: '1' });
     const slow = Array.from({ length: 100 }, () => trickle(srv!.url, 300));
     const steady = trickle(srv.url, 100, 2048);
     try {
@@ -182,7 +182,7 @@ describe('hostile and heavy uploads', () => {
   });
 
   it('works on a few uploads at a time: 50 concurrent 15 MB non-images stay in bounded memory', async () => {
-    srv = await startChildServer();
+    srv = await startServerProcess();
     const { body, type } = multipartBody(FIELDS, { image: Buffer.alloc(15 * 1024 * 1024 - 4096, 0x41) });
     const replies = await Promise.all(
       Array.from({ length: 50 }, () => post(`${srv!.url}/api/admin/mosques/store`, body, type)),
@@ -195,7 +195,7 @@ describe('hostile and heavy uploads', () => {
   });
 
   it('keeps serving photos quickly during a burst of photo uploads', async () => {
-    srv = await startChildServer();
+    srv = await startServerProcess();
     const url = srv.url;
     // Noise compresses badly: a camera-sized photo of about 5 MB.
     const raw = Buffer.alloc(2600 * 1950 * 3);

@@ -6,7 +6,13 @@ import { deviceLanguageTags } from '@/platform/deviceLanguages';
 import { applyLayoutDirection } from '@/platform/layoutDirection';
 
 import './pluralRules';
-import { FALLBACK_LANGUAGE, isRtlLanguage, languageCodes, pickLanguage, type Language } from './languages';
+import {
+  FALLBACK_LANGUAGE,
+  isRtlLanguage,
+  languageCodes,
+  pickLanguage,
+  type Language,
+} from '@shared/languages';
 import ar from './locales/ar.json';
 import bn from './locales/bn.json';
 import en from './locales/en.json';

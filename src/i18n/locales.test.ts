@@ -1,5 +1,5 @@
 import { i18n, resources } from './i18n';
-import { languageCodes, pickLanguage, type Language } from './languages';
+import { languageCodes, pickLanguage, type Language } from '@shared/languages';
 
 type Tree = { [key: string]: string | Tree };
 

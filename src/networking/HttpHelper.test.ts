@@ -5,16 +5,21 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { HttpHelper } from '@/networking/HttpHelper';
-import { closedPort, parseMultipart, startTestServer, type TestServer } from '@/networking/testServer';
+import {
+  closedPort,
+  parseMultipart,
+  startScriptedServer,
+  type ScriptedServer,
+} from '@/networking/scriptedServer';
 import { overrideSettings, resetSettings } from '@/settings';
-import { at } from '@/utils/checked';
+import { at } from '@shared/checked';
 
 const http = HttpHelper.getInstance();
-let server: TestServer;
+let server: ScriptedServer;
 let logged: string[];
 
 beforeAll(async () => {
-  server = await startTestServer();
+  server = await startScriptedServer();
 });
 afterAll(() => server.close());
 beforeEach(() => {

@@ -1,3 +1,4 @@
+import { failureText } from '@shared/failureText';
 import { currentLanguage, t } from '@/i18n/i18n';
 import { send } from '@/platform/httpTransport';
 import {
@@ -21,7 +22,6 @@ const UNREACHABLE = () => t('network.unreachable');
 const FILE_TYPE = 'application/octet-stream';
 
 const serverError = (url: string, status: number) => t('network.serverError', { url, status });
-const failureText = (e: unknown) => (e instanceof Error ? e.message : String(e));
 
 function errorStatus(message: string, error = 1): ResponseStatus {
   const status = new ResponseStatus();

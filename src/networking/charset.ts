@@ -1,7 +1,7 @@
 // Reply text decoding. Hermes ships only a UTF-8 TextDecoder (Expo's fallback), so the Latin-1 family is
 // decoded here; a reply that names no charset is read as UTF-8 so Arabic and Urdu names survive.
 
-import { at } from '@/utils/checked';
+import { at } from '@shared/checked';
 
 const LATIN1 = new Set([
   'iso-8859-1',

@@ -1,6 +1,6 @@
 // The app's own client (repository, HTTP helper, state holders) against the real mosque server,
 // started as its own process on loopback with an empty data folder.
-import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
+import { execFileSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
@@ -32,55 +32,28 @@ import { MasterRepo } from '@/repositories/MasterRepo';
 import { overrideSettings, resetSettings } from '@/settings';
 import { idText, type MosqueRecord, readLat, readLng } from '@/utils/mosqueRecord';
 import { formatTimeOfDay } from '@/utils/timeText';
-import { at } from '@/utils/checked';
+import { at } from '@shared/checked';
+
+import { type RunningServer, startServerProcess } from '../../server/test/serverProcess';
 
 // The Android keystore behind expo-secure-store does not exist under jest: an in-memory store stands in.
 jest.mock('expo-secure-store', () => jest.requireActual('@/test-utils/mockModules').memorySecureStore());
 
-const ROOT = path.resolve(__dirname, '../..');
 const NOT_OWNER = 'You can only change a mosque that was added from this device.';
 const NOT_FOUND = 'No mosque was found with this id.';
 /** How the app hands a server message on: as its JSON text, quotes included. */
 const asJsonText = (message: string) => JSON.stringify(message);
 
-let server: ChildProcess;
-let serverOutput = '';
+let server: RunningServer | undefined;
 let tmp: string;
 let origin: string;
 const photos = { calendar: '', mosque: '', mosque2: '', large: '' };
 
-function startServer(dataDir: string): Promise<string> {
-  server = spawn(process.execPath, [path.join(ROOT, 'node_modules/tsx/dist/cli.mjs'), 'server/src/main.ts'], {
-    cwd: ROOT,
-    env: {
-      ...process.env,
-      PORT: '0',
-      HOST: '127.0.0.1',
-      DATA_DIR: dataDir,
-      SEED_DEMO: '0',
-      RATE_LIMIT_WRITES: '10000',
-      MAX_UPLOAD_MB: '0.05',
-      LOG_LEVEL: 'warn',
-      PUBLIC_URL: '',
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  return new Promise((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`server did not start:\n${serverOutput}`)), 15_000);
-    server.stderr!.on('data', (chunk: Buffer) => (serverOutput += chunk.toString()));
-    server.stdout!.on('data', (chunk: Buffer) => {
-      serverOutput += chunk.toString();
-      const url = /Salvora server listening on (\S+)/.exec(serverOutput)?.[1];
-      if (url) {
-        clearTimeout(timer);
-        resolve(url);
-      }
-    });
-    server.once('exit', (code) => {
-      clearTimeout(timer);
-      reject(new Error(`server exited with ${code}:\n${serverOutput}`));
-    });
-  });
+function startServer(dataDir: string): Promise<RunningServer> {
+  return startServerProcess(
+    { DATA_DIR: dataDir, RATE_LIMIT_WRITES: '10000', MAX_UPLOAD_MB: '0.05', PUBLIC_URL: '' },
+    { startMs: 15_000 },
+  );
 }
 
 /** A plain GET of a served file, through the app's own transport. */
@@ -113,17 +86,15 @@ beforeAll(async () => {
   await sharp(noise, { raw: { width: 200, height: 200, channels: 3 } })
     .png()
     .toFile(photos.large);
-  origin = await startServer(path.join(tmp, 'data'));
+  server = await startServer(path.join(tmp, 'data'));
+  // The listening line's form, trailing slash included.
+  origin = `${server.url}/`;
   overrideSettings({ serverUrl: origin });
 }, 20_000);
 
 afterAll(async () => {
   resetSettings();
-  if (server && server.exitCode === null) {
-    const exited = new Promise((resolve) => server.once('exit', resolve));
-    server.kill('SIGTERM');
-    await exited;
-  }
+  await server?.stop();
   if (tmp) await rm(tmp, { recursive: true, force: true });
 });
 

@@ -7,7 +7,7 @@ import { noticeStore } from '@/ui/widgets/noticeStore';
 import { TimeDialog } from './TimeDialog';
 import type { TimeOfDay } from './timePicker';
 import { openTimePicker } from './timePicker.web';
-import { at } from '@/utils/checked';
+import { at } from '@shared/checked';
 
 function renderDialog(initial: TimeOfDay) {
   const onConfirm = jest.fn();

@@ -1,15 +1,15 @@
 import { i18n } from '@/i18n/i18n';
 import { LocationDetails } from '@/model/LocationDetails';
-import { closedPort, startTestServer, type TestServer } from '@/networking/testServer';
+import { closedPort, startScriptedServer, type ScriptedServer } from '@/networking/scriptedServer';
 import { GeocodingHelper, NoGeocodeResults } from '@/repositories/GeocodingHelper';
 import { overrideSettings, resetSettings } from '@/settings';
 
 const KEY = 'AIzaTestKey_000000000000000000000000000';
-let server: TestServer;
+let server: ScriptedServer;
 const geocoder = new GeocodingHelper();
 
 beforeAll(async () => {
-  server = await startTestServer();
+  server = await startScriptedServer();
 });
 afterAll(() => server.close());
 beforeEach(() => {

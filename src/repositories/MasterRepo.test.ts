@@ -1,16 +1,16 @@
 import { HTTPResErrorException } from '@/exceptions/HTTPResErrorException';
 import { HTTPResLogoutException } from '@/exceptions/HTTPResLogoutException';
-import { parseMultipart, startTestServer, type TestServer } from '@/networking/testServer';
+import { parseMultipart, startScriptedServer, type ScriptedServer } from '@/networking/scriptedServer';
 import { MasterRepo } from '@/repositories/MasterRepo';
 import { overrideSettings, resetSettings } from '@/settings';
 
 jest.mock('expo-secure-store', () => jest.requireActual('@/test-utils/mockModules').memorySecureStore());
 
 const repo = MasterRepo.getInstance();
-let server: TestServer;
+let server: ScriptedServer;
 
 beforeAll(async () => {
-  server = await startTestServer();
+  server = await startScriptedServer();
 });
 afterAll(() => server.close());
 beforeEach(() => {

@@ -1,3 +1,4 @@
+import { failureText } from '@shared/failureText';
 import { HTTPResErrorException } from '@/exceptions/HTTPResErrorException';
 import { HTTPResLogoutException } from '@/exceptions/HTTPResLogoutException';
 import { ResponseParser } from '@/networking/ResponseParser';
@@ -112,7 +113,7 @@ export class MasterRepo extends Repository {
       data = decodeObject(status.data);
     } catch (e) {
       Log.e(this, e instanceof Error && e.stack ? e.stack : String(e));
-      throw new HTTPResErrorException(e instanceof Error ? e.message : String(e));
+      throw new HTTPResErrorException(failureText(e));
     }
     await this.keepEditKey(data);
     return data;

@@ -11,7 +11,7 @@ import { StyleSheet, type TextProps } from 'react-native';
 
 import { currentLanguage } from '@/i18n/i18n';
 
-import { scriptFamily, textOf } from './scriptFonts';
+import { scriptFamily, childrenText } from './scriptFonts';
 
 // React Native has no app-wide default font. Text and TextInput are wrapped once, at start-up, so that
 // text naming no family uses "um", and text in Arabic or Bengali script its own script's face
@@ -40,7 +40,7 @@ type Drawn = TextProps & { value?: string; defaultValue?: string; placeholder?: 
 function styleFor(props: Drawn, isText: boolean) {
   const named = StyleSheet.flatten(props.style)?.fontFamily;
   const text = isText
-    ? textOf(props.children)
+    ? childrenText(props.children)
     : (props.value ?? props.defaultValue ?? props.placeholder ?? '');
   const script = scriptFamily(text, named, currentLanguage() === 'ur');
   if (script) return [props.style, { fontFamily: script }];

@@ -44,11 +44,11 @@ export function scriptFamilyList(family: string | undefined, urdu: boolean): str
 }
 
 /** The text a Text element draws, nested texts included. */
-export function textOf(children: unknown): string {
+export function childrenText(children: unknown): string {
   if (typeof children === 'string' || typeof children === 'number') return String(children);
-  if (Array.isArray(children)) return children.map(textOf).join('');
+  if (Array.isArray(children)) return children.map(childrenText).join('');
   if (children && typeof children === 'object' && 'props' in children) {
-    return textOf((children as { props: { children?: unknown } }).props.children);
+    return childrenText((children as { props: { children?: unknown } }).props.children);
   }
   return '';
 }

@@ -1,3 +1,4 @@
+import { failureText } from '@shared/failureText';
 import { getInstalledVersionName } from '@/platform/application';
 import { isOnline } from '@/platform/connectivity';
 import { formatDistance } from '@/utils/distance';
@@ -23,7 +24,7 @@ export const AppUtil = {
       });
       return result;
     } catch (e) {
-      toast(e instanceof Error ? e.message : String(e));
+      toast(failureText(e));
       return 'EXCEPTION_CAUGHT';
     }
   },

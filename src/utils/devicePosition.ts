@@ -72,9 +72,3 @@ export async function getDevicePosition(): Promise<location.Coordinates | null> 
   if (status === 'denied' && (await location.requestPermission()) !== 'granted') return null;
   return readPosition();
 }
-
-/** The text a failure is shown with. */
-export function failureText(e: unknown): string {
-  if (e instanceof Error) return e.message;
-  return typeof e === 'string' ? e : String(e);
-}

@@ -10,7 +10,7 @@ import {
   resetSelectedRadius,
   showRadiusFilterDialog,
 } from './radiusFilter';
-import { at } from '@/utils/checked';
+import { at } from '@shared/checked';
 
 function renderHost() {
   return render(

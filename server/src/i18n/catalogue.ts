@@ -3,12 +3,11 @@
  * `{{name}}` marks a value the English text carries; a value that is itself a term below (a field or a
  * photo) is put in the reader's language too, numbers stay as they are.
  */
+import type { Language } from '../../../shared/languages';
 
-export const LANGUAGES = ['en', 'ar', 'ur', 'bn', 'tr', 'id', 'fr'] as const;
-export type Language = (typeof LANGUAGES)[number];
 export type Translations = Record<Exclude<Language, 'en'>, string>;
 
-export const MESSAGES: Record<string, Translations> = {
+export const MESSAGE_TRANSLATIONS: Record<string, Translations> = {
   'Please enter a mosque name.': {
     ar: 'يُرجى إدخال اسم المسجد.',
     ur: 'براہِ کرم مسجد کا نام درج کریں۔',
@@ -595,6 +594,38 @@ export const MESSAGES: Record<string, Translations> = {
     id: 'Silakan kirim "since" sebagai waktu seperti 2026-05-01T12:00:00Z.',
     fr: 'Veuillez envoyer « since » sous la forme d’une heure comme 2026-05-01T12:00:00Z.',
   },
+  'The {{field}} must be one of {{codes}}, or empty.': {
+    ar: 'يجب أن تكون {{field}} أحد الرموز {{codes}}، أو أن تُترك فارغة.',
+    ur: '{{field}} ان میں سے کوئی ایک ہونی چاہیے: {{codes}}، یا اسے خالی چھوڑ دیں۔',
+    bn: '{{field}} অবশ্যই {{codes}}-এর একটি হতে হবে, অথবা খালি রাখুন।',
+    tr: '{{field}} şunlardan biri olmalı: {{codes}}; ya da boş bırakılmalı.',
+    id: '{{field}} harus salah satu dari {{codes}}, atau dibiarkan kosong.',
+    fr: 'Le champ « {{field}} » doit être l’un de {{codes}}, ou rester vide.',
+  },
+  'The {{field}} must be "Yes", "No" or empty.': {
+    ar: 'يجب أن تكون قيمة {{field}} "Yes" أو "No" أو أن تُترك فارغة.',
+    ur: '{{field}} کی قدر "Yes"، "No" یا خالی ہونی چاہیے۔',
+    bn: '{{field}}-এর মান অবশ্যই "Yes", "No" অথবা খালি হতে হবে।',
+    tr: '{{field}} "Yes", "No" ya da boş olmalı.',
+    id: '{{field}} harus "Yes", "No", atau kosong.',
+    fr: 'Le champ « {{field}} » doit valoir "Yes", "No" ou rester vide.',
+  },
+  'The facility "{{name}}" is not known; it may be one of {{names}}.': {
+    ar: 'المرفق "{{name}}" غير معروف؛ يمكن أن يكون أحد: {{names}}.',
+    ur: 'سہولت "{{name}}" معلوم نہیں؛ یہ ان میں سے کوئی ایک ہو سکتی ہے: {{names}}۔',
+    bn: 'সুবিধা "{{name}}" অজানা; এটি এগুলোর একটি হতে পারে: {{names}}।',
+    tr: '"{{name}}" olanağı bilinmiyor; şunlardan biri olabilir: {{names}}.',
+    id: 'Fasilitas "{{name}}" tidak dikenal; pilihannya: {{names}}.',
+    fr: 'L’équipement « {{name}} » est inconnu ; il peut être l’un de {{names}}.',
+  },
+  'The khutbah language "{{code}}" is not known; it may be one of {{codes}}.': {
+    ar: 'لغة الخطبة "{{code}}" غير معروفة؛ يمكن أن تكون أحد: {{codes}}.',
+    ur: 'خطبے کی زبان "{{code}}" معلوم نہیں؛ یہ ان میں سے کوئی ایک ہو سکتی ہے: {{codes}}۔',
+    bn: 'খুতবার ভাষা "{{code}}" অজানা; এটি এগুলোর একটি হতে পারে: {{codes}}।',
+    tr: '"{{code}}" hutbe dili bilinmiyor; şunlardan biri olabilir: {{codes}}.',
+    id: 'Bahasa khotbah "{{code}}" tidak dikenal; pilihannya: {{codes}}.',
+    fr: 'La langue de khoutba « {{code}} » est inconnue ; elle peut être l’une de {{codes}}.',
+  },
 };
 
 export const TERMS: Record<string, Translations> = {
@@ -683,6 +714,118 @@ export const TERMS: Record<string, Translations> = {
     tr: 'cami fotoğrafı',
     id: 'foto masjid',
     fr: 'photo de la mosquée',
+  },
+  'khutbah language of the first session': {
+    ar: 'لغة خطبة الصلاة الأولى',
+    ur: 'پہلی جماعت کے خطبے کی زبان',
+    bn: 'প্রথম জামাতের খুতবার ভাষা',
+    tr: 'birinci vaktin hutbe dili',
+    id: 'bahasa khotbah sesi pertama',
+    fr: 'langue de la khoutba de la première séance',
+  },
+  'khutbah language of the second session': {
+    ar: 'لغة خطبة الصلاة الثانية',
+    ur: 'دوسری جماعت کے خطبے کی زبان',
+    bn: 'দ্বিতীয় জামাতের খুতবার ভাষা',
+    tr: 'ikinci vaktin hutbe dili',
+    id: 'bahasa khotbah sesi kedua',
+    fr: 'langue de la khoutba de la deuxième séance',
+  },
+  'khutbah language of the third session': {
+    ar: 'لغة خطبة الصلاة الثالثة',
+    ur: 'تیسری جماعت کے خطبے کی زبان',
+    bn: 'তৃতীয় জামাতের খুতবার ভাষা',
+    tr: 'üçüncü vaktin hutbe dili',
+    id: 'bahasa khotbah sesi ketiga',
+    fr: 'langue de la khoutba de la troisième séance',
+  },
+  'khutbah language of the fourth session': {
+    ar: 'لغة خطبة الصلاة الرابعة',
+    ur: 'چوتھی جماعت کے خطبے کی زبان',
+    bn: 'চতুর্থ জামাতের খুতবার ভাষা',
+    tr: 'dördüncü vaktin hutbe dili',
+    id: 'bahasa khotbah sesi keempat',
+    fr: 'langue de la khoutba de la quatrième séance',
+  },
+  'place of the first session': {
+    ar: 'مكان الصلاة الأولى',
+    ur: 'پہلی جماعت کی جگہ',
+    bn: 'প্রথম জামাতের স্থান',
+    tr: 'birinci vaktin yeri',
+    id: 'tempat sesi pertama',
+    fr: 'lieu de la première séance',
+  },
+  'place of the second session': {
+    ar: 'مكان الصلاة الثانية',
+    ur: 'دوسری جماعت کی جگہ',
+    bn: 'দ্বিতীয় জামাতের স্থান',
+    tr: 'ikinci vaktin yeri',
+    id: 'tempat sesi kedua',
+    fr: 'lieu de la deuxième séance',
+  },
+  'place of the third session': {
+    ar: 'مكان الصلاة الثالثة',
+    ur: 'تیسری جماعت کی جگہ',
+    bn: 'তৃতীয় জামাতের স্থান',
+    tr: 'üçüncü vaktin yeri',
+    id: 'tempat sesi ketiga',
+    fr: 'lieu de la troisième séance',
+  },
+  'place of the fourth session': {
+    ar: 'مكان الصلاة الرابعة',
+    ur: 'چوتھی جماعت کی جگہ',
+    bn: 'চতুর্থ জামাতের স্থান',
+    tr: 'dördüncü vaktin yeri',
+    id: 'tempat sesi keempat',
+    fr: 'lieu de la quatrième séance',
+  },
+  'prayer area for women': {
+    ar: 'مصلى النساء',
+    ur: 'خواتین کے لیے نماز کی جگہ',
+    bn: 'মহিলাদের নামাজের স্থান',
+    tr: 'kadınlar bölümü',
+    id: 'area salat wanita',
+    fr: 'salle de prière des femmes',
+  },
+  'ablution area': {
+    ar: 'مكان الوضوء',
+    ur: 'وضو خانہ',
+    bn: 'অজুখানা',
+    tr: 'abdesthane',
+    id: 'tempat wudu',
+    fr: 'salle d’ablutions',
+  },
+  'ablution area for women': {
+    ar: 'مكان وضوء النساء',
+    ur: 'خواتین کا وضو خانہ',
+    bn: 'মহিলাদের অজুখানা',
+    tr: 'kadınlar abdesthanesi',
+    id: 'tempat wudu wanita',
+    fr: 'salle d’ablutions des femmes',
+  },
+  'wheelchair access': {
+    ar: 'مدخل للكراسي المتحركة',
+    ur: 'وہیل چیئر کی رسائی',
+    bn: 'হুইলচেয়ারে প্রবেশের সুবিধা',
+    tr: 'tekerlekli sandalye erişimi',
+    id: 'akses kursi roda',
+    fr: 'accès en fauteuil roulant',
+  },
+  parking: {
+    ar: 'موقف السيارات',
+    ur: 'پارکنگ',
+    bn: 'পার্কিং',
+    tr: 'otopark',
+    id: 'parkir',
+    fr: 'stationnement',
+  },
+  toilets: {
+    ar: 'دورات المياه',
+    ur: 'بیت الخلا',
+    bn: 'শৌচাগার',
+    tr: 'tuvalet',
+    id: 'toilet',
+    fr: 'toilettes',
   },
   note: { ar: 'الملاحظة', ur: 'نوٹ', bn: 'নোট', tr: 'not', id: 'catatan', fr: 'note' },
   reason: { ar: 'السبب', ur: 'وجہ', bn: 'কারণ', tr: 'neden', id: 'alasan', fr: 'raison' },

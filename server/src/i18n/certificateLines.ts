@@ -1,4 +1,4 @@
-import type { Language } from './catalogue';
+import type { Language } from '../../../shared/languages';
 
 /** The fixed lines of the certificate of contribution; names and the date are filled in by the drawing. */
 export type CertificateLines = {

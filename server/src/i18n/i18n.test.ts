@@ -3,10 +3,11 @@ import path from 'node:path';
 
 import { startTestServer, type TestServer } from '../testing';
 import { CERTIFICATE_LINES } from './certificateLines';
-import { LANGUAGES, MESSAGES, TERMS } from './catalogue';
-import { pickLanguage, translateMessage } from './index';
+import { languageCodes } from '../../../shared/languages';
+import { MESSAGE_TRANSLATIONS, TERMS } from './catalogue';
+import { headerLanguage, translateMessage } from './index';
 
-describe('pickLanguage', () => {
+describe('headerLanguage', () => {
   it.each([
     ['ar-EG,ar;q=0.9,en;q=0.8', 'ar'],
     ['en-GB', 'en'],
@@ -19,7 +20,7 @@ describe('pickLanguage', () => {
     [undefined, 'en'],
     ['ar;q=0', 'en'],
   ])('%j gives %s', (header, want) => {
-    expect(pickLanguage(header)).toBe(want);
+    expect(headerLanguage(header)).toBe(want);
   });
 });
 
@@ -50,8 +51,8 @@ describe('translateMessage', () => {
 
   it('every translation keeps the placeholders of its English text', () => {
     const names = (s: string) => [...s.matchAll(/\{\{(\w+)\}\}/g)].map((m) => m[1]).sort();
-    for (const [english, t] of Object.entries(MESSAGES)) {
-      for (const lang of LANGUAGES.filter((l) => l !== 'en')) {
+    for (const [english, t] of Object.entries(MESSAGE_TRANSLATIONS)) {
+      for (const lang of languageCodes.filter((l) => l !== 'en')) {
         expect({ english, lang, names: names(t[lang as keyof typeof t]) }).toEqual({
           english,
           lang,
@@ -97,7 +98,7 @@ function serverTexts(): string[] {
 
 describe('catalogue', () => {
   const shape = (s: string) => s.replace(/\{\{\w*\}\}/g, '{{}}');
-  const known = new Set(Object.keys(MESSAGES).map(shape));
+  const known = new Set(Object.keys(MESSAGE_TRANSLATIONS).map(shape));
   const terms = new Set(Object.keys(TERMS));
 
   it('has every message the server writes, so none reaches a reader in English', () => {
@@ -163,6 +164,6 @@ describe('replies in the reader language', () => {
 describe('certificate lines', () => {
   it('every language has every line', () => {
     const keys = Object.keys(CERTIFICATE_LINES.en).sort();
-    for (const lang of LANGUAGES) expect(Object.keys(CERTIFICATE_LINES[lang]).sort()).toEqual(keys);
+    for (const lang of languageCodes) expect(Object.keys(CERTIFICATE_LINES[lang]).sort()).toEqual(keys);
   });
 });

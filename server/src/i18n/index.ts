@@ -1,15 +1,14 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import Negotiator from 'negotiator';
 
-import { LANGUAGES, type Language, MESSAGES, TERMS, type Translations } from './catalogue';
-
-export { LANGUAGES, type Language } from './catalogue';
+import { type Language, languageCodes } from '../../../shared/languages';
+import { MESSAGE_TRANSLATIONS, TERMS, type Translations } from './catalogue';
 
 /** The reader's language from an Accept-Language header (weights and regions honoured), else English. */
-export function pickLanguage(acceptLanguage: string | string[] | undefined): Language {
+export function headerLanguage(acceptLanguage: string | string[] | undefined): Language {
   const header = Array.isArray(acceptLanguage) ? acceptLanguage.join(',') : acceptLanguage;
   if (!header) return 'en';
-  const best = new Negotiator({ headers: { 'accept-language': header } }).language([...LANGUAGES]);
+  const best = new Negotiator({ headers: { 'accept-language': header } }).language([...languageCodes]);
   return (best as Language | undefined) ?? 'en';
 }
 
@@ -17,7 +16,7 @@ type Template = { pattern: RegExp; names: string[]; texts: Translations };
 
 const escape = (s: string) => s.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 
-const templates: Template[] = Object.entries(MESSAGES)
+const templates: Template[] = Object.entries(MESSAGE_TRANSLATIONS)
   .filter(([english]) => english.includes('{{'))
   .map(([english, texts]) => {
     const names: string[] = [];
@@ -52,7 +51,7 @@ function fill(
  */
 export function translateMessage(message: string, lang: Language): string {
   if (lang === 'en' || message === '') return message;
-  const exact = MESSAGES[message];
+  const exact = MESSAGE_TRANSLATIONS[message];
   if (exact) return exact[lang];
   for (const t of templates) {
     const m = t.pattern.exec(message);
@@ -79,7 +78,7 @@ function isEnvelope(payload: unknown): payload is { message: string } {
 export function setLanguageHeaders(req: FastifyRequest, reply: FastifyReply): Language {
   const vary = reply.getHeader('vary');
   reply.header('Vary', vary ? `${String(vary)}, Accept-Language` : 'Accept-Language');
-  const lang = pickLanguage(req.headers['accept-language']);
+  const lang = headerLanguage(req.headers['accept-language']);
   reply.header('Content-Language', lang);
   return lang;
 }

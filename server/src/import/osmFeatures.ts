@@ -3,7 +3,7 @@ import { namesAlike } from '../similarName';
 import type { OsmType } from '../store/types';
 import { mosqueName } from './osmMosque';
 import { type OsmFormat, readOsm, type Tags } from './osmRead';
-import { at } from '../../../src/utils/checked';
+import { at } from '../../../shared/checked';
 
 /** One mapped mosque: its OpenStreetMap identity, a point for it and its tags. */
 export type OsmFeature = { osmType: OsmType; osmId: number; lat: number; lng: number; tags: Tags };

@@ -1,9 +1,10 @@
-import { countryCodes } from '../../../src/platform/countryCodes';
+import { countryCodes } from '../../../shared/countryCodes';
 
 import { type City, countryName, type Gazetteer, regionName } from '../geocode';
 import type { OsmMosque } from '../store/types';
 import { showsNothing } from '../text';
 import { keptText } from '../validate';
+import { osmFacilities } from './osmFacilities';
 import type { OsmFeature } from './osmFeatures';
 import type { Tags } from './osmRead';
 
@@ -114,7 +115,14 @@ export function toOsmMosque(
     if (kept.cut) onCut(key);
     texts[key] = kept.text;
   }
-  return { osmType: f.osmType, osmId: f.osmId, ...texts, latitude: round7(f.lat), longitude: round7(f.lng) };
+  return {
+    osmType: f.osmType,
+    osmId: f.osmId,
+    ...texts,
+    latitude: round7(f.lat),
+    longitude: round7(f.lng),
+    ...osmFacilities(t),
+  };
 }
 
 /** OpenStreetMap keeps seven decimals; centroids computed here are cut to the same. */

@@ -3,7 +3,7 @@ import { createHash } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 
 import { CERTIFICATE_LAYOUT, makeCertificate } from '../certificate';
-import { pickLanguage } from '../i18n';
+import { headerLanguage } from '../i18n';
 import { readForm } from '../forms';
 import { cleanLine, showsNothing } from '../text';
 import { parseId } from '../validate';
@@ -39,7 +39,7 @@ export function certificateRoutes(ctx: RouteContext) {
         // The same contributor, mosque and language always get the same file, so asking again adds
         // nothing. The layout's version is in the key too: files drawn before every script could be
         // drawn (names as "?" marks) are not handed out again.
-        const lang = pickLanguage(req.headers['accept-language']);
+        const lang = headerLanguage(req.headers['accept-language']);
         const key = [row.id, name, row.mosque_name, lang, CERTIFICATE_LAYOUT];
         const file = `${createHash('sha256').update(JSON.stringify(key)).digest('hex').slice(0, 32)}.pdf`;
         const issued = await files.certs.open(file);

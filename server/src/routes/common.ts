@@ -7,7 +7,8 @@ import { bearerToken, editKeyMatches, hashSecret, secretsEqual } from '../keys';
 import { MOSQUE_COLUMNS, type MosqueRow, type MosqueStore } from '../store/types';
 import { parseId } from '../validate';
 
-export type Envelope = { error: number; message: string; data: unknown };
+/** Every reply's body: `error` 0 with `data`, or 1 with the refusal in `message`. */
+export type Envelope<T = unknown> = { error: number; message: string; data: T };
 
 export const ok = (data: unknown, message = ''): Envelope => ({ error: 0, message, data });
 export const fail = (message: string): Envelope => ({ error: 1, message, data: null });

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 
-import { geocode, sharedGazetteer } from '../geocode';
+import { answerGeocode, sharedGazetteer } from '../geocode';
 import { BUSY_MESSAGE } from '../guards';
 import type { RouteContext } from './common';
 import { query } from './schemas';
@@ -64,7 +64,7 @@ export function geocodeRoutes(ctx: RouteContext) {
           return { results: [], status: 'OVER_QUERY_LIMIT', error_message: BUSY_MESSAGE };
         }
         try {
-          return await geocode(req.query as Record<string, unknown>, ctx.store);
+          return await answerGeocode(req.query as Record<string, unknown>, ctx.store);
         } finally {
           leave();
         }

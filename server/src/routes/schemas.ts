@@ -1,5 +1,7 @@
 /** JSON schemas shared by the routes: requests are checked against them, replies serialised by them. */
 
+import { CHOOSING_FIELDS } from '../store/types';
+
 const text = { type: 'string' } as const;
 
 /** The envelope around `data`; `data` is null in every refusal. */
@@ -42,6 +44,10 @@ export const mosqueRecord = {
     osm_id: { type: ['integer', 'null'] },
     times_updated_at: { type: ['string', 'null'] },
     time_zone: { type: ['string', 'null'] },
+    ...(Object.fromEntries(CHOOSING_FIELDS.map((f) => [f, text])) as Record<
+      (typeof CHOOSING_FIELDS)[number],
+      typeof text
+    >),
     distance: { type: 'number' },
   },
 } as const;
@@ -86,4 +92,5 @@ export const MOSQUE_FORM_FIELDS = [
   'mobile_no',
   'email',
   'verified',
+  ...CHOOSING_FIELDS,
 ] as const;

@@ -4,7 +4,7 @@ import { sharedGazetteer } from '../geocode';
 import { BUSY_MESSAGE } from '../guards';
 import { setLanguageHeaders } from '../i18n';
 import { distanceFrom, EMPTY_SEARCH_REPLY, publicJson, searchReplyBytes } from '../records';
-import { parseSearchQuery } from '../searchQuery';
+import { parseSearchQuery, SEARCH_KEYS } from '../searchQuery';
 import type { MosqueStore, SearchParams } from '../store/types';
 import { searchWords } from '../store/words';
 import { fail, type RouteContext } from './common';
@@ -72,7 +72,7 @@ export function searchRoutes(ctx: RouteContext) {
       '/api/admin/mosques',
       {
         config: searchLimit(ctx),
-        schema: { querystring: query(['search', 'lat', 'lng', 'radius']), response: { 200: searchReply } },
+        schema: { querystring: query(SEARCH_KEYS), response: { 200: searchReply } },
       },
       async (req, reply) => {
         const parsed = parseSearchQuery(req.query as Record<string, unknown>, config.searchLimit);

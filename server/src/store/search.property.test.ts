@@ -5,7 +5,7 @@
  */
 import * as fc from 'fast-check';
 
-import { at, must } from '../../../src/utils/checked';
+import { at, must } from '../../../shared/checked';
 import { metricOf } from '../../test/distance';
 import { MAX_DISTANCE_M } from '../geo';
 import {

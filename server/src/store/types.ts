@@ -1,3 +1,13 @@
+import {
+  FACILITIES,
+  type Facility,
+  KHUTBAH_LANG_FIELDS,
+  SESSION_PLACE_FIELDS,
+} from '../../../shared/choosing';
+
+/** Each session's khutbah language and place, and the facilities: optional everywhere, empty when unknown. */
+export const CHOOSING_FIELDS = [...KHUTBAH_LANG_FIELDS, ...SESSION_PLACE_FIELDS, ...FACILITIES] as const;
+
 /** The text fields a client may set on a mosque. */
 export const MOSQUE_TEXT_FIELDS = [
   'mosque_name',
@@ -12,8 +22,12 @@ export const MOSQUE_TEXT_FIELDS = [
   'namaz_time4',
   'email',
   'mobile_no',
+  ...CHOOSING_FIELDS,
 ] as const;
 export type MosqueTextField = (typeof MOSQUE_TEXT_FIELDS)[number];
+export type ChoosingField = (typeof CHOOSING_FIELDS)[number];
+/** The fields every input names; the choosing ones may be left out (empty). */
+export type RequiredTextField = Exclude<MosqueTextField, ChoosingField>;
 
 /** The four Friday times. */
 export const TIME_FIELDS = ['namaz_time', 'namaz_time2', 'namaz_time3', 'namaz_time4'] as const;
@@ -33,12 +47,13 @@ export const OSM_FIELDS = [
 /** Every column a write may set, in the order the tables keep them. */
 export const MOSQUE_COLUMNS = [...MOSQUE_TEXT_FIELDS, 'latitude', 'longitude', 'image', 'image2'] as const;
 
-export type MosqueInput = Record<MosqueTextField, string> & {
-  latitude: number;
-  longitude: number;
-  image: string;
-  image2: string;
-};
+export type MosqueInput = Record<RequiredTextField, string> &
+  Partial<Record<ChoosingField, string>> & {
+    latitude: number;
+    longitude: number;
+    image: string;
+    image2: string;
+  };
 
 /** A whole input from the fields given; every other text, and both photos, empty. */
 export function wholeInput(
@@ -52,22 +67,28 @@ export function wholeInput(
 export type MosqueSource = 'app' | 'osm';
 export type OsmType = 'node' | 'way' | 'relation';
 
+/** Every choosing field empty: what an input that leaves them out stores. */
+export const BLANK_CHOOSING = Object.freeze(
+  Object.fromEntries(CHOOSING_FIELDS.map((k) => [k, ''])) as Record<ChoosingField, string>,
+);
+
 /** The columns of a mosque that replies are made from. */
-export type MosqueData = MosqueInput & {
-  id: number;
-  /** 1 verified, 0 not. */
-  verified: number;
-  /** ISO time of the last write; changes with every write, so it can key caches. */
-  updated_at: string;
-  source: MosqueSource;
-  /** The OpenStreetMap element an imported mosque was made from; null for the app's own. */
-  osm_type: OsmType | null;
-  osm_id: number | null;
-  /** ISO time the Friday times were last set or confirmed; null while it has none. */
-  times_updated_at: string | null;
-  /** IANA zone found from the position when the mosque was placed; null until the store fills it. */
-  time_zone: string | null;
-};
+export type MosqueData = MosqueInput &
+  Record<ChoosingField, string> & {
+    id: number;
+    /** 1 verified, 0 not. */
+    verified: number;
+    /** ISO time of the last write; changes with every write, so it can key caches. */
+    updated_at: string;
+    source: MosqueSource;
+    /** The OpenStreetMap element an imported mosque was made from; null for the app's own. */
+    osm_type: OsmType | null;
+    osm_id: number | null;
+    /** ISO time the Friday times were last set or confirmed; null while it has none. */
+    times_updated_at: string | null;
+    /** IANA zone found from the position when the mosque was placed; null until the store fills it. */
+    time_zone: string | null;
+  };
 
 /** One stored row. */
 export type MosqueRow = MosqueData & {
@@ -81,8 +102,12 @@ export type MosqueRow = MosqueData & {
   owner_changed_at: string | null;
 };
 
-/** One mosque as an OpenStreetMap import gives it. */
-export type OsmMosque = Pick<MosqueInput, (typeof OSM_FIELDS)[number]> & { osmType: OsmType; osmId: number };
+/**
+ * One mosque as an OpenStreetMap import gives it; a facility its tags do not tell is left out (the
+ * record's own value stays).
+ */
+export type OsmMosque = Pick<MosqueInput, (typeof OSM_FIELDS)[number]> &
+  Partial<Record<Facility, string>> & { osmType: OsmType; osmId: number };
 
 /** What one import batch did. */
 export type OsmBatchResult = {
@@ -105,6 +130,8 @@ export type SearchParams = {
   /** Metres; 0 means no distance limit. */
   radius: number;
   limit: number;
+  /** Bits every result's filter mask must hold (see searchFilter.ts); 0 or absent: no filter. */
+  filter?: number;
 };
 
 /** One search result; `distance` in metres from the searched point, when a point was sent. */

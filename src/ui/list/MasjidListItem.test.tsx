@@ -10,7 +10,7 @@ import { AppColors } from '@/styles/AppColors';
 import NoticeHost from '@/ui/widgets/NoticeHost';
 import { noticeStore } from '@/ui/widgets/noticeStore';
 import type { MosqueRecord } from '@/utils/mosqueRecord';
-import { at } from '@/utils/checked';
+import { at } from '@shared/checked';
 
 import MasjidListItem, { MASJID_ITEM_HEIGHT, addressLine, withOpacity } from './MasjidListItem';
 

@@ -1,7 +1,12 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import * as Location from 'expo-location';
 
-import { type Received, type Reply, startTestServer, type TestServer } from '@/networking/testServer';
+import {
+  type Received,
+  type Reply,
+  startScriptedServer,
+  type ScriptedServer,
+} from '@/networking/scriptedServer';
 import { overrideSettings, resetSettings } from '@/settings';
 import { renderWithApp } from '@/test-utils/renderWithApp';
 import { lastToast } from '@/test-utils/fixtures';
@@ -33,7 +38,7 @@ const geocodeBody = (address: string) =>
     ],
   });
 
-let server: TestServer;
+let server: ScriptedServer;
 let answers: Record<string, Reply>;
 const latlngOf = (req: Received) => {
   const q = new URL(req.url, 'http://x').searchParams;
@@ -43,7 +48,7 @@ const DEVICE = { latitude: 41.0082, longitude: 28.9784 };
 const SEARCHED = { latitude: 30.0444, longitude: 31.2357 };
 
 beforeAll(async () => {
-  server = await startTestServer();
+  server = await startScriptedServer();
 });
 afterAll(() => server.close());
 beforeEach(() => {

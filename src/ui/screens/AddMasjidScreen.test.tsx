@@ -12,10 +12,10 @@ import {
   parseMultipart,
   type Received,
   type Reply,
-  startTestServer,
+  startScriptedServer,
   textParts,
-  type TestServer,
-} from '@/networking/testServer';
+  type ScriptedServer,
+} from '@/networking/scriptedServer';
 import { getEditKey } from '@/platform/ownerKeys';
 import { overrideSettings, resetSettings } from '@/settings';
 import { renderWithApp } from '@/test-utils/renderWithApp';
@@ -23,7 +23,7 @@ import type { RootStackParamList } from '@/ui/routes';
 import { lastToast } from '@/test-utils/fixtures';
 import { AnalyticsHelper } from '@/utils/AnalyticsHelper';
 import { AppSharedPrefs } from '@/utils/AppSharedPrefs';
-import { at } from '@/utils/checked';
+import { at } from '@shared/checked';
 
 jest.mock('@/utils/AnalyticsHelper', () => ({
   AnalyticsHelper: { logEvent: jest.fn(), setCurrentScreen: jest.fn() },
@@ -46,13 +46,13 @@ const openTime = DateTimePickerAndroid.open as jest.Mock;
 const events = () => (AnalyticsHelper.logEvent as jest.Mock).mock.calls.map((c) => c[0]);
 const toast = lastToast;
 
-let server: TestServer;
+let server: ScriptedServer;
 let dir: string;
 let calendarFile: string;
 let mosqueFile: string;
 
 beforeAll(async () => {
-  server = await startTestServer();
+  server = await startScriptedServer();
   await AppSharedPrefs.init();
   dir = fs.mkdtempSync(path.join(os.tmpdir(), 'salvora-add-'));
   calendarFile = path.join(dir, 'calendar-2024.jpg');

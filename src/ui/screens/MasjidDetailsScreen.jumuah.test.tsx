@@ -1,7 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, screen, waitFor, within } from '@testing-library/react-native';
 
-import { startTestServer } from '@/networking/testServer';
+import { startScriptedServer } from '@/networking/scriptedServer';
 import { overrideSettings, resetSettings } from '@/settings';
 import { notificationsState, resetNotifications } from '@/test-utils/notificationsMock';
 import { renderWithApp } from '@/test-utils/renderWithApp';
@@ -95,7 +95,7 @@ describe("the details screen's Jumu'ah companion", () => {
   });
 
   it('opened by its link, keeps the reminders while the mosque is on its way, then follows its times', async () => {
-    const server = await startTestServer();
+    const server = await startScriptedServer();
     try {
       let release: () => void = () => undefined;
       const hold = new Promise<void>((r) => (release = r));

@@ -6,7 +6,7 @@ import { AppState, Share } from 'react-native';
 
 import { analyticsBackend } from '@/platform/analytics';
 import { getEditKey, saveEditKey } from '@/platform/ownerKeys';
-import { startTestServer, type Received, type TestServer } from '@/networking/testServer';
+import { startScriptedServer, type Received, type ScriptedServer } from '@/networking/scriptedServer';
 import { overrideSettings, resetSettings } from '@/settings';
 import { keepLocationMocks, recordToasts } from '@/test-utils/fixtures';
 import { clearSecureStore } from '@/test-utils/mockModules';
@@ -16,7 +16,7 @@ import { AppSharedPrefs } from '@/utils/AppSharedPrefs';
 import type { MosqueRecord } from '@/utils/mosqueRecord';
 import { AppUtil } from '@/utils/AppUtil';
 import { UIHelper } from '@/utils/UIHelper';
-import { at } from '@/utils/checked';
+import { at } from '@shared/checked';
 import { knownPoints } from '@/utils/devicePosition';
 
 jest.mock('expo-secure-store', () => jest.requireActual('@/test-utils/mockModules').memorySecureStore());
@@ -30,7 +30,7 @@ const loc = Location as jest.Mocked<typeof Location>;
 const restoreLocation = keepLocationMocks();
 const startActivity = IntentLauncher.startActivityAsync as jest.Mock;
 
-let server: TestServer;
+let server: ScriptedServer;
 let toasts: string[];
 let unsubscribe: () => void;
 /** Mosques on the test server with the key that may delete each. */
@@ -93,7 +93,7 @@ function answer(req: Received) {
 }
 
 beforeAll(async () => {
-  server = await startTestServer();
+  server = await startScriptedServer();
   server.reply(answer);
 });
 afterAll(() => server.close());

@@ -7,7 +7,12 @@ import { Platform } from 'react-native';
 import { GetMosqueCubit } from '@/cubits/master/GetMosqueCubit';
 import { GetMosqueSuccessState } from '@/cubits/master/GetMosqueCubitStates';
 import { analyticsBackend } from '@/platform/analytics';
-import { closedPort, startTestServer, type Received, type TestServer } from '@/networking/testServer';
+import {
+  closedPort,
+  startScriptedServer,
+  type Received,
+  type ScriptedServer,
+} from '@/networking/scriptedServer';
 import { overrideSettings, resetSettings } from '@/settings';
 import { keepLocationMocks, recordToasts } from '@/test-utils/fixtures';
 import { renderWithApp, type AppRenderResult } from '@/test-utils/renderWithApp';
@@ -31,7 +36,7 @@ const realSleep = (ms: number) => new Promise<void>((resolve) => realTimers.setT
 const loc = Location as jest.Mocked<typeof Location>;
 const restoreLocation = keepLocationMocks();
 
-let server: TestServer;
+let server: ScriptedServer;
 let toasts: string[];
 let unsubscribe: () => void;
 /** What the server answers to a search, by its query. */
@@ -49,7 +54,7 @@ const mosques = (n: number, prefix = 'Masjid') =>
   }));
 
 beforeAll(async () => {
-  server = await startTestServer();
+  server = await startScriptedServer();
   server.reply((req: Received) => {
     const q = new URL(req.url, 'http://x').searchParams;
     const { body, delayMs } = answer(q);

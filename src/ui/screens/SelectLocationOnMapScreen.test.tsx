@@ -1,6 +1,11 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { type Received, type Reply, startTestServer, type TestServer } from '@/networking/testServer';
+import {
+  type Received,
+  type Reply,
+  startScriptedServer,
+  type ScriptedServer,
+} from '@/networking/scriptedServer';
 import { overrideSettings, resetSettings } from '@/settings';
 import { renderWithApp } from '@/test-utils/renderWithApp';
 import { noticeStore } from '@/ui/widgets/noticeStore';
@@ -64,14 +69,14 @@ const nearbyAsks = () =>
     .filter((r) => r.url.includes('/api/admin/mosques'))
     .map((r) => `${query(r).get('lat')},${query(r).get('lng')} r=${query(r).get('radius')}`);
 
-let server: TestServer;
+let server: ScriptedServer;
 /** Answers by the asked position or place: "lat,lng" or "address:TEXT" -> reply; others find nothing. */
 let answers: Record<string, Reply>;
 /** The mosques the search endpoint lists, whatever is asked. */
 let listed: Record<string, unknown>[];
 
 beforeAll(async () => {
-  server = await startTestServer();
+  server = await startScriptedServer();
 });
 afterAll(() => server.close());
 beforeEach(() => {

@@ -11,7 +11,7 @@ import { noticeStore } from '@/ui/widgets/noticeStore';
 import { AppSharedPrefs } from '@/utils/AppSharedPrefs';
 import { NO_POSITION_TEXT } from '@/utils/devicePosition';
 import { UIHelper } from '@/utils/UIHelper';
-import { at } from '@/utils/checked';
+import { at } from '@shared/checked';
 
 import { noticeClearance } from './SelectionScreen';
 

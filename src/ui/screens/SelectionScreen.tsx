@@ -14,7 +14,7 @@ import { SNACKBAR_SPACE } from '@/ui/widgets/noticeStore';
 import { useBottomClearance } from '@/ui/widgets/useBottomClearance';
 import { MyMosquesSection } from '@/ui/widgets/myMosques/MyMosquesSection';
 import { currentLanguage, t } from '@/i18n/i18n';
-import { LANGUAGES } from '@/i18n/languages';
+import { LANGUAGES } from '@shared/languages';
 
 const logo = require('../../../assets/images/logo_mark.png');
 

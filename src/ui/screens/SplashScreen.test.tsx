@@ -4,12 +4,12 @@ import * as IntentLauncher from 'expo-intent-launcher';
 
 import { GetVersionCheckCubit } from '@/cubits/master/GetVersionCheckCubit';
 import { GetVersionCheckLoadingState } from '@/cubits/master/GetVersionCheckCubitStates';
-import { startTestServer, type TestServer } from '@/networking/testServer';
+import { startScriptedServer, type ScriptedServer } from '@/networking/scriptedServer';
 import { overrideSettings, resetSettings } from '@/settings';
 import { renderWithApp, type AppRenderResult } from '@/test-utils/renderWithApp';
 import { noticeStore } from '@/ui/widgets/noticeStore';
 import { AppSharedPrefs } from '@/utils/AppSharedPrefs';
-import { at } from '@/utils/checked';
+import { at } from '@shared/checked';
 
 const mockApp = { version: '1.0.5' as string | null };
 jest.mock('expo-application', () => ({
@@ -25,10 +25,10 @@ jest.mock('@/platform/earlyReplies', () => ({
   msSinceEarlyReply: () => mockEarly.since,
 }));
 
-let server: TestServer;
+let server: ScriptedServer;
 
 beforeAll(async () => {
-  server = await startTestServer();
+  server = await startScriptedServer();
 });
 afterAll(() => server.close());
 

@@ -7,7 +7,12 @@ import { StackActions } from '@react-navigation/native';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import * as ImagePicker from 'expo-image-picker';
 
-import { parseMultipart, startTestServer, textParts, type TestServer } from '@/networking/testServer';
+import {
+  parseMultipart,
+  startScriptedServer,
+  textParts,
+  type ScriptedServer,
+} from '@/networking/scriptedServer';
 import { saveEditKey } from '@/platform/ownerKeys';
 import { overrideSettings, resetSettings } from '@/settings';
 import { clearSecureStore } from '@/test-utils/mockModules';
@@ -15,7 +20,7 @@ import { renderWithApp } from '@/test-utils/renderWithApp';
 import { noticeStore } from '@/ui/widgets/noticeStore';
 import { lastToast } from '@/test-utils/fixtures';
 import { AnalyticsHelper } from '@/utils/AnalyticsHelper';
-import { at } from '@/utils/checked';
+import { at } from '@shared/checked';
 
 jest.mock('@/utils/AnalyticsHelper', () => ({
   AnalyticsHelper: { logEvent: jest.fn(), setCurrentScreen: jest.fn() },
@@ -46,12 +51,12 @@ const gallery = ImagePicker.launchImageLibraryAsync as jest.Mock;
 const openTime = DateTimePickerAndroid.open as jest.Mock;
 const toast = lastToast;
 
-let server: TestServer;
+let server: ScriptedServer;
 let dir: string;
 let photo: string;
 
 beforeAll(async () => {
-  server = await startTestServer();
+  server = await startScriptedServer();
   dir = fs.mkdtempSync(path.join(os.tmpdir(), 'salvora-update-'));
   photo = path.join(dir, 'new-front.jpg');
   fs.writeFileSync(photo, Buffer.from([0xff, 0xd8, 0xff, 0xe0, 4, 2, 0xff, 0xd9]));

@@ -13,7 +13,7 @@ import { AppSharedPrefs } from '@/utils/AppSharedPrefs';
 import { forgetLoadedReminders } from '@/utils/jumuahReminders';
 import { dayText, nextJumuah, nextJumuahText } from '@/utils/nextJumuah';
 import type { MosqueRecord } from '@/utils/mosqueRecord';
-import { at } from '@/utils/checked';
+import { at } from '@shared/checked';
 
 jest.mock('expo-application', () => ({ nativeApplicationVersion: '1.0.5' }));
 jest.mock('@/ui/screens/MasjidList', () => () => null);

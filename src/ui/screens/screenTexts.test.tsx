@@ -3,7 +3,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { i18n, resources } from '@/i18n/i18n';
-import { startTestServer, type Received, type TestServer } from '@/networking/testServer';
+import { startScriptedServer, type Received, type ScriptedServer } from '@/networking/scriptedServer';
 import { overrideSettings, resetSettings } from '@/settings';
 import { keepLocationMocks, recordToasts } from '@/test-utils/fixtures';
 import { renderWithApp } from '@/test-utils/renderWithApp';
@@ -241,13 +241,13 @@ const scenarios: Scenario[] = [
   },
 ];
 
-let server: TestServer;
+let server: ScriptedServer;
 let toasts: string[];
 let stopToasts: () => void;
 const restoreLocation = keepLocationMocks();
 
 beforeAll(async () => {
-  server = await startTestServer();
+  server = await startScriptedServer();
   server.reply((req: Received) => {
     const path = new URL(req.url, 'http://x').pathname;
     if (path.startsWith('/maps/api/geocode')) return { body: JSON.stringify(place) };

@@ -17,7 +17,7 @@ const SCREEN = 'Add Address';
 export const QUESTION_DELAY_MS = 500;
 const NO_LOCATION = () => t('addAddress.noLocation');
 
-const failureText = (e: unknown) =>
+const exceptionText = (e: unknown) =>
   e instanceof Error ? t('common.exception', { message: e.message }) : String(e);
 
 /** The device position, after asking for the location service and the permission; null when refused. */
@@ -73,7 +73,7 @@ export function useAddAddress(navigation: Navigation) {
       fields.regionState.setText(mark?.administrativeArea ?? '');
     } catch (e) {
       if (isCurrent())
-        void UIHelper.showAlertDialog(t('addAddress.noLocationBecause', { reason: failureText(e) }));
+        void UIHelper.showAlertDialog(t('addAddress.noLocationBecause', { reason: exceptionText(e) }));
     } finally {
       if (isCurrent()) setFetching(false);
     }

@@ -2,6 +2,7 @@ import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useEffect, useRef, useState } from 'react';
 import { AppState } from 'react-native';
 
+import { failureText } from '@shared/failureText';
 import { useCubit, useCubitState } from '@/cubits/CubitProvider';
 import { DeleteMosqueCubit } from '@/cubits/master/DeleteMosqueCubit';
 import { GetMosqueByIdCubit } from '@/cubits/master/GetMosqueByIdCubit';
@@ -27,7 +28,7 @@ import { AnalyticsHelper } from '@/utils/AnalyticsHelper';
 import type { AnalyticsEvent } from '@/utils/analyticsNames';
 import { AppSharedPrefs } from '@/utils/AppSharedPrefs';
 import { AppUtil } from '@/utils/AppUtil';
-import { failureText, getDevicePosition, knownPoints } from '@/utils/devicePosition';
+import { getDevicePosition, knownPoints } from '@/utils/devicePosition';
 import { mapsDestinationUrl, mapsDirectionsUrl, mosqueWebLink } from '@/utils/links';
 import { Log } from '@/utils/Log';
 import { messageText } from '@/utils/messageText';

@@ -2,6 +2,7 @@ import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Platform } from 'react-native';
 
+import { failureText } from '@shared/failureText';
 import { useCubit, useCubitListener, useCubitState } from '@/cubits/CubitProvider';
 import { GetMosqueCubit } from '@/cubits/master/GetMosqueCubit';
 import {
@@ -15,7 +16,7 @@ import { useLatestCall } from '@/ui/hooks/useOwnRequest';
 import type { RootStackParamList } from '@/ui/routes';
 import { useTextController } from '@/ui/widgets/TextController';
 import { AnalyticsHelper } from '@/utils/AnalyticsHelper';
-import { failureText, getDevicePosition, knownPoints } from '@/utils/devicePosition';
+import { getDevicePosition, knownPoints } from '@/utils/devicePosition';
 import { Log } from '@/utils/Log';
 import { messageText } from '@/utils/messageText';
 import { decimalText, type MosqueRecord } from '@/utils/mosqueRecord';

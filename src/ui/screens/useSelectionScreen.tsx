@@ -1,6 +1,7 @@
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useEffect, useRef, useState } from 'react';
 
+import { failureText } from '@shared/failureText';
 import * as location from '@/platform/location';
 import { shareText } from '@/platform/share';
 import type { RootStackParamList } from '@/ui/routes';
@@ -9,7 +10,7 @@ import { useTextController } from '@/ui/widgets/TextController';
 import { AnalyticsHelper } from '@/utils/AnalyticsHelper';
 import { AppSharedPrefs } from '@/utils/AppSharedPrefs';
 import { AppUtil } from '@/utils/AppUtil';
-import { failureText, getDevicePosition } from '@/utils/devicePosition';
+import { getDevicePosition } from '@/utils/devicePosition';
 import { playStoreListingUrl } from '@/utils/links';
 import { Log } from '@/utils/Log';
 import { decimalText } from '@/utils/mosqueRecord';

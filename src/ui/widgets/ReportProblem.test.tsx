@@ -1,7 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { startTestServer, type Received, type TestServer } from '@/networking/testServer';
+import { startScriptedServer, type Received, type ScriptedServer } from '@/networking/scriptedServer';
 import { overrideSettings, resetSettings } from '@/settings';
 import { keepLocationMocks, recordToasts } from '@/test-utils/fixtures';
 import { renderWithApp } from '@/test-utils/renderWithApp';
@@ -13,7 +13,7 @@ jest.mock('expo-secure-store', () => jest.requireActual('@/test-utils/mockModule
 jest.mock('@/platform/analytics', () => jest.requireActual('@/test-utils/mockModules').recordingAnalytics());
 
 const restoreLocation = keepLocationMocks();
-let server: TestServer;
+let server: ScriptedServer;
 let replies: object[];
 let toasts: string[];
 let unsubscribe: () => void;
@@ -24,7 +24,7 @@ const reports = () =>
     .map((r) => Object.fromEntries(new URLSearchParams(r.body.toString('utf8'))));
 
 beforeAll(async () => {
-  server = await startTestServer();
+  server = await startScriptedServer();
   server.reply((req) =>
     req.url === '/api/mosques/report'
       ? { body: JSON.stringify(replies.shift() ?? { error: 0, message: 'Thanks', data: null }) }

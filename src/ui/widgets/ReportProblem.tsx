@@ -4,6 +4,7 @@ import { useTranslation } from 'react-i18next';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator, Portal, TextInput } from 'react-native-paper';
 
+import { failureText } from '@shared/failureText';
 import { MasterRepo } from '@/repositories/MasterRepo';
 import { AppColors } from '@/styles/AppColors';
 import { AppDialog as Dialog } from '@/ui/widgets/AppDialog';
@@ -44,7 +45,7 @@ function ReportProblemDialog({ mosqueId, onClose }: { mosqueId: string; onClose:
       Log.e('ReportProblemDialog', e);
       sent.current = false;
       setSending(false);
-      setError(messageText(e instanceof Error ? e.message : String(e)));
+      setError(messageText(failureText(e)));
     }
   };
 

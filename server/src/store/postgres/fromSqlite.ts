@@ -31,6 +31,7 @@ const COLUMNS = [
   'edited_at',
   'reviewed_at',
   'owner_changed_at',
+  'osm_facilities',
 ] as const;
 const TARGET = [...COLUMNS, 'search_text'];
 

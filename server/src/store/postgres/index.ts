@@ -2,8 +2,11 @@ import { createHmac, randomBytes } from 'node:crypto';
 
 import type { Pool, PoolClient, QueryConfig } from 'pg';
 
+import { FACILITIES, type Facility } from '../../../../shared/choosing';
 import { MAX_DISTANCE_M } from '../../geo';
+import { osmFacilityWrite } from '../osmFacilities';
 import {
+  BLANK_CHOOSING,
   type InsertOptions,
   type LogEntry,
   MOSQUE_COLUMNS,
@@ -82,6 +85,11 @@ function tsQuery(text: string): string | null {
 
 const q = (name: string, text: string, values: unknown[]): QueryConfig => ({ name, text, values });
 
+/** What a search keeps to besides the place: the text's query, and the filter's bits (0: none). */
+type Only = { query: string | null; need: number };
+/** The filter test on the row's mask (see searchFilter.ts), its bits in parameter `at`. */
+const filterSql = (at: number) => `(filter_mask & $${at}::int) = $${at}::int`;
+
 const N = MOSQUE_COLUMNS.length;
 /** SQL that is the write time when any of the four times (parameters from `first`) is filled. */
 const timesStamp = (first: number) =>
@@ -109,13 +117,28 @@ const UPDATE = `UPDATE mosques SET
 /** An imported mosque as a whole input: no times, contacts or photos of its own. */
 const osmInput = (m: OsmMosque): MosqueInput => wholeInput(m);
 
-const insertValues = (input: MosqueInput, opts: InsertOptions = {}) => [
-  ...MOSQUE_COLUMNS.map((c) => input[c]),
-  opts.verified ?? false,
-  opts.editKeyHash ?? null,
-  searchText(input),
-  timeZoneAt(input.latitude, input.longitude),
-];
+/** What an import writes: the place, and the facilities. */
+const OSM_WRITTEN = [...OSM_FIELDS, ...FACILITIES] as const;
+/** One element as the import writes it, with the code of what it wrote into the facilities. */
+type Written = { m: OsmMosque & Record<Facility, string>; written: string };
+const writtenOf = (m: OsmMosque, f: { values: Record<Facility, string>; written: string }): Written => ({
+  m: { ...m, ...f.values },
+  written: f.written,
+});
+const pickPlace = (row: Pick<MosqueRow, (typeof OSM_FIELDS)[number]>) =>
+  Object.fromEntries(OSM_FIELDS.map((f) => [f, row[f]]));
+
+const insertValues = (given: MosqueInput, opts: InsertOptions = {}) => {
+  // An input that leaves out the sessions' languages and places and the facilities stores them empty.
+  const input = { ...BLANK_CHOOSING, ...given };
+  return [
+    ...MOSQUE_COLUMNS.map((c) => input[c]),
+    opts.verified ?? false,
+    opts.editKeyHash ?? null,
+    searchText(input),
+    timeZoneAt(input.latitude, input.longitude),
+  ];
+};
 
 export type PostgresStoreOptions = PoolOptions & {
   /** A read replica for searches; writes and reads by id stay on the primary. */
@@ -169,56 +192,71 @@ export class PostgresMosqueStore implements MosqueStore {
 
   async search(p: SearchParams): Promise<SearchHit[]> {
     const query = p.text ? tsQuery(p.text) : null;
+    const need = p.filter ?? 0;
     if (!p.point) {
+      // $1 the text query or the limit; the filter after them.
+      const at = query ? 3 : 2;
+      const filtered = need ? ` ${query ? 'AND' : 'WHERE'} ${filterSql(at)}` : '';
       const rows = query
         ? await this.reads.query<DbRow>(
             q(
-              'search-text',
+              `search-text${need ? '-f' : ''}`,
               `SELECT ${ROW} FROM mosques, to_tsquery('salvora', $1) query
-               WHERE words @@ query ORDER BY ts_rank(words, query) DESC, id LIMIT $2`,
-              [query, p.limit],
+               WHERE words @@ query${filtered} ORDER BY ts_rank(words, query) DESC, id LIMIT $2`,
+              [query, p.limit, ...(need ? [need] : [])],
             ),
           )
         : await this.reads.query<DbRow>(
             q(
-              'search-all',
-              `SELECT ${ROW} FROM mosques
+              `search-all${need ? '-f' : ''}`,
+              `SELECT ${ROW} FROM mosques${filtered}
                ORDER BY translate(mosque_name, 'ABCDEFGHIJKLMNOPQRSTUVWXYZ', 'abcdefghijklmnopqrstuvwxyz') COLLATE "C", id
                LIMIT $1`,
-              [p.limit],
+              [p.limit, ...(need ? [need] : [])],
             ),
           );
       return rows.rows.map((r) => ({ mosque: toRow(r) }));
     }
     const radius = p.radius > 0 ? Math.min(p.radius, MAX_DISTANCE_M) : 0;
-    return this.nearest(p.point.lat, p.point.lng, radius, p.limit, query);
+    return this.nearest(p.point.lat, p.point.lng, radius, p.limit, { query, need });
   }
 
   /**
    * Nearest first by the distance on the spheroid. The index orders by the distance on a sphere,
    * which differs by up to about 0.5 %: the `limit` nearest by the index give a reach that holds at
    * least `limit` rows, and the rows within that reach, sorted by their true distance, are exact.
+   * A filter is tested as the index walk goes, so the `limit` nearest that pass are found.
    */
   private async nearest(
     lat: number,
     lng: number,
     radius: number,
     limit: number,
-    query: string | null,
+    only: Only,
   ): Promise<SearchHit[]> {
-    // $1 latitude, $2 longitude, $3 limit, $4 radius or reach, then the text query if any.
-    const matching = query ? `AND words @@ to_tsquery('salvora', $${radius > 0 ? 5 : 4})` : '';
+    const { query, need } = only;
+    // $1 latitude, $2 longitude, $3 limit, $4 radius or reach, then the text query and filter if any.
+    let next = radius > 0 ? 5 : 4;
+    const matching = query ? `AND words @@ to_tsquery('salvora', $${next++})` : '';
+    const filtered = need ? `AND ${filterSql(next)}` : '';
     let reach: number | null;
     try {
       const res = await this.reads.query<{ reach: number | null }>(
         q(
-          `reach-${radius > 0 ? 'r' : 'n'}${query ? 't' : ''}`,
+          `reach-${radius > 0 ? 'r' : 'n'}${query ? 't' : ''}${need ? 'f' : ''}`,
           `SELECT max(ST_Distance(geog, ${POINT})) AS reach FROM (
              SELECT geog FROM mosques
-             WHERE ${radius > 0 ? `ST_DWithin(geog, ${POINT}, $4)` : 'true'} ${matching}
+             WHERE ${radius > 0 ? `ST_DWithin(geog, ${POINT}, $4)` : 'true'} ${matching}${need ? ` ${filtered}` : ''}
              ORDER BY geog <-> ${POINT} LIMIT $3
            ) nearest`,
-          [lat, lng, limit, ...(radius > 0 ? [radius] : []), ...(query ? [query] : [])],
+          [
+            lat,
+            lng,
+            limit,
+            ...(radius > 0 ? [radius] : []),
+            ...(query ? [query] : []),
+            ...(need ? [need] : []),
+          ],
         ),
       );
       reach = onlyRow(res, 'reach').reach;
@@ -226,11 +264,11 @@ export class PostgresMosqueStore implements MosqueStore {
       // PostGIS's index ordering gives up on some points nearly opposite stored ones; widening
       // circles through the same index find the same rows.
       if ((e as { code?: string }).code !== 'XX000') throw e;
-      return this.nearestByRings(lat, lng, radius, limit, query);
+      return this.nearestByRings(lat, lng, radius, limit, only);
     }
     if (reach === null) return [];
     // A millimetre more than the reach, so the farthest row is not lost to rounding.
-    return this.within(lat, lng, reach + 0.001, radius, limit, query);
+    return this.within(lat, lng, reach + 0.001, radius, limit, only);
   }
 
   /** The `limit` nearest rows within `reach` metres, by their distance; none beyond `radius` (if > 0). */
@@ -240,15 +278,16 @@ export class PostgresMosqueStore implements MosqueStore {
     reach: number,
     radius: number,
     limit: number,
-    query: string | null,
+    { query, need }: Only,
   ): Promise<SearchHit[]> {
+    const next = query ? 6 : 5;
     const rows = await this.reads.query<DbRow & { distance: number }>(
       q(
-        `within${query ? '-t' : ''}`,
+        `within${query ? '-t' : ''}${need ? '-f' : ''}`,
         `SELECT ${ROW}, ST_Distance(geog, ${POINT}) AS distance FROM mosques
-         WHERE ST_DWithin(geog, ${POINT}, $4) ${query ? "AND words @@ to_tsquery('salvora', $5)" : ''}
+         WHERE ST_DWithin(geog, ${POINT}, $4) ${query ? "AND words @@ to_tsquery('salvora', $5)" : ''}${need ? ` AND ${filterSql(next)}` : ''}
          ORDER BY distance, id LIMIT $3`,
-        [lat, lng, limit, reach, ...(query ? [query] : [])],
+        [lat, lng, limit, reach, ...(query ? [query] : []), ...(need ? [need] : [])],
       ),
     );
     return rows.rows
@@ -261,12 +300,12 @@ export class PostgresMosqueStore implements MosqueStore {
     lng: number,
     radius: number,
     limit: number,
-    query: string | null,
+    only: Only,
   ): Promise<SearchHit[]> {
     // Rows outside a circle are farther than any row inside it, so a full circle's rows are exact.
     for (let r = 5000; ; r *= 4) {
       const reach = radius > 0 ? Math.min(r, radius) : Math.min(r, MAX_DISTANCE_M);
-      const hits = await this.within(lat, lng, reach, radius, limit, query);
+      const hits = await this.within(lat, lng, reach, radius, limit, only);
       if (hits.length >= limit || reach === radius || reach >= MAX_DISTANCE_M) return hits;
     }
   }
@@ -381,10 +420,10 @@ export class PostgresMosqueStore implements MosqueStore {
       const key = (type: string, id: number) => `${type}/${id}`;
       const types = batch.map((m) => m.osmType);
       const ids = batch.map((m) => m.osmId);
-      const found = await c.query<DbRow>(
+      const found = await c.query<DbRow & { osm_facilities: string }>(
         q(
           'find-osm',
-          `SELECT ${ROW} FROM mosques
+          `SELECT ${ROW}, osm_facilities FROM mosques
            WHERE (osm_type, osm_id) IN (SELECT * FROM unnest($1::text[], $2::bigint[])) FOR UPDATE`,
           [types, ids],
         ),
@@ -399,8 +438,8 @@ export class PostgresMosqueStore implements MosqueStore {
         ),
       );
       const gone = new Set(removed.rows.map((r) => key(r.osm_type, r.osm_id)));
-      const fresh: OsmMosque[] = [];
-      const changed: { id: number; m: OsmMosque; row: DbRow }[] = [];
+      const fresh: Written[] = [];
+      const changed: { id: number; w: Written; row: DbRow }[] = [];
       const seen = new Set<string>();
       for (const m of batch) {
         const k = key(m.osmType, m.osmId);
@@ -409,29 +448,38 @@ export class PostgresMosqueStore implements MosqueStore {
         if (seen.has(k)) result.unchanged++;
         else if (!row) {
           if (gone.has(k)) result.kept++;
-          else fresh.push(m);
-        } else if (row.edited_at !== null) result.kept++;
-        else if (OSM_FIELDS.every((f) => row[f] === m[f])) result.unchanged++;
-        else changed.push({ id: row.id, m, row });
+          else fresh.push(writtenOf(m, osmFacilityWrite(null, m)));
+        } else {
+          // An edited row keeps its name, address and place; each facility follows its own rule.
+          const facilities = osmFacilityWrite(row, m);
+          const w = writtenOf(row.edited_at !== null ? { ...m, ...pickPlace(row) } : m, facilities);
+          const same =
+            OSM_WRITTEN.every((f) => row[f] === w.m[f]) && facilities.written === row.osm_facilities;
+          if (!same) changed.push({ id: row.id, w, row });
+          else if (row.edited_at !== null) result.kept++;
+          else result.unchanged++;
+        }
         seen.add(k);
       }
-      const column = (list: OsmMosque[], f: (typeof OSM_FIELDS)[number]) => list.map((m) => m[f]);
-      const casts = OSM_FIELDS.map((f) => (f === 'latitude' || f === 'longitude' ? 'float8[]' : 'text[]'));
+      const column = (list: Written[], f: (typeof OSM_WRITTEN)[number]) => list.map((w) => w.m[f]);
+      const casts = OSM_WRITTEN.map((f) => (f === 'latitude' || f === 'longitude' ? 'float8[]' : 'text[]'));
+      const W = OSM_WRITTEN.length;
       if (fresh.length > 0) {
         const ins = await c.query(
           q(
             'insert-osm',
-            `INSERT INTO mosques (${OSM_FIELDS.join(', ')}, osm_type, osm_id, search_text, time_zone,
-               source, created_at, updated_at)
+            `INSERT INTO mosques (${OSM_WRITTEN.join(', ')}, osm_type, osm_id, search_text, time_zone,
+               osm_facilities, source, created_at, updated_at)
              SELECT *, 'osm', ${NOW}, ${NOW} FROM unnest(${casts.map((t, i) => `$${i + 1}::${t}`).join(', ')},
-               $9::text[], $10::bigint[], $11::text[], $12::text[])
+               $${W + 1}::text[], $${W + 2}::bigint[], $${W + 3}::text[], $${W + 4}::text[], $${W + 5}::text[])
              ON CONFLICT (osm_type, osm_id) WHERE osm_type IS NOT NULL DO NOTHING`,
             [
-              ...OSM_FIELDS.map((f) => column(fresh, f)),
-              fresh.map((m) => m.osmType),
-              fresh.map((m) => m.osmId),
-              fresh.map((m) => searchText(osmInput(m))),
-              fresh.map((m) => timeZoneAt(m.latitude, m.longitude)),
+              ...OSM_WRITTEN.map((f) => column(fresh, f)),
+              fresh.map((w) => w.m.osmType),
+              fresh.map((w) => w.m.osmId),
+              fresh.map((w) => searchText(osmInput(w.m))),
+              fresh.map((w) => timeZoneAt(w.m.latitude, w.m.longitude)),
+              fresh.map((w) => w.written),
             ],
           ),
         );
@@ -440,20 +488,23 @@ export class PostgresMosqueStore implements MosqueStore {
         result.unchanged += fresh.length - (ins.rowCount ?? 0);
       }
       if (changed.length > 0) {
-        const list = changed.map((x) => x.m);
+        const list = changed.map((x) => x.w);
         await c.query(
           q(
             'update-osm',
-            `UPDATE mosques m SET ${OSM_FIELDS.map((f) => `${f} = u.${f}`).join(', ')},
-               search_text = u.search_text, time_zone = u.time_zone, updated_at = ${NOW}
-             FROM unnest($1::bigint[], ${casts.map((t, i) => `$${i + 2}::${t}`).join(', ')}, $10::text[],
-               $11::text[]) AS u(id, ${OSM_FIELDS.join(', ')}, search_text, time_zone)
+            `UPDATE mosques m SET ${OSM_WRITTEN.map((f) => `${f} = u.${f}`).join(', ')},
+               search_text = u.search_text, time_zone = u.time_zone, osm_facilities = u.osm_facilities,
+               updated_at = ${NOW}
+             FROM unnest($1::bigint[], ${casts.map((t, i) => `$${i + 2}::${t}`).join(', ')}, $${W + 2}::text[],
+               $${W + 3}::text[], $${W + 4}::text[])
+               AS u(id, ${OSM_WRITTEN.join(', ')}, search_text, time_zone, osm_facilities)
              WHERE m.id = u.id`,
             [
               changed.map((x) => x.id),
-              ...OSM_FIELDS.map((f) => column(list, f)),
-              changed.map((x) => searchText({ ...toRow(x.row), ...osmInput(x.m) })),
-              changed.map((x) => timeZoneAt(x.m.latitude, x.m.longitude)),
+              ...OSM_WRITTEN.map((f) => column(list, f)),
+              changed.map((x) => searchText({ ...toRow(x.row), ...osmInput(x.w.m) })),
+              changed.map((x) => timeZoneAt(x.w.m.latitude, x.w.m.longitude)),
+              list.map((w) => w.written),
             ],
           ),
         );

@@ -4,15 +4,20 @@ import path from 'node:path';
 
 import Database from 'better-sqlite3';
 
+import { FACILITIES, type Facility, KHUTBAH_LANG_FIELDS } from '../../../../shared/choosing';
 import { haversineMetres } from '../../geo';
 import { MODERATION_MIGRATION, SERVER_KEYS_MIGRATION } from './moderation';
 import { NearIndex } from './nearIndex';
 import { PublicRecords } from './publicRecords';
 import { CELL_DEGREES, CELLS_PER_BAND } from './sphere';
 import { TIME_ZONE_MIGRATION, TIME_ZONE_TRIGGERS_GONE } from './timeZoneMigration';
+import { CHOOSING_MIGRATION } from './choosingMigration';
+import { maskOf, maskSql } from '../searchFilter';
+import { osmFacilityWrite } from '../osmFacilities';
 import { timeZoneAt } from '../../timeZone';
 import { indexText } from '../../text';
 import {
+  BLANK_CHOOSING,
   type InsertOptions,
   MOSQUE_COLUMNS,
   OSM_FIELDS,
@@ -20,6 +25,7 @@ import {
   type MosqueInput,
   type MosquePatch,
   type MosqueRow,
+  type MosqueTextField,
   type OsmBatchResult,
   type OsmMosque,
 } from '../types';
@@ -210,6 +216,8 @@ export const MIGRATIONS: string[] = [
   SERVER_KEYS_MIGRATION,
   // 9: the zone's triggers of an earlier form of 7 go (the writes set the zone themselves).
   TIME_ZONE_TRIGGERS_GONE,
+  // 10: sessions' khutbah languages and places, facilities, and the search filter's mask.
+  CHOOSING_MIGRATION,
 ];
 
 /** Changes kept for readers that catch up; one that falls further behind forgets everything. */
@@ -389,25 +397,29 @@ export class MosqueTable {
     this.getManyStmt = db.prepare(`SELECT ${ROW} FROM mosques WHERE id IN (SELECT value FROM json_each(?))`);
     this.insertStmt = db.prepare(
       `INSERT INTO mosques (${COLUMNS.join(', ')}, verified, edit_key_hash, created_at, updated_at,
-         times_updated_at, reviewed_at, time_zone)
+         times_updated_at, reviewed_at, time_zone, filter_mask)
        VALUES (${COLUMNS.map((c) => '@' + c).join(', ')}, @verified, @edit_key_hash, @now, @now,
-         ${timesStamp((t) => '@' + t)}, @reviewed_at, ${ZONE_OF('@latitude', '@longitude')})`,
+         ${timesStamp((t) => '@' + t)}, @reviewed_at, ${ZONE_OF('@latitude', '@longitude')}, @filter_mask)`,
     );
     this.deleteStmt = db.prepare('DELETE FROM mosques WHERE id = ?');
     this.rememberRemovedStmt = db.prepare(
       `INSERT OR REPLACE INTO osm_removed (osm_type, osm_id, removed_at)
        SELECT osm_type, osm_id, ? FROM mosques WHERE id = ? AND osm_type IS NOT NULL`,
     );
-    this.findOsmStmt = db.prepare(`SELECT ${ROW} FROM mosques WHERE osm_type = ? AND osm_id = ?`);
+    this.findOsmStmt = db.prepare(
+      `SELECT ${ROW}, osm_facilities FROM mosques WHERE osm_type = ? AND osm_id = ?`,
+    );
     this.removedOsmStmt = db.prepare('SELECT 1 FROM osm_removed WHERE osm_type = ? AND osm_id = ?').pluck();
     this.insertOsmStmt = db.prepare(
-      `INSERT INTO mosques (${OSM_FIELDS.join(', ')}, source, osm_type, osm_id, created_at, updated_at, time_zone)
-       VALUES (${OSM_FIELDS.map((c) => '@' + c).join(', ')}, 'osm', @osmType, @osmId, @now, @now,
-         ${ZONE_OF('@latitude', '@longitude')})`,
+      `INSERT INTO mosques (${OSM_WRITTEN.join(', ')}, source, osm_type, osm_id, created_at, updated_at,
+         time_zone, filter_mask, osm_facilities)
+       VALUES (${OSM_WRITTEN.map((c) => '@' + c).join(', ')}, 'osm', @osmType, @osmId, @now, @now,
+         ${ZONE_OF('@latitude', '@longitude')}, @filter_mask, @osm_facilities)`,
     );
     this.updateOsmStmt = db.prepare(
-      `UPDATE mosques SET ${OSM_FIELDS.map((c) => `${c} = @${c}`).join(', ')},
-         time_zone = ${ZONE_OF('@latitude', '@longitude')}, updated_at = @now WHERE id = @id`,
+      `UPDATE mosques SET ${OSM_WRITTEN.map((c) => `${c} = @${c}`).join(', ')},
+         time_zone = ${ZONE_OF('@latitude', '@longitude')}, filter_mask = @filter_mask,
+         osm_facilities = @osm_facilities, updated_at = @now WHERE id = @id`,
     );
     this.countStmt = db.prepare('SELECT COUNT(*) AS n FROM mosques');
   }
@@ -466,7 +478,9 @@ export class MosqueTable {
   insert(input: MosqueInput, opts: InsertOptions = {}): MosqueRow {
     const now = new Date().toISOString();
     const info = this.insertStmt.run({
+      ...BLANK_CHOOSING,
       ...input,
+      filter_mask: maskOf(input),
       verified: opts.verified ? 1 : 0,
       edit_key_hash: opts.editKeyHash ?? null,
       now,
@@ -492,6 +506,9 @@ export class MosqueTable {
     // Times that are sent again count as confirmed, even when they did not change.
     if (TIME_FIELDS.some((t) => patch[t] !== undefined))
       sets.push(`times_updated_at = ${timesStamp((t) => (patch[t] !== undefined ? '@' + t : t))}`);
+    // The mask from the sessions and facilities as they will be (SET reads the row as it was).
+    if (MASK_FIELDS.some((f) => patch[f] !== undefined))
+      sets.push(`filter_mask = ${maskSql((c) => (patch[c as MosqueTextField] !== undefined ? '@' + c : c))}`);
     if (patch.verified !== undefined) {
       sets.push('verified = @verified');
       params.verified = patch.verified ? 1 : 0;
@@ -525,21 +542,48 @@ export class MosqueTable {
     const result: OsmBatchResult = { inserted: 0, updated: 0, unchanged: 0, kept: 0 };
     const now = new Date().toISOString();
     for (const m of batch) {
-      const row = this.findOsmStmt.get(m.osmType, m.osmId) as MosqueRow | undefined;
+      const row = this.findOsmStmt.get(m.osmType, m.osmId) as
+        (MosqueRow & { osm_facilities: string }) | undefined;
       if (!row) {
         if (this.removedOsmStmt.get(m.osmType, m.osmId)) result.kept++;
         else {
-          const added = this.insertOsmStmt.run({ ...pickOsm(m), osmType: m.osmType, osmId: m.osmId, now });
+          const facilities = osmFacilityWrite(null, m);
+          const added = this.insertOsmStmt.run({
+            ...pickOsm(m),
+            ...facilities.values,
+            filter_mask: maskOf(facilities.values),
+            osm_facilities: facilities.written,
+            osmType: m.osmType,
+            osmId: m.osmId,
+            now,
+          });
           this.touched(Number(added.lastInsertRowid));
           result.inserted++;
         }
-      } else if (row.edited_at !== null) result.kept++;
-      else if (OSM_FIELDS.every((f) => row[f] === m[f])) result.unchanged++;
-      else {
-        this.touched(row.id);
-        this.updateOsmStmt.run({ ...pickOsm(m), id: row.id, now });
-        result.updated++;
+        continue;
       }
+      // An edited row keeps its name, address and place; each facility follows its own rule.
+      const place = row.edited_at !== null ? pickOsm(row) : pickOsm(m);
+      const facilities = osmFacilityWrite(row, m);
+      const same =
+        OSM_FIELDS.every((f) => row[f] === place[f]) &&
+        facilities.written === row.osm_facilities &&
+        Object.entries(facilities.values).every(([f, v]) => row[f as Facility] === v);
+      if (same) {
+        if (row.edited_at !== null) result.kept++;
+        else result.unchanged++;
+        continue;
+      }
+      this.touched(row.id);
+      this.updateOsmStmt.run({
+        ...place,
+        ...facilities.values,
+        filter_mask: maskOf({ ...row, ...facilities.values }),
+        osm_facilities: facilities.written,
+        id: row.id,
+        now,
+      });
+      result.updated++;
     }
     return result;
   }
@@ -565,4 +609,9 @@ export class MosqueTable {
   }
 }
 
-const pickOsm = (m: OsmMosque) => Object.fromEntries(OSM_FIELDS.map((f) => [f, m[f]]));
+const pickOsm = (m: Pick<OsmMosque, (typeof OSM_FIELDS)[number]>) =>
+  Object.fromEntries(OSM_FIELDS.map((f) => [f, m[f]])) as Pick<OsmMosque, (typeof OSM_FIELDS)[number]>;
+/** What an import writes: the place, and the facilities. */
+const OSM_WRITTEN = [...OSM_FIELDS, ...FACILITIES] as const;
+/** The fields the filter mask is made of. */
+const MASK_FIELDS = [...FACILITIES, ...KHUTBAH_LANG_FIELDS] as const;

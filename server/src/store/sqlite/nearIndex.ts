@@ -2,6 +2,7 @@ import KDBush from 'kdbush';
 import { boundingBox, EARTH_RADIUS_M, haversineMetres, MAX_DISTANCE_M, RAD } from '../../geo';
 import type { Hit } from './search';
 import type { SqliteDb } from './db';
+import { passes } from '../searchFilter';
 import {
   CHORD2_SLACK,
   chord2,
@@ -29,6 +30,10 @@ type Loaded = {
   nodeSize: number;
   /** Rows per grid cell, finest grid first (see DENSITY_DEGREES), to guess how far to look. */
   density: CellCounts[];
+  /** Each row's filter mask (see searchFilter.ts), in the tree's order as `rows`. */
+  masks: Int32Array;
+  /** Rows that pass each filter asked for so far, to guess a filtered search's first circle. */
+  passing: Map<number, number>;
   version: unknown;
 };
 /** A row's numbers: longitude, latitude, its point on the unit sphere (as SQLite keeps it), id. */
@@ -178,8 +183,20 @@ function densityGrids(finest: CellCounts): CellCounts[] {
   return grids;
 }
 
-/** id, latitude, longitude, ux, uy, uz */
-type Place = [number, number, number, number, number, number];
+/** id, latitude, longitude, ux, uy, uz, filter mask */
+type Place = [number, number, number, number, number, number, number];
+const PLACE_COLUMNS = 'id, latitude, longitude, ux, uy, uz, filter_mask';
+
+/** Rows of the index that pass the filter `need`, counted once per load. */
+function passingRows(idx: Loaded, need: number): number {
+  let n = idx.passing.get(need);
+  if (n === undefined) {
+    n = 0;
+    for (let i = 0; i < idx.count; i++) if (passes(idx.masks[i]!, need)) n++;
+    idx.passing.set(need, n);
+  }
+  return n;
+}
 
 /**
  * Every mosque's position in memory, for nearest-first searches around a point. Rows written after
@@ -218,12 +235,10 @@ export class NearIndex {
     private readonly dataVersion: () => unknown,
   ) {
     this.chunkStmt = db
-      .prepare('SELECT id, latitude, longitude, ux, uy, uz FROM mosques WHERE id > ? ORDER BY id LIMIT ?')
+      .prepare(`SELECT ${PLACE_COLUMNS} FROM mosques WHERE id > ? ORDER BY id LIMIT ?`)
       .raw();
     this.placesStmt = db
-      .prepare(
-        'SELECT id, latitude, longitude, ux, uy, uz FROM mosques WHERE id IN (SELECT value FROM json_each(?))',
-      )
+      .prepare(`SELECT ${PLACE_COLUMNS} FROM mosques WHERE id IN (SELECT value FROM json_each(?))`)
       .raw();
   }
 
@@ -256,7 +271,8 @@ export class NearIndex {
   /**
    * The `limit` nearest rows within `radius` metres (0: anywhere), nearest first, ties by id:
    * exactly what SQLite finds. Null while the index is not ready or stale; the caller asks SQLite
-   * then. `version` is the table's version when the caller has just read it.
+   * then. `version` is the table's version when the caller has just read it. With a filter
+   * (`need`, see searchFilter.ts) only rows that pass it are candidates, as the walk goes.
    */
   nearest(
     lat: number,
@@ -264,6 +280,7 @@ export class NearIndex {
     radius: number,
     limit: number,
     version: unknown = this.dataVersion(),
+    need = 0,
   ): Hit[] | null {
     if (limit < 1) return null;
     if (this.loaded?.version !== version || this.overlay.size > MAX_OVERLAY) {
@@ -273,14 +290,16 @@ export class NearIndex {
     }
     const idx = this.loaded!;
     const reach = radius > 0 ? Math.min(radius, MAX_DISTANCE_M) : MAX_DISTANCE_M;
-    const extra = this.overlay.size > 0 ? this.overlayPlaces() : [];
+    const overlay = this.overlay.size > 0 ? this.overlayPlaces() : [];
+    const extra = need ? overlay.filter((place) => passes(place[6], need)) : overlay;
     const [x, y, z] = unitVector(lat, lng);
     // Rows outside a circle are farther than every row inside it, so a circle that holds
     // `limit` rows holds the nearest ones. The first circle is guessed from how crowded the
-    // point's grid cell is.
-    let r = Math.min(this.firstRing(idx, lat, lng, limit), reach);
+    // point's grid cell is, and with a filter from how few rows pass it.
+    const crowd = need ? Math.ceil((limit * idx.count) / Math.max(1, passingRows(idx, need))) : limit;
+    let r = Math.min(this.firstRing(idx, lat, lng, Math.min(crowd, Math.max(limit, idx.count))), reach);
     for (;;) {
-      const hits = this.ring(idx, extra, lat, lng, x, y, z, r, limit, r < reach);
+      const hits = this.ring(idx, extra, lat, lng, x, y, z, r, limit, r < reach, need);
       if (typeof hits !== 'number') return hits;
       r = nextRing(r, hits, limit, reach);
     }
@@ -329,13 +348,14 @@ export class NearIndex {
     r: number,
     limit: number,
     mayGrow: boolean,
+    need: number,
   ): Hit[] | number {
     const box = boundingBox(lat, lng, r);
     const maxC2 = chord2(r) + CHORD2_SLACK;
     const skip = this.overlay.size > 0 ? this.overlay : null;
     let n = 0;
     for (const [minLng, maxLng] of box.lngRanges) {
-      n = this.inBox(idx, n, minLng, box.minLat, maxLng, box.maxLat, x, y, z, maxC2, skip);
+      n = this.inBox(idx, n, minLng, box.minLat, maxLng, box.maxLat, x, y, z, maxC2, skip, need);
     }
     for (let k = 0; k < extra.length; k++) {
       const [, , , ex, ey, ez] = extra[k]!;
@@ -393,8 +413,9 @@ export class NearIndex {
     z: number,
     maxC2: number,
     skip: Map<number, unknown> | null,
+    need: number,
   ): number {
-    const { rows, nodeSize } = idx;
+    const { rows, nodeSize, masks } = idx;
     STACK[0] = 0;
     STACK[1] = idx.count - 1;
     STACK[2] = 0;
@@ -408,7 +429,8 @@ export class NearIndex {
       const m = (left + right) >> 1;
       const from = leaf ? left : m;
       const to = leaf ? right : m;
-      for (let at = from * STRIDE, end = to * STRIDE; at <= end; at += STRIDE) {
+      for (let i = from, at = from * STRIDE; i <= to; i++, at += STRIDE) {
+        if (need !== 0 && !passes(masks[i]!, need)) continue;
         const lng = rows[at + LNG]!;
         const lat = rows[at + LAT]!;
         if (lng < minLng || lng > maxLng || lat < minLat || lat > maxLat) continue;
@@ -480,7 +502,7 @@ export class NearIndex {
     this.busy = true;
     const version = this.dataVersion();
     this.next = new Set();
-    const columns: number[][] = [[], [], [], [], [], []];
+    const columns: number[][] = [[], [], [], [], [], [], []];
     try {
       let after = -Infinity;
       for (;;) {
@@ -488,7 +510,7 @@ export class NearIndex {
         // Row by row: a chunk's rows never all live at once (tens of MB of arrays per thread).
         let got = 0;
         for (const row of this.chunkStmt.iterate(after, LOAD_CHUNK) as IterableIterator<Place>) {
-          for (let c = 0; c < 6; c++) columns[c]!.push(row[c]!);
+          for (let c = 0; c < 7; c++) columns[c]!.push(row[c]!);
           after = row[0];
           got++;
         }
@@ -505,6 +527,7 @@ export class NearIndex {
       // (a search reads a few runs instead of a few hundred scattered places); the tree itself is
       // walked over them (`inBox`) and not kept.
       const rows = new Float64Array(STRIDE * n);
+      const masks = new Int32Array(n);
       const finest = new CellCounts();
       const degrees = DENSITY_DEGREES[0]!;
       const added = tree.ids;
@@ -517,6 +540,7 @@ export class NearIndex {
         rows[o + UY] = columns[4]![i]!;
         rows[o + UZ] = columns[5]![i]!;
         rows[o + ID] = columns[0]![i]!;
+        masks[at] = columns[6]![i]!;
         const cell = densityCell(latBand(rows[o + LAT]!, degrees), lngCell(rows[o + LNG]!, degrees));
         finest.add(cell, 1);
       }
@@ -524,7 +548,15 @@ export class NearIndex {
       for (const id of this.next) overlay.set(id, undefined);
       // Writes by another connection during the load: the version stays old and the next search
       // loads again.
-      this.loaded = { rows, count: n, nodeSize: tree.nodeSize, density: densityGrids(finest), version };
+      this.loaded = {
+        rows,
+        count: n,
+        nodeSize: tree.nodeSize,
+        density: densityGrids(finest),
+        masks,
+        passing: new Map(),
+        version,
+      };
       this.overlay = overlay;
     } finally {
       this.next = null;

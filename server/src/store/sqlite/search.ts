@@ -34,6 +34,9 @@ export type Hit = { id: number; d: number };
 /** A row a search found; `d` is its distance when the search had a point. */
 export type Found = { id: number; d?: number };
 
+/** SQL that a row of the table (columns after `prefix`) passes the filter bound as `@need`. */
+const FILTERED = (prefix: string) => `(${prefix}filter_mask & @need) = @need`;
+
 /** Up to this many text matches are measured one by one instead of through the spatial index. */
 const DIRECT_MATCHES = 5000;
 
@@ -43,10 +46,15 @@ export class MosqueSearch {
   private readonly matched: { ids: Set<number> | null };
   private readonly withinStmt;
   private readonly withinMatchedStmt;
+  private readonly withinFilteredStmt;
+  private readonly withinMatchedFilteredStmt;
   private readonly matchIdsStmt;
   private readonly placesStmt;
+  private readonly placesFilteredStmt;
   private readonly textOnlyStmt;
+  private readonly textOnlyFilteredStmt;
   private readonly everythingStmt;
+  private readonly everythingFilteredStmt;
   private readonly snapshot;
 
   constructor(
@@ -80,15 +88,34 @@ export class MosqueSearch {
        ) WHERE c2 <= @maxC2 ORDER BY c2 LIMIT @take`;
     this.withinStmt = db.prepare(sql('')).raw();
     this.withinMatchedStmt = db.prepare(sql('AND salvora_matched(m.id)')).raw();
+    // The filter's mask is in the covering index too: a filtered walk reads no row.
+    this.withinFilteredStmt = db.prepare(sql(`AND ${FILTERED('m.')}`)).raw();
+    this.withinMatchedFilteredStmt = db.prepare(sql(`AND salvora_matched(m.id) AND ${FILTERED('m.')}`)).raw();
     this.matchIdsStmt = db.prepare('SELECT rowid FROM mosque_fts WHERE mosque_fts MATCH ?').pluck();
     this.placesStmt = db
       .prepare('SELECT id, latitude, longitude FROM mosques WHERE id IN (SELECT value FROM json_each(?))')
       .raw();
+    this.placesFilteredStmt = db
+      .prepare(
+        `SELECT id, latitude, longitude FROM mosques WHERE id IN (SELECT value FROM json_each(@ids)) AND ${FILTERED('')}`,
+      )
+      .raw();
     this.textOnlyStmt = db
       .prepare('SELECT rowid FROM mosque_fts WHERE mosque_fts MATCH ? ORDER BY rank, rowid LIMIT ?')
       .pluck();
+    this.textOnlyFilteredStmt = db
+      .prepare(
+        `SELECT f.rowid FROM mosque_fts f JOIN mosques m ON m.id = f.rowid
+         WHERE mosque_fts MATCH @match AND ${FILTERED('m.')} ORDER BY f.rank, f.rowid LIMIT @limit`,
+      )
+      .pluck();
     this.everythingStmt = db
       .prepare('SELECT id FROM mosques ORDER BY mosque_name COLLATE NOCASE, id LIMIT ?')
+      .pluck();
+    this.everythingFilteredStmt = db
+      .prepare(
+        `SELECT id FROM mosques WHERE ${FILTERED('')} ORDER BY mosque_name COLLATE NOCASE, id LIMIT @limit`,
+      )
       .pluck();
   }
 
@@ -124,49 +151,75 @@ export class MosqueSearch {
   /** The rows a search finds, in the order the list shows them. */
   find(p: SearchParams, version?: unknown): Found[] {
     const match = p.text ? ftsQuery(p.text) : null;
-    if (!p.point) {
-      const ids = (
-        match ? this.textOnlyStmt.all(match, p.limit) : this.everythingStmt.all(p.limit)
-      ) as number[];
-      return ids.map((id) => ({ id }));
-    }
+    const need = p.filter ?? 0;
+    if (!p.point) return this.unplaced(match, p.limit, need).map((id) => ({ id }));
     const { lat, lng } = p.point;
     const radius = p.radius > 0 ? Math.min(p.radius, MAX_DISTANCE_M) : 0;
     if (!match) {
       const fromMemory = this.inMemory
-        ? this.store.nearIndex.nearest(lat, lng, radius, p.limit, version)
+        ? this.store.nearIndex.nearest(lat, lng, radius, p.limit, version, need)
         : null;
-      return fromMemory ?? this.nearest(lat, lng, radius, p.limit);
+      return fromMemory ?? this.nearest(lat, lng, radius, p.limit, false, need);
     }
     const ids = this.matchIdsStmt.all(match) as number[];
-    if (ids.length <= this.directMatches) return this.nearestAmong(ids, lat, lng, radius, p.limit);
+    if (ids.length <= this.directMatches) return this.nearestAmong(ids, lat, lng, radius, p.limit, need);
     // Many text matches: walk the spatial index and keep the rows that matched.
     this.matched.ids = new Set(ids);
     try {
-      return this.nearest(lat, lng, radius, p.limit, true);
+      return this.nearest(lat, lng, radius, p.limit, true, need);
     } finally {
       this.matched.ids = null;
     }
   }
 
+  /** A search without a point: by text rank, or every mosque by name; the filter `need` (0: none). */
+  private unplaced(match: string | null, limit: number, need: number): number[] {
+    if (need === 0) {
+      return (match ? this.textOnlyStmt.all(match, limit) : this.everythingStmt.all(limit)) as number[];
+    }
+    return (
+      match
+        ? this.textOnlyFilteredStmt.all({ match, limit, need })
+        : this.everythingFilteredStmt.all({ limit, need })
+    ) as number[];
+  }
+
   /** Nearest rows within `radius` metres (0: anywhere), nearest first, ties by id. */
-  private nearest(lat: number, lng: number, radius: number, limit: number, onlyMatched = false): Hit[] {
+  private nearest(
+    lat: number,
+    lng: number,
+    radius: number,
+    limit: number,
+    onlyMatched = false,
+    need = 0,
+  ): Hit[] {
     const reach = radius > 0 ? radius : MAX_DISTANCE_M;
     // Widen the circle until it holds enough rows. Rows outside a circle are farther than any row
     // inside it, so the nearest ones found are exact. The next circle's area is guessed from how
     // many the last one held.
     let r = Math.min(FIRST_RING_M, reach);
     for (;;) {
-      const hits = this.within(lat, lng, r, limit, onlyMatched);
+      const hits = this.within(lat, lng, r, limit, onlyMatched, need);
       if (hits.length >= limit || r >= reach) return hits;
       r = nextRing(r, hits.length, limit, reach);
     }
   }
 
   /** Exact distances to a small set of rows. */
-  private nearestAmong(ids: number[], lat: number, lng: number, radius: number, limit: number): Hit[] {
+  private nearestAmong(
+    ids: number[],
+    lat: number,
+    lng: number,
+    radius: number,
+    limit: number,
+    need = 0,
+  ): Hit[] {
     if (ids.length === 0) return [];
-    const rows = this.placesStmt.all(JSON.stringify(ids)) as [number, number, number][];
+    const rows = (
+      need === 0
+        ? this.placesStmt.all(JSON.stringify(ids))
+        : this.placesFilteredStmt.all({ ids: JSON.stringify(ids), need })
+    ) as [number, number, number][];
     return rows
       .map(([id, la, ln]) => ({ id, d: haversineMetres(lat, lng, la, ln) }))
       .filter((h) => radius === 0 || h.d <= radius)
@@ -186,7 +239,7 @@ export class MosqueSearch {
   }
 
   /** The `limit` nearest rows within `radius` metres, nearest first (ties by id). */
-  within(lat: number, lng: number, radius: number, limit: number, onlyMatched = false): Hit[] {
+  within(lat: number, lng: number, radius: number, limit: number, onlyMatched = false, need = 0): Hit[] {
     const box = boundingBox(lat, lng, radius);
     const cells: [number, number][] = [];
     for (let band = latBand(box.minLat); band <= latBand(box.maxLat); band++) {
@@ -194,9 +247,23 @@ export class MosqueSearch {
         cells.push([band * CELLS_PER_BAND + lngCell(minLng), band * CELLS_PER_BAND + lngCell(maxLng)]);
       }
     }
-    const stmt = onlyMatched ? this.withinMatchedStmt : this.withinStmt;
+    const stmt = need
+      ? onlyMatched
+        ? this.withinMatchedFilteredStmt
+        : this.withinFilteredStmt
+      : onlyMatched
+        ? this.withinMatchedStmt
+        : this.withinStmt;
     const [x, y, z] = unitVector(lat, lng);
-    const params = {
+    const params: {
+      cells: string;
+      x: number;
+      y: number;
+      z: number;
+      maxC2: number;
+      take: number;
+      need?: number;
+    } = {
       cells: JSON.stringify(cells),
       x,
       y,
@@ -204,6 +271,7 @@ export class MosqueSearch {
       maxC2: chord2(radius) + CHORD2_SLACK,
       take: limit + 16,
     };
+    if (need) params.need = need;
     for (;;) {
       const rows = stmt.all(params) as [number, number, number, number][];
       const hits: Hit[] = [];

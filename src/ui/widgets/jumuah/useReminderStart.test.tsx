@@ -2,7 +2,7 @@ import { StackActions } from '@react-navigation/native';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, screen, waitFor } from '@testing-library/react-native';
 
-import { startTestServer, type TestServer } from '@/networking/testServer';
+import { startScriptedServer, type ScriptedServer } from '@/networking/scriptedServer';
 import { overrideSettings, resetSettings } from '@/settings';
 import { notificationsState, resetNotifications, tapNotification } from '@/test-utils/notificationsMock';
 import { renderWithApp } from '@/test-utils/renderWithApp';
@@ -19,12 +19,12 @@ const tooba = {
   namaz_time: '1:15\u202FPM',
 };
 
-let server: TestServer;
+let server: ScriptedServer;
 /** The mosques the server lists around any point. */
 let listed: object[];
 
 beforeAll(async () => {
-  server = await startTestServer();
+  server = await startScriptedServer();
   server.reply(() => ({ body: JSON.stringify({ error: 0, message: '', data: listed }) }));
 });
 afterAll(() => server.close());

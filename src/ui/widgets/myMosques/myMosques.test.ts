@@ -1,10 +1,5 @@
 // Stars on the device, and the check of their Friday times against the real mosque server (its own
 // process on loopback, an empty data folder).
-import { type ChildProcess, spawn } from 'node:child_process';
-import { mkdtemp, rm } from 'node:fs/promises';
-import os from 'node:os';
-import path from 'node:path';
-
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import {
@@ -23,11 +18,11 @@ import { forgetLoadedReminders, loadReminders, setReminder } from '@/utils/jumua
 import { idText, type MosqueRecord } from '@/utils/mosqueRecord';
 import { formatTimeOfDay } from '@/utils/timeText';
 
+import { type RunningServer, startServerProcess } from '../../../../server/test/serverProcess';
 import { checkAndTell } from './changeCheck';
 
 jest.mock('expo-secure-store', () => jest.requireActual('@/test-utils/mockModules').memorySecureStore());
 
-const ROOT = path.resolve(__dirname, '../../../..');
 const mosque = (id: number, name = `Masjid ${id}`): MosqueRecord => ({ id, mosque_name: name });
 const ids = async () => (await loadStars()).map((s) => s.id);
 
@@ -76,50 +71,17 @@ describe('stars on the device', () => {
 });
 
 describe('changed times of starred mosques, against the real server', () => {
-  let server: ChildProcess;
-  let tmp: string;
+  let server: RunningServer | undefined;
   const repo = MasterRepo.getInstance();
 
   beforeAll(async () => {
-    tmp = await mkdtemp(path.join(os.tmpdir(), 'salvora-stars-'));
-    server = spawn(
-      process.execPath,
-      [path.join(ROOT, 'node_modules/tsx/dist/cli.mjs'), 'server/src/main.ts'],
-      {
-        cwd: ROOT,
-        env: {
-          ...process.env,
-          PORT: '0',
-          HOST: '127.0.0.1',
-          DATA_DIR: tmp,
-          SEED_DEMO: '0',
-          LOG_LEVEL: 'warn',
-        },
-        stdio: ['ignore', 'pipe', 'pipe'],
-      },
-    );
-    let out = '';
-    const origin = await new Promise<string>((resolve, reject) => {
-      const timer = setTimeout(() => reject(new Error(`server did not start:\n${out}`)), 15_000);
-      server.stdout!.on('data', (c: Buffer) => {
-        out += c.toString();
-        const url = /Salvora server listening on (\S+)/.exec(out)?.[1];
-        if (url) resolve(url);
-      });
-      server.stderr!.on('data', (c: Buffer) => (out += c.toString()));
-      server.once('exit', (code) => reject(new Error(`server exited with ${code}:\n${out}`)));
-    }).finally(() => undefined);
-    overrideSettings({ serverUrl: origin });
+    server = await startServerProcess({ SEED_DEMO: '0', LOG_LEVEL: 'warn' });
+    overrideSettings({ serverUrl: server.url });
   }, 20_000);
 
   afterAll(async () => {
     resetSettings();
-    if (server?.exitCode === null) {
-      const exited = new Promise((r) => server.once('exit', r));
-      server.kill('SIGTERM');
-      await exited;
-    }
-    await rm(tmp, { recursive: true, force: true });
+    await server?.stop();
   });
 
   beforeEach(() => {

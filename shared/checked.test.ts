@@ -1,4 +1,4 @@
-import { at, must } from '@/utils/checked';
+import { at, must } from './checked';
 
 describe('checked reads', () => {
   it.each([

@@ -1,8 +1,8 @@
-// A real HTTP server on 127.0.0.1 for tests of the HTTP layer (jest only).
+// A real HTTP server on 127.0.0.1 that answers what a test scripts, for tests of the HTTP layer (jest only).
 import http from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
 
-import { at } from '@/utils/checked';
+import { at } from '@shared/checked';
 
 export type Received = {
   method: string;
@@ -20,7 +20,7 @@ export type Reply = {
   hold?: Promise<unknown>;
 };
 
-export type TestServer = {
+export type ScriptedServer = {
   origin: string;
   received: Received[];
   /** The request that arrived `index`-th (from 0); throws when fewer have arrived. */
@@ -30,7 +30,7 @@ export type TestServer = {
   close(): Promise<void>;
 };
 
-export async function startTestServer(): Promise<TestServer> {
+export async function startScriptedServer(): Promise<ScriptedServer> {
   const received: Received[] = [];
   let next: Reply | ((req: Received) => Reply) = { status: 200, body: '{"error":0}' };
   const sockets = new Set<Socket>();

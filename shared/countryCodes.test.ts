@@ -1,6 +1,6 @@
 import { countryCodes as full } from 'react-native-country-codes-picker/constants/countryCodes';
 
-import { countryCodes, SHEET_LANGUAGES } from '@/platform/countryCodes';
+import { countryCodes, SHEET_LANGUAGES } from './countryCodes';
 
 // The library names these with a neighbour's Arabic name (Andorra as Angola, twice the same row).
 const CORRECTED: Record<string, { ar: string }> = {
