@@ -86,7 +86,7 @@ function Entry({
       >
         <MaterialIcons name="star" size={20} color={AppColors.primaryColor} />
         <View style={styles.entryText}>
-          <Text style={[styles.name, { textAlign: textStart() }]} numberOfLines={2}>
+          <Text testID="my-mosque-name" style={[styles.name, { textAlign: textStart() }]} numberOfLines={2}>
             {name}
           </Text>
           <NextJumuahLine times={timesOf(record)} zone={zone} now={now} lines={6} />
