@@ -151,6 +151,14 @@ export function takeNotices(): Promise<ChangeNotice[]> {
   });
 }
 
+/** Notices taken that could not be shown after all: they wait again, before any newer one. */
+export function restoreNotices(notices: readonly ChangeNotice[]): Promise<void> {
+  return change((kept) => {
+    const newer = kept.notices.filter((n) => !notices.some((o) => o.id === n.id));
+    kept.notices = [...notices, ...newer];
+  });
+}
+
 /** When the server last answered a check (its own clock), or null. */
 export async function lastChecked(): Promise<string | null> {
   return (cache ?? (await read())).checkedAt;

@@ -5,6 +5,7 @@ import { AppState, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { textStart } from '@/i18n/direction';
 import { t } from '@/i18n/i18n';
+import { scheduleBackgroundCheck } from '@/platform/backgroundCheck';
 import { moveStar, type Star } from '@/platform/keptMosques';
 import { AppColors } from '@/styles/AppColors';
 import { detailsParams, type RootStackParamList } from '@/ui/routes';
@@ -112,7 +113,11 @@ export function MyMosquesSection({ position }: { position: Point }) {
     });
     return () => sub.remove();
   }, []);
-  if (stars.length === 0) return null;
+  const any = stars.length > 0;
+  useEffect(() => {
+    scheduleBackgroundCheck(any).catch((e: unknown) => Log.e('MyMosques', e));
+  }, [any]);
+  if (!any) return null;
   return (
     <View style={styles.section} testID="my-mosques">
       <Text style={[styles.title, { textAlign: textStart() }]} accessibilityRole="header">

@@ -1,6 +1,14 @@
 import { isolate, ltrRun } from '@/i18n/bidi';
 import { t } from '@/i18n/i18n';
-import { applyChanges, lastChecked, loadStars, takeNotices, type ChangeNotice } from '@/platform/keptMosques';
+import {
+  applyChanges,
+  lastChecked,
+  loadStars,
+  restoreNotices,
+  takeNotices,
+  type ChangeNotice,
+} from '@/platform/keptMosques';
+import { showNoticeNow } from '@/platform/notifications';
 import { MasterRepo } from '@/repositories/MasterRepo';
 import { syncMosque } from '@/utils/jumuahReminders';
 import { Log } from '@/utils/Log';
@@ -61,6 +69,20 @@ export async function showPendingNotices(): Promise<void> {
   } finally {
     showing = false;
   }
+}
+
+/**
+ * The background run (Android, about once a day): the check when due, each notice as a notification.
+ * Notices that cannot be shown so (notifications not allowed) wait for the app's next opening.
+ */
+export async function checkInBackground(): Promise<void> {
+  if (!(await dueForCheck())) return;
+  await checkStarred();
+  const waiting: ChangeNotice[] = [];
+  for (const n of await takeNotices()) {
+    if (!(await showNoticeNow(t('myMosques.title'), noticeText(n)))) waiting.push(n);
+  }
+  if (waiting.length > 0) await restoreNotices(waiting);
 }
 
 /** At start and on coming back: the check when due, then its notices. Offline, nothing happens. */

@@ -19,9 +19,32 @@ import { idText, type MosqueRecord } from '@/utils/mosqueRecord';
 import { formatTimeOfDay } from '@/utils/timeText';
 
 import { type RunningServer, startServerProcess } from '../../../../server/test/serverProcess';
-import { checkAndTell } from './changeCheck';
+import { CHANGES_TASK, defineBackgroundCheck, scheduleBackgroundCheck } from '@/platform/backgroundCheck';
+import { checkAndTell, checkInBackground } from './changeCheck';
 
 jest.mock('expo-secure-store', () => jest.requireActual('@/test-utils/mockModules').memorySecureStore());
+// Android's WorkManager behind expo-background-task: the tasks defined, those registered and how often.
+const mockTasks = {
+  defined: new Map<string, () => Promise<unknown>>(),
+  registered: new Map<string, unknown>(),
+};
+jest.mock('expo-task-manager', () => ({
+  defineTask: (name: string, run: () => Promise<unknown>) => mockTasks.defined.set(name, run),
+  isTaskDefined: (name: string) => mockTasks.defined.has(name),
+  isTaskRegisteredAsync: async (name: string) => mockTasks.registered.has(name),
+}));
+jest.mock('expo-background-task', () => ({
+  BackgroundTaskStatus: { Restricted: 1, Available: 2 },
+  BackgroundTaskResult: { Success: 1, Failed: 2 },
+  getStatusAsync: async () => 2,
+  registerTaskAsync: async (name: string, options: unknown) => {
+    if (!mockTasks.defined.has(name)) throw new Error(`Task '${name}' is not defined.`);
+    mockTasks.registered.set(name, options);
+  },
+  unregisterTaskAsync: async (name: string) => {
+    if (!mockTasks.registered.delete(name)) throw new Error(`Task '${name}' is not registered.`);
+  },
+}));
 
 const mosque = (id: number, name = `Masjid ${id}`): MosqueRecord => ({ id, mosque_name: name });
 const ids = async () => (await loadStars()).map((s) => s.id);
@@ -159,6 +182,40 @@ describe('changed times of starred mosques, against the real server', () => {
     // Asked again (a restart): nothing new to tell.
     forgetLoadedStars();
     expect(await shownNotices()).toEqual([]);
+  }, 20_000);
+
+  it('in the background, once a day: a moved time as a notification, told once; not allowed, it waits for the app', async () => {
+    defineBackgroundCheck(checkInBackground);
+    await scheduleBackgroundCheck(true);
+    expect(mockTasks.registered.get(CHANGES_TASK)).toEqual({ minimumInterval: 24 * 60 });
+    const m = await add('Masjid Background');
+    await starMosque(m);
+    await repo.updateMosque({ id: idText(m), namaz_time: formatTimeOfDay(13, 45) }, {});
+    const changed = `Friday times changed at \u2068Masjid Background\u2069: ${formatTimeOfDay(13, 45)} (was ${formatTimeOfDay(13, 15)})`;
+
+    // Notifications not allowed: nothing is shown, and the app tells it when it opens.
+    const run = mockTasks.defined.get(CHANGES_TASK)!;
+    expect(await run()).toBe(1);
+    expect(notificationsState.scheduled.size).toBe(0);
+    expect(await shownNotices()).toEqual([changed]);
+
+    // Allowed: the next moved time comes as a notification, and the app does not tell it again.
+    notificationsState.permission = { status: 'granted', granted: true, canAskAgain: true };
+    await repo.updateMosque({ id: idText(m), namaz_time: formatTimeOfDay(14, 0) }, {});
+    await AsyncStorage.mergeItem('salvora.my_mosques', JSON.stringify({ checkedAt: null }));
+    forgetLoadedStars();
+    expect(await run()).toBe(1);
+    expect([...notificationsState.scheduled.values()].map((n) => n.content.body)).toEqual([
+      `Friday times changed at \u2068Masjid Background\u2069: ${formatTimeOfDay(14, 0)} (was ${formatTimeOfDay(13, 45)})`,
+    ]);
+    // Asked again within the day: not due, so the server is not asked and nothing more is told.
+    await repo.updateMosque({ id: idText(m), namaz_time: formatTimeOfDay(14, 15) }, {});
+    expect(await run()).toBe(1);
+    expect(notificationsState.scheduled.size).toBe(1);
+
+    await unstarMosque(idText(m));
+    await scheduleBackgroundCheck(false);
+    expect(mockTasks.registered.has(CHANGES_TASK)).toBe(false);
   }, 20_000);
 
   it('out of reach, nothing is told and the stars stay', async () => {
