@@ -131,6 +131,17 @@ describe('failures', () => {
     },
   );
 
+  it('a mosque seen before opens from the device when the server is out of reach; an unseen one does not', async () => {
+    server.reply({ body: JSON.stringify({ error: 0, data: [{ id: 41, mosque_name: 'Listed' }] }) });
+    await repo.getMosque('', '1.0', '2.0', '5000');
+    await new Promise((r) => setTimeout(r, 20));
+    overrideSettings({ serverUrl: 'http://127.0.0.1:9/' });
+    expect(await repo.getMosqueById('41')).toEqual({ id: 41, mosque_name: 'Listed' });
+    const e = await repo.getMosqueById('42').catch((x: unknown) => x);
+    expect(e).toBeInstanceOf(HTTPResErrorException);
+    expect((e as HTTPResErrorException).unreachable).toBe(true);
+  });
+
   it('addMosque turns unusable data into HTTPResErrorException', async () => {
     server.reply({ body: '{"error":0,"data":"saved"}' });
     const e = await failure('addMosque');
