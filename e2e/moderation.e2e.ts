@@ -314,3 +314,63 @@ it('a name of stacked combining marks draws only inside its own line', async () 
   expect(errors).toEqual([]);
   await context.close();
 });
+
+it('a moderator sees each session’s khutbah language and place and the facilities, and sets a facility', async () => {
+  const id = await storeMosque({
+    mosque_name: 'Masjid Facilities',
+    namaz_time2: '2:00\u202fPM',
+    khutbah_lang: 'ar',
+    khutbah_lang2: 'en',
+    session_place2: 'Community hall, 12 Mill Lane',
+    women_area: 'Yes',
+    parking: 'No',
+  });
+  const { context, page, errors } = await openPage();
+  await page.getByLabel('Moderator token').fill(ADMIN);
+  await page.keyboard.press('Enter');
+  const entry = page.locator(`.entry[data-id="${id}"]`);
+  await entry.waitFor();
+  expect(await entry.getByRole('list', { name: "Jumu'ah times" }).locator('li').allInnerTexts()).toEqual([
+    '1:00\u202fPM · khutbah in Arabic',
+    '2:00\u202fPM · khutbah in English · Community hall, 12 Mill Lane',
+  ]);
+  const facilities = () => entry.getByRole('list', { name: 'Facilities' }).locator('li').allInnerTexts();
+  expect(await facilities()).toEqual([
+    "Women's prayer area: yes",
+    'Ablution area: not known',
+    "Women's ablution: not known",
+    'Wheelchair access: not known',
+    'Parking: no',
+    'Toilets: not known',
+  ]);
+  await entry.scrollIntoViewIfNeeded();
+  await screenshot(page, 'moderation-facilities');
+
+  await entry.getByRole('button', { name: 'Edit' }).click();
+  const dialog = page.getByRole('dialog', { name: 'Edit mosque' });
+  expect(await dialog.getByLabel("Women's prayer area").inputValue()).toBe('Yes');
+  expect(await dialog.getByLabel('Wheelchair access').inputValue()).toBe('');
+  await dialog.getByLabel('Wheelchair access').selectOption('Yes');
+  await dialog.getByLabel('Parking').selectOption('');
+  expect(await seriousViolations(page)).toEqual([]);
+  await screenshot(page, 'moderation-facilities-edit');
+  await dialog.getByRole('button', { name: 'Save' }).click();
+  await eventually(
+    () => page.locator('#status').textContent(),
+    (text) => expect(text).toBe('The mosque is updated.'),
+  );
+  // The entry shows what is stored now, and the search filter finds it by the new facility.
+  await eventually(facilities, (list) => expect(list).toContain('Wheelchair access: yes'));
+  expect(await facilities()).toContain('Parking: not known');
+  const found = await (
+    await fetch(`${server.url}api/admin/mosques?search=Facilities&facility=wheelchair,women_area`)
+  ).json();
+  expect(found.data.map((m: { id: number }) => m.id)).toEqual([id]);
+  await page.getByRole('button', { name: 'Log' }).click();
+  await eventually(
+    () => page.locator('#log-rows tr').first().innerText(),
+    (row) => expect(row).toContain('wheelchair access: (empty) → Yes; parking: No → (empty)'),
+  );
+  expect(errors).toEqual([]);
+  await context.close();
+});

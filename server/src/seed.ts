@@ -109,6 +109,32 @@ async function calendarPicture(name: string, times: string[]): Promise<Buffer> {
 
 export type DemoMosque = Omit<MosqueInput, 'image' | 'image2'> & { verified: boolean };
 
+/** The language most khutbahs of each demo city are in, by the city's place in CITIES. */
+const CITY_LANGUAGE = ['en', 'en', 'tr', 'ur', 'id', 'ar', 'en', 'ur'];
+const YES_NO_UNKNOWN = ['Yes', 'No', ''] as const;
+
+/**
+ * The demo mosque's sessions' languages and places and its facilities: a fixed pattern by city and
+ * mosque (no draw from the generator, so places and times stay as they were), mixed enough that
+ * every filter of the list keeps some mosques of a city and drops others.
+ */
+function demoChoosing(ci: number, k: number, times: string[]): Partial<MosqueInput> {
+  const pick = (n: number) => YES_NO_UNKNOWN[n % 3]!;
+  const held = (i: number) => Boolean(times[i]);
+  return {
+    // The first session in the city's language, a second one in Arabic, a third one in a hall.
+    khutbah_lang: held(0) ? CITY_LANGUAGE[ci]! : '',
+    khutbah_lang2: held(1) ? (k % 2 === 0 ? 'ar' : 'en') : '',
+    session_place3: held(2) ? 'Community hall next door' : '',
+    women_area: k % 3 === 2 ? 'No' : 'Yes',
+    ablution: pick(k + 2),
+    women_ablution: pick(k + ci),
+    wheelchair: pick(ci + 2 * k),
+    parking: pick(k + 1),
+    toilets: k === 1 ? '' : 'Yes',
+  };
+}
+
 /** The demo records: several per city within a few kilometres of its centre. */
 export function demoMosques(): DemoMosque[] {
   const rand = rng(20240607);
@@ -138,6 +164,7 @@ export function demoMosques(): DemoMosque[] {
         namaz_time4: t4,
         email: '',
         mobile_no: '',
+        ...demoChoosing(ci, k, [t1, t2, t3, t4]),
         verified: k % 2 === 0,
       });
     }

@@ -167,9 +167,14 @@ describe('rows from before the zone column are filled', () => {
       const db = await createTestDatabase();
       const pool = openPool(db.url, { max: 1 });
       try {
+        // The schema as it was just before the zone migration (later ones need it).
+        const all = loadMigrations();
         await migrate(
           pool,
-          loadMigrations().filter((m) => !m.name.endsWith('_time_zone')),
+          all.slice(
+            0,
+            all.findIndex((m) => m.name.endsWith('_time_zone')),
+          ),
         );
         for (const [town, lat, lng] of places)
           await pool.query(

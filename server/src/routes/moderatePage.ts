@@ -1,16 +1,33 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
+import { build } from 'esbuild';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 
 import { notFound, type RouteContext } from './common';
 
 const PAGE_DIR = path.resolve(__dirname, '..', '..', 'moderate');
+/** The page's script: TypeScript modules (type-checked with the rest), bundled when the server starts. */
+const PAGE_ENTRY = path.join(PAGE_DIR, 'src', 'main.ts');
+
+/** The page's script as one file for browsers, built in memory (esbuild: a few tens of milliseconds). */
+export async function buildModeratePage(): Promise<Buffer> {
+  const out = await build({
+    entryPoints: [PAGE_ENTRY],
+    bundle: true,
+    write: false,
+    format: 'iife',
+    target: 'es2020',
+    charset: 'utf8',
+    legalComments: 'none',
+    logLevel: 'silent',
+  });
+  return Buffer.from(out.outputFiles[0]!.contents);
+}
 
 /** Every file the page may load, by the name it is asked for; nothing else is served from disk. */
 const FILES = new Map<string, { file: () => string; type: string }>(
   Object.entries({
-    'moderate.js': { file: () => path.join(PAGE_DIR, 'moderate.js'), type: 'text/javascript; charset=utf-8' },
     'moderate.css': { file: () => path.join(PAGE_DIR, 'moderate.css'), type: 'text/css; charset=utf-8' },
     'vendor/leaflet.js': {
       file: () => require.resolve('leaflet/dist/leaflet.js'),
@@ -45,11 +62,16 @@ function pageHeaders(reply: FastifyReply, config: RouteContext['config']): Fasti
     .header('Cache-Control', 'no-cache');
 }
 
-/** The moderators' page at /moderate: plain files, no build step. */
+/** The moderators' page at /moderate: its page, its script built at start, and plain files. */
 export function moderatePageRoutes(ctx: RouteContext) {
   const { config } = ctx;
   return async (app: FastifyInstance) => {
     const cache = new Map<string, Buffer>();
+    // Built before the server listens: a page that does not build stops the start, not a moderator.
+    const script = await buildModeratePage();
+    app.get('/moderate/moderate.js', async (_req, reply) =>
+      pageHeaders(reply, config).type('text/javascript; charset=utf-8').send(script),
+    );
     const read = (name: string, file: string) => {
       let buf = cache.get(name);
       if (!buf) {

@@ -207,7 +207,8 @@ describe('no reply to a caller without the owner key or a moderator token carrie
     'GET /api/health': () => [get('/api/health')],
     'GET /moderate': () => [get('/moderate')],
     'GET /moderate/settings.json': () => [get('/moderate/settings.json')],
-    'GET /moderate/*': () => [get('/moderate/moderate.js')],
+    'GET /moderate/moderate.js': () => [get('/moderate/moderate.js')],
+    'GET /moderate/*': () => [get('/moderate/moderate.css')],
     'GET /maps/api/geocode/json': () => [
       get('/maps/api/geocode/json?latlng=-8.5,115.2'),
       get('/maps/api/geocode/json?address=Masjid%20Contactful'),

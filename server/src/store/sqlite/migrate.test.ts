@@ -5,7 +5,10 @@ import { Worker } from 'node:worker_threads';
 
 import Database from 'better-sqlite3';
 
+import { toRecord } from '../../records';
+import { CHOOSING_FIELDS } from '../types';
 import { migrate, MIGRATIONS, withFunctions } from './db';
+import { SqliteMosqueStore } from './index';
 
 let dir: string;
 let file: string;
@@ -70,6 +73,29 @@ describe('SQLite migrations', () => {
       expect(schemaOf(db).version).toBe(MIGRATIONS.map((_, i) => i + 1).join(','));
     } finally {
       db.close();
+    }
+  });
+
+  it('a mosque stored before the sessions and facilities reads them as unknown, and a filter passes it by', async () => {
+    const raw = withFunctions(new Database(file));
+    migrate(raw, MIGRATIONS.slice(0, 9));
+    raw
+      .prepare(
+        `INSERT INTO mosques (mosque_name, latitude, longitude, created_at, updated_at)
+         VALUES ('Masjid Old', 41, 29, '2026-01-01T00:00:00.000Z', '2026-01-01T00:00:00.000Z')`,
+      )
+      .run();
+    raw.close();
+    const store = SqliteMosqueStore.open(file);
+    try {
+      const [hit] = await store.search({ text: '', point: { lat: 41, lng: 29 }, radius: 0, limit: 5 });
+      const rec = toRecord(hit!.mosque) as unknown as Record<string, string>;
+      for (const f of CHOOSING_FIELDS) expect(rec[f]).toBe('');
+      expect(
+        await store.search({ text: '', point: { lat: 41, lng: 29 }, radius: 0, limit: 5, filter: 1 }),
+      ).toEqual([]);
+    } finally {
+      await store.close();
     }
   });
 });
