@@ -47,12 +47,13 @@ export function StarButton({ record, color = AppColors.primaryColor, size = 26, 
       testID="star-button"
       accessible={!inEntry}
       focusable={!inEntry}
-      accessibilityRole="button"
+      // Inside an entry no role either: the web would draw a button within the entry's button.
+      accessibilityRole={inEntry ? undefined : 'button'}
       accessibilityLabel={label}
-      accessibilityState={{ selected: starred }}
+      accessibilityState={inEntry ? undefined : { selected: starred }}
       hitSlop={8}
       onPress={() => void toggleStar(record, starred)}
-      style={({ pressed }) => [styles.button, pressed && styles.pressed]}
+      style={({ pressed }) => [inEntry ? styles.inEntry : styles.button, pressed && styles.pressed]}
     >
       <MaterialIcons name={starred ? 'star' : 'star-border'} size={size} color={color} />
     </Pressable>
@@ -60,6 +61,8 @@ export function StarButton({ record, color = AppColors.primaryColor, size = 26, 
 }
 
 const styles = StyleSheet.create({
-  button: { minWidth: 40, minHeight: 40, alignItems: 'center', justifyContent: 'center' },
+  button: { minWidth: 48, minHeight: 48, alignItems: 'center', justifyContent: 'center' },
+  // Within an entry's fixed height: the hit slop makes up the rest of a finger's reach.
+  inEntry: { minWidth: 40, minHeight: 40, alignItems: 'center', justifyContent: 'center' },
   pressed: { opacity: 0.6 },
 });
