@@ -75,6 +75,24 @@ describe('My mosques without a connection', () => {
       () => photoKept(page, mosque.image2),
       (kept) => expect(kept).toBe(true),
     );
+    // Installable: a manifest with the drawn icons, and a worker over the whole site.
+    const installable = await page.evaluate(async () => {
+      const link = document.querySelector<HTMLLinkElement>('link[rel="manifest"]')!;
+      const manifest = (await (await fetch(link.href)).json()) as {
+        icons: { src: string }[];
+        display: string;
+      };
+      const icons = await Promise.all(
+        manifest.icons.map(async (i) => (await fetch(i.src)).headers.get('content-type')),
+      );
+      const reg = await navigator.serviceWorker.getRegistration();
+      return { display: manifest.display, icons, scope: reg ? new URL(reg.scope).pathname : null };
+    });
+    expect(installable).toEqual({
+      display: 'standalone',
+      icons: ['image/png', 'image/png', 'image/png'],
+      scope: '/',
+    });
 
     // No connection at all: the browser offline and the server gone.
     await context.setOffline(true);

@@ -1,25 +1,29 @@
 // The web build's service worker (scripts/web-app.cjs, Workbox) keeps the app shell for opening with no
-// connection. Files the page loaded before the worker took over (fonts, the first photos) are handed to
-// it once it is ready, so they are kept too.
+// connection. Files the page loads outside it (before it took over: fonts, the first photos) are handed
+// to it as they arrive, so they are kept too; for those it fetched itself that finds them kept already.
 import { Log } from '@/utils/Log';
 
 const SW_URL = '/sw.js';
+const KEPT = /\/(assets|_expo)\/|\/public\/media\/post\//;
 
-function loadedFiles(): string[] {
+function handOver(urls: string[]): void {
   const here = window.location.origin;
-  return performance
-    .getEntriesByType('resource')
-    .map((e) => e.name)
-    .filter((u) => u.startsWith(here) && /\/(assets|_expo)\/|\/public\/media\/post\//.test(u));
+  const mine = urls.filter((u) => u.startsWith(here) && KEPT.test(u));
+  if (mine.length === 0) return;
+  navigator.serviceWorker.controller?.postMessage({ type: 'CACHE_URLS', payload: { urlsToCache: mine } });
 }
 
 async function register(): Promise<void> {
-  const reg = await navigator.serviceWorker.register(SW_URL, { scope: '/' });
+  await navigator.serviceWorker.register(SW_URL, { scope: '/' });
   await navigator.serviceWorker.ready;
-  (reg.active ?? navigator.serviceWorker.controller)?.postMessage({
-    type: 'CACHE_URLS',
-    payload: { urlsToCache: loadedFiles() },
-  });
+  const pending: string[] = [];
+  const flush = () => handOver(pending.splice(0));
+  // Each file as it finishes loading, earlier ones included; held until the worker controls the page.
+  new PerformanceObserver((list) => {
+    pending.push(...list.getEntries().map((e) => e.name));
+    if (navigator.serviceWorker.controller) flush();
+  }).observe({ type: 'resource', buffered: true });
+  navigator.serviceWorker.addEventListener('controllerchange', flush);
 }
 
 export function registerServiceWorker(): void {
