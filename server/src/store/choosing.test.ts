@@ -8,7 +8,7 @@ import { FACILITIES, type Facility, KHUTBAH_LANGUAGES } from '../../../shared/ch
 import { metricOf } from '../../test/distance';
 import { rng } from '../../test/rng';
 import { WORDS } from '../../test/searchCases';
-import { getJson, mosqueFields, postForm, startTestServer, type TestServer } from '../testing';
+import { getJson, mosqueFields, postForm, startTestServer, testStoreKind, type TestServer } from '../testing';
 import { maskOf } from './searchFilter';
 import { MosqueSearch, SqliteMosqueStore } from './sqlite';
 import { type MosqueInput, type SearchParams, wholeInput } from './types';
@@ -393,5 +393,24 @@ describe('the fields through the store and update routes', () => {
       mosqueFields({ session_place: '  Hall\u202e B\nupstairs\u0007 ' }),
     );
     expect(body.data.mosques.session_place).toBe('Hall B upstairs');
+  });
+});
+
+// Threads are the SQLite store's own; PostgreSQL searches in its server.
+(testStoreKind() === 'sqlite' ? describe : describe.skip)('the filter on search threads', () => {
+  let threaded: TestServer;
+  beforeAll(async () => {
+    threaded = await startTestServer({ SEARCH_THREADS: '2', SEARCH_LIMIT: '40' }, 'sqlite');
+    for (const input of makeInputs(300)) await threaded.store.insert(input);
+  });
+  afterAll(() => threaded.close());
+
+  it.each(CASES)('%s: the threads answer what the calling thread finds', async (_name, c) => {
+    const store = threaded.store as SqliteMosqueStore;
+    expect(store.threads?.workers).toHaveLength(2);
+    const { body } = await getJson(`${threaded.url}/api/admin/mosques?${queryOf(c)}`);
+    const here = store.finder.search({ ...paramsOf(c), limit: 40 }).map((h) => h.mosque.id);
+    expect(body.data.map((r: { id: number }) => r.id)).toEqual(here);
+    for (const r of body.data) for (const f of c.facilities) expect(r[f]).toBe('Yes');
   });
 });
