@@ -2,6 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { forgetLoadedStars, loadStars } from '@/platform/keptMosques';
+import { overrideSettings, resetSettings } from '@/settings';
 import { keepLocationMocks, recordToasts } from '@/test-utils/fixtures';
 import { renderWithApp } from '@/test-utils/renderWithApp';
 import { AppSharedPrefs } from '@/utils/AppSharedPrefs';
@@ -52,12 +53,17 @@ let toasts: string[];
 let stop: () => void;
 beforeEach(async () => {
   restoreLocation();
+  // The start's check of changed times finds no server, at once.
+  overrideSettings({ serverUrl: 'http://127.0.0.1:9/' });
   await AsyncStorage.clear();
   await AppSharedPrefs.init();
   toasts = [];
   stop = recordToasts(toasts);
 });
-afterEach(() => stop());
+afterEach(() => {
+  stop();
+  resetSettings();
+});
 
 describe('My mosques on the home screen', () => {
   it('with none starred the home screen is as it was', async () => {

@@ -23,6 +23,9 @@ import { useStars } from './useStars';
 
 type Point = { lat: number; lng: number } | null;
 
+// The first home screen of a run always asks; later ones, and coming back to the app, when due.
+let askedThisRun = false;
+
 const move = (id: string, by: number) => moveStar(id, by).catch((e: unknown) => Log.e('MyMosques', e));
 
 function MoveButtons({ id, onDone }: { id: string; onDone(): void }) {
@@ -101,13 +104,15 @@ function Entry({
 
 /**
  * "My mosques" on the home screen: the starred mosques with their next Friday; nothing at all while
- * none is starred. Opening it checks for changed times (and again on coming back, when due).
+ * none is starred. The app's start checks for changed times; later openings and coming back to the
+ * app check again when the last answer is six hours old.
  */
 export function MyMosquesSection({ position }: { position: Point }) {
   const stars = useStars();
   const [moving, setMoving] = useState<string | null>(null);
   useEffect(() => {
-    void checkAndTell(false);
+    void checkAndTell(!askedThisRun);
+    askedThisRun = true;
     const sub = AppState.addEventListener('change', (s) => {
       if (s === 'active') void checkAndTell(false);
     });
