@@ -1,5 +1,5 @@
-// Asks the browser for the fonts the app waits for before its first screen (appFonts in
-// src/MyApp.tsx, and the icon faces of src/platform/appFonts.web.ts) from index.html, beside the
+// Asks the browser for the start fonts (the text faces, which the first screen draws without waiting
+// for, and the icon faces it waits for: src/platform/appFonts.web.ts) from index.html, beside the
 // bundle, instead of after the bundle has run: on a slow link that saves a round trip and the
 // time the link would stand idle while the bundle starts.
 const fs = require('node:fs');

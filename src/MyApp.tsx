@@ -29,10 +29,10 @@ import { useReminderStart } from '@/ui/widgets/jumuah/useReminderStart';
 import { BackButton } from '@/ui/widgets/appBarParts';
 import { useCoveredByModal } from '@/ui/widgets/modalLayer';
 import NoticeHost from '@/ui/widgets/NoticeHost';
-import { clearNotices } from '@/ui/widgets/noticeStore';
+import { clearNotices } from '@/utils/notices';
 import { onNavigationState, releaseAllWaiters } from '@/utils/navigationResults';
 import { setToastSink } from '@/utils/toastBridge';
-import { UIHelper } from '@/utils/UIHelper';
+import { UIHelper } from '@/ui/UIHelper';
 
 installDefaultFont();
 setToastSink((text) => UIHelper.showShortToast(text));
@@ -208,7 +208,7 @@ function Screens({
               <Stack.Screen
                 key={name}
                 name={name}
-                component={screens[name]}
+                getComponent={screens[name]}
                 initialParams={name === initialRoute ? (initialParams as never) : undefined}
               />
             ))}

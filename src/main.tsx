@@ -6,6 +6,7 @@ import { analyticsBackend } from '@/platform/analytics';
 import { recoverCameraPhoto } from '@/platform/imagePicker';
 import { defineBackgroundCheck } from '@/platform/backgroundCheck';
 import { registerServiceWorker } from '@/platform/serviceWorker';
+import { loadFormDraft } from '@/ui/hooks/useFormDraft';
 import { checkInBackground } from '@/ui/widgets/myMosques/changeCheck';
 import { AppSharedPrefs } from '@/utils/AppSharedPrefs';
 import { Log } from '@/utils/Log';
@@ -18,6 +19,7 @@ import { Log } from '@/utils/Log';
 export function main(): void {
   AppSharedPrefs.init().catch((e: unknown) => Log.e('main', e));
   recoverCameraPhoto().catch((e: unknown) => Log.e('main', e));
+  void loadFormDraft();
   try {
     // Without Firebase the app still runs; analytics then stays silent.
     analyticsBackend();

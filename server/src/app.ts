@@ -32,7 +32,7 @@ import { reportRoutes } from './routes/reports';
 import { searchRoutes } from './routes/search';
 import { versionRoutes } from './routes/version';
 import type { MosqueStore } from './store/types';
-import { isHashedName, servesRegularFile, webFiles } from './webFolder';
+import { isHashedName, servesRegularFile, type WebFiles, webFiles } from './webFolder';
 
 /** What the routes share; also handy for scripts that start the server in-process. */
 export type ServerContext = RouteContext;
@@ -40,6 +40,12 @@ export type ServerContext = RouteContext;
 declare module 'fastify' {
   interface FastifyInstance {
     salvora: ServerContext;
+  }
+  interface FastifyContextConfig {
+    /** The route answers in Google's geocoding reply shape, its refusals too. */
+    geocoder?: boolean;
+    /** The route spends the look-up budget (searches), not the writes'. */
+    lookup?: boolean;
   }
 }
 
@@ -62,42 +68,15 @@ export function buildApp(
   files: Files,
   options: BuildOptions = {},
 ): FastifyInstance {
-  const logger =
-    options.logStream === false || config.logLevel === 'silent'
-      ? false
-      : { level: config.logLevel, ...(options.logStream ? { stream: options.logStream } : {}) };
-  const app = Fastify({
-    logger,
-    // Request lines are written by the onResponse hook below, without query values or bodies.
-    logController: new LogController({ disableRequestLogging: true }),
-    trustProxy: false,
-    bodyLimit: config.formBodyBytes,
-    clientErrorHandler,
-    // Long media names reach the route (and get a 404 there) instead of a router error.
-    routerOptions: { ignoreTrailingSlash: true, maxParamLength: 2048 },
-    // A path the router cannot decode (bad percent-encoding) still gets the envelope.
-    frameworkErrors: (_err, _req, reply) => {
-      (reply as unknown as FastifyReply).code(200).send(fail('The request address could not be read.'));
-    },
-  });
+  const logger = loggerOptions(config, options);
+  const app = createFastify(config, logger);
   if (options.onRoute) app.addHook('onRoute', options.onRoute);
   // Before every route: their English messages leave in the reader's language.
   registerMessageLanguage(app);
 
   // One photo is worked on by this many threads; the upload turns bound how many photos at once.
   sharp.concurrency(config.imageThreads);
-  const ctx: ServerContext = {
-    config,
-    store,
-    files,
-    uploads: new Gate(config.uploadConcurrency, config.uploadQueue),
-    searches: new Gate(config.searchConcurrency, config.searchQueue),
-    publicUrl: () => {
-      if (config.publicUrl) return config.publicUrl;
-      const addr = app.server.address() as AddressInfo | null;
-      return `http://${hostForUrl(config.host)}:${addr?.port ?? config.port}/`;
-    },
-  };
+  const ctx = serverContext(app, config, store, files);
   app.decorate('salvora', ctx);
   watchStalledBodies(app, config.bodyTimeoutMs, JSON.stringify(fail(TOO_SLOW_MESSAGE)));
   // Headers that trickle in are ended by the HTTP server itself (answered by clientErrorHandler).
@@ -112,15 +91,91 @@ export function buildApp(
   });
 
   const basePath = config.publicUrl ? new URL(config.publicUrl).pathname.replace(/\/+$/, '') : '';
+  addBodyParsers(app);
+  addCors(app);
+  // Below the info level request lines are not written, so they are not even put together.
+  if (logger && ['trace', 'debug', 'info'].includes(logger.level)) addRequestLines(app);
+  setRefusalHandler(app, config);
+  // Sizes are checked while reading (forms.ts), so a refusal can say how large a photo was.
+  app.register(multipart, { throwFileSizeLimit: false });
+  addWriteLimit(app, store);
+  for (const routes of ROUTE_MODULES) app.register(routes(ctx), { prefix: basePath });
+  const web = config.webDir ? webFiles(config.webDir) : null;
+  if (config.webDir && web) serveWebFolder(app, config.webDir, web, basePath);
+  setNotFoundHandler(app, config, web, basePath);
+  return app;
+}
 
-  // Only the two form encodings are bodies; anything else is refused by the routes with a 400.
+const ROUTE_MODULES = [
+  searchRoutes,
+  mosqueRoutes,
+  changesRoutes,
+  moderationRoutes,
+  reportRoutes,
+  moderatePageRoutes,
+  certificateRoutes,
+  mediaRoutes,
+  geocodeRoutes,
+  versionRoutes,
+];
+
+type Logger = false | { level: string; stream?: NodeJS.WritableStream };
+
+function loggerOptions(config: Config, options: BuildOptions): Logger {
+  return options.logStream === false || config.logLevel === 'silent'
+    ? false
+    : { level: config.logLevel, ...(options.logStream ? { stream: options.logStream } : {}) };
+}
+
+function createFastify(config: Config, logger: Logger): FastifyInstance {
+  return Fastify({
+    logger,
+    // Request lines are written by the onResponse hook below, without query values or bodies.
+    logController: new LogController({ disableRequestLogging: true }),
+    trustProxy: false,
+    bodyLimit: config.formBodyBytes,
+    clientErrorHandler,
+    // Long media names reach the route (and get a 404 there) instead of a router error.
+    routerOptions: { ignoreTrailingSlash: true, maxParamLength: 2048 },
+    // A path the router cannot decode (bad percent-encoding) still gets the envelope.
+    frameworkErrors: (_err, _req, reply) => {
+      (reply as unknown as FastifyReply).code(200).send(fail('The request address could not be read.'));
+    },
+  });
+}
+
+function serverContext(
+  app: FastifyInstance,
+  config: Config,
+  store: MosqueStore,
+  files: Files,
+): ServerContext {
+  return {
+    config,
+    store,
+    files,
+    uploads: new Gate(config.uploadConcurrency, config.uploadQueue),
+    searches: new Gate(config.searchConcurrency, config.searchQueue),
+    publicUrl: () => {
+      if (config.publicUrl) return config.publicUrl;
+      const addr = app.server.address() as AddressInfo | null;
+      return `http://${hostForUrl(config.host)}:${addr?.port ?? config.port}/`;
+    },
+  };
+}
+
+/** Only the two form encodings are bodies; anything else is refused by the routes with a 400. */
+function addBodyParsers(app: FastifyInstance): void {
   app.removeAllContentTypeParsers();
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) => {
     done(null, parseUrlEncoded(body as string));
   });
   app.addContentTypeParser('*', { parseAs: 'buffer' }, (_req, _body, done) => done(null, NOT_A_FORM));
+}
 
-  // Hooks every request passes are plain callbacks: no promise to wait for on the search path.
+// Hooks every request passes are plain callbacks: no promise to wait for on the search path.
+
+function addCors(app: FastifyInstance): void {
   app.addHook('onRequest', (req, reply, done) => {
     reply.header('Access-Control-Allow-Origin', '*');
     if (req.method !== 'OPTIONS') return done();
@@ -135,23 +190,24 @@ export function buildApp(
       .code(204)
       .send();
   });
+}
 
-  // Below the info level request lines are not written, so they are not even put together.
-  if (logger && ['trace', 'debug', 'info'].includes(logger.level)) {
-    app.addHook('onResponse', (req, reply, done) => {
-      req.log.info(
-        {
-          method: req.method,
-          path: req.url.split('?')[0],
-          status: reply.statusCode,
-          ms: Math.round(reply.elapsedTime),
-        },
-        'request',
-      );
-      done();
-    });
-  }
+function addRequestLines(app: FastifyInstance): void {
+  app.addHook('onResponse', (req, reply, done) => {
+    req.log.info(
+      {
+        method: req.method,
+        path: req.url.split('?')[0],
+        status: reply.statusCode,
+        ms: Math.round(reply.elapsedTime),
+      },
+      'request',
+    );
+    done();
+  });
+}
 
+function setRefusalHandler(app: FastifyInstance, config: Config): void {
   app.setErrorHandler((err: FastifyError & { ttl?: number }, req, reply) => {
     // A request ended by the stall watchdog has had its answer already.
     if (reply.sent) return;
@@ -161,17 +217,19 @@ export function buildApp(
       return reply.code(500).send(fail('Something went wrong on the server; please try again.'));
     }
     // The geocoder's callers read Google's reply shape, where a budget spent is OVER_QUERY_LIMIT.
-    if ((req.routeOptions.config as { geocoder?: boolean } | undefined)?.geocoder) {
-      const status = err.statusCode === 429 ? 'OVER_QUERY_LIMIT' : 'INVALID_REQUEST';
-      return reply.code(200).send({ results: [], status, error_message: refusalText(err, config) });
+    if (req.routeOptions.config?.geocoder) {
+      const googleStatus = err.statusCode === 429 ? 'OVER_QUERY_LIMIT' : 'INVALID_REQUEST';
+      return reply
+        .code(200)
+        .send({ results: [], status: googleStatus, error_message: refusalText(err, config) });
     }
     // The app reads a reply only on HTTP 200: every refusal a person should read comes that way.
     return reply.code(200).send(fail(refusalText(err, config)));
   });
+}
 
-  // Sizes are checked while reading (forms.ts), so a refusal can say how large a photo was.
-  app.register(multipart, { throwFileSizeLimit: false });
-  // A store that several processes share counts for all of them; otherwise this process counts.
+/** A store that several processes share counts for all of them; otherwise this process counts. */
+function addWriteLimit(app: FastifyInstance, store: MosqueStore): void {
   const writeCounters = store.countWrite
     ? new StoreWindowStore(store.countWrite.bind(store))
     : new SharedWindowStore();
@@ -180,9 +238,9 @@ export function buildApp(
     store: function Store() {
       return writeCounters;
     } as unknown as RateLimitPluginOptions['store'],
-    errorResponseBuilder: (req, ctx) => {
-      const seconds = Math.max(1, Math.ceil(ctx.ttl / 1000));
-      const lookup = (req.routeOptions.config as { lookup?: boolean }).lookup === true;
+    errorResponseBuilder: (req, limit) => {
+      const seconds = Math.max(1, Math.ceil(limit.ttl / 1000));
+      const lookup = req.routeOptions.config.lookup === true;
       return {
         statusCode: 429,
         message: lookup
@@ -191,41 +249,31 @@ export function buildApp(
       };
     },
   });
+}
 
-  for (const routes of [
-    searchRoutes,
-    mosqueRoutes,
-    changesRoutes,
-    moderationRoutes,
-    reportRoutes,
-    moderatePageRoutes,
-    certificateRoutes,
-    mediaRoutes,
-    geocodeRoutes,
-    versionRoutes,
-  ]) {
-    app.register(routes(ctx), { prefix: basePath });
-  }
-  const web = config.webDir ? webFiles(config.webDir) : null;
-  if (config.webDir && web) {
-    app.register(fastifyStatic, {
-      root: config.webDir,
-      prefix: `${basePath}/`,
-      wildcard: true,
-      index: ['index.html'],
-      // `npm start` writes .br and .gz twins beside each file; the client's Accept-Encoding picks.
-      preCompressed: true,
-      allowedPath: (pathname) => servesRegularFile(web, pathname),
-      cacheControl: false,
-      setHeaders: (res, file) => {
-        res.setHeader(
-          'Cache-Control',
-          isHashedName(file) ? 'public, max-age=31536000, immutable' : 'no-cache',
-        );
-      },
-    });
-  }
+function serveWebFolder(app: FastifyInstance, webDir: string, web: WebFiles, basePath: string): void {
+  app.register(fastifyStatic, {
+    root: webDir,
+    prefix: `${basePath}/`,
+    wildcard: true,
+    index: ['index.html'],
+    // `npm start` writes .br and .gz twins beside each file; the client's Accept-Encoding picks.
+    preCompressed: true,
+    allowedPath: (pathname) => servesRegularFile(web, pathname),
+    cacheControl: false,
+    setHeaders: (res, file) => {
+      res.setHeader('Cache-Control', isHashedName(file) ? 'public, max-age=31536000, immutable' : 'no-cache');
+    },
+  });
+}
 
+/** The web app's page for its own paths (the app routes in the browser); the envelope's 404 for the rest. */
+function setNotFoundHandler(
+  app: FastifyInstance,
+  config: Config,
+  web: WebFiles | null,
+  basePath: string,
+): void {
   const apiPrefixes = ['/api/', '/public/', '/maps/'].map((p) => basePath + p);
   const hasIndex = web?.regular.has('index.html') ?? false;
   app.setNotFoundHandler((req, reply) => {
@@ -245,8 +293,6 @@ export function buildApp(
     }
     return notFound(reply);
   });
-
-  return app;
 }
 
 /** The sentence for a refused request. */

@@ -152,7 +152,7 @@ export async function readForm(req: FastifyRequest, limits: FormLimits): Promise
     }
     return { fields, files };
   }
-  const body = req.body as unknown;
+  const body: unknown = req.body;
   if (body === NOT_A_FORM) throw new Refusal(NOT_FORM_MESSAGE);
   if (body === undefined || body === null) {
     if (/^application\/x-www-form-urlencoded/i.test(req.headers['content-type'] ?? ''))

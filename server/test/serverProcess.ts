@@ -35,6 +35,8 @@ export type ProcessOptions = {
   startMs?: number;
   /** Only PATH and the given settings: the server's own defaults, not the test's nor this process's. */
   bare?: boolean;
+  /** The checkout to run, with its own node_modules; this one by default. */
+  root?: string;
 };
 
 export type ServerProcess = {
@@ -136,11 +138,12 @@ export function spawnServerProcess(
     listening = SERVER_LISTENING,
     startMs = 60_000,
     bare = false,
+    root = ROOT,
   } = options;
   const ownDataDir = env.DATA_DIR === undefined;
   const dataDir = env.DATA_DIR ?? fs.mkdtempSync(path.join(os.tmpdir(), 'salvora-process-'));
-  const child = spawn(process.execPath, ['--import', 'tsx', path.join(ROOT, entry)], {
-    cwd: ROOT,
+  const child = spawn(process.execPath, ['--import', 'tsx', path.join(root, entry)], {
+    cwd: root,
     env: processEnv({ ...env, DATA_DIR: dataDir }, bare),
     stdio: ['ignore', 'pipe', 'pipe'],
   });

@@ -9,7 +9,7 @@ import { settings } from '@/settings';
 import { AppColors } from '@/styles/AppColors';
 import { getDevicePosition, knownPoints, NO_POSITION_TEXT } from '@/utils/devicePosition';
 import { Log } from '@/utils/Log';
-import { UIHelper } from '@/utils/UIHelper';
+import { showToast } from '@/utils/notices';
 import { t } from '@/i18n/i18n';
 
 import type { AppMapViewProps, LatLng, NearbyMosque } from './mapTypes';
@@ -196,7 +196,7 @@ function addMyPosition(map: L.Map): void {
     }
     if (!map.getContainer().isConnected) return;
     if (!p) {
-      UIHelper.showShortToast(NO_POSITION_TEXT());
+      showToast(NO_POSITION_TEXT());
       return;
     }
     show(p);

@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import NoticeHost from '@/ui/widgets/NoticeHost';
-import { noticeStore } from '@/ui/widgets/noticeStore';
+import { noticeStore } from '@/utils/notices';
 
 import { TimeDialog } from './TimeDialog';
 import type { TimeOfDay } from './timePicker';

@@ -15,7 +15,10 @@ import { useEffect, useState } from 'react';
 import { SCRIPT_FAMILIES, SCRIPT_RANGES } from '@/styles/scriptFonts';
 import { Log } from '@/utils/Log';
 
-/** The app's own text faces, which the first screen waits for. */
+/**
+ * The app's own text faces. Nothing waits for them: text draws at once in the browser's own face and
+ * takes these when they arrive (index.html asks for them beside the bundle), as `font-display: swap`.
+ */
 const TEXT_FACES: Record<string, Font.FontSource> = { um: Ubuntu_500Medium, lr: Lora_400Regular };
 
 /**
@@ -134,22 +137,35 @@ async function loadFace(name: string, source: Source): Promise<boolean> {
 }
 
 let loading: Promise<boolean> | undefined;
+let textLoading: Promise<boolean> | undefined;
 
-/** Every face once per page, text and icon faces together; true when all of them arrived. */
-export function loadAllFaces(faces: Record<string, Source>): Promise<boolean> {
-  loading ??= Promise.all(
-    Object.entries({ ...faces, ...iconFaces() }).map(([name, source]) => loadFace(name, source)),
-  ).then((all) => all.every(Boolean));
+/** The icon faces once per page; true when all of them arrived. */
+function loadIconFaces(): Promise<boolean> {
+  loading ??= Promise.all(Object.entries(iconFaces()).map(([name, source]) => loadFace(name, source))).then(
+    (all) => all.every(Boolean),
+  );
   return loading;
 }
 
-/** The text and icon faces, each retried when it fails to load. [loaded, error] as useFonts. */
+/** The text faces once per page, each tried again when it fails; true when all of them arrived. */
+export function loadTextFaces(faces: Record<string, Source>): Promise<boolean> {
+  textLoading ??= Promise.all(Object.entries(faces).map(([name, source]) => loadFace(name, source))).then(
+    (all) => all.every(Boolean),
+  );
+  return textLoading;
+}
+
+/**
+ * [loaded, error] as useFonts, for the icon faces only: an icon drawn before its face is a box, while
+ * a text drawn before its face is only in another face for a moment. The text faces load beside them.
+ */
 export function useAppFonts(faces: Record<string, Source> = TEXT_FACES): [boolean, Error | null] {
   const [state, setState] = useState<[boolean, Error | null]>([false, null]);
   useEffect(() => {
     let live = true;
     addScriptFaces();
-    void loadAllFaces(faces).then((all) => {
+    void loadTextFaces(faces);
+    void loadIconFaces().then((all) => {
       if (live) setState(all ? [true, null] : [false, new Error('some fonts could not be loaded')]);
     });
     return () => {

@@ -12,6 +12,7 @@ export type PickOutcome = { kind: 'picked'; uri: string } | { kind: 'cancelled' 
 const CAMERA_SLOT_KEY = 'camera_photo_slot';
 
 let recovered: { slot: string; uri: string } | null = null;
+let recovery: Promise<void> | null = null;
 
 /**
  * A picked photo made ready to send (see `scaleForUpload`). Should that fail, the photo goes as it was
@@ -53,7 +54,17 @@ export async function pickImage(camera: boolean, slot = ''): Promise<PickOutcome
 }
 
 /** At start: keeps a camera photo taken while Android had ended the app, for the field that asked. */
-export async function recoverCameraPhoto(): Promise<void> {
+export function recoverCameraPhoto(): Promise<void> {
+  recovery = recoverNow();
+  return recovery;
+}
+
+/** Settles once the start's recovery (if any) is over, so a reopened form finds the photo. */
+export function cameraPhotoRecovered(): Promise<void> {
+  return recovery ?? Promise.resolve();
+}
+
+async function recoverNow(): Promise<void> {
   const [pending, slot] = await Promise.all([
     ImagePicker.getPendingResultAsync(),
     AsyncStorage.getItem(CAMERA_SLOT_KEY),

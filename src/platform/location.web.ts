@@ -1,15 +1,9 @@
 import { t } from '@/i18n/i18n';
-import {
-  emptyPlacemark,
-  type Coordinates,
-  type LocationPermission,
-  type Placemark,
-} from '@/platform/locationTypes';
-import { GeocodingHelper, NoGeocodeResults } from '@/repositories/GeocodingHelper';
+import { type Coordinates, type LocationPermission } from '@/platform/locationTypes';
 
 export type { Coordinates, LocationPermission, Placemark } from '@/platform/locationTypes';
 
-/** Browser location (navigator.geolocation) and the configured geocoding service as the geocoder. */
+/** Browser location (navigator.geolocation); the geocoder is the service's (repositories/placeLookup.web.ts). */
 
 const geolocation = (): Geolocation | undefined =>
   typeof navigator !== 'undefined' ? navigator.geolocation : undefined;
@@ -80,33 +74,4 @@ export async function getCurrentPosition(): Promise<Coordinates> {
 /** A web page cannot open the browser's site settings. */
 export async function openAppSettings(): Promise<boolean> {
   return false;
-}
-
-export async function reverseGeocode(latitude: number, longitude: number): Promise<Placemark[]> {
-  try {
-    const d = await new GeocodingHelper().getAddressFromLatLng(latitude, longitude);
-    return [
-      {
-        ...emptyPlacemark,
-        street: d.address,
-        locality: d.city,
-        administrativeArea: d.state,
-        postalCode: d.postcode,
-        country: d.country,
-      },
-    ];
-  } catch (e) {
-    if (e instanceof NoGeocodeResults) return [];
-    throw e;
-  }
-}
-
-export async function geocode(address: string): Promise<Coordinates[]> {
-  try {
-    const d = await new GeocodingHelper().getCoordinatesFromAddress(address);
-    return [{ latitude: d.lat, longitude: d.lng }];
-  } catch (e) {
-    if (e instanceof NoGeocodeResults) return [];
-    throw e;
-  }
 }

@@ -1,7 +1,7 @@
 import * as Clipboard from 'expo-clipboard';
 
 import { Log } from '@/utils/Log';
-import { UIHelper } from '@/utils/UIHelper';
+import { showToast } from '@/utils/notices';
 import { t } from '@/i18n/i18n';
 
 /** The browser's share sheet when there is one, else the text goes to the clipboard. */
@@ -19,7 +19,7 @@ export async function shareText(text: string): Promise<void> {
   }
   try {
     await Clipboard.setStringAsync(text);
-    UIHelper.showShortToast(t('common.copied'));
+    showToast(t('common.copied'));
   } catch (e) {
     Log.e('share', e);
   }

@@ -1,4 +1,4 @@
-import { UIHelper } from '@/utils/UIHelper';
+import { closeDialog, openDialog } from '@/utils/notices';
 
 import { TimeDialog } from './TimeDialog';
 import type { TimeOfDay } from './timePicker';
@@ -8,16 +8,20 @@ export type { TimeOfDay } from './timePicker';
 /** The browser has no time dialog of its own that fits the app, so ours is shown in the notice host. */
 export async function openTimePicker(initial: Date): Promise<TimeOfDay | null> {
   let chosen: TimeOfDay | null = null;
-  await UIHelper.showCustomDialog(
-    <TimeDialog
-      initial={{ hour: initial.getHours(), minute: initial.getMinutes() }}
-      onCancel={() => UIHelper.closeDialog()}
-      onConfirm={(time) => {
-        chosen = time;
-        UIHelper.closeDialog();
-      }}
-    />,
-    { dismissable: false },
-  );
+  await openDialog({
+    kind: 'custom',
+    content: (
+      <TimeDialog
+        initial={{ hour: initial.getHours(), minute: initial.getMinutes() }}
+        onCancel={() => closeDialog()}
+        onConfirm={(time) => {
+          chosen = time;
+          closeDialog();
+        }}
+      />
+    ),
+    dismissable: false,
+    cancelable: true,
+  });
   return chosen;
 }

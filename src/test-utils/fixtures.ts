@@ -1,6 +1,6 @@
 import * as Location from 'expo-location';
 
-import { noticeStore } from '@/ui/widgets/noticeStore';
+import { noticeStore } from '@/utils/notices';
 
 /**
  * Notes the shared setup's answers of the mocked expo-location now; the returned function puts them

@@ -35,8 +35,8 @@ export function parseTimeText(text: string): { hour: number; minute: number } | 
 export function sessionsOf(times: readonly string[]): Session[] {
   const sessions: Session[] = [];
   times.forEach((text, i) => {
-    const t = parseTimeText(text);
-    if (t) sessions.push({ number: i + 1, ...t });
+    const time = parseTimeText(text);
+    if (time) sessions.push({ number: i + 1, ...time });
   });
   return sessions;
 }

@@ -4,8 +4,6 @@
 // projects android.icu, browsers and Node carry ICU), so no zone database ships with the app. A zone name
 // the platform does not know is tried under its other names for the same clock, and only then does the
 // mosque's solar offset stand in.
-import tzLookup from '@photostructure/tz-lookup';
-
 import { readLat, readLng, type MosqueRecord } from '@/utils/mosqueRecord';
 
 /** A wall-clock date and time in some zone; month 1-12, weekday 0 (Sunday) to 6. */
@@ -106,6 +104,16 @@ const OTHER_NAMES: Readonly<Record<string, readonly string[]>> = {
 export function knownZone(zone: string): string | null {
   if (zoneIsKnown(zone)) return zone;
   return OTHER_NAMES[zone]?.find(zoneIsKnown) ?? null;
+}
+
+/**
+ * The offline zone lookup (a 73 KB table), read the first time a record without its zone needs it
+ * rather than at start, where the reminders' check imports this module.
+ */
+function tzLookup(lat: number, lng: number): string {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- deferred on purpose
+  const lookup = require('@photostructure/tz-lookup') as (lat: number, lng: number) => string;
+  return lookup(lat, lng);
 }
 
 /** The IANA zone at a position; at sea, or for a zone the platform does not know, the solar offset. */

@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
 
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 
 import { CERTIFICATE_LAYOUT, makeCertificate } from '../certificate';
 import { headerLanguage } from '../i18n';
@@ -8,14 +8,14 @@ import { readForm } from '../forms';
 import { cleanLine, showsNothing } from '../text';
 import { parseId } from '../validate';
 import { fail, formLimits, mayChange, MESSAGES, ok, type RouteContext, writeLimit } from './common';
-import { nameParam, sendStored } from './media';
-import { envelope, formBody } from './schemas';
+import { sendStored } from './media';
+import { envelope, formBody, nameParam } from './schemas';
 
 const NOT_OWNER = 'Only the device that added this mosque can get its certificate.';
 
-export function certificateRoutes(ctx: RouteContext) {
+export function certificateRoutes(ctx: RouteContext): FastifyPluginAsyncTypebox {
   const { config, store, files } = ctx;
-  return async (app: FastifyInstance) => {
+  return async (app) => {
     app.post(
       '/api/get/cert',
       {
@@ -59,7 +59,7 @@ export function certificateRoutes(ctx: RouteContext) {
     );
 
     app.get('/public/cert/:name', { schema: { params: nameParam } }, async (req, reply) =>
-      sendStored(files.certs, (req.params as { name: string }).name, reply),
+      sendStored(files.certs, req.params.name, reply),
     );
   };
 }

@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 
 import { answerGeocode, sharedGazetteer } from '../geocode';
 import { BUSY_MESSAGE } from '../guards';
@@ -46,8 +46,8 @@ const geocodeReply = {
   },
 } as const;
 
-export function geocodeRoutes(ctx: RouteContext) {
-  return async (app: FastifyInstance) => {
+export function geocodeRoutes(ctx: RouteContext): FastifyPluginAsyncTypebox {
+  return async (app) => {
     app.get(
       '/maps/api/geocode/json',
       {
@@ -64,7 +64,7 @@ export function geocodeRoutes(ctx: RouteContext) {
           return { results: [], status: 'OVER_QUERY_LIMIT', error_message: BUSY_MESSAGE };
         }
         try {
-          return await answerGeocode(req.query as Record<string, unknown>, ctx.store);
+          return await answerGeocode(req.query, ctx.store);
         } finally {
           leave();
         }

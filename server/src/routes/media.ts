@@ -1,10 +1,12 @@
 import path from 'node:path';
 
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyReply } from 'fastify';
 
 import type { FileStore } from '../files/types';
 import { CONTENT_TYPES } from '../photos';
 import { notFound, type RouteContext } from './common';
+import { nameParam } from './schemas';
 
 const IMMUTABLE = 'public, max-age=31536000, immutable';
 
@@ -24,12 +26,10 @@ export async function sendStored(folder: FileStore, name: string, reply: Fastify
   return reply.send(file.stream());
 }
 
-export const nameParam = { type: 'object', properties: { name: { type: 'string' } } } as const;
-
-export function mediaRoutes(ctx: RouteContext) {
-  return async (app: FastifyInstance) => {
+export function mediaRoutes(ctx: RouteContext): FastifyPluginAsyncTypebox {
+  return async (app) => {
     app.get('/public/media/post/:name', { schema: { params: nameParam } }, async (req, reply) =>
-      sendStored(ctx.files.media, (req.params as { name: string }).name, reply),
+      sendStored(ctx.files.media, req.params.name, reply),
     );
   };
 }

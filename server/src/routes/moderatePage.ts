@@ -2,7 +2,9 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import { build } from 'esbuild';
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from '@sinclair/typebox';
+import type { FastifyReply } from 'fastify';
 
 import { notFound, type RouteContext } from './common';
 
@@ -63,9 +65,9 @@ function pageHeaders(reply: FastifyReply, config: RouteContext['config']): Fasti
 }
 
 /** The moderators' page at /moderate: its page, its script built at start, and plain files. */
-export function moderatePageRoutes(ctx: RouteContext) {
+export function moderatePageRoutes(ctx: RouteContext): FastifyPluginAsyncTypebox {
   const { config } = ctx;
-  return async (app: FastifyInstance) => {
+  return async (app) => {
     const cache = new Map<string, Buffer>();
     // Built before the server listens: a page that does not build stops the start, not a moderator.
     const script = await buildModeratePage();
@@ -94,11 +96,15 @@ export function moderatePageRoutes(ctx: RouteContext) {
       pageHeaders(reply, config).send({ tileUrl: config.mapTileUrl ?? '' }),
     );
 
-    app.get('/moderate/*', async (req, reply) => {
-      const name = (req.params as { '*': string })['*'];
-      const entry = FILES.get(name);
-      if (!entry) return notFound(reply);
-      return pageHeaders(reply, config).type(entry.type).send(read(name, entry.file()));
-    });
+    app.get(
+      '/moderate/*',
+      { schema: { params: Type.Object({ '*': Type.String() }) } },
+      async (req, reply) => {
+        const name = req.params['*'];
+        const entry = FILES.get(name);
+        if (!entry) return notFound(reply);
+        return pageHeaders(reply, config).type(entry.type).send(read(name, entry.file()));
+      },
+    );
   };
 }

@@ -1,10 +1,12 @@
 import { createHash } from 'node:crypto';
 
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { Static } from '@sinclair/typebox';
+import type { FastifyRequest } from 'fastify';
 
 import { readForm } from '../forms';
 import { toRecord } from '../records';
-import type { MosqueRow, QueueItem } from '../store/types';
+import type { MosqueRow, MosqueStore, QueueItem } from '../store/types';
 import { checkMosqueFields, parseId } from '../validate';
 import {
   changesBetween,
@@ -61,7 +63,7 @@ class ChangedSinceShown extends Error {}
 
 const text = { type: 'string' } as const;
 const int = { type: 'integer' } as const;
-const counts = {
+const countsSchema = {
   type: 'object',
   properties: { new: int, changed: int, reported: int },
 } as const;
@@ -95,11 +97,11 @@ const queueEntry = {
 } as const;
 const queueReply = envelope({
   type: 'object',
-  properties: { moderator: text, counts, entries: { type: 'array', items: queueEntry } },
+  properties: { moderator: text, counts: countsSchema, entries: { type: 'array', items: queueEntry } },
 });
 const actionReply = envelope({
   type: 'object',
-  properties: { entry: { anyOf: [{ type: 'null' }, queueEntry] }, counts },
+  properties: { entry: { anyOf: [{ type: 'null' }, queueEntry] }, counts: countsSchema },
 });
 const logReply = envelope({
   type: 'object',
@@ -130,108 +132,210 @@ type Action = (a: {
   seen: { record: string; lastReport: number };
 }) => Promise<Outcome>;
 
-export function moderationRoutes(ctx: RouteContext) {
-  const { config, store, files } = ctx;
-  const limits = formLimits(config);
-  // "Sign in again" in the envelope's own terms, so the page returns to its sign-in form.
-  const signInAgain = () => ({ error: 2, message: MODERATION_MESSAGES.signIn, data: null });
+const logQuery = query(['before']);
 
-  async function entriesFor(items: QueueItem[]) {
-    const ids = items.map((i) => i.id);
-    const reports = await store.openReports(ids, REPORTS_SHOWN);
-    const totals = await store.openReportTotals(ids);
-    const out = [];
-    for (const item of items) {
-      const row = await store.get(item.id);
-      if (!row) continue;
-      const hits = await store.search({
-        text: '',
-        point: { lat: row.latitude, lng: row.longitude },
-        radius: NEAREST_RADIUS_M,
-        limit: 2,
-      });
-      const near = hits.find((h) => h.mosque.id !== row.id);
-      const open = reports.get(item.id) ?? [];
-      const total = totals.get(item.id) ?? { count: 0, lastId: 0 };
-      out.push({
-        id: item.id,
-        version: entryVersion(row, total.lastId),
-        kinds: item.kinds,
-        since: item.since,
-        mosque: toRecord(row),
-        reports: open.map((r) => ({
-          id: r.id,
-          reason: r.reason,
-          reason_text: REPORT_REASONS[r.reason] ?? r.reason,
-          note: r.note,
-          created_at: r.created_at,
-        })),
-        more_reports: total.count - open.length,
-        nearest: near
-          ? {
-              id: near.mosque.id,
-              mosque_name: near.mosque.mosque_name,
-              latitude: String(near.mosque.latitude),
-              longitude: String(near.mosque.longitude),
-              distance: Math.round(near.distance ?? 0),
-            }
-          : null,
-      });
-    }
-    return out;
-  }
-
-  /** The mosque's entry as it is now (null once it left the queue) and the counts. */
-  async function outcome(id: number, message: string) {
-    const item = await store.queueItem(id);
-    const { counts } = await store.queue(0);
-    const [entry] = item ? await entriesFor([item]) : [];
-    return ok({ entry: entry ?? null, counts }, message);
-  }
-
-  /** Refuses, inside the write's transaction, a row other than the one the moderator was shown. */
-  const unchangedFrom = (record: string | null) => (row: MosqueRow) => {
-    if (record !== null && recordVersion(row) !== record) throw new ChangedSinceShown();
+export function moderationRoutes(ctx: RouteContext): FastifyPluginAsyncTypebox {
+  const { config } = ctx;
+  const form = (fields: readonly string[], reply: object) => ({
+    config: writeLimit(config),
+    schema: { body: formBody(fields), response: { 200: reply } },
+  });
+  return async (app) => {
+    app.get('/api/moderation/queue', { schema: { response: { 200: queueReply } } }, moderationQueue(ctx));
+    app.get(
+      '/api/moderation/log',
+      { schema: { querystring: logQuery, response: { 200: logReply } } },
+      moderationLog(ctx),
+    );
+    for (const [name, { fields, run }] of Object.entries(moderationActions(ctx)))
+      app.post(`/api/moderation/${name}`, form(fields, actionReply), moderationAction(ctx, run));
+    // The older single-purpose endpoint, kept for scripts: the same review and log as the page's.
+    app.post(
+      '/api/admin/mosques/verify',
+      form(['id', 'verified', 'version'], envelope(mosqueRecord)),
+      verifyForScripts(ctx),
+    );
   };
+}
 
-  /** The refusal of an action on a mosque that changed, with its entry as it is now. */
-  async function changedSinceShown(id: number) {
-    const item = await store.queueItem(id);
-    const { counts } = await store.queue(0);
-    const [entry] = item ? await entriesFor([item]) : [];
-    return { error: 1, message: MODERATION_MESSAGES.changed, data: { entry: entry ?? null, counts } };
-  }
+/** "Sign in again" in the envelope's own terms, so the page returns to its sign-in form. */
+const signInAgain = () => ({ error: 2, message: MODERATION_MESSAGES.signIn, data: null });
 
-  /** Sets the mark on the row as the moderator saw it (any row when `record` is null). */
-  async function setVerified(moderator: string, id: number, verified: boolean, record: string | null) {
-    const done = await store.updateReturningBefore(id, (before) => {
-      unchangedFrom(record)(before);
-      return { verified };
+function moderationQueue(ctx: RouteContext) {
+  return async (req: FastifyRequest) => {
+    const moderator = await moderatorOf(ctx, req);
+    if (!moderator) return signInAgain();
+    const { items, counts } = await ctx.store.queue(QUEUE_LIMIT);
+    return ok({ moderator, counts, entries: await entriesFor(ctx.store, items) });
+  };
+}
+
+function moderationLog(ctx: RouteContext) {
+  return async (req: FastifyRequest<{ Querystring: Static<typeof logQuery> }>) => {
+    if (!(await moderatorOf(ctx, req))) return signInAgain();
+    const { before } = req.query;
+    const beforeId = typeof before === 'string' ? parseId(before) : null;
+    return ok({ entries: await ctx.store.log(LOG_LIMIT, beforeId ?? undefined) });
+  };
+}
+
+/** One of the page's actions: on the mosque the moderator was shown, answered with its entry now. */
+function moderationAction(ctx: RouteContext, run: Action) {
+  return async (req: FastifyRequest) => {
+    const t = await target(ctx, req);
+    if ('refusal' in t) return t.refusal;
+    let done: Outcome;
+    try {
+      done = await run(t);
+    } catch (e) {
+      if (e instanceof ChangedSinceShown) return changedSinceShown(ctx.store, t.row.id);
+      throw e;
+    }
+    if (!done.ok) return fail(done.message);
+    return outcome(ctx.store, t.row.id, done.message);
+  };
+}
+
+function verifyForScripts(ctx: RouteContext) {
+  const { config, store } = ctx;
+  const limits = formLimits(config);
+  return async (req: FastifyRequest) => {
+    const moderator = await moderatorOf(ctx, req);
+    if (!moderator) {
+      const any = config.adminToken !== null || (await store.moderators()).length > 0;
+      return fail(any ? MESSAGES.notModerator : MESSAGES.moderationOff);
+    }
+    const { fields } = await readForm(req, limits);
+    const id = parseId(fields.id);
+    if (id === null) return fail(MESSAGES.badId);
+    const flag = (fields.verified ?? '').trim().toLowerCase();
+    if (flag !== 'yes' && flag !== 'no') return fail('Please send verified as "Yes" or "No".');
+    // A script may send the version it was shown (a record's or a queue entry's); then only that
+    // record is marked.
+    const given = (fields.version ?? '').trim();
+    const record = given ? given.split('.')[0]! : null;
+    let row: MosqueRow | null;
+    try {
+      row = await setVerified(store, moderator, id, flag === 'yes', record);
+    } catch (e) {
+      if (e instanceof ChangedSinceShown) return fail(MODERATION_MESSAGES.changedSinceVersion);
+      throw e;
+    }
+    if (!row) return fail(MESSAGES.notFound);
+    return ok(
+      toRecord(row),
+      flag === 'yes' ? 'The mosque is now verified.' : 'The mosque is no longer verified.',
+    );
+  };
+}
+
+async function entriesFor(store: MosqueStore, items: QueueItem[]) {
+  const ids = items.map((i) => i.id);
+  const reports = await store.openReports(ids, REPORTS_SHOWN);
+  const totals = await store.openReportTotals(ids);
+  const out = [];
+  for (const item of items) {
+    const row = await store.get(item.id);
+    if (!row) continue;
+    const hits = await store.search({
+      text: '',
+      point: { lat: row.latitude, lng: row.longitude },
+      radius: NEAREST_RADIUS_M,
+      limit: 2,
     });
-    if (!done) return null;
-    await store.markReviewed(id);
-    await store.addLog({
-      moderator,
-      mosque_id: id,
-      mosque_name: done.before.mosque_name,
-      action: verified ? 'verify' : 'unverify',
-      changes: { verified: [done.before.verified ? 'Yes' : 'No', verified ? 'Yes' : 'No'] },
+    const near = hits.find((h) => h.mosque.id !== row.id);
+    const open = reports.get(item.id) ?? [];
+    const total = totals.get(item.id) ?? { count: 0, lastId: 0 };
+    out.push({
+      id: item.id,
+      version: entryVersion(row, total.lastId),
+      kinds: item.kinds,
+      since: item.since,
+      mosque: toRecord(row),
+      reports: open.map((r) => ({
+        id: r.id,
+        reason: r.reason,
+        reason_text: REPORT_REASONS[r.reason] ?? r.reason,
+        note: r.note,
+        created_at: r.created_at,
+      })),
+      more_reports: total.count - open.length,
+      nearest: near
+        ? {
+            id: near.mosque.id,
+            mosque_name: near.mosque.mosque_name,
+            latitude: String(near.mosque.latitude),
+            longitude: String(near.mosque.longitude),
+            distance: Math.round(near.distance ?? 0),
+          }
+        : null,
     });
-    return done.after;
   }
+  return out;
+}
 
-  const actions: Record<string, { fields: readonly string[]; run: Action }> = {
+/** The mosque's entry as it is now (null once it left the queue) and the counts. */
+async function outcome(store: MosqueStore, id: number, message: string) {
+  const item = await store.queueItem(id);
+  const { counts } = await store.queue(0);
+  const [entry] = item ? await entriesFor(store, [item]) : [];
+  return ok({ entry: entry ?? null, counts }, message);
+}
+
+/** Refuses, inside the write's transaction, a row other than the one the moderator was shown. */
+const unchangedFrom = (record: string | null) => (row: MosqueRow) => {
+  if (record !== null && recordVersion(row) !== record) throw new ChangedSinceShown();
+};
+
+/** The refusal of an action on a mosque that changed, with its entry as it is now. */
+async function changedSinceShown(store: MosqueStore, id: number) {
+  const item = await store.queueItem(id);
+  const { counts } = await store.queue(0);
+  const [entry] = item ? await entriesFor(store, [item]) : [];
+  return { error: 1, message: MODERATION_MESSAGES.changed, data: { entry: entry ?? null, counts } };
+}
+
+/** Sets the mark on the row as the moderator saw it (any row when `record` is null). */
+async function setVerified(
+  store: MosqueStore,
+  moderator: string,
+  id: number,
+  verified: boolean,
+  record: string | null,
+) {
+  const done = await store.updateReturningBefore(id, (before) => {
+    unchangedFrom(record)(before);
+    return { verified };
+  });
+  if (!done) return null;
+  await store.markReviewed(id);
+  await store.addLog({
+    moderator,
+    mosque_id: id,
+    mosque_name: done.before.mosque_name,
+    action: verified ? 'verify' : 'unverify',
+    changes: { verified: [done.before.verified ? 'Yes' : 'No', verified ? 'Yes' : 'No'] },
+  });
+  return done.after;
+}
+
+/** The page's actions on one mosque: the form fields each reads, and what it does. */
+function moderationActions({
+  store,
+  files,
+}: RouteContext): Record<string, { fields: readonly string[]; run: Action }> {
+  return {
     verify: {
       fields: ['id', 'version'],
       run: async ({ moderator, row, seen }) =>
-        (await setVerified(moderator, row.id, true, seen.record))
+        (await setVerified(store, moderator, row.id, true, seen.record))
           ? { ok: true, message: 'The mosque is now verified.' }
           : { ok: false, message: MESSAGES.notFound },
     },
     unverify: {
       fields: ['id', 'version'],
       run: async ({ moderator, row, seen }) =>
-        (await setVerified(moderator, row.id, false, seen.record))
+        (await setVerified(store, moderator, row.id, false, seen.record))
           ? { ok: true, message: 'The mosque is marked not verified.' }
           : { ok: false, message: MESSAGES.notFound },
     },
@@ -295,99 +399,21 @@ export function moderationRoutes(ctx: RouteContext) {
       },
     },
   };
+}
 
-  /** The moderator, and the mosque the form names; or the refusal to answer with. */
-  async function target(req: FastifyRequest) {
-    const moderator = await moderatorOf(ctx, req);
-    if (!moderator) return { refusal: signInAgain() } as const;
-    const { fields } = await readForm(req, limits);
-    const id = parseId(fields.id);
-    if (id === null) return { refusal: fail(MESSAGES.badId) } as const;
-    const row = await store.get(id);
-    if (!row) return { refusal: fail(MESSAGES.notFound) } as const;
-    const seen = parseVersion(fields.version);
-    // No version, or another one: the moderator has not seen this record (the write checks again).
-    if (!seen || seen.record !== recordVersion(row)) return { refusal: await changedSinceShown(id) } as const;
-    return { moderator, row, fields, seen } as const;
-  }
-
-  return async (app: FastifyInstance) => {
-    app.get('/api/moderation/queue', { schema: { response: { 200: queueReply } } }, async (req) => {
-      const moderator = await moderatorOf(ctx, req);
-      if (!moderator) return signInAgain();
-      const { items, counts } = await store.queue(QUEUE_LIMIT);
-      return ok({ moderator, counts, entries: await entriesFor(items) });
-    });
-
-    app.get(
-      '/api/moderation/log',
-      { schema: { querystring: query(['before']), response: { 200: logReply } } },
-      async (req) => {
-        if (!(await moderatorOf(ctx, req))) return signInAgain();
-        const before = (req.query as Record<string, unknown>).before;
-        const beforeId = typeof before === 'string' ? parseId(before) : null;
-        return ok({ entries: await store.log(LOG_LIMIT, beforeId ?? undefined) });
-      },
-    );
-
-    for (const [name, { fields, run }] of Object.entries(actions)) {
-      app.post(
-        `/api/moderation/${name}`,
-        { config: writeLimit(config), schema: { body: formBody(fields), response: { 200: actionReply } } },
-        async (req) => {
-          const t = await target(req);
-          if ('refusal' in t) return t.refusal;
-          let done: Outcome;
-          try {
-            done = await run(t);
-          } catch (e) {
-            if (e instanceof ChangedSinceShown) return changedSinceShown(t.row.id);
-            throw e;
-          }
-          if (!done.ok) return fail(done.message);
-          return outcome(t.row.id, done.message);
-        },
-      );
-    }
-
-    // The older single-purpose endpoint, kept for scripts: the same review and log as the page's.
-    app.post(
-      '/api/admin/mosques/verify',
-      {
-        config: writeLimit(config),
-        schema: {
-          body: formBody(['id', 'verified', 'version']),
-          response: { 200: envelope(mosqueRecord) },
-        },
-      },
-      async (req) => {
-        const moderator = await moderatorOf(ctx, req);
-        if (!moderator) {
-          const any = config.adminToken !== null || (await store.moderators()).length > 0;
-          return fail(any ? MESSAGES.notModerator : MESSAGES.moderationOff);
-        }
-        const { fields } = await readForm(req, limits);
-        const id = parseId(fields.id);
-        if (id === null) return fail(MESSAGES.badId);
-        const flag = (fields.verified ?? '').trim().toLowerCase();
-        if (flag !== 'yes' && flag !== 'no') return fail('Please send verified as "Yes" or "No".');
-        // A script may send the version it was shown (a record's or a queue entry's); then only that
-        // record is marked.
-        const given = (fields.version ?? '').trim();
-        const record = given ? given.split('.')[0]! : null;
-        let row: MosqueRow | null;
-        try {
-          row = await setVerified(moderator, id, flag === 'yes', record);
-        } catch (e) {
-          if (e instanceof ChangedSinceShown) return fail(MODERATION_MESSAGES.changedSinceVersion);
-          throw e;
-        }
-        if (!row) return fail(MESSAGES.notFound);
-        return ok(
-          toRecord(row),
-          flag === 'yes' ? 'The mosque is now verified.' : 'The mosque is no longer verified.',
-        );
-      },
-    );
-  };
+/** The moderator, and the mosque the form names; or the refusal to answer with. */
+async function target(ctx: RouteContext, req: FastifyRequest) {
+  const { store } = ctx;
+  const moderator = await moderatorOf(ctx, req);
+  if (!moderator) return { refusal: signInAgain() } as const;
+  const { fields } = await readForm(req, formLimits(ctx.config));
+  const id = parseId(fields.id);
+  if (id === null) return { refusal: fail(MESSAGES.badId) } as const;
+  const row = await store.get(id);
+  if (!row) return { refusal: fail(MESSAGES.notFound) } as const;
+  const seen = parseVersion(fields.version);
+  // No version, or another one: the moderator has not seen this record (the write checks again).
+  if (!seen || seen.record !== recordVersion(row))
+    return { refusal: await changedSinceShown(store, id) } as const;
+  return { moderator, row, fields, seen } as const;
 }

@@ -1,4 +1,6 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { type Static, Type } from '@sinclair/typebox';
+import type { FastifyReply, FastifyRequest, RouteGenericInterface } from 'fastify';
 
 import { readForm } from '../forms';
 import { inUploadTurn } from '../guards';
@@ -67,180 +69,189 @@ function ownerPatch(patch: MosquePatch, before: MosqueRow): MosquePatch {
   return changed && before.verified ? { ...patch, verified: false } : patch;
 }
 
-export function mosqueRoutes(ctx: RouteContext) {
-  const { config, store, files } = ctx;
-  const limits = formLimits(config);
-  // Photos are read and worked on a few at a time; forms without files need no turn.
-  const inTurn = <T>(req: FastifyRequest, reply: FastifyReply, work: () => Promise<T>) =>
-    req.isMultipart() ? inUploadTurn(ctx.uploads, req, reply, work) : work();
-  return async (app: FastifyInstance) => {
+const similarQuery = query(['lat', 'lng', 'name']);
+const idParam = Type.Object({ id: Type.String() });
+type Request<T extends RouteGenericInterface = RouteGenericInterface> = FastifyRequest<T>;
+
+export function mosqueRoutes(ctx: RouteContext): FastifyPluginAsyncTypebox {
+  const { config } = ctx;
+  const form = (fields: readonly string[], reply: object) => ({
+    config: writeLimit(config),
+    schema: { body: formBody(fields), response: { 200: reply } },
+  });
+  return async (app) => {
     app.get(
       '/api/mosques/similar',
-      { schema: { querystring: query(['lat', 'lng', 'name']), response: { 200: listReply } } },
-      async (req) => {
-        const q = parseSimilarQuery(req.query as Record<string, unknown>);
-        if (!q.ok) return fail(q.message);
-        const near = await store.search({
-          text: '',
-          point: { lat: q.lat, lng: q.lng },
-          radius: ALIKE_NAME_M,
-          limit: 500,
-        });
-        const similar = near.filter(
-          (h) =>
-            h.distance! <= SAME_PLACE_M ||
-            (q.name.trim() !== '' && namesAlike(q.name, h.mosque.mosque_name, placeOf(h.mosque))),
-        );
-        return ok(similar.slice(0, MAX_SIMILAR).map((h) => toPublicRecord(h.mosque, h.distance)));
-      },
+      { schema: { querystring: similarQuery, response: { 200: listReply } } },
+      similarMosques(ctx),
     );
-
     app.post(
       '/api/admin/mosques/store',
-      {
-        config: writeLimit(config),
-        schema: { body: formBody(MOSQUE_FORM_FIELDS), response: { 200: storeReply } },
-      },
-      async (req, reply) =>
-        inTurn(req, reply, async () => {
-          const form = await readForm(req, limits);
-          const checked = checkMosqueFields(form.fields, false);
-          if (!checked.ok) return fail(checked.message);
-          const photos = await takePhotos(config, files.media, form.files);
-          if (!photos.ok) return fail(photos.message);
-          const { names } = photos;
-          const key = newEditKey();
-          let row;
-          try {
-            row = await store.insert(
-              {
-                ...(checked.value as Omit<MosqueInput, 'image' | 'image2'>),
-                image: names.image ?? '',
-                image2: names.image2 ?? '',
-              },
-              { editKeyHash: key.hash },
-            );
-          } catch (e) {
-            await removeFiles(files.media, Object.values(names));
-            throw e;
-          }
-          return ok({ mosques: { ...toRecord(row), edit_key: key.key } }, 'Mosque added successfully.');
-        }),
+      form(MOSQUE_FORM_FIELDS, storeReply),
+      withUploadTurn(ctx, storeMosque(ctx)),
     );
-
     app.post(
       '/api/admin/mosques/update',
-      {
-        config: writeLimit(config),
-        schema: { body: formBody(MOSQUE_FORM_FIELDS), response: { 200: recordReply } },
-      },
-      async (req, reply) =>
-        inTurn(req, reply, async () => {
-          const form = await readForm(req, limits);
-          const owned = await ownedMosque(ctx, req, form.fields);
-          if (!owned.ok) return fail(owned.message);
-          const { id } = owned.row;
-          const { moderator } = owned;
-          const checked = checkMosqueFields(form.fields, true);
-          if (!checked.ok) return fail(checked.message);
-          const photos = await takePhotos(config, files.media, form.files);
-          if (!photos.ok) return fail(photos.message);
-          const { names } = photos;
-          // The old photo names are read in the same transaction as the write, so a concurrent update
-          // cannot make us delete a file that is still in use.
-          let outcome;
-          try {
-            const patch: MosquePatch = { ...checked.value, ...names };
-            outcome = await store.updateReturningBefore(
-              id,
-              moderator ? patch : (before) => ownerPatch(patch, before),
-            );
-          } catch (e) {
-            await removeFiles(files.media, Object.values(names));
-            throw e;
-          }
-          if (!outcome) {
-            await removeFiles(files.media, Object.values(names));
-            return fail(MESSAGES.notFound);
-          }
-          const { before, after } = outcome;
-          if (moderator) {
-            await store.addLog({
-              moderator,
-              mosque_id: id,
-              mosque_name: before.mosque_name,
-              action: 'edit',
-              changes: changesBetween(before, after),
-            });
-          } else {
-            // The owner's change waits for a moderator's look.
-            await store.markOwnerChanged(id);
-          }
-          await removeFiles(
-            files.media,
-            PHOTO_PARTS.filter((p) => names[p] && before[p] !== after[p]).map((p) => before[p]),
-          );
-          return ok(toRecord(after), 'Mosque updated successfully.');
-        }),
+      form(MOSQUE_FORM_FIELDS, recordReply),
+      withUploadTurn(ctx, updateMosque(ctx)),
     );
-
     // The whole record, contact details included, for its owner or a moderator.
-    app.post(
-      '/api/admin/mosques/own',
-      {
-        config: writeLimit(config),
-        schema: { body: formBody(['id', 'edit_key']), response: { 200: recordReply } },
-      },
-      async (req) => {
-        const { fields } = await readForm(req, limits);
-        const owned = await ownedMosque(ctx, req, fields);
-        if (!owned.ok) return fail(owned.message);
-        return ok(toRecord(owned.row));
-      },
-    );
-
+    app.post('/api/admin/mosques/own', form(['id', 'edit_key'], recordReply), ownRecord(ctx));
     // One mosque as anyone may see it (the web app's link to a mosque).
     app.get(
       '/api/mosques/:id',
-      {
-        schema: {
-          params: { type: 'object', properties: { id: { type: 'string' } } },
-          response: { 200: recordReply },
-        },
-      },
-      async (req) => {
-        const id = parseId((req.params as { id: string }).id);
-        if (id === null) return fail(MESSAGES.badId);
-        const row = await store.get(id);
-        if (!row) return fail(MESSAGES.notFound);
-        return ok(toPublicRecord(row));
-      },
+      { schema: { params: idParam, response: { 200: recordReply } } },
+      publicRecord(ctx),
     );
+    app.post('/api/admin/mosques/delete', form(['id', 'edit_key', 'reason'], noData), deleteMosque(ctx));
+  };
+}
 
-    app.post(
-      '/api/admin/mosques/delete',
-      {
-        config: writeLimit(config),
-        schema: { body: formBody(['id', 'edit_key', 'reason']), response: { 200: noData } },
-      },
-      async (req) => {
-        const { fields } = await readForm(req, limits);
-        const owned = await ownedMosque(ctx, req, fields);
-        if (!owned.ok) return fail(owned.message);
-        const removed = await store.deleteReturning(owned.row.id);
-        if (!removed) return fail(MESSAGES.notFound);
-        if (owned.moderator) {
-          await store.addLog({
-            moderator: owned.moderator,
-            mosque_id: removed.id,
-            mosque_name: removed.mosque_name,
-            action: 'delete',
-            changes: { reason: cleanNote(fields.reason ?? '') || '(no reason given)' },
-          });
-        }
-        await removeFiles(files.media, [removed.image, removed.image2]);
-        return ok(null, 'Mosque deleted successfully.');
-      },
+/** Photos are read and worked on a few at a time; forms without files need no turn. */
+function withUploadTurn(ctx: RouteContext, handle: (req: Request) => Promise<unknown>) {
+  return (req: Request, reply: FastifyReply) =>
+    req.isMultipart() ? inUploadTurn(ctx.uploads, req, reply, () => handle(req)) : handle(req);
+}
+
+/** Mosques near a point that may be the one about to be added: the same place, or an alike name nearby. */
+function similarMosques({ store }: RouteContext) {
+  return async (req: Request<{ Querystring: Static<typeof similarQuery> }>) => {
+    const q = parseSimilarQuery(req.query);
+    if (!q.ok) return fail(q.message);
+    const near = await store.search({
+      text: '',
+      point: { lat: q.lat, lng: q.lng },
+      radius: ALIKE_NAME_M,
+      limit: 500,
+    });
+    const similar = near.filter(
+      (h) =>
+        h.distance! <= SAME_PLACE_M ||
+        (q.name.trim() !== '' && namesAlike(q.name, h.mosque.mosque_name, placeOf(h.mosque))),
     );
+    return ok(similar.slice(0, MAX_SIMILAR).map((h) => toPublicRecord(h.mosque, h.distance)));
+  };
+}
+
+function storeMosque({ config, store, files }: RouteContext) {
+  const limits = formLimits(config);
+  return async (req: Request) => {
+    const form = await readForm(req, limits);
+    const checked = checkMosqueFields(form.fields, false);
+    if (!checked.ok) return fail(checked.message);
+    const photos = await takePhotos(config, files.media, form.files);
+    if (!photos.ok) return fail(photos.message);
+    const { names } = photos;
+    const key = newEditKey();
+    let row;
+    try {
+      row = await store.insert(
+        {
+          ...(checked.value as Omit<MosqueInput, 'image' | 'image2'>),
+          image: names.image ?? '',
+          image2: names.image2 ?? '',
+        },
+        { editKeyHash: key.hash },
+      );
+    } catch (e) {
+      await removeFiles(files.media, Object.values(names));
+      throw e;
+    }
+    return ok({ mosques: { ...toRecord(row), edit_key: key.key } }, 'Mosque added successfully.');
+  };
+}
+
+function updateMosque(ctx: RouteContext) {
+  const { config, store, files } = ctx;
+  const limits = formLimits(ctx.config);
+  return async (req: Request) => {
+    const form = await readForm(req, limits);
+    const owned = await ownedMosque(ctx, req, form.fields);
+    if (!owned.ok) return fail(owned.message);
+    const { id } = owned.row;
+    const { moderator } = owned;
+    const checked = checkMosqueFields(form.fields, true);
+    if (!checked.ok) return fail(checked.message);
+    const photos = await takePhotos(config, files.media, form.files);
+    if (!photos.ok) return fail(photos.message);
+    const { names } = photos;
+    // The old photo names are read in the same transaction as the write, so a concurrent update
+    // cannot make us delete a file that is still in use.
+    let outcome;
+    try {
+      const patch: MosquePatch = { ...checked.value, ...names };
+      outcome = await store.updateReturningBefore(
+        id,
+        moderator ? patch : (before) => ownerPatch(patch, before),
+      );
+    } catch (e) {
+      await removeFiles(files.media, Object.values(names));
+      throw e;
+    }
+    if (!outcome) {
+      await removeFiles(files.media, Object.values(names));
+      return fail(MESSAGES.notFound);
+    }
+    const { before, after } = outcome;
+    if (moderator) {
+      await store.addLog({
+        moderator,
+        mosque_id: id,
+        mosque_name: before.mosque_name,
+        action: 'edit',
+        changes: changesBetween(before, after),
+      });
+    } else {
+      // The owner's change waits for a moderator's look.
+      await store.markOwnerChanged(id);
+    }
+    await removeFiles(
+      files.media,
+      PHOTO_PARTS.filter((p) => names[p] && before[p] !== after[p]).map((p) => before[p]),
+    );
+    return ok(toRecord(after), 'Mosque updated successfully.');
+  };
+}
+
+function ownRecord(ctx: RouteContext) {
+  const limits = formLimits(ctx.config);
+  return async (req: Request) => {
+    const { fields } = await readForm(req, limits);
+    const owned = await ownedMosque(ctx, req, fields);
+    if (!owned.ok) return fail(owned.message);
+    return ok(toRecord(owned.row));
+  };
+}
+
+function publicRecord({ store }: RouteContext) {
+  return async (req: Request<{ Params: Static<typeof idParam> }>) => {
+    const id = parseId(req.params.id);
+    if (id === null) return fail(MESSAGES.badId);
+    const row = await store.get(id);
+    if (!row) return fail(MESSAGES.notFound);
+    return ok(toPublicRecord(row));
+  };
+}
+
+function deleteMosque(ctx: RouteContext) {
+  const { store, files } = ctx;
+  const limits = formLimits(ctx.config);
+  return async (req: Request) => {
+    const { fields } = await readForm(req, limits);
+    const owned = await ownedMosque(ctx, req, fields);
+    if (!owned.ok) return fail(owned.message);
+    const removed = await store.deleteReturning(owned.row.id);
+    if (!removed) return fail(MESSAGES.notFound);
+    if (owned.moderator) {
+      await store.addLog({
+        moderator: owned.moderator,
+        mosque_id: removed.id,
+        mosque_name: removed.mosque_name,
+        action: 'delete',
+        changes: { reason: cleanNote(fields.reason ?? '') || '(no reason given)' },
+      });
+    }
+    await removeFiles(files.media, [removed.image, removed.image2]);
+    return ok(null, 'Mosque deleted successfully.');
   };
 }

@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 
 import { readForm } from '../forms';
 import { parseId } from '../validate';
@@ -32,11 +32,11 @@ export const REPORT_MESSAGES = {
   longNote: `The note is too long (at most ${REPORT_LIMITS.noteChars} characters).`,
 } as const;
 
-export function reportRoutes(ctx: RouteContext) {
+export function reportRoutes(ctx: RouteContext): FastifyPluginAsyncTypebox {
   const { config, store } = ctx;
   const limits = formLimits(config);
 
-  return async (app: FastifyInstance) => {
+  return async (app) => {
     app.post(
       '/api/mosques/report',
       {

@@ -1,5 +1,7 @@
 /** JSON schemas shared by the routes: requests are checked against them, replies serialised by them. */
 
+import { type TOptional, type TUnknown, Type } from '@sinclair/typebox';
+
 import { CHOOSING_FIELDS } from '../store/types';
 
 const text = { type: 'string' } as const;
@@ -66,13 +68,17 @@ export function formBody(fields: readonly string[]) {
   } as const;
 }
 
-/** Query keys the route reads; a repeated key (an array) is answered by the route in words. */
-export function query(keys: readonly string[]) {
-  return {
-    type: 'object',
-    properties: Object.fromEntries(keys.map((k) => [k, {}])),
-  } as const;
+/**
+ * Query keys the route reads, each any value: a repeated key (an array) is answered by the route in
+ * words, which a schema's refusal could not be.
+ */
+export function query<K extends string>(keys: readonly K[]) {
+  const properties = Object.fromEntries(keys.map((k) => [k, Type.Optional(Type.Unknown())]));
+  return Type.Object(properties as { [P in K]: TOptional<TUnknown> });
 }
+
+/** A route's one path parameter, a name (the router gives it as text). */
+export const nameParam = Type.Object({ name: Type.String() });
 
 export const MOSQUE_FORM_FIELDS = [
   'id',

@@ -1,4 +1,5 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyRequest } from 'fastify';
 
 import { sharedGazetteer } from '../geocode';
 import { BUSY_MESSAGE } from '../guards';
@@ -62,12 +63,12 @@ async function found(ctx: RouteContext, p: SearchParams): Promise<Buffer | null>
   return aroundNamedPlace(ctx, p);
 }
 
-export function searchRoutes(ctx: RouteContext) {
+export function searchRoutes(ctx: RouteContext): FastifyPluginAsyncTypebox {
   const { config } = ctx;
   // Once the socket is done with a reply (sent, or the connection closed), the store may give its
   // memory to another.
   const replySent = ctx.store.replySent?.bind(ctx.store);
-  return async (app: FastifyInstance) => {
+  return async (app) => {
     app.get(
       '/api/admin/mosques',
       {
@@ -75,7 +76,7 @@ export function searchRoutes(ctx: RouteContext) {
         schema: { querystring: query(SEARCH_KEYS), response: { 200: searchReply } },
       },
       async (req, reply) => {
-        const parsed = parseSearchQuery(req.query as Record<string, unknown>, config.searchLimit);
+        const parsed = parseSearchQuery(req.query, config.searchLimit);
         if (!parsed.ok) return fail(parsed.message);
         // Most searches find a turn free and need not wait for one.
         let leave = ctx.searches.tryEnter();

@@ -23,8 +23,16 @@ function stalledUpload(url: string, route: string) {
   return { text: () => text, closed, stop: () => socket.destroy() };
 }
 
-const within = <T>(p: Promise<T>, ms: number) =>
-  Promise.race([p, new Promise<'timed out'>((r) => setTimeout(() => r('timed out'), ms))]);
+/** The promise's value, or 'timed out'; the timer goes once either is known, so jest can exit. */
+async function within<T>(p: Promise<T>, ms: number): Promise<T | 'timed out'> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<'timed out'>((r) => (timer = setTimeout(() => r('timed out'), ms)));
+  try {
+    return await Promise.race([p, late]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
 
 const bodyOf = (http: string) => JSON.parse(http.slice(http.indexOf('\r\n\r\n') + 4));
 

@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 
 import { fail, ok, type RouteContext } from './common';
 import { envelope } from './schemas';
@@ -9,9 +9,9 @@ const versionReply = envelope({
 });
 const healthReply = envelope({ type: 'object', properties: { mosques: { type: 'integer' } } });
 
-export function versionRoutes(ctx: RouteContext) {
+export function versionRoutes(ctx: RouteContext): FastifyPluginAsyncTypebox {
   const { config, store } = ctx;
-  return async (app: FastifyInstance) => {
+  return async (app) => {
     app.get('/api/latest/version', { schema: { response: { 200: versionReply } } }, async () =>
       ok({ version_name: config.latestVersionName, version_code: config.latestVersionCode }),
     );

@@ -8,7 +8,7 @@ import { analyticsBackend } from '@/platform/analytics';
 import { overrideSettings, resetSettings } from '@/settings';
 import { AppColors } from '@/styles/AppColors';
 import NoticeHost from '@/ui/widgets/NoticeHost';
-import { noticeStore } from '@/ui/widgets/noticeStore';
+import { noticeStore } from '@/utils/notices';
 import type { MosqueRecord } from '@/utils/mosqueRecord';
 import { at } from '@shared/checked';
 

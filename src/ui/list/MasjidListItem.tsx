@@ -19,7 +19,7 @@ import { AnalyticsHelper } from '@/utils/AnalyticsHelper';
 import { distanceOf, formatDistance } from '@/utils/distance';
 import type { MosqueRecord } from '@/utils/mosqueRecord';
 import { hasNoTimes } from '@/utils/timesFreshness';
-import { UIHelper } from '@/utils/UIHelper';
+import { UIHelper } from '@/ui/UIHelper';
 
 import { useFixedCardHeight } from './cardLayout';
 import PinchZoomView from './PinchZoomView';
@@ -149,7 +149,7 @@ function MasjidListItem({ record }: Props) {
   const name = record.mosque_name == null ? '' : scalarText(record.mosque_name);
   const hasImage = record.image !== undefined && record.image !== null;
   const times = TIME_KEYS.map((key, i) => ({ key, i, value: record[key] })).filter(
-    (t) => t.value !== undefined && t.value !== null,
+    (time) => time.value !== undefined && time.value !== null,
   );
 
   const distance = distanceOf(record.distance);

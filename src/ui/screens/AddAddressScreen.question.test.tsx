@@ -2,7 +2,7 @@
 import { act, screen } from '@testing-library/react-native';
 
 import { renderWithApp } from '@/test-utils/renderWithApp';
-import { noticeStore } from '@/ui/widgets/noticeStore';
+import { noticeStore } from '@/utils/notices';
 import { AnalyticsHelper } from '@/utils/AnalyticsHelper';
 
 import { QUESTION_DELAY_MS } from './AddAddressScreen';

@@ -101,6 +101,7 @@ export default function AddMasjidScreen({ navigation, route }: Props) {
   const {
     busy,
     progress,
+    mosqueName,
     setMosqueName,
     times,
     timeFieldCounter,
@@ -125,7 +126,7 @@ export default function AddMasjidScreen({ navigation, route }: Props) {
         <Field label={t('form.mosqueName')}>
           <FormTextField
             testID="mosque-name"
-            initialValue={input.name}
+            initialValue={mosqueName}
             hint={t('form.mosqueNameHint')}
             keyboardType="text"
             maxLines={1}

@@ -5,7 +5,7 @@ import { analyticsBackend } from '@/platform/analytics';
 import { emptyPlacemark } from '@/platform/locationTypes';
 import { keepLocationMocks } from '@/test-utils/fixtures';
 import { renderWithApp, type AppRenderResult } from '@/test-utils/renderWithApp';
-import { UIHelper } from '@/utils/UIHelper';
+import { UIHelper } from '@/ui/UIHelper';
 
 import { placeTitle } from './ChooseDeliveryScreen';
 

@@ -4,6 +4,7 @@ import { memo, useEffect, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import * as location from '@/platform/location';
+import { placesAt } from '@/repositories/placeLookup';
 import { AppColors } from '@/styles/AppColors';
 import { BackButton } from '@/ui/widgets/appBarParts';
 import type { RootStackParamList } from '@/ui/routes';
@@ -26,7 +27,7 @@ export function placeTitle(marks: location.Placemark[]): string {
   return `${streets},${first.thoroughfare},${first.locality}`;
 }
 
-const PlaceRow = memo(function PlaceRow({
+const PlaceRow = memo(function PlaceRowView({
   place,
   onChoose,
 }: {
@@ -36,7 +37,7 @@ const PlaceRow = memo(function PlaceRow({
   const [title, setTitle] = useState<string | null>(null);
   useEffect(() => {
     let live = true;
-    location.reverseGeocode(place.latitude, place.longitude).then(
+    placesAt(place.latitude, place.longitude).then(
       (marks) => {
         if (live) setTitle(placeTitle(marks));
       },

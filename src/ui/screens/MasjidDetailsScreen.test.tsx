@@ -11,11 +11,11 @@ import { overrideSettings, resetSettings } from '@/settings';
 import { keepLocationMocks, recordToasts } from '@/test-utils/fixtures';
 import { clearSecureStore } from '@/test-utils/mockModules';
 import { renderWithApp, type AppRenderResult } from '@/test-utils/renderWithApp';
-import { noticeStore } from '@/ui/widgets/noticeStore';
+import { noticeStore } from '@/utils/notices';
 import { AppSharedPrefs } from '@/utils/AppSharedPrefs';
 import type { MosqueRecord } from '@/utils/mosqueRecord';
 import { AppUtil } from '@/utils/AppUtil';
-import { UIHelper } from '@/utils/UIHelper';
+import { UIHelper } from '@/ui/UIHelper';
 import { at } from '@shared/checked';
 import { knownPoints } from '@/utils/devicePosition';
 

@@ -25,10 +25,11 @@ import { NoticeSpace } from '@/ui/widgets/NoticeSpace';
 import { useBottomClearance } from '@/ui/widgets/useBottomClearance';
 import { JumuahCompanion } from '@/ui/widgets/jumuah/JumuahCompanion';
 import { StarButton } from '@/ui/widgets/myMosques/StarButton';
+import { useKeepOpened } from '@/ui/widgets/myMosques/useKeptResults';
 import { OsmAttribution } from '@/ui/widgets/OsmAttribution';
 import { TimesFreshness } from '@/ui/widgets/TimesFreshness';
 import { ReportProblemButton } from '@/ui/widgets/ReportProblem';
-import { UIHelper } from '@/utils/UIHelper';
+import { UIHelper } from '@/ui/UIHelper';
 import { mirrorIcon, textStart } from '@/i18n/direction';
 import { t } from '@/i18n/i18n';
 
@@ -194,6 +195,7 @@ export default function MasjidDetailsScreen({ navigation, route }: Props) {
     onDirections,
     onDelete,
   } = useMasjidDetails(navigation, route.params);
+  useKeepOpened(!loading && missing === null, d.record);
   const verified = d.verified === 'Yes';
   const ownerBar = mayEdit && !loading && missing === null;
   // The owner's bar is drawn over the end of the content.

@@ -17,10 +17,10 @@ import { overrideSettings, resetSettings } from '@/settings';
 import { keepLocationMocks, recordToasts } from '@/test-utils/fixtures';
 import { renderWithApp, type AppRenderResult } from '@/test-utils/renderWithApp';
 import type { RootStackParamList } from '@/ui/routes';
-import { noticeStore } from '@/ui/widgets/noticeStore';
-import { resetSelectedRadius } from '@/utils/radiusFilter';
+import { noticeStore } from '@/utils/notices';
+import { resetSelectedRadius } from '@/ui/widgets/radiusFilter';
 import { NO_POSITION_TEXT, POSITION_TIME_LIMIT_MS } from '@/utils/devicePosition';
-import { UIHelper } from '@/utils/UIHelper';
+import { UIHelper } from '@/ui/UIHelper';
 
 import { Debouncer, radiusLabel } from './MasjidList';
 

@@ -8,7 +8,7 @@ import {
 } from '@/networking/scriptedServer';
 import { overrideSettings, resetSettings } from '@/settings';
 import { renderWithApp } from '@/test-utils/renderWithApp';
-import { noticeStore } from '@/ui/widgets/noticeStore';
+import { noticeStore } from '@/utils/notices';
 import { AnalyticsHelper } from '@/utils/AnalyticsHelper';
 
 import { mapPosition } from './SelectLocationOnMapScreen';
@@ -111,8 +111,13 @@ const tapMap = (latitude: number, longitude: number) =>
 const dragPin = (latitude: number, longitude: number) =>
   fireEvent(pin(), 'dragEnd', { nativeEvent: { coordinate: { latitude, longitude } } });
 
-async function open(lat: number, lng: number, place?: string) {
-  const app = await renderWithApp('SelectLocationOnMapScreen', { name: '  Masjid Noor ', lat, lng, place });
+async function open(lat: number, lng: number, placeName?: string) {
+  const app = await renderWithApp('SelectLocationOnMapScreen', {
+    name: '  Masjid Noor ',
+    lat,
+    lng,
+    place: placeName,
+  });
   await waitFor(() => expect(geocodeAsks().length).toBeGreaterThan(0));
   return app;
 }

@@ -7,10 +7,10 @@ import { analyticsBackend } from '@/platform/analytics';
 import { overrideSettings, resetSettings } from '@/settings';
 import { keepLocationMocks, recordToasts } from '@/test-utils/fixtures';
 import { renderWithApp, type AppRenderResult } from '@/test-utils/renderWithApp';
-import { noticeStore } from '@/ui/widgets/noticeStore';
+import { noticeStore } from '@/utils/notices';
 import { AppSharedPrefs } from '@/utils/AppSharedPrefs';
 import { NO_POSITION_TEXT } from '@/utils/devicePosition';
-import { UIHelper } from '@/utils/UIHelper';
+import { UIHelper } from '@/ui/UIHelper';
 import { at } from '@shared/checked';
 
 import { noticeClearance } from './SelectionScreen';

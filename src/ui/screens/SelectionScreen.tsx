@@ -10,7 +10,7 @@ import type { RootStackParamList } from '@/ui/routes';
 import { useSelectionScreen } from '@/ui/screens/useSelectionScreen';
 import { AppRoundedButton } from '@/ui/widgets/AppRoundedButton';
 import { AppRoundedTextField } from '@/ui/widgets/AppRoundedTextField';
-import { SNACKBAR_SPACE } from '@/ui/widgets/noticeStore';
+import { SNACKBAR_SPACE } from '@/utils/notices';
 import { useBottomClearance } from '@/ui/widgets/useBottomClearance';
 import { MyMosquesSection } from '@/ui/widgets/myMosques/MyMosquesSection';
 import { currentLanguage, t } from '@/i18n/i18n';

@@ -8,7 +8,7 @@ import { GetVersionCheckLoadingState } from '@/cubits/master/GetVersionCheckCubi
 import { startScriptedServer, type ScriptedServer } from '@/networking/scriptedServer';
 import { overrideSettings, resetSettings } from '@/settings';
 import { renderWithApp, type AppRenderResult } from '@/test-utils/renderWithApp';
-import { noticeStore } from '@/ui/widgets/noticeStore';
+import { noticeStore } from '@/utils/notices';
 import { AppSharedPrefs } from '@/utils/AppSharedPrefs';
 import { at } from '@shared/checked';
 

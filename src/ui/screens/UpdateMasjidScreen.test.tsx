@@ -17,7 +17,7 @@ import { saveEditKey } from '@/platform/ownerKeys';
 import { overrideSettings, resetSettings } from '@/settings';
 import { clearSecureStore } from '@/test-utils/mockModules';
 import { renderWithApp } from '@/test-utils/renderWithApp';
-import { noticeStore } from '@/ui/widgets/noticeStore';
+import { noticeStore } from '@/utils/notices';
 import { lastToast } from '@/test-utils/fixtures';
 import { AnalyticsHelper } from '@/utils/AnalyticsHelper';
 import { at } from '@shared/checked';

@@ -8,7 +8,7 @@ import { renderWithApp } from '@/test-utils/renderWithApp';
 import { notificationsState, resetNotifications } from '@/test-utils/notificationsMock';
 import { JumuahReminders } from '@/ui/widgets/jumuah/JumuahReminders';
 import NoticeHost from '@/ui/widgets/NoticeHost';
-import { clearNotices } from '@/ui/widgets/noticeStore';
+import { clearNotices } from '@/utils/notices';
 import { AppSharedPrefs } from '@/utils/AppSharedPrefs';
 import { forgetLoadedReminders } from '@/utils/jumuahReminders';
 import { dayText, nextJumuah, nextJumuahText } from '@/utils/nextJumuah';

@@ -8,12 +8,12 @@ import { overrideSettings, resetSettings } from '@/settings';
 import { keepLocationMocks, recordToasts } from '@/test-utils/fixtures';
 import { renderWithApp } from '@/test-utils/renderWithApp';
 import { linkingConfig, type RootStackParamList, type ScreenName } from '@/ui/routes';
-import { clearNotices } from '@/ui/widgets/noticeStore';
+import { clearNotices } from '@/utils/notices';
 import { SimilarMosquesDialog } from '@/ui/widgets/SimilarMosquesDialog';
 import { AppSharedPrefs } from '@/utils/AppSharedPrefs';
 import { dayText } from '@/utils/nextJumuah';
 import type { MosqueRecord } from '@/utils/mosqueRecord';
-import { resetSelectedRadius } from '@/utils/radiusFilter';
+import { resetSelectedRadius } from '@/ui/widgets/radiusFilter';
 
 jest.mock('@/platform/analytics', () => jest.requireActual('@/test-utils/mockModules').recordingAnalytics());
 jest.mock('expo-application', () => ({ nativeApplicationVersion: '1.0.5' }));

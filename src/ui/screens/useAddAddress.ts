@@ -2,6 +2,7 @@ import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useEffect, useRef, useState } from 'react';
 
 import * as location from '@/platform/location';
+import { placesAt } from '@/repositories/placeLookup';
 import { GeocodingHelper } from '@/repositories/GeocodingHelper';
 import { useLatestCall } from '@/ui/hooks/useOwnRequest';
 import type { RootStackParamList } from '@/ui/routes';
@@ -10,7 +11,7 @@ import { useTextController } from '@/ui/widgets/TextController';
 import { AnalyticsHelper } from '@/utils/AnalyticsHelper';
 import { knownPoints, readPosition } from '@/utils/devicePosition';
 import { Log } from '@/utils/Log';
-import { UIHelper } from '@/utils/UIHelper';
+import { UIHelper } from '@/ui/UIHelper';
 import { t } from '@/i18n/i18n';
 
 const SCREEN = 'Add Address';
@@ -30,6 +31,26 @@ async function getCurrentPosition(): Promise<location.Coordinates | null> {
 }
 
 type Navigation = NativeStackNavigationProp<RootStackParamList, 'AddAddressScreen'>;
+type Field = { text: string };
+type AddressFields = Record<'name' | 'address' | 'city' | 'regionState' | 'country' | 'postcode', Field>;
+
+/** The typed place as one line, for the geocoder and the map's start. */
+const typedPlaceOf = (fields: AddressFields) =>
+  [fields.address, fields.city, fields.regionState, fields.country]
+    .map((f) => f.text.trim())
+    .filter((part) => part !== '')
+    .join(', ');
+
+/** What the first empty required field's toast says, or undefined when all are filled. */
+function missingText(fields: AddressFields): string | undefined {
+  const required: [string, string][] = [
+    [fields.name.text, t('form.missingName')],
+    [fields.address.text, t('form.missingAddress')],
+    [fields.city.text, t('form.missingCity')],
+    [fields.country.text, t('form.missingCountry')],
+  ];
+  return required.find(([text]) => text === '')?.[1];
+}
 
 /** The add address screen's behaviour: the opening question, the position fetch, "Next". */
 export function useAddAddress(navigation: Navigation) {
@@ -65,7 +86,7 @@ export function useAddAddress(navigation: Navigation) {
       const found = await geocoder.getAddressFromLatLng(latitude, longitude);
       if (!isCurrent()) return;
       fields.address.setText(found.address);
-      const mark = (await location.reverseGeocode(latitude, longitude))[0];
+      const mark = (await placesAt(latitude, longitude))[0];
       if (!isCurrent()) return;
       fields.postcode.setText(mark?.postalCode ?? '');
       fields.city.setText(mark?.locality ?? '');
@@ -102,11 +123,7 @@ export function useAddAddress(navigation: Navigation) {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  const typedPlace = () =>
-    [fields.address, fields.city, fields.regionState, fields.country]
-      .map((f) => f.text.trim())
-      .filter((t) => t !== '')
-      .join(', ');
+  const typedPlace = () => typedPlaceOf(fields);
 
   /**
    * Where the map starts when the person is not at the mosque: the device position if known, else
@@ -127,15 +144,9 @@ export function useAddAddress(navigation: Navigation) {
 
   const onNext = async () => {
     AnalyticsHelper.logEvent(SCREEN, { Screen: SCREEN });
-    const required: [string, string][] = [
-      [fields.name.text, t('form.missingName')],
-      [fields.address.text, t('form.missingAddress')],
-      [fields.city.text, t('form.missingCity')],
-      [fields.country.text, t('form.missingCountry')],
-    ];
-    const missing = required.find(([text]) => text === '');
+    const missing = missingText(fields);
     if (missing) {
-      UIHelper.showShortToast(missing[1]);
+      UIHelper.showShortToast(missing);
       return;
     }
     const start = await mapStart();

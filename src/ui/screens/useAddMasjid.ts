@@ -1,5 +1,5 @@
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { useEffect, useState } from 'react';
+import { useEffect } from 'react';
 
 import { useCubit, useCubitState } from '@/cubits/CubitProvider';
 import { AddMosqueCubit } from '@/cubits/master/AddMosqueCubit';
@@ -8,19 +8,19 @@ import {
   AddMosqueLoadingState,
   AddMosqueSuccessState,
 } from '@/cubits/master/AddMosqueCubitStates';
+import { useDraftController, useDraftState, useFormDraft } from '@/ui/hooks/useFormDraft';
 import { useOwnRequest } from '@/ui/hooks/useOwnRequest';
 import type { RootStackParamList } from '@/ui/routes';
 import { photoFiles, usePickedPhoto } from '@/ui/screens/parts/MosqueFormParts';
-import { useTextController } from '@/ui/widgets/TextController';
 import { AnalyticsHelper } from '@/utils/AnalyticsHelper';
 import { type AnalyticsEvent, selectJumaTimeEvent } from '@/utils/analyticsNames';
 import { AppSharedPrefs } from '@/utils/AppSharedPrefs';
 import { Log } from '@/utils/Log';
 import { messageText } from '@/utils/messageText';
 import { idText, type MosqueRecord, timeFields } from '@/utils/mosqueRecord';
-import { selectTime } from '@/utils/pickers';
+import { selectTime } from '@/ui/widgets/pickers';
 import { useDuplicateCheck } from '@/ui/screens/parts/useDuplicateCheck';
-import { UIHelper } from '@/utils/UIHelper';
+import { UIHelper } from '@/ui/UIHelper';
 import { t } from '@/i18n/i18n';
 
 const SCREEN = 'Add Mosque';
@@ -48,15 +48,17 @@ export function useAddMasjid(navigation: Navigation, input: Params) {
   const cubit = useCubit(AddMosqueCubit);
   const state = useCubitState(cubit);
   const progress = useCubitState(cubit.uploadProgress);
-  const [mosqueName, setMosqueName] = useState(input.name);
+  // Every field lives in the draft, which outlives the app's process (see useFormDraft).
+  const draft = useFormDraft(`add:${input.lat},${input.lng}`, navigation);
+  const [mosqueName, setMosqueName] = useDraftState(draft, 'mosqueName', input.name);
   // The first time's default is written with an ordinary space, unlike the dialog's times.
-  const [times, setTimes] = useState(['1:00 PM', '', '', '']);
+  const [times, setTimes] = useDraftState(draft, 'times', () => ['1:00 PM', '', '', '']);
   // The number of the next time field to add; the first exists from the start.
-  const [timeFieldCounter, setTimeFieldCounter] = useState(2);
-  const mobile = useTextController();
-  const email = useTextController();
-  const calendar = usePickedPhoto('add:calendar');
-  const mosque = usePickedPhoto('add:mosque');
+  const [timeFieldCounter, setTimeFieldCounter] = useDraftState(draft, 'timeFieldCounter', 2);
+  const mobile = useDraftController(draft, 'mobile');
+  const email = useDraftController(draft, 'email');
+  const calendar = usePickedPhoto('add:calendar', draft);
+  const mosque = usePickedPhoto('add:mosque', draft);
 
   useEffect(() => {
     AnalyticsHelper.setCurrentScreen(SCREEN);
@@ -69,6 +71,7 @@ export function useAddMasjid(navigation: Navigation, input: Params) {
     (s) => s instanceof AddMosqueLoadingState,
     (s) => {
       if (s instanceof AddMosqueSuccessState) {
+        draft.clear();
         const id = newMosqueId(s.data);
         if (id === null) {
           // Without an id no certificate can be asked for; the mosque itself was stored.
@@ -99,7 +102,7 @@ export function useAddMasjid(navigation: Navigation, input: Params) {
     const text = await selectTime();
     // A cancelled dialog leaves the field as it was.
     if (text === null) return;
-    setTimes((old) => old.map((t, i) => (i === n - 1 ? text : t)));
+    setTimes((old) => old.map((time, i) => (i === n - 1 ? text : time)));
   };
 
   const onPressedAddMasjid = async () => {
@@ -126,8 +129,10 @@ export function useAddMasjid(navigation: Navigation, input: Params) {
   };
 
   return {
+    draft,
     busy: duplicates.checking || state instanceof AddMosqueLoadingState,
     progress,
+    mosqueName,
     setMosqueName,
     times,
     timeFieldCounter,

@@ -16,7 +16,7 @@ import { TextFieldAlertDialog } from '@/ui/widgets/TextFieldAlertDialog';
 import { AnalyticsHelper } from '@/utils/AnalyticsHelper';
 import { Log } from '@/utils/Log';
 import { messageText } from '@/utils/messageText';
-import { UIHelper } from '@/utils/UIHelper';
+import { UIHelper } from '@/ui/UIHelper';
 import { t } from '@/i18n/i18n';
 
 const SCREEN = 'Certificate Download';

@@ -2,12 +2,13 @@ import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useEffect, useRef, useState } from 'react';
 
 import * as location from '@/platform/location';
+import { pointsOf } from '@/repositories/placeLookup';
 import { useLatestCall } from '@/ui/hooks/useOwnRequest';
 import type { RootStackParamList } from '@/ui/routes';
 import { AnalyticsHelper } from '@/utils/AnalyticsHelper';
 import { Log } from '@/utils/Log';
 import { decimalText } from '@/utils/mosqueRecord';
-import { type RouteLike, UIHelper } from '@/utils/UIHelper';
+import { type RouteLike, UIHelper } from '@/ui/UIHelper';
 
 const LOOKUP_DELAY_MS = 500;
 
@@ -32,7 +33,7 @@ export function useChooseDelivery(navigation: Navigation, route: RouteLike) {
     const isCurrent = beginLookup();
     let found: location.Coordinates[] = [];
     try {
-      found = await location.geocode(text);
+      found = await pointsOf(text);
     } catch (e) {
       // Android's geocoder fails where nothing is found; a failure finds nothing either way.
       Log.e('ChooseDeliveryScreen', e);

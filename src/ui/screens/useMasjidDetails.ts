@@ -17,7 +17,6 @@ import {
   DeleteMosqueSuccessState,
 } from '@/cubits/master/DeleteMosqueCubitStates';
 import { openInGoogleMaps } from '@/platform/intentLauncher';
-import { keepOpened } from '@/platform/offlineCache';
 import { deleteEditKey, getEditKey } from '@/platform/ownerKeys';
 import { shareText } from '@/platform/share';
 import { GeocodingHelper } from '@/repositories/GeocodingHelper';
@@ -42,7 +41,7 @@ import {
   timesOf,
   type MosqueRecord,
 } from '@/utils/mosqueRecord';
-import { UIHelper } from '@/utils/UIHelper';
+import { UIHelper } from '@/ui/UIHelper';
 import { t } from '@/i18n/i18n';
 
 const SCREEN = 'Mosque Detail';
@@ -133,7 +132,6 @@ export function useMasjidDetails(navigation: Navigation, params: RootStackParamL
   const [missingText, setMissingText] = useState('');
   const deleteCubit = useCubit(DeleteMosqueCubit);
   const deleting = useCubitState(deleteCubit) instanceof DeleteMosqueLoadingState;
-  const [geocodingHelper] = useState(() => new GeocodingHelper());
   // Decided once, when the screen opens: only mosques added from this device may be changed.
   const [mayEdit] = useState(() => {
     try {
@@ -145,7 +143,6 @@ export function useMasjidDetails(navigation: Navigation, params: RootStackParamL
   });
   // The mosque's position; an address lookup may fill it in later.
   const target = useRef({ lat: readLat(d.record), lng: readLng(d.record) });
-  const begin = useLatestCall();
   // A reload on coming back is quiet: its failure leaves the page as it was.
   const refreshing = useRef(false);
 
@@ -180,37 +177,11 @@ export function useMasjidDetails(navigation: Navigation, params: RootStackParamL
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  // Back from the edit screen (or any screen above), the mosque is read again: its times may have
-  // changed there.
-  const shownId = useRef('');
-  useEffect(() => {
-    shownId.current = status === 'shown' ? d.id : '';
-  }, [status, d.id]);
-  // Every mosque opened is kept on the device for 30 days, to open again without a connection.
-  useEffect(() => {
-    if (status === 'shown' && d.id !== '') void keepOpened(d.record);
-  }, [status, d.id, d.record]);
-  useEffect(() => {
-    let first = true;
-    return navigation.addListener('focus', () => {
-      if (first) {
-        first = false;
-        return;
-      }
-      const id = shownId.current;
-      if (id === '') return;
-      refreshing.current = true;
-      sendLoad(() => byId.getMosqueById(id));
-    });
-  }, [navigation, byId, sendLoad]);
-
-  useEffect(() => {
-    AnalyticsHelper.setCurrentScreen(SCREEN);
-    const sub = AppState.addEventListener('change', (s) => {
-      if (s === 'active') UIHelper.showShortToast(t('details.resumed'));
-    });
-    return () => sub.remove();
-  }, []);
+  useReloadOnReturn(navigation, status === 'shown' ? d.id : '', (id) => {
+    refreshing.current = true;
+    sendLoad(() => byId.getMosqueById(id));
+  });
+  useResumedNotice();
 
   const sendDelete = useOwnRequest(
     deleteCubit,
@@ -252,43 +223,7 @@ export function useMasjidDetails(navigation: Navigation, params: RootStackParamL
     void shareText(shareTextOf(d, target.current));
   };
 
-  const getCoordinatesFromAddress = async () => {
-    const query = [d.name, d.address, d.city, d.state, d.country, d.postcode].join(', ');
-    if (!namesAPlace(query)) return;
-    try {
-      const found = await geocodingHelper.getCoordinatesFromAddress(query);
-      target.current = { lat: found.lat, lng: found.lng };
-    } catch (e) {
-      UIHelper.showShortToast(t('common.errorException', { message: failureText(e) }));
-    }
-  };
-
-  const onDirections = async () => {
-    log('View Direction On Map');
-    // Answers that come after the screen closed touch nothing.
-    const open = begin();
-    let position: { latitude: number; longitude: number } | null = null;
-    try {
-      position = await getDevicePosition();
-    } catch (e) {
-      if (open()) logError(e);
-    }
-    if (!open()) return;
-    if (!position) {
-      UIHelper.showShortToast(t('details.noCurrentLocation'));
-      return;
-    }
-    await AppUtil.delay500();
-    if (target.current.lat === 0 && target.current.lng === 0) await getCoordinatesFromAddress();
-    if (!open()) return;
-    const { lat, lng } = target.current;
-    if (lat === 0 || lng === 0) {
-      UIHelper.showShortToast(t('details.noDestination'));
-      return;
-    }
-    const origin = pointText(position.latitude, position.longitude);
-    await openInGoogleMaps(mapsDirectionsUrl(origin, pointText(lat, lng), 'Driving')).catch(logError);
-  };
+  const onDirections = useDirections(d, target);
 
   return {
     d,
@@ -323,4 +258,83 @@ export function useMasjidDetails(navigation: Navigation, params: RootStackParamL
       if (answer === 'positive') await deleteMosque();
     },
   };
+}
+
+/**
+ * Back from the edit screen (or any screen above), the mosque is read again: its times may have
+ * changed there. `shownId` is the id on the page, '' while none is shown.
+ */
+function useReloadOnReturn(navigation: Navigation, shownId: string, reload: (id: string) => void) {
+  const id = useRef('');
+  const latestReload = useRef(reload);
+  useEffect(() => {
+    id.current = shownId;
+    latestReload.current = reload;
+  });
+  useEffect(() => {
+    let first = true;
+    return navigation.addListener('focus', () => {
+      if (first) {
+        first = false;
+        return;
+      }
+      if (id.current === '') return;
+      latestReload.current(id.current);
+    });
+  }, [navigation]);
+}
+
+/** The screen's analytics name, and a toast when the app comes back to the front. */
+function useResumedNotice() {
+  useEffect(() => {
+    AnalyticsHelper.setCurrentScreen(SCREEN);
+    const sub = AppState.addEventListener('change', (s) => {
+      if (s === 'active') UIHelper.showShortToast(t('details.resumed'));
+    });
+    return () => sub.remove();
+  }, []);
+}
+
+/** Directions from the device to the mosque; the address is looked up when the record has no point. */
+function useDirections(d: Details, targetRef: { current: { lat: number; lng: number } }) {
+  const [geocodingHelper] = useState(() => new GeocodingHelper());
+  const begin = useLatestCall();
+  const getCoordinatesFromAddress = async () => {
+    const query = [d.name, d.address, d.city, d.state, d.country, d.postcode].join(', ');
+    if (!namesAPlace(query)) return;
+    try {
+      const found = await geocodingHelper.getCoordinatesFromAddress(query);
+      targetRef.current = { lat: found.lat, lng: found.lng };
+    } catch (e) {
+      UIHelper.showShortToast(t('common.errorException', { message: failureText(e) }));
+    }
+  };
+
+  const onDirections = async () => {
+    log('View Direction On Map');
+    // Answers that come after the screen closed touch nothing.
+    const open = begin();
+    let position: { latitude: number; longitude: number } | null = null;
+    try {
+      position = await getDevicePosition();
+    } catch (e) {
+      if (open()) logError(e);
+    }
+    if (!open()) return;
+    if (!position) {
+      UIHelper.showShortToast(t('details.noCurrentLocation'));
+      return;
+    }
+    await AppUtil.delay500();
+    if (targetRef.current.lat === 0 && targetRef.current.lng === 0) await getCoordinatesFromAddress();
+    if (!open()) return;
+    const { lat, lng } = targetRef.current;
+    if (lat === 0 || lng === 0) {
+      UIHelper.showShortToast(t('details.noDestination'));
+      return;
+    }
+    const origin = pointText(position.latitude, position.longitude);
+    await openInGoogleMaps(mapsDirectionsUrl(origin, pointText(lat, lng), 'Driving')).catch(logError);
+  };
+  return onDirections;
 }

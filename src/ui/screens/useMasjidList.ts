@@ -11,7 +11,7 @@ import {
   type GetMosqueState,
   GetMosqueSuccessState,
 } from '@/cubits/master/GetMosqueCubitStates';
-import * as location from '@/platform/location';
+import { placesAt } from '@/repositories/placeLookup';
 import { useLatestCall } from '@/ui/hooks/useOwnRequest';
 import type { RootStackParamList } from '@/ui/routes';
 import { useTextController } from '@/ui/widgets/TextController';
@@ -20,9 +20,9 @@ import { getDevicePosition, knownPoints } from '@/utils/devicePosition';
 import { Log } from '@/utils/Log';
 import { messageText } from '@/utils/messageText';
 import { decimalText, type MosqueRecord } from '@/utils/mosqueRecord';
-import { radiusMetresOf, showRadiusFilterDialog } from '@/utils/radiusFilter';
-import { UIHelper } from '@/utils/UIHelper';
-import { savedAgoText, useKeptResults } from '@/ui/widgets/myMosques/useKeptResults';
+import { radiusMetresOf, showRadiusFilterDialog } from '@/ui/widgets/radiusFilter';
+import { UIHelper } from '@/ui/UIHelper';
+import { useOfflineStandIn } from '@/ui/widgets/myMosques/useKeptResults';
 import { isolate } from '@/i18n/bidi';
 import { t } from '@/i18n/i18n';
 
@@ -99,11 +99,10 @@ export function useMasjidList(navigation: Navigation, input: Input) {
   const textController = useTextController(start.search);
   const [radiusMetres, setRadiusMetres] = useState(start.radiusMetres);
   const radiusRef = useRef(start.radiusMetres);
-  const [place, setPlace] = useState({ line1: '', line2: '' });
+  const { place, fetchPlacemark } = usePlaceLines();
   // True while no search point is known: the screen offers to choose one instead of guessing.
   const [noPosition, setNoPosition] = useState(false);
   const [debouncer] = useState(() => new Debouncer());
-  const beginPlaceLookup = useLatestCall();
   // The search asked last, to ask again; its text names an empty result.
   const lastSearch = useRef<Search>({
     lat: start.latText,
@@ -113,30 +112,18 @@ export function useMasjidList(navigation: Navigation, input: Input) {
   });
   const [searchedText, setSearchedText] = useState(start.search);
 
-  // The entries shown last and the last outcome: a server out of reach leaves the entries in place.
-  const [shown, setShown] = useState<MosqueRecord[] | null>(() =>
-    state instanceof GetMosqueSuccessState ? state.data : null,
-  );
-  const [settled, setSettled] = useState<GetMosqueState>(state);
-  if (state instanceof GetMosqueSuccessState && state.data !== shown) setShown(state.data);
-  if (!(state instanceof GetMosqueLoadingState) && state !== settled) setSettled(state);
-  const unreachable = settled instanceof GetMosqueErrorState && settled.unreachable ? settled.msg : null;
-  // Out of reach with nothing shown: the results kept for the nearest search stand in, with their age.
-  const [asked, setAsked] = useState<Search | null>(null);
-  const kept = useKeptResults(
-    unreachable !== null && shown === null && asked
-      ? { search: asked.text, lat: asked.lat, lng: asked.lng, radius: asked.radius }
-      : null,
-  );
+  const { shown, unreachable } = useShownResults(state);
+  const offline = useOfflineStandIn(shown, unreachable);
+  const noteAsked = offline.asked;
 
   const search = useCallback(
     (s: Search) => {
       lastSearch.current = s;
       setSearchedText(s.text);
-      setAsked(s);
+      noteAsked(s);
       void cubit.getMosque(s.lat, s.lng, s.radius, s.text);
     },
-    [cubit],
+    [cubit, noteAsked],
   );
 
   // The web address keeps the search asked last, with the radius the filter shows, for a reload.
@@ -145,24 +132,6 @@ export function useMasjidList(navigation: Navigation, input: Input) {
       navigation.setParams({ search: s.text, lat: s.lat, lng: s.lng, radius: String(radiusRef.current) });
     },
     [navigation],
-  );
-
-  // Only the newest lookup may fill the place lines; a failure leaves them as they were.
-  const fetchPlacemark = useCallback(
-    async (latitude: number, longitude: number) => {
-      const isCurrent = beginPlaceLookup();
-      try {
-        const first = (await location.reverseGeocode(latitude, longitude))[0];
-        if (!isCurrent()) return;
-        setPlace({
-          line1: first ? `${first.locality},` : '',
-          line2: first ? first.thoroughfare || first.subLocality : '',
-        });
-      } catch (e) {
-        Log.e('MasjidList', e);
-      }
-    },
-    [beginPlaceLookup],
   );
 
   // Delayed searches reach the shared holder even after the screen has closed; they touch nothing here.
@@ -177,39 +146,7 @@ export function useMasjidList(navigation: Navigation, input: Input) {
     [keepInAddress, search],
   );
 
-  const fetchCurrentCoordinates = useCallback(
-    async (radius: string, keepPoint: boolean) => {
-      UIHelper.showSnackbar();
-      if (keepPoint) {
-        if (start.hasPoint) void fetchPlacemark(start.lat, start.lng);
-        return;
-      }
-      // Without a position the search stays around the opening point, or, with none, asks for one.
-      const fallBack = (showText: string | null) => {
-        if (!start.hasPoint) {
-          setNoPosition(true);
-          return;
-        }
-        if (showText !== null) UIHelper.showShortToast(showText);
-        else if (Platform.OS !== 'web') return;
-        void fetchPlacemark(start.lat, start.lng);
-        fetchMosques(decimalText(start.lat), decimalText(start.lng), radius);
-      };
-      try {
-        const position = await getDevicePosition();
-        if (!position) {
-          fallBack(null);
-          return;
-        }
-        void fetchPlacemark(position.latitude, position.longitude);
-        fetchMosques(decimalText(position.latitude), decimalText(position.longitude), radius);
-        UIHelper.showShortToast(t('common.locationSet'));
-      } catch (e) {
-        fallBack(failureText(e));
-      }
-    },
-    [fetchMosques, fetchPlacemark, start],
-  );
+  const fetchCurrentCoordinates = usePositionSearch(start, fetchPlacemark, fetchMosques, setNoPosition);
 
   const started = useRef(false);
   useEffect(() => {
@@ -219,7 +156,6 @@ export function useMasjidList(navigation: Navigation, input: Input) {
     if (!start.hasPoint && textController.text === '') {
       // Nothing to search around yet: find the device position first. State changes only once the
       // position request has answered.
-      // eslint-disable-next-line react-hooks/set-state-in-effect
       void fetchCurrentCoordinates(start.radiusText, false);
       return;
     }
@@ -286,8 +222,8 @@ export function useMasjidList(navigation: Navigation, input: Input) {
 
   return {
     state,
-    shown: shown ?? kept?.records ?? null,
-    unreachable: kept && shown === null ? savedAgoText(kept.savedAt) : unreachable,
+    shown: offline.shown,
+    unreachable: offline.unreachable,
     emptyText,
     onRetry,
     textController,
@@ -299,4 +235,84 @@ export function useMasjidList(navigation: Navigation, input: Input) {
     onTapLocationIcon: () => void onTapLocationIcon(),
     onFabClicked,
   };
+}
+
+/** The place lines under the search field. Only the newest lookup may fill them; a failure leaves them. */
+function usePlaceLines() {
+  const [place, setPlace] = useState({ line1: '', line2: '' });
+  const beginPlaceLookup = useLatestCall();
+  const fetchPlacemark = useCallback(
+    async (latitude: number, longitude: number) => {
+      const isCurrent = beginPlaceLookup();
+      try {
+        const first = (await placesAt(latitude, longitude))[0];
+        if (!isCurrent()) return;
+        setPlace({
+          line1: first ? `${first.locality},` : '',
+          line2: first ? first.thoroughfare || first.subLocality : '',
+        });
+      } catch (e) {
+        Log.e('MasjidList', e);
+      }
+    },
+    [beginPlaceLookup],
+  );
+  return { place, fetchPlacemark };
+}
+
+/** The entries shown last and the last outcome: a server out of reach leaves the entries in place. */
+function useShownResults(state: GetMosqueState) {
+  const [shown, setShown] = useState<MosqueRecord[] | null>(() =>
+    state instanceof GetMosqueSuccessState ? state.data : null,
+  );
+  const [settled, setSettled] = useState<GetMosqueState>(state);
+  if (state instanceof GetMosqueSuccessState && state.data !== shown) setShown(state.data);
+  if (!(state instanceof GetMosqueLoadingState) && state !== settled) setSettled(state);
+  const unreachable = settled instanceof GetMosqueErrorState && settled.unreachable ? settled.msg : null;
+  return { shown, unreachable };
+}
+
+/**
+ * A search around the device position (or, with `keepPoint`, only the place lines of the opening
+ * point). Without a position the search stays around the opening point, or, with none, asks for one.
+ */
+function usePositionSearch(
+  start: ReturnType<typeof startOf>,
+  fetchPlacemark: (latitude: number, longitude: number) => Promise<void>,
+  fetchMosques: (lat: string, lng: string, radius: string) => void,
+  setNoPosition: (none: boolean) => void,
+) {
+  return useCallback(
+    async (radius: string, keepPoint: boolean) => {
+      UIHelper.showSnackbar();
+      if (keepPoint) {
+        if (start.hasPoint) void fetchPlacemark(start.lat, start.lng);
+        return;
+      }
+      // Without a position the search stays around the opening point, or, with none, asks for one.
+      const fallBack = (showText: string | null) => {
+        if (!start.hasPoint) {
+          setNoPosition(true);
+          return;
+        }
+        if (showText !== null) UIHelper.showShortToast(showText);
+        else if (Platform.OS !== 'web') return;
+        void fetchPlacemark(start.lat, start.lng);
+        fetchMosques(decimalText(start.lat), decimalText(start.lng), radius);
+      };
+      try {
+        const position = await getDevicePosition();
+        if (!position) {
+          fallBack(null);
+          return;
+        }
+        void fetchPlacemark(position.latitude, position.longitude);
+        fetchMosques(decimalText(position.latitude), decimalText(position.longitude), radius);
+        UIHelper.showShortToast(t('common.locationSet'));
+      } catch (e) {
+        fallBack(failureText(e));
+      }
+    },
+    [fetchMosques, fetchPlacemark, start, setNoPosition],
+  );
 }

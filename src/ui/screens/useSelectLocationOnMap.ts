@@ -11,7 +11,7 @@ import { keepTyped } from '@/ui/screens/parts/typedAddress';
 import { AnalyticsHelper } from '@/utils/AnalyticsHelper';
 import { Log } from '@/utils/Log';
 import { decimalText, idText, type MosqueRecord, readLat, readLng } from '@/utils/mosqueRecord';
-import { UIHelper } from '@/utils/UIHelper';
+import { UIHelper } from '@/ui/UIHelper';
 import { isolate } from '@/i18n/bidi';
 import { t } from '@/i18n/i18n';
 
@@ -65,75 +65,20 @@ export function useSelectLocationOnMap(
   // The typed place once found, else the position the screen was opened with.
   const [start, setStart] = useState<LatLng>(opened);
   const [pin, setPin] = useState<LatLng>(opened);
-  const [record, setRecord] = useState<LocationDetails | null>(null);
-  const [status, setStatus] = useState('');
-  // True while the pin stands where no address was found; the address shown is then an older one.
-  const [pinUnaddressed, setPinUnaddressed] = useState(false);
-  // The screen opens with a lookup under way.
-  const [pending, setPending] = useState(true);
+  const {
+    record,
+    status,
+    setStatus,
+    pinUnaddressed,
+    setPinUnaddressed,
+    pending,
+    setPending,
+    beginLookup,
+    lookUp,
+  } = usePinAddress(geocoder);
   const [coords, setCoords] = useState({ lat: startLat, lng: startLng });
-  const [nearby, setNearby] = useState<NearbyMosque[]>([]);
-  const map = useRef<MapHandle | null>(null);
-  // Where the camera should be once the map exists, when a place was found before it was ready.
-  const wanted = useRef<{ center: LatLng; zoom: number } | null>(null);
-  const nearbyAround = useRef<LatLng | null>(null);
-  const beginLookup = useLatestCall();
-  const beginNearby = useLatestCall();
-
-  const moveCamera = (center: LatLng, zoom?: number) => {
-    if (map.current) map.current.animateTo(center, zoom);
-    else if (zoom !== undefined) wanted.current = { center, zoom };
-  };
-
-  /** The mosques already listed around a point, fetched again only when the place in view changes. */
-  const loadNearby = async (around: LatLng) => {
-    const last = nearbyAround.current;
-    if (last && metresBetween(last, around) < Number(NEARBY_RADIUS) / 2) return;
-    nearbyAround.current = around;
-    const isCurrent = beginNearby();
-    try {
-      // The shared list holder is not used: the list screen below this one keeps what it shows.
-      const found = await MasterRepo.getInstance().getMosque(
-        '',
-        decimalText(around.latitude),
-        decimalText(around.longitude),
-        NEARBY_RADIUS,
-      );
-      if (!isCurrent()) return;
-      setNearby(found.map(toNearby).filter((m): m is NearbyMosque => m !== null));
-    } catch (e) {
-      // The markers are a help, not a step: without them the pin works as before.
-      Log.e('SelectLocationOnMapScreen', e);
-      if (isCurrent()) nearbyAround.current = null;
-    }
-  };
-
-  /**
-   * Looks the pin's point up. A failure keeps the pin where the person put it and the position that
-   * "Next" passes on; the address shown stays the last one found, and the panel says so.
-   */
-  const lookUp = async (
-    point: LatLng,
-    onFound: (found: LocationDetails) => void,
-    onFailed: () => void,
-  ): Promise<void> => {
-    const isCurrent = beginLookup();
-    setPending(true);
-    try {
-      const found = await geocoder.getAddressFromLatLng(point.latitude, point.longitude);
-      if (!isCurrent()) return;
-      setRecord(found);
-      setStatus('');
-      setPinUnaddressed(false);
-      onFound(found);
-    } catch (e) {
-      console.log(e);
-      if (!isCurrent()) return;
-      onFailed();
-    } finally {
-      if (isCurrent()) setPending(false);
-    }
-  };
+  const { map, moveCamera, onMapReady } = useCamera();
+  const { nearby, loadNearby } = useNearbyMosques();
 
   const lookUpStart = (point: LatLng) =>
     lookUp(
@@ -160,45 +105,30 @@ export function useSelectLocationOnMap(
     );
   };
 
-  /** The typed place, looked up; the opening position is used when there is none or it is not found. */
-  const openAtPlace = async (text: string) => {
-    const isCurrent = beginLookup();
-    try {
-      const found = await geocoder.getCoordinatesFromAddress(text);
-      if (!isCurrent()) return;
-      const point = mapPosition(found.lat, found.lng);
-      setStart(point);
-      setPin(point);
-      setCoords({ lat: point.latitude, lng: point.longitude });
-      // The map goes there even if no address is found at that very point.
-      moveCamera(point, ZOOM);
-      void loadNearby(point);
-      void lookUpStart(point);
-    } catch (e) {
-      Log.e('SelectLocationOnMapScreen', e);
-      if (!isCurrent()) return;
-      setPending(false);
-      void loadNearby(opened);
-      void lookUpStart(opened);
-    }
-  };
-
   // The start lookup: at the typed place when there is one, else where the screen was opened.
-  const getCoordinatesFromAddress = () => {
-    const text = place?.trim() ?? '';
-    if (text) {
-      void openAtPlace(text);
-    } else {
-      void loadNearby(opened);
-      void lookUpStart(opened);
-    }
-  };
+  const getCoordinatesFromAddress = () =>
+    openingLookup(place?.trim() ?? '', {
+      geocoder,
+      beginLookup,
+      opened,
+      lookUpAround: (point) => {
+        void loadNearby(point);
+        void lookUpStart(point);
+      },
+      placeFound: (point) => {
+        setStart(point);
+        setPin(point);
+        setCoords({ lat: point.latitude, lng: point.longitude });
+        // The map goes there even if no address is found at that very point.
+        moveCamera(point, ZOOM);
+      },
+      placeNotFound: () => setPending(false),
+    });
 
   useEffect(() => {
     AnalyticsHelper.setCurrentScreen(SCREEN);
     // Each lookup marks itself pending as it starts, this first one too.
-    // eslint-disable-next-line react-hooks/set-state-in-effect
-    getCoordinatesFromAddress();
+    void getCoordinatesFromAddress();
     // Runs once per opening of the screen.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
@@ -212,25 +142,17 @@ export function useSelectLocationOnMap(
     pinAt(mapPosition(dropped.latitude, dropped.longitude));
   };
 
-  /** A place typed in the search field: the map and the pin go there. */
-  const onSearch = async (query: string) => {
-    const text = query.trim();
-    if (!text) return;
-    const isCurrent = beginLookup();
-    setPending(true);
-    try {
-      const found = await geocoder.getCoordinatesFromAddress(text);
-      if (!isCurrent()) return;
-      const point = mapPosition(found.lat, found.lng);
+  const onSearch = usePlaceSearch(geocoder, beginLookup, {
+    found: (point) => {
       moveCamera(point, ZOOM);
       pinAt(point);
-    } catch (e) {
-      Log.e('SelectLocationOnMapScreen', e);
-      if (!isCurrent()) return;
+    },
+    notFound: (text) => {
       setPending(false);
       setStatus(t('map.placeNotFound', { query: isolate(text) }));
-    }
-  };
+    },
+    started: () => setPending(true),
+  });
 
   const onNext = () => {
     if (!record) {
@@ -267,16 +189,162 @@ export function useSelectLocationOnMap(
     onMarkerDragged,
     onSearch: (query: string) => void onSearch(query),
     onNext,
-    onMapReady: (handle: MapHandle) => {
-      map.current = handle;
-      const w = wanted.current;
-      wanted.current = null;
-      if (w) handle.animateTo(w.center, w.zoom);
-    },
+    onMapReady,
   };
 }
 
 /** A start without any known place (0,0) shows the whole world, so a person can find their city. */
 export function worldZoom(start: LatLng): number {
   return start.latitude === 0 && start.longitude === 0 ? 2 : ZOOM;
+}
+
+/** The pin's address: the last one found, the panel's status line, and the lookup under way. */
+function usePinAddress(geocoder: GeocodingHelper) {
+  const [record, setRecord] = useState<LocationDetails | null>(null);
+  const [status, setStatus] = useState('');
+  // True while the pin stands where no address was found; the address shown is then an older one.
+  const [pinUnaddressed, setPinUnaddressed] = useState(false);
+  // The screen opens with a lookup under way.
+  const [pending, setPending] = useState(true);
+  const beginLookup = useLatestCall();
+
+  /**
+   * Looks the pin's point up. A failure keeps the pin where the person put it and the position that
+   * "Next" passes on; the address shown stays the last one found, and the panel says so.
+   */
+  const lookUp = async (
+    point: LatLng,
+    onFound: (found: LocationDetails) => void,
+    onFailed: () => void,
+  ): Promise<void> => {
+    const isCurrent = beginLookup();
+    setPending(true);
+    try {
+      const found = await geocoder.getAddressFromLatLng(point.latitude, point.longitude);
+      if (!isCurrent()) return;
+      setRecord(found);
+      setStatus('');
+      setPinUnaddressed(false);
+      onFound(found);
+    } catch (e) {
+      console.log(e);
+      if (!isCurrent()) return;
+      onFailed();
+    } finally {
+      if (isCurrent()) setPending(false);
+    }
+  };
+
+  return {
+    record,
+    status,
+    setStatus,
+    pinUnaddressed,
+    setPinUnaddressed,
+    pending,
+    setPending,
+    beginLookup,
+    lookUp,
+  };
+}
+
+/** The map's camera; a move asked before the map exists waits for it. */
+function useCamera() {
+  const map = useRef<MapHandle | null>(null);
+  // Where the camera should be once the map exists, when a place was found before it was ready.
+  const wanted = useRef<{ center: LatLng; zoom: number } | null>(null);
+  const moveCamera = (center: LatLng, zoom?: number) => {
+    if (map.current) map.current.animateTo(center, zoom);
+    else if (zoom !== undefined) wanted.current = { center, zoom };
+  };
+  const onMapReady = (handle: MapHandle) => {
+    map.current = handle;
+    const w = wanted.current;
+    wanted.current = null;
+    if (w) handle.animateTo(w.center, w.zoom);
+  };
+  return { map, moveCamera, onMapReady };
+}
+
+/** The mosques already listed around the pin's place. */
+function useNearbyMosques() {
+  const [nearby, setNearby] = useState<NearbyMosque[]>([]);
+  const nearbyAround = useRef<LatLng | null>(null);
+  const beginNearby = useLatestCall();
+  /** The mosques already listed around a point, fetched again only when the place in view changes. */
+  const loadNearby = async (around: LatLng) => {
+    const last = nearbyAround.current;
+    if (last && metresBetween(last, around) < Number(NEARBY_RADIUS) / 2) return;
+    nearbyAround.current = around;
+    const isCurrent = beginNearby();
+    try {
+      // The shared list holder is not used: the list screen below this one keeps what it shows.
+      const found = await MasterRepo.getInstance().getMosque(
+        '',
+        decimalText(around.latitude),
+        decimalText(around.longitude),
+        NEARBY_RADIUS,
+      );
+      if (!isCurrent()) return;
+      setNearby(found.map(toNearby).filter((m): m is NearbyMosque => m !== null));
+    } catch (e) {
+      // The markers are a help, not a step: without them the pin works as before.
+      Log.e('SelectLocationOnMapScreen', e);
+      if (isCurrent()) nearbyAround.current = null;
+    }
+  };
+  return { nearby, loadNearby };
+}
+
+/** A place typed in the search field, looked up; the newest search is the one that counts. */
+function usePlaceSearch(
+  geocoder: GeocodingHelper,
+  beginLookup: () => () => boolean,
+  on: { started: () => void; found: (point: LatLng) => void; notFound: (text: string) => void },
+) {
+  return async (query: string) => {
+    const text = query.trim();
+    if (!text) return;
+    const isCurrent = beginLookup();
+    on.started();
+    try {
+      const found = await geocoder.getCoordinatesFromAddress(text);
+      if (!isCurrent()) return;
+      on.found(mapPosition(found.lat, found.lng));
+    } catch (e) {
+      Log.e('SelectLocationOnMapScreen', e);
+      if (!isCurrent()) return;
+      on.notFound(text);
+    }
+  };
+}
+
+type OpeningLookup = {
+  geocoder: GeocodingHelper;
+  beginLookup: () => () => boolean;
+  opened: LatLng;
+  lookUpAround: (point: LatLng) => void;
+  placeFound: (point: LatLng) => void;
+  placeNotFound: () => void;
+};
+
+/** The typed place, looked up; the opening position is used when there is none or it is not found. */
+async function openingLookup(text: string, on: OpeningLookup): Promise<void> {
+  if (!text) {
+    on.lookUpAround(on.opened);
+    return;
+  }
+  const isCurrent = on.beginLookup();
+  try {
+    const found = await on.geocoder.getCoordinatesFromAddress(text);
+    if (!isCurrent()) return;
+    const point = mapPosition(found.lat, found.lng);
+    on.placeFound(point);
+    on.lookUpAround(point);
+  } catch (e) {
+    Log.e('SelectLocationOnMapScreen', e);
+    if (!isCurrent()) return;
+    on.placeNotFound();
+    on.lookUpAround(on.opened);
+  }
 }

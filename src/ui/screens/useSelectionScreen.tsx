@@ -14,7 +14,7 @@ import { getDevicePosition } from '@/utils/devicePosition';
 import { playStoreListingUrl } from '@/utils/links';
 import { Log } from '@/utils/Log';
 import { decimalText } from '@/utils/mosqueRecord';
-import { UIHelper } from '@/utils/UIHelper';
+import { UIHelper } from '@/ui/UIHelper';
 import { t } from '@/i18n/i18n';
 
 const SCREEN = 'Mosque Home';
@@ -28,7 +28,7 @@ export function useSelectionScreen(navigation: Navigation) {
   // The coordinate texts; "" until a position has been obtained. Kept in a ref for the handlers.
   const coords = useRef({ lat: '', lng: '' });
   const requesting = useRef(false);
-  const [position, setPosition] = useState<{ lat: number; lng: number } | null>(null);
+  const [here, setHere] = useState<{ lat: number; lng: number } | null>(null);
 
   const checkLocationPermissionStatus = async () => (await location.getPermissionStatus()) === 'granted';
 
@@ -65,7 +65,7 @@ export function useSelectionScreen(navigation: Navigation) {
         return;
       }
       coords.current = { lat: decimalText(position.latitude), lng: decimalText(position.longitude) };
-      setPosition({ lat: position.latitude, lng: position.longitude });
+      setHere({ lat: position.latitude, lng: position.longitude });
       UIHelper.showShortToast(t('common.locationSet'));
     } catch (e) {
       UIHelper.showShortToast(failureText(e));
@@ -130,5 +130,5 @@ export function useSelectionScreen(navigation: Navigation) {
     void shareText(playStoreListingUrl());
   };
 
-  return { search, version, position, searchByText, searchMosqueNearby, addMosque, share };
+  return { search, version, position: here, searchByText, searchMosqueNearby, addMosque, share };
 }

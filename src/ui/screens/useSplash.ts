@@ -10,7 +10,9 @@ import {
 } from '@/cubits/master/GetVersionCheckCubitStates';
 import { UrlProvider } from '@/networking/UrlProvider';
 import { msSinceEarlyReply } from '@/platform/earlyReplies';
+import { cameraPhotoRecovered } from '@/platform/imagePicker';
 import { openStoreListing } from '@/platform/intentLauncher';
+import { formToReopen } from '@/ui/hooks/useFormDraft';
 import type { RootStackParamList } from '@/ui/routes';
 import { askQuestion } from '@/ui/widgets/CustomAlertDialog';
 import { AnalyticsHelper } from '@/utils/AnalyticsHelper';
@@ -18,7 +20,7 @@ import { AppUtil } from '@/utils/AppUtil';
 import { playStoreListingUrl } from '@/utils/links';
 import { Log } from '@/utils/Log';
 import { messageText } from '@/utils/messageText';
-import { UIHelper } from '@/utils/UIHelper';
+import { UIHelper } from '@/ui/UIHelper';
 import { compareVersions } from '@/utils/version';
 import { t } from '@/i18n/i18n';
 
@@ -48,6 +50,25 @@ export function useSplash(navigation: Navigation) {
   );
 
   useEffect(() => navigation.addListener('focus', () => (leftThisVisit.current = false)), [navigation]);
+
+  // A form that was open when Android ended the app opens again, over the home screen, with its
+  // fields and any camera photo taken meanwhile.
+  useEffect(() => {
+    let live = true;
+    void formToReopen(cameraPhotoRecovered()).then((routes) => {
+      if (!live || !routes || everLeft.current) return;
+      leftThisVisit.current = true;
+      everLeft.current = true;
+      clearTimeout(timer.current);
+      navigation.reset({
+        index: routes.length,
+        routes: [{ name: 'SelectionScreen' }, ...routes] as never,
+      });
+    });
+    return () => {
+      live = false;
+    };
+  }, [navigation]);
 
   useEffect(() => {
     AnalyticsHelper.setCurrentScreen('Splash');

@@ -8,11 +8,11 @@ import {
   UpdateMosqueLoadingState,
   UpdateMosqueSuccessState,
 } from '@/cubits/master/UpdateMosqueCubitStates';
+import { useDraftController, useDraftState, useFormDraft } from '@/ui/hooks/useFormDraft';
 import { useOwnRequest } from '@/ui/hooks/useOwnRequest';
 import type { RootStackParamList } from '@/ui/routes';
 import { photoFiles, usePickedPhoto } from '@/ui/screens/parts/MosqueFormParts';
 import { askQuestion } from '@/ui/widgets/CustomAlertDialog';
-import { useTextController } from '@/ui/widgets/TextController';
 import { AnalyticsHelper } from '@/utils/AnalyticsHelper';
 import { Log } from '@/utils/Log';
 import { messageText } from '@/utils/messageText';
@@ -27,8 +27,8 @@ import {
   timeFields,
   timesOf,
 } from '@/utils/mosqueRecord';
-import { openTimeChooser } from '@/utils/pickers';
-import { UIHelper } from '@/utils/UIHelper';
+import { openTimeChooser } from '@/ui/widgets/pickers';
+import { UIHelper } from '@/ui/UIHelper';
 import { t } from '@/i18n/i18n';
 
 function readRecord(json: string): MosqueRecord {
@@ -80,17 +80,19 @@ export function useUpdateMasjid(navigation: Navigation, data: string | undefined
   const latitude = readLat(record);
   const longitude = readLng(record);
 
-  const [mosqueName, setMosqueName] = useState(() => textOf(record, 'mosque_name'));
-  const [address, setAddress] = useState(() => textOf(record, 'address'));
-  const [city, setCity] = useState(() => textOf(record, 'city'));
-  const [regionState, setRegionState] = useState(() => textOf(record, 'state'));
-  const [postcode, setPostcode] = useState(() => textOf(record, 'postcode'));
-  const country = useTextController(textOf(record, 'country'));
-  const [times, setTimes] = useState(() => timesOf(record));
-  const [email, setEmail] = useState(() => textOf(record, 'email'));
-  const [mobile, setMobile] = useState(() => textOf(record, 'mobile_no'));
-  const calendar = usePickedPhoto(`update:${id}:calendar`);
-  const mosque = usePickedPhoto(`update:${id}:mosque`);
+  // Every field lives in the draft, which outlives the app's process (see useFormDraft).
+  const draft = useFormDraft(`update:${id}`, navigation);
+  const [mosqueName, setMosqueName] = useDraftState(draft, 'mosqueName', () => textOf(record, 'mosque_name'));
+  const [address, setAddress] = useDraftState(draft, 'address', () => textOf(record, 'address'));
+  const [city, setCity] = useDraftState(draft, 'city', () => textOf(record, 'city'));
+  const [regionState, setRegionState] = useDraftState(draft, 'state', () => textOf(record, 'state'));
+  const [postcode, setPostcode] = useDraftState(draft, 'postcode', () => textOf(record, 'postcode'));
+  const country = useDraftController(draft, 'country', textOf(record, 'country'));
+  const [times, setTimes] = useDraftState(draft, 'times', () => timesOf(record));
+  const [email, setEmail] = useDraftState(draft, 'email', () => textOf(record, 'email'));
+  const [mobile, setMobile] = useDraftState(draft, 'mobile', () => textOf(record, 'mobile_no'));
+  const calendar = usePickedPhoto(`update:${id}:calendar`, draft);
+  const mosque = usePickedPhoto(`update:${id}:mosque`, draft);
 
   useEffect(() => {
     AnalyticsHelper.setCurrentScreen('Mosque Update');
@@ -116,6 +118,7 @@ export function useUpdateMasjid(navigation: Navigation, data: string | undefined
     (s) => s instanceof UpdateMosqueLoadingState,
     (s) => {
       if (s instanceof UpdateMosqueSuccessState) {
+        draft.clear();
         void askQuestion({
           title: t('common.message'),
           message: t('updateMosque.updated'),
@@ -132,7 +135,7 @@ export function useUpdateMasjid(navigation: Navigation, data: string | undefined
     const chosen = await openTimeChooser();
     // A cancelled dialog leaves the field as it was.
     if (!chosen) return;
-    setTimes((old) => old.map((t, i) => (i === n - 1 ? chosen.text : t)));
+    setTimes((old) => old.map((time, i) => (i === n - 1 ? chosen.text : time)));
   };
 
   const onPressedUpdateMasjid = () => {
@@ -169,6 +172,7 @@ export function useUpdateMasjid(navigation: Navigation, data: string | undefined
   };
 
   return {
+    draft,
     busy: state instanceof UpdateMosqueLoadingState,
     progress,
     storedCalendar,

@@ -3,7 +3,7 @@ import { Text } from 'react-native-paper';
 
 import { AppColors } from '@/styles/AppColors';
 import { DialogFrame } from '@/ui/widgets/dialogFrame';
-import { UIHelper } from '@/utils/UIHelper';
+import { UIHelper } from '@/ui/UIHelper';
 
 export type CustomAlertDialogProps = {
   title: string;

@@ -6,7 +6,7 @@ import { renderWithApp } from '@/test-utils/renderWithApp';
 import { askQuestion } from '@/ui/widgets/CustomAlertDialog';
 import { showPrivacyNotice } from '@/ui/widgets/PrivacyNotice';
 import { AppSharedPrefs } from '@/utils/AppSharedPrefs';
-import { UIHelper } from '@/utils/UIHelper';
+import { UIHelper } from '@/ui/UIHelper';
 
 jest.mock('expo-secure-store', () => jest.requireActual('@/test-utils/mockModules').memorySecureStore());
 

@@ -6,9 +6,9 @@ import { PaperProvider } from 'react-native-paper';
 
 import { LoginButton } from '@/ui/widgets/LoginButton';
 import NoticeHost from '@/ui/widgets/NoticeHost';
-import { clearNotices } from '@/ui/widgets/noticeStore';
+import { clearNotices } from '@/utils/notices';
 import { NoticeSpace } from '@/ui/widgets/NoticeSpace';
-import { UIHelper } from '@/utils/UIHelper';
+import { UIHelper } from '@/ui/UIHelper';
 
 // What a person sees: the toasts and the snack bar drawn by the host, read from the screen.
 function renderHost(withButton = false) {

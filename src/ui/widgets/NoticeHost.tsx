@@ -17,7 +17,7 @@ import {
   setToastTop,
   SNACKBAR_SPACE,
   type DialogNotice,
-} from '@/ui/widgets/noticeStore';
+} from '@/utils/notices';
 import { textStart } from '@/i18n/direction';
 import { isRtl, t } from '@/i18n/i18n';
 

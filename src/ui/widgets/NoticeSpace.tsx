@@ -1,7 +1,7 @@
 import { View } from 'react-native';
 import { useStore } from 'zustand';
 
-import { noticeStore, noticeTop } from '@/ui/widgets/noticeStore';
+import { noticeStore, noticeTop } from '@/utils/notices';
 
 /**
  * Placed at the end of a screen's scrolling content (or below it): while a toast or the location snack

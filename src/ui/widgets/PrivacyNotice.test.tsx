@@ -4,9 +4,9 @@ import { PaperProvider } from 'react-native-paper';
 
 import { overrideSettings, resetSettings } from '@/settings';
 import NoticeHost from '@/ui/widgets/NoticeHost';
-import { noticeStore } from '@/ui/widgets/noticeStore';
+import { noticeStore } from '@/utils/notices';
 import { AppSharedPrefs } from '@/utils/AppSharedPrefs';
-import { UIHelper } from '@/utils/UIHelper';
+import { UIHelper } from '@/ui/UIHelper';
 
 import { PrivacyPolicyDialog } from './PrivacyNotice';
 

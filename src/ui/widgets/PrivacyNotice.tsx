@@ -7,9 +7,9 @@ import { t } from '@/i18n/i18n';
 import { settings } from '@/settings';
 import { AppColors } from '@/styles/AppColors';
 import { DialogButton } from '@/ui/widgets/dialogFrame';
-import { openDialog } from '@/ui/widgets/noticeStore';
+import { openDialog } from '@/utils/notices';
 import { AppSharedPrefs } from '@/utils/AppSharedPrefs';
-import { UIHelper } from '@/utils/UIHelper';
+import { UIHelper } from '@/ui/UIHelper';
 
 type Block = { heading?: string; subheading?: string; text?: string };
 

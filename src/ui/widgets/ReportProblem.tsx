@@ -12,7 +12,7 @@ import { DialogFrame } from '@/ui/widgets/dialogFrame';
 import { ModalScope } from '@/ui/widgets/ModalScope';
 import { Log } from '@/utils/Log';
 import { messageText } from '@/utils/messageText';
-import { UIHelper } from '@/utils/UIHelper';
+import { UIHelper } from '@/ui/UIHelper';
 
 /** What a person may report, as the server names it. */
 const REPORT_REASONS = ['wrong_times', 'wrong_place', 'closed', 'duplicate', 'photo', 'other'] as const;
@@ -91,7 +91,7 @@ function ReportProblemDialog({ mosqueId, onClose }: { mosqueId: string; onClose:
         mode="outlined"
         accessibilityLabel={t('report.note')}
         value={note}
-        onChangeText={(t) => setNote(t.slice(0, NOTE_MAX))}
+        onChangeText={(text) => setNote(text.slice(0, NOTE_MAX))}
         maxLength={NOTE_MAX}
         multiline
         numberOfLines={3}

@@ -8,7 +8,7 @@ import { addressLine } from '@/ui/list/MasjidListItem';
 import { DialogFrame } from '@/ui/widgets/dialogFrame';
 import { formatDistance, readDistance } from '@/utils/distance';
 import { type MosqueRecord, textOf } from '@/utils/mosqueRecord';
-import { UIHelper } from '@/utils/UIHelper';
+import { UIHelper } from '@/ui/UIHelper';
 
 const start = () => ({ textAlign: textStart() });
 

@@ -4,9 +4,9 @@ import { PaperProvider } from 'react-native-paper';
 
 import { CustomAlertDialog } from '@/ui/widgets/CustomAlertDialog';
 import NoticeHost from '@/ui/widgets/NoticeHost';
-import { clearNotices } from '@/ui/widgets/noticeStore';
+import { clearNotices } from '@/utils/notices';
 import { TextFieldAlertDialog } from '@/ui/widgets/TextFieldAlertDialog';
-import { UIHelper } from '@/utils/UIHelper';
+import { UIHelper } from '@/ui/UIHelper';
 
 afterEach(() => act(() => clearNotices()));
 

@@ -1,7 +1,7 @@
 import { NavigationContext } from '@react-navigation/native';
 import { useContext, useEffect, useId, useState } from 'react';
 
-import { setBottomClearance } from '@/ui/widgets/noticeStore';
+import { setBottomClearance } from '@/utils/notices';
 
 /**
  * A bar at the bottom of a screen asks toasts and snack bars to stay above its `height`, while its

@@ -51,10 +51,11 @@ function writer(job: Job) {
     })();
   `;
   const worker = new Worker(code, { eval: true, workerData: job });
+  // The worker listens for "stop" until it is ended: once it has answered, it is ended here.
   const errors = new Promise<string[]>((resolve, reject) => {
     worker.once('message', resolve);
     worker.once('error', reject);
-  });
+  }).finally(() => worker.terminate());
   return { errors, stop: () => worker.postMessage('stop') };
 }
 
@@ -110,7 +111,7 @@ describe('a search', () => {
   it.each([
     ['reply bytes', 'reply'],
     ['full rows', 'rows'],
-  ] as const)('reads one snapshot (%s)', async (_label, path) => {
+  ] as const)('reads one snapshot (%s)', async (_label, readPath) => {
     const store = SqliteMosqueStore.open(file);
     const other = SqliteMosqueStore.open(file);
     try {
@@ -125,14 +126,14 @@ describe('a search', () => {
       };
       const table = store.table as unknown as Record<string, (...a: unknown[]) => unknown>;
       const records = store.table.publicRecords as unknown as Record<string, (...a: unknown[]) => unknown>;
-      const [owner, name] = path === 'reply' ? [records, 'reply'] : [table, 'getMany'];
+      const [owner, name] = readPath === 'reply' ? [records, 'reply'] : [table, 'getMany'];
       const original = owner[name]!.bind(owner);
       owner[name] = (...args: unknown[]) => {
         moveOnce();
         return original(...args);
       };
       let hit: { mosque_name: string; distance: number } | undefined;
-      if (path === 'reply') {
+      if (readPath === 'reply') {
         const bytes = store.finder.searchReply(params);
         [hit] = (JSON.parse(bytes!.toString()) as { data: (typeof hit)[] }).data;
       } else {

@@ -1,19 +1,21 @@
 // Pieces shared by the add and update mosque forms, so both look and behave alike.
 import FontAwesome5 from '@expo/vector-icons/FontAwesome5';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useState, type ReactNode } from 'react';
+import { useEffect, type ReactNode } from 'react';
 import { ActivityIndicator, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { photoOutlivesApp } from '@/platform/formDraftStore';
 import { takeRecoveredPhoto } from '@/platform/imagePicker';
 import { AppColors } from '@/styles/AppColors';
+import { type FormDraft, useDraftState } from '@/ui/hooks/useFormDraft';
 import { AppRoundedTextField, type AppRoundedTextFieldProps } from '@/ui/widgets/AppRoundedTextField';
 import { LOGIN_BUTTON_HEIGHT, LoginButton } from '@/ui/widgets/LoginButton';
 import { NoticeSpace } from '@/ui/widgets/NoticeSpace';
 import { useBottomClearance } from '@/ui/widgets/useBottomClearance';
 import { TimeTextField } from '@/ui/widgets/TimeTextField';
-import { getImageDialog, pickImageFromGallery } from '@/utils/pickers';
-import { UIHelper } from '@/utils/UIHelper';
+import { getImageDialog, pickImageFromGallery } from '@/ui/widgets/pickers';
+import { UIHelper } from '@/ui/UIHelper';
 import { currentLanguage, t } from '@/i18n/i18n';
 
 const ICON = 18;
@@ -109,13 +111,24 @@ export function TimeRows({ slots }: { slots: ReactNode[] }) {
   );
 }
 
+const keptPhoto = (value: unknown) => typeof value === 'string' && photoOutlivesApp(value);
+
 /**
  * A photo to send: its local file ('' until one is picked) and the camera-or-gallery question that sets
- * it. `slot` names the field; a camera photo taken for it while Android had ended the app starts it.
+ * it, kept in the form's draft. `slot` names the field; a camera photo taken for it while Android had
+ * ended the app replaces what the draft held. The draft is written before the camera opens.
  */
-export function usePickedPhoto(slot: string): { path: string; choose: (title?: string) => void } {
-  const [path, setPath] = useState(() => takeRecoveredPhoto(slot) ?? '');
+export function usePickedPhoto(
+  slot: string,
+  draft: FormDraft,
+): { path: string; choose: (title?: string) => void } {
+  const [path, setPath] = useDraftState(draft, `photo:${slot}`, '', keptPhoto);
+  useEffect(() => {
+    const uri = takeRecoveredPhoto(slot);
+    if (uri) setPath(uri);
+  }, [slot, setPath]);
   const pick = (camera: boolean) => async () => {
+    if (camera) await draft.flush();
     const picked = await pickImageFromGallery(camera, slot);
     if (picked) setPath(picked);
   };

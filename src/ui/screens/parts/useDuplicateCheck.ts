@@ -4,7 +4,7 @@ import { MasterRepo } from '@/repositories/MasterRepo';
 import { askSimilar } from '@/ui/widgets/SimilarMosquesDialog';
 import { Log } from '@/utils/Log';
 import type { MosqueRecord } from '@/utils/mosqueRecord';
-import { type NavigationLike, UIHelper } from '@/utils/UIHelper';
+import { type NavigationLike, UIHelper } from '@/ui/UIHelper';
 
 /**
  * Before a new mosque is sent: asks the server for mosques already listed at that place or with a

@@ -19,7 +19,7 @@ import {
 import { Log } from '@/utils/Log';
 import { idText, textOf, TIME_KEYS, type MosqueRecord } from '@/utils/mosqueRecord';
 import { parseTimeText } from '@/utils/nextJumuah';
-import { UIHelper } from '@/utils/UIHelper';
+import { UIHelper } from '@/ui/UIHelper';
 
 import { ReminderBell } from './ReminderBell';
 import { ReminderChoiceDialog } from './ReminderChoiceDialog';

@@ -14,7 +14,7 @@ import {
   subscribeCalculationChoice,
 } from '@/utils/prayerSettings';
 import { prayerDay, type CalculationChoice, type MosqueDay } from '@/utils/prayerTimes';
-import { UIHelper } from '@/utils/UIHelper';
+import { UIHelper } from '@/ui/UIHelper';
 import { zoneAt, zoneLabel, zonePlace } from '@/utils/timeZones';
 import { isolate, ltrRun } from '@/i18n/bidi';
 
@@ -65,7 +65,7 @@ export function PrayerTimesCard({ latitude, longitude, country, now, zone: given
   const place = zonePlace(zone);
   const label = zoneLabel(now, zone);
   const clock = place === '' ? label : t('jumuah.placeClock', { place: isolate(place), zone: ltrRun(label) });
-  const upcoming = day.times.find((t) => t.name !== 'Sunrise' && t.at !== null && t.at > now)?.name;
+  const upcoming = day.times.find((p) => p.name !== 'Sunrise' && p.at !== null && p.at > now)?.name;
   return (
     <View style={styles.card} testID="prayer-times-card">
       <View style={styles.header}>

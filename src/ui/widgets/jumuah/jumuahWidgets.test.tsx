@@ -8,7 +8,7 @@ import { JumuahReminders, REMINDER_TEXTS } from '@/ui/widgets/jumuah/JumuahRemin
 import { NextJumuahLine } from '@/ui/widgets/jumuah/NextJumuahLine';
 import { PRAYER_TIMES_NOTE, PrayerTimesCard } from '@/ui/widgets/jumuah/PrayerTimesCard';
 import NoticeHost from '@/ui/widgets/NoticeHost';
-import { clearNotices } from '@/ui/widgets/noticeStore';
+import { clearNotices } from '@/utils/notices';
 import { forgetLoadedReminders, loadReminders } from '@/utils/jumuahReminders';
 
 const NNBSP = '\u202F';

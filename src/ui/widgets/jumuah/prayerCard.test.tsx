@@ -6,7 +6,7 @@ import { notificationsState, resetNotifications } from '@/test-utils/notificatio
 import { JumuahReminders, REMINDER_TEXTS } from '@/ui/widgets/jumuah/JumuahReminders';
 import { PrayerTimesCard } from '@/ui/widgets/jumuah/PrayerTimesCard';
 import NoticeHost from '@/ui/widgets/NoticeHost';
-import { clearNotices } from '@/ui/widgets/noticeStore';
+import { clearNotices } from '@/utils/notices';
 import { forgetLoadedReminders } from '@/utils/jumuahReminders';
 import { forgetCalculationChoice } from '@/utils/prayerSettings';
 

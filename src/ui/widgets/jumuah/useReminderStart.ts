@@ -7,7 +7,7 @@ import type { RootStackParamList } from '@/ui/routes';
 import { loadReminders, recheckReminders } from '@/utils/jumuahReminders';
 import { Log } from '@/utils/Log';
 import { decimalText } from '@/utils/mosqueRecord';
-import { UIHelper } from '@/utils/UIHelper';
+import { UIHelper } from '@/ui/UIHelper';
 
 type Ref = RefObject<NavigationContainerRef<RootStackParamList> | null>;
 

@@ -16,7 +16,7 @@ import { metresBetween } from '@/utils/greatCircle';
 import { Log } from '@/utils/Log';
 import { readLat, readLng, textOf, timesOf } from '@/utils/mosqueRecord';
 import { recordZone } from '@/utils/timeZones';
-import { UIHelper } from '@/utils/UIHelper';
+import { UIHelper } from '@/ui/UIHelper';
 
 import { checkAndTell } from './changeCheck';
 import { useStars } from './useStars';

@@ -3,7 +3,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { forgetLoadedStars, loadStars, MAX_STARS, starMosque } from '@/platform/keptMosques';
 import { recordToasts } from '@/test-utils/fixtures';
-import { clearNotices } from '@/ui/widgets/noticeStore';
+import { clearNotices } from '@/utils/notices';
 
 import { StarButton } from './StarButton';
 

@@ -6,7 +6,7 @@ import { starMosque, unstarMosque } from '@/platform/keptMosques';
 import { AppColors } from '@/styles/AppColors';
 import { Log } from '@/utils/Log';
 import { idText, type MosqueRecord } from '@/utils/mosqueRecord';
-import { UIHelper } from '@/utils/UIHelper';
+import { UIHelper } from '@/ui/UIHelper';
 
 import { useStars } from './useStars';
 

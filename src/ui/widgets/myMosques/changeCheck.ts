@@ -13,7 +13,7 @@ import { MasterRepo } from '@/repositories/MasterRepo';
 import { syncMosque } from '@/utils/jumuahReminders';
 import { Log } from '@/utils/Log';
 import { textOf } from '@/utils/mosqueRecord';
-import { UIHelper } from '@/utils/UIHelper';
+import { UIHelper } from '@/ui/UIHelper';
 
 /** Coming back to the app asks again only when the last answer is older than this. */
 export const CHECK_EVERY_MS = 6 * 60 * 60 * 1000;

@@ -13,7 +13,7 @@ import {
 import { MasterRepo } from '@/repositories/MasterRepo';
 import { overrideSettings, resetSettings } from '@/settings';
 import { notificationsState, resetNotifications } from '@/test-utils/notificationsMock';
-import { closeDialog, noticeStore } from '@/ui/widgets/noticeStore';
+import { closeDialog, noticeStore } from '@/utils/notices';
 import { forgetLoadedReminders, loadReminders, setReminder } from '@/utils/jumuahReminders';
 import { idText, type MosqueRecord } from '@/utils/mosqueRecord';
 import { formatTimeOfDay } from '@/utils/timeText';

@@ -1,7 +1,7 @@
-import { useEffect, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 
 import { t } from '@/i18n/i18n';
-import { keptResults, type KeptQuery } from '@/platform/offlineCache';
+import { keepOpened, keptResults, type KeptQuery } from '@/platform/offlineCache';
 import { Log } from '@/utils/Log';
 import type { MosqueRecord } from '@/utils/mosqueRecord';
 
@@ -32,4 +32,32 @@ export function useKeptResults(query: KeptQuery | null): { records: MosqueRecord
     };
   }, [key]);
   return key === null ? null : kept;
+}
+
+type Asked = { text: string; lat: string; lng: string; radius: string };
+
+/**
+ * The list's entries and notice with the kept results standing in: out of reach with nothing shown,
+ * the results kept for the nearest search, and their age in the notice. `asked` names each search.
+ */
+export function useOfflineStandIn(shown: MosqueRecord[] | null, unreachable: string | null) {
+  const [last, setLast] = useState<Asked | null>(null);
+  const kept = useKeptResults(
+    unreachable !== null && shown === null && last
+      ? { search: last.text, lat: last.lat, lng: last.lng, radius: last.radius }
+      : null,
+  );
+  const asked = useCallback((s: Asked) => setLast(s), []);
+  return {
+    shown: shown ?? kept?.records ?? null,
+    unreachable: kept && shown === null ? savedAgoText(kept.savedAt) : unreachable,
+    asked,
+  };
+}
+
+/** Every mosque shown on the details screen is kept on the device for 30 days, to open offline. */
+export function useKeepOpened(shown: boolean, record: MosqueRecord): void {
+  useEffect(() => {
+    if (shown) void keepOpened(record);
+  }, [shown, record]);
 }

@@ -3,7 +3,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import * as ImagePicker from 'expo-image-picker';
 
 import { manipulatorState } from '@/test-utils/imageManipulatorMock';
-import { noticeStore, openDialog } from '@/ui/widgets/noticeStore';
+import { noticeStore, openDialog } from '@/utils/notices';
 
 import { getImageDialog, openTimeChooser, pickImageFromGallery, selectTime } from './pickers';
 

@@ -4,8 +4,8 @@ import { PaperProvider } from 'react-native-paper';
 
 import { renderWithApp, type AppRenderResult } from '@/test-utils/renderWithApp';
 import NoticeHost from '@/ui/widgets/NoticeHost';
-import { clearNotices } from '@/ui/widgets/noticeStore';
-import { UIHelper } from '@/utils/UIHelper';
+import { clearNotices } from '@/utils/notices';
+import { UIHelper } from '@/ui/UIHelper';
 
 // Bare screens: these tests are about the shell, not about what the real screens do when they open.
 jest.mock('@/ui/screens/registry', () => {
@@ -26,7 +26,7 @@ jest.mock('@/ui/screens/registry', () => {
     names.map((name) => {
       const Screen = () => <RNText>{`screen ${name}`}</RNText>;
       Screen.displayName = name;
-      return [name, Screen];
+      return [name, () => Screen];
     }),
   );
   return { screens };

@@ -3,7 +3,7 @@ import type { ReactNode } from 'react';
 import { Dimensions } from 'react-native';
 
 import type { ScreenTarget } from '@/ui/routes';
-import * as notices from '@/ui/widgets/noticeStore';
+import * as notices from '@/utils/notices';
 import { routeKeys, setRouteResult, waitForRoute } from '@/utils/navigationResults';
 import { t } from '@/i18n/i18n';
 
@@ -112,7 +112,7 @@ export class UIHelper {
     return Dimensions.get('window').width;
   }
 
-  // Radius filter dialog: screens import it from '@/utils/radiusFilter' (showRadiusFilterDialog).
-  // Image source dialog and time picker: screens import them from '@/utils/pickers'.
+  // Radius filter dialog: screens import it from '@/ui/widgets/radiusFilter' (showRadiusFilterDialog).
+  // Image source dialog and time picker: screens import them from '@/ui/widgets/pickers'.
   // They are not attached here because both modules build on UIHelper (an import cycle otherwise).
 }

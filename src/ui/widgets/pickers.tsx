@@ -7,7 +7,7 @@ import { openTimePicker } from '@/platform/timePicker';
 import { AppColors } from '@/styles/AppColors';
 import { TextController } from '@/ui/widgets/TextController';
 import { formatTimeOfDay } from '@/utils/timeText';
-import { UIHelper } from '@/utils/UIHelper';
+import { UIHelper } from '@/ui/UIHelper';
 import { t } from '@/i18n/i18n';
 
 type Entry = { label: string; icon: ComponentProps<typeof MaterialIcons>['name']; run: () => void };

@@ -6,7 +6,7 @@ import { Text } from 'react-native-paper';
 import { AppColors } from '@/styles/AppColors';
 import { DialogButton } from '@/ui/widgets/dialogFrame';
 import { AppDropDown } from '@/ui/widgets/AppDropDown';
-import { UIHelper } from '@/utils/UIHelper';
+import { UIHelper } from '@/ui/UIHelper';
 import { t } from '@/i18n/i18n';
 
 const RADIUS_ENTRIES = ['2 Km', '5 Km', '10 Km', '20 Km', '25 Km'] as const;

@@ -1,8 +1,8 @@
 import type { ReactNode } from 'react';
 import { createStore } from 'zustand/vanilla';
 
-// Static UIHelper calls write here; NoticeHost renders whatever is current, so notices work from any
-// screen, from code outside components, and before the host has mounted.
+// Static UIHelper calls and the platform adapters write here; NoticeHost renders whatever is current,
+// so notices work from any screen, from code outside components, and before the host has mounted.
 
 export type ToastNotice = { id: number; text: string };
 export type SnackbarNotice = { id: number; text: string };
