@@ -8,12 +8,15 @@ import { renderWithApp } from '@/test-utils/renderWithApp';
 import { AppSharedPrefs } from '@/utils/AppSharedPrefs';
 
 jest.mock('expo-application', () => ({ nativeApplicationVersion: '1.0.5' }));
-jest.mock('@/ui/screens/MasjidList', () => () => null);
+jest.mock('@/ui/screens/MasjidList', () => ({ __esModule: true, default: () => null }));
 // The details a tap opens: a stand-in that shows the record it was handed.
 jest.mock('@/ui/screens/MasjidDetailsScreen', () => {
   const { Text } = jest.requireActual('react-native');
-  return function DetailsStandIn({ route }: { route: { params: { data?: string } } }) {
-    return <Text testID="details-data">{route.params.data}</Text>;
+  return {
+    __esModule: true,
+    default: function DetailsStandIn({ route }: { route: { params: { data?: string } } }) {
+      return <Text testID="details-data">{route.params.data}</Text>;
+    },
   };
 });
 
