@@ -101,6 +101,20 @@ module.exports = defineConfig([
     },
   },
   {
+    // react-native-web replaces a ScrollView element's scrollTo with React Native's (y, x, animated):
+    // a browser-style scrollTo(0, y) there glides to the top.
+    files: ['e2e/**/*.ts'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: "CallExpression[callee.property.name='scrollTo']",
+          message: 'Use scrollContentTo from e2e/pageHelpers.ts: it sets scrollTop directly.',
+        },
+      ],
+    },
+  },
+  {
     ignores: [
       'dist/*',
       'dist-*/*',

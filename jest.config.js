@@ -16,6 +16,7 @@ const SLOW_FILES = [
   'server/test/load.test.ts',
   'server/test/instances.test.ts',
   'server/test/fuzz.test.ts',
+  'server/test/memory.test.ts',
 ];
 const escapeRegex = (text) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 
@@ -66,11 +67,14 @@ function serverProjects() {
         '<rootDir>/scripts/**/*.test.ts',
         '<rootDir>/shared/**/*.test.ts',
       ],
+      // The second store's own files need its cluster: they run with that store below.
+      testPathIgnorePatterns: ['/node_modules/', '/server/src/store/postgres/'],
     },
     {
       store: 'postgres',
       testMatch: [
         '<rootDir>/server/src/*.test.ts',
+        '<rootDir>/server/src/store/postgres/*.test.ts',
         '<rootDir>/server/src/routes/**/*.test.ts',
         '<rootDir>/server/src/store/*.test.ts',
         '<rootDir>/server/src/import/osm.test.ts',
@@ -85,10 +89,11 @@ function serverProjects() {
     );
     stores.pop();
   }
-  const projects = stores.map(({ store, testMatch }) => ({
+  const projects = stores.map(({ store, testMatch, testPathIgnorePatterns }) => ({
     ...base,
     displayName: store === 'sqlite' ? 'server' : `server (${store})`,
     testMatch,
+    ...(testPathIgnorePatterns ? { testPathIgnorePatterns } : {}),
     setupFiles: [`<rootDir>/server/test/store-${store}.ts`, '<rootDir>/server/test/quietWarnings.ts'],
   }));
   if (TIER === 'all') return projects;
@@ -101,7 +106,10 @@ function serverProjects() {
     return [
       {
         ...rest,
-        testPathIgnorePatterns: ['/node_modules/', ...SLOW_FILES.map((f) => `/${escapeRegex(f)}$`)],
+        testPathIgnorePatterns: [
+          ...(rest.testPathIgnorePatterns ?? ['/node_modules/']),
+          ...SLOW_FILES.map((f) => `/${escapeRegex(f)}$`),
+        ],
       },
     ];
   }
@@ -140,7 +148,7 @@ function appProject() {
       '\\.mjs$': ['babel-jest', { caller: { name: 'metro', bundler: 'metro', platform: 'android' } }],
     },
     transformIgnorePatterns: [
-      'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native-firebase|firebase|@firebase|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-paper|make-plural|intl-pluralrules|react-native-country-codes-picker|react-native-confetti-cannon|zustand))',
+      'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native-firebase|firebase|@firebase|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-paper|make-plural|intl-pluralrules|react-native-country-codes-picker|react-native-confetti-cannon|zustand|supercluster|kdbush))',
     ],
   };
 }

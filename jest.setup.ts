@@ -68,6 +68,7 @@ jest.mock('react-native-maps', () => {
     __esModule: true,
     default: MapView,
     Geojson,
+    Circle: (props: object) => React.createElement(View, { ...props, testID: 'map-circle' }),
     Marker,
     MapMarker: Marker,
     PROVIDER_GOOGLE: 'google',

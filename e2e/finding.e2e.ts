@@ -1,6 +1,9 @@
 import type { Locator, Page } from 'playwright-core';
 
 import { at } from '@shared/checked';
+import { KHUTBAH_LANG_FIELDS, SESSION_PLACE_FIELDS } from '@shared/choosing';
+
+import en from '../src/i18n/locales/en.json';
 
 import { appSession, E2E_URL, type OpenOptions, screenshot, toastsShown } from './harness';
 import { eventually, shown, shownToast } from './pageHelpers';
@@ -110,6 +113,19 @@ function recordSearches(page: Page): URLSearchParams[] {
     if (r.method() === 'GET' && u.pathname === '/api/admin/mosques') seen.push(u.searchParams);
   });
   return seen;
+}
+
+const LANG_NAMES = (en as { choosing: { lang: Record<string, string> } }).choosing.lang;
+
+/** What the share text says after a session's time: " (Khutbah in English · ⁨Hall⁩)", or nothing. */
+function sessionNote(m: Record<string, unknown>, i: number): string {
+  const lang = String(m[KHUTBAH_LANG_FIELDS[i]!] ?? '');
+  const place = String(m[SESSION_PLACE_FIELDS[i]!] ?? '').trim();
+  const parts = [
+    lang ? `Khutbah in ${LANG_NAMES[lang] ?? LANG_NAMES.other}` : '',
+    place ? `\u2068${place}\u2069` : '',
+  ].filter((p) => p !== '');
+  return parts.length > 0 ? ` (${parts.join(' · ')})` : '';
 }
 
 describe('finding mosques in the web app', () => {
@@ -389,7 +405,8 @@ describe('finding mosques in the web app', () => {
     for (const [i, t] of times.entries()) {
       const box = details.getByTestId(`details-time-${i + 1}`);
       if (t === '') expect(await box.count()).toBe(0);
-      else expect(await box.innerText()).toBe(`${t}\nJumu'ah ${i + 1}`);
+      // The time and its name first; a session's khutbah language and place may follow.
+      else expect((await box.innerText()).split('\n').slice(0, 2)).toEqual([t, `Jumu'ah ${i + 1}`]);
     }
     for (const line of ['address', 'city', 'state', 'postcode', 'country'])
       await details.getByText(String(m[line]), { exact: true }).waitFor();
@@ -407,7 +424,9 @@ describe('finding mosques in the web app', () => {
     // Share: headless Chromium has no share sheet, so the text goes to the clipboard.
     const destination = `${m.latitude},${m.longitude}`;
     // The mosque alone, with its Friday times and its own page: never where the sharer is.
-    const timeLines = times.map((t, i) => (t ? `Jumu'ah ${i + 1}: ${t}` : '')).filter((line) => line !== '');
+    const timeLines = times
+      .map((t, i) => (t ? `Jumu'ah ${i + 1}: ${t}${sessionNote(m, i)}` : ''))
+      .filter((line) => line !== '');
     const expectedShare =
       `${m.mosque_name} \n ${m.address} ${m.city} ${m.state} ${m.postcode} ${m.country} \n\n ` +
       (timeLines.length > 0 ? `Jumu'ah Time \n ${timeLines.join(' \n ')} \n\n ` : '') +

@@ -83,6 +83,8 @@ export async function openApp(
       : {}),
   });
   const page = await context.newPage();
+  // Under tsx (the benchmarks) the functions below carry esbuild's name helper; the page has none.
+  await page.addInitScript('globalThis.__name = globalThis.__name || ((f) => f);');
   if (options.storage) {
     // Only on the first load of the page: a reload must see what the app itself wrote since.
     await page.addInitScript((entries: Record<string, string>) => {

@@ -4,7 +4,7 @@ import { nextJumuah, nextJumuahText, sessionsOf, whenText } from '@/utils/nextJu
 import { prayerDay } from '@/utils/prayerTimes';
 
 import { appSession, E2E_URL, screenshot } from './harness';
-import { eventually, shown, shownToast } from './pageHelpers';
+import { eventually, scrollContentTo, shown, shownToast } from './pageHelpers';
 import { storeMosque } from './storeMosque';
 
 // A person in London looks at mosques in Karachi: the app's clock is London's, the mosques' Karachi's.
@@ -145,6 +145,16 @@ describe("a mosque's Jumu'ah companion in the browser", () => {
     await eventually(
       () => bell.innerText(),
       (t) => expect(t).toMatch(/30 min before$/),
+    );
+    // The toast hides none of the screen's own content for good: scrolled to the end, it ends above it.
+    const reminderToast = shownToast(page, "We will remind you 30 minutes before Jumu'ah 1.");
+    const scrollEnd = async () => {
+      await scrollContentTo(details.getByTestId('details-scroll'), 'end');
+      return (await details.getByTestId('report-problem').boundingBox())!;
+    };
+    await eventually(
+      async () => [await scrollEnd(), (await reminderToast.boundingBox())!.y] as const,
+      ([end, top]) => expect(end.y + end.height).toBeLessThanOrEqual(top),
     );
     await screenshot(page, 'reminder-set');
     const kept = await page.evaluate(() => localStorage.getItem('jumuah_reminders'));

@@ -27,6 +27,21 @@ export const shown = (scope: Page | Locator, testId: string): Locator =>
 export const shownToast = (page: Page, text: string): Locator =>
   page.getByTestId('toast').filter({ hasText: text });
 
+/**
+ * Scrolls a ScrollView's element to `top` (or its end) at once and gives where it stopped. Never through
+ * the element's own scrollTo: react-native-web puts React Native's scrollTo(y, x, animated) on a
+ * ScrollView's node, so the DOM's scrollTo(0, y) there glides to the top instead.
+ */
+export async function scrollContentTo(scroller: Locator, top: number | 'end'): Promise<number> {
+  return scroller.evaluate((el, to) => {
+    el.scrollTop = to === 'end' ? el.scrollHeight : to;
+    return el.scrollTop;
+  }, top);
+}
+
+/** Where a ScrollView's element stands now. */
+export const scrollTopOf = (scroller: Locator): Promise<number> => scroller.evaluate((el) => el.scrollTop);
+
 let axeSource: string | undefined;
 
 type Violation = { id: string; impact: string | null; help: string; nodes: { target: string[] }[] };

@@ -12,4 +12,11 @@ function webBuildEnv(publicUrl, env = process.env) {
   };
 }
 
-module.exports = { webBuildEnv };
+/**
+ * What the server process is started with. glibc gives each thread that allocates an arena of its
+ * own and keeps freed pages in it: photo work hopping between threads left a few hundred megabytes
+ * held that way. One arena kept a burst of 49-megapixel photos at 300 MB instead of 545 MB.
+ */
+const SERVER_PROCESS_ENV = { MALLOC_ARENA_MAX: '1' };
+
+module.exports = { webBuildEnv, SERVER_PROCESS_ENV };

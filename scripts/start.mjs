@@ -6,7 +6,7 @@ import { fileURLToPath } from 'node:url';
 
 import { compressWebFolder } from './compress-web.cjs';
 import { preloadFonts } from './preload-fonts.cjs';
-import { webBuildEnv } from './start-env.cjs';
+import { SERVER_PROCESS_ENV, webBuildEnv } from './start-env.cjs';
 import { subsetIcons } from './subset-icons.cjs';
 import { prepareWebStart } from './web-start.cjs';
 import { makeWebApp } from './web-app.cjs';
@@ -41,7 +41,14 @@ const server = spawn(
   {
     cwd: root,
     stdio: 'inherit',
-    env: { PUBLIC_URL: publicUrl, PORT: port, HOST: host, WEB_DIR: webDir, ...process.env },
+    env: {
+      ...SERVER_PROCESS_ENV,
+      PUBLIC_URL: publicUrl,
+      PORT: port,
+      HOST: host,
+      WEB_DIR: webDir,
+      ...process.env,
+    },
   },
 );
 for (const sig of ['SIGINT', 'SIGTERM']) process.on(sig, () => server.kill(sig));

@@ -1,7 +1,7 @@
 /**
  * The yardstick for the HTTP benchmark: a bare Fastify route on the search path, no database, no
- * hooks, no logging. With BARE_REPLIES_FILE (JSON: request path → reply text, captured from the
- * real server) each path gets exactly the bytes the search server sent for it; otherwise an empty
+ * hooks, no logging. With BARE_REPLIES_FILE ("path<TAB>reply" a line, captured from the real
+ * server) each path gets exactly the bytes the search server sent for it; otherwise an empty
  * result list.
  */
 import fs from 'node:fs';
@@ -11,14 +11,20 @@ import Fastify from 'fastify';
 
 const FILE = process.env.BARE_REPLIES_FILE;
 const EMPTY = Buffer.from(JSON.stringify({ error: 0, message: '', data: [] }));
-const REPLIES = new Map<string, Buffer>(
-  FILE
-    ? Object.entries(JSON.parse(fs.readFileSync(FILE, 'utf8')) as Record<string, string>).map(([p, t]) => [
-        p,
-        Buffer.from(t),
-      ])
-    : [],
-);
+/** The replies file: "path<TAB>reply" a line. */
+function readReplies(file: string): Map<string, Buffer> {
+  const all = fs.readFileSync(file);
+  const out = new Map<string, Buffer>();
+  for (let at = 0; at < all.length;) {
+    let end = all.indexOf(10, at);
+    if (end < 0) end = all.length;
+    const tab = all.indexOf(9, at);
+    out.set(all.toString('utf8', at, tab), all.subarray(tab + 1, end));
+    at = end + 1;
+  }
+  return out;
+}
+const REPLIES = FILE ? readReplies(FILE) : new Map<string, Buffer>();
 
 async function main() {
   const app = Fastify({ logger: false });

@@ -41,7 +41,7 @@ export function wrk(
   url: string,
   pathsFile: string,
   seconds: number,
-  opts: { threads: number; connections: number },
+  opts: { threads: number; connections: number; expectFile?: string },
 ): Promise<WrkResult> {
   const args = [
     `-t${opts.threads}`,
@@ -56,7 +56,10 @@ export function wrk(
     execFile(
       'wrk',
       args,
-      { env: { ...process.env, WRK_PATHS: pathsFile, WRK_HEAD: OK_HEAD }, maxBuffer: 1 << 20 },
+      {
+        env: { ...process.env, WRK_PATHS: pathsFile, WRK_HEAD: OK_HEAD, WRK_EXPECT: opts.expectFile ?? '' },
+        maxBuffer: 1 << 20,
+      },
       (err, stdout) => {
         const line = stdout.split('\n').find((l) => l.startsWith('{"requests"'));
         if (!line) return reject(err ?? new Error(`wrk printed no figures: ${stdout}`));
@@ -102,32 +105,98 @@ export function replyProblem(status: number, text: string, limit: number): strin
   return null;
 }
 
-/** Every path's reply from `url`, each checked; answers the texts by path and the problems found. */
+export type ProblemOf = (path: string, status: number, text: string) => string | null;
+
+/** What capturing the replies leaves: little of them is kept, a hundred thousand are gigabytes. */
+export type Captured = {
+  problems: string[];
+  /** Every `sampleEvery`-th reply of the bare route's paths, whole, to compare afterwards. */
+  sample: Map<string, Buffer>;
+  /** The paths the bare route answers (its replies are in the replies file). */
+  barePaths: string[];
+  count: number;
+  bytes: number;
+};
+
+/** How wrk knows a reply (see wrk.lua): its length and first and last 64 bytes. */
+function shapeLine(b: Buffer): Buffer {
+  const EDGE = 64;
+  return Buffer.concat([
+    Buffer.from(`${b.length}\t`),
+    b.subarray(0, EDGE),
+    Buffer.from('\t'),
+    b.subarray(Math.max(0, b.length - EDGE)),
+    Buffer.from('\n'),
+  ]);
+}
+
+/**
+ * Every path's reply from `url`, each checked, written as they come: the bare route's share of the
+ * paths to `repliesFile` ("path<TAB>reply" a line; a reply holds no raw line break), every reply's
+ * shape to `expectFile`, and each one to `onReply`.
+ */
 export async function capture(
   url: string,
   paths: string[],
-  limit: number,
-): Promise<{ replies: Map<string, string>; problems: string[] }> {
-  const replies = new Map<string, string>();
-  const problems: string[] = [];
-  for (const p of paths) {
-    const res = await fetch(url + p);
-    const text = await res.text();
-    const problem = replyProblem(res.status, text, limit);
-    if (problem) problems.push(`${p}: ${problem}`);
-    replies.set(p, text);
+  problemOf: ProblemOf,
+  opts: {
+    repliesFile: string;
+    expectFile?: string;
+    /** Every how many-th path the bare route answers. */
+    bareEvery: number;
+    sampleSize: number;
+    onReply?: (path: string, reply: Buffer) => void;
+  },
+): Promise<Captured> {
+  const out: Captured = { problems: [], sample: new Map(), barePaths: [], count: 0, bytes: 0 };
+  const replies = fs.openSync(opts.repliesFile, 'w');
+  const expect = opts.expectFile ? fs.openSync(opts.expectFile, 'w') : null;
+  const shapes = new Set<string>();
+  const bareCount = Math.ceil(paths.length / opts.bareEvery);
+  const sampleEvery = Math.max(1, Math.floor(bareCount / opts.sampleSize));
+  // A few at a time: a hundred thousand paths one by one take minutes.
+  const CONCURRENT = 8;
+  try {
+    for (let i = 0; i < paths.length; i += CONCURRENT) {
+      const batch = paths.slice(i, i + CONCURRENT);
+      const got = await Promise.all(
+        batch.map(async (p) => {
+          const res = await fetch(url + p);
+          return { p, status: res.status, b: Buffer.from(await res.arrayBuffer()) };
+        }),
+      );
+      got.forEach(({ p, status, b }, k) => {
+        const problem = problemOf(p, status, b.toString());
+        if (problem) out.problems.push(`${p}: ${problem}`);
+        out.count++;
+        out.bytes += b.length;
+        opts.onReply?.(p, b);
+        if (expect) {
+          const line = shapeLine(b);
+          const key = line.toString('latin1');
+          if (!shapes.has(key)) {
+            shapes.add(key);
+            fs.writeSync(expect, line);
+          }
+        }
+        if ((i + k) % opts.bareEvery !== 0) return;
+        if (out.barePaths.length % sampleEvery === 0) out.sample.set(p, b);
+        out.barePaths.push(p);
+        fs.writeSync(replies, Buffer.concat([Buffer.from(`${p}\t`), b, Buffer.from('\n')]));
+      });
+    }
+  } finally {
+    fs.closeSync(replies);
+    if (expect) fs.closeSync(expect);
   }
-  return { replies, problems };
+  return out;
 }
 
 /** Paths whose reply from `url` is not byte for byte the one captured. */
-export async function differing(url: string, replies: Map<string, string>, sample: number): Promise<number> {
+export async function differing(url: string, sample: Map<string, Buffer>): Promise<number> {
   let n = 0;
-  let i = 0;
-  const step = Math.max(1, Math.floor(replies.size / sample));
-  for (const [p, text] of replies) {
-    if (i++ % step !== 0) continue;
-    if ((await (await fetch(url + p)).text()) !== text) n++;
+  for (const [p, bytes] of sample) {
+    if (!Buffer.from(await (await fetch(url + p)).arrayBuffer()).equals(bytes)) n++;
   }
   return n;
 }
@@ -158,6 +227,48 @@ export function combined(parts: WrkResult[]): WrkResult {
   };
 }
 
+type Measured = { name: string; url: string; runs: WrkResult[] };
+
+/**
+ * The targets' rounds. A round's time is cut into slices that the targets take in turn, so a
+ * faster or slower spell of a busy machine falls on all of them and each round's ratio compares
+ * like with like; `beside` runs during the search server's slices. Answers what `beside` reported.
+ */
+async function measureRounds(
+  measured: Measured[],
+  search: Measured,
+  opts: {
+    seconds: number;
+    rounds: number;
+    log: (s: string) => void;
+    paths: (t: object) => string;
+    load: { threads: number; connections: number; expectFile?: string };
+    beside?: (url: string, rps: number) => { stop: () => Promise<unknown> };
+  },
+): Promise<unknown[]> {
+  const beside: unknown[] = [];
+  let lastRps = 100;
+  const slices = Math.max(1, Math.round(opts.seconds / SLICE_SECONDS));
+  for (let round = 1; round <= opts.rounds; round++) {
+    const parts = new Map<Measured, WrkResult[]>(measured.map((t) => [t, []]));
+    for (let slice = 0; slice < slices; slice++) {
+      for (const t of measured) {
+        const side = t === search && opts.beside ? opts.beside(t.url, lastRps) : null;
+        const r = await wrk(t.url, opts.paths(t), opts.seconds / slices, opts.load);
+        if (side) beside.push(await side.stop());
+        if (t === search) lastRps = r.rps;
+        parts.get(t)!.push(r);
+      }
+    }
+    for (const t of measured) {
+      const r = combined(parts.get(t)!);
+      t.runs.push(r);
+      opts.log(`  round ${round}, ${t.name}: ${Math.round(r.rps)} req/s, ${r.bad + r.errors} bad`);
+    }
+  }
+  return beside;
+}
+
 export type HttpComparison = {
   rows: number;
   paths: number;
@@ -167,6 +278,8 @@ export type HttpComparison = {
   targets: { search: Target; oneThread: Target; uncached: Target; bare: Target };
   /** Search ÷ bare in each round. */
   ratios: number[];
+  /** The search server's p99 in each round, ms. */
+  p99s: number[];
   oneThreadRatios: number[];
   uncachedRatios: number[];
   problems: string[];
@@ -191,7 +304,20 @@ export async function compareWithBare(opts: {
   /** The search server's default number of search threads, for the printout. */
   searchThreads: number;
   log: (s: string) => void;
-}): Promise<HttpComparison> {
+  /** How a captured reply is judged (default: `replyProblem` with `limit`). */
+  problemOf?: ProblemOf;
+  /** Also the same server searching on its HTTP thread, and with its cache off (default true). */
+  extras?: boolean;
+  /** Every reply under load matched against the captured ones, not only its head. */
+  wholeReplies?: boolean;
+  /** Started beside the search server's slices (writes), stopped after each. */
+  beside?: (url: string, rps: number) => { stop: () => Promise<unknown> };
+  env?: Record<string, string>;
+  /** Told each captured reply before the load. */
+  onReply?: (path: string, reply: Buffer) => void;
+  /** The bare route answers every how many-th path (its replies are held in memory); default 1. */
+  bareEvery?: number;
+}): Promise<HttpComparison & { beside: unknown[] }> {
   const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'salvora-bench-http-'));
   const pathsFile = path.join(tmp, 'paths.txt');
   fs.writeFileSync(pathsFile, opts.paths.join('\n') + '\n');
@@ -203,6 +329,8 @@ export async function compareWithBare(opts: {
     LOG_LEVEL: 'warn',
     // One address sends everything here: the per-client budget would measure refusals.
     RATE_LIMIT_SEARCHES: '1000000000',
+    RATE_LIMIT_WRITES: '1000000000',
+    ...opts.env,
   };
   const servers: Proc[] = [];
   try {
@@ -211,12 +339,24 @@ export async function compareWithBare(opts: {
         (p) => (servers.push(p), p),
       );
     const search = await start({});
-    const oneThread = await start({ SEARCH_THREADS: '0' });
-    const uncached = await start({ SEARCH_THREADS: '0', SEARCH_CACHE_ENTRIES: '0' });
+    const extras = opts.extras ?? true;
+    const oneThread = extras ? await start({ SEARCH_THREADS: '0' }) : null;
+    const uncached = extras ? await start({ SEARCH_THREADS: '0', SEARCH_CACHE_ENTRIES: '0' }) : null;
     opts.log(`  capturing ${opts.paths.length} search replies ...`);
-    const { replies, problems } = await capture(search.url, opts.paths, opts.limit);
-    const repliesFile = path.join(tmp, 'replies.json');
-    fs.writeFileSync(repliesFile, JSON.stringify(Object.fromEntries(replies)));
+    const problemOf: ProblemOf =
+      opts.problemOf ?? ((_p, status, text) => replyProblem(status, text, opts.limit));
+    const expectFile = opts.wholeReplies ? path.join(tmp, 'expect.bin') : undefined;
+    const repliesFile = path.join(tmp, 'replies.tsv');
+    const captured = await capture(search.url, opts.paths, problemOf, {
+      repliesFile,
+      expectFile,
+      bareEvery: opts.bareEvery ?? 1,
+      sampleSize: 200,
+      onReply: opts.onReply,
+    });
+    const { problems, sample } = captured;
+    const barePathsFile = path.join(tmp, 'bare-paths.txt');
+    fs.writeFileSync(barePathsFile, captured.barePaths.join('\n') + '\n');
     const bare = await startProcess(
       'bench/server/bare.ts',
       { PORT: '0', BARE_REPLIES_FILE: repliesFile },
@@ -224,13 +364,18 @@ export async function compareWithBare(opts: {
     );
     servers.push(bare);
     const mismatches = {
-      oneThread: await differing(oneThread.url, replies, 200),
-      uncached: await differing(uncached.url, replies, 200),
-      bare: await differing(bare.url, replies, 200),
+      oneThread: oneThread ? await differing(oneThread.url, sample) : 0,
+      uncached: uncached ? await differing(uncached.url, sample) : 0,
+      bare: await differing(bare.url, sample),
       searchAfter: 0,
     };
     const targets = {
-      bare: { name: 'bare Fastify route, the same bytes', url: bare.url, runs: [] as WrkResult[] },
+      bare: {
+        name: 'bare Fastify route, the same bytes',
+        url: bare.url,
+        runs: [] as WrkResult[],
+        paths: barePathsFile,
+      },
       search: {
         name: `GET /api/admin/mosques, ${opts.searchThreads} search threads`,
         url: search.url,
@@ -238,42 +383,34 @@ export async function compareWithBare(opts: {
       },
       oneThread: {
         name: 'the same, searching on its HTTP thread',
-        url: oneThread.url,
+        url: oneThread?.url ?? '',
         runs: [] as WrkResult[],
       },
-      uncached: { name: 'the same, record cache off too', url: uncached.url, runs: [] as WrkResult[] },
+      uncached: { name: 'the same, record cache off too', url: uncached?.url ?? '', runs: [] as WrkResult[] },
     };
-    const load = { threads: opts.threads, connections: opts.connections };
-    for (const t of Object.values(targets)) await wrk(t.url, pathsFile, 2, load);
-    // A round's time is cut into slices that the targets take in turn, so a faster or slower spell
-    // of a busy machine falls on all of them and each round's ratio compares like with like.
-    const slices = Math.max(1, Math.round(opts.seconds / SLICE_SECONDS));
-    for (let round = 1; round <= opts.rounds; round++) {
-      const parts = new Map<Target, WrkResult[]>(Object.values(targets).map((t) => [t, []]));
-      for (let slice = 0; slice < slices; slice++) {
-        for (const t of Object.values(targets)) {
-          parts.get(t)!.push(await wrk(t.url, pathsFile, opts.seconds / slices, load));
-        }
-      }
-      for (const t of Object.values(targets)) {
-        const r = combined(parts.get(t)!);
-        t.runs.push(r);
-        opts.log(`  round ${round}, ${t.name}: ${Math.round(r.rps)} req/s, ${r.bad + r.errors} bad`);
-      }
-    }
-    mismatches.searchAfter = await differing(search.url, replies, 200);
-    const lengths = [...replies.values()].map((t) => Buffer.byteLength(t));
+    const measured = Object.values(targets).filter((t) => t.url !== '');
+    const load = { threads: opts.threads, connections: opts.connections, expectFile };
+    const pathsOf = (t: object) => ('paths' in t && typeof t.paths === 'string' ? t.paths : pathsFile);
+    for (const t of measured) await wrk(t.url, pathsOf(t), 2, load);
+    const beside = await measureRounds(measured, targets.search, {
+      ...opts,
+      paths: pathsOf,
+      load,
+    });
+    mismatches.searchAfter = await differing(search.url, sample);
     return {
       rows: opts.rows,
       paths: opts.paths.length,
-      bytesPerReply: lengths.reduce((s, n) => s + n, 0) / Math.max(1, lengths.length),
+      bytesPerReply: captured.bytes / Math.max(1, captured.count),
       targets,
       searchThreads: opts.searchThreads,
       ratios: targets.search.runs.map((r, i) => r.rps / targets.bare.runs[i]!.rps),
+      p99s: targets.search.runs.map((r) => r.p99),
       oneThreadRatios: targets.oneThread.runs.map((r, i) => r.rps / targets.bare.runs[i]!.rps),
       uncachedRatios: targets.uncached.runs.map((r, i) => r.rps / targets.bare.runs[i]!.rps),
       problems,
       mismatches,
+      beside,
     };
   } finally {
     await Promise.all(servers.map((s) => s.stop()));

@@ -14,6 +14,10 @@
  *   BENCH_QUERIES       timed searches per size and round, default 3000
  *   BENCH_REBUILD=1     build the synthetic databases again instead of reusing bench/out/server-db
  *   BENCH_INSTANCES     server processes for the scaling run, default 1,2,4
+ *   BENCH_MIX_REQUESTS  distinct requests of the realistic mix (the main figure), default 100000; 0: none
+ *   BENCH_MIX_ROWS      rows behind the realistic mix, default 1000000
+ *
+ * `--only mix` runs the realistic mix alone (bench/out/server-mix.md).
  *
  * `--store postgres` adds PostgreSQL + PostGIS beside SQLite: the same databases copied into a
  * throwaway cluster, the same searches, and the scaling run on both stores.
@@ -30,6 +34,7 @@ import { spread } from '../stats';
 import { compareWithBare, hasWrk } from './http';
 import { rng } from '../../server/test/rng';
 import { type Cluster, loadPostgres, pgSearchTimes, scaling, startCluster } from './stores';
+import { mixMarkdown, runMix } from './mixRun';
 import { ensureDatabase, pointNear, type Town, townsFor } from './synth';
 import { filteredSearches, filteredTable } from './filtered';
 
@@ -58,6 +63,11 @@ const ROUNDS = envNumber('BENCH_ROUNDS', 3);
 const HTTP_SECONDS = envNumber('BENCH_HTTP_SECONDS', 10);
 const QUERIES = envNumber('BENCH_QUERIES', 3000);
 const INSTANCES = envList('BENCH_INSTANCES', [1, 2, 4]).sort((a: number, b: number) => a - b);
+const MIX_REQUESTS = Number(process.env.BENCH_MIX_REQUESTS ?? 100_000);
+const MIX_ROWS = envNumber('BENCH_MIX_ROWS', 1_000_000);
+/** `--only mix`: the realistic mix alone. */
+const ONLY_MIX =
+  process.argv.includes('--only') && process.argv[process.argv.indexOf('--only') + 1] === 'mix';
 const storeArg = process.argv.indexOf('--store');
 const WITH_PG = storeArg >= 0 && ['postgres', 'both'].includes(String(process.argv[storeArg + 1]));
 const RADIUS_M = 5000;
@@ -245,6 +255,31 @@ async function main() {
     `Server benchmarks: sizes ${SIZES.map(fmtInt).join(', ')}; scan ${fmtInt(SCAN_ROWS)}; HTTP on ${fmtInt(HTTP_ROWS)} rows`,
   );
 
+  // The main figure first, on a machine not yet warmed by the rest.
+  const mix =
+    MIX_REQUESTS > 0 && hasWrk()
+      ? await runMix({
+          dbFile: ensureDatabase(DB_DIR, MIX_ROWS, log).file,
+          rows: MIX_ROWS,
+          requests: MIX_REQUESTS,
+          seconds: HTTP_SECONDS,
+          rounds: ROUNDS,
+          threads: WRK_THREADS,
+          connections: WRK_CONNECTIONS,
+          searchThreads: loadConfig({}).searchThreads,
+          log,
+        })
+      : null;
+  if (!mix)
+    log(
+      '  the realistic mix skipped: wrk is not installed (apt-get install -y wrk), or BENCH_MIX_REQUESTS=0',
+    );
+  if (ONLY_MIX) {
+    const text = mix ? mixMarkdown(mix, { seconds: HTTP_SECONDS, rounds: ROUNDS }).join('\n') : '';
+    fs.writeFileSync(path.join(OUT, 'server-mix.md'), text);
+    log(text);
+    return;
+  }
   const lat = await searchLatencies(SIZES, false);
   const memory = await searchLatencies(SIZES, true);
   for (const [how, runs] of [
@@ -382,6 +417,7 @@ async function main() {
       `own search code on its own schema.`,
     '',
   );
+  if (mix) md.push(...mixMarkdown(mix, { seconds: HTTP_SECONDS, rounds: ROUNDS }));
   md.push('## Search latency against database size', '');
   md.push(
     "Through SQLite's grid-cell index (the path a search takes until the in-memory index is loaded, and " +

@@ -1,8 +1,20 @@
 -- wrk script: each request the next path of the file in WRK_PATHS (one a line); every reply's
--- status and envelope head are checked; done() prints one JSON line with the figures.
+-- status and body are checked (see WRK_EXPECT); done() prints one JSON line with the figures.
 local paths = {}
 for line in io.lines(os.getenv("WRK_PATHS")) do paths[#paths + 1] = line end
 local head = os.getenv("WRK_HEAD") or ""
+-- Optional: the captured replies, one "length<TAB>first 64 bytes<TAB>last 64 bytes" a line. Replies
+-- of a thread's connections come back in any order, so a reply must be one of those.
+local EDGE = 64
+local known = nil
+local expectFile = os.getenv("WRK_EXPECT")
+if expectFile and expectFile ~= "" then
+  known = {}
+  for line in io.lines(expectFile) do known[line] = true end
+end
+local function shape(body)
+  return #body .. "\t" .. body:sub(1, EDGE) .. "\t" .. body:sub(-EDGE)
+end
 local threads = {}
 
 function setup(thread)
@@ -23,7 +35,13 @@ end
 
 function response(status, headers, body)
   replies = replies + 1
-  if status ~= 200 or body:sub(1, #head) ~= head then bad = bad + 1 end
+  if status ~= 200 then
+    bad = bad + 1
+  elseif known then
+    if not known[shape(body)] then bad = bad + 1 end
+  elseif body:sub(1, #head) ~= head then
+    bad = bad + 1
+  end
 end
 
 function done(summary, latency, requests)

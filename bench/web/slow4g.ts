@@ -25,8 +25,20 @@ const SPLASH_PAUSE_MS = 3000;
 type Entry = { name: string; kind: string; start: number; end: number; bytes: number };
 type Load = { usable: number; entries: Entry[] };
 
-async function slowLink(page: Page, encoding: 'compressed' | 'identity') {
+/** What the pages threw or logged as errors, over every load. */
+const pageErrors: string[] = [];
+
+type Setup = { name: string; encoding: 'compressed' | 'identity'; cpu: number };
+/** The link alone, both encodings; then a phone's slower processor too (Chromium's CPU 4× slower). */
+const SETUPS: Setup[] = [
+  { name: 'compressed', encoding: 'compressed', cpu: 1 },
+  { name: 'identity', encoding: 'identity', cpu: 1 },
+  { name: 'compressed, CPU slowed 4×', encoding: 'compressed', cpu: 4 },
+];
+
+async function slowLink(page: Page, { encoding, cpu }: Setup) {
   const cdp = await page.context().newCDPSession(page);
+  if (cpu > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu });
   await cdp.send('Network.enable');
   await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
   await cdp.send('Network.emulateNetworkConditions', LINK);
@@ -48,11 +60,11 @@ const kindOf = (name: string) =>
             : 'other';
 
 /** One load: when the home screen's search box showed, and every request with its times (ms). */
-async function loadOnce(
-  browser: Awaited<ReturnType<typeof launchBrowser>>,
-  encoding: 'compressed' | 'identity',
-): Promise<Load> {
-  const { context, page } = await openApp(browser, LONDON, { beforeLoad: (p) => slowLink(p, encoding) });
+async function loadOnce(browser: Awaited<ReturnType<typeof launchBrowser>>, setup: Setup): Promise<Load> {
+  const { context, page, errors } = await openApp(browser, LONDON, {
+    beforeLoad: (p) => slowLink(p, setup),
+  });
+  pageErrors.push(...errors);
   try {
     await page.getByTestId('home-search').waitFor({ state: 'visible', timeout: 120_000 });
     return await page
@@ -112,20 +124,19 @@ async function main() {
   const server = await startServer();
   const browser = await launchBrowser();
   try {
-    const loads = { compressed: [] as Load[], identity: [] as Load[] };
+    const loads = new Map<Setup, Load[]>(SETUPS.map((x) => [x, []]));
     for (let round = 0; round < ROUNDS; round++) {
-      for (const encoding of ['compressed', 'identity'] as const)
-        loads[encoding].push(await loadOnce(browser, encoding));
+      for (const setup of SETUPS) loads.get(setup)!.push(await loadOnce(browser, setup));
     }
     const s = (xs: number[]) => {
       const { median, min, max } = spread(xs);
       return `${Math.round(median)} ms (${Math.round(min)}–${Math.round(max)})`;
     };
     console.log(`Slow 4G (1.6 Mbit/s, 150 ms), ${ROUNDS} rounds, navigation to a usable home screen:`);
-    for (const encoding of ['compressed', 'identity'] as const) {
-      const p = loads[encoding].map(parts);
+    for (const setup of SETUPS) {
+      const p = loads.get(setup)!.map(parts);
       console.log(
-        `  ${encoding}: ${(spread(p.map((x) => x.bytes)).median / 1e6).toFixed(2)} MB over the wire`,
+        `  ${setup.name}: ${(spread(p.map((x) => x.bytes)).median / 1e6).toFixed(2)} MB over the wire`,
       );
       console.log(`    page received          ${s(p.map((x) => x.page))}`);
       console.log(`    scripts received       ${s(p.map((x) => x.scripts))}`);
@@ -139,7 +150,7 @@ async function main() {
       );
     }
     // The requests of the median compressed load, in the order they started.
-    const sorted = [...loads.compressed].sort((a, b) => a.usable - b.usable);
+    const sorted = [...loads.get(SETUPS[0]!)!].sort((a, b) => a.usable - b.usable);
     const mid = sorted[sorted.length >> 1];
     if (mid) {
       console.log('  requests of the median compressed load (start → end, bytes):');
@@ -150,6 +161,8 @@ async function main() {
         );
       }
     }
+    const distinct = [...new Set(pageErrors)];
+    console.log(`  page errors: ${distinct.length === 0 ? 'none' : distinct.slice(0, 5).join(' | ')}`);
     console.log(`  goal: usable within 5000 ms, the splash screen's ${SPLASH_PAUSE_MS} ms pause included`);
   } finally {
     await browser.close();

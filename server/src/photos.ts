@@ -1,5 +1,15 @@
 import sharp, { type Metadata } from 'sharp';
 
+import { Gate } from './guards';
+
+// An upload is decoded once: libvips' cache of operations would only keep its pixels alive.
+sharp.cache(false);
+/**
+ * One photo decoded at a time, whatever the number of upload turns: a 50-megapixel photo needs
+ * about a hundred megabytes while it is worked on, and the turns already bound who waits here.
+ */
+const decoding = new Gate(1, Number.MAX_SAFE_INTEGER);
+
 /** A photo the client sent that we will not store; `message` is for the user. */
 export class PhotoError extends Error {}
 
@@ -41,6 +51,15 @@ const MAX_SIDE = 3000;
  * (EXIF with GPS, XMP, comments) and anything hidden after the image data.
  */
 export async function normalisePhoto(buf: Buffer, maxPixels: number, label: string): Promise<Buffer> {
+  const leave = await decoding.enter();
+  try {
+    return await normaliseNow(buf, maxPixels, label);
+  } finally {
+    leave();
+  }
+}
+
+async function normaliseNow(buf: Buffer, maxPixels: number, label: string): Promise<Buffer> {
   if (buf.length === 0) throw new PhotoError(`The ${label} is empty.`);
   const type = sniffImageType(buf);
   if (!type) throw new PhotoError(`The ${label} is not a JPEG, PNG, WebP or HEIC image.`);

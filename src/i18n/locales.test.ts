@@ -52,7 +52,8 @@ const SAME_AS_ENGLISH: Partial<Record<Language, string[]>> = {
     'pickers.minute',
   ],
   tr: UNITS,
-  id: UNITS,
+  // Language names Indonesian writes as English does.
+  id: [...UNITS, 'choosing.lang.ur', 'choosing.lang.bn', 'choosing.lang.sw'],
 };
 const NAMES = ['Salvora'];
 const TERM: Record<Exclude<Language, 'en'>, string> = {

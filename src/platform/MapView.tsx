@@ -14,7 +14,7 @@ import { worldOutlinesCoarse } from './worldOutlinesCoarse';
 export type { AppMapViewProps, LatLng, MapHandle, NearbyMosque } from './mapTypes';
 
 /** False in a development build made without GOOGLE_MAPS_ANDROID_API_KEY (release builds require it). */
-function googleMapsBuilt(): boolean {
+export function googleMapsBuilt(): boolean {
   return (Constants.expoConfig?.extra as { googleMaps?: unknown } | undefined)?.googleMaps === true;
 }
 

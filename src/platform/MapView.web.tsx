@@ -88,7 +88,7 @@ export const TILE_WAIT_MS = 12_000;
  * internet, a refused or broken tile) or a long silence puts the offline outlines in their place. The
  * container's data-tiles says which is drawn: "loading", "tiles" or "outlines".
  */
-function addBaseLayer(map: L.Map): void {
+export function addBaseLayer(map: L.Map): void {
   const el = map.getContainer();
   const url = settings().mapTileUrl;
   const outlinesOnly = () => {

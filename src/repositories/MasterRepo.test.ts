@@ -167,6 +167,24 @@ describe('results', () => {
     });
   });
 
+  it.each([
+    ['none set: exactly the unfiltered request', { facilities: [], khutbahLang: '' }, ''],
+    [
+      'facilities, in their fixed order',
+      { facilities: ['parking', 'women_area'], khutbahLang: '' },
+      '&facility=women_area%2Cparking',
+    ],
+    ['a language alone', { facilities: [], khutbahLang: 'ur' }, '&khutbah_lang=ur'],
+    ['both', { facilities: ['wheelchair'], khutbahLang: 'other' }, '&facility=wheelchair&khutbah_lang=other'],
+  ] as const)('getMosque with filters (%s)', async (_name, filters, tail) => {
+    server.reply({ body: '{"error":0,"data":[]}' });
+    await repo.getMosque('', '41.0', '28.9', '5000', {
+      facilities: [...filters.facilities],
+      khutbahLang: filters.khutbahLang,
+    });
+    expect(server.request(0).url).toBe(`/api/admin/mosques?search=&lat=41.0&lng=28.9&radius=5000${tail}`);
+  });
+
   it('getMosque with empty values sends the keys empty', async () => {
     server.reply({ body: '{"error":0,"data":[]}' });
     expect(await repo.getMosque('', '', '', '')).toEqual([]);

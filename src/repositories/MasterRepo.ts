@@ -7,6 +7,7 @@ import { UrlProvider } from '@/networking/UrlProvider';
 import { keepOpened, keepResults, keptRecord } from '@/platform/offlineCache';
 import { deleteEditKey, getEditKey, saveEditKey } from '@/platform/ownerKeys';
 import { Repository } from '@/repositories/Repository';
+import { filterQuery, NO_FILTERS, type SearchFilters } from '@/utils/choosing';
 import type { MosqueRecord } from '@/utils/mosqueRecord';
 import { idText } from '@/utils/mosqueRecord';
 import { Log } from '@/utils/Log';
@@ -55,9 +56,16 @@ export class MasterRepo extends Repository {
     return MasterRepo.instance;
   }
 
-  async getMosque(search: string, lat: string, lng: string, radius: string): Promise<MosqueRecord[]> {
+  /** Filters, when any is set, follow the usual parameters; without them the request is unchanged. */
+  async getMosque(
+    search: string,
+    lat: string,
+    lng: string,
+    radius: string,
+    filters: SearchFilters = NO_FILTERS,
+  ): Promise<MosqueRecord[]> {
     const q = encodeURIComponent;
-    const url = `${UrlProvider.getMosque()}?search=${q(search)}&lat=${q(lat)}&lng=${q(lng)}&radius=${q(radius)}`;
+    const url = `${UrlProvider.getMosque()}?search=${q(search)}&lat=${q(lat)}&lng=${q(lng)}&radius=${q(radius)}${filterQuery(filters)}`;
     Log.print(url);
     const status = await this.httpHelper.get(url);
     check(status, DEFAULT_GET);

@@ -136,4 +136,6 @@ export class AppColors {
   static readonly mapBorderColor = '#7C8F86';
   /** Shadow of the web map's own buttons. */
   static readonly mapControlShadow = 'rgba(0, 0, 0, 0.3)';
+  /** The search radius drawn on the results map. */
+  static readonly searchAreaFill = 'rgba(3, 61, 39, 0.08)';
 }

@@ -11,7 +11,15 @@ import type { AddressParts } from '@/ui/screens/parts/typedAddress';
 export type RootStackParamList = {
   SplashScreen: undefined;
   SelectionScreen: undefined;
-  MasjidList: { search: string; lat: string; lng: string; radius: string };
+  /** `facility` (comma-separated names) and `khutbah_lang`: the list's filters, absent when none. */
+  MasjidList: {
+    search: string;
+    lat: string;
+    lng: string;
+    radius: string;
+    facility?: string;
+    khutbah_lang?: string;
+  };
   ChooseDeliveryScreen: undefined;
   /** The record as JSON text from the list; a link to a mosque carries only its id. */
   MasjidDetailsScreen: { data?: string; id?: string };
@@ -52,7 +60,10 @@ const num = (v: string) => Number(v);
 export const linkingConfig: PathConfigMap<RootStackParamList> = {
   SplashScreen: '',
   SelectionScreen: 'home',
-  MasjidList: { path: 'mosques', parse: { search: text, lat: text, lng: text, radius: text } },
+  MasjidList: {
+    path: 'mosques',
+    parse: { search: text, lat: text, lng: text, radius: text, facility: text, khutbah_lang: text },
+  },
   ChooseDeliveryScreen: 'mosques/place',
   MasjidDetailsScreen: { path: 'mosque/:id', parse: { id: text } },
   UpdateMasjidScreen: { path: 'mosque/:id/edit', parse: { id: text } },

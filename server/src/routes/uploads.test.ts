@@ -134,10 +134,36 @@ async function sendInPieces(
   return bodyOf(text);
 }
 
+/**
+ * Sends the start of a body that says it is `length` bytes long, then either drops the connection
+ * or stays quiet until the stall watchdog answers.
+ */
+async function cutShort(url: string, piece: string, length: number, how: 'drop' | 'stall') {
+  const { port, hostname } = new URL(url);
+  const socket = net.connect(Number(port), hostname);
+  socket.on('error', () => undefined);
+  let text = '';
+  socket.setEncoding('utf8');
+  socket.on('data', (d) => (text += d));
+  const closed = new Promise<void>((resolve) => socket.once('close', () => resolve()));
+  socket.write(
+    `POST /api/admin/mosques/store HTTP/1.1\r\nHost: x\r\n` +
+      `Content-Type: multipart/form-data; boundary=${BOUNDARY}\r\nContent-Length: ${length}\r\n\r\n${piece}`,
+  );
+  if (how === 'drop') {
+    await new Promise((r) => setTimeout(r, 150));
+    socket.destroy();
+  }
+  await within(closed, 5000);
+  // Time for the route to finish with what it had read.
+  await new Promise((r) => setTimeout(r, 300));
+  return text;
+}
+
 describe('multipart bodies', () => {
   let srv: TestServer;
   beforeAll(async () => {
-    srv = await startTestServer();
+    srv = await startTestServer({ BODY_TIMEOUT_S: '0.5' });
   });
   afterAll(() => srv.close());
 
@@ -158,6 +184,27 @@ describe('multipart bodies', () => {
     });
     expect(await srv.store.count()).toBe(before);
   });
+
+  it.each([
+    ['without the closing delimiter', whole.slice(0, whole.lastIndexOf(`\r\n--${BOUNDARY}--`))],
+    [
+      'after a whole text field',
+      whole.slice(0, whole.indexOf('name="verified"') - `--${BOUNDARY}\r\n`.length),
+    ],
+    ['cut inside the closing delimiter', whole.slice(0, end - 5)],
+  ])(
+    'are not stored when the connection drops, or goes quiet, before their end: %s',
+    async (_label, body) => {
+      const before = await srv.store.count();
+      await cutShort(srv.url, body, Buffer.byteLength(whole), 'drop');
+      expect(await srv.store.count()).toBe(before);
+      const told = await cutShort(srv.url, body, Buffer.byteLength(whole), 'stall');
+      expect(bodyOf(told).message).toBe(
+        'The request took too long to arrive. Please try again when the connection is better.',
+      );
+      expect(await srv.store.count()).toBe(before);
+    },
+  );
 
   // The closing delimiter split between two reads, at every place.
   it.each(Array.from({ length: closing + 1 }, (_, i) => end - 2 - i))(

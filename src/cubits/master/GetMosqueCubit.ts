@@ -9,6 +9,7 @@ import {
   GetMosqueSuccessState,
 } from '@/cubits/master/GetMosqueCubitStates';
 import type { MasterRepo } from '@/repositories/MasterRepo';
+import { NO_FILTERS, type SearchFilters } from '@/utils/choosing';
 
 export class GetMosqueCubit extends RequestCubit<GetMosqueState> {
   constructor(repo?: MasterRepo) {
@@ -16,8 +17,14 @@ export class GetMosqueCubit extends RequestCubit<GetMosqueState> {
   }
 
   /** Note the order: the search text comes last here. */
-  getMosque(lat: string, lng: string, radius: string, search: string): Promise<void> {
-    return this.request(() => this.repo.getMosque(search, lat, lng, radius), {
+  getMosque(
+    lat: string,
+    lng: string,
+    radius: string,
+    search: string,
+    filters: SearchFilters = NO_FILTERS,
+  ): Promise<void> {
+    return this.request(() => this.repo.getMosque(search, lat, lng, radius, filters), {
       loading: GetMosqueLoadingState.instance,
       success: (data) => new GetMosqueSuccessState(data),
       error: (msg, unreachable) => new GetMosqueErrorState(msg, unreachable),

@@ -57,7 +57,8 @@ describe('GetMosqueCubit', () => {
     expect(cubit.state).toBeInstanceOf(GetMosqueInitialState);
     const seen = record(cubit);
     await cubit.getMosque('1.5', '2.5', '5000', 'noor');
-    expect(getMosque).toHaveBeenCalledWith('noor', '1.5', '2.5', '5000');
+    // No filters given: none passed on.
+    expect(getMosque).toHaveBeenCalledWith('noor', '1.5', '2.5', '5000', { facilities: [], khutbahLang: '' });
     expect(seen).toEqual([GetMosqueLoadingState.instance, new GetMosqueSuccessState([{ id: 1 }])]);
   });
 

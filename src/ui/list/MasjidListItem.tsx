@@ -11,6 +11,7 @@ import { AppColors } from '@/styles/AppColors';
 import { DialogButton } from '@/ui/widgets/dialogFrame';
 import { detailsParams, type RootStackParamList } from '@/ui/routes';
 import { AppCacheNetworkImageFlexibleWidget } from '@/ui/widgets/AppCacheNetworkImageFlexibleWidget';
+import { SessionShortLine } from '@/ui/widgets/choosing/SessionNotes';
 import { calendarAlt } from '@/ui/widgets/imageTexts';
 import { ListNextJumuah } from '@/ui/widgets/jumuah/JumuahCompanion';
 import { StarButton, toggleStar, useStarred } from '@/ui/widgets/myMosques/StarButton';
@@ -251,6 +252,7 @@ function MasjidListItem({ record }: Props) {
                 <Text style={[styles.timeLabel, { color }]} numberOfLines={lines(1)}>
                   {t('common.jumuahN', { n: i + 1 })}
                 </Text>
+                <SessionShortLine record={record} index={i} color={color} fixed={fixed} />
               </View>
             );
           })}

@@ -16,6 +16,7 @@ import {
   TimeRows,
   TimeSlot,
 } from '@/ui/screens/parts/MosqueFormParts';
+import { FormFacilities, SessionSlot } from '@/ui/widgets/choosing/SessionSlot';
 import { SimpleTextField } from '@/ui/widgets/SimpleTextField';
 import type { TextController } from '@/ui/widgets/TextController';
 import { t } from '@/i18n/i18n';
@@ -109,6 +110,7 @@ export default function AddMasjidScreen({ navigation, route }: Props) {
     email,
     calendar,
     mosque,
+    choosing,
     addTextField,
     pickTime,
     onPressedAddMasjid,
@@ -137,17 +139,19 @@ export default function AddMasjidScreen({ navigation, route }: Props) {
 
         <TimeRows
           slots={times.slice(0, shownTimes).map((value, i) => (
-            <TimeSlot
-              key={i}
-              testID={`time-field-${i + 1}`}
-              label={timeLabel(i + 1)}
-              value={value}
-              onPress={() => void pickTime(i + 1)}
-            />
+            <SessionSlot key={i} form={choosing} index={i} time={value}>
+              <TimeSlot
+                testID={`time-field-${i + 1}`}
+                label={timeLabel(i + 1)}
+                value={value}
+                onPress={() => void pickTime(i + 1)}
+              />
+            </SessionSlot>
           ))}
         />
 
         {timeFieldCounter <= MAX_TIMES ? <AddTimeChip onPress={addTextField} /> : null}
+        <FormFacilities form={choosing} />
 
         <View style={formStyles.photoRow}>
           <PhotoColumn

@@ -28,6 +28,8 @@ import { StarButton } from '@/ui/widgets/myMosques/StarButton';
 import { useKeepOpened } from '@/ui/widgets/myMosques/useKeptResults';
 import { OsmAttribution } from '@/ui/widgets/OsmAttribution';
 import { TimesFreshness } from '@/ui/widgets/TimesFreshness';
+import { FacilitySummary } from '@/ui/widgets/choosing/FacilitySummary';
+import { SessionNoteLine } from '@/ui/widgets/choosing/SessionNotes';
 import { ReportProblemButton } from '@/ui/widgets/ReportProblem';
 import { UIHelper } from '@/ui/UIHelper';
 import { mirrorIcon, textStart } from '@/i18n/direction';
@@ -40,7 +42,7 @@ const BOTTOM_SPACE = 80;
 
 type Props = NativeStackScreenProps<RootStackParamList, 'MasjidDetailsScreen'>;
 
-function TimeRow({ times, first }: { times: string[]; first: number }) {
+function TimeRow({ times, first, record }: { times: string[]; first: number; record: Details['record'] }) {
   const shown = times.map((time, i) => ({ time, n: first + i })).filter(({ time }) => time !== '');
   if (shown.length === 0) return null;
   return (
@@ -49,6 +51,7 @@ function TimeRow({ times, first }: { times: string[]; first: number }) {
         <View key={n} style={styles.timeBox} testID={`details-time-${n}`}>
           <Text style={styles.timeText}>{time}</Text>
           <Text style={styles.timeLabel}>{t('common.jumuahN', { n })}</Text>
+          <SessionNoteLine record={record} index={n - 1} />
         </View>
       ))}
     </View>
@@ -246,10 +249,11 @@ export default function MasjidDetailsScreen({ navigation, route }: Props) {
               <Text style={styles.bandTitle}>{t('common.jumuahTime')}</Text>
             </View>
             <View style={styles.times}>
-              <TimeRow times={d.times.slice(0, 2)} first={1} />
-              <TimeRow times={d.times.slice(2, 4)} first={3} />
+              <TimeRow times={d.times.slice(0, 2)} first={1} record={d.record} />
+              <TimeRow times={d.times.slice(2, 4)} first={3} record={d.record} />
               <TimesFreshness record={d.record} />
             </View>
+            <FacilitySummary record={d.record} />
             {d.calendar !== '' && (
               <>
                 <View style={styles.divider} />

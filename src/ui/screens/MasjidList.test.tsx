@@ -679,3 +679,96 @@ describe('Debouncer', () => {
     expect(seen).toEqual(['b']);
   });
 });
+
+describe('facility and khutbah filters', () => {
+  const point = { search: '', lat: '51.5', lng: '-0.1', radius: '5000' };
+
+  async function chooseKhutbah(code: string) {
+    fireEvent.press(screen.getByTestId('filter-khutbah'));
+    await act(async () => {});
+    await advance(300);
+    fireEvent.press(screen.getByTestId('khutbah-filter-lang'));
+    await advance(300);
+    fireEvent.press(screen.getByTestId(`khutbah-filter-lang-item-${code}`));
+    await advance(300);
+    fireEvent.press(screen.getByTestId('khutbah-filter-ok'));
+    await act(async () => {});
+  }
+
+  it('each change searches again at once with the filters, and the web address keeps them', async () => {
+    const { app } = await openList(point);
+    await advance(1000);
+    await until(() => expect(server.received).toHaveLength(1));
+    expect(queries()[0]).toEqual(point);
+
+    fireEvent.press(screen.getByTestId('filter-parking'));
+    await until(() => expect(server.received).toHaveLength(2));
+    fireEvent.press(screen.getByTestId('filter-women_area'));
+    await until(() => expect(server.received).toHaveLength(3));
+    await chooseKhutbah('tr');
+    await until(() => expect(server.received).toHaveLength(4));
+    expect(screen.getByTestId('filter-khutbah').props.accessibilityLabel).toBe('Khutbah in Turkish');
+    expect(screen.getByTestId('filter-parking').props.accessibilityState).toEqual({ checked: true });
+    fireEvent.press(screen.getByTestId('filter-parking'));
+    await until(() => expect(server.received).toHaveLength(5));
+
+    expect(queries().slice(1)).toEqual([
+      { ...point, facility: 'parking' },
+      // The names go in one fixed order, whatever order they were chosen in.
+      { ...point, facility: 'women_area,parking' },
+      { ...point, facility: 'women_area,parking', khutbah_lang: 'tr' },
+      { ...point, facility: 'women_area', khutbah_lang: 'tr' },
+    ]);
+    expect(app.navigation.getCurrentRoute()?.params).toMatchObject({
+      facility: 'women_area',
+      khutbah_lang: 'tr',
+    });
+  });
+
+  it('all filters off again asks exactly what an unfiltered search asks', async () => {
+    const { app } = await openList(point);
+    await advance(1000);
+    await until(() => expect(server.received).toHaveLength(1));
+    fireEvent.press(screen.getByTestId('filter-wheelchair'));
+    await until(() => expect(server.received).toHaveLength(2));
+    fireEvent.press(screen.getByTestId('filter-wheelchair'));
+    await until(() => expect(server.received).toHaveLength(3));
+    expect(server.request(2).url).toBe(server.request(0).url);
+    expect(app.navigation.getCurrentRoute()?.params).not.toHaveProperty('facility', expect.anything());
+  });
+
+  it('the Map switch shows the same results as pins, and List goes back to the entries', async () => {
+    await openList(point);
+    await advance(1000);
+    await until(() => expect(screen.getAllByTestId('masjid-list-item')).toHaveLength(3));
+    answer = () => ({
+      body: {
+        error: 0,
+        data: mosques(3).map((m, i) => ({ ...m, latitude: String(51.5 + i * 0.05), longitude: '-0.1' })),
+      },
+    });
+    fireEvent.press(screen.getByTestId('filter-parking'));
+    await until(() => expect(server.received).toHaveLength(2));
+    fireEvent.press(screen.getByTestId('results-view-map'));
+    await until(() => expect(screen.getAllByTestId('results-pin')).toHaveLength(3));
+    expect(screen.queryByTestId('mosque-list')).toBeNull();
+    expect(screen.getByTestId('results-view-map').props.accessibilityState).toEqual({ checked: true });
+    fireEvent.press(screen.getByTestId('results-view-list'));
+    expect(screen.getAllByTestId('masjid-list-item')).toHaveLength(3);
+  });
+
+  it.each([
+    [
+      'both, from the address',
+      { facility: 'wheelchair,women_area', khutbah_lang: 'ur' },
+      { facility: 'women_area,wheelchair', khutbah_lang: 'ur' },
+    ],
+    ['unknown names dropped', { facility: 'sauna,parking', khutbah_lang: 'xx' }, { facility: 'parking' }],
+    ['nothing usable', { facility: ',', khutbah_lang: '' }, {}],
+  ])('opened with filters (%s): the first search sends what is known', async (_name, given, sent) => {
+    await openList({ ...point, ...given });
+    await advance(1000);
+    await until(() => expect(server.received).toHaveLength(1));
+    expect(queries()[0]).toEqual({ ...point, ...sent });
+  });
+});

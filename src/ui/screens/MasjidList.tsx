@@ -1,6 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import type { ReactNode } from 'react';
+import { type ReactNode, useState } from 'react';
 import { ActivityIndicator, FlatList, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -14,6 +14,7 @@ import { radiusLabel, useMasjidList } from '@/ui/screens/useMasjidList';
 import { AppBarTitle, FloatingButton } from '@/ui/widgets/appBarParts';
 import { AppRoundedButton } from '@/ui/widgets/AppRoundedButton';
 import { AppRoundedTextField } from '@/ui/widgets/AppRoundedTextField';
+import { LazyResultsMap, ResultsToolbar, type ResultsView } from '@/ui/widgets/choosing/ResultsToolbar';
 import { NO_POSITION_TEXT } from '@/utils/devicePosition';
 import { idText, type MosqueRecord } from '@/utils/mosqueRecord';
 import { t } from '@/i18n/i18n';
@@ -142,6 +143,7 @@ function Body({
 
 export default function MasjidList({ navigation, route }: Props) {
   const list = useMasjidList(navigation, route.params);
+  const [view, setView] = useState<ResultsView>('list');
   // With larger text the place goes below the title and its lines wrap.
   const fixed = useFixedCardHeight();
   const lines = fixed ? 1 : undefined;
@@ -201,17 +203,32 @@ export default function MasjidList({ navigation, route }: Props) {
             </Text>
           </Pressable>
         </View>
+        <ResultsToolbar
+          filters={list.filters}
+          onFilters={list.onFiltersChanged}
+          view={view}
+          onView={setView}
+        />
       </View>
       <View style={styles.body}>
-        <Body
-          state={list.state}
-          shown={list.shown}
-          unreachable={list.unreachable}
-          emptyText={list.emptyText}
-          noPosition={list.noPosition}
-          onChoose={list.onTapLocationIcon}
-          onRetry={list.onRetry}
-        />
+        {view === 'map' && !list.noPosition ? (
+          <LazyResultsMap
+            records={list.shown ?? []}
+            searchedPoint={list.searchedPoint}
+            radiusMetres={list.radiusMetres}
+            onSearchArea={list.onSearchArea}
+          />
+        ) : (
+          <Body
+            state={list.state}
+            shown={list.shown}
+            unreachable={list.unreachable}
+            emptyText={list.emptyText}
+            noPosition={list.noPosition}
+            onChoose={list.onTapLocationIcon}
+            onRetry={list.onRetry}
+          />
+        )}
       </View>
       <FloatingButton
         testID="add-mosque-fab"

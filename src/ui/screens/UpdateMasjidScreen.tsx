@@ -18,6 +18,7 @@ import {
   TimeSlot,
 } from '@/ui/screens/parts/MosqueFormParts';
 import { AppCacheNetworkImageFlexibleWidget } from '@/ui/widgets/AppCacheNetworkImageFlexibleWidget';
+import { FormFacilities, SessionSlot } from '@/ui/widgets/choosing/SessionSlot';
 import { calendarAlt, mosquePhotoAlt } from '@/ui/widgets/imageTexts';
 import { t } from '@/i18n/i18n';
 
@@ -108,15 +109,17 @@ function UpdateMasjidForm({ navigation, data }: { navigation: Props['navigation'
 
         <TimeRows
           slots={f.times.map((value, i) => (
-            <TimeSlot
-              key={i}
-              testID={`time-field-${i + 1}`}
-              label={t('form.time', { n: i + 1 })}
-              value={value}
-              onPress={() => void f.pickTime(i + 1)}
-            />
+            <SessionSlot key={i} form={f.choosing} index={i} time={value}>
+              <TimeSlot
+                testID={`time-field-${i + 1}`}
+                label={t('form.time', { n: i + 1 })}
+                value={value}
+                onPress={() => void f.pickTime(i + 1)}
+              />
+            </SessionSlot>
           ))}
         />
+        <FormFacilities form={f.choosing} />
 
         <View style={formStyles.photoRow}>
           <PhotoColumn

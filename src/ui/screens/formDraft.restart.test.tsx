@@ -131,11 +131,15 @@ const cases: FormCase[] = [
       fireEvent.changeText(screen.getByTestId('mosque-name'), 'Masjid an-Noor');
       fireEvent.press(screen.getByTestId('add-time-field'));
       fireEvent.changeText(screen.getByTestId('email'), 'imam@noor.org');
+      fireEvent.changeText(screen.getByTestId('session-place-1'), 'Community hall');
+      fireEvent.press(screen.getByTestId('facility-parking'));
     },
     expectEdited: () => {
       expect(screen.getByTestId('mosque-name').props.value).toBe('Masjid an-Noor');
       expect(screen.getByTestId('time-field-2')).toBeTruthy();
       expect(screen.getByTestId('email').props.value).toBe('imam@noor.org');
+      expect(screen.getByTestId('session-place-1').props.value).toBe('Community hall');
+      expect(screen.getByTestId('facility-parking').props.accessibilityLabel).toBe('Parking: Yes');
     },
   },
   {
@@ -145,10 +149,12 @@ const cases: FormCase[] = [
     edit: () => {
       fireEvent.changeText(screen.getByTestId('field-address'), '3 Brick Lane, London');
       fireEvent.changeText(screen.getByTestId('field-country'), 'England');
+      fireEvent.press(screen.getByTestId('facility-toilets'));
     },
     expectEdited: () => {
       expect(screen.getByTestId('field-address').props.value).toBe('3 Brick Lane, London');
       expect(screen.getByTestId('field-country').props.value).toBe('England');
+      expect(screen.getByTestId('facility-toilets').props.accessibilityLabel).toBe('Toilets: Yes');
     },
   },
 ];

@@ -21,6 +21,8 @@ import { idText, type MosqueRecord, timeFields } from '@/utils/mosqueRecord';
 import { selectTime } from '@/ui/widgets/pickers';
 import { useDuplicateCheck } from '@/ui/screens/parts/useDuplicateCheck';
 import { UIHelper } from '@/ui/UIHelper';
+import { useChoosingValues } from '@/ui/widgets/choosing/useChoosingValues';
+import { emptyChoosing, isChoosingValues, newChoosingFields } from '@/utils/choosing';
 import { t } from '@/i18n/i18n';
 
 const SCREEN = 'Add Mosque';
@@ -59,6 +61,7 @@ export function useAddMasjid(navigation: Navigation, input: Params) {
   const email = useDraftController(draft, 'email');
   const calendar = usePickedPhoto('add:calendar', draft);
   const mosque = usePickedPhoto('add:mosque', draft);
+  const choosing = useChoosingValues({}, useDraftState(draft, 'choosing', emptyChoosing, isChoosingValues));
 
   useEffect(() => {
     AnalyticsHelper.setCurrentScreen(SCREEN);
@@ -114,6 +117,7 @@ export function useAddMasjid(navigation: Navigation, input: Params) {
     const fields: Record<string, string> = {
       mosque_name: mosqueName,
       ...timeFields(times),
+      ...newChoosingFields(choosing.values, times),
       address: input.address,
       postcode: input.postcode,
       city: input.city,
@@ -140,6 +144,7 @@ export function useAddMasjid(navigation: Navigation, input: Params) {
     email,
     calendar,
     mosque,
+    choosing,
     addTextField,
     pickTime,
     onPressedAddMasjid,

@@ -21,6 +21,7 @@ import { deleteEditKey, getEditKey } from '@/platform/ownerKeys';
 import { shareText } from '@/platform/share';
 import { GeocodingHelper } from '@/repositories/GeocodingHelper';
 import { useLatestCall, useOwnRequest } from '@/ui/hooks/useOwnRequest';
+import { sessionNote } from '@/ui/widgets/choosing/choosingTexts';
 import { askQuestion } from '@/ui/widgets/CustomAlertDialog';
 import type { RootStackParamList } from '@/ui/routes';
 import { AnalyticsHelper } from '@/utils/AnalyticsHelper';
@@ -100,6 +101,12 @@ const namesAPlace = (query: string) => /[^\s,]/u.test(query);
  * mosque's own link. The link names the mosque only: the receiver's maps app starts from where the
  * receiver is, and the sharer's own position never leaves the device.
  */
+/** " (Khutbah in Turkish · Community hall)" after a shared time, or nothing. */
+function noteAfter(record: MosqueRecord, i: number): string {
+  const note = sessionNote(record, i);
+  return note === '' ? '' : ` (${note})`;
+}
+
 function shareTextOf(d: Details, target: { lat: number; lng: number }): string {
   const place = [d.address, d.city, d.state, d.postcode, d.country];
   const destination =
@@ -107,7 +114,9 @@ function shareTextOf(d: Details, target: { lat: number; lng: number }): string {
       ? pointText(target.lat, target.lng)
       : encodeURIComponent([d.name, ...place].filter((p) => p !== '').join(', '));
   const times = d.times
-    .map((time, i) => (time === '' ? '' : `${t('common.jumuahN', { n: i + 1 })}: ${time}`))
+    .map((time, i) =>
+      time === '' ? '' : `${t('common.jumuahN', { n: i + 1 })}: ${time}${noteAfter(d.record, i)}`,
+    )
     .filter((line) => line !== '');
   let text = `${d.name} \n ${place.join(' ')}`;
   if (times.length > 0) text += ` \n\n ${t('common.jumuahTime')} \n ${times.join(' \n ')}`;

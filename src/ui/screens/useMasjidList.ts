@@ -14,8 +14,10 @@ import {
 import { placesAt } from '@/repositories/placeLookup';
 import { useLatestCall } from '@/ui/hooks/useOwnRequest';
 import type { RootStackParamList } from '@/ui/routes';
+import { addressFilters } from '@/ui/widgets/choosing/addressFilters';
 import { useTextController } from '@/ui/widgets/TextController';
 import { AnalyticsHelper } from '@/utils/AnalyticsHelper';
+import { filtersFromParams, type SearchFilters } from '@/utils/choosing';
 import { getDevicePosition, knownPoints } from '@/utils/devicePosition';
 import { Log } from '@/utils/Log';
 import { messageText } from '@/utils/messageText';
@@ -91,6 +93,35 @@ function startOf(input: Input) {
   };
 }
 
+/** The screen's first search: around the opener's point or text, or where the device is. */
+function useFirstSearch(
+  start: ReturnType<typeof startOf>,
+  text: string,
+  search: (s: Search) => void,
+  fetchCurrentCoordinates: (radius: string, quiet: boolean) => Promise<void>,
+) {
+  const started = useRef(false);
+  useEffect(() => {
+    if (started.current) return;
+    started.current = true;
+    AnalyticsHelper.setCurrentScreen(SCREEN);
+    if (!start.hasPoint && text === '') {
+      // Nothing to search around yet: find the device position first. State changes only once the
+      // position request has answered.
+      void fetchCurrentCoordinates(start.radiusText, false);
+      return;
+    }
+    if (start.hasPoint) knownPoints.rememberSearch({ latitude: start.lat, longitude: start.lng });
+    // Not cancelled when the screen closes early: it only reaches the shared holder.
+    const radius = start.hasPoint ? start.radiusText : '';
+    const first = { lat: start.latText, lng: start.lngText, radius, text };
+    setTimeout(() => search(first), SEARCH_DELAY_MS);
+    void fetchCurrentCoordinates(start.radiusText, true);
+    // Once per opening: later changes of these are the screen's own searches.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+}
+
 /** The list screen's behaviour: the searches, the search point, the radius filter. */
 export function useMasjidList(navigation: Navigation, input: Input) {
   const cubit = useCubit(GetMosqueCubit);
@@ -111,25 +142,33 @@ export function useMasjidList(navigation: Navigation, input: Input) {
     text: start.search,
   });
   const [searchedText, setSearchedText] = useState(start.search);
-
-  const { shown, unreachable } = useShownResults(state);
-  const offline = useOfflineStandIn(shown, unreachable);
-  const noteAsked = offline.asked;
+  // Where the last point search was asked: the map draws it with its radius.
+  const [searchedPoint, setSearchedPoint] = useState({ lat: start.latText, lng: start.lngText });
+  const { shown, unreachable } = useOfflineStandIn(useShownResults(state), searchedText, searchedPoint);
+  // What a search sends (a delayed one too) is the ref; the state redraws the filter row.
+  const [filters, setFilters] = useState(() => filtersFromParams(input.facility, input.khutbah_lang));
+  const filtersRef = useRef(filters);
 
   const search = useCallback(
     (s: Search) => {
       lastSearch.current = s;
       setSearchedText(s.text);
-      noteAsked(s);
-      void cubit.getMosque(s.lat, s.lng, s.radius, s.text);
+      setSearchedPoint({ lat: s.lat, lng: s.lng });
+      void cubit.getMosque(s.lat, s.lng, s.radius, s.text, filtersRef.current);
     },
-    [cubit, noteAsked],
+    [cubit],
   );
 
   // The web address keeps the search asked last, with the radius the filter shows, for a reload.
   const keepInAddress = useCallback(
     (s: Search) => {
-      navigation.setParams({ search: s.text, lat: s.lat, lng: s.lng, radius: String(radiusRef.current) });
+      navigation.setParams({
+        search: s.text,
+        lat: s.lat,
+        lng: s.lng,
+        radius: String(radiusRef.current),
+        ...addressFilters(filtersRef.current),
+      });
     },
     [navigation],
   );
@@ -148,24 +187,7 @@ export function useMasjidList(navigation: Navigation, input: Input) {
 
   const fetchCurrentCoordinates = usePositionSearch(start, fetchPlacemark, fetchMosques, setNoPosition);
 
-  const started = useRef(false);
-  useEffect(() => {
-    if (started.current) return;
-    started.current = true;
-    AnalyticsHelper.setCurrentScreen(SCREEN);
-    if (!start.hasPoint && textController.text === '') {
-      // Nothing to search around yet: find the device position first. State changes only once the
-      // position request has answered.
-      void fetchCurrentCoordinates(start.radiusText, false);
-      return;
-    }
-    if (start.hasPoint) knownPoints.rememberSearch({ latitude: start.lat, longitude: start.lng });
-    // Not cancelled when the screen closes early: it only reaches the shared holder.
-    const radius = start.hasPoint ? start.radiusText : '';
-    const first = { lat: start.latText, lng: start.lngText, radius, text: textController.text };
-    setTimeout(() => search(first), SEARCH_DELAY_MS);
-    void fetchCurrentCoordinates(start.radiusText, true);
-  }, [fetchCurrentCoordinates, search, start, textController]);
+  useFirstSearch(start, textController.text, search, fetchCurrentCoordinates);
 
   useCubitListener(cubit, (s) => {
     // A server out of reach is said on the list itself, with a way to ask again.
@@ -196,34 +218,40 @@ export function useMasjidList(navigation: Navigation, input: Input) {
     });
   };
 
-  const onTapLocationIcon = async () => {
-    AnalyticsHelper.logEvent('Select Location', { Screen: SCREEN });
-    const result = await UIHelper.gotoScreen(navigation, { name: 'ChooseDeliveryScreen' });
-    if (result === undefined || result === null) return;
-    if (result === 'currentLoc') {
-      UIHelper.showShortToast(t('list.currentLocation'));
-      void fetchCurrentCoordinates(String(radiusRef.current), false);
-      return;
-    }
-    if (!isChosenPoint(result)) return;
+  const onTapLocationIcon = useChooseLocation(navigation, {
+    radiusRef,
+    debouncer,
+    fetchCurrentCoordinates,
+    fetchPlacemark,
+    fetchMosques,
+  });
+
+  /** A filter changed: the last search again at once, with the new filters. */
+  const onFiltersChanged = (next: SearchFilters) => {
+    filtersRef.current = next;
+    setFilters(next);
+    navigation.setParams(addressFilters(next));
+    if (noPosition) return;
     debouncer.cancel();
-    void fetchPlacemark(Number.parseFloat(result.lat) || 0, Number.parseFloat(result.lng) || 0);
-    fetchMosques(result.lat, result.lng, String(radiusRef.current));
+    search(lastSearch.current);
   };
 
-  const onFabClicked = () => {
-    AnalyticsHelper.logEvent('Goto Add Address', { Screen: SCREEN });
-    void UIHelper.gotoScreen(navigation, { name: 'AddAddressScreen' });
+  /** "Search this area": a point search where the map is, with the radius the filter shows. */
+  const onSearchArea = (latitude: number, longitude: number) => {
+    debouncer.cancel();
+    textController.clear();
+    void fetchPlacemark(latitude, longitude);
+    fetchMosques(decimalText(latitude), decimalText(longitude), String(radiusRef.current));
   };
 
-  // An empty answer to a typed text names the text.
-  const emptyText =
-    searchedText.trim() !== '' ? t('list.noneFor', { text: isolate(searchedText.trim()) }) : t('list.empty');
+  const onFabClicked = () => gotoAddAddress(navigation);
+
+  const emptyText = emptyTextFor(searchedText);
 
   return {
     state,
-    shown: offline.shown,
-    unreachable: offline.unreachable,
+    shown,
+    unreachable,
     emptyText,
     onRetry,
     textController,
@@ -234,6 +262,49 @@ export function useMasjidList(navigation: Navigation, input: Input) {
     onTapFilterIcon,
     onTapLocationIcon: () => void onTapLocationIcon(),
     onFabClicked,
+    filters,
+    onFiltersChanged,
+    searchedPoint,
+    onSearchArea,
+  };
+}
+
+function gotoAddAddress(navigation: Navigation) {
+  AnalyticsHelper.logEvent('Goto Add Address', { Screen: SCREEN });
+  void UIHelper.gotoScreen(navigation, { name: 'AddAddressScreen' });
+}
+
+/** An empty answer to a typed text names the text. */
+function emptyTextFor(searchedText: string): string {
+  return searchedText.trim() !== ''
+    ? t('list.noneFor', { text: isolate(searchedText.trim()) })
+    : t('list.empty');
+}
+
+/** The location icon: a chosen point or the device position becomes the search point. */
+function useChooseLocation(
+  navigation: Navigation,
+  ctx: {
+    radiusRef: { current: number };
+    debouncer: Debouncer;
+    fetchCurrentCoordinates: (radius: string, quiet: boolean) => Promise<void>;
+    fetchPlacemark: (latitude: number, longitude: number) => Promise<void>;
+    fetchMosques: (lat: string, lng: string, radius: string) => void;
+  },
+) {
+  return async () => {
+    AnalyticsHelper.logEvent('Select Location', { Screen: SCREEN });
+    const result = await UIHelper.gotoScreen(navigation, { name: 'ChooseDeliveryScreen' });
+    if (result === undefined || result === null) return;
+    if (result === 'currentLoc') {
+      UIHelper.showShortToast(t('list.currentLocation'));
+      void ctx.fetchCurrentCoordinates(String(ctx.radiusRef.current), false);
+      return;
+    }
+    if (!isChosenPoint(result)) return;
+    ctx.debouncer.cancel();
+    void ctx.fetchPlacemark(Number.parseFloat(result.lat) || 0, Number.parseFloat(result.lng) || 0);
+    ctx.fetchMosques(result.lat, result.lng, String(ctx.radiusRef.current));
   };
 }
 

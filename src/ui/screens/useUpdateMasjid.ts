@@ -12,8 +12,10 @@ import { useDraftController, useDraftState, useFormDraft } from '@/ui/hooks/useF
 import { useOwnRequest } from '@/ui/hooks/useOwnRequest';
 import type { RootStackParamList } from '@/ui/routes';
 import { photoFiles, usePickedPhoto } from '@/ui/screens/parts/MosqueFormParts';
+import { useChoosingValues } from '@/ui/widgets/choosing/useChoosingValues';
 import { askQuestion } from '@/ui/widgets/CustomAlertDialog';
 import { AnalyticsHelper } from '@/utils/AnalyticsHelper';
+import { changedChoosingFields, isChoosingValues, readChoosing } from '@/utils/choosing';
 import { Log } from '@/utils/Log';
 import { messageText } from '@/utils/messageText';
 import {
@@ -67,6 +69,31 @@ export function useRecordToEdit(
   return handed ?? (linkedId ? fetched : '');
 }
 
+/** The update request: on success the draft goes and the person is taken home; a refusal is said. */
+function useUpdateRequest(
+  cubit: UpdateMosqueCubit,
+  draft: ReturnType<typeof useFormDraft>,
+  navigation: Navigation,
+) {
+  return useOwnRequest(
+    cubit,
+    (s) => s instanceof UpdateMosqueLoadingState,
+    (s) => {
+      if (s instanceof UpdateMosqueSuccessState) {
+        draft.clear();
+        void askQuestion({
+          title: t('common.message'),
+          message: t('updateMosque.updated'),
+          negativeText: '',
+          positiveText: t('common.done'),
+        }).then(() => UIHelper.gotoScreen(navigation, { name: 'SelectionScreen' }));
+      } else if (s instanceof UpdateMosqueErrorState) {
+        void UIHelper.showAlertDialog(messageText(s.msg));
+      }
+    },
+  );
+}
+
 /** The update form's behaviour: the fields from the kept record, the photos and the update request. */
 export function useUpdateMasjid(navigation: Navigation, data: string | undefined) {
   const [record] = useState(() => readRecord(data ?? ''));
@@ -93,6 +120,10 @@ export function useUpdateMasjid(navigation: Navigation, data: string | undefined
   const [mobile, setMobile] = useDraftState(draft, 'mobile', () => textOf(record, 'mobile_no'));
   const calendar = usePickedPhoto(`update:${id}:calendar`, draft);
   const mosque = usePickedPhoto(`update:${id}:mosque`, draft);
+  const choosing = useChoosingValues(
+    record,
+    useDraftState(draft, 'choosing', () => readChoosing(record), isChoosingValues),
+  );
 
   useEffect(() => {
     AnalyticsHelper.setCurrentScreen('Mosque Update');
@@ -108,28 +139,13 @@ export function useUpdateMasjid(navigation: Navigation, data: string | undefined
     setEmail((typed) => typed || textOf(loaded, 'email'));
     setMobile((typed) => typed || textOf(loaded, 'mobile_no'));
     setContactKey((k) => k + 1);
+    choosing.adopt(loaded);
   });
   useEffect(() => {
     if (id !== 'null') void cubit.loadOwnRecord(id);
   }, [cubit, id]);
 
-  const send = useOwnRequest(
-    cubit,
-    (s) => s instanceof UpdateMosqueLoadingState,
-    (s) => {
-      if (s instanceof UpdateMosqueSuccessState) {
-        draft.clear();
-        void askQuestion({
-          title: t('common.message'),
-          message: t('updateMosque.updated'),
-          negativeText: '',
-          positiveText: t('common.done'),
-        }).then(() => UIHelper.gotoScreen(navigation, { name: 'SelectionScreen' }));
-      } else if (s instanceof UpdateMosqueErrorState) {
-        void UIHelper.showAlertDialog(messageText(s.msg));
-      }
-    },
-  );
+  const send = useUpdateRequest(cubit, draft, navigation);
 
   const pickTime = async (n: number) => {
     const chosen = await openTimeChooser();
@@ -156,6 +172,8 @@ export function useUpdateMasjid(navigation: Navigation, data: string | undefined
       id,
       mosque_name: mosqueName,
       ...timeFields(times),
+      // Only what was changed here: the server keeps the rest as stored.
+      ...changedChoosingFields(choosing.initial, choosing.values, times),
       address,
       postcode,
       city,
@@ -196,6 +214,7 @@ export function useUpdateMasjid(navigation: Navigation, data: string | undefined
     contactKey,
     calendar,
     mosque,
+    choosing,
     pickTime,
     onPressedUpdateMasjid,
   };

@@ -15,6 +15,10 @@ export type AppDropDownProps = {
   onChanged: (value: string) => void;
   style?: StyleProp<ViewStyle>;
   testID?: string;
+  /** What the field is for, read before its value when no visible label names it. */
+  label?: string;
+  /** The shown text wraps instead of being cut to one line (a field narrow at large text). */
+  wrap?: boolean;
 };
 
 const valueOf = (item: DropDownItem) => (typeof item === 'string' ? item : item.value);
@@ -28,6 +32,8 @@ export function AppDropDown({
   onChanged,
   style,
   testID = 'app-drop-down',
+  label,
+  wrap = false,
 }: AppDropDownProps) {
   const [open, setOpen] = useState(false);
   const selected = items.find((i) => valueOf(i) === value);
@@ -51,11 +57,11 @@ export function AppDropDown({
             aria-expanded={open}
             aria-haspopup="menu"
             aria-controls={open ? menuId : undefined}
-            accessibilityLabel={selected ? labelOf(selected) : hint}
+            accessibilityLabel={[label, selected ? labelOf(selected) : hint].filter(Boolean).join(', ')}
             onPress={() => setOpen(true)}
             style={styles.field}
           >
-            <Text style={[styles.text, !selected && styles.hint]} numberOfLines={1}>
+            <Text style={[styles.text, !selected && styles.hint]} numberOfLines={wrap ? undefined : 1}>
               {selected ? labelOf(selected) : hint}
             </Text>
             <MaterialIcons name="arrow-drop-down" size={24} color={AppColors.fieldIcon} />

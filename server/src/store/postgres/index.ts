@@ -83,6 +83,11 @@ function tsQuery(text: string): string | null {
   return words.length === 0 ? null : words.map((w) => `'${w.toLowerCase()}':*`).join(' & ');
 }
 
+/** The listing without a position, read in the order of the (name, id) index: no sort of all rows. */
+export const listingSql = (filtered = '') => `SELECT ${ROW} FROM mosques${filtered}
+  ORDER BY translate(mosque_name, 'ABCDEFGHIJKLMNOPQRSTUVWXYZ', 'abcdefghijklmnopqrstuvwxyz') COLLATE "C", id
+  LIMIT $1`;
+
 const q = (name: string, text: string, values: unknown[]): QueryConfig => ({ name, text, values });
 
 /** What a search keeps to besides the place: the text's query, and the filter's bits (0: none). */
@@ -207,13 +212,7 @@ export class PostgresMosqueStore implements MosqueStore {
             ),
           )
         : await this.reads.query<DbRow>(
-            q(
-              `search-all${need ? '-f' : ''}`,
-              `SELECT ${ROW} FROM mosques${filtered}
-               ORDER BY translate(mosque_name, 'ABCDEFGHIJKLMNOPQRSTUVWXYZ', 'abcdefghijklmnopqrstuvwxyz') COLLATE "C", id
-               LIMIT $1`,
-              [p.limit, ...(need ? [need] : [])],
-            ),
+            q(`search-all${need ? '-f' : ''}`, listingSql(filtered), [p.limit, ...(need ? [need] : [])]),
           );
       return rows.rows.map((r) => ({ mosque: toRow(r) }));
     }

@@ -10,6 +10,7 @@ import { MODERATION_MIGRATION, SERVER_KEYS_MIGRATION } from './moderation';
 import { NearIndex } from './nearIndex';
 import { PublicRecords } from './publicRecords';
 import { CELL_DEGREES, CELLS_PER_BAND } from './sphere';
+import { TEXT_PREFIX_MIGRATION } from './terms';
 import { TIME_ZONE_MIGRATION, TIME_ZONE_TRIGGERS_GONE } from './timeZoneMigration';
 import { CHOOSING_MIGRATION } from './choosingMigration';
 import { maskOf, maskSql } from '../searchFilter';
@@ -218,6 +219,10 @@ export const MIGRATIONS: string[] = [
   TIME_ZONE_TRIGGERS_GONE,
   // 10: sessions' khutbah languages and places, facilities, and the search filter's mask.
   CHOOSING_MIGRATION,
+  // 11: the listing without a position reads the first rows of this index instead of sorting all.
+  'CREATE INDEX IF NOT EXISTS mosques_by_name ON mosques (mosque_name COLLATE NOCASE, id);',
+  // 12: the text index keeps its terms' first one to three letters too (see terms.ts).
+  TEXT_PREFIX_MIGRATION,
 ];
 
 /** Changes kept for readers that catch up; one that falls further behind forgets everything. */

@@ -47,10 +47,13 @@ export class SqliteMosqueStore implements MosqueStore {
     options: SqliteOptions = {},
   ) {
     this.table = new MosqueTable(db, options.cacheEntries);
-    this.finder = new MosqueSearch(this.table);
-    this.moderation = new ModerationTables(db);
     // Threads read the file through connections of their own: an in-memory database has none.
-    if ((options.searchThreads ?? 0) > 0 && !db.memory) {
+    const threaded = (options.searchThreads ?? 0) > 0 && !db.memory;
+    // With threads, the few searches left on this thread (similar names, a place's nearest mosque)
+    // ask SQLite: positions loaded here too would cost seconds and memory for nothing the lists use.
+    this.finder = new MosqueSearch(this.table, undefined, !threaded);
+    this.moderation = new ModerationTables(db);
+    if (threaded) {
       this.threads = new SearchThreads(
         { file: db.name, cacheEntries: options.cacheEntries },
         options.searchThreads!,

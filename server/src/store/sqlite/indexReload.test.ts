@@ -100,3 +100,25 @@ describe.each([
     expect((await similarAt(srv, LONDON)).map((h) => h.id)).not.toContain(gone);
   });
 });
+
+describe('with search threads, the HTTP thread', () => {
+  it('never loads positions, through 2,001 writes and the searches it answers itself', async () => {
+    const srv = await startTestServer({ SEARCH_THREADS: '2' }, 'sqlite');
+    try {
+      const store = srv.store as SqliteMosqueStore;
+      const ids = store.db.transaction(() =>
+        Array.from(
+          { length: MAX_OVERLAY + 1 },
+          (_, i) => store.table.insert(input(`Masjid ${i}`, LONDON.lat, LONDON.lng + i / 100_000)).id,
+        ),
+      )();
+      for (const id of ids) await store.update(id, { mosque_name: `Masjid ${id} renamed` });
+      // Searches the lists send go to the threads; the similar-name check runs here.
+      expect(await searchAt(srv, LONDON)).not.toHaveLength(0);
+      expect(await similarAt(srv, LONDON)).not.toHaveLength(0);
+      expect(store.table.nearIndex.loadedAtAll).toBe(false);
+    } finally {
+      await srv.close();
+    }
+  });
+});

@@ -1,3 +1,6 @@
+import path from 'node:path';
+import { Worker } from 'node:worker_threads';
+
 import KDBush from 'kdbush';
 import { boundingBox, EARTH_RADIUS_M, haversineMetres, MAX_DISTANCE_M, RAD } from '../../geo';
 import type { Hit } from './search';
@@ -15,7 +18,7 @@ import {
 } from './sphere';
 
 /** Rows read per turn of the event loop while the index loads, so requests keep being served. */
-const LOAD_CHUNK = 100_000;
+const LOAD_CHUNK = 5_000;
 /** Rows written through this process since the load, answered from SQLite; past this, reload. */
 export const MAX_OVERLAY = 2000;
 
@@ -183,9 +186,43 @@ function densityGrids(finest: CellCounts): CellCounts[] {
   return grids;
 }
 
+/** From this many rows, the tree is sorted on a thread of its own (see positionsBuilder.mjs). */
+const BUILD_APART = 100_000;
+const BUILDER = path.join(__dirname, 'positionsBuilder.mjs');
+
+/** The order of the first `n` rows of `raw` (RAW numbers each) in a kd-tree, and its leaf size. */
+async function treeOrder(
+  raw: Float64Array,
+  n: number,
+): Promise<{ ids: ArrayLike<number>; nodeSize: number }> {
+  if (n < BUILD_APART) {
+    const tree = new KDBush(Math.max(1, n));
+    for (let i = 0; i < n; i++) tree.add(raw[RAW * i + 2]!, raw[RAW * i + 1]!);
+    // An empty tree still needs one item to finish; no box ever holds it (latitude 1000).
+    if (n === 0) tree.add(0, 1000);
+    tree.finish();
+    return { ids: tree.ids, nodeSize: tree.nodeSize };
+  }
+  const coords = new Float64Array(2 * n);
+  for (let i = 0; i < n; i++) {
+    coords[2 * i] = raw[RAW * i + 2]!;
+    coords[2 * i + 1] = raw[RAW * i + 1]!;
+  }
+  const data = await new Promise<ArrayBuffer>((resolve, reject) => {
+    const builder = new Worker(BUILDER, { workerData: coords, transferList: [coords.buffer] });
+    builder.once('message', resolve);
+    builder.once('error', reject);
+    builder.once('exit', (code) => reject(new Error(`the positions' builder exited (${code})`)));
+  });
+  const tree = KDBush.from(data);
+  return { ids: tree.ids, nodeSize: tree.nodeSize };
+}
+
 /** id, latitude, longitude, ux, uy, uz, filter mask */
 type Place = [number, number, number, number, number, number, number];
 const PLACE_COLUMNS = 'id, latitude, longitude, ux, uy, uz, filter_mask';
+/** Numbers a row is read in with (those of a Place). */
+const RAW = 7;
 
 /** Rows of the index that pass the filter `need`, counted once per load. */
 function passingRows(idx: Loaded, need: number): number {
@@ -208,6 +245,12 @@ function passingRows(idx: Loaded, need: number): number {
  * A search looks in growing circles, as the SQL search does: the rows in a circle's bounding box
  * come from the tree, are ordered by their chord (which orders like the great-circle distance and
  * costs no trigonometry), and only the nearest of them are measured exactly.
+ *
+ * Why not geokdbush's `around()` over a kdbush tree: measured on 1M synthetic rows, 3,000 points near
+ * the cities, the nearest 100, the same ids on all of them, it took 39 µs at the median within 5 km
+ * and 43 µs at any distance against 23 and 26 µs here (p99 96 and 102 µs against 71 and 132 µs),
+ * would keep the tree beside these rows (its own coordinates, about 24 MB more a thread at 1M), and
+ * asks a callback per candidate for the filter and the rows written since the load.
  */
 export class NearIndex {
   private loaded: Loaded | null = null;
@@ -248,6 +291,8 @@ export class NearIndex {
    * next search (one started here would read the row as it was and keep that).
    */
   touched(id: number): void {
+    // Nothing loaded or loading: a load reads the row as it is by then.
+    if (this.loaded === null && !this.busy) return;
     this.overlay.set(id, undefined);
     this.next?.add(id);
   }
@@ -261,6 +306,11 @@ export class NearIndex {
   forgetAll(): void {
     this.loaded = null;
     this.overlay.clear();
+  }
+
+  /** True once positions are loaded (whether or not they are current). */
+  get loadedAtAll(): boolean {
+    return this.loaded !== null;
   }
 
   /** True when searches are answered from memory right now. */
@@ -502,7 +552,10 @@ export class NearIndex {
     this.busy = true;
     const version = this.dataVersion();
     this.next = new Set();
-    const columns: number[][] = [[], [], [], [], [], [], []];
+    // A row's numbers as SQLite gives them (see Place), in typed memory
+    // that grows by doubling: arrays of a million numbers each made the collector pause for 70 ms.
+    let raw = new Float64Array(RAW * 1024);
+    let n = 0;
     try {
       let after = -Infinity;
       for (;;) {
@@ -510,19 +563,20 @@ export class NearIndex {
         // Row by row: a chunk's rows never all live at once (tens of MB of arrays per thread).
         let got = 0;
         for (const row of this.chunkStmt.iterate(after, LOAD_CHUNK) as IterableIterator<Place>) {
-          for (let c = 0; c < 7; c++) columns[c]!.push(row[c]!);
+          if (RAW * n === raw.length) {
+            const more = new Float64Array(2 * raw.length);
+            more.set(raw);
+            raw = more;
+          }
+          for (let c = 0; c < RAW; c++) raw[RAW * n + c] = row[c]!;
+          n++;
           after = row[0];
           got++;
         }
         if (got < LOAD_CHUNK) break;
         await new Promise((resolve) => setImmediate(resolve));
       }
-      const n = columns[0]!.length;
-      const tree = new KDBush(Math.max(1, n));
-      for (let i = 0; i < n; i++) tree.add(columns[2]![i]!, columns[1]![i]!);
-      // An empty tree still needs one item to finish; no box ever holds it (latitude 1000).
-      if (n === 0) tree.add(0, 1000);
-      tree.finish();
+      const { ids, nodeSize } = await treeOrder(raw, n);
       // The rows are kept in the tree's own order, so the rows of one box lie together in memory
       // (a search reads a few runs instead of a few hundred scattered places); the tree itself is
       // walked over them (`inBox`) and not kept.
@@ -530,19 +584,20 @@ export class NearIndex {
       const masks = new Int32Array(n);
       const finest = new CellCounts();
       const degrees = DENSITY_DEGREES[0]!;
-      const added = tree.ids;
       for (let at = 0; at < n; at++) {
-        const i = added[at]!;
+        const i = RAW * ids[at]!;
         const o = at * STRIDE;
-        rows[o + LNG] = columns[2]![i]!;
-        rows[o + LAT] = columns[1]![i]!;
-        rows[o + UX] = columns[3]![i]!;
-        rows[o + UY] = columns[4]![i]!;
-        rows[o + UZ] = columns[5]![i]!;
-        rows[o + ID] = columns[0]![i]!;
-        masks[at] = columns[6]![i]!;
+        rows[o + LNG] = raw[i + 2]!;
+        rows[o + LAT] = raw[i + 1]!;
+        rows[o + UX] = raw[i + 3]!;
+        rows[o + UY] = raw[i + 4]!;
+        rows[o + UZ] = raw[i + 5]!;
+        rows[o + ID] = raw[i]!;
+        masks[at] = raw[i + 6]!;
         const cell = densityCell(latBand(rows[o + LAT]!, degrees), lngCell(rows[o + LNG]!, degrees));
         finest.add(cell, 1);
+        // Searches go on meanwhile, from the rows loaded before.
+        if (at % LOAD_CHUNK === LOAD_CHUNK - 1) await new Promise((resolve) => setImmediate(resolve));
       }
       const overlay = new Map<number, Place | null | undefined>();
       for (const id of this.next) overlay.set(id, undefined);
@@ -551,7 +606,7 @@ export class NearIndex {
       this.loaded = {
         rows,
         count: n,
-        nodeSize: tree.nodeSize,
+        nodeSize,
         density: densityGrids(finest),
         masks,
         passing: new Map(),

@@ -18,6 +18,7 @@ import {
 } from '../../../test/searchCases';
 import { boundingBox, haversineMetres, MAX_DISTANCE_M } from '../../geo';
 import { MosqueTable, openDatabase, type SqliteDb } from './db';
+import { searchWords } from '../words';
 import { MosqueSearch } from './search';
 
 let dir: string;
@@ -85,6 +86,84 @@ describe('distance search', () => {
       { numRuns: 300 },
     );
   });
+});
+
+describe('text searches of very many matches', () => {
+  const byName = (a: Row, b: Row) => {
+    const [x, y] = [a.name.toLowerCase(), b.name.toLowerCase()];
+    return x < y ? -1 : x > y ? 1 : a.id - b.id;
+  };
+  it('without a point: the matches in the listing order (name, id), capped', () => {
+    fc.assert(
+      fc.property(
+        fc.array(point, { minLength: 0, maxLength: 60 }),
+        fc.integer({ min: 1, max: 25 }),
+        fc.constantFrom('n', 'no', 'ra', 'bil', 'x'),
+        (points, limit, word) => {
+          reload(points);
+          const rows = db
+            .prepare('SELECT id, latitude AS lat, longitude AS lng, mosque_name AS name FROM mosques')
+            .all() as Row[];
+          const want = rows
+            .filter((r) =>
+              r.name
+                .toLowerCase()
+                .split(' ')
+                .some((t) => t.startsWith(word)),
+            )
+            .sort(byName)
+            .slice(0, limit);
+          const got = searchViaIndex.search({ text: word, point: null, radius: 0, limit });
+          expect(got.map((m) => m.mosque.id)).toEqual(want.map((r) => r.id));
+        },
+      ),
+      { numRuns: 100 },
+    );
+  });
+
+  /** What the text index itself finds for the words as prefixes, measured and ranked by brute force. */
+  const byPrefixes = (text: string, radius: number, limit: number) => {
+    const query = searchWords(text)
+      .map((w) => `"${w}"*`)
+      .join(' ');
+    const ids = new Set(
+      db.prepare('SELECT rowid FROM mosque_fts WHERE mosque_fts MATCH ?').pluck().all(query),
+    );
+    const rows = (
+      db
+        .prepare('SELECT id, latitude AS lat, longitude AS lng, mosque_name AS name FROM mosques')
+        .all() as Row[]
+    ).filter((r) => ids.has(r.id));
+    return oracle(rows, { lat: 41.02, lng: 29.01, radius, limit, word: null }).map((h) => [h.id, h.d]);
+  };
+
+  // The typed word is folded as the text index folds it, whichever way the search goes.
+  it.each(['noor', 'NOOR', 'Nóor', 'nö', 'rahma bil', 'BIL r', 'x', 'noor zzz'])(
+    '"%s" finds what the text index finds for its prefixes, through every path',
+    (text) => {
+      reload(
+        WORDS.flatMap((w, i) =>
+          [0, 1, 2].map((k) => ({
+            lat: 41 + i / 100,
+            lng: 29 + k / 100,
+            name: `${w} ${WORDS[(i + k) % WORDS.length]}`,
+          })),
+        ),
+      );
+      for (const radius of [0, 3000]) {
+        const p = { text, point: { lat: 41.02, lng: 29.01 }, radius, limit: 10 };
+        const want = byPrefixes(text, radius, 10);
+        for (const s of [search, searchViaIndex, searchSql]) {
+          expect(s.search(p).map((m) => [m.mosque.id, m.distance])).toEqual(want);
+        }
+      }
+      const all = byPrefixes(text, 0, 100).map(([id]) => id);
+      for (const s of [search, searchViaIndex]) {
+        const got = s.search({ text, point: null, radius: 0, limit: 100 }).map((m) => m.mosque.id);
+        expect([...got].sort()).toEqual([...all].sort());
+      }
+    },
+  );
 });
 
 describe('crowded places', () => {

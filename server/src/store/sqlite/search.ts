@@ -1,6 +1,7 @@
 import { boundingBox, haversineMetres, MAX_DISTANCE_M } from '../../geo';
 import type { SearchHit, SearchParams } from '../types';
 import { searchWords } from '../words';
+import { TermExpander } from './terms';
 import type { MosqueTable, SqliteDb } from './db';
 import {
   CELLS_PER_BAND,
@@ -21,6 +22,14 @@ import {
 const matchedOf = new WeakMap<SqliteDb, { ids: Set<number> | null }>();
 
 /**
+ * The nearest rows a search with a common word walks before it is done the plain way (every match
+ * measured); a circle holding that many rows and still too few matches is a rare mix of words.
+ */
+const MAX_WALK = 4096;
+/** Rows of the name index a text without a point scans for its matches before ordering them all. */
+const TEXT_SCAN = 20_000;
+
+/**
  * Turns typed words into an FTS5 query: every word must match as a prefix. Words are split the way
  * the unicode61 tokenizer splits them, so no user text reaches the query syntax.
  */
@@ -33,6 +42,9 @@ function ftsQuery(text: string): string | null {
 export type Hit = { id: number; d: number };
 /** A row a search found; `d` is its distance when the search had a point. */
 export type Found = { id: number; d?: number };
+
+/** The listing without a position: the first rows of the (name, id) index, no sort of all rows. */
+export const LISTING_SQL = 'SELECT id FROM mosques ORDER BY mosque_name COLLATE NOCASE, id LIMIT ?';
 
 /** SQL that a row of the table (columns after `prefix`) passes the filter bound as `@need`. */
 const FILTERED = (prefix: string) => `(${prefix}filter_mask & @need) = @need`;
@@ -56,6 +68,11 @@ export class MosqueSearch {
   private readonly everythingStmt;
   private readonly everythingFilteredStmt;
   private readonly snapshot;
+  private readonly terms;
+  private readonly probeStmt;
+  private readonly matchAmongStmt;
+  private readonly byNameScanStmt;
+  private readonly byNameStmt;
 
   constructor(
     private readonly store: MosqueTable,
@@ -109,12 +126,30 @@ export class MosqueSearch {
          WHERE mosque_fts MATCH @match AND ${FILTERED('m.')} ORDER BY f.rank, f.rowid LIMIT @limit`,
       )
       .pluck();
-    this.everythingStmt = db
-      .prepare('SELECT id FROM mosques ORDER BY mosque_name COLLATE NOCASE, id LIMIT ?')
-      .pluck();
+    this.everythingStmt = db.prepare(LISTING_SQL).pluck();
     this.everythingFilteredStmt = db
       .prepare(
         `SELECT id FROM mosques WHERE ${FILTERED('')} ORDER BY mosque_name COLLATE NOCASE, id LIMIT @limit`,
+      )
+      .pluck();
+    this.terms = new TermExpander(db);
+    this.probeStmt = db.prepare('SELECT rowid FROM mosque_fts WHERE mosque_fts MATCH ? LIMIT ?').pluck();
+    this.byNameScanStmt = db
+      .prepare(
+        `SELECT id FROM (
+           SELECT id FROM mosques INDEXED BY mosques_by_name ORDER BY mosque_name COLLATE NOCASE, id LIMIT @scan
+         ) m WHERE EXISTS (SELECT 1 FROM mosque_fts WHERE mosque_fts MATCH @fts AND rowid = m.id) LIMIT @limit`,
+      )
+      .pluck();
+    this.byNameStmt = db
+      .prepare(
+        `SELECT id FROM mosques WHERE id IN (SELECT rowid FROM mosque_fts WHERE mosque_fts MATCH ?)
+         ORDER BY mosque_name COLLATE NOCASE, id LIMIT ?`,
+      )
+      .pluck();
+    this.matchAmongStmt = db
+      .prepare(
+        'SELECT rowid FROM mosque_fts WHERE mosque_fts MATCH ? AND rowid IN (SELECT value FROM json_each(?))',
       )
       .pluck();
   }
@@ -152,7 +187,7 @@ export class MosqueSearch {
   find(p: SearchParams, version?: unknown): Found[] {
     const match = p.text ? ftsQuery(p.text) : null;
     const need = p.filter ?? 0;
-    if (!p.point) return this.unplaced(match, p.limit, need).map((id) => ({ id }));
+    if (!p.point) return this.unplaced(p.text, match, p.limit, need).map((id) => ({ id }));
     const { lat, lng } = p.point;
     const radius = p.radius > 0 ? Math.min(p.radius, MAX_DISTANCE_M) : 0;
     if (!match) {
@@ -160,6 +195,17 @@ export class MosqueSearch {
         ? this.store.nearIndex.nearest(lat, lng, radius, p.limit, version, need)
         : null;
       return fromMemory ?? this.nearest(lat, lng, radius, p.limit, false, need);
+    }
+    const q = this.terms.query(searchWords(p.text));
+    if (q === '') return [];
+    if (q !== null) {
+      const some = this.probeStmt.all(q.fts, this.directMatches + 1) as number[];
+      if (some.length <= this.directMatches) return this.nearestAmong(some, lat, lng, radius, p.limit, need);
+      const walked =
+        this.inMemory && q.exact
+          ? this.nearestMatching(q.fts, lat, lng, radius, p.limit, version, need)
+          : null;
+      if (walked) return walked;
     }
     const ids = this.matchIdsStmt.all(match) as number[];
     if (ids.length <= this.directMatches) return this.nearestAmong(ids, lat, lng, radius, p.limit, need);
@@ -173,15 +219,60 @@ export class MosqueSearch {
   }
 
   /** A search without a point: by text rank, or every mosque by name; the filter `need` (0: none). */
-  private unplaced(match: string | null, limit: number, need: number): number[] {
+  private unplaced(text: string, match: string | null, limit: number, need: number): number[] {
     if (need === 0) {
-      return (match ? this.textOnlyStmt.all(match, limit) : this.everythingStmt.all(limit)) as number[];
+      return match ? this.textOnly(text, match, limit) : (this.everythingStmt.all(limit) as number[]);
     }
     return (
       match
         ? this.textOnlyFilteredStmt.all({ match, limit, need })
         : this.everythingFilteredStmt.all({ limit, need })
     ) as number[];
+  }
+
+  /**
+   * A text without a point: by relevance when it matches up to DIRECT_MATCHES rows; a word in
+   * very many rows ranks them all alike, and ranking a million costs 0.4 s, so then the matches
+   * come in the listing's order (name, id), read from its index and asked of the text index row
+   * by row in a bounded scan, or ordered whole when that scan finds too few.
+   */
+  private textOnly(text: string, match: string, limit: number): number[] {
+    const q = this.terms.query(searchWords(text));
+    if (q === '') return [];
+    const many = q !== null && this.probeStmt.all(q.fts, this.directMatches + 1).length > this.directMatches;
+    if (!many) return this.textOnlyStmt.all(match, limit) as number[];
+    if (q.exact) {
+      const ids = this.byNameScanStmt.all({ fts: q.fts, scan: TEXT_SCAN, limit }) as number[];
+      if (ids.length >= limit) return ids;
+    }
+    return this.byNameStmt.all(match, limit) as number[];
+  }
+
+  /**
+   * A common text near a point: the nearest rows of any text, from memory, asked of the text index
+   * in growing numbers until `limit` of them match. Every row nearer than the last one asked has
+   * been asked, so the matches are the nearest. Null when the index is not ready or the walk grows
+   * past MAX_WALK (the caller measures every match instead).
+   */
+  private nearestMatching(
+    exact: string,
+    lat: number,
+    lng: number,
+    radius: number,
+    limit: number,
+    version: unknown,
+    need: number,
+  ): Hit[] | null {
+    for (let take = Math.max(64, limit * 2); take <= MAX_WALK; take *= 4) {
+      const near = this.store.nearIndex.nearest(lat, lng, radius, take, version, need);
+      if (!near) return null;
+      const matched = new Set(
+        this.matchAmongStmt.all(exact, JSON.stringify(near.map((h) => h.id))) as number[],
+      );
+      const hits = near.filter((h) => matched.has(h.id));
+      if (hits.length >= limit || near.length < take) return hits.slice(0, limit);
+    }
+    return null;
   }
 
   /** Nearest rows within `radius` metres (0: anywhere), nearest first, ties by id. */

@@ -15,6 +15,11 @@ type Point = { lat: number; lng: number };
 export const SLOT_BYTES = 128 * 1024;
 /** Replies of one thread that may be on their way out at once; past that, memory of their own. */
 export const SLOTS = 64;
+/**
+ * A thread's young generation: its garbage is a search's short-lived arrays and the replies too big
+ * for a slot; V8's default lets each thread hold tens of MB of them between collections.
+ */
+const THREAD_LIMITS = { maxYoungGenerationSizeMb: 8 };
 
 export type ThreadData = {
   file: string;
@@ -84,7 +89,7 @@ export class SearchThreads {
       inUse: new SharedArrayBuffer(SLOTS * 4),
     };
     const thread: Thread = {
-      worker: new Worker(ENTRY, { workerData: data }),
+      worker: new Worker(ENTRY, { workerData: data, resourceLimits: THREAD_LIMITS }),
       waiting: new Map(),
       inUse: new Int32Array(data.inUse),
       answered: false,

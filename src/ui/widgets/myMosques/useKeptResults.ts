@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useEffect, useState } from 'react';
 
 import { t } from '@/i18n/i18n';
 import { keepOpened, keptResults, type KeptQuery } from '@/platform/offlineCache';
@@ -34,24 +34,23 @@ export function useKeptResults(query: KeptQuery | null): { records: MosqueRecord
   return key === null ? null : kept;
 }
 
-type Asked = { text: string; lat: string; lng: string; radius: string };
-
 /**
  * The list's entries and notice with the kept results standing in: out of reach with nothing shown,
- * the results kept for the nearest search, and their age in the notice. `asked` names each search.
+ * the results kept for the nearest search (by its text and point), and their age in the notice.
  */
-export function useOfflineStandIn(shown: MosqueRecord[] | null, unreachable: string | null) {
-  const [last, setLast] = useState<Asked | null>(null);
+export function useOfflineStandIn(
+  { shown, unreachable }: { shown: MosqueRecord[] | null; unreachable: string | null },
+  text: string,
+  point: { lat: string; lng: string },
+) {
   const kept = useKeptResults(
-    unreachable !== null && shown === null && last
-      ? { search: last.text, lat: last.lat, lng: last.lng, radius: last.radius }
+    unreachable !== null && shown === null
+      ? { search: text, lat: point.lat, lng: point.lng, radius: '' }
       : null,
   );
-  const asked = useCallback((s: Asked) => setLast(s), []);
   return {
     shown: shown ?? kept?.records ?? null,
     unreachable: kept && shown === null ? savedAgoText(kept.savedAt) : unreachable,
-    asked,
   };
 }
 
