@@ -21,6 +21,10 @@ const { subsetIcons } = require('../scripts/subset-icons.cjs') as {
   subsetIcons: (dir: string) => Promise<{ from: string; to: string; icons: number; bytes: number }[]>;
 };
 // eslint-disable-next-line @typescript-eslint/no-require-imports
+const { subsetTextFonts } = require('../scripts/subset-text-fonts.cjs') as {
+  subsetTextFonts: (dir: string) => Promise<{ from: string; to: string; bytes: number }[]>;
+};
+// eslint-disable-next-line @typescript-eslint/no-require-imports
 const { preloadFonts } = require('../scripts/preload-fonts.cjs') as {
   preloadFonts: (dir: string) => string[];
 };
@@ -53,9 +57,11 @@ export default async function globalSetup(): Promise<void> {
   const js = path.join(WEB_DIR, '_expo/static/js/web');
   const inlined = fs.readdirSync(js).some((f) => fs.readFileSync(path.join(js, f), 'utf8').includes(E2E_URL));
   if (!inlined) throw new Error(`the web build does not talk to ${E2E_URL}`);
-  // Served as `npm start` serves it: icon faces cut to the app's icons, fonts and the version check
-  // asked for from the page, which shows the splash logo at once, with compressed twins.
+  // Served as `npm start` serves it: icon faces cut to the app's icons, text faces to Latin, fonts
+  // and the version check asked for from the page, which shows the splash logo at once, with
+  // compressed twins.
   await subsetIcons(WEB_DIR);
+  await subsetTextFonts(WEB_DIR);
   preloadFonts(WEB_DIR);
   prepareWebStart(WEB_DIR, E2E_URL);
   await makeWebApp(WEB_DIR);

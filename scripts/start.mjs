@@ -8,6 +8,7 @@ import { compressWebFolder } from './compress-web.cjs';
 import { preloadFonts } from './preload-fonts.cjs';
 import { SERVER_PROCESS_ENV, webBuildEnv } from './start-env.cjs';
 import { subsetIcons } from './subset-icons.cjs';
+import { subsetTextFonts } from './subset-text-fonts.cjs';
 import { prepareWebStart } from './web-start.cjs';
 import { makeWebApp } from './web-app.cjs';
 
@@ -26,6 +27,7 @@ if (!process.argv.includes('--no-build')) {
   });
   if (build.status !== 0) process.exit(build.status ?? 1);
   await subsetIcons(webDir);
+  await subsetTextFonts(webDir);
   preloadFonts(webDir);
   prepareWebStart(webDir, process.env.EXPO_PUBLIC_SERVER_URL || publicUrl);
   await makeWebApp(webDir);
