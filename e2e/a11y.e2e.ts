@@ -176,6 +176,7 @@ describe('accessibility of every screen', () => {
     const asked: string[] = [];
     const { page, errors } = await session.open(LONDON, {
       storage: ACCEPTED,
+      serviceWorkers: 'block',
       // Every font file fails twice (as seen under load: "NetworkError" for each face), then arrives.
       beforeLoad: (p) =>
         p.route(/\.ttf(\?|$)/, (route) => {

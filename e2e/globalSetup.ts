@@ -15,8 +15,14 @@ const { prepareWebStart } = require('../scripts/web-start.cjs') as {
   prepareWebStart: (dir: string, serverUrl: string) => { url: string; logo: string };
 };
 // eslint-disable-next-line @typescript-eslint/no-require-imports
+const { makeWebApp } = require('../scripts/web-app.cjs') as { makeWebApp: (dir: string) => Promise<unknown> };
+// eslint-disable-next-line @typescript-eslint/no-require-imports
 const { subsetIcons } = require('../scripts/subset-icons.cjs') as {
   subsetIcons: (dir: string) => Promise<{ from: string; to: string; icons: number; bytes: number }[]>;
+};
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const { subsetTextFonts } = require('../scripts/subset-text-fonts.cjs') as {
+  subsetTextFonts: (dir: string) => Promise<{ from: string; to: string; bytes: number }[]>;
 };
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const { preloadFonts } = require('../scripts/preload-fonts.cjs') as {
@@ -51,10 +57,13 @@ export default async function globalSetup(): Promise<void> {
   const js = path.join(WEB_DIR, '_expo/static/js/web');
   const inlined = fs.readdirSync(js).some((f) => fs.readFileSync(path.join(js, f), 'utf8').includes(E2E_URL));
   if (!inlined) throw new Error(`the web build does not talk to ${E2E_URL}`);
-  // Served as `npm start` serves it: icon faces cut to the app's icons, fonts and the version check
-  // asked for from the page, which shows the splash logo at once, with compressed twins.
+  // Served as `npm start` serves it: icon faces cut to the app's icons, text faces to Latin, fonts
+  // and the version check asked for from the page, which shows the splash logo at once, with
+  // compressed twins.
   await subsetIcons(WEB_DIR);
+  await subsetTextFonts(WEB_DIR);
   preloadFonts(WEB_DIR);
   prepareWebStart(WEB_DIR, E2E_URL);
+  await makeWebApp(WEB_DIR);
   compressWebFolder(WEB_DIR);
 }

@@ -59,6 +59,11 @@ export type OpenOptions = {
   /** CSS size of the page (a phone's 412 × 860 when absent) and device pixels per CSS pixel (1). */
   viewport?: { width: number; height: number };
   deviceScaleFactor?: number;
+  /**
+   * 'block' keeps the web app's service worker out: a page route does not see what the worker fetches,
+   * so a test that routes the app's own files needs it gone. Allowed when absent, as for a person.
+   */
+  serviceWorkers?: 'allow' | 'block';
 };
 
 /** A phone-sized page with geolocation granted at the given point. Console errors are collected. */
@@ -70,6 +75,7 @@ export async function openApp(
   const context = await browser.newContext({
     viewport: options.viewport ?? { width: 412, height: 860 },
     deviceScaleFactor: options.deviceScaleFactor ?? 1,
+    serviceWorkers: options.serviceWorkers ?? 'allow',
     ...(options.timezoneId ? { timezoneId: options.timezoneId } : {}),
     ...(options.locale ? { locale: options.locale } : {}),
     ...(where

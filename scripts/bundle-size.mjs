@@ -4,9 +4,9 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-// What the build reaches (2.77 MB) with about 2 % of room for what is being added beside it; lower
-// it as the bundle shrinks.
-const BUDGET = 2_820_000;
+// What the build reaches (2.88 MB, with the results map, stars and the offline keep) and about 1.5 %
+// of room; lower it as the bundle shrinks.
+const BUDGET = 2_920_000;
 const args = process.argv.slice(2);
 const strict = args.includes('--strict');
 const dir = path.resolve(args.find((a) => !a.startsWith('--')) ?? 'dist-android');

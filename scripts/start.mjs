@@ -8,7 +8,9 @@ import { compressWebFolder } from './compress-web.cjs';
 import { preloadFonts } from './preload-fonts.cjs';
 import { SERVER_PROCESS_ENV, webBuildEnv } from './start-env.cjs';
 import { subsetIcons } from './subset-icons.cjs';
+import { subsetTextFonts } from './subset-text-fonts.cjs';
 import { prepareWebStart } from './web-start.cjs';
+import { makeWebApp } from './web-app.cjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const port = process.env.PORT || '8080';
@@ -25,8 +27,10 @@ if (!process.argv.includes('--no-build')) {
   });
   if (build.status !== 0) process.exit(build.status ?? 1);
   await subsetIcons(webDir);
+  await subsetTextFonts(webDir);
   preloadFonts(webDir);
   prepareWebStart(webDir, process.env.EXPO_PUBLIC_SERVER_URL || publicUrl);
+  await makeWebApp(webDir);
   const { files, before, after } = compressWebFolder(webDir);
   console.log(
     `Compressed ${files} files: ${(before / 1e6).toFixed(2)} MB, ${(after / 1e6).toFixed(2)} MB as Brotli.`,

@@ -4,7 +4,10 @@ import { applyStartLanguage, followDeviceLanguage } from '@/i18n/i18n';
 import MyApp from '@/MyApp';
 import { analyticsBackend } from '@/platform/analytics';
 import { recoverCameraPhoto } from '@/platform/imagePicker';
+import { defineBackgroundCheck } from '@/platform/backgroundCheck';
+import { registerServiceWorker } from '@/platform/serviceWorker';
 import { loadFormDraft } from '@/ui/hooks/useFormDraft';
+import { checkInBackground } from '@/ui/widgets/myMosques/changeCheck';
 import { AppSharedPrefs } from '@/utils/AppSharedPrefs';
 import { Log } from '@/utils/Log';
 
@@ -26,5 +29,8 @@ export function main(): void {
   // The device's (or browser's) language and its direction, before the first screen is laid out.
   applyStartLanguage();
   followDeviceLanguage();
+  // Before the root: Android may start the bundle only to run the daily check of starred mosques.
+  defineBackgroundCheck(checkInBackground);
   registerRootComponent(MyApp);
+  registerServiceWorker();
 }

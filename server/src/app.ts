@@ -21,6 +21,7 @@ import { Gate, TOO_SLOW_MESSAGE, watchStalledBodies } from './guards';
 import { registerMessageLanguage } from './i18n';
 import { SharedWindowStore, StoreWindowStore } from './rateStore';
 import { certificateRoutes } from './routes/certificates';
+import { changesRoutes } from './routes/changes';
 import { fail, notFound, type RouteContext } from './routes/common';
 import { geocodeRoutes } from './routes/geocode';
 import { mediaRoutes } from './routes/media';
@@ -108,6 +109,7 @@ export function buildApp(
 const ROUTE_MODULES = [
   searchRoutes,
   mosqueRoutes,
+  changesRoutes,
   moderationRoutes,
   reportRoutes,
   moderatePageRoutes,

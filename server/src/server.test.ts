@@ -96,6 +96,8 @@ describe('HTTP behaviour', () => {
     fs.writeFileSync(path.join(webDir, 'index.html'), '<!doctype html><title>Salvora</title>');
     fs.mkdirSync(path.join(webDir, '_expo', 'static', 'js'), { recursive: true });
     fs.writeFileSync(path.join(webDir, '_expo', 'static', 'js', 'app-abc123.js'), 'console.log(1)');
+    fs.writeFileSync(path.join(webDir, 'sw.js'), 'self.addEventListener("fetch", () => {});');
+    fs.writeFileSync(path.join(webDir, 'manifest.webmanifest'), '{"name":"Salvora"}');
     srv = await startTestServer({ WEB_DIR: webDir, ADMIN_TOKEN: 'x'.repeat(20) });
   });
   afterAll(async () => {
@@ -132,6 +134,17 @@ describe('HTTP behaviour', () => {
       expect(res.status).toBe(404);
       expect((await res.json()).error).toBe(1);
     }
+  });
+
+  it.each([
+    // Asked for anew each time, so a new version of the app replaces the kept one.
+    ['/sw.js', /^application\/javascript/],
+    ['/manifest.webmanifest', /^application\/manifest\+json/],
+  ])('serves the web app file %s from the root, never cached for long', async (p, type) => {
+    const res = await fetch(`${srv.url}${p}`);
+    expect(res.status).toBe(200);
+    expect(res.headers.get('content-type')).toMatch(type);
+    expect(res.headers.get('cache-control')).toBe('no-cache');
   });
 
   it('serves everything under the path of PUBLIC_URL', async () => {

@@ -16,5 +16,6 @@ export const UrlProvider = {
   reportMosque: () => join('/api/mosques/report'),
   checkVersion: () => join('/api/latest/version'),
   similarMosques: () => join('/api/mosques/similar'),
+  mosqueChanges: () => join('/api/mosques/changes'),
   getBlogImg: (fileName: string) => join('/public/media/post', fileName),
 };

@@ -90,6 +90,20 @@ export async function cancelReminder(id: string): Promise<void> {
   await Notifications.cancelScheduledNotificationAsync(id);
 }
 
+/**
+ * Shows a notice at once, when the person already allows notifications (it never asks); false when it
+ * could not be shown, so the app tells it on its next opening instead.
+ */
+export async function showNoticeNow(title: string, body: string): Promise<boolean> {
+  if (!(await Notifications.getPermissionsAsync()).granted) return false;
+  await ensureChannel();
+  await Notifications.scheduleNotificationAsync({
+    content: { title, body },
+    trigger: { channelId: CHANNEL_ID },
+  });
+  return true;
+}
+
 /** Ids of the reminders the system still holds. */
 export async function scheduledReminderIds(): Promise<string[]> {
   const all = await Notifications.getAllScheduledNotificationsAsync();

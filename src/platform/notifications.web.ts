@@ -61,6 +61,11 @@ export async function openExactAlarmSettings(): Promise<void> {
   // Nothing to open in a browser.
 }
 
+/** The page tells its notices itself when it opens. */
+export async function showNoticeNow(_title: string, _body: string): Promise<boolean> {
+  return false;
+}
+
 export async function cancelReminder(id: string): Promise<void> {
   const p = pending.get(id);
   if (p) clearTimeout(p.timer);

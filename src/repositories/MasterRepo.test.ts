@@ -118,6 +118,30 @@ describe('failures', () => {
     expect(e).toBeInstanceOf(Error);
   });
 
+  it.each<Op>(['addMosque', 'updateMosque', 'deleteMosque', 'certification'])(
+    '%s out of reach says plainly that it needs a connection; a search keeps its own words',
+    async (op) => {
+      overrideSettings({ serverUrl: 'http://127.0.0.1:9/' });
+      const e = (await failure(op)) as HTTPResErrorException;
+      expect(e.message).toBe(
+        'This needs a connection. What you typed is kept; please try again when you are online.',
+      );
+      expect(e.unreachable).toBe(true);
+      expect(((await failure('getMosque')) as Error).message).toBe('The server cannot be reached.');
+    },
+  );
+
+  it('a mosque seen before opens from the device when the server is out of reach; an unseen one does not', async () => {
+    server.reply({ body: JSON.stringify({ error: 0, data: [{ id: 41, mosque_name: 'Listed' }] }) });
+    await repo.getMosque('', '1.0', '2.0', '5000');
+    await new Promise((r) => setTimeout(r, 20));
+    overrideSettings({ serverUrl: 'http://127.0.0.1:9/' });
+    expect(await repo.getMosqueById('41')).toEqual({ id: 41, mosque_name: 'Listed' });
+    const e = await repo.getMosqueById('42').catch((x: unknown) => x);
+    expect(e).toBeInstanceOf(HTTPResErrorException);
+    expect((e as HTTPResErrorException).unreachable).toBe(true);
+  });
+
   it('addMosque turns unusable data into HTTPResErrorException', async () => {
     server.reply({ body: '{"error":0,"data":"saved"}' });
     const e = await failure('addMosque');

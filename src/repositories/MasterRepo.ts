@@ -4,12 +4,14 @@ import { HTTPResLogoutException } from '@/exceptions/HTTPResLogoutException';
 import { ResponseParser } from '@/networking/ResponseParser';
 import type { ResponseStatus } from '@/networking/ResponseStatus';
 import { UrlProvider } from '@/networking/UrlProvider';
+import { keepOpened, keepResults, keptRecord } from '@/platform/offlineCache';
 import { deleteEditKey, getEditKey, saveEditKey } from '@/platform/ownerKeys';
 import { Repository } from '@/repositories/Repository';
 import { filterQuery, NO_FILTERS, type SearchFilters } from '@/utils/choosing';
 import type { MosqueRecord } from '@/utils/mosqueRecord';
 import { idText } from '@/utils/mosqueRecord';
 import { Log } from '@/utils/Log';
+import { t } from '@/i18n/i18n';
 
 const DEFAULT_GET = 'ERROR';
 const DEFAULT_CHANGE = 'Something went wrong!';
@@ -20,6 +22,10 @@ type Fields = Record<string, string>;
 
 function check(status: ResponseStatus, defaultText: string): void {
   if (status.error === 0) return;
+  // Nothing is written without the server: a write out of reach says so plainly. A write that timed
+  // out may have reached it, so that one keeps its own words.
+  if (status.unreachable && defaultText === DEFAULT_CHANGE && status.message !== t('network.timeout'))
+    throw new HTTPResErrorException(t('offline.needsConnection'), { unreachable: true });
   if (status.error === 2) throw new HTTPResLogoutException(status.message ?? LOGIN_AGAIN);
   throw new HTTPResErrorException(status.message ?? defaultText, { unreachable: status.unreachable });
 }
@@ -63,16 +69,42 @@ export class MasterRepo extends Repository {
     Log.print(url);
     const status = await this.httpHelper.get(url);
     check(status, DEFAULT_GET);
-    return decodeArray(status.data);
+    const records = decodeArray(status.data);
+    void keepResults({ search, lat, lng, radius }, records);
+    return records;
   }
 
-  /** One mosque by its id (the web app's link to a mosque). */
+  /** One mosque by its id (the web app's link to a mosque); out of reach, the record kept on the device. */
   async getMosqueById(id: string): Promise<MosqueRecord> {
     const url = UrlProvider.mosqueById(id);
     Log.print(url);
     const status = await this.httpHelper.get(url);
+    if (status.unreachable) {
+      const kept = await keptRecord(id).catch(() => null);
+      if (kept) return kept;
+    }
     check(status, DEFAULT_GET);
-    return decodeObject(status.data) as MosqueRecord;
+    const record = decodeObject(status.data) as MosqueRecord;
+    void keepOpened(record);
+    return record;
+  }
+
+  /** Of the mosques named, those whose Friday times changed after `since`, and those removed. */
+  async mosqueChanges(
+    ids: readonly string[],
+    since: string,
+  ): Promise<{ mosques: MosqueRecord[]; removed: string[]; checkedAt: string }> {
+    const url = UrlProvider.mosqueChanges();
+    const status = await this.httpHelper.post({ ids: ids.join(','), since }, url);
+    check(status, DEFAULT_GET);
+    const data = decodeObject(status.data);
+    if (!Array.isArray(data.mosques) || !Array.isArray(data.removed) || typeof data.checked_at !== 'string')
+      throw new HTTPResErrorException(DEFAULT_GET);
+    return {
+      mosques: data.mosques as MosqueRecord[],
+      removed: data.removed.map((v) => String(v)),
+      checkedAt: data.checked_at,
+    };
   }
 
   async addMosque(

@@ -562,6 +562,38 @@ export const MESSAGE_TRANSLATIONS: Record<string, Translations> = {
     id: 'Silakan pilih apa yang salah.',
     fr: 'Veuillez choisir ce qui ne va pas.',
   },
+  'Please send the ids of the mosques, separated by commas.': {
+    ar: 'يُرجى إرسال معرّفات المساجد مفصولة بفواصل.',
+    ur: 'براہِ کرم مساجد کی شناختیں کوما سے الگ کر کے بھیجیں۔',
+    bn: 'অনুগ্রহ করে মসজিদগুলোর আইডি কমা দিয়ে আলাদা করে পাঠান।',
+    tr: 'Lütfen camilerin kimliklerini virgülle ayırarak gönderin.',
+    id: 'Silakan kirim id masjid, dipisahkan dengan koma.',
+    fr: 'Veuillez envoyer les identifiants des mosquées, séparés par des virgules.',
+  },
+  'Each id must be a whole number above zero, separated by commas.': {
+    ar: 'يجب أن يكون كل معرّف عددًا صحيحًا أكبر من صفر، مفصولًا بفواصل.',
+    ur: 'ہر شناخت صفر سے بڑا پورا عدد ہونی چاہیے، کوما سے الگ۔',
+    bn: 'প্রতিটি আইডি শূন্যের বেশি একটি পূর্ণ সংখ্যা হতে হবে, কমা দিয়ে আলাদা।',
+    tr: 'Her kimlik sıfırdan büyük bir tam sayı olmalı ve virgülle ayrılmalıdır.',
+    id: 'Setiap id harus bilangan bulat di atas nol, dipisahkan dengan koma.',
+    fr: 'Chaque identifiant doit être un nombre entier supérieur à zéro, séparé par des virgules.',
+  },
+  'Please send at most {{max}} ids at a time.': {
+    ar: 'يُرجى إرسال {{max}} معرّفًا على الأكثر في المرة الواحدة.',
+    ur: 'براہِ کرم ایک بار میں زیادہ سے زیادہ {{max}} شناختیں بھیجیں۔',
+    bn: 'অনুগ্রহ করে একবারে সর্বোচ্চ {{max}}টি আইডি পাঠান।',
+    tr: 'Lütfen bir seferde en çok {{max}} kimlik gönderin.',
+    id: 'Silakan kirim paling banyak {{max}} id sekaligus.',
+    fr: 'Veuillez envoyer au plus {{max}} identifiants à la fois.',
+  },
+  'Please send "since" as a time like 2026-05-01T12:00:00Z.': {
+    ar: 'يُرجى إرسال "since" بصيغة وقت مثل 2026-05-01T12:00:00Z.',
+    ur: 'براہِ کرم "since" کو 2026-05-01T12:00:00Z جیسے وقت کی صورت میں بھیجیں۔',
+    bn: 'অনুগ্রহ করে "since" 2026-05-01T12:00:00Z-এর মতো সময় হিসেবে পাঠান।',
+    tr: 'Lütfen "since" değerini 2026-05-01T12:00:00Z gibi bir zaman olarak gönderin.',
+    id: 'Silakan kirim "since" sebagai waktu seperti 2026-05-01T12:00:00Z.',
+    fr: 'Veuillez envoyer « since » sous la forme d’une heure comme 2026-05-01T12:00:00Z.',
+  },
   'The {{field}} must be one of {{codes}}, or empty.': {
     ar: 'يجب أن تكون {{field}} أحد الرموز {{codes}}، أو أن تُترك فارغة.',
     ur: '{{field}} ان میں سے کوئی ایک ہونی چاہیے: {{codes}}، یا اسے خالی چھوڑ دیں۔',
@@ -596,7 +628,6 @@ export const MESSAGE_TRANSLATIONS: Record<string, Translations> = {
   },
 };
 
-/** Values inside messages that are words: fields and photos. */
 export const TERMS: Record<string, Translations> = {
   'mosque name': {
     ar: 'اسم المسجد',

@@ -186,6 +186,9 @@ describe('no reply to a caller without the owner key or a moderator token carrie
     'POST /api/admin/mosques/verify': () => [
       post('/api/admin/mosques/verify', { id: String(fixture.id), verified: 'Yes' }),
     ],
+    'POST /api/mosques/changes': () => [
+      post('/api/mosques/changes', { ids: String(fixture.id), since: '2000-01-01T00:00:00Z' }),
+    ],
     'POST /api/mosques/report': () => [
       post('/api/mosques/report', { id: String(fixture.id), reason: 'other' }),
     ],
@@ -248,7 +251,7 @@ describe('no reply to a caller without the owner key or a moderator token carrie
     }
   });
 
-  it('the table reaches the record: the search and similar replies hold the fixture', async () => {
+  it('the table reaches the record: the search, similar and changes replies hold the fixture', async () => {
     for (const path of [
       '/api/admin/mosques?search=contactful&lat=-8.5&lng=115.2&radius=5000',
       '/api/mosques/similar?lat=-8.5&lng=115.2&name=',
@@ -256,5 +259,10 @@ describe('no reply to a caller without the owner key or a moderator token carrie
       const { body } = await getJson(api(path));
       expect(body.data.map((r: { id: number }) => r.id)).toContain(fixture.id);
     }
+    const changed = await postForm(api('/api/mosques/changes'), {
+      ids: String(fixture.id),
+      since: '2000-01-01T00:00:00Z',
+    });
+    expect(changed.body.data.mosques.map((r: { id: number }) => r.id)).toEqual([fixture.id]);
   });
 });

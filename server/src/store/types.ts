@@ -182,6 +182,11 @@ export interface MosqueStore extends ModerationStore {
    */
   upsertOsm(batch: OsmMosque[]): Promise<OsmBatchResult>;
   count(): Promise<number>;
+  /**
+   * The highest id a mosque was ever given (0 before the first). Ids are never given twice, so a
+   * missing id at or below it was removed, and one above it never existed.
+   */
+  highestId(): Promise<number>;
   /** Every photo file name a row names. */
   photoNamesInUse(): Promise<Set<string>>;
   /**

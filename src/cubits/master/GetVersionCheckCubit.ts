@@ -19,7 +19,7 @@ export class GetVersionCheckCubit extends RequestCubit<GetVersionCheckState> {
     return this.request(() => this.repo.getVersionCode(), {
       loading: GetVersionCheckLoadingState.instance,
       success: (data) => new GetVersionCheckSuccessState(data),
-      error: (msg) => new GetVersionCheckErrorState(msg),
+      error: (msg, unreachable) => new GetVersionCheckErrorState(msg, unreachable),
       logout: () => new GetVersionCheckLogoutState(),
       noInternet: () => new GetVersionCheckNoInternetState(),
     });

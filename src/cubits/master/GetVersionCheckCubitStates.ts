@@ -20,7 +20,11 @@ export class GetVersionCheckSuccessState extends GetVersionCheckState {
 
 export class GetVersionCheckErrorState extends GetVersionCheckState {
   readonly kind = 'error';
-  constructor(readonly msg: string) {
+  /** `unreachable`: the server was never reached (no connection). */
+  constructor(
+    readonly msg: string,
+    readonly unreachable = false,
+  ) {
     super();
   }
 }

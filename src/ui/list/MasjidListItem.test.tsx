@@ -141,7 +141,11 @@ describe('MasjidListItem', () => {
     for (const part of ['Jama Masjid', 'Verified', '1 km 250 m', "Jumu'ah 1", '1:00\u202fPM', '1:30\u202fPM'])
       expect(texts).toContain(part);
     expect(screen.getByTestId('namaz-time-calendar').props.accessible).toBe(false);
-    expect(entry.props.accessibilityActions).toEqual([{ name: 'calendar', label: 'Namaz Time' }]);
+    expect(entry.props.accessibilityActions).toEqual([
+      { name: 'calendar', label: 'Namaz Time' },
+      { name: 'star', label: 'Add to My mosques' },
+    ]);
+    expect(screen.getByTestId('star-button').props.accessible).toBe(false);
   });
 
   it('a tap opens the details with the whole record as JSON text and logs the event', async () => {

@@ -14,6 +14,7 @@ import { AppCacheNetworkImageFlexibleWidget } from '@/ui/widgets/AppCacheNetwork
 import { SessionShortLine } from '@/ui/widgets/choosing/SessionNotes';
 import { calendarAlt } from '@/ui/widgets/imageTexts';
 import { ListNextJumuah } from '@/ui/widgets/jumuah/JumuahCompanion';
+import { StarButton, toggleStar, useStarred } from '@/ui/widgets/myMosques/StarButton';
 import { NoTimesLine } from '@/ui/widgets/TimesFreshness';
 import { AnalyticsHelper } from '@/utils/AnalyticsHelper';
 import { distanceOf, formatDistance } from '@/utils/distance';
@@ -154,6 +155,7 @@ function MasjidListItem({ record }: Props) {
 
   const distance = distanceOf(record.distance);
   const fixed = useFixedCardHeight();
+  const starred = useStarred(record);
   const lines = (n: number) => (fixed ? n : undefined);
   const openDetails = () => {
     AnalyticsHelper.logEvent('Mosque Detail', { Screen: 'Mosque List' });
@@ -184,9 +186,13 @@ function MasjidListItem({ record }: Props) {
       // One element: a screen reader reads its texts in order (name, address, verified state,
       // distance, times) as its name, so what it says is what a sighted person sees.
       accessibilityRole="button"
-      accessibilityActions={hasImage ? [{ name: 'calendar', label: t('item.namazTime') }] : undefined}
+      accessibilityActions={[
+        ...(hasImage ? [{ name: 'calendar', label: t('item.namazTime') }] : []),
+        { name: 'star', label: t(starred ? 'myMosques.unstar' : 'myMosques.star') },
+      ]}
       onAccessibilityAction={(e) => {
         if (e.nativeEvent.actionName === 'calendar') void showCalendar(scalarText(record.image));
+        if (e.nativeEvent.actionName === 'star') void toggleStar(record, starred);
       }}
       testID="masjid-list-item"
       onPress={openDetails}
@@ -199,9 +205,15 @@ function MasjidListItem({ record }: Props) {
     >
       <View style={fixed ? styles.upper : styles.upperGrown}>
         <View style={fixed ? styles.left : styles.leftGrown}>
-          <Text style={[styles.name, { color: tone, textAlign: textStart() }]} numberOfLines={lines(2)}>
-            {name}
-          </Text>
+          <View style={styles.nameRow}>
+            <Text
+              style={[styles.name, styles.nameText, { color: tone, textAlign: textStart() }]}
+              numberOfLines={lines(2)}
+            >
+              {name}
+            </Text>
+            <StarButton record={record} color={tone} size={22} inEntry />
+          </View>
           <Text style={[styles.address, { textAlign: textStart() }]} numberOfLines={lines(3)}>
             {addressLine(record)}
           </Text>
@@ -286,6 +298,8 @@ const styles = StyleSheet.create({
   rightGrown: { marginTop: 6 },
   calendarGrown: { alignSelf: 'flex-start', marginTop: 10, minHeight: 32, justifyContent: 'center' },
   name: { fontFamily: 'um', fontSize: 16, lineHeight: 21, fontWeight: 'bold' },
+  nameRow: { flexDirection: 'row', alignItems: 'flex-start' },
+  nameText: { flex: 1 },
   address: {
     fontFamily: 'lr',
     fontSize: 13,

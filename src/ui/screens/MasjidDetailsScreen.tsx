@@ -24,6 +24,8 @@ import { AppRoundedButton } from '@/ui/widgets/AppRoundedButton';
 import { NoticeSpace } from '@/ui/widgets/NoticeSpace';
 import { useBottomClearance } from '@/ui/widgets/useBottomClearance';
 import { JumuahCompanion } from '@/ui/widgets/jumuah/JumuahCompanion';
+import { StarButton } from '@/ui/widgets/myMosques/StarButton';
+import { useKeepOpened } from '@/ui/widgets/myMosques/useKeptResults';
 import { OsmAttribution } from '@/ui/widgets/OsmAttribution';
 import { TimesFreshness } from '@/ui/widgets/TimesFreshness';
 import { FacilitySummary } from '@/ui/widgets/choosing/FacilitySummary';
@@ -196,6 +198,7 @@ export default function MasjidDetailsScreen({ navigation, route }: Props) {
     onDirections,
     onDelete,
   } = useMasjidDetails(navigation, route.params);
+  useKeepOpened(!loading && missing === null, d.record);
   const verified = d.verified === 'Yes';
   const ownerBar = mayEdit && !loading && missing === null;
   // The owner's bar is drawn over the end of the content.
@@ -233,6 +236,7 @@ export default function MasjidDetailsScreen({ navigation, route }: Props) {
             )}
             <View style={styles.nameRow}>
               <Text style={[styles.name, { flex: verified ? 7 : 1, textAlign: textStart() }]}>{d.name}</Text>
+              <StarButton record={d.record} />
               {verified && (
                 <View style={styles.verified}>
                   <MaterialIcons name="verified" size={20} color={AppColors.verifyColor} />

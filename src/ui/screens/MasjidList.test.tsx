@@ -1,3 +1,4 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
 import NetInfo from '@react-native-community/netinfo';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import * as Location from 'expo-location';
@@ -617,7 +618,8 @@ describe('a server out of reach', () => {
     expect(noticeStore.getState().dialogs).toHaveLength(0);
   });
 
-  it('opened while out of reach: the message and "Try again" on an empty list', async () => {
+  it('opened while out of reach with nothing kept: the message and "Try again" on an empty list', async () => {
+    await AsyncStorage.clear();
     overrideSettings({ serverUrl: await closedServer() });
     await openList({ search: 'jama', lat: '', lng: '' });
     await advance(1000);
@@ -627,6 +629,30 @@ describe('a server out of reach', () => {
     fireEvent.press(screen.getByText('Try again'));
     await until(() => expect(screen.getByText('Masjid 1')).toBeTruthy());
     expect(queries()).toEqual([{ search: 'jama', lat: '', lng: '', radius: '' }]);
+  });
+
+  it('opened while out of reach: the results kept for the nearest search, with their age, and "Try again"', async () => {
+    await AsyncStorage.clear();
+    answer = (q) => ({ body: { error: 0, data: mosques(2, `Near ${q.get('lat')}`) } });
+    await openList({ search: '', lat: '10.0', lng: '20.0', radius: '5000' });
+    await advance(1000);
+    await until(() => expect(screen.getByText('Near 10.0 1')).toBeTruthy());
+    await openList({ search: '', lat: '40.0', lng: '20.0', radius: '5000' });
+    await advance(1000);
+    await until(() => expect(screen.getByText('Near 40.0 1')).toBeTruthy());
+    // Three hours later, with no server, a search a little off the first point.
+    jest.setSystemTime(Date.now() + 3 * 3600_000);
+    overrideSettings({ serverUrl: await closedServer() });
+    await openList({ search: '', lat: '10.1', lng: '20.0', radius: '5000' });
+    await advance(1000);
+    await until(() =>
+      expect(screen.getByTestId('server-unreachable')).toHaveTextContent('Saved 3 hours ago, no connection', {
+        exact: false,
+      }),
+    );
+    expect(screen.getAllByTestId('masjid-list-item')).toHaveLength(2);
+    expect(screen.getByText('Near 10.0 1')).toBeTruthy();
+    expect(screen.getByText('Try again')).toBeTruthy();
   });
 });
 

@@ -12,6 +12,7 @@ import { AppRoundedButton } from '@/ui/widgets/AppRoundedButton';
 import { AppRoundedTextField } from '@/ui/widgets/AppRoundedTextField';
 import { SNACKBAR_SPACE } from '@/utils/notices';
 import { useBottomClearance } from '@/ui/widgets/useBottomClearance';
+import { MyMosquesSection } from '@/ui/widgets/myMosques/MyMosquesSection';
 import { currentLanguage, t } from '@/i18n/i18n';
 import { LANGUAGES } from '@shared/languages';
 
@@ -54,7 +55,7 @@ export default function SelectionScreen({ navigation }: Props) {
         )
       : 0,
   );
-  const { search, version, searchByText, searchMosqueNearby, addMosque, share } =
+  const { search, version, position, searchByText, searchMosqueNearby, addMosque, share } =
     useSelectionScreen(navigation);
   const buttonWidth = width / 1.5;
 
@@ -73,6 +74,7 @@ export default function SelectionScreen({ navigation }: Props) {
           style={{ width: width - 32, height: ((width - 32) * 520) / 960, tintColor: AppColors.accentColor }}
         />
         <Text style={styles.tagline}>{t('home.tagline')}</Text>
+        <MyMosquesSection position={position} />
         <View
           testID="home-controls"
           style={styles.controls}

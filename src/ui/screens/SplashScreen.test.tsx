@@ -1,4 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
+import NetInfo from '@react-native-community/netinfo';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import * as IntentLauncher from 'expo-intent-launcher';
 
@@ -264,6 +265,16 @@ describe('SplashScreen', () => {
     expect(noticeStore.getState().toast?.text).toBe('Maintenance');
     await advance(10_000);
     expect(app.routeNames()).toEqual(['SplashScreen']);
+  });
+
+  it('with no connection it says so and goes on to home: the kept mosques work offline', async () => {
+    (NetInfo.fetch as jest.Mock).mockResolvedValueOnce({ type: 'none', isConnected: false });
+    const { app, cubit } = await open();
+    await waitFor(() => expect(cubit.state).not.toBeInstanceOf(GetVersionCheckLoadingState));
+    await act(async () => {});
+    expect(noticeStore.getState().toast?.text).toBe('No Internet Connection!!');
+    await advance(3000);
+    expect(app.routeNames()).toEqual(['SplashScreen', 'SelectionScreen']);
   });
 
   it('an unknown installed version is not offered an update', async () => {

@@ -24,6 +24,7 @@ import { messageText } from '@/utils/messageText';
 import { decimalText, type MosqueRecord } from '@/utils/mosqueRecord';
 import { radiusMetresOf, showRadiusFilterDialog } from '@/ui/widgets/radiusFilter';
 import { UIHelper } from '@/ui/UIHelper';
+import { useOfflineStandIn } from '@/ui/widgets/myMosques/useKeptResults';
 import { isolate } from '@/i18n/bidi';
 import { t } from '@/i18n/i18n';
 
@@ -143,11 +144,10 @@ export function useMasjidList(navigation: Navigation, input: Input) {
   const [searchedText, setSearchedText] = useState(start.search);
   // Where the last point search was asked: the map draws it with its radius.
   const [searchedPoint, setSearchedPoint] = useState({ lat: start.latText, lng: start.lngText });
+  const { shown, unreachable } = useOfflineStandIn(useShownResults(state), searchedText, searchedPoint);
   // What a search sends (a delayed one too) is the ref; the state redraws the filter row.
   const [filters, setFilters] = useState(() => filtersFromParams(input.facility, input.khutbah_lang));
   const filtersRef = useRef(filters);
-
-  const { shown, unreachable } = useShownResults(state);
 
   const search = useCallback(
     (s: Search) => {

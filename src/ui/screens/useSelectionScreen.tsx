@@ -28,6 +28,7 @@ export function useSelectionScreen(navigation: Navigation) {
   // The coordinate texts; "" until a position has been obtained. Kept in a ref for the handlers.
   const coords = useRef({ lat: '', lng: '' });
   const requesting = useRef(false);
+  const [here, setHere] = useState<{ lat: number; lng: number } | null>(null);
 
   const checkLocationPermissionStatus = async () => (await location.getPermissionStatus()) === 'granted';
 
@@ -64,6 +65,7 @@ export function useSelectionScreen(navigation: Navigation) {
         return;
       }
       coords.current = { lat: decimalText(position.latitude), lng: decimalText(position.longitude) };
+      setHere({ lat: position.latitude, lng: position.longitude });
       UIHelper.showShortToast(t('common.locationSet'));
     } catch (e) {
       UIHelper.showShortToast(failureText(e));
@@ -128,5 +130,5 @@ export function useSelectionScreen(navigation: Navigation) {
     void shareText(playStoreListingUrl());
   };
 
-  return { search, version, searchByText, searchMosqueNearby, addMosque, share };
+  return { search, version, position: here, searchByText, searchMosqueNearby, addMosque, share };
 }

@@ -105,6 +105,11 @@ export function useSplash(navigation: Navigation) {
   useCubitListener(cubit, (s) => {
     if (s instanceof GetVersionCheckErrorState) {
       UIHelper.showShortToast(messageText(s.msg));
+      // Without a connection the app still opens: kept mosques and the Friday companion work offline.
+      if (s.unreachable) {
+        clearTimeout(timer.current);
+        timer.current = setTimeout(() => goHome(true), HOME_DELAY_MS);
+      }
       return;
     }
     if (!(s instanceof GetVersionCheckSuccessState)) return;

@@ -529,6 +529,20 @@ export class PostgresMosqueStore implements MosqueStore {
     return onlyRow(res, 'count').n;
   }
 
+  async highestId(): Promise<number> {
+    // The sequence's last value counts deleted rows too; max(id) covers rows written with their own id.
+    const res = await this.pool.query<{ n: string }>(
+      q(
+        'highest-id',
+        `SELECT GREATEST(
+           COALESCE(pg_sequence_last_value(pg_get_serial_sequence('mosques', 'id')::regclass), 0),
+           COALESCE((SELECT max(id) FROM mosques), 0)) AS n`,
+        [],
+      ),
+    );
+    return Number(onlyRow(res, 'highest-id').n);
+  }
+
   async photoNamesInUse(): Promise<Set<string>> {
     const res = await this.pool.query<{ name: string }>(
       q(

@@ -160,6 +160,12 @@ export class SqliteMosqueStore implements MosqueStore {
     return this.table.count();
   }
 
+  async highestId(): Promise<number> {
+    // AUTOINCREMENT keeps the highest id given in sqlite_sequence, deleted rows included.
+    const seq = this.db.prepare("SELECT seq FROM sqlite_sequence WHERE name = 'mosques'").pluck().get();
+    return Number(seq ?? 0);
+  }
+
   async photoNamesInUse(): Promise<Set<string>> {
     return this.table.photoNames();
   }
