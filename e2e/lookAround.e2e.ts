@@ -97,6 +97,31 @@ const SCREENS: Record<string, (page: Page) => Promise<void>> = {
   },
 };
 
+/** Texts of the shown screen whose box runs into a star's: the verified mark, a distance, a name. */
+function starOverlaps(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const visible = (e: Element) => e.checkVisibility({ opacityProperty: true, visibilityProperty: true });
+    const stars = Array.from(document.querySelectorAll('[data-testid="star-button"]')).filter(visible);
+    const hits: string[] = [];
+    for (const star of stars) {
+      const s = (star.querySelector('div') ?? star).getBoundingClientRect();
+      const scope = star.closest('[data-testid="masjid-list-item"]') ?? star.parentElement!;
+      for (const el of Array.from(
+        scope.querySelectorAll('div[dir="auto"], div[dir="rtl"], div[dir="ltr"]'),
+      )) {
+        if (el.contains(star) || star.contains(el) || !visible(el) || !(el.textContent ?? '').trim())
+          continue;
+        const r = el.getBoundingClientRect();
+        const overlap =
+          Math.min(r.right, s.right) - Math.max(r.left, s.left) > 1 &&
+          Math.min(r.bottom, s.bottom) - Math.max(r.top, s.top) > 1;
+        if (overlap) hits.push((el.textContent ?? '').trim().slice(0, 30));
+      }
+    }
+    return hits;
+  });
+}
+
 type Look = [screen: keyof typeof SCREENS, locale: string, zoom: 1 | 2];
 const LOOKS: Look[] = [
   ...(['en-GB', 'ar', 'tr'] as const).flatMap((l): Look[] => [
@@ -131,6 +156,7 @@ describe('the merged screens, looked at', () => {
         await screenshot(page, `${name}-lower`);
       }
       expect(await seriousViolations(page)).toEqual([]);
+      expect(await starOverlaps(page)).toEqual([]);
       expect(errors).toEqual([]);
     } finally {
       await context.close();
