@@ -235,7 +235,7 @@ export default function MasjidDetailsScreen({ navigation, route }: Props) {
               />
             )}
             <View style={styles.nameRow}>
-              <Text style={[styles.name, { flex: verified ? 7 : 1, textAlign: textStart() }]}>{d.name}</Text>
+              <Text style={[styles.name, { textAlign: textStart() }]}>{d.name}</Text>
               <StarButton record={d.record} />
               {verified && (
                 <View style={styles.verified}>
@@ -328,9 +328,24 @@ const styles = StyleSheet.create({
     textAlign: 'center',
     marginTop: 8,
   },
-  nameRow: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 16 },
-  name: { fontFamily: 'um', fontSize: 22, color: AppColors.primaryColor },
-  verified: { flex: 3, flexDirection: 'row', alignItems: 'center', justifyContent: 'flex-end' },
+  // Too narrow for all three (a long name at 200 %), the star and the mark go under the name.
+  nameRow: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    paddingHorizontal: 16,
+    paddingVertical: 16,
+  },
+  name: {
+    flexGrow: 1,
+    flexShrink: 1,
+    flexBasis: '60%',
+    fontFamily: 'um',
+    fontSize: 22,
+    color: AppColors.primaryColor,
+  },
+  // Its own width, never less: squeezed by a long name it would spill over the star beside it.
+  verified: { flexShrink: 0, flexDirection: 'row', alignItems: 'center' },
   verifiedText: {
     fontFamily: 'um',
     fontWeight: 'bold',
