@@ -379,6 +379,16 @@ describe('radius filter', () => {
     expect(queries()[1]).toEqual({ search: '', lat: '51.5287352', lng: '-0.1630431', radius: '10000' });
   });
 
+  it('a radius chosen before the first search leaves: only the newer search is sent', async () => {
+    await openList({ lat: '24.5', lng: '67', radius: '5000' });
+    // The dialog takes 900 ms of the first search's second.
+    await chooseRadius('10 Km');
+    await advance(2500);
+    await until(() => expect(server.received.length).toBeGreaterThan(0));
+    await act(() => realSleep(50));
+    expect(queries()).toEqual([{ search: '', lat: '51.5287352', lng: '-0.1630431', radius: '10000' }]);
+  });
+
   it('"10 Km" with the location service refused: the label changes, the field clears, nothing is sent', async () => {
     await openList({ search: 'old' });
     await advance(1000);

@@ -97,7 +97,7 @@ function startOf(input: Input) {
 function useFirstSearch(
   start: ReturnType<typeof startOf>,
   text: string,
-  search: (s: Search) => void,
+  searchLater: (s: Search) => void,
   fetchCurrentCoordinates: (radius: string, quiet: boolean) => Promise<void>,
 ) {
   const started = useRef(false);
@@ -115,11 +115,55 @@ function useFirstSearch(
     // Not cancelled when the screen closes early: it only reaches the shared holder.
     const radius = start.hasPoint ? start.radiusText : '';
     const first = { lat: start.latText, lng: start.lngText, radius, text };
-    setTimeout(() => search(first), SEARCH_DELAY_MS);
+    searchLater(first);
     void fetchCurrentCoordinates(start.radiusText, true);
     // Once per opening: later changes of these are the screen's own searches.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
+}
+
+/** The searches of the list: asked at once or a moment later, and what was asked last. */
+function useSearchCalls(
+  cubit: GetMosqueCubit,
+  start: ReturnType<typeof startOf>,
+  filtersRef: { current: SearchFilters },
+) {
+  // The search asked last, to ask again; its text names an empty result.
+  const lastSearch = useRef<Search>({
+    lat: start.latText,
+    lng: start.lngText,
+    radius: start.hasPoint ? start.radiusText : '',
+    text: start.search,
+  });
+  const [searchedText, setSearchedText] = useState(start.search);
+  // Where the last point search was asked: the map draws it with its radius.
+  const [searchedPoint, setSearchedPoint] = useState({ lat: start.latText, lng: start.lngText });
+  // Counts the searches asked; a delayed one that a newer search has overtaken is dropped, or its
+  // older results would show under the newer radius or place until the newer answer came.
+  const asked = useRef(0);
+  const search = useCallback(
+    (s: Search) => {
+      asked.current += 1;
+      lastSearch.current = s;
+      setSearchedText(s.text);
+      setSearchedPoint({ lat: s.lat, lng: s.lng });
+      void cubit.getMosque(s.lat, s.lng, s.radius, s.text, filtersRef.current);
+    },
+    [cubit, filtersRef],
+  );
+  const searchLater = useCallback(
+    (s: Search) => {
+      // Asked now: "Try again" and a filter change within the delay ask this one.
+      lastSearch.current = s;
+      const mine = ++asked.current;
+      setTimeout(() => {
+        if (asked.current === mine) search(s);
+      }, SEARCH_DELAY_MS);
+    },
+    [search],
+  );
+
+  return { lastSearch, searchedText, searchedPoint, search, searchLater };
 }
 
 /** The list screen's behaviour: the searches, the search point, the radius filter. */
@@ -134,31 +178,16 @@ export function useMasjidList(navigation: Navigation, input: Input) {
   // True while no search point is known: the screen offers to choose one instead of guessing.
   const [noPosition, setNoPosition] = useState(false);
   const [debouncer] = useState(() => new Debouncer());
-  // The search asked last, to ask again; its text names an empty result.
-  const lastSearch = useRef<Search>({
-    lat: start.latText,
-    lng: start.lngText,
-    radius: start.hasPoint ? start.radiusText : '',
-    text: start.search,
-  });
-  const [searchedText, setSearchedText] = useState(start.search);
-  // Where the last point search was asked: the map draws it with its radius.
-  const [searchedPoint, setSearchedPoint] = useState({ lat: start.latText, lng: start.lngText });
-  const { shown, unreachable } = useOfflineStandIn(useShownResults(state), searchedText, searchedPoint);
   // What a search sends (a delayed one too) is the ref; the state redraws the filter row.
   const [filters, setFilters] = useState(() => filtersFromParams(input.facility, input.khutbah_lang));
   const filtersRef = useRef(filters);
 
-  const search = useCallback(
-    (s: Search) => {
-      lastSearch.current = s;
-      setSearchedText(s.text);
-      setSearchedPoint({ lat: s.lat, lng: s.lng });
-      void cubit.getMosque(s.lat, s.lng, s.radius, s.text, filtersRef.current);
-    },
-    [cubit],
+  const { lastSearch, searchedText, searchedPoint, search, searchLater } = useSearchCalls(
+    cubit,
+    start,
+    filtersRef,
   );
-
+  const { shown, unreachable } = useOfflineStandIn(useShownResults(state), searchedText, searchedPoint);
   // The web address keeps the search asked last, with the radius the filter shows, for a reload.
   const keepInAddress = useCallback(
     (s: Search) => {
@@ -180,14 +209,14 @@ export function useMasjidList(navigation: Navigation, input: Input) {
       knownPoints.rememberSearch({ latitude: Number(lat), longitude: Number(lng) });
       const s = { lat, lng, radius, text: '' };
       keepInAddress(s);
-      setTimeout(() => search(s), SEARCH_DELAY_MS);
+      searchLater(s);
     },
-    [keepInAddress, search],
+    [keepInAddress, searchLater],
   );
 
   const fetchCurrentCoordinates = usePositionSearch(start, fetchPlacemark, fetchMosques, setNoPosition);
 
-  useFirstSearch(start, textController.text, search, fetchCurrentCoordinates);
+  useFirstSearch(start, textController.text, searchLater, fetchCurrentCoordinates);
 
   useCubitListener(cubit, (s) => {
     // A server out of reach is said on the list itself, with a way to ask again.
