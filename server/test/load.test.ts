@@ -9,6 +9,7 @@ import { Worker } from 'node:worker_threads';
 import sharp from 'sharp';
 
 import { type RunningServer, startServerProcess } from './serverProcess';
+import { multipartBody } from './multipartBody';
 
 jest.setTimeout(150_000);
 
@@ -44,25 +45,9 @@ describe('geocoding on a fresh server', () => {
   });
 });
 
-/** A multipart body of the given text fields and files, with its content type. */
-function multipartBody(fields: Record<string, string>, files: Record<string, Buffer>) {
-  const boundary = `----salvora${Math.random().toString(16).slice(2)}`;
-  const chunks: Buffer[] = [];
-  for (const [k, v] of Object.entries(fields))
-    chunks.push(Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${k}"\r\n\r\n${v}\r\n`));
-  for (const [k, v] of Object.entries(files)) {
-    chunks.push(
-      Buffer.from(
-        `--${boundary}\r\nContent-Disposition: form-data; name="${k}"; filename="${k}.jpg"\r\n` +
-          'Content-Type: application/octet-stream\r\n\r\n',
-      ),
-      v,
-      Buffer.from('\r\n'),
-    );
-  }
-  chunks.push(Buffer.from(`--${boundary}--\r\n`));
-  return { body: Buffer.concat(chunks), type: `multipart/form-data; boundary=${boundary}` };
-}
+/** A multipart body with files named <field>.jpg. */
+const multipart = (fields: Record<string, string>, files: Record<string, Buffer>) =>
+  multipartBody(fields, files, { extension: 'jpg', type: 'application/octet-stream' });
 
 const FIELDS = {
   mosque_name: 'Masjid Load',
@@ -183,7 +168,7 @@ describe('hostile and heavy uploads', () => {
 
   it('works on a few uploads at a time: 50 concurrent 15 MB non-images stay in bounded memory', async () => {
     srv = await startServerProcess();
-    const { body, type } = multipartBody(FIELDS, { image: Buffer.alloc(15 * 1024 * 1024 - 4096, 0x41) });
+    const { body, type } = multipart(FIELDS, { image: Buffer.alloc(15 * 1024 * 1024 - 4096, 0x41) });
     const replies = await Promise.all(
       Array.from({ length: 50 }, () => post(`${srv!.url}/api/admin/mosques/store`, body, type)),
     );
@@ -204,7 +189,7 @@ describe('hostile and heavy uploads', () => {
       .jpeg({ quality: 95 })
       .toBuffer();
     expect(photo.length).toBeGreaterThan(4 * 1024 * 1024);
-    const first = multipartBody(FIELDS, { image2: photo });
+    const first = multipart(FIELDS, { image2: photo });
     const stored = await post(`${url}/api/admin/mosques/store`, first.body, first.type);
     const name = stored.json.data.mosques.image2 as string;
     const photoUrl = `${url}/public/media/post/${name}`;
@@ -220,7 +205,7 @@ describe('hostile and heavy uploads', () => {
     }
     const idleP99 = percentile(idle, 0.99);
 
-    const burst = multipartBody(FIELDS, { image: photo, image2: photo });
+    const burst = multipart(FIELDS, { image: photo, image2: photo });
     let done = false;
     // The uploads go from a thread of their own, so writing their bodies does not delay the timed GETs.
     const uploads = uploadsFromWorker(`${url}/api/admin/mosques/store`, burst.body, burst.type, 4).finally(

@@ -5,6 +5,7 @@
 import sharp from 'sharp';
 
 import { type RunningServer, startServerProcess } from './serverProcess';
+import { multipartBody } from './multipartBody';
 
 jest.setTimeout(150_000);
 
@@ -14,25 +15,9 @@ afterEach(async () => {
   srv = undefined;
 });
 
-/** A multipart body of the given text fields and files, with its content type. */
-function multipartBody(fields: Record<string, string>, files: Record<string, Buffer>) {
-  const boundary = `----salvora${Math.random().toString(16).slice(2)}`;
-  const chunks: Buffer[] = [];
-  for (const [k, v] of Object.entries(fields))
-    chunks.push(Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${k}"\r\n\r\n${v}\r\n`));
-  for (const [k, v] of Object.entries(files)) {
-    chunks.push(
-      Buffer.from(
-        `--${boundary}\r\nContent-Disposition: form-data; name="${k}"; filename="${k}.png"\r\n` +
-          'Content-Type: image/png\r\n\r\n',
-      ),
-      v,
-      Buffer.from('\r\n'),
-    );
-  }
-  chunks.push(Buffer.from(`--${boundary}--\r\n`));
-  return { body: Buffer.concat(chunks), type: `multipart/form-data; boundary=${boundary}` };
-}
+/** A multipart body with files named <field>.png. */
+const multipart = (fields: Record<string, string>, files: Record<string, Buffer>) =>
+  multipartBody(fields, files, { extension: 'png', type: 'image/png' });
 
 const FIELDS = {
   mosque_name: 'Masjid Burst',
@@ -83,7 +68,7 @@ describe('peak memory of the server process', () => {
     const png = await sharp({ create: { width: 7000, height: 7000, channels: 3, background: '#3a7' } })
       .png({ compressionLevel: 9 })
       .toBuffer();
-    const { body, type } = multipartBody(FIELDS, { image: png, image2: png });
+    const { body, type } = multipart(FIELDS, { image: png, image2: png });
     const replies = await Promise.all(Array.from({ length: 20 }, () => post(storeUrl(srv!.url), body, type)));
     expect(replies.map((r) => r.error)).toEqual(replies.map(() => 0));
     console.log(`20 stores of two 49-megapixel PNGs: peak RSS ${Math.round(srv.peakRssMb())} MB`);
@@ -114,7 +99,7 @@ describe('peak memory of the server process', () => {
 
 /** Each script's face is read once and kept for the server's life: they are part of its size. */
 async function certificatesInEveryScript(url: string): Promise<void> {
-  const { body, type } = multipartBody({ ...FIELDS, mosque_name: 'Masjid Certificates' }, {});
+  const { body, type } = multipart({ ...FIELDS, mosque_name: 'Masjid Certificates' }, {});
   const { mosques } = (await post(storeUrl(url), body, type)).data;
   const names = [
     'Ahmed Khan',
@@ -146,10 +131,7 @@ async function mixedRun(url: string, photo: Buffer, ms: number): Promise<Counts>
     const lng = 67 + (i % 89) / 10;
     switch (i % 10) {
       case 0: {
-        const { body, type } = multipartBody(
-          { ...FIELDS, mosque_name: `Masjid Mixed ${i}` },
-          { image2: photo },
-        );
+        const { body, type } = multipart({ ...FIELDS, mosque_name: `Masjid Mixed ${i}` }, { image2: photo });
         const r = await post(storeUrl(url), body, type);
         if (r.error !== 0) throw new Error(JSON.stringify(r));
         owned.push({ id: r.data.mosques.id, key: r.data.mosques.edit_key });

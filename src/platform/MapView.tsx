@@ -2,7 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import Constants from 'expo-constants';
 import { useNetInfo } from '@react-native-community/netinfo';
 import { useEffect, useRef } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { type StyleProp, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 import MapView, { Geojson, type MapMarker, Marker, PROVIDER_GOOGLE } from 'react-native-maps';
 
 import { AppColors } from '@/styles/AppColors';
@@ -21,16 +21,21 @@ export function googleMapsBuilt(): boolean {
 export const NO_MAP_NOTE =
   'The map is not available in this build (no Google Maps key). The place below is the start position; Next uses it.';
 
+/** What a build without a Google Maps key shows where a map would be. */
+export function NoMapNote({ style, testID }: { style?: StyleProp<ViewStyle>; testID?: string }) {
+  return (
+    <View style={[style, styles.noMap]} testID={testID}>
+      <MaterialIcons name="map" size={40} color={AppColors.primaryColor} />
+      <Text style={styles.noMapText}>{NO_MAP_NOTE}</Text>
+    </View>
+  );
+}
+
 /** Google map with the device's position, the usual controls and one draggable pin. */
 export default function AppMapView(props: AppMapViewProps) {
   // Google Maps ends the app when a map opens without a key, so such a build shows a note instead.
   if (!googleMapsBuilt()) {
-    return (
-      <View style={[props.style, styles.noMap]} testID={props.testID}>
-        <MaterialIcons name="map" size={40} color={AppColors.primaryColor} />
-        <Text style={styles.noMapText}>{NO_MAP_NOTE}</Text>
-      </View>
-    );
+    return <NoMapNote style={props.style} testID={props.testID} />;
   }
   return <GoogleMap {...props} />;
 }
@@ -118,8 +123,10 @@ function GoogleMap(props: AppMapViewProps) {
   );
 }
 
+export const mapSea = { backgroundColor: AppColors.mapSeaColor };
+
 const styles = StyleSheet.create({
-  sea: { backgroundColor: AppColors.mapSeaColor },
+  sea: mapSea,
   noMap: {
     alignItems: 'center',
     justifyContent: 'center',

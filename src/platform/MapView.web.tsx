@@ -2,8 +2,8 @@ import 'leaflet/dist/leaflet.css';
 import './mapTargets.css';
 
 import L from 'leaflet';
-import { useEffect, useLayoutEffect, useRef } from 'react';
-import { View } from 'react-native';
+import { type Ref, useEffect, useLayoutEffect, useRef } from 'react';
+import { type StyleProp, View, type ViewStyle } from 'react-native';
 
 import { settings } from '@/settings';
 import { AppColors } from '@/styles/AppColors';
@@ -346,13 +346,23 @@ export default function AppMapView(props: AppMapViewProps) {
     if (!marker.current?.isPopupOpen()) marker.current?.openPopup();
   }, [pinTitle, pinDescription]);
 
+  return <LeafletFrame ref={container} style={props.style} testID={props.testID} />;
+}
+
+/** The box a Leaflet map is drawn into, in the sea's colour. */
+export function LeafletFrame({
+  ref,
+  style,
+  testID,
+}: {
+  ref: Ref<HTMLDivElement>;
+  style?: StyleProp<ViewStyle>;
+  testID?: string;
+}) {
   return (
-    <View
-      style={[{ overflow: 'hidden', backgroundColor: AppColors.mapSeaColor }, props.style]}
-      testID={props.testID}
-    >
+    <View style={[{ overflow: 'hidden', backgroundColor: AppColors.mapSeaColor }, style]} testID={testID}>
       <div
-        ref={container}
+        ref={ref}
         // Leaflet's own grey would show where a grid tile is not drawn yet.
         style={{
           position: 'absolute',

@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useNetInfo } from '@react-native-community/netinfo';
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
@@ -6,7 +5,7 @@ import MapView, { Circle, Geojson, Marker, PROVIDER_GOOGLE, type Region } from '
 
 import { AppColors } from '@/styles/AppColors';
 
-import { googleMapsBuilt, NO_MAP_NOTE } from './MapView';
+import { googleMapsBuilt, mapSea, NoMapNote } from './MapView';
 import type { MapViewport, ResultsMapMarker, ResultsMapViewProps } from './resultsMapTypes';
 import { RESULT_CLUSTER_TEST_ID, RESULT_PIN_TEST_ID, SEARCH_POINT_TEST_ID } from './resultsMapTypes';
 import { worldOutlinesCoarse } from './worldOutlinesCoarse';
@@ -95,12 +94,7 @@ export default function ResultsMapView(props: ResultsMapViewProps) {
   const offline = net.isConnected === false || net.isInternetReachable === false;
   const mapRef = useRef<MapView>(null);
   if (!googleMapsBuilt()) {
-    return (
-      <View style={[props.style, styles.noMap]} testID={props.testID}>
-        <MaterialIcons name="map" size={40} color={AppColors.primaryColor} />
-        <Text style={styles.noMapText}>{NO_MAP_NOTE}</Text>
-      </View>
-    );
+    return <NoMapNote style={props.style} testID={props.testID} />;
   }
   const { circle } = props;
   return (
@@ -157,15 +151,7 @@ export default function ResultsMapView(props: ResultsMapViewProps) {
 }
 
 const styles = StyleSheet.create({
-  sea: { backgroundColor: AppColors.mapSeaColor },
-  noMap: {
-    alignItems: 'center',
-    justifyContent: 'center',
-    padding: 24,
-    gap: 12,
-    backgroundColor: AppColors.mapPlaceholder,
-  },
-  noMapText: { textAlign: 'center', color: AppColors.primaryColor, fontSize: 15, lineHeight: 21 },
+  sea: mapSea,
   cluster: {
     minWidth: 40,
     height: 40,

@@ -4,12 +4,11 @@ import './resultsMap.css';
 
 import L from 'leaflet';
 import { useEffect, useLayoutEffect, useRef } from 'react';
-import { View } from 'react-native';
 
 import { AppColors } from '@/styles/AppColors';
 import { isRtl } from '@/i18n/i18n';
 
-import { addBaseLayer } from './MapView.web';
+import { addBaseLayer, LeafletFrame } from './MapView.web';
 import type { MapViewport, ResultsMapMarker, ResultsMapViewProps } from './resultsMapTypes';
 import { RESULT_CLUSTER_TEST_ID, RESULT_PIN_TEST_ID, SEARCH_POINT_TEST_ID } from './resultsMapTypes';
 
@@ -175,22 +174,5 @@ export default function ResultsMapView(props: ResultsMapViewProps) {
     if (circleLayer.current) drawCircle(circleLayer.current, circle, circleLabel);
   }, [circle, circleLabel]);
 
-  return (
-    <View
-      style={[{ overflow: 'hidden', backgroundColor: AppColors.mapSeaColor }, props.style]}
-      testID={props.testID}
-    >
-      <div
-        ref={container}
-        style={{
-          position: 'absolute',
-          top: 0,
-          left: 0,
-          right: 0,
-          bottom: 0,
-          background: AppColors.mapSeaColor,
-        }}
-      />
-    </View>
-  );
+  return <LeafletFrame ref={container} style={props.style} testID={props.testID} />;
 }
