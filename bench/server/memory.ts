@@ -11,26 +11,13 @@ import path from 'node:path';
 
 import { openDatabase } from '../../server/src/store/sqlite';
 import { startServerProcess } from '../../server/test/serverProcess';
+import { MAX_LEN } from '../../server/src/validate';
 
 const ROWS = Number(process.env.BENCH_MEMORY_ROWS ?? 100_000);
 /** Rows per spot: a search around a spot (the nearest 100, the server's limit) finds exactly them. */
 const PER_SPOT = 100;
-const LONGEST = {
-  mosque_name: 200,
-  address: 500,
-  city: 120,
-  state: 120,
-  postcode: 40,
-  country: 120,
-  namaz_time: 40,
-  namaz_time2: 40,
-  namaz_time3: 40,
-  namaz_time4: 40,
-  session_place: 80,
-  session_place2: 80,
-  session_place3: 80,
-  session_place4: 80,
-};
+// Every public text at the longest a store keeps (the contact fields are not public).
+const { email: _email, mobile_no: _mobile, ...LONGEST } = MAX_LEN;
 const FIELDS = Object.keys(LONGEST) as (keyof typeof LONGEST)[];
 /** A text of `n` letters, two bytes each in UTF-8, different for each row. */
 const text = (n: number, row: number) => `م${row} `.padEnd(n, 'ب').slice(0, n);

@@ -7,7 +7,7 @@
  */
 import { rng } from '../../server/test/rng';
 import { at } from '../../shared/checked';
-import { pointNear, type Town, townsFor } from './synth';
+import { pointNear, townPicker, townsFor } from './synth';
 
 const OTHER_RADII = [1000, 2000, 10_000, 20_000, 50_000];
 
@@ -31,21 +31,8 @@ const q = (search: string, p: { lat: number; lng: number } | null, radius: numbe
 /** `count` request paths (all distinct but the listing without a position) and each one's kind. */
 export function mixPaths(rows: number, count: number, seed: number): { path: string; kind: MixKind }[] {
   const towns = townsFor(rows);
-  const cumulative: number[] = [];
-  let sum = 0;
-  for (const t of towns) cumulative.push((sum += t.count));
   const random = rng(seed);
-  const pick = (): Town => {
-    const x = random() * sum;
-    let lo = 0;
-    let hi = cumulative.length - 1;
-    while (lo < hi) {
-      const mid = (lo + hi) >> 1;
-      if (cumulative[mid]! > x) hi = mid;
-      else lo = mid + 1;
-    }
-    return at(towns, lo);
-  };
+  const pick = townPicker(towns, random);
   return Array.from({ length: count }, () => {
     const kind = kindOf(random() * 100);
     const t = pick();

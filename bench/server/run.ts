@@ -35,7 +35,7 @@ import { compareWithBare, hasWrk } from './http';
 import { rng } from '../../server/test/rng';
 import { type Cluster, loadPostgres, pgSearchTimes, scaling, startCluster } from './stores';
 import { mixMarkdown, runMix } from './mixRun';
-import { ensureDatabase, pointNear, type Town, townsFor } from './synth';
+import { ensureDatabase, pointNear, townPicker, townsFor } from './synth';
 import { filteredSearches, filteredTable } from './filtered';
 
 const ROOT = path.resolve(__dirname, '../..');
@@ -96,22 +96,8 @@ function percentile(sorted: number[], p: number): number {
 
 /** Query points near the database's towns, more of them where more mosques are. */
 function queryPoints(rows: number, count: number, seed: number) {
-  const towns = townsFor(rows);
-  const cumulative: number[] = [];
-  let sum = 0;
-  for (const t of towns) cumulative.push((sum += t.count));
   const random = rng(seed);
-  const pick = (): Town => {
-    const x = random() * sum;
-    let lo = 0;
-    let hi = cumulative.length - 1;
-    while (lo < hi) {
-      const mid = (lo + hi) >> 1;
-      if (cumulative[mid]! > x) hi = mid;
-      else lo = mid + 1;
-    }
-    return towns[lo]!;
-  };
+  const pick = townPicker(townsFor(rows), random);
   return Array.from({ length: count }, () => pointNear(pick(), random));
 }
 

@@ -12,7 +12,7 @@ type FreeTextField = Exclude<
 >;
 
 /** The most characters a store keeps in each text field. */
-const MAX_LEN: Record<FreeTextField, number> = {
+export const MAX_LEN: Record<FreeTextField, number> = {
   mosque_name: 200,
   address: 500,
   city: 120,

@@ -37,6 +37,24 @@ export type Town = {
   count: number;
 };
 
+/** Draws towns at random, each as often as it has mosques. */
+export function townPicker(towns: Town[], random: () => number): () => Town {
+  const cumulative: number[] = [];
+  let sum = 0;
+  for (const t of towns) cumulative.push((sum += t.count));
+  return () => {
+    const x = random() * sum;
+    let lo = 0;
+    let hi = cumulative.length - 1;
+    while (lo < hi) {
+      const mid = (lo + hi) >> 1;
+      if (at(cumulative, mid) > x) hi = mid;
+      else lo = mid + 1;
+    }
+    return at(towns, lo);
+  };
+}
+
 /** The cities a database of `n` mosques covers, in a fixed random order, with their mosque counts. */
 export function townsFor(n: number): Town[] {
   const random = rng(SEED);
